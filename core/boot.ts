@@ -1,0 +1,2 @@
+// The club page's boot.
+export {};

@@ -1,0 +1,49 @@
+/** A value bound to a `?` placeholder. Booleans are bound as 1 and 0. */
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlResult {
+  /** Rows keyed by column name; where two columns share a name the later one wins. */
+  rows: SqlRow[];
+  /** The rowid of the row an INSERT created; undefined for other statements. */
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** An open database. Statements run one after another in the order submitted. */
+export interface SqlConnection {
+  readonly name: string;
+  /** Runs one statement in a transaction of its own. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs all statements in one transaction: all take effect or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  /** Opens (creating when absent) the database file of that name in the app's private location. */
+  open(name: string): Promise<SqlConnection>;
+  /** Deletes the database file; closes it first when it is open. */
+  deleteDatabase(name: string): Promise<void>;
+}
+
+/** A failed statement, with SQLite's result code and message as SQLite words them. */
+export class SqlError extends Error {
+  /** SQLite's primary result code (1 for SQLITE_ERROR, 19 for SQLITE_CONSTRAINT, ...). */
+  readonly code: number;
+  /** SQLite's symbolic name of the (extended) code, e.g. "SQLITE_CONSTRAINT_UNIQUE". */
+  readonly codeName: string;
+
+  constructor(code: number, codeName: string, message: string) {
+    super(message);
+    this.name = 'SqlError';
+    this.code = code;
+    this.codeName = codeName;
+  }
+}
