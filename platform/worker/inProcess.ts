@@ -1,0 +1,75 @@
+import type { WorkerErrorInfo, WorkerMain, WorkerPort, WorkerScope } from './types';
+
+function errorInfo(error: unknown): WorkerErrorInfo {
+  const message = error instanceof Error ? error.message : String(error);
+  return { message, filename: '', lineno: 0, colno: 0, error };
+}
+
+/**
+ * Runs a worker's code in this thread behind the same port a real worker has: messages are
+ * copied with the structured clone algorithm when posted and delivered in a later task, in order.
+ */
+export function startInProcessWorker<ToWorker, FromWorker>(
+  main: WorkerMain<ToWorker, FromWorker>,
+): WorkerPort<ToWorker, FromWorker> {
+  let alive = true;
+  const pageHandlers: ((message: FromWorker) => void)[] = [];
+  const errorHandlers: ((error: WorkerErrorInfo) => void)[] = [];
+  const workerHandlers: ((message: ToWorker) => void | Promise<void>)[] = [];
+
+  const later = (task: () => void): void => {
+    setTimeout(() => {
+      if (alive) task();
+    }, 0);
+  };
+
+  const report = (error: unknown): void => {
+    later(() => {
+      const info = errorInfo(error);
+      if (errorHandlers.length === 0) throw error;
+      for (const handler of errorHandlers.slice()) handler(info);
+    });
+  };
+
+  const runGuarded = (work: () => void | Promise<void>): void => {
+    try {
+      const result = work();
+      if (result && typeof result.then === 'function') result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const scope: WorkerScope<ToWorker, FromWorker> = {
+    postMessage(message) {
+      const copy = structuredClone(message);
+      later(() => {
+        for (const handler of pageHandlers.slice()) handler(copy);
+      });
+    },
+    onMessage(handler) {
+      workerHandlers.push(handler);
+    },
+  };
+
+  // A real worker starts after the page's current task, and holds the page's first messages until its code has run.
+  later(() => runGuarded(() => main(scope)));
+
+  return {
+    postMessage(message) {
+      const copy = structuredClone(message);
+      later(() => {
+        for (const handler of workerHandlers.slice()) runGuarded(() => handler(copy));
+      });
+    },
+    onMessage(handler) {
+      pageHandlers.push(handler);
+    },
+    onError(handler) {
+      errorHandlers.push(handler);
+    },
+    terminate() {
+      alive = false;
+    },
+  };
+}
