@@ -1,0 +1,51 @@
+/**
+ * Wrappers that pace event handlers: `throttle` for handlers that should run at most once per
+ * interval but never lose the last call of a burst, `debounce` for handlers that should run only
+ * once things have settled.
+ */
+
+/**
+ * Runs the first call of a burst at once and the last call `wait` ms after it was made; calls in
+ * between are dropped.
+ */
+export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait = 250): (...args: A) => void {
+  let lastRun: number | undefined;
+  let deferred: ReturnType<typeof setTimeout> | undefined;
+  return (...args: A): void => {
+    const now = Date.now();
+    if (lastRun === undefined || now - lastRun >= wait) {
+      if (deferred !== undefined) {
+        clearTimeout(deferred);
+        deferred = undefined;
+      }
+      lastRun = now;
+      fn(...args);
+      return;
+    }
+    if (deferred !== undefined) clearTimeout(deferred);
+    deferred = setTimeout(() => {
+      deferred = undefined;
+      lastRun = Date.now();
+      fn(...args);
+    }, wait);
+  };
+}
+
+/**
+ * Runs the function once, with the latest arguments, after `wait` ms without a newer call.
+ * Every call answers the result of the previous run (undefined before the first run).
+ */
+export function debounce<A extends unknown[], R>(fn: (...args: A) => R, wait: number): (...args: A) => R | undefined {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let latestArgs: A;
+  let result: R | undefined;
+  return (...args: A): R | undefined => {
+    latestArgs = args;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      result = fn(...latestArgs);
+    }, wait);
+    return result;
+  };
+}

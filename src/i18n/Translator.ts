@@ -1,0 +1,155 @@
+import Mustache from 'mustache';
+
+/** Key to text; a null prototype, so that template names never reach inherited members. */
+export type LanguageData = Record<string, string>;
+export type TemplateValues = Record<string, unknown>;
+
+/** Where the translator gets its layers and where it reports. */
+export interface TranslatorSources {
+  /** Reads a JSON file of the app's own files; rejects when it cannot be fetched or parsed. */
+  readJson(path: string): Promise<unknown>;
+  /** The current value of a server setting (`default.<language>`, `app_design.<language>`). */
+  setting(name: string): unknown;
+  /** The branded folder, ending in "/" ("branded/", or the launcher's folder of this club app). */
+  brandedFolder(): string;
+  /** The page's error reporter. */
+  reportError(message: string, file: string, line: string, column: string, error?: unknown): void;
+  /** Runs once, at the first loading, without being waited for (relative times, date library). */
+  firstLoad?(language: string): void;
+}
+
+type SectionRenderer = (text: string, render: (template: string) => string) => string;
+
+/** The file of the app's own texts: one per language, shared by its regions (en-US and en-GB). */
+export function languageFile(language: string): string {
+  return `i18n/${language.split('-')[0]}.json`;
+}
+
+function emptyData(): LanguageData {
+  return Object.create(null) as LanguageData;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Lays the text entries of `overlay` over `data`; an entry replaces the entry of its key whole. */
+function layOver(data: LanguageData, overlay: Record<string, unknown>): void {
+  for (const [key, text] of Object.entries(overlay)) {
+    if (typeof text === 'string') data[key] = text;
+  }
+}
+
+/**
+ * The one translator of the club page. Its language data is laid together from four layers, each
+ * over the one before: the app's language file, the server's general texts (setting
+ * `default.<language>`), the club's branded file, and the server's design texts (setting
+ * `app_design.<language>`). A text is rendered as a logic-less template over the whole language
+ * data, `variables` and the caller's values, so texts can embed other texts and values.
+ */
+export class Translator {
+  languageData: LanguageData = emptyData();
+  readonly variables: TemplateValues;
+  private loaded = false;
+  private started = false;
+
+  constructor(private readonly sources: TranslatorSources) {
+    const lowercase = (): SectionRenderer => (text, render) => render(text).toLowerCase();
+    this.variables = { lowercase };
+  }
+
+  /** Loads the language data of `language`, then calls `done`. Loadings may overlap: the last to finish wins. */
+  init(language: string, done: () => void = () => undefined): void {
+    if (!this.started) {
+      this.started = true;
+      try {
+        this.sources.firstLoad?.(language);
+      } catch (error) {
+        this.report(`translation setup failed: ${String(error)}`, error);
+      }
+    }
+    void this.load(language).then(() => {
+      this.loaded = true;
+      done();
+    });
+  }
+
+  /** The translated, rendered text of `key`. A key between percent signs is literal text. */
+  _(key: string, values?: TemplateValues): string {
+    if (key.startsWith('%')) return key.slice(1, -1);
+    const text = this.languageData[key];
+    if (typeof text !== 'string' || text === '') {
+      // Before the first loading every key is missing; that is not worth a report.
+      if (this.loaded) this.report(`translation missing: ${key}`);
+      return `%${key}%`;
+    }
+    // The language data lies underneath as the prototype, so a call copies only the few values on top.
+    const view = Object.assign(Object.create(this.languageData) as TemplateValues, this.variables, values);
+    try {
+      return Mustache.render(text, view);
+    } catch (error) {
+      // A broken template (an unclosed tag in a server text) shows as stored rather than breaking the screen.
+      this.report(`translation unreadable: ${key}: ${error instanceof Error ? error.message : String(error)}`, error);
+      return text;
+    }
+  }
+
+  /** `_` with its first character upper-cased. */
+  _capitalize(key: string, values?: TemplateValues): string {
+    const text = this._(key, values);
+    return text.charAt(0).toUpperCase() + text.slice(1);
+  }
+
+  /** Whether the language data holds a non-empty text for `key`. */
+  isDefined(key: string): boolean {
+    const text = this.languageData[key];
+    return typeof text === 'string' && text !== '';
+  }
+
+  private async load(language: string): Promise<void> {
+    const base = await this.readLayer(languageFile(language));
+    if (!base) return;
+    const data = emptyData();
+    layOver(data, base);
+    this.laySettingOver(data, `default.${language}`);
+    const branded = await this.readLayer(`${this.sources.brandedFolder()}i18n/${language}.json`);
+    if (branded) {
+      layOver(data, branded);
+      // The server's design texts belong to the branded layer: without a branded file they are left out.
+      this.laySettingOver(data, `app_design.${language}`);
+    }
+    this.languageData = data;
+  }
+
+  private async readLayer(path: string): Promise<Record<string, unknown> | undefined> {
+    try {
+      const content = await this.sources.readJson(path);
+      return isRecord(content) ? content : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private laySettingOver(data: LanguageData, name: string): void {
+    const value = this.sources.setting(name);
+    if (value === undefined || value === null || value === '') return;
+    let texts: unknown = value;
+    if (typeof value === 'string') {
+      try {
+        texts = JSON.parse(value);
+      } catch {
+        texts = undefined;
+      }
+    }
+    if (isRecord(texts)) layOver(data, texts);
+    else this.report(`translation setting unreadable: ${name}`);
+  }
+
+  private report(message: string, error?: unknown): void {
+    try {
+      this.sources.reportError(message, 'i18n', '', '', error);
+    } catch {
+      // The reporter itself failing must not take the texts down with it.
+    }
+  }
+}
