@@ -41,16 +41,8 @@ export class EngineCore {
     const list = this.handlers.get(name);
     if (!list || list.length === 0) return;
     // A copy, so that handlers removing themselves (one-shot listeners) do not skip their neighbours.
-    for (const handler of list.slice()) {
-      try {
-        handler(payload);
-      } catch (error) {
-        // One failing handler must not silence the others; the error still reaches the page's reporter.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    // One failing handler must not silence the others; the error still reaches the page's reporter.
+    for (const handler of list.slice()) runIsolated(handler, payload);
   }
 
   on<T = unknown>(name: string, handler: Handler<T>, replay?: boolean): void {
@@ -135,18 +127,30 @@ export class EngineCore {
   private runFrame(): void {
     const start = this.clock.now();
     const frame = ++this.frameNumber;
-    for (const listener of this.frameListeners.slice()) listener(frame);
+    // A failing task must not drop the rest of the frame's work nor stop the frame loop.
+    for (const listener of this.frameListeners.slice()) runIsolated(listener, frame);
 
     const due = this.nextTickQueue;
     this.nextTickQueue = [];
-    for (const task of due) task(frame);
+    for (const task of due) runIsolated(task, frame);
 
     while (this.deferQueue.length > 0 && this.clock.now() - start < DEFER_BUDGET_MS) {
       const task = this.deferQueue.shift() as FrameTask;
-      task(frame);
+      runIsolated(task, frame);
     }
 
     if (this.looping || this.nextTickQueue.length > 0 || this.deferQueue.length > 0) this.requestFrame();
+  }
+}
+
+/** Runs one handler or task; its error is thrown again on its own, where the page's reporter sees it. */
+function runIsolated<T>(work: (argument: T) => void, argument: T): void {
+  try {
+    work(argument);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
   }
 }
 
