@@ -3,7 +3,6 @@ import { LAST_MIGRATION, Migrations } from './index';
 import {
   BASE_COLUMNS,
   createBaseTables,
-  databaseAt,
   indexDefinitions,
   loadStorage,
   migrate,
@@ -13,6 +12,7 @@ import {
   tableDefinitions,
   tableShapes,
   type MigrationRun,
+  withDatabaseAt,
   type TestDatabase,
 } from './testDatabases';
 
@@ -153,9 +153,8 @@ describe('the migration list', () => {
 
   it.each([-1, 1, 9, 29, 44, 53, 63, 66, 74])(
     'brings a database stored after entry %i to the same state, resuming from its stored index',
-    async (state) => {
-      const db = await databaseAt(state);
-      try {
+    (state) =>
+      withDatabaseAt(state, async (db) => {
         await db.exec('INSERT INTO player (id, name, shirt_nr, deleted) VALUES (4, ?, 9, 0)', ['Kees']);
         await loadStorage(db); // a restart: the runner knows only what the table holds
         const rest = await migrate(db);
@@ -163,10 +162,7 @@ describe('the migration list', () => {
         expect(await tableShapes(db)).toEqual(await tableShapes(walked));
         expect(await indexDefinitions(db)).toEqual(await indexDefinitions(walked));
         expect(await db.rows('SELECT name, shirt_nr FROM player')).toEqual([{ name: 'Kees', shirt_nr: 9 }]);
-      } finally {
-        await db.close();
-      }
-    },
+      }),
   );
 
   it('starts from tables that hold only the columns no entry adds', () => {
@@ -178,26 +174,18 @@ describe('the migration list', () => {
 });
 
 describe('a runner over the list', () => {
-  it('runs nothing on a database at the last index or beyond', async () => {
-    const db = await databaseAt(76);
-    try {
+  it('runs nothing on a database at the last index or beyond', () =>
+    withDatabaseAt(76, async (db) => {
       expect(await migrate(db)).toEqual([]);
       db.storage.set('lastMigration', '80');
       expect(await migrate(db)).toEqual([]);
-    } finally {
-      await db.close();
-    }
-  });
+    }));
 
-  it('runs only entry 76 on a database at 75, which then asks for all data', async () => {
-    const db = await databaseAt(75);
-    try {
+  it('runs only entry 76 on a database at 75, which then asks for all data', () =>
+    withDatabaseAt(75, async (db) => {
       await db.exec("DELETE FROM storage WHERE name = 'restoredata'");
       await loadStorage(db);
       expect(await migrate(db)).toEqual([{ index: 76, result: 'restoredata' }]);
       expect(await storedKeys(db)).toMatchObject({ lastMigration: '76', restoredata: 'true' });
-    } finally {
-      await db.close();
-    }
-  });
+    }));
 });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSqlEngine } from '../../../platform/sql/node';
 import type { SqlConnection, SqlRow, SqlValue } from '../../../platform/sql/types';
-import { firstPendingMigration, LAST_MIGRATION, migrationStorageWrites, runMigration, type MigrationRunner } from './index';
+import { firstPendingMigration, LAST_MIGRATION, migrationStorageWrites, Migrations, runMigration, type MigrationRunner } from './index';
 import type { MigrationFailure, MigrationHandle, MigrationResult, MigrationSchema } from './types';
 
 /**
@@ -218,4 +218,27 @@ export async function tableDefinitions(db: TestDatabase): Promise<Record<string,
 export async function indexDefinitions(db: TestDatabase): Promise<Record<string, string>> {
   const rows = await db.rows("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
   return Object.fromEntries(rows.map((row) => [String(row.name), String(row.sql)]));
+}
+
+export type EntryOutcome = { succeeded: true; result: MigrationResult | undefined } | { succeeded: false; failure: MigrationFailure };
+
+/** Calls one entry of the list in its own callback shape, without a runner's record. */
+export function callEntry(index: number, handle: MigrationHandle): Promise<EntryOutcome> {
+  return new Promise((resolve) =>
+    Migrations[index](
+      (result) => resolve({ succeeded: true, result }),
+      (failure) => resolve({ succeeded: false, failure }),
+      handle,
+    ),
+  );
+}
+
+/** Runs `test` on a database at the state after entry `state`, and removes the database afterwards. */
+export async function withDatabaseAt<T>(state: number, test: (db: TestDatabase) => Promise<T>, style: HandleStyle = 'core'): Promise<T> {
+  const db = await databaseAt(state, style);
+  try {
+    return await test(db);
+  } finally {
+    await db.close();
+  }
 }
