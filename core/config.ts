@@ -1,0 +1,65 @@
+import type { SqlConnection } from '../platform/sql';
+
+export interface PushChannel {
+  id: string;
+  description: string;
+  importance: number;
+}
+
+/**
+ * The merged configuration: the core configuration, the branded configuration merged over it,
+ * and later the server's settings laid over `settings`.
+ */
+export interface Config {
+  debug: boolean;
+  build: number;
+  version: string;
+  protocol: string;
+  /** Host per environment; an empty host means the page's own origin. */
+  domains: Record<string, string>;
+  environment: string;
+  /** Protocol and host of the club's server. */
+  domain: string;
+  isContainer: boolean;
+  language: string;
+  availableLanguages: string[];
+  /** The server's settings laid over the configured defaults. */
+  settings: Record<string, unknown>;
+  titles: Record<string, string>;
+  pushNotification: { channels: PushChannel[] };
+  /** The club database's handle, published by SQL access for the key store. */
+  connection?: SqlConnection;
+  /** True when the setting `module-<name>` is on at the time of the call. */
+  hasModule(name: string): boolean;
+  /** Further keys of the configuration files and run-time slots. */
+  [key: string]: unknown;
+}
+
+export const config: Config = {
+  debug: false,
+  build: 0,
+  version: '',
+  protocol: 'https://',
+  domains: {},
+  environment: 'local',
+  domain: '',
+  isContainer: false,
+  language: 'en-US',
+  availableLanguages: [],
+  settings: {},
+  titles: {},
+  pushNotification: { channels: [] },
+  // Reads `config` rather than `this`, so that the test also works when handed on detached.
+  hasModule: (name: string): boolean => Boolean(config.settings[`module-${name}`]),
+};
+
+/**
+ * The club server's address: a build-time override when one is given, else `protocol` followed by
+ * the host of `environment`; an empty host means the origin that served the page.
+ */
+export function resolveDomain(cfg: Pick<Config, 'protocol' | 'domains' | 'environment'>, pageOrigin: string, override?: string): string {
+  if (override) return override.replace(/\/+$/, '');
+  const host = cfg.domains[cfg.environment];
+  if (!host) return pageOrigin;
+  return `${cfg.protocol}${host}`.replace(/\/+$/, '');
+}

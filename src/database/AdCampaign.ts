@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const AdCampaign = defineModel('AdCampaign', {
+  indexes: ['deleted'],
+});

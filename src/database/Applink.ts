@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Applink = defineModel('Applink', {
+  indexes: ['position', 'deleted'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const BulletinBoardItem = defineModel('BulletinBoardItem', {
+  indexes: ['creationdate', 'deleted'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Chat = defineModel('Chat', {
+  indexes: ['deleted', 'creationdate'],
+});

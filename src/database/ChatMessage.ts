@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const ChatMessage = defineModel('ChatMessage', {
+  indexes: ['chat_id', 'deleted', 'creationdate', 'app_creationdate'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Club = defineModel('Club', {
+  indexes: ['deleted'],
+});

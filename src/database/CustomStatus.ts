@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const CustomStatus = defineModel('CustomStatus', {
+  indexes: ['deleted'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Event = defineModel('Event', {
+  indexes: ['date', 'publicationdate', 'enddate', 'deleted'],
+});

@@ -1,0 +1,6 @@
+import { defineModel } from '../ModelModule';
+import { FileModelBase } from './Base';
+
+export const NewsItemFile = defineModel('NewsItemFile', {
+  ...FileModelBase,
+});

@@ -1,0 +1,5 @@
+import { defineModel } from '../ModelModule';
+
+export const Form = defineModel('Form', {
+  indexes: ['deleted'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from '../ModelModule';
+
+export const FormData = defineModel('FormData', {
+  indexes: ['form_id', 'deleted'],
+});

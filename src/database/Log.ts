@@ -1,0 +1,6 @@
+import { defineModel } from './ModelModule';
+
+export const Log = defineModel('Log', {
+  indexes: ['synced'],
+  localOnly: true,
+});

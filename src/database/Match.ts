@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Match = defineModel('Match', {
+  indexes: ['date', 'publicationdate', 'creationdate', 'deleted'],
+});

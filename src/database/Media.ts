@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Media = defineModel('Media', {
+  indexes: ['user_id', 'deleted'],
+});

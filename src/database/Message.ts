@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Message = defineModel('Message', {
+  indexes: ['author_id', 'recipient_id', 'creationdate', 'deleted', ['recipient_id', 'author_id', 'type', 'status', 'deleted']],
+});

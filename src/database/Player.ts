@@ -1,0 +1,3 @@
+import { defineModel } from './ModelModule';
+
+export const Player = defineModel('Player', {});

@@ -1,0 +1,5 @@
+import { defineModel } from '../ModelModule';
+
+export const Poll = defineModel('Poll', {
+  indexes: ['startdate', 'enddate', 'creationdate', 'deleted'],
+});

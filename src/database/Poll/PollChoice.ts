@@ -1,0 +1,5 @@
+import { defineModel } from '../ModelModule';
+
+export const PollChoice = defineModel('PollChoice', {
+  indexes: ['creationdate', 'deleted'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Queue = defineModel('Queue', {
+  indexes: ['model_id', 'event'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Read = defineModel('Read', {
+  indexes: ['creationdate', 'deleted'],
+});

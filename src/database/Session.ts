@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Session = defineModel('Session', {
+  indexes: ['type', 'current', 'deleted'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const Team = defineModel('Team', {
+  indexes: ['deleted'],
+});

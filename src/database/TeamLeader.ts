@@ -1,0 +1,3 @@
+import { defineModel } from './ModelModule';
+
+export const TeamLeader = defineModel('TeamLeader', {});

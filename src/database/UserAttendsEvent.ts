@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const UserAttendsEvent = defineModel('UserAttendsEvent', {
+  indexes: ['user_id', 'event_id', 'deleted'],
+});

@@ -1,0 +1,5 @@
+import { defineModel } from './ModelModule';
+
+export const UserBlock = defineModel('UserBlock', {
+  indexes: [['user_uuid', 'target_uuid']],
+});

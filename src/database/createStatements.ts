@@ -1,0 +1,47 @@
+import type { IndexEntry, ModelTable } from './ModelModule';
+
+/** Declared SQL type of each schema type word; any other word is declared as written. */
+const CREATED_TYPES: Record<string, string> = {
+  integer: 'INT',
+  boolean: 'INT',
+  datetime: 'INT',
+  date: 'VARCHAR',
+  string: 'VARCHAR',
+  'string unique': 'VARCHAR UNIQUE',
+  text: 'TEXT',
+  image: 'VARCHAR',
+};
+
+/** `order` is a reserved word of SQLite; every statement writes it quoted. */
+function quoteReserved(term: string): string {
+  return term === 'order' || term.startsWith('order ') ? `\`order\`${term.slice('order'.length)}` : term;
+}
+
+function columnDefinition(name: string, type: string): string {
+  if (name === 'id') return 'id INT PRIMARY KEY';
+  if (name === 'uuid') return 'uuid VARCHAR UNIQUE';
+  return `${quoteReserved(name)} ${CREATED_TYPES[type] ?? type}`;
+}
+
+function indexStatement(tableName: string, entry: IndexEntry): string {
+  const terms = typeof entry === 'string' ? [entry] : [...entry];
+  const name = `${tableName}_${terms.join('_').replace(/ /g, '_')}_idx`;
+  return `CREATE INDEX IF NOT EXISTS ${name} ON ${tableName} (${terms.map(quoteReserved).join(',')})`;
+}
+
+/**
+ * The statements that create every table of the given models with their extra statements and
+ * indexes, in the given order. Each creates only what is absent, so running them over an
+ * existing database adds what is missing and changes nothing else.
+ */
+export function createStatements(models: Iterable<ModelTable>): string[] {
+  const statements: string[] = [];
+  for (const model of models) {
+    if (!model.tableName || !model.columns) continue;
+    const columns = Object.entries(model.columns).map(([name, type]) => columnDefinition(name, type));
+    statements.push(`CREATE TABLE IF NOT EXISTS ${model.tableName} (${columns.join(', ')})`);
+    statements.push(...(model.extraQueries ?? []));
+    for (const entry of model.indexes ?? []) statements.push(indexStatement(model.tableName, entry));
+  }
+  return statements;
+}
