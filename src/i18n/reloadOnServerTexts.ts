@@ -1,0 +1,25 @@
+import { Engine, type EngineCore } from '../../platform/engine/Engine';
+import { debounce } from '../data/pacing';
+import type { Translator } from './Translator';
+
+/** Changes of both text settings that come this close together cause one reload. */
+const RELOAD_DELAY_MS = 250;
+
+/**
+ * Reloads the translations when the server's texts for `language` change (settings
+ * `default.<language>` and `app_design.<language>`) and announces `Translations.updated` once the
+ * new texts are in place. Answers a function that stops listening.
+ */
+export function reloadOnServerTexts(translator: Pick<Translator, 'init'>, language: string, bus: EngineCore = Engine): () => void {
+  const reload = debounce(() => {
+    translator.init(language, () => bus.emit('Translations.updated'));
+  }, RELOAD_DELAY_MS);
+  const names = [`Setting.default.${language}.updated`, `Setting.app_design.${language}.updated`];
+  const onChange = (): void => {
+    reload();
+  };
+  for (const name of names) bus.on(name, onChange);
+  return () => {
+    for (const name of names) bus.removeListener(name, onChange);
+  };
+}
