@@ -1,7 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkDatabaseName } from './databaseNames';
 import { primaryCodeOf } from './resultCodes';
+import { isInsertStatement } from './statementKind';
 import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 
 type Db = BetterSqlite3.Database;
@@ -15,7 +17,7 @@ function bindable(params: readonly SqlValue[] | undefined): Bindable[] {
   if (!params) return [];
   return params.map((value) => {
     if (typeof value === 'boolean') return value ? 1n : 0n;
-    if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+    if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 2 ** 63) return BigInt(value);
     return value;
   });
 }
@@ -34,8 +36,7 @@ function execute(db: Db, sql: string, params: readonly SqlValue[] | undefined): 
     return { rows: statement.all(...values) as Record<string, unknown>[], insertId: undefined, rowsAffected: 0 };
   }
   const info = statement.run(...values);
-  const isInsert = /^\s*(insert|replace)\b/i.test(sql);
-  return { rows: [], insertId: isInsert ? Number(info.lastInsertRowid) : undefined, rowsAffected: info.changes };
+  return { rows: [], insertId: isInsertStatement(sql) ? Number(info.lastInsertRowid) : undefined, rowsAffected: info.changes };
 }
 
 class NodeConnection implements SqlConnection {
@@ -105,9 +106,7 @@ export function createNodeSqlEngine(directory: string): SqlEngine {
   mkdirSync(directory, { recursive: true });
   const open = new Map<string, Set<NodeConnection>>();
   const pathOf = (name: string): string => {
-    if (name.includes('/') || name.includes('\\') || name.startsWith('.')) {
-      throw new SqlError(14, 'SQLITE_CANTOPEN', `Invalid database name: ${name}`);
-    }
+    checkDatabaseName(name);
     return join(directory, name);
   };
 

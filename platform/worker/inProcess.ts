@@ -1,5 +1,9 @@
 import type { WorkerErrorInfo, WorkerMain, WorkerPort, WorkerScope } from './types';
 
+/** A task of its own, like a worker's message event; Node's timers wait at least a millisecond. */
+const nextTask: (task: () => void) => void =
+  typeof setImmediate === 'function' ? (task) => setImmediate(task) : (task) => setTimeout(task, 0);
+
 function errorInfo(error: unknown): WorkerErrorInfo {
   const message = error instanceof Error ? error.message : String(error);
   return { message, filename: '', lineno: 0, colno: 0, error };
@@ -18,9 +22,9 @@ export function startInProcessWorker<ToWorker, FromWorker>(
   const workerHandlers: ((message: ToWorker) => void | Promise<void>)[] = [];
 
   const later = (task: () => void): void => {
-    setTimeout(() => {
+    nextTask(() => {
       if (alive) task();
-    }, 0);
+    });
   };
 
   const report = (error: unknown): void => {

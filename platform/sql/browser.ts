@@ -1,0 +1,87 @@
+import { wrapBrowserWorker } from '../worker/browserWorker';
+import type { WorkerPort } from '../worker/types';
+import { groupStatements, type SqlReply, type SqlRequest } from './protocol';
+import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<SqlRequest>;
+
+/** The page's side of the SQLite worker: requests numbered, answered in order, matched by number. */
+class SqliteWorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: SqlError) => void }>();
+  private broken: SqlError | undefined;
+
+  constructor(private readonly port: WorkerPort<SqlRequest, SqlReply>) {
+    port.onMessage((reply) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.value);
+      else waiting.reject(new SqlError(reply.error.code, reply.error.codeName, reply.error.message));
+    });
+    // The worker answers every request, also with errors; an error event means it can answer no more.
+    port.onError((error) => {
+      this.broken = new SqlError(1, 'SQLITE_ERROR', `The database worker stopped: ${error.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(this.broken);
+      this.pending.clear();
+    });
+  }
+
+  call<T>(request: Request): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.port.postMessage({ ...request, id } as SqlRequest);
+    });
+  }
+}
+
+class WorkerConnection implements SqlConnection {
+  constructor(
+    readonly name: string,
+    private readonly connection: number,
+    private readonly client: SqliteWorkerClient,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.client.call<SqlResult>({ op: 'run', connection: this.connection, sql, params });
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.client.call({ op: 'batch', connection: this.connection, groups: groupStatements(statements) });
+  }
+
+  async close(): Promise<void> {
+    await this.client.call({ op: 'close', connection: this.connection });
+  }
+}
+
+let pageClient: SqliteWorkerClient | undefined;
+
+/** The page's one SQLite worker, started on first use. */
+function sharedClient(): SqliteWorkerClient {
+  pageClient ??= new SqliteWorkerClient(
+    wrapBrowserWorker(new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })),
+  );
+  return pageClient;
+}
+
+/**
+ * SQLite in the browser: sqlite-wasm in a worker, files in the origin's private file system.
+ * Without a port, every engine of the page shares the page's one worker (the files can be held by
+ * one worker only); tests pass the port of an in-process worker.
+ */
+export function createBrowserSqlEngine(port?: WorkerPort<SqlRequest, SqlReply>): SqlEngine {
+  const client = port ? new SqliteWorkerClient(port) : sharedClient();
+  return {
+    async open(name) {
+      const connection = await client.call<number>({ op: 'open', name });
+      return new WorkerConnection(name, connection, client);
+    },
+    async deleteDatabase(name) {
+      await client.call({ op: 'delete', name });
+    },
+  };
+}

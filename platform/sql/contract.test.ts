@@ -1,0 +1,84 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startInProcessWorker } from '../worker/inProcess';
+import { createBrowserSqlEngine } from './browser';
+import { contractCases, runContractCase } from './contractCases';
+import { createNodeSqlEngine } from './node';
+import { sqliteWorker, type DatabaseFiles } from './sqliteWorker';
+import type { SqlEngine } from './types';
+
+/** The browser engine's worker code over sqlite-wasm's in-memory file system of Node. */
+async function memoryFiles(sqlite3: Sqlite3Static, prepared?: string[]): Promise<DatabaseFiles> {
+  const unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, name: string) => number;
+  return {
+    async open(name) {
+      const db = new sqlite3.oo1.DB(`/${name}`, 'c');
+      if (prepared) {
+        const prepare = db.prepare.bind(db);
+        db.prepare = (sql) => {
+          prepared.push(String(sql));
+          return prepare(sql);
+        };
+      }
+      return db;
+    },
+    unlink(name) {
+      unlink(0, `/${name}`);
+      unlink(0, `/${name}-journal`);
+    },
+  };
+}
+
+const directory = mkdtempSync(join(tmpdir(), 'sql-contract-'));
+afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+function wasmWorkerEngine(prepared?: string[]): SqlEngine {
+  const worker = sqliteWorker({ loadSqlite: sqlite3InitModule, openFiles: (sqlite3) => memoryFiles(sqlite3, prepared) });
+  return createBrowserSqlEngine(startInProcessWorker(worker));
+}
+
+const engines: [string, () => SqlEngine][] = [
+  ['Node', () => createNodeSqlEngine(directory)],
+  ['browser worker (in-process, wasm)', () => wasmWorkerEngine()],
+];
+
+describe.each(engines)('%s SQL engine', (label, create) => {
+  const engine = create();
+  it.each(contractCases.map((c, index) => [c.name, c, index] as const))('%s', async (_name, contractCase, index) => {
+    await runContractCase(engine, contractCase, `${label.split(' ')[0]}-${index}.db`);
+  });
+});
+
+describe('browser worker batches', () => {
+  it('take the JSON path for the long runs of the contract', async () => {
+    const prepared: string[] = [];
+    const longRuns = contractCases.find((c) => c.name.startsWith('long runs'));
+    await runContractCase(wasmWorkerEngine(prepared), longRuns!, 'long-runs.db');
+    expect(prepared.filter((sql) => sql.includes('json_each')).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('store a long run of one insert from JSON, in chunks, one prepared statement for the rest', async () => {
+    const prepared: string[] = [];
+    const engine = wasmWorkerEngine(prepared);
+    const c = await engine.open('runs.db');
+    await c.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const insert = 'INSERT OR REPLACE INTO t (id, v) VALUES (?, ?)';
+    const update = 'UPDATE t SET v = ? WHERE id = ?';
+    prepared.length = 0;
+    await c.batch([
+      ...Array.from({ length: 12000 }, (_, i) => ({ sql: insert, params: [i, `v${i}`] })),
+      ...Array.from({ length: 3 }, (_, i) => ({ sql: update, params: ['changed', i] })),
+      { sql: insert, params: [1, 'single'] },
+    ]);
+    expect(prepared.filter((sql) => sql.includes('json_each'))).toHaveLength(1);
+    expect(prepared.filter((sql) => sql === update)).toHaveLength(1);
+    expect(prepared.filter((sql) => sql === insert)).toHaveLength(1);
+    expect((await c.run('SELECT count(*) n, max(id) top FROM t')).rows).toEqual([{ n: 12000, top: 11999 }]);
+    expect((await c.run('SELECT id, v FROM t WHERE id < 3 ORDER BY id')).rows).toEqual([
+      { id: 0, v: 'changed' }, { id: 1, v: 'single' }, { id: 2, v: 'changed' },
+    ]);
+  });
+});

@@ -1,0 +1,138 @@
+import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { jsonInsertOf, rowsSurviveJson } from './jsonInsert';
+import type { StatementGroup } from './protocol';
+import { codeNameOf, primaryCodeOf } from './resultCodes';
+import { isInsertStatement } from './statementKind';
+import { SqlError, type SqlResult, type SqlRow, type SqlValue } from './types';
+
+/** Rows per JSON array: large enough to amortise the step, small enough to keep the wasm heap small. */
+const JSON_CHUNK_ROWS = 5000;
+
+/** The wasm binding words its errors "SQLITE_ERROR: sqlite3 result code 1: <SQLite's message>". */
+const BINDING_PREFIX = /^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /;
+
+export function toSqlError(sqlite3: Sqlite3Static, error: unknown): SqlError {
+  if (error instanceof SqlError) return error;
+  if (error instanceof sqlite3.SQLite3Error) {
+    const code = error.resultCode;
+    const codeName = sqlite3.capi.sqlite3_js_rc_str(code) ?? codeNameOf(code);
+    return new SqlError(primaryCodeOf(codeName), codeName, error.message.replace(BINDING_PREFIX, ''));
+  }
+  if (error instanceof sqlite3.WasmAllocError) return new SqlError(7, 'SQLITE_NOMEM', error.message);
+  return new SqlError(1, 'SQLITE_ERROR', error instanceof Error ? error.message : String(error));
+}
+
+function chunked<T>(list: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < list.length; start += size) chunks.push(list.slice(start, start + size));
+  return chunks;
+}
+
+/** What may follow the one statement of a `run`: blanks, semicolons and comments. */
+function isFiller(text: string): boolean {
+  return text.replace(/--[^\n]*(\n|$)|\/\*[\s\S]*?(\*\/|$)|[\s;]+/g, '') === '';
+}
+
+/**
+ * Statements on one open wasm database, with the same results and errors as the Node engine:
+ * one statement per run, parameter counts checked, whole numbers bound as integers (the
+ * binding's own rule), `rowsAffected` 0 for statements that change no rows.
+ */
+export class WasmStatements {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  private prepareOne(sql: string): PreparedStatement {
+    let statement: PreparedStatement;
+    try {
+      statement = this.db.prepare(sql);
+    } catch (error) {
+      if (error instanceof Error && /empty SQL/i.test(error.message)) {
+        throw new SqlError(1, 'SQLITE_ERROR', 'The supplied SQL string contains no statements');
+      }
+      throw error;
+    }
+    // The binding prepares the first statement and silently drops the rest of the text.
+    const first = this.sqlite3.capi.sqlite3_sql(statement);
+    const at = sql.indexOf(first);
+    if (at >= 0 && !isFiller(sql.slice(at + first.length))) {
+      statement.finalize();
+      throw new SqlError(1, 'SQLITE_ERROR', 'The supplied SQL string contains more than one statement');
+    }
+    return statement;
+  }
+
+  private bind(statement: PreparedStatement, params: readonly SqlValue[]): void {
+    const expected = statement.parameterCount;
+    if (params.length < expected) throw new SqlError(1, 'SQLITE_ERROR', 'Too few parameter values were provided');
+    if (params.length > expected) throw new SqlError(1, 'SQLITE_ERROR', 'Too many parameter values were provided');
+    if (expected > 0) statement.bind(params as BindingSpec);
+  }
+
+  run(sql: string, params: readonly SqlValue[]): SqlResult {
+    const { capi } = this.sqlite3;
+    const statement = this.prepareOne(sql);
+    try {
+      this.bind(statement, params);
+      if (statement.columnCount > 0) {
+        const rows: SqlRow[] = [];
+        while (statement.step()) rows.push(statement.get({}));
+        return { rows, insertId: undefined, rowsAffected: 0 };
+      }
+      const before = capi.sqlite3_total_changes(this.db);
+      statement.step();
+      // sqlite3_changes keeps the count of the last statement that changed rows; DDL changes none.
+      const rowsAffected = capi.sqlite3_total_changes(this.db) !== before ? capi.sqlite3_changes(this.db) : 0;
+      const insertId = isInsertStatement(sql) ? Number(capi.sqlite3_last_insert_rowid(this.db)) : undefined;
+      return { rows: [], insertId, rowsAffected };
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  /** All groups in one transaction; on any failure nothing of the batch remains. */
+  batch(groups: readonly StatementGroup[]): void {
+    this.db.exec('BEGIN');
+    try {
+      for (const group of groups) this.runGroup(group);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      const failure = toSqlError(this.sqlite3, error);
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // A conflict clause of ROLLBACK has already ended the transaction.
+      }
+      throw failure;
+    }
+  }
+
+  private runGroup(group: StatementGroup): void {
+    const json = group.params.length > 1 ? jsonInsertOf(group.sql) : undefined;
+    let statement: PreparedStatement | undefined;
+    let jsonStatement: PreparedStatement | undefined;
+    const chunks = json ? chunked(group.params, JSON_CHUNK_ROWS) : [group.params];
+    try {
+      for (const rows of chunks) {
+        if (json && rows.length > 1 && rowsSurviveJson(rows, json.width)) {
+          jsonStatement ??= this.db.prepare(json.sql);
+          jsonStatement.bind([JSON.stringify(rows)]);
+          jsonStatement.step();
+          jsonStatement.reset(true);
+          continue;
+        }
+        statement ??= this.prepareOne(group.sql);
+        for (const params of rows) {
+          this.bind(statement, params);
+          while (statement.step());
+          statement.reset(true);
+        }
+      }
+    } finally {
+      statement?.finalize();
+      jsonStatement?.finalize();
+    }
+  }
+}
