@@ -39,6 +39,7 @@ describe('reloading the translations when the server texts change', () => {
     const { bus, loads, stop } = setUp();
     bus.emit('Setting.default.en-GB.updated');
     vi.advanceTimersByTime(300);
+    bus.emit('Setting.default.nl-NL.updated');
     stop();
     bus.emit('Setting.default.nl-NL.updated');
     vi.advanceTimersByTime(300);

@@ -11,8 +11,9 @@ const RELOAD_DELAY_MS = 250;
  * new texts are in place. Answers a function that stops listening.
  */
 export function reloadOnServerTexts(translator: Pick<Translator, 'init'>, language: string, bus: EngineCore = Engine): () => void {
+  let listening = true;
   const reload = debounce(() => {
-    translator.init(language, () => bus.emit('Translations.updated'));
+    if (listening) translator.init(language, () => bus.emit('Translations.updated'));
   }, RELOAD_DELAY_MS);
   const names = [`Setting.default.${language}.updated`, `Setting.app_design.${language}.updated`];
   const onChange = (): void => {
@@ -20,6 +21,7 @@ export function reloadOnServerTexts(translator: Pick<Translator, 'init'>, langua
   };
   for (const name of names) bus.on(name, onChange);
   return () => {
+    listening = false;
     for (const name of names) bus.removeListener(name, onChange);
   };
 }
