@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { contractCases } from '../platform/sql/contractCases';
+import type { SqlFixture } from './fixtures/sql';
+import { collectConsoleErrors, launchBrowser, type TestBrowser } from './support/browser';
+
+let browser: TestBrowser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+// A tab left open would hold the databases of the next test.
+afterEach(async () => {
+  for (const page of browser.context.pages()) await page.close();
+});
+
+async function openFixture(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage();
+  const errors = collectConsoleErrors(page);
+  await page.goto('/fixtures/sql.html');
+  await page.waitForFunction(() => 'sqlFixture' in window);
+  return { page, errors };
+}
+
+/** Calls the fixture's function of that name in the page. */
+function call<K extends keyof SqlFixture>(page: Page, name: K, ...args: Parameters<SqlFixture[K]>): Promise<Awaited<ReturnType<SqlFixture[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const fixture = (window as unknown as { sqlFixture: Record<string, (...a: unknown[]) => unknown> }).sqlFixture;
+      return fixture[method](...values);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<SqlFixture[K]>>>;
+}
+
+describe('the browser SQL engine in Chromium', () => {
+  it('meets the same contract as the Node engine', async () => {
+    const { page, errors } = await openFixture();
+    const results = await call(page, 'runContract');
+    expect(results.filter((result) => !result.ok)).toEqual([]);
+    expect(results.map((result) => result.name)).toEqual(contractCases.map((c) => c.name));
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps its data across a reload of the page', async () => {
+    const { page } = await openFixture();
+    await call(page, 'write', 'reload.db', 'before the reload');
+    await page.reload();
+    await page.waitForFunction(() => 'sqlFixture' in window);
+    expect(await call(page, 'read', 'reload.db')).toEqual(['before the reload']);
+  });
+
+  it('tells a second tab that the database is held by the first, and opens it once the first has closed', async () => {
+    const first = await openFixture();
+    expect(await call(first.page, 'tryOpen', 'tabs.db')).toEqual({ ok: true });
+    const second = await openFixture();
+    const refused = await call(second.page, 'tryOpen', 'tabs.db');
+    expect(refused).toMatchObject({ ok: false, code: 5, codeName: 'SQLITE_BUSY', message: expect.stringMatching(/another tab/) });
+    await first.page.close();
+    await expect.poll(() => call(second.page, 'tryOpen', 'tabs.db'), { timeout: 10000, interval: 250 }).toEqual({ ok: true });
+  });
+});

@@ -1,0 +1,139 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Chromium without its own network chatter, updates and GPU, so that tests see only the app. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+/** Debian's Chromium binary (not its wrapper script), `CHROMIUM_PATH`, or `chromium` on the PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  }
+}
+
+export interface LaunchOptions {
+  /** Defaults to the address of the local club server of the test run. */
+  baseURL?: string;
+  /** Reports touch support to pages, as a phone's web view does. */
+  touch?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export interface TestBrowser {
+  readonly context: BrowserContext;
+  readonly baseURL: string;
+  /** A new tab; relative addresses are resolved against `baseURL`. */
+  newPage(): Promise<Page>;
+  /** A new tab showing `path`. */
+  open(path: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with a fresh profile of its own, removed again on close: one per test file. */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
+  const baseURL = options.baseURL ?? inject('baseURL');
+  const profile = await mkdtemp(join(tmpdir(), 'chromium-profile-'));
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      baseURL,
+      hasTouch: options.touch ?? false,
+      viewport: options.viewport ?? { width: 390, height: 844 },
+    });
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+  const newPage = (): Promise<Page> => context.newPage();
+  return {
+    context,
+    baseURL,
+    newPage,
+    async open(path) {
+      const page = await newPage();
+      await page.goto(path);
+      return page;
+    },
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Console errors and uncaught exceptions of a page from now on; attach before `goto`. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    // The browser asks for an icon that no page of the app names.
+    if (message.type() !== 'error' || message.location().url.endsWith('/favicon.ico')) return;
+    errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  return errors;
+}
+
+/** The DevTools protocol of a page, for what Playwright does not offer. */
+export function devTools(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface TouchInput {
+  start(point: Point): Promise<void>;
+  move(point: Point): Promise<void>;
+  end(): Promise<void>;
+  tap(point: Point): Promise<void>;
+  /** A one-finger swipe in `steps` moves, each waiting `stepMs` (0 by default). */
+  swipe(from: Point, to: Point, options?: { steps?: number; stepMs?: number }): Promise<void>;
+}
+
+/** One finger on the page, through the DevTools protocol, as a phone's touch screen delivers it. */
+export async function touchInput(page: Page): Promise<TouchInput> {
+  const session = await devTools(page);
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point): Promise<void> => {
+    await session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ x: point.x, y: point.y }] : [] });
+  };
+  const input: TouchInput = {
+    start: (point) => send('touchStart', point),
+    move: (point) => send('touchMove', point),
+    end: () => send('touchEnd'),
+    async tap(point) {
+      await input.start(point);
+      await input.end();
+    },
+    async swipe(from, to, { steps = 10, stepMs = 0 } = {}) {
+      await input.start(from);
+      for (let step = 1; step <= steps; step++) {
+        const at = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+        await input.move(at);
+        if (stepMs > 0) await new Promise((done) => setTimeout(done, stepMs));
+      }
+      await input.end();
+    },
+  };
+  return input;
+}
