@@ -1,0 +1,83 @@
+import type { ClubInfo, Translations } from '../../store/ClubStore';
+import { clubOrganisationId, contactMemberId, type DemoContext } from './DemoContext';
+
+export const clubInfo: ClubInfo = {
+  club_id: 1,
+  client_name: 'Businessclub De Voorbeeldclub',
+  app_name: 'Voorbeeldclub',
+  manager_id: clubOrganisationId,
+  manager_user_id: contactMemberId,
+  client_type: 'businessclub',
+  primary_language: 'nl-NL',
+};
+
+export const translations: Translations = {
+  app_design: { 'nl-NL': { bulletinboarditem_1: 'Prikbordbericht' } },
+  default: { 'nl-NL': { bulletinboardlist_1: 'Prikbord' } },
+};
+
+const modules = [
+  'customer-list', 'user-list', 'connections', 'accountmanager', 'in-app-messages', 'match', 'event',
+  'bulletin-board', 'poll', 'aggregated-feed', 'chat', 'ticket', 'video-reporting', 'tutorial', 'lazy-images',
+  'adcampaign',
+];
+
+export function generateSettings(ctx: DemoContext): void {
+  const settings: Record<string, string> = {
+    ...Object.fromEntries(modules.map((name) => [`module-${name}`, '1'])),
+    startpage: 'aggregatedFeed',
+    'start-menu-open': '0',
+    syncinterval: '30',
+    'sync-download-popup-size-above': '5242880',
+    'open-link-inapp': '1',
+    'menu-tutorial': '1',
+    'menu-feedback': '1',
+    'menu-about': '1',
+    'menu-web-client': '0',
+    qrcode_scanner: '0',
+    'bulletin-board': '1',
+    'bulletin-board-comments-enabled': '1',
+    'bulletin-board-likes-enabled': '1',
+    'ad-items-between': '8',
+    'like-icon': 'thumb-up',
+    'app-type': 'businessclub',
+    'event-sorting-based-on': 'date',
+    characterlimit: '3000',
+  };
+  ctx.emit('Setting', Object.entries(settings).map(([name, value]) => ({ name, value })));
+}
+
+export function generateMenu(ctx: DemoContext): void {
+  const fixed = (view: string, params: Record<string, unknown> = {}): string => JSON.stringify({ view, params });
+  const links: [string, string, string, string, number?][] = [
+    // type, name, icon, content, parent
+    ['fixed', 'aggregatedfeed', 'home', fixed('aggregatedFeed')],
+    ['fixed', 'feedlist', 'rss', fixed('feedList')],
+    ['fixed', 'Jeugd', 'account-child', fixed('feedList', { category_id: 3 })],
+    ['fixed', 'activitylist', 'calendar', fixed('activityList')],
+    ['fixed', 'matchlist', 'trophy', fixed('matchList')],
+    ['fixed', 'businessclublist', 'briefcase', fixed('businessClubList')],
+    ['fixed', 'userlist', 'account', fixed('userList')],
+    ['fixed', 'chatlist', 'forum', fixed('chatList')],
+    ['fixed', 'messagelist', 'email', fixed('messageList')],
+    ['fixed', 'bulletinboardlist', 'bulletin-board', fixed('bulletinBoardList', { board_id: 1 })],
+    ['fixed', 'polllist', 'poll', fixed('pollList')],
+    ['menu', 'Over de club', 'information', ''],
+    ['page', 'Huisregels', 'file-document', '<h2>Huisregels</h2><p>Respect voor elkaar staat voorop.</p>', 12],
+    ['browser', 'Website', 'web', JSON.stringify({ link: 'https://www.voorbeeldclub.nl' }), 12],
+    ['file', 'Jaarverslag', 'file-pdf', '/File/view/applink/15/jaarverslag.pdf', 12],
+    ['internal', 'Contactpersoon', 'account-star', JSON.stringify({ type: 'user', id: contactMemberId }), 12],
+  ];
+  ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
+    id: index + 1,
+    parent_id: parent ?? 0,
+    type,
+    name,
+    icon,
+    content,
+    detected_language: 'nl',
+    position: index + 1,
+    active: 1,
+    lastupdate: ctx.time(-100, -100),
+  })));
+}

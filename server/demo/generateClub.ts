@@ -1,0 +1,61 @@
+import type { ClubInfo, Row, Translations } from '../store/ClubStore';
+import { generateChats, generatePrivateMessages } from './generate/chat';
+import { clubInfo, generateMenu, generateSettings, translations } from './generate/club';
+import {
+  generateBulletinBoard, generateCategories, generateEvents, generateMatches, generateNews, generatePolls,
+  generateReactions, generateTicketsAndForms,
+} from './generate/content';
+import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
+import { generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
+import { demoCounts, type DemoSize } from './sizes';
+
+/** Bump when the generated club changes, so that cached stores are built anew. */
+export const generatorVersion = 3;
+export const defaultSeed = 20250106;
+
+export interface GeneratedClub {
+  club: ClubInfo;
+  translations: Translations;
+  demoMemberId: number;
+}
+
+export interface GenerateOptions {
+  seed?: number;
+  /** The moment the club's dates are spread around; see `referenceTimeFor`. */
+  referenceTime?: number;
+}
+
+/**
+ * Generates the demo club of a size, table by table, into `sink`. The same size, seed and
+ * reference time give the same rows: every value comes from the seeded faker or from those.
+ */
+export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOptions = {}): GeneratedClub {
+  const reference = options.referenceTime ?? referenceTimeFor(Date.now());
+  const ctx = new DemoContext(demoCounts[size], options.seed ?? defaultSeed, reference, sink);
+  generateSettings(ctx);
+  generateMenu(ctx);
+  generateCategories(ctx);
+  generateOrganisations(ctx);
+  generateMembers(ctx);
+  generateMemberExtras(ctx);
+  generateTeams(ctx);
+  generateNews(ctx);
+  generateEvents(ctx);
+  generateMatches(ctx);
+  generatePolls(ctx);
+  generateBulletinBoard(ctx);
+  generateReactions(ctx);
+  generateTicketsAndForms(ctx);
+  generateChats(ctx);
+  generatePrivateMessages(ctx);
+  return { club: clubInfo, translations, demoMemberId };
+}
+
+/** The whole demo club of a size in memory; for the small and medium sizes and for tests. */
+export function generateClubRows(size: DemoSize, options: GenerateOptions = {}): Record<string, Row[]> {
+  const rows: Record<string, Row[]> = {};
+  generateClub(size, (key, batch) => {
+    (rows[key] ??= []).push(...batch);
+  }, options);
+  return rows;
+}

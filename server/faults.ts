@@ -1,0 +1,68 @@
+export type FaultKind = 'status401' | 'status500' | 'timeout' | 'badJson';
+
+export interface FaultRule {
+  /** A path as the client writes it (case and a trailing "/" do not matter), or a pattern tested on the raw path. */
+  path: string | RegExp;
+  kind: FaultKind;
+  /** How many matching requests the fault takes; 1 unless given, `Infinity` for all. */
+  times?: number;
+  /**
+   * How long the answer is held first. A `timeout` without it is never answered (until the server
+   * closes); with it, the request is answered normally after the delay.
+   */
+  delayMs?: number;
+  /** Only requests of this method, e.g. "POST". */
+  method?: string;
+}
+
+export interface Fault {
+  readonly rule: FaultRule;
+  /** Requests that the fault has taken so far. */
+  readonly hits: number;
+  readonly remaining: number;
+}
+
+class ActiveFault implements Fault {
+  hits = 0;
+  constructor(readonly rule: FaultRule) {}
+  get remaining(): number {
+    return (this.rule.times ?? 1) - this.hits;
+  }
+}
+
+export function normalisePath(path: string): string {
+  return path.toLowerCase().replace(/\/+$/, '') || '/';
+}
+
+function matches(rule: FaultRule, method: string, path: string): boolean {
+  if (rule.method && rule.method.toUpperCase() !== method.toUpperCase()) return false;
+  return typeof rule.path === 'string' ? normalisePath(rule.path) === normalisePath(path) : rule.path.test(path);
+}
+
+/** Faults that tests script per request: an error status, a missing or late answer, a broken body. */
+export class FaultInjector {
+  private readonly faults: ActiveFault[] = [];
+
+  add(rule: FaultRule): Fault {
+    const fault = new ActiveFault(rule);
+    this.faults.push(fault);
+    return fault;
+  }
+
+  clear(): void {
+    this.faults.length = 0;
+  }
+
+  /** The faults that still take requests, oldest first. */
+  get pending(): readonly Fault[] {
+    return this.faults.filter((fault) => fault.remaining > 0);
+  }
+
+  /** The first fault that takes this request, counted as used. */
+  take(method: string, path: string): FaultRule | undefined {
+    const fault = this.faults.find((candidate) => candidate.remaining > 0 && matches(candidate.rule, method, path));
+    if (!fault) return undefined;
+    fault.hits += 1;
+    return fault.rule;
+  }
+}

@@ -1,0 +1,38 @@
+import type { ServerResponse } from 'node:http';
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+/** The protocol's error answer: `error` carries the number, `message` a text a member may see. */
+export function sendError(response: ServerResponse, status: number, message: string): void {
+  sendJson(response, status, { error: status, message });
+}
+
+/** Writes a piece of a streamed answer, waiting while the connection's buffer is full. */
+export async function writeChunk(response: ServerResponse, text: string): Promise<void> {
+  if (response.destroyed) throw new Error('The connection closed');
+  if (response.write(text)) return;
+  await new Promise<void>((done, fail) => {
+    const cleanup = (): void => {
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+    };
+    const onDrain = (): void => {
+      cleanup();
+      done();
+    };
+    const onClose = (): void => {
+      cleanup();
+      fail(new Error('The connection closed'));
+    };
+    response.on('drain', onDrain);
+    response.on('close', onClose);
+  });
+}

@@ -1,0 +1,51 @@
+import type { FormRecord } from './http/formDecode';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path as received, without the query. */
+  path: string;
+  query: FormRecord;
+  /** Form fields as records and lists, a parsed JSON body, a text for other bodies, or undefined. */
+  body: unknown;
+  headers: Record<string, string | string[] | undefined>;
+  receivedAt: number;
+}
+
+export type RequestFilter = string | RegExp | ((request: RecordedRequest) => boolean);
+
+function normalise(path: string): string {
+  return path.toLowerCase().replace(/\/+$/, '') || '/';
+}
+
+function test(filter: RequestFilter | undefined, request: RecordedRequest): boolean {
+  if (filter === undefined) return true;
+  if (typeof filter === 'function') return filter(request);
+  if (typeof filter === 'string') return normalise(filter) === normalise(request.path);
+  return filter.test(request.path);
+}
+
+/** Every request the server received, for tests to assert what a client sent. */
+export class RequestLog {
+  private readonly entries: RecordedRequest[] = [];
+
+  record(request: RecordedRequest): void {
+    this.entries.push(request);
+  }
+
+  /** The requests that match, oldest first; a string matches a path regardless of case and trailing "/". */
+  list(filter?: RequestFilter): RecordedRequest[] {
+    return this.entries.filter((request) => test(filter, request));
+  }
+
+  count(filter?: RequestFilter): number {
+    return this.list(filter).length;
+  }
+
+  last(filter?: RequestFilter): RecordedRequest | undefined {
+    return this.list(filter).at(-1);
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+}

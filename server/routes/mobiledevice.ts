@@ -1,0 +1,87 @@
+import { decryptToken } from '../../core/tokenCipher';
+import { authenticate } from '../auth';
+import { sendError, sendJson } from '../http/reply';
+import { isoDateTime } from '../store/values';
+import type { ClubStore } from '../store/ClubStore';
+import { field, type RouteContext, type RouteHandler } from './types';
+
+const wrongLogin = 'De gebruikersnaam of het wachtwoord is onjuist.';
+
+/** The member, organisation and club fields that a login and a login check both answer. */
+function memberReply(store: ClubStore, userId: number): Record<string, unknown> {
+  const user = store.get('User', userId);
+  const customerId = (user?.customer_id as number | undefined) ?? 0;
+  const customer = customerId ? store.get('Customer', customerId) : undefined;
+  const club = store.club();
+  return {
+    user_id: userId,
+    user: user ? `${String(user.firstname ?? '')} ${String(user.name ?? '')}`.trim() : '',
+    username: (user?.username as string | undefined) ?? '',
+    customer_id: customerId,
+    customer: (customer?.name as string | undefined) ?? '',
+    manager_id: club.manager_id,
+    manager_user_id: club.manager_user_id,
+    client_name: club.client_name,
+    app_name: club.app_name,
+    club_id: club.club_id,
+    pushtoken: '',
+    only_tutorial: 0,
+    client_type: club.client_type,
+    primary_language: club.primary_language,
+    is_demo: 0,
+    sync_log: 0,
+    container_update: 0,
+    server_time: isoDateTime(Date.now()),
+    Setting: store.rows('Setting').map((row) => ({ name: row.name, value: row.value })),
+  };
+}
+
+/** Password login: `username` and `pass_hash` (the password under the token cipher). */
+export const mauth: RouteHandler = ({ request, response, fields, store, settings }: RouteContext) => {
+  if (request.method !== 'POST') return sendError(response, 405, 'Use POST to log in.');
+  const username = field(fields, 'username');
+  const passHash = field(fields, 'pass_hash');
+  const deviceId = field(fields, 'imei');
+  if (!username || passHash === undefined) return sendError(response, 400, 'Vul een gebruikersnaam en wachtwoord in.');
+  if (!deviceId) return sendError(response, 400, 'Het apparaat gaf geen id (imei) mee.');
+  let password: string;
+  try {
+    password = decryptToken(passHash, settings.tokenCipherKey, settings.tokenCipherIv);
+  } catch {
+    return sendError(response, 401, wrongLogin);
+  }
+  const userId = store.verifyLogin(username, password);
+  if (userId === undefined) return sendError(response, 401, wrongLogin);
+  const details = Object.fromEntries(
+    ['name', 'model', 'platform', 'versionapp'].map((name) => [name, field(fields, name) ?? '']),
+  );
+  const hash = store.registerDevice(userId, deviceId, details);
+  sendJson(response, 200, { hash, ...memberReply(store, userId), Translations: store.translations() });
+};
+
+/** Login check: `check` true while the device's login is active, else false. */
+export const check: RouteHandler = ({ request, response, store }: RouteContext) => {
+  const device = authenticate(store, request);
+  if (!device) return sendJson(response, 200, { check: false });
+  sendJson(response, 200, { check: true, ...memberReply(store, device.userId) });
+};
+
+const reportFields = ['message', 'file', 'line', 'column', 'error', 'model', 'platform', 'version', 'build', 'appversion', 'versionapp', '_im'];
+
+/**
+ * Error reports of the pages. The launcher sends them without a device hash, so a report needs no
+ * login; the device hash itself is not kept, only whether it belonged to an active device.
+ */
+export const logError: RouteHandler = ({ request, response, fields, query, store }: RouteContext) => {
+  if (request.method !== 'POST') return sendError(response, 405, 'Use POST to report an error.');
+  const source = Object.keys(fields).length > 0 ? fields : query;
+  const report: Record<string, unknown> = Object.fromEntries(
+    reportFields.filter((name) => source[name] !== undefined).map((name) => [name, source[name]]),
+  );
+  const hash = field(source, '_auth');
+  const deviceId = field(source, '_im');
+  const device = hash && deviceId ? store.activeDevice(hash, deviceId) : undefined;
+  report.user_id = device?.userId ?? null;
+  store.addErrorReport(report);
+  sendJson(response, 200, { success: true });
+};

@@ -1,0 +1,36 @@
+import { createHash } from 'node:crypto';
+import { credentialsFromQuery } from '../auth';
+import { sendError } from '../http/reply';
+import type { RouteContext } from './types';
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A picture made up for a path: a colour field with the folder and id, the same every time. */
+export function placeholderSvg(path: string, folder: string, id: string): string {
+  const hue = createHash('sha1').update(path).digest()[0] * 1.4;
+  const label = escapeXml(`${folder} ${id}`);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">` +
+    `<rect width="640" height="480" fill="hsl(${hue.toFixed(0)} 45% 55%)"/>` +
+    `<text x="320" y="250" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${label}</text></svg>`
+  );
+}
+
+/** Pictures of the demo club under `/File/view/<folder>/<id>/<name>.svg`, for logged-in devices. */
+export function handlePicture({ request, response, url, query, store }: RouteContext): void {
+  const credentials = credentialsFromQuery(query);
+  if (!credentials || !store.activeDevice(credentials.hash, credentials.deviceId)) {
+    return sendError(response, 401, 'Dit apparaat is niet (meer) ingelogd.');
+  }
+  const match = /^\/File\/view\/([\w-]+)\/(\d+)\/[\w.-]+\.svg$/i.exec(url.pathname);
+  if (!match || (request.method !== 'GET' && request.method !== 'HEAD')) return sendError(response, 404, 'Not found');
+  const svg = placeholderSvg(url.pathname, match[1], match[2]);
+  response.writeHead(200, {
+    'Content-Type': 'image/svg+xml',
+    'Content-Length': Buffer.byteLength(svg),
+    'Cache-Control': 'private, max-age=3600',
+  });
+  response.end(request.method === 'HEAD' ? undefined : svg);
+}

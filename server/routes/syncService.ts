@@ -1,0 +1,42 @@
+import { authenticate } from '../auth';
+import { sendError } from '../http/reply';
+import type { DeviceRecord } from '../store/ClubStore';
+import { streamUpdateAnswer } from '../sync/updateAnswer';
+import { field, type RouteContext } from './types';
+
+export type SyncMethod = (context: RouteContext, device: DeviceRecord) => void | Promise<void>;
+
+function wholeNumber(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return 0;
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+const update: SyncMethod = async (context, device) => {
+  const { query, response, store, baseUrl } = context;
+  const since = wholeNumber(field(query, 'lastupdate'));
+  const lastIdentityToken = wholeNumber(field(query, 'lastuseridentitytoken'));
+  if (since === undefined || lastIdentityToken === undefined) {
+    return sendError(response, 400, 'lastupdate and lastuseridentitytoken are whole numbers.');
+  }
+  await streamUpdateAnswer(response, store, {
+    since,
+    lastIdentityToken,
+    userId: device.userId,
+    deviceId: device.deviceId,
+    baseUrl,
+    includeImageSize: field(query, 'include_image_size') === '1',
+  });
+};
+
+/** The methods of `/json/SyncService/<method>/`, by lower-case name; each runs for a logged-in device. */
+export const syncMethods: Record<string, SyncMethod> = {
+  update,
+};
+
+export async function handleSyncService(context: RouteContext, method: string): Promise<void> {
+  const device = authenticate(context.store, context.request);
+  if (!device) return sendError(context.response, 401, 'Dit apparaat is niet (meer) ingelogd.');
+  const handler = syncMethods[method.toLowerCase()];
+  if (!handler) return sendError(context.response, 404, `Unknown method ${method}`);
+  await handler(context, device);
+}

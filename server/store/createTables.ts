@@ -1,0 +1,64 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { isNumericType, quoteName, tables, type TableDef } from './schema';
+
+/**
+ * Every schema table gets three server columns besides its own: `_changed`, the change stamp that
+ * `update` answers "changed since" from, `_owner`, the member a private row belongs to, and
+ * `_json`, the row as the `update` answer sends it.
+ */
+function tableStatement(table: TableDef): string {
+  const definitions = table.columns.map(({ name, type }) => {
+    if (name === 'id') return `${quoteName(name)} INTEGER PRIMARY KEY`;
+    const storage = isNumericType(type) ? 'INTEGER' : 'TEXT';
+    const unique = name === table.primaryKey ? ' UNIQUE' : '';
+    return `${quoteName(name)} ${storage}${unique}`;
+  });
+  definitions.push('"_changed" INTEGER NOT NULL DEFAULT 0', '"_owner" INTEGER', '"_json" TEXT');
+  return `CREATE TABLE IF NOT EXISTS ${quoteName(table.tableName)} (${definitions.join(', ')})`;
+}
+
+const serverTables = [
+  `CREATE TABLE IF NOT EXISTS _meta (name TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS _account (
+     user_id INTEGER PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     password_hash TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS _device (
+     hash_digest TEXT PRIMARY KEY,
+     device_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     created INTEGER NOT NULL,
+     last_seen INTEGER NOT NULL,
+     logged_out INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE IF NOT EXISTS _deletion (
+     seq INTEGER PRIMARY KEY,
+     key TEXT NOT NULL,
+     row_id INTEGER,
+     uniqid TEXT,
+     changed INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS _deletion_key_changed_idx ON _deletion (key, changed)`,
+  `CREATE TABLE IF NOT EXISTS _error_report (
+     id INTEGER PRIMARY KEY,
+     received INTEGER NOT NULL,
+     report TEXT NOT NULL)`,
+];
+
+/** Indexes that the visibility rules of `update` lean on for the large demo club. */
+const lookupIndexes = `
+  CREATE INDEX IF NOT EXISTS chat_member_user_idx ON chat_member (user_id, chat_id);
+  CREATE INDEX IF NOT EXISTS message_author_idx ON message (author_id);
+  CREATE INDEX IF NOT EXISTS message_recipient_idx ON message (recipient_id);
+`;
+
+export function createTables(db: BetterSqlite3.Database): void {
+  db.transaction(() => {
+    for (const table of tables) {
+      db.exec(tableStatement(table));
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS ${quoteName(`${table.tableName}__changed_idx`)} ON ${quoteName(table.tableName)} ("_changed")`,
+      );
+    }
+    for (const statement of serverTables) db.exec(statement);
+    db.exec(lookupIndexes);
+  })();
+}

@@ -1,0 +1,33 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+const cost = { N: 16384, r: 8, p: 1 };
+const keyLength = 32;
+
+/** Passwords are kept as salted scrypt digests, never as they were typed. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const digest = scryptSync(password, salt, keyLength, cost);
+  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${digest.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, digest] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !digest) return false;
+  const expected = Buffer.from(digest, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+/** A new device hash: the bearer secret that a logged-in device sends with every call. */
+export function newDeviceHash(): string {
+  return randomBytes(20).toString('hex');
+}
+
+/** The store keeps only a digest of each device hash, so a copy of the store logs no device in. */
+export function deviceHashDigest(hash: string): string {
+  return createHash('sha256').update(hash).digest('hex');
+}

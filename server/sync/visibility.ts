@@ -1,0 +1,28 @@
+/**
+ * Which rows of a table a member's device receives. Club-wide data goes to every member; private
+ * conversations, group chats, read marks, notes, sessions, tickets and form entries only to the
+ * members they belong to. `@me` is the member's id, `@meUuid` their uuid.
+ */
+const myChats = 'chat_id IN (SELECT chat_id FROM chat_member WHERE user_id = @me)';
+
+export const visibility: Record<string, string> = {
+  Chat: 'id IN (SELECT chat_id FROM chat_member WHERE user_id = @me)',
+  ChatMember: myChats,
+  ChatMessage: myChats,
+  ChatRead: myChats,
+  Message: '(author_id = @me OR recipient_id = @me)',
+  MessageRead: '(author_id = @me OR user_id = @me)',
+  Read: 'user_id = @me',
+  UserNote: '_owner = @me',
+  SocialConnectViews: '_owner = @me',
+  Session: '_owner = @me',
+  UserBlock: '(user_uuid = @meUuid OR target_uuid = @meUuid)',
+  QRCode: 'user_id = @me',
+  QRCodeScan: 'qrcode_id IN (SELECT id FROM qrcode WHERE user_id = @me)',
+  FormData: '_owner = @me',
+  FormFieldData: 'user_id = @me',
+};
+
+export function visibleTo(key: string): string {
+  return visibility[key] ?? '1';
+}
