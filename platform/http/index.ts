@@ -1,0 +1,2 @@
+export { request, type HttpReply, type HttpRequest } from './request';
+export { encodeForm, type FormInput, type FormRecordInput } from './form';
