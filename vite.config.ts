@@ -1,8 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+const root = import.meta.dirname;
+
+/** JSON and branding files that the pages read at run time; the build ships them at the same paths. */
+function runtimeFiles(): Plugin {
+  const listed = (dir: string, keep: (file: string) => boolean): string[] =>
+    readdirSync(resolve(root, dir), { recursive: true, encoding: 'utf8' })
+      .map((file) => `${dir}/${file.replace(/\\/g, '/')}`)
+      .filter((file) => keep(file) && statSync(resolve(root, file)).isFile());
+  return {
+    name: 'club-runtime-files',
+    apply: 'build',
+    generateBundle() {
+      const files = [
+        'core/config.json',
+        'core/database/Schema.json',
+        ...listed('branded', () => true),
+        ...listed('i18n', (file) => file.endsWith('.json')),
+      ];
+      for (const fileName of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(root, fileName)) });
+    },
+  };
+}
 
 // Two pages of one origin: the launcher page (index.html) and the club page (app.html).
 export default defineConfig({
+  plugins: [runtimeFiles()],
+  // The club server the pages talk to, when it is not the one that serves them.
+  define: { 'import.meta.env.CLUB_SERVER': JSON.stringify(process.env.CLUB_SERVER ?? '') },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,0 +1,104 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { config } from './config';
+import { reportError, setErrorReportSources } from './errorhandler';
+
+interface Received {
+  method?: string;
+  url?: string;
+  contentType?: string;
+  fields: [string, string][];
+}
+
+let server: Server;
+let received: Received[] = [];
+let arrived: () => void = () => undefined;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      received.push({
+        method: request.method,
+        url: request.url,
+        contentType: request.headers['content-type'],
+        fields: [...new URLSearchParams(body)],
+      });
+      response.end('{}');
+      arrived();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  received = [];
+  config.domain = '';
+  setErrorReportSources({ deviceHash: () => null, device: () => undefined });
+  vi.restoreAllMocks();
+});
+
+function nextReport(): Promise<Received> {
+  return new Promise((resolve) => {
+    arrived = () => resolve(received[received.length - 1]);
+  });
+}
+
+describe('reportError', () => {
+  it('posts one form-encoded report with the device, the build and the error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    config.domain = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    config.build = 235;
+    config.version = '1.58.0';
+    setErrorReportSources({
+      deviceHash: () => 'hash-1',
+      device: () => ({ uuid: 'chrome', model: 'Pixel', platform: 'Chrome', version: '120' }),
+    });
+    const error = new Error('boom');
+    const report = nextReport();
+    expect(reportError({ reason: 'record' }, 'Database', '', '', error)).toBe(false);
+    expect(await report).toEqual({
+      method: 'POST',
+      url: '/json/Mobiledevice/logError',
+      contentType: 'application/x-www-form-urlencoded',
+      fields: [
+        ['_auth', 'hash-1'],
+        ['_im', 'chrome'],
+        ['model', 'Pixel'],
+        ['platform', 'Chrome'],
+        ['version', '120'],
+        ['build', '235'],
+        ['appversion', '235'],
+        ['versionapp', '1.58.0'],
+        ['message', '{"reason":"record"}'],
+        ['file', 'Database'],
+        ['line', ''],
+        ['column', ''],
+        ['error', error.stack ?? ''],
+      ],
+    });
+  });
+
+  it('sends an empty device hash before the key store is known and an empty stack without an error object', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    config.domain = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const report = nextReport();
+    reportError('Uncaught TypeError: x is undefined', 'https://club.example.org/assets/app.js', 12, 7);
+    const fields = Object.fromEntries((await report).fields);
+    expect(fields).toMatchObject({ _auth: '', message: 'Uncaught TypeError: x is undefined', line: '12', column: '7', error: '' });
+  });
+
+  it('loses a report made before the server address is known, and still returns false', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(reportError('early', 'boot', '', '')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(received).toEqual([]);
+    expect(logged).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,12 @@
+import { SqlAccess } from './sqlAccess';
+import { getQueries, getQuery } from './storedRow';
+
+/**
+ * The one object through which the club page reaches its database (and, beside it, the club's
+ * server). Assembled from its parts; the descriptors are copied so that live fields such as
+ * `connection` stay live.
+ */
+export const Database = Object.defineProperties(
+  { getQuery, getQueries },
+  Object.getOwnPropertyDescriptors(SqlAccess),
+) as typeof SqlAccess & { getQuery: typeof getQuery; getQueries: typeof getQueries };

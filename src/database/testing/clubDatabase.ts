@@ -1,0 +1,37 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setSqlEngine } from '../../../platform/sql';
+import { createNodeSqlEngine } from '../../../platform/sql/node';
+import { createStatements } from '../createStatements';
+import { Database } from '../Database';
+import { tables } from '../tables';
+import { useSchemaFile } from './schema';
+
+export interface TestClubDatabase {
+  /** The folder that holds the database files. */
+  dir: string;
+  /** Closes the databases and removes the folder. */
+  cleanup(): Promise<void>;
+}
+
+/**
+ * Tests: a club database in a fresh temporary folder, opened through `Database.init` like the
+ * page does, optionally with every table of the registry created.
+ */
+export async function openTestClubDatabase(options: { createTables?: boolean } = {}): Promise<TestClubDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'club-db-'));
+  setSqlEngine(createNodeSqlEngine(dir));
+  useSchemaFile();
+  await new Promise<void>((resolve, reject) => void Database.init(resolve, reject));
+  if (options.createTables !== false) {
+    await new Promise<void>((resolve, reject) => void Database.multiQuery(createStatements(Object.values(tables)), undefined, resolve, reject));
+  }
+  return {
+    dir,
+    async cleanup() {
+      await Database.resetForTests();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
