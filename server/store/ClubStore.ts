@@ -188,17 +188,18 @@ export class ClubStore {
     const pairs = this.columnsOf(table, this.stamped(table, changes, stamp, false));
     const where = this.where(table, ref);
     const assignments = [...pairs.map(([column]) => `${quoteName(column.name)} = ?`), '"_changed" = ?'];
-    const matching = this.prepare(`SELECT rowid FROM ${quoteName(table.tableName)} WHERE ${where.sql}`).all(
+    // A table whose `id` is its row id names the column `id` even when asked for `rowid`.
+    const matching = this.prepare(`SELECT rowid AS "_rowid" FROM ${quoteName(table.tableName)} WHERE ${where.sql}`).all(
       ...where.values,
-    ) as { rowid: number }[];
+    ) as { _rowid: number }[];
     if (matching.length === 0) return undefined;
     this.prepare(`UPDATE ${quoteName(table.tableName)} SET ${assignments.join(', ')} WHERE ${where.sql}`).run(
       ...pairs.map(([, value]) => value),
       stamp,
       ...where.values,
     );
-    this.refreshJson(table, matching.map((row) => row.rowid));
-    return this.prepare(`SELECT * FROM ${quoteName(table.tableName)} WHERE rowid = ?`).get(matching[0].rowid) as Row;
+    this.refreshJson(table, matching.map((row) => row._rowid));
+    return this.prepare(`SELECT * FROM ${quoteName(table.tableName)} WHERE rowid = ?`).get(matching[0]._rowid) as Row;
   }
 
   /** Removes the matching rows and records their deletion for the next `update`; returns how many. */
