@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { buildSettingsDefine } from './scripts/buildSettings';
 
 export default defineConfig({
+  // The same shared server values as the build, so code under test can call buildSettings().
+  define: buildSettingsDefine(),
   test: {
     include: ['{core,src,platform,server,i18n,branded,scripts}/**/*.test.ts'],
     environment: 'node',
