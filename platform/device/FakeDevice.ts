@@ -1,0 +1,53 @@
+import type { Device } from './Device';
+import type { DeviceInfo } from './info';
+import type { Lifecycle } from './lifecycle';
+import { Listeners } from './listeners';
+import type { Network, NetworkType } from './network';
+import { MemoryPreferences } from './preferences';
+
+/** A device that tests script: its network, its pause and resume, and what it stores. */
+export class FakeDevice implements Device {
+  info: DeviceInfo;
+  readonly network: Network;
+  readonly preferences = { app: new MemoryPreferences(), shared: new MemoryPreferences() };
+  readonly lifecycle: Lifecycle;
+
+  private connection: NetworkType;
+  /** The type that going online again restores. */
+  private lastConnected: NetworkType;
+  private readonly networkEvents = new Listeners<'online' | 'offline'>();
+  private readonly lifecycleEvents = new Listeners<'pause' | 'resume'>();
+
+  constructor(options: { info?: Partial<DeviceInfo>; networkType?: NetworkType } = {}) {
+    this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
+    this.connection = options.networkType ?? 'wifi';
+    this.lastConnected = this.connection === 'none' ? 'wifi' : this.connection;
+    this.network = {
+      type: () => this.connection,
+      isOnline: () => this.connection !== 'none',
+      on: (event, handler) => this.networkEvents.on(event, handler),
+    };
+    this.lifecycle = { on: (event, handler) => this.lifecycleEvents.on(event, handler) };
+  }
+
+  /** Changes the connection; crossing between 'none' and a connection fires offline or online. */
+  setNetworkType(type: NetworkType): void {
+    const wasOnline = this.connection !== 'none';
+    this.connection = type;
+    if (type !== 'none') this.lastConnected = type;
+    const online = type !== 'none';
+    if (online !== wasOnline) this.networkEvents.emit(online ? 'online' : 'offline');
+  }
+
+  setOnline(online: boolean): void {
+    this.setNetworkType(online ? this.lastConnected : 'none');
+  }
+
+  pause(): void {
+    this.lifecycleEvents.emit('pause');
+  }
+
+  resume(): void {
+    this.lifecycleEvents.emit('resume');
+  }
+}

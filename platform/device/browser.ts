@@ -1,0 +1,21 @@
+import type { Device } from './Device';
+import { browserInfo } from './info';
+import { browserLifecycle } from './lifecycle';
+import { browserNetwork } from './network';
+import { storagePreferences } from './preferences';
+
+/** Prefixes in local storage; the shared suite is shared by every page of the origin. */
+export const PREFERENCE_PREFIXES = { app: 'preferences.app.', shared: 'preferences.shared.' } as const;
+
+/** The device of a page without the device bridge: the browser itself. */
+export function createBrowserDevice(win: Window = window): Device {
+  return {
+    info: browserInfo(win.navigator.userAgent),
+    network: browserNetwork(win),
+    preferences: {
+      app: storagePreferences(win.localStorage, PREFERENCE_PREFIXES.app),
+      shared: storagePreferences(win.localStorage, PREFERENCE_PREFIXES.shared),
+    },
+    lifecycle: browserLifecycle(win.document),
+  };
+}

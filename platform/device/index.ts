@@ -1,0 +1,22 @@
+import type { Device } from './Device';
+
+export type { Device } from './Device';
+export type { DeviceInfo } from './info';
+export type { Lifecycle } from './lifecycle';
+export type { Unsubscribe } from './listeners';
+export { isCellular, type Network, type NetworkType } from './network';
+export type { PreferenceSuite, PreferenceValue, Preferences } from './preferences';
+export { createBrowserDevice } from './browser';
+export { FakeDevice } from './FakeDevice';
+
+let current: Device | undefined;
+
+/** Installs the device of this page (the browser's, the device bridge's, or a fake in tests). */
+export function setDevice(next: Device): void {
+  current = next;
+}
+
+export function device(): Device {
+  if (!current) throw new Error('No device installed');
+  return current;
+}
