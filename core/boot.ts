@@ -1,2 +1,97 @@
-// The club page's boot.
-export {};
+// The club page's boot: page record, configuration, schema, error reporter, platform, club database.
+import { createBrowserDevice, device, setDevice } from '../platform/device';
+import { setSqlEngine } from '../platform/sql';
+import { createBrowserSqlEngine } from '../platform/sql/browser';
+import { createStatements } from '../src/database/createStatements';
+import { Database } from '../src/database/Database';
+import { Storage } from '../src/database/Storage';
+import { tables } from '../src/database/tables';
+import { App } from './App';
+import { config, resolveDomain } from './config';
+import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
+import { installErrorHandler, setErrorReportSources } from './errorhandler';
+import { applyLaunchParams } from './launchParams';
+import { loadJsonFile } from './loadJson';
+import { MergeRecursive } from './MergeRecursive';
+import { isRecord } from './isRecord';
+
+/** What the browser tests and a developer's console reach the running page through. */
+export interface ClubDebugHandle {
+  App: typeof App;
+  config: typeof config;
+  Database: typeof Database;
+  Storage: typeof Storage;
+  /** Settles when the boot has finished (or failed). */
+  ready: Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __club?: ClubDebugHandle;
+  }
+}
+
+/** A branded file's address: in the club app's own folder with its version tag, else the demo club's. */
+function brandedFile(name: string): string {
+  if (!App.brandedPath) return `branded/${name}`;
+  return App.checksum ? `${App.brandedPath}${name}?version=${encodeURIComponent(App.checksum)}` : `${App.brandedPath}${name}`;
+}
+
+function linkBrandedStyleSheet(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = brandedFile('branded.css');
+  document.head.appendChild(link);
+}
+
+async function loadConfiguration(): Promise<void> {
+  const core = await loadJsonFile('core/config.json');
+  const branded = await loadJsonFile(brandedFile('config.json'));
+  if (!isRecord(core) || !isRecord(branded)) throw new Error('A configuration file is not a JSON object');
+  if (typeof branded.loading_image === 'string') branded.loading_image = brandedFile(branded.loading_image);
+  MergeRecursive(config, core);
+  MergeRecursive(config, branded);
+  config.domain = resolveDomain(config, location.origin, import.meta.env.CLUB_SERVER as string | undefined);
+}
+
+function settle(step: (done: () => void, fail: (error: unknown) => void) => void): Promise<void> {
+  return new Promise((resolve, reject) => step(resolve, reject));
+}
+
+async function openClubDatabase(): Promise<void> {
+  await settle((done, fail) => void Database.init(done, fail));
+  await settle((done, fail) => void Database.multiQuery(createStatements(Object.values(tables)), undefined, done, fail));
+  await settle((done) => Storage.load(done));
+  Storage.init();
+}
+
+/** The web view may report a zero height at first; the screens need the real size. */
+async function windowSize(): Promise<void> {
+  while (window.innerHeight === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+  App.width = window.innerWidth;
+  App.height = window.innerHeight;
+}
+
+async function boot(): Promise<void> {
+  applyLaunchParams(App, location.href, navigator.userAgent);
+  linkBrandedStyleSheet();
+  await loadConfiguration();
+  setDatabaseSchema(parseDatabaseSchema(await loadJsonFile(SCHEMA_FILE)));
+
+  setDevice(createBrowserDevice());
+  installErrorHandler(window);
+  setErrorReportSources({ deviceHash: () => Storage.getItem('devicehash'), device: () => device().info });
+  setSqlEngine(createBrowserSqlEngine());
+
+  await openClubDatabase();
+  await windowSize();
+  if (!config.debug) console.log = () => undefined;
+}
+
+const ready = boot().catch((error: unknown) => {
+  console.error('The club page could not start', error);
+  throw error;
+});
+// Reported above; whoever waits for the boot still sees the failure.
+ready.catch(() => undefined);
+window.__club = { App, config, Database, Storage, ready };
