@@ -1,23 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contractCases } from '../platform/sql/contractCases';
 import type { SqlFixture } from './fixtures/sql';
-import { collectConsoleErrors, launchBrowser, type TestBrowser } from './support/browser';
+import { collectConsoleErrors, useBrowser } from './support/browser';
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-// A tab left open would hold the databases of the next test.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+const browser = useBrowser();
 
 async function openFixture(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   const errors = collectConsoleErrors(page);
   await page.goto('/fixtures/sql.html');
   await page.waitForFunction(() => 'sqlFixture' in window);

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 /** Chromium without its own network chatter, updates and GPU, so that tests see only the app. */
 export const CHROMIUM_ARGS = [
@@ -77,6 +77,27 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
       await context.close();
       await rm(profile, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One browser for the calling test file: launched before its tests and closed after them, its
+ * tabs closed after each test (a tab left open would hold the page's databases for the next).
+ */
+export function useBrowser(options?: LaunchOptions): () => TestBrowser {
+  let browser: TestBrowser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const page of browser?.context.pages() ?? []) await page.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is launched before the first test');
+    return browser;
   };
 }
 
