@@ -1,4 +1,6 @@
+import { Context } from './Context';
 import { animationFrameClock, type FrameClock } from './FrameClock';
+import { installTouchGuard } from './touchGuard';
 
 export type Handler<T = unknown> = (payload: T) => void;
 export type FrameTask = (frame: number) => void;
@@ -80,6 +82,25 @@ export class EngineCore {
     this.requestFrame();
   }
 
+  hasFrameListener(listener: FrameTask): boolean {
+    return this.frameListeners.includes(listener);
+  }
+
+  /**
+   * Makes a rendering context in `host` (the page's body by default); the touch guard that stops
+   * the web view from scrolling the page is installed at the next frame.
+   */
+  createContext(host?: HTMLElement): Context {
+    const context = new Context(host);
+    const doc = context.element.ownerDocument;
+    this.nextTick(() => {
+      if (guardedDocuments.has(doc)) return;
+      guardedDocuments.add(doc);
+      installTouchGuard(doc);
+    });
+    return context;
+  }
+
   offFrame(listener: FrameTask): void {
     const index = this.frameListeners.indexOf(listener);
     if (index >= 0) this.frameListeners.splice(index, 1);
@@ -153,6 +174,9 @@ function runIsolated<T>(work: (argument: T) => void, argument: T): void {
     });
   }
 }
+
+/** One touch guard per document, however many contexts it holds. */
+const guardedDocuments = new WeakSet<Document>();
 
 /** A kept value counts for replay only when it is not empty (absent, null, false, 0, ""). */
 function isPresent(value: unknown): boolean {

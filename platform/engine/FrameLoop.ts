@@ -1,0 +1,118 @@
+// Engine imports this module's users (the rendering context), so nothing here may touch `Engine`
+// while the modules are still being evaluated: only inside methods.
+import { Engine } from './Engine';
+
+/**
+ * The renderer's side of a frame. `Engine` announces every animation frame; the loop then runs,
+ * in this order:
+ *   1. tick     timers and running transitions (their end callbacks fire here)
+ *   2. read     measurements queued with `measure` (all DOM reads of the frame happen here)
+ *   3. render   every rendering context walks its tree and writes only what changed
+ *   4. after    work queued with `afterRender` (scroll events and the like, once the frame is drawn)
+ * The loop hangs itself on the bus only while it has something to do.
+ */
+export interface Ticker {
+  tick(time: number, frame: number): void;
+}
+
+export interface FrameRenderer {
+  renderFrame(frame: number): void;
+}
+
+/** Counters for tests and benchmarks. */
+export interface RenderStats {
+  frames: number;
+  styleWrites: number;
+  contentWrites: number;
+  measurements: number;
+}
+
+class Loop {
+  /** Time of the frame being drawn, or of the last one; transitions evaluate at this time. */
+  frameTime = 0;
+  /** Grows whenever any measured size changes, so that layouts know they must look again. */
+  sizeVersion = 0;
+  readonly stats: RenderStats = { frames: 0, styleWrites: 0, contentWrites: 0, measurements: 0 };
+
+  private readonly tickers: Ticker[] = [];
+  private readonly renderers: FrameRenderer[] = [];
+  private measureQueue: Array<() => void> = [];
+  private afterQueue: Array<() => void> = [];
+  private readonly listener = (frame: number): void => this.runFrame(frame);
+
+  addTicker(ticker: Ticker): void {
+    if (this.tickers.includes(ticker)) return;
+    this.tickers.push(ticker);
+    this.wake();
+  }
+
+  removeTicker(ticker: Ticker): void {
+    const index = this.tickers.indexOf(ticker);
+    if (index >= 0) this.tickers.splice(index, 1);
+  }
+
+  addRenderer(renderer: FrameRenderer): void {
+    if (!this.renderers.includes(renderer)) this.renderers.push(renderer);
+    this.wake();
+  }
+
+  removeRenderer(renderer: FrameRenderer): void {
+    const index = this.renderers.indexOf(renderer);
+    if (index >= 0) this.renderers.splice(index, 1);
+  }
+
+  /** Runs `read` in the read phase of the next frame. */
+  measure(read: () => void): void {
+    this.measureQueue.push(read);
+    this.wake();
+  }
+
+  /** Runs `task` at the end of the current frame (or of the next one when called between frames). */
+  afterRender(task: () => void): void {
+    this.afterQueue.push(task);
+    this.wake();
+  }
+
+  /** The clock's time, on which transitions and timers start. */
+  now(): number {
+    return Engine.now();
+  }
+
+  /** Makes sure the bus announces frames to the loop (again after `Engine.resetForTests`). */
+  wake(): void {
+    if (!Engine.hasFrameListener(this.listener)) Engine.onFrame(this.listener);
+  }
+
+  /** Drops everything (tests). */
+  resetForTests(): void {
+    this.tickers.length = 0;
+    this.renderers.length = 0;
+    this.measureQueue = [];
+    this.afterQueue = [];
+    this.sizeVersion = 0;
+    this.frameTime = 0;
+    Engine.offFrame(this.listener);
+  }
+
+  private runFrame(frame: number): void {
+    this.frameTime = Engine.now();
+    this.stats.frames++;
+    for (const ticker of this.tickers.slice()) ticker.tick(this.frameTime, frame);
+
+    const reads = this.measureQueue;
+    this.measureQueue = [];
+    for (const read of reads) read();
+
+    for (const renderer of this.renderers) renderer.renderFrame(frame);
+
+    const after = this.afterQueue;
+    this.afterQueue = [];
+    for (const task of after) task();
+
+    if (this.tickers.length === 0 && this.renderers.length === 0 && this.measureQueue.length === 0 && this.afterQueue.length === 0) {
+      Engine.offFrame(this.listener);
+    }
+  }
+}
+
+export const FrameLoop = new Loop();

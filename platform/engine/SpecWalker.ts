@@ -1,0 +1,121 @@
+import type { Size, Spec, SpecNode } from './Spec';
+import { isSpecNode, resolveSize } from './Spec';
+import type { Surface } from './Surface';
+import { moveThen, multiply, type Matrix } from './Transform';
+
+/**
+ * The per-frame walk of a render tree: it resolves the specs into a place (matrix, opacity,
+ * size) for every surface and collects the surfaces per DOM parent. Nothing here touches the
+ * DOM; `RenderTarget.flush` writes afterwards.
+ */
+export interface WalkContext {
+  transform: Matrix;
+  size: Size;
+  opacity: number;
+}
+
+/** A surface with a tree of its own (the container surface). */
+export interface InnerTree {
+  walkInner(size: Size): void;
+}
+
+/** The surfaces drawn under one DOM element in one frame. */
+export class RenderTarget {
+  private drawn: Surface[] = [];
+  private previous = new Set<Surface>();
+
+  /** The DOM parent; a container surface sets it once its own element exists. */
+  constructor(public element: HTMLElement | null = null) {}
+
+  add(surface: Surface): void {
+    this.drawn.push(surface);
+  }
+
+  /** Writes the drawn surfaces and releases those that the frame no longer draws. */
+  flush(): void {
+    const element = this.element;
+    if (!element) return;
+    const drawn = this.drawn;
+    this.drawn = [];
+    const now = new Set<Surface>();
+    for (const surface of drawn) {
+      if (now.has(surface)) continue;
+      now.add(surface);
+      surface.commitTo(element);
+    }
+    for (const surface of this.previous) if (!now.has(surface)) surface.release();
+    this.previous = now;
+  }
+
+  releaseAll(): void {
+    this.drawn = [];
+    for (const surface of this.previous) surface.release();
+    this.previous.clear();
+  }
+
+  /** The surfaces drawn in the last frame. */
+  get surfaces(): ReadonlySet<Surface> {
+    return this.previous;
+  }
+}
+
+function isSurface(spec: object): spec is Surface {
+  return (spec as { isSurface?: unknown }).isSurface === true;
+}
+
+export function walk(spec: Spec, context: WalkContext, target: RenderTarget): void {
+  if (spec === null || spec === undefined) return;
+  if (Array.isArray(spec)) {
+    for (const item of spec as Spec[]) walk(item, context, target);
+    return;
+  }
+  const object = spec as object;
+  if (isSurface(object)) {
+    const size = object.resolveFrameSize(context.size);
+    object.place(context.transform, context.opacity, size);
+    target.add(object);
+    if ('walkInner' in object) (object as unknown as InnerTree).walkInner(size);
+    return;
+  }
+  if (isSpecNode(object)) {
+    walkNode(object, context, target);
+    return;
+  }
+  const committable = object as { commit?: unknown; render?: unknown };
+  if (typeof committable.commit === 'function') {
+    const inner = (committable.commit as (c: WalkContext) => Spec).call(object, { transform: context.transform, size: context.size, opacity: context.opacity });
+    walk(inner, context, target);
+    return;
+  }
+  if (typeof committable.render === 'function') walk((committable.render as () => Spec).call(object), context, target);
+}
+
+function walkNode(node: SpecNode, context: WalkContext, target: RenderTarget): void {
+  const parent = context.size;
+  const size: Size = node.size ? [node.size[0] ?? parent[0], node.size[1] ?? parent[1]] : parent;
+  let transform = context.transform;
+  if (node.align && (node.align[0] !== 0 || node.align[1] !== 0)) transform = moveThen([node.align[0] * parent[0], node.align[1] * parent[1], 0], transform);
+  if (node.transform) transform = multiply(transform, node.transform);
+  if (node.origin && (node.origin[0] !== 0 || node.origin[1] !== 0)) {
+    const own = node.size ? size : sizeOf(node.target, parent);
+    transform = moveThen([-node.origin[0] * own[0], -node.origin[1] * own[1], 0], transform);
+  }
+  const opacity = node.opacity === undefined ? context.opacity : context.opacity * node.opacity;
+  walk(node.target, { transform, size, opacity }, target);
+}
+
+/** The size a target will take in a box of `parent` (for origins given without a size). */
+function sizeOf(spec: Spec, parent: Size): Size {
+  if (spec === null || spec === undefined) return parent;
+  if (Array.isArray(spec)) return spec.length ? sizeOf(spec[0] as Spec, parent) : parent;
+  const object = spec as object;
+  if (isSurface(object)) return object.resolveFrameSize(parent);
+  if (isSpecNode(object)) return node(object, parent);
+  const sized = object as { getSize?: () => ReturnType<NonNullable<Surface['getSize']>> };
+  if (typeof sized.getSize === 'function') return resolveSize(sized.getSize(), parent, [0, 0]);
+  return parent;
+}
+
+function node(spec: SpecNode, parent: Size): Size {
+  return spec.size ? [spec.size[0] ?? parent[0], spec.size[1] ?? parent[1]] : sizeOf(spec.target, parent);
+}

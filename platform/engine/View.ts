@@ -1,0 +1,113 @@
+import { EventHandler, type EventSource, type EventTarget, type Listener } from './EventHandler';
+import { mergeOptions } from './options';
+import { RenderNode, type NodeObject } from './RenderNode';
+import type { Renderable, SizeOption, Spec } from './Spec';
+
+/**
+ * The base of composed renderables (screens, rows, widgets).
+ *
+ *   class Row extends View<RowOptions> {
+ *     static override DEFAULT_OPTIONS = { size: [undefined, 60], spacing: 8 };
+ *     constructor(options?: Partial<RowOptions>) {
+ *       super(options);
+ *       this.add(new Surface({ content: '...' }));
+ *       this.eventInput.on('click', ...);      // what others pipe into the view
+ *       this.eventOutput.emit('select', ...);  // what the view tells the outside
+ *     }
+ *   }
+ *
+ * Options: the DEFAULT_OPTIONS of the class and of its ancestors, merged deeply (plain objects key
+ * by key), then the given options. `getSize()` is the `size` option, else the size of the tree.
+ */
+export interface ViewOptions {
+  size?: SizeOption;
+}
+
+export class View<O extends object = ViewOptions> implements Renderable, EventTarget, EventSource {
+  static DEFAULT_OPTIONS: object = {};
+
+  options: O;
+  protected readonly node = new RenderNode();
+  protected readonly eventInput = new EventHandler();
+  protected readonly eventOutput = new EventHandler();
+
+  constructor(options?: Partial<O>) {
+    this.options = mergeOptions(View.defaultsOf(this.constructor), options) as O;
+  }
+
+  /** The merged DEFAULT_OPTIONS of a class and its ancestors. */
+  static defaultsOf(constructor: unknown): object {
+    const chain: object[] = [];
+    let current = constructor as { DEFAULT_OPTIONS?: object } | null;
+    while (current && current !== Function.prototype) {
+      if (Object.prototype.hasOwnProperty.call(current, 'DEFAULT_OPTIONS') && current.DEFAULT_OPTIONS) chain.unshift(current.DEFAULT_OPTIONS);
+      current = Object.getPrototypeOf(current) as { DEFAULT_OPTIONS?: object } | null;
+    }
+    return chain.reduce<object>((merged, defaults) => mergeOptions(merged, defaults), {});
+  }
+
+  add(child: NodeObject | RenderNode): RenderNode {
+    return this.node.add(child);
+  }
+
+  render(): Spec {
+    return this.node.render();
+  }
+
+  getSize(): SizeOption | undefined {
+    const size = (this.options as ViewOptions).size;
+    return size ?? this.node.getSize();
+  }
+
+  setOptions(options: Partial<O>): this {
+    this.options = mergeOptions(this.options, options);
+    return this;
+  }
+
+  getOptions(): O {
+    return this.options;
+  }
+
+  // Output: what the view tells its listeners.
+  on<T = unknown>(type: string, listener: Listener<T>): this {
+    this.eventOutput.on(type, listener);
+    return this;
+  }
+
+  addListener<T = unknown>(type: string, listener: Listener<T>): this {
+    return this.on(type, listener);
+  }
+
+  removeListener<T = unknown>(type: string, listener: Listener<T>): this {
+    this.eventOutput.removeListener(type, listener);
+    return this;
+  }
+
+  emit(type: string, event?: unknown): this {
+    this.eventOutput.emit(type, event);
+    return this;
+  }
+
+  pipe<T extends EventTarget>(target: T): T {
+    return this.eventOutput.pipe(target);
+  }
+
+  unpipe<T extends EventTarget>(target: T): T {
+    return this.eventOutput.unpipe(target);
+  }
+
+  // Input: what others send into the view.
+  trigger(type: string, event?: unknown): void {
+    this.eventInput.emit(type, event);
+  }
+
+  subscribe(source: EventSource): this {
+    this.eventInput.subscribe(source);
+    return this;
+  }
+
+  unsubscribe(source: EventSource): this {
+    this.eventInput.unsubscribe(source);
+    return this;
+  }
+}

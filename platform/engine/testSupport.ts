@@ -1,0 +1,25 @@
+import { Engine } from './Engine';
+import { ManualFrameClock } from './FrameClock';
+import { FrameLoop } from './FrameLoop';
+import { Timer } from './Timer';
+
+/**
+ * Puts the engine on a hand-driven clock for a test: `clock.step()` runs one frame 16 ms after
+ * the last one. Call in `beforeEach`; the returned function undoes it.
+ */
+export function useManualFrames(): { clock: ManualFrameClock; frames(count?: number, ms?: number): void; restore(): void } {
+  const clock = new ManualFrameClock();
+  Engine.resetForTests();
+  FrameLoop.resetForTests();
+  Timer.resetForTests();
+  Engine.useClock(clock);
+  return {
+    clock,
+    frames: (count = 1, ms = 16) => clock.steps(count, ms),
+    restore: () => {
+      FrameLoop.resetForTests();
+      Timer.resetForTests();
+      Engine.resetForTests();
+    },
+  };
+}
