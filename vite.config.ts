@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildSettingsDefine } from './scripts/buildSettings';
+import { buildSettingsDefine } from './scripts/buildSettings.js';
 
 const root = import.meta.dirname;
 

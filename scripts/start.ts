@@ -1,0 +1,22 @@
+import { build } from 'vite';
+import { closeOnSignal, serverBanner, startOnPreferredPort } from '../server/listen';
+import { resolveBuildSettings } from './buildSettings';
+
+/** `npm start`: builds both pages and serves them with the medium demo club on loopback. */
+async function start(): Promise<void> {
+  const { sources } = resolveBuildSettings();
+  const fromDemo = Object.values(sources).every((source) => source === 'demo club');
+  console.log(`Building the pages (server settings from ${fromDemo ? 'the demo club' : 'your environment or local file'})…`);
+  await build({ logLevel: 'warn' });
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number`);
+  console.log('Starting the club server (the first start builds the demo club)…');
+  const server = await startOnPreferredPort({ host: '127.0.0.1', port, size: 'medium' });
+  closeOnSignal(server);
+  console.log(serverBanner(server, 'medium'));
+}
+
+start().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
