@@ -92,11 +92,20 @@ export class WasmStatements {
     }
   }
 
-  /** All groups in one transaction; on any failure nothing of the batch remains. */
+  /**
+   * All groups in one transaction; on any failure nothing of the batch remains. Each SQL text is
+   * prepared once per batch, also where two statements alternate (an update, then an insert).
+   */
   batch(groups: readonly StatementGroup[]): void {
+    const prepared = new Map<string, PreparedStatement>();
+    const statementFor = (sql: string, prepare: (text: string) => PreparedStatement): PreparedStatement => {
+      let statement = prepared.get(sql);
+      if (!statement) prepared.set(sql, (statement = prepare(sql)));
+      return statement;
+    };
     this.db.exec('BEGIN');
     try {
-      for (const group of groups) this.runGroup(group);
+      for (const group of groups) this.runGroup(group, statementFor);
       this.db.exec('COMMIT');
     } catch (error) {
       const failure = toSqlError(this.sqlite3, error);
@@ -106,33 +115,27 @@ export class WasmStatements {
         // A conflict clause of ROLLBACK has already ended the transaction.
       }
       throw failure;
+    } finally {
+      for (const statement of prepared.values()) statement.finalize();
     }
   }
 
-  private runGroup(group: StatementGroup): void {
+  private runGroup(group: StatementGroup, statementFor: (sql: string, prepare: (text: string) => PreparedStatement) => PreparedStatement): void {
     const json = group.params.length > 1 ? jsonInsertOf(group.sql) : undefined;
-    let statement: PreparedStatement | undefined;
-    let jsonStatement: PreparedStatement | undefined;
-    const chunks = json ? chunked(group.params, JSON_CHUNK_ROWS) : [group.params];
-    try {
-      for (const rows of chunks) {
-        if (json && rows.length > 1 && rowsSurviveJson(rows, json.width)) {
-          jsonStatement ??= this.db.prepare(json.sql);
-          jsonStatement.bind([JSON.stringify(rows)]);
-          jsonStatement.step();
-          jsonStatement.reset(true);
-          continue;
-        }
-        statement ??= this.prepareOne(group.sql);
-        for (const params of rows) {
-          this.bind(statement, params);
-          while (statement.step());
-          statement.reset(true);
-        }
+    for (const rows of json ? chunked(group.params, JSON_CHUNK_ROWS) : [group.params]) {
+      if (json && rows.length > 1 && rowsSurviveJson(rows, json.width)) {
+        const statement = statementFor(json.sql, (text) => this.db.prepare(text));
+        statement.bind([JSON.stringify(rows)]);
+        statement.step();
+        statement.reset(true);
+        continue;
       }
-    } finally {
-      statement?.finalize();
-      jsonStatement?.finalize();
+      const statement = statementFor(group.sql, (text) => this.prepareOne(text));
+      for (const params of rows) {
+        this.bind(statement, params);
+        while (statement.step());
+        statement.reset(true);
+      }
     }
   }
 }
