@@ -60,23 +60,29 @@ describe('browser worker batches', () => {
     expect(prepared.filter((sql) => sql.includes('json_each')).length).toBeGreaterThanOrEqual(3);
   });
 
-  it('store a long run of one insert from JSON, in chunks, one prepared statement for the rest', async () => {
+  it('store a long run of one insert from JSON, in chunks, and prepare every other statement once', async () => {
     const prepared: string[] = [];
     const engine = wasmWorkerEngine(prepared);
     const c = await engine.open('runs.db');
     await c.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     const insert = 'INSERT OR REPLACE INTO t (id, v) VALUES (?, ?)';
     const update = 'UPDATE t SET v = ? WHERE id = ?';
+    const ignore = 'INSERT OR IGNORE INTO t (id, v) VALUES (?, ?)';
     prepared.length = 0;
     await c.batch([
       ...Array.from({ length: 12000 }, (_, i) => ({ sql: insert, params: [i, `v${i}`] })),
       ...Array.from({ length: 3 }, (_, i) => ({ sql: update, params: ['changed', i] })),
       { sql: insert, params: [1, 'single'] },
+      ...[20000, 20001].flatMap((id) => [
+        { sql: update, params: ['alternating', id] },
+        { sql: ignore, params: [id, 'alternating'] },
+      ]),
     ]);
     expect(prepared.filter((sql) => sql.includes('json_each'))).toHaveLength(1);
     expect(prepared.filter((sql) => sql === update)).toHaveLength(1);
     expect(prepared.filter((sql) => sql === insert)).toHaveLength(1);
-    expect((await c.run('SELECT count(*) n, max(id) top FROM t')).rows).toEqual([{ n: 12000, top: 11999 }]);
+    expect(prepared.filter((sql) => sql === ignore)).toHaveLength(1);
+    expect((await c.run('SELECT count(*) n, max(id) top FROM t')).rows).toEqual([{ n: 12002, top: 20001 }]);
     expect((await c.run('SELECT id, v FROM t WHERE id < 3 ORDER BY id')).rows).toEqual([
       { id: 0, v: 'changed' }, { id: 1, v: 'single' }, { id: 2, v: 'changed' },
     ]);
