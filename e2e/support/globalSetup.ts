@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +16,10 @@ const root = resolve(import.meta.dirname, '../..');
 
 /** One local club server for all browser tests: the built app at `/`, the test pages at `/fixtures/`. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Browser tests drive the built pages; without them every test would fail on a 404.
+  for (const built of ['dist/app.html', 'dist-fixtures']) {
+    if (!existsSync(join(root, built))) throw new Error(`${built} is missing: build the pages first (npm run test:e2e does)`);
+  }
   const dataDir = await mkdtemp(join(tmpdir(), 'club-e2e-'));
   const server = await startServer({
     port: 0,
