@@ -197,6 +197,22 @@ describe('update after changes', () => {
     expect(Object.values(quiet.body).filter((value) => Array.isArray(value) && value.length > 0)).toEqual([]);
   });
 
+  it('brings the whole history of a group chat that the member joins', async () => {
+    const since = (await fetchUpdate(server.url, device)).body.update_time as number;
+    const chat = server.store.insert('Chat', { name: 'Nieuwe groep', leader_id: 2 });
+    server.store.insert('ChatMember', { chat_id: chat.id, user_id: 2 });
+    server.store.insert('ChatMessage', { chat_id: chat.id, author_id: 2, message: 'Welkom', type: 'message' });
+    const before = await fetchUpdate(server.url, device, since);
+    expect(before.body.Chat).toEqual([]);
+    expect(before.body.ChatMessage).toEqual([]);
+
+    server.store.insert('ChatMember', { chat_id: chat.id, user_id: 1 });
+    const after = await fetchUpdate(server.url, device, before.body.update_time as number);
+    expect(after.body.Chat).toEqual([expect.objectContaining({ id: chat.id, name: 'Nieuwe groep' })]);
+    expect(after.body.ChatMessage).toEqual([expect.objectContaining({ chat_id: chat.id, message: 'Welkom' })]);
+    expect(after.body.ChatMember).toEqual(expect.arrayContaining([{ chat_id: chat.id, user_id: 1 }, { chat_id: chat.id, user_id: 2 }]));
+  });
+
   it('refuses a lastupdate that is not a whole number', async () => {
     const result = await fetchUpdate(server.url, device, 'yesterday' as unknown as number);
     expect(result.status).toBe(400);

@@ -48,6 +48,8 @@ const lookupIndexes = `
   CREATE INDEX IF NOT EXISTS chat_member_user_idx ON chat_member (user_id, chat_id);
   CREATE INDEX IF NOT EXISTS message_author_idx ON message (author_id);
   CREATE INDEX IF NOT EXISTS message_recipient_idx ON message (recipient_id);
+  CREATE INDEX IF NOT EXISTS chat_message_chat_idx ON chat_message (chat_id);
+  CREATE INDEX IF NOT EXISTS chat_read_chat_idx ON chat_read (chat_id);
 `;
 
 export function createTables(db: BetterSqlite3.Database): void {

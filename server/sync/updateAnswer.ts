@@ -4,7 +4,7 @@ import { writeChunk } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
 import { quoteName, tables, type TableDef } from '../store/schema';
 import { rowWriter, serverAddressMark, type OutputOptions } from './rowOutput';
-import { visibleTo } from './visibility';
+import { newlyVisible, visibleTo } from './visibility';
 
 export interface UpdateRequest extends OutputOptions {
   /** The device's `lastupdate`: the `update_time` of its last completed run, 0 for everything. */
@@ -40,7 +40,8 @@ function* changedRows(
   everything: boolean,
 ): Generator<string[]> {
   const kept = !options.includeImageSize && table.key !== 'Session';
-  const changed = everything ? '' : 'AND "_changed" > @since';
+  const joined = newlyVisible[table.key];
+  const changed = everything ? '' : joined ? `AND ("_changed" > @since OR ${joined})` : 'AND "_changed" > @since';
   const sql =
     `SELECT rowid AS "_rowid", ${kept ? '"_json"' : '*'} FROM ${quoteName(table.tableName)} ` +
     `WHERE rowid > @after ${changed} AND "_changed" <= @until AND (${visibleTo(table.key)}) ` +

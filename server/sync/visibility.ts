@@ -26,3 +26,15 @@ export const visibility: Record<string, string> = {
 export function visibleTo(key: string): string {
   return visibility[key] ?? '1';
 }
+
+/**
+ * Rows that become visible when the member joins a group chat: the chat, its earlier messages and
+ * read markers, sent with the next answer although they did not change themselves.
+ */
+const joinedChats = 'SELECT chat_id FROM chat_member WHERE user_id = @me AND "_changed" > @since';
+
+export const newlyVisible: Record<string, string> = {
+  Chat: `id IN (${joinedChats})`,
+  ChatMessage: `chat_id IN (${joinedChats})`,
+  ChatRead: `chat_id IN (${joinedChats})`,
+};
