@@ -14,7 +14,7 @@ export function isCellular(type: NetworkType): boolean {
   return type === 'cellular' || type === '2g' || type === '3g' || type === '4g' || type === '5g';
 }
 
-/** The part of the browser's Network Information that tells the connection's kind. */
+/** What the browser's Network Information tells of the connection's kind. */
 export interface ConnectionInfo {
   type?: string;
   effectiveType?: string;

@@ -1,6 +1,6 @@
 import type { WorkerMain } from './types';
 
-/** The part of a dedicated worker's global scope that worker code uses. */
+/** What worker code uses of a dedicated worker's global scope. */
 interface WorkerGlobal {
   postMessage(message: unknown, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
