@@ -23,6 +23,17 @@ export type { RecordedRequest, RequestFilter } from './requestLog';
 export type { ClubInfo, DeviceRecord, ErrorReport, Row, RowRef, Translations } from './store/ClubStore';
 export { ClubStore, FaultInjector, RequestLog };
 
+/**
+ * The local club server: the club server's protocol over a generated demo club, for tests and
+ * development.
+ *
+ *   const server = await startServer({ size: 'small' });
+ *   const device = await loginDevice(server.url);              // server/testing/deviceLogin
+ *   server.store.insert('NewsItem', { title: 'Nieuw' });        // the next update brings it
+ *   server.faults.add({ path: '/json/SyncService/update/', kind: 'status500' });
+ *   server.requests.last('/json/SyncService/update/');          // what the client sent
+ *   await server.close();
+ */
 export interface ServerOptions {
   /** Loopback by default. */
   host?: string;

@@ -8,7 +8,7 @@ import { field, type RouteContext, type RouteHandler } from './types';
 const wrongLogin = 'De gebruikersnaam of het wachtwoord is onjuist.';
 
 /** The member, organisation and club fields that a login and a login check both answer. */
-function memberReply(store: ClubStore, userId: number): Record<string, unknown> {
+function memberReply(store: ClubStore, userId: number, pushToken: string): Record<string, unknown> {
   const user = store.get('User', userId);
   const customerId = (user?.customer_id as number | undefined) ?? 0;
   const customer = customerId ? store.get('Customer', customerId) : undefined;
@@ -24,7 +24,7 @@ function memberReply(store: ClubStore, userId: number): Record<string, unknown> 
     client_name: club.client_name,
     app_name: club.app_name,
     club_id: club.club_id,
-    pushtoken: '',
+    pushtoken: pushToken,
     only_tutorial: 0,
     client_type: club.client_type,
     primary_language: club.primary_language,
@@ -53,17 +53,17 @@ export const mauth: RouteHandler = ({ request, response, fields, store, settings
   const userId = store.verifyLogin(username, password);
   if (userId === undefined) return sendError(response, 401, wrongLogin);
   const details = Object.fromEntries(
-    ['name', 'model', 'platform', 'versionapp'].map((name) => [name, field(fields, name) ?? '']),
+    ['name', 'model', 'platform', 'versionapp', 'pushtoken'].map((name) => [name, field(fields, name) ?? '']),
   );
   const hash = store.registerDevice(userId, deviceId, details);
-  sendJson(response, 200, { hash, ...memberReply(store, userId), Translations: store.translations() });
+  sendJson(response, 200, { hash, ...memberReply(store, userId, details.pushtoken), Translations: store.translations() });
 };
 
 /** Login check: `check` true while the device's login is active, else false. */
 export const check: RouteHandler = ({ request, response, store }: RouteContext) => {
   const device = authenticate(store, request);
   if (!device) return sendJson(response, 200, { check: false });
-  sendJson(response, 200, { check: true, ...memberReply(store, device.userId) });
+  sendJson(response, 200, { check: true, ...memberReply(store, device.userId, device.pushToken) });
 };
 
 const reportFields = ['message', 'file', 'line', 'column', 'error', 'model', 'platform', 'version', 'build', 'appversion', 'versionapp', '_im'];

@@ -56,8 +56,8 @@ describe('club store', () => {
     store.addAccount(1, 'lid@example.org', 'geheim');
     expect(store.verifyLogin('LID@example.org', 'geheim')).toBe(1);
     expect(store.verifyLogin('lid@example.org', 'Geheim')).toBeUndefined();
-    const hash = store.registerDevice(1, 'phone');
-    expect(store.activeDevice(hash, 'phone')).toEqual({ deviceId: 'phone', userId: 1, loggedOut: false });
+    const hash = store.registerDevice(1, 'phone', { pushtoken: 'push-1' });
+    expect(store.activeDevice(hash, 'phone')).toEqual({ deviceId: 'phone', userId: 1, pushToken: 'push-1' });
     expect(store.activeDevice(hash, 'tablet')).toBeUndefined();
     const kept = JSON.stringify(store.db.prepare('SELECT * FROM _account, _device').all());
     expect(kept).not.toContain('geheim');

@@ -25,7 +25,8 @@ export type Translations = Record<'app_design' | 'default', Record<string, Recor
 export interface DeviceRecord {
   deviceId: string;
   userId: number;
-  loggedOut: boolean;
+  /** The push registration id the device gave at its login; empty when none. */
+  pushToken: string;
 }
 
 export interface ErrorReport {
@@ -290,8 +291,8 @@ export class ClubStore {
     const hash = newDeviceHash();
     const now = Date.now();
     this.prepare(
-      'INSERT INTO _device (hash_digest, device_id, user_id, created, last_seen) VALUES (?, ?, ?, ?, ?)',
-    ).run(deviceHashDigest(hash), deviceId, userId, now, now);
+      'INSERT INTO _device (hash_digest, device_id, user_id, created, last_seen, push_token) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(deviceHashDigest(hash), deviceId, userId, now, now, details.pushtoken ?? '');
     const session = {
       current: 0,
       imei: deviceId,
@@ -311,11 +312,11 @@ export class ClubStore {
 
   /** The device that this hash and device id log in, when both match and it has not logged out. */
   activeDevice(hash: string, deviceId: string): DeviceRecord | undefined {
-    const row = this.prepare('SELECT device_id, user_id, logged_out FROM _device WHERE hash_digest = ?').get(
+    const row = this.prepare('SELECT device_id, user_id, push_token, logged_out FROM _device WHERE hash_digest = ?').get(
       deviceHashDigest(hash),
-    ) as { device_id: string; user_id: number; logged_out: number } | undefined;
+    ) as { device_id: string; user_id: number; push_token: string; logged_out: number } | undefined;
     if (!row || row.logged_out || row.device_id !== deviceId) return undefined;
-    return { deviceId: row.device_id, userId: row.user_id, loggedOut: false };
+    return { deviceId: row.device_id, userId: row.user_id, pushToken: row.push_token };
   }
 
   /** Ends one device's login; its calls get error 401 from then on. */

@@ -29,6 +29,7 @@ const serverTables = [
      user_id INTEGER NOT NULL,
      created INTEGER NOT NULL,
      last_seen INTEGER NOT NULL,
+     push_token TEXT NOT NULL DEFAULT '',
      logged_out INTEGER NOT NULL DEFAULT 0)`,
   `CREATE TABLE IF NOT EXISTS _deletion (
      seq INTEGER PRIMARY KEY,
