@@ -28,6 +28,12 @@ function translator({ files = {}, settings = {} }: Fixture = {}) {
 const base = { title: 'Basis', general: 'Basis', branded: 'Basis', design: 'Basis', kept: 'Basis' };
 
 describe('loading the four layers', () => {
+  it('falls back to the English texts for a language without a file of its own', async () => {
+    const { i18n, load } = translator({ files: { 'i18n/en.json': { title: 'Title' } } });
+    await load('de-DE');
+    expect(i18n._('title')).toBe('Title');
+  });
+
   it('lays the server texts, the branded file and the design texts over the language file in that order', async () => {
     const { i18n, load, firstLoad } = translator({
       files: { 'i18n/nl.json': base, 'branded/i18n/nl-NL.json': { branded: 'Merk', design: 'Merk' } },

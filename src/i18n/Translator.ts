@@ -25,6 +25,9 @@ export function languageFile(language: string): string {
   return `i18n/${language.split('-')[0]}.json`;
 }
 
+/** The app's own texts that stand in for a language whose file the build does not ship. */
+const FALLBACK_FILE = 'i18n/en.json';
+
 function emptyData(): LanguageData {
   return Object.create(null) as LanguageData;
 }
@@ -107,7 +110,8 @@ export class Translator {
   }
 
   private async load(language: string): Promise<void> {
-    const base = await this.readLayer(languageFile(language));
+    // A language the club offers but the build has no texts for reads English rather than bare keys.
+    const base = (await this.readLayer(languageFile(language))) ?? (await this.readLayer(FALLBACK_FILE));
     if (!base) return;
     const data = emptyData();
     layOver(data, base);
