@@ -1,7 +1,9 @@
+import type { DeviceFiles } from './files';
 import type { DeviceInfo } from './info';
 import type { Lifecycle } from './lifecycle';
 import type { Network } from './network';
 import type { Preferences } from './preferences';
+import type { FileTransfer } from './transfer';
 
 /** The device bridge: each facility of the platform behind one member. */
 export interface Device {
@@ -9,4 +11,7 @@ export interface Device {
   readonly network: Network;
   readonly preferences: Preferences;
   readonly lifecycle: Lifecycle;
+  /** The file system; absent in browser mode, where nothing is stored as files. */
+  readonly files?: DeviceFiles;
+  readonly transfer?: FileTransfer;
 }

@@ -1,9 +1,11 @@
 import type { Device } from './Device';
+import type { DeviceFiles } from './files';
 import type { DeviceInfo } from './info';
 import type { Lifecycle } from './lifecycle';
 import { Listeners } from './listeners';
 import type { Network, NetworkType } from './network';
 import { MemoryPreferences } from './preferences';
+import type { FileTransfer } from './transfer';
 
 /** A device that tests script: its network, its pause and resume, and what it stores. */
 export class FakeDevice implements Device {
@@ -11,6 +13,8 @@ export class FakeDevice implements Device {
   readonly network: Network;
   readonly preferences = { app: new MemoryPreferences(), shared: new MemoryPreferences() };
   readonly lifecycle: Lifecycle;
+  readonly files?: DeviceFiles;
+  readonly transfer?: FileTransfer;
 
   private connection: NetworkType;
   /** The type that going online again restores. */
@@ -18,7 +22,9 @@ export class FakeDevice implements Device {
   private readonly networkEvents = new Listeners<'online' | 'offline'>();
   private readonly lifecycleEvents = new Listeners<'pause' | 'resume'>();
 
-  constructor(options: { info?: Partial<DeviceInfo>; networkType?: NetworkType } = {}) {
+  constructor(
+    options: { info?: Partial<DeviceInfo>; networkType?: NetworkType; files?: DeviceFiles; transfer?: FileTransfer } = {},
+  ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
     this.connection = options.networkType ?? 'wifi';
     this.lastConnected = this.connection === 'none' ? 'wifi' : this.connection;
@@ -28,6 +34,8 @@ export class FakeDevice implements Device {
       on: (event, handler) => this.networkEvents.on(event, handler),
     };
     this.lifecycle = { on: (event, handler) => this.lifecycleEvents.on(event, handler) };
+    this.files = options.files;
+    this.transfer = options.transfer;
   }
 
   /** Changes the connection; crossing between 'none' and a connection fires offline or online. */

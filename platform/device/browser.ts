@@ -3,6 +3,7 @@ import { browserInfo } from './info';
 import { browserLifecycle } from './lifecycle';
 import { browserNetwork } from './network';
 import { storagePreferences } from './preferences';
+import { createBrowserTransfer } from './transferBrowser';
 
 /** Prefixes in local storage; the shared suite is shared by every page of the origin. */
 export const PREFERENCE_PREFIXES = { app: 'preferences.app.', shared: 'preferences.shared.' } as const;
@@ -17,5 +18,6 @@ export function createBrowserDevice(win: Window = window): Device {
       shared: storagePreferences(win.localStorage, PREFERENCE_PREFIXES.shared),
     },
     lifecycle: browserLifecycle(win.document),
+    transfer: createBrowserTransfer(),
   };
 }

@@ -6,6 +6,10 @@ export type { Lifecycle } from './lifecycle';
 export type { Unsubscribe } from './listeners';
 export { isCellular, type Network, type NetworkType } from './network';
 export type { PreferenceSuite, PreferenceValue, Preferences } from './preferences';
+export { appDirectories, baseName, FileError, mimeTypeOf } from './files';
+export type { DeviceFiles, FileDetails, FileEntry, FileErrorReason } from './files';
+export { TransferError, TransferErrorCode } from './transfer';
+export type { DownloadOptions, FileTransfer, Transfer, TransferProgress, UploadOptions, UploadResult } from './transfer';
 export { createBrowserDevice } from './browser';
 export { FakeDevice } from './FakeDevice';
 

@@ -1,0 +1,19 @@
+import { FakeDevice } from './FakeDevice';
+import { createTempDeviceFiles, type NodeDeviceFiles } from './filesNode';
+import type { DeviceInfo } from './info';
+import type { NetworkType } from './network';
+import { NodeFileTransfer } from './transferNode';
+
+export interface FileDevice {
+  device: FakeDevice;
+  files: NodeDeviceFiles;
+  /** Removes the device's folder. */
+  dispose(): Promise<void>;
+}
+
+/** A fake device with real files in a new temporary folder and real HTTP transfers (Node only). */
+export async function createFileDevice(options: { info?: Partial<DeviceInfo>; networkType?: NetworkType } = {}): Promise<FileDevice> {
+  const { files, dispose } = await createTempDeviceFiles();
+  const device = new FakeDevice({ ...options, files, transfer: new NodeFileTransfer(files) });
+  return { device, files, dispose };
+}

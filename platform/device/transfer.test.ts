@@ -1,0 +1,141 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type ClubServer } from '../../server';
+import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
+import { createFileDevice, type FileDevice } from './filesFake';
+import { TransferError, TransferErrorCode, type FileTransfer, type TransferProgress } from './transfer';
+
+let server: ClubServer;
+let login: LoggedInDevice;
+let fileDevice: FileDevice;
+let transfer: FileTransfer;
+
+beforeAll(async () => {
+  server = await startServer({ size: 'small' });
+  login = await loginDevice(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  fileDevice = await createFileDevice();
+  transfer = fileDevice.device.transfer!;
+});
+afterEach(() => fileDevice.dispose());
+
+const pictureUrl = (path: string, credentials = `_auth=${login.hash}&_im=${login.deviceId}`): string =>
+  `${server.url}/File/view/${path}?${credentials}&resolution=1080`;
+
+async function failure(promise: Promise<unknown>): Promise<TransferError> {
+  const error = await promise.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(TransferError);
+  return error as TransferError;
+}
+
+describe('downloads', () => {
+  it('writes the picture below its folder and reports progress up to the whole size', async () => {
+    const progress: TransferProgress[] = [];
+    const target = `${fileDevice.files.dataDirectory}files/news_item/12/photo.svg`;
+    const entry = await transfer.download(pictureUrl('news_item/12/photo.svg'), target, { onProgress: (p) => progress.push(p) }).result;
+    expect(entry).toMatchObject({ name: 'photo.svg', isFile: true, nativeURL: target });
+    const text = new TextDecoder().decode(await fileDevice.files.readFile(target));
+    expect(text).toContain('<svg');
+    const last = progress.at(-1)!;
+    expect(last).toEqual({ loaded: text.length, total: text.length, lengthComputable: true });
+  });
+
+  it.each([
+    ['a missing picture', () => pictureUrl('news_item/12/not-a-picture.png'), TransferErrorCode.FILE_NOT_FOUND, 404],
+    ['a logged-out device', () => pictureUrl('news_item/12/photo.svg', '_auth=wrong&_im=test-device'), TransferErrorCode.CONNECTION, 401],
+  ])('fails with the HTTP status for %s and writes nothing', async (_label, url, code, status) => {
+    const target = `${fileDevice.files.cacheDirectory}news_item/12/photo.svg`;
+    const error = await failure(transfer.download(url(), target).result);
+    expect([error.code, error.httpStatus]).toEqual([code, status]);
+    expect(error.body).toContain('error');
+    expect(await fileDevice.files.entry(target)).toBeNull();
+  });
+
+  it('aborts a download that gets no answer and leaves the earlier copy in place', async () => {
+    const target = `${fileDevice.files.cacheDirectory}user/3/face.svg`;
+    await fileDevice.files.writeFile(target, 'earlier copy');
+    server.faults.add({ path: /^\/File\/view\/user\/3\//, kind: 'timeout' });
+    const job = transfer.download(pictureUrl('user/3/face.svg'), target);
+    setTimeout(() => job.abort(), 50);
+    expect((await failure(job.result)).code).toBe(TransferErrorCode.ABORTED);
+    expect(new TextDecoder().decode(await fileDevice.files.readFile(target))).toBe('earlier copy');
+    expect(await fileDevice.files.list(`${fileDevice.files.cacheDirectory}user/3`)).toHaveLength(1);
+  });
+
+  it('refuses addresses that are no web addresses and targets outside the app folders', async () => {
+    expect((await failure(transfer.download('file:///etc/passwd', `${fileDevice.files.dataDirectory}x`).result)).code).toBe(
+      TransferErrorCode.INVALID_URL,
+    );
+    expect((await failure(transfer.download(pictureUrl('user/3/face.svg'), '/tmp/elsewhere.svg').result)).code).toBe(
+      TransferErrorCode.FILE_NOT_FOUND,
+    );
+  });
+});
+
+describe('uploads', () => {
+  let upload: Server;
+  let uploadUrl: string;
+  let received: { headers: Record<string, unknown>; body: Buffer }[];
+  let status: number;
+
+  beforeAll(async () => {
+    upload = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        received.push({ headers: request.headers, body: Buffer.concat(chunks) });
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(status === 200 ? { url: '/File/view/user/3/new.jpg' } : { error: status }));
+      });
+    });
+    await new Promise<void>((done) => upload.listen(0, '127.0.0.1', done));
+    uploadUrl = `http://127.0.0.1:${(upload.address() as AddressInfo).port}/json/SyncService/updateProfilePicture/?_auth=h&_im=d`;
+  });
+  afterAll(() => new Promise<void>((done) => upload.close(() => done())));
+  beforeEach(() => {
+    received = [];
+    status = 200;
+  });
+
+  it('sends the file as one multipart field with its name and type, reporting progress', async () => {
+    const bytes = new Uint8Array(300_000).map((_, index) => index % 251);
+    const path = `${fileDevice.files.cacheDirectory}uploads/profile "1".jpg`;
+    await fileDevice.files.writeFile(path, bytes);
+    const progress: number[] = [];
+    const result = await transfer.upload(path, uploadUrl, {
+      headers: { Connection: 'close' },
+      params: { kind: 'profile' },
+      onProgress: (p) => progress.push(p.loaded),
+    }).result;
+
+    expect(result.status).toBe(200);
+    expect(JSON.parse(result.text)).toEqual({ url: '/File/view/user/3/new.jpg' });
+    const [request] = received;
+    expect(request.headers.connection).toBe('close');
+    expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    const body = request.body.toString('latin1');
+    expect(body).toContain('Content-Disposition: form-data; name="kind"\r\n\r\nprofile\r\n');
+    expect(body).toContain('Content-Disposition: form-data; name="file"; filename="profile %221%22.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
+    expect(request.body.includes(Buffer.from(bytes))).toBe(true);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.at(-1)).toBe(result.bytesSent);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('fails on an error status and on a missing source file', async () => {
+    status = 500;
+    const path = `${fileDevice.files.cacheDirectory}uploads/a.png`;
+    await fileDevice.files.writeFile(path, 'png');
+    const error = await failure(transfer.upload(path, uploadUrl).result);
+    expect([error.code, error.httpStatus, error.body]).toEqual([TransferErrorCode.CONNECTION, 500, '{"error":500}']);
+    expect((await failure(transfer.upload(`${fileDevice.files.cacheDirectory}uploads/none.png`, uploadUrl).result)).code).toBe(
+      TransferErrorCode.FILE_NOT_FOUND,
+    );
+  });
+});
