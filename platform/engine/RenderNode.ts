@@ -1,4 +1,4 @@
-import type { Renderable, SizeOption, Spec } from './Spec';
+import type { Committable, Renderable, SizeOption, Spec } from './Spec';
 
 /**
  * A node of the render tree: holds a renderable or a modifier and any number of children.
@@ -13,7 +13,7 @@ export interface ModifierLike {
   modify(target: Spec): Spec;
 }
 
-export type NodeObject = Renderable | ModifierLike;
+export type NodeObject = Renderable | ModifierLike | Committable;
 
 function isModifier(object: unknown): object is ModifierLike {
   return typeof (object as ModifierLike | undefined)?.modify === 'function';
@@ -54,19 +54,15 @@ export class RenderNode implements Renderable {
     const object = this.object;
     if (object === undefined) return inner;
     if (isModifier(object)) return object.modify(inner);
-    const own = object.render();
+    const own: Spec = 'render' in object ? object.render() : object;
     return inner === undefined ? own : [own, inner];
   }
 
   /** The declared size of the held renderable, else of the first child that has one. */
   getSize(): SizeOption | undefined {
     const object = this.object;
-    if (object && !isModifier(object) && typeof object.getSize === 'function') {
-      const size = object.getSize();
-      if (size) return size;
-    }
     const sized = object as { getSize?: () => SizeOption | undefined } | undefined;
-    if (isModifier(object) && typeof sized?.getSize === 'function') {
+    if (typeof sized?.getSize === 'function') {
       const size = sized.getSize();
       if (size) return size;
     }

@@ -1,7 +1,7 @@
 import { EventHandler, type EventTarget, type Listener } from './EventHandler';
 import { elementOwners, giveBackElement, takeElement } from './ElementPool';
 import { FrameLoop } from './FrameLoop';
-import type { Renderable, Size, SizeOption, SurfaceLeaf } from './Spec';
+import type { Renderable, Size, SizeOption, Spec, SurfaceLeaf } from './Spec';
 import { identity, type Matrix } from './Transform';
 
 /**
@@ -124,7 +124,7 @@ export class Surface implements SurfaceLeaf, Renderable, EventTarget {
     return this;
   }
 
-  render(): this {
+  render(): Spec {
     return this;
   }
 

@@ -1,0 +1,578 @@
+import { FrameLoop } from '../engine/FrameLoop';
+import { mergeOptions } from '../engine/options';
+import type { CommitContext, Renderable, Size, SizeOption, Spec } from '../engine/Spec';
+import { resolveSize } from '../engine/Spec';
+import { translate } from '../engine/Transform';
+import { View } from '../engine/View';
+import type { ItemSpec, LayoutContext, LayoutItem } from './LayoutContext';
+import { ListLayout } from './layouts/ListLayout';
+import { isEditable, type EditableSequence, type Sequence } from './Sequence';
+import { LinkedListViewSequence } from './LinkedListViewSequence';
+import { ViewSequence } from './ViewSequence';
+
+/**
+ * Lays out a sequence of renderables with a layout function and draws the result.
+ *
+ *   const list = new LayoutController({
+ *     layout: ListLayout,
+ *     layoutOptions: { margins: [8, 0, 8, 0], spacing: 4 },
+ *     dataSource: rows,          // an array, or a ViewSequence / LinkedListViewSequence / VirtualViewSequence
+ *     flow: true,                // rows move to their new places when the sequence changes
+ *   });
+ *   list.insert(0, row); list.remove(3); list.move(2, 5); list.replace(1, other);
+ *
+ * It lays out again when the data, the options, its size or the size of a shown item change
+ * (or in every frame with `alwaysLayout`). With `autoPipeEvents` every item pipes its events
+ * into the controller. Only the items the layout places are drawn.
+ */
+export interface FlowSpec {
+  opacity?: number;
+  translate?: [number, number, number];
+}
+
+export interface FlowOptions {
+  spring?: { period?: number; dampingRatio?: number };
+  insertSpec?: FlowSpec;
+  removeSpec?: FlowSpec;
+}
+
+/** A layout function whatever its options (the options are the caller's to match). */
+export type AnyLayoutFunction = (context: LayoutContext, options: never) => void;
+
+export interface LayoutControllerOptions {
+  layout?: AnyLayoutFunction;
+  layoutOptions?: Record<string, unknown>;
+  dataSource?: Renderable[] | Sequence<Renderable>;
+  direction?: 0 | 1;
+  /** 1: the items rest against the end (bottom) instead of the start. */
+  alignment?: 0 | 1;
+  flow?: boolean;
+  flowOptions?: FlowOptions;
+  alwaysLayout?: boolean;
+  autoPipeEvents?: boolean;
+  size?: SizeOption;
+  /** Pixels laid out beyond both ends of the visible area, so that rows are ready before they show. */
+  extraBoundsSpace?: [number, number];
+}
+
+interface Shown {
+  translate: number[];
+  size: number[];
+  opacity: number;
+  velocity: number[];
+}
+
+/** What the controller keeps of an item between frames. */
+export class LayoutNode {
+  index = 0;
+  isFirst = false;
+  isLast = false;
+  spec: ItemSpec | undefined;
+  shown: Shown | undefined;
+  removing = false;
+  inserting = false;
+  sizeKey = '';
+  constructor(
+    readonly renderable: Renderable,
+    public cursor: Sequence<Renderable> | undefined,
+  ) {}
+}
+
+/** The result of one run of the layout function. */
+export interface LayoutPass {
+  nodes: LayoutNode[];
+  /** Where the slot of the first item starts, when the layout reached it. */
+  firstStart: number | undefined;
+  /** Where the slot of the last item ends, when the layout reached it. */
+  lastEnd: number | undefined;
+  empty: boolean;
+}
+
+const DEFAULT_ESTIMATE = 50;
+
+export class LayoutController<O extends LayoutControllerOptions = LayoutControllerOptions> extends View<O> {
+  static override DEFAULT_OPTIONS: LayoutControllerOptions = {
+    layout: ListLayout as AnyLayoutFunction,
+    layoutOptions: {},
+    direction: 1,
+    alignment: 0,
+    flow: false,
+    flowOptions: { spring: { period: 300, dampingRatio: 0.8 }, insertSpec: { opacity: 0 }, removeSpec: { opacity: 0 } },
+    alwaysLayout: false,
+    autoPipeEvents: false,
+    extraBoundsSpace: [100, 100],
+  };
+
+  protected sequence: Sequence<Renderable> | undefined;
+  private dataSource: Renderable[] | Sequence<Renderable> | undefined;
+  /** The item at the scroll position and where its slot starts (or, aligned to the end, ends). */
+  protected reference: { cursor: Sequence<Renderable>; item: Renderable } | undefined;
+  protected scrollOffset = 0;
+  /** Place the reference at the start or end edge in the next layout (the size is known then). */
+  protected pendingEdge: 'start' | 'end' | undefined;
+  protected pass: LayoutPass = { nodes: [], firstStart: undefined, lastEnd: undefined, empty: true };
+  /** Movement of the content in this frame, which flowing items follow at once. */
+  protected scrollDelta = 0;
+  protected layoutSize: Size = [0, 0];
+  protected dirty = true;
+
+  private readonly nodes = new Map<Renderable, LayoutNode>();
+  private removed: LayoutNode[] = [];
+  private readonly piped = new WeakSet<object>();
+  private readonly cache = new Map<unknown, unknown>();
+  /** Running estimate of an item's length, for items whose content is not measured yet. */
+  protected estimate = DEFAULT_ESTIMATE;
+  private sizeVersion = -1;
+  private lastFrameTime = 0;
+  private readonly committer = { commit: (context: CommitContext): Spec => this.commitLayout(context) };
+
+  constructor(options?: Partial<O>) {
+    super(options);
+    if (this.options.dataSource) this.setDataSource(this.options.dataSource);
+  }
+
+  override setOptions(options: Partial<O>): this {
+    const { dataSource, layout, layoutOptions, ...rest } = options as LayoutControllerOptions;
+    super.setOptions(rest as Partial<O>);
+    if (layout) this.options.layout = layout;
+    if (layoutOptions) this.options.layoutOptions = { ...this.options.layoutOptions, ...layoutOptions };
+    if (dataSource) this.setDataSource(dataSource);
+    this.reflowLayout();
+    return this;
+  }
+
+  override render(): Spec {
+    return this.committer;
+  }
+
+  override getSize(): SizeOption | undefined {
+    return this.options.size;
+  }
+
+  // ----- data
+
+  /** Replaces the whole sequence; the view goes back to its start (or end, aligned to the end). */
+  setDataSource(source: Renderable[] | Sequence<Renderable>): this {
+    this.dataSource = source;
+    this.sequence = Array.isArray(source) ? new ViewSequence(source) : source;
+    this.reference = undefined;
+    this.pendingEdge = this.options.alignment === 1 ? 'end' : 'start';
+    this.cache.clear();
+    this.reflowLayout();
+    return this;
+  }
+
+  getDataSource(): Renderable[] | Sequence<Renderable> | undefined {
+    return this.dataSource;
+  }
+
+  getLength(): number {
+    const sequence = this.sequence;
+    return sequence && isEditable(sequence) ? sequence.getLength() : 0;
+  }
+
+  get(index: number): Renderable | undefined {
+    return this.editable()?.at(index)?.get();
+  }
+
+  /** The position of a renderable in the sequence, or -1. */
+  indexOf(renderable: Renderable): number {
+    const node = this.nodes.get(renderable);
+    const found = this.editable()?.find(renderable, node?.index ?? 0);
+    return found ? found.getIndex() : -1;
+  }
+
+  insert(index: number, renderable: Renderable, insertSpec?: FlowSpec): this {
+    const sequence = this.editable(true) as EditableSequence<Renderable>;
+    const length = sequence.getLength();
+    const at = index < 0 || index > length ? length : index;
+    const stickToEdge = this.insertionJoinsEdge(at, length);
+    sequence.insert(at, renderable);
+    if (stickToEdge) {
+      this.reference = { cursor: sequence.at(at) as Sequence<Renderable>, item: renderable };
+    }
+    if (this.options.flow) {
+      const node = new LayoutNode(renderable, undefined);
+      node.inserting = true;
+      if (insertSpec) this.insertSpecs.set(renderable, insertSpec);
+      this.nodes.set(renderable, node);
+    }
+    this.reflowLayout();
+    return this;
+  }
+
+  push(renderable: Renderable, insertSpec?: FlowSpec): this {
+    return this.insert(-1, renderable, insertSpec);
+  }
+
+  remove(index: number, removeSpec?: FlowSpec): Renderable | undefined {
+    const sequence = this.editable(true) as EditableSequence<Renderable>;
+    const renderable = sequence.at(index)?.get();
+    if (renderable === undefined) return undefined;
+    if (this.reference?.item === renderable) {
+      const neighbour = this.options.alignment === 1 ? sequence.at(index - 1) ?? sequence.at(index + 1) : sequence.at(index + 1) ?? sequence.at(index - 1);
+      const next = neighbour?.get();
+      this.reference = next !== undefined && neighbour ? { cursor: neighbour, item: next } : undefined;
+      if (!this.reference) this.pendingEdge = this.options.alignment === 1 ? 'end' : 'start';
+    }
+    sequence.remove(index);
+    const node = this.nodes.get(renderable);
+    if (node && this.options.flow && node.shown) {
+      node.removing = true;
+      if (removeSpec) this.removeSpecs.set(renderable, removeSpec);
+      this.removed.push(node);
+    }
+    this.nodes.delete(renderable);
+    this.reflowLayout();
+    return renderable;
+  }
+
+  removeAll(): this {
+    return this.setDataSource([]);
+  }
+
+  move(from: number, to: number): this {
+    this.editable(true)?.move(from, to);
+    this.reflowLayout();
+    return this;
+  }
+
+  swap(a: number, b: number): this {
+    const sequence = this.editable(true) as EditableSequence<Renderable>;
+    const first = sequence.at(a)?.get();
+    const second = sequence.at(b)?.get();
+    if (first === undefined || second === undefined) return this;
+    sequence.replace(a, second);
+    sequence.replace(b, first);
+    this.reflowLayout();
+    return this;
+  }
+
+  replace(index: number, renderable: Renderable): Renderable | undefined {
+    const sequence = this.editable(true) as EditableSequence<Renderable>;
+    const old = sequence.replace(index, renderable);
+    if (old !== undefined && this.reference?.item === old) this.reference = { cursor: sequence.at(index) as Sequence<Renderable>, item: renderable };
+    this.reflowLayout();
+    return old;
+  }
+
+  // ----- layout
+
+  /** Lays out again in the next frame. */
+  reflowLayout(): this {
+    this.dirty = true;
+    return this;
+  }
+
+  setLayout(layout: AnyLayoutFunction, layoutOptions?: Record<string, unknown>): this {
+    this.options.layout = layout;
+    if (layoutOptions) this.options.layoutOptions = layoutOptions;
+    return this.reflowLayout();
+  }
+
+  getLayout(): AnyLayoutFunction | undefined {
+    return this.options.layout;
+  }
+
+  setLayoutOptions(layoutOptions: Record<string, unknown>): this {
+    this.options.layoutOptions = mergeOptions(this.options.layoutOptions ?? {}, layoutOptions);
+    return this.reflowLayout();
+  }
+
+  getLayoutOptions(): Record<string, unknown> {
+    return this.options.layoutOptions ?? {};
+  }
+
+  setDirection(direction: 0 | 1): this {
+    this.options.direction = direction;
+    return this.reflowLayout();
+  }
+
+  getDirection(): 0 | 1 {
+    return this.options.direction ?? 1;
+  }
+
+  /** Where the last layout placed a renderable. */
+  getSpec(renderable: Renderable): ItemSpec | undefined {
+    return this.nodes.get(renderable)?.spec;
+  }
+
+  // ----- frame
+
+  /** Lays out (when needed) and answers the specs of this frame. */
+  protected commitLayout(context: CommitContext): Spec {
+    const size = resolveSize(this.options.size, context.size);
+    if (this.needsLayout(size)) this.pass = this.runLayout(size);
+    return this.buildSpecs();
+  }
+
+  protected needsLayout(size: Size): boolean {
+    const changed = this.dirty || this.options.alwaysLayout || size[0] !== this.layoutSize[0] || size[1] !== this.layoutSize[1] || this.sizeVersion !== FrameLoop.sizeVersion;
+    if (changed) return true;
+    for (const node of this.pass.nodes) if (sizeKey(node.renderable) !== node.sizeKey) return true;
+    return false;
+  }
+
+  /** Runs the layout function once at the current scroll position. */
+  protected runLayout(size: Size): LayoutPass {
+    this.layoutSize = size;
+    this.dirty = false;
+    this.sizeVersion = FrameLoop.sizeVersion;
+    const dir = this.getDirection();
+    const alignment = this.options.alignment ?? 0;
+    const reference = this.resolveReference(size);
+    const pass: LayoutPass = { nodes: [], firstStart: undefined, lastEnd: undefined, empty: !reference };
+    const placed = new Set<LayoutNode>();
+    let forward: Sequence<Renderable> | undefined = reference ? (alignment === 1 ? reference.cursor.getNext() : reference.cursor) : undefined;
+    let backward: Sequence<Renderable> | undefined = reference ? (alignment === 1 ? reference.cursor : reference.cursor.getPrevious()) : undefined;
+    const items = new Map<LayoutItem, LayoutNode>();
+    const itemFor = (cursor: Sequence<Renderable>): LayoutItem | undefined => {
+      const renderable = cursor.get();
+      if (renderable === undefined) return undefined;
+      let node = this.nodes.get(renderable);
+      if (!node) {
+        node = new LayoutNode(renderable, cursor);
+        this.nodes.set(renderable, node);
+      }
+      node.cursor = cursor;
+      node.index = cursor.getIndex();
+      node.isFirst = !cursor.getPrevious();
+      node.isLast = !cursor.getNext();
+      const item: LayoutItem = { renderNode: renderable, index: node.index, isFirst: node.isFirst, isLast: node.isLast };
+      items.set(item, node);
+      return item;
+    };
+    const extra = this.options.extraBoundsSpace ?? [0, 0];
+    const context: LayoutContext = {
+      size,
+      direction: dir,
+      alignment,
+      scrollOffset: this.scrollOffset,
+      scrollStart: -extra[0],
+      scrollEnd: size[dir] + extra[1],
+      cache: this.cache,
+      next: () => {
+        if (!forward) return undefined;
+        const cursor = forward;
+        forward = cursor.getNext();
+        return itemFor(cursor);
+      },
+      prev: () => {
+        if (!backward) return undefined;
+        const cursor = backward;
+        backward = cursor.getPrevious();
+        return itemFor(cursor);
+      },
+      set: (item, spec) => {
+        const node = items.get(item);
+        if (!node) return;
+        const before = placed.has(node) ? node.spec : undefined;
+        node.spec = {
+          ...spec,
+          scrollLength: spec.scrollLength ?? before?.scrollLength,
+          scrollStart: spec.scrollLength !== undefined ? spec.scrollStart ?? spec.translate[dir] : before?.scrollStart,
+        };
+        if (!placed.has(node)) {
+          placed.add(node);
+          pass.nodes.push(node);
+        }
+      },
+      resolveSize: (item, parent) => {
+        const declared = item.renderNode.getSize?.();
+        const estimate: Size = dir === 1 ? [parent[0], this.estimate] : [this.estimate, parent[1]];
+        const resolved = resolveSize(declared, parent, estimate);
+        const along = declared?.[dir];
+        if (typeof along === 'number') this.estimate = this.estimate * 0.9 + along * 0.1;
+        return resolved;
+      },
+    };
+    (this.options.layout as unknown as (c: LayoutContext, o: unknown) => void)(context, this.options.layoutOptions ?? {});
+
+    for (const node of pass.nodes) {
+      node.sizeKey = sizeKey(node.renderable);
+      if (this.options.autoPipeEvents) this.pipeItem(node.renderable);
+      const spec = node.spec;
+      if (!spec || spec.scrollLength === undefined || spec.scrollStart === undefined) continue;
+      if (node.isFirst) pass.firstStart = pass.firstStart === undefined ? spec.scrollStart : Math.min(pass.firstStart, spec.scrollStart);
+      if (node.isLast) pass.lastEnd = Math.max(pass.lastEnd ?? -Infinity, spec.scrollStart + spec.scrollLength);
+    }
+    pass.nodes.sort((a, b) => (a.spec?.scrollStart ?? a.spec?.translate[dir] ?? 0) - (b.spec?.scrollStart ?? b.spec?.translate[dir] ?? 0));
+    // Forget the items that left the layout (except those flowing out).
+    for (const [renderable, node] of this.nodes) if (!placed.has(node) && !node.inserting) this.nodes.delete(renderable);
+    return pass;
+  }
+
+  /** The specs of the laid-out items (moving with flow when it is on). */
+  protected buildSpecs(): Spec[] {
+    const now = FrameLoop.frameTime;
+    const dt = Math.min(64, Math.max(0, now - (this.lastFrameTime || now)));
+    this.lastFrameTime = now;
+    const flow = !!this.options.flow;
+    const dir = this.getDirection();
+    const shift = this.scrollDelta;
+    this.scrollDelta = 0;
+    const specs: Spec[] = [];
+    for (const node of this.pass.nodes) {
+      const spec = node.spec;
+      if (!spec) continue;
+      if (!flow) {
+        specs.push(specOf(node.renderable, spec.translate, spec.size, spec.opacity ?? 1));
+        continue;
+      }
+      if (!node.shown) {
+        const start = node.inserting ? { ...this.options.flowOptions?.insertSpec, ...this.insertSpecs.get(node.renderable) } : {};
+        node.shown = {
+          translate: (start.translate ?? spec.translate).slice(),
+          size: spec.size.slice(),
+          opacity: start.opacity ?? spec.opacity ?? 1,
+          velocity: [0, 0, 0, 0, 0, 0],
+        };
+        this.insertSpecs.delete(node.renderable);
+      } else {
+        node.shown.translate[dir] += shift;
+      }
+      node.inserting = false;
+      this.springTo(node.shown, spec.translate, spec.size, spec.opacity ?? 1, dt);
+      specs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+    }
+    if (flow && this.removed.length) {
+      this.removed = this.removed.filter((node) => {
+        const shown = node.shown;
+        if (!shown) return false;
+        shown.translate[dir] += shift;
+        const removeSpec = { ...this.options.flowOptions?.removeSpec, ...this.removeSpecs.get(node.renderable) };
+        const target = removeSpec.translate ?? shown.translate;
+        const settled = this.springTo(shown, target, shown.size, removeSpec.opacity ?? shown.opacity, dt);
+        if (settled) {
+          this.removeSpecs.delete(node.renderable);
+          return false;
+        }
+        specs.push(specOf(node.renderable, shown.translate, shown.size, shown.opacity));
+        return true;
+      });
+    }
+    return specs;
+  }
+
+  /** Whether flowing items are still on their way. */
+  protected isFlowing(): boolean {
+    if (!this.options.flow) return false;
+    if (this.removed.length) return true;
+    return this.pass.nodes.some((node) => node.shown && node.spec && !sameShown(node.shown, node.spec));
+  }
+
+  private readonly insertSpecs = new Map<Renderable, FlowSpec>();
+  private readonly removeSpecs = new Map<Renderable, FlowSpec>();
+
+  /** One spring step of a flowing item; answers whether it has arrived. */
+  private springTo(shown: Shown, translateTo: readonly number[], sizeTo: readonly number[], opacityTo: number, dt: number): boolean {
+    const spring = this.options.flowOptions?.spring ?? {};
+    const omega = (2 * Math.PI) / (spring.period ?? 300);
+    const zeta = spring.dampingRatio ?? 0.8;
+    const values = [shown.translate[0], shown.translate[1], shown.translate[2], shown.size[0], shown.size[1], shown.opacity * 100];
+    const targets = [translateTo[0], translateTo[1], translateTo[2], sizeTo[0], sizeTo[1], opacityTo * 100];
+    let settled = true;
+    for (let i = 0; i < 6; i++) {
+      let x = values[i];
+      let v = shown.velocity[i];
+      for (let t = 0; t < dt; t += 8) {
+        const step = Math.min(8, dt - t);
+        v += (omega * omega * (targets[i] - x) - 2 * zeta * omega * v) * step;
+        x += v * step;
+      }
+      if (Math.abs(targets[i] - x) < 0.5 && Math.abs(v) * 16 < 0.5) {
+        x = targets[i];
+        v = 0;
+      } else {
+        settled = false;
+      }
+      values[i] = x;
+      shown.velocity[i] = v;
+    }
+    shown.translate = [values[0], values[1], values[2]];
+    shown.size = [values[3], values[4]];
+    shown.opacity = values[5] / 100;
+    return settled;
+  }
+
+  /** The item at the scroll position, checked against changes of the sequence. */
+  protected resolveReference(size: Size): { cursor: Sequence<Renderable>; item: Renderable } | undefined {
+    const sequence = this.sequence;
+    if (!sequence) return undefined;
+    const dir = this.getDirection();
+    if (this.pendingEdge) {
+      const end = this.pendingEdge === 'end';
+      this.pendingEdge = undefined;
+      const cursor = end ? lastOf(sequence) : firstOf(sequence);
+      const item = cursor?.get();
+      this.reference = cursor && item !== undefined ? { cursor, item } : undefined;
+      this.scrollOffset = end ? size[dir] : 0;
+      return this.reference;
+    }
+    const reference = this.reference;
+    if (reference && reference.cursor.get() === reference.item) return reference;
+    if (reference && isEditable(sequence)) {
+      const found = sequence.find(reference.item, reference.cursor.getIndex());
+      if (found) return (this.reference = { cursor: found, item: reference.item });
+      const clamped = sequence.at(Math.min(reference.cursor.getIndex(), sequence.getLength() - 1));
+      const item = clamped?.get();
+      return (this.reference = clamped && item !== undefined ? { cursor: clamped, item } : undefined);
+    }
+    const cursor = firstOf(sequence);
+    const item = cursor?.get();
+    this.scrollOffset = 0;
+    return (this.reference = cursor && item !== undefined ? { cursor, item } : undefined);
+  }
+
+  /** Whether an item inserted at `index` should show at the edge the list rests against. */
+  private insertionJoinsEdge(index: number, length: number): boolean {
+    const reference = this.reference;
+    if (!reference) return false;
+    const refIndex = reference.cursor.get() === reference.item ? reference.cursor.getIndex() : this.indexOf(reference.item);
+    if (this.options.alignment === 1) return index === length && refIndex === length - 1 && this.pass.lastEnd !== undefined && this.pass.lastEnd <= this.layoutSize[this.getDirection()] + 0.5;
+    return index === 0 && refIndex === 0 && this.pass.firstStart !== undefined && this.pass.firstStart >= -0.5;
+  }
+
+  private editable(required = false): EditableSequence<Renderable> | undefined {
+    if (!this.sequence) {
+      if (!required) return undefined;
+      this.setDataSource([]);
+    }
+    const sequence = this.sequence as Sequence<Renderable>;
+    if (isEditable(sequence)) return sequence;
+    if (required) throw new Error('This data source cannot be changed by position (a virtual sequence)');
+    return undefined;
+  }
+
+  private pipeItem(renderable: Renderable): void {
+    const source = renderable as { pipe?: (target: unknown) => unknown };
+    if (this.piped.has(renderable) || typeof source.pipe !== 'function') return;
+    this.piped.add(renderable);
+    source.pipe(this);
+  }
+}
+
+function specOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): Spec {
+  return { transform: translate(position[0], position[1], position[2]), size: [size[0], size[1]], opacity: opacity === 1 ? undefined : opacity, target: renderable.render() };
+}
+
+function sameShown(shown: Shown, spec: ItemSpec): boolean {
+  return shown.translate.every((v, i) => v === spec.translate[i]) && shown.size[0] === spec.size[0] && shown.size[1] === spec.size[1] && shown.opacity === (spec.opacity ?? 1);
+}
+
+function sizeKey(renderable: Renderable): string {
+  const size = renderable.getSize?.();
+  return size ? `${String(size[0])},${String(size[1])}` : '';
+}
+
+function firstOf(sequence: Sequence<Renderable>): Sequence<Renderable> | undefined {
+  if (sequence instanceof LinkedListViewSequence) return sequence.getHead();
+  if (isEditable(sequence)) return sequence.at(0);
+  return sequence.get() === undefined ? sequence.getNext() : sequence;
+}
+
+function lastOf(sequence: Sequence<Renderable>): Sequence<Renderable> | undefined {
+  if (sequence instanceof LinkedListViewSequence) return sequence.getTail();
+  if (isEditable(sequence)) return sequence.at(sequence.getLength() - 1);
+  return sequence;
+}

@@ -1,0 +1,22 @@
+// The layout kit: one import for screens.
+export { LayoutController, LayoutNode } from './LayoutController';
+export type { AnyLayoutFunction, FlowOptions, FlowSpec, LayoutControllerOptions, LayoutPass } from './LayoutController';
+export { ScrollController, PullToRefreshState } from './ScrollController';
+export type { PullToRefreshHeader, PullToRefreshStateValue, ScrollControllerOptions, VisibleItem } from './ScrollController';
+export { FlexScrollView } from './FlexScrollView';
+export type { FlexScrollViewOptions } from './FlexScrollView';
+export { ListLayout } from './layouts/ListLayout';
+export type { ListLayoutOptions } from './layouts/ListLayout';
+export { CollectionLayout } from './layouts/CollectionLayout';
+export type { CollectionLayoutOptions } from './layouts/CollectionLayout';
+export { normalizeMargins } from './LayoutContext';
+export type { ItemSpec, LayoutContext, LayoutFunction, LayoutItem } from './LayoutContext';
+export { ViewSequence } from './ViewSequence';
+export { LinkedListViewSequence } from './LinkedListViewSequence';
+export { VirtualViewSequence } from './VirtualViewSequence';
+export type { VirtualFactory } from './VirtualViewSequence';
+export type { EditableSequence, Sequence } from './Sequence';
+export { AnimationController } from './AnimationController';
+export type { AnimationControllerOptions, AnimationFunction, AnimationLook, PageState, PhaseOptions, ShowOptions, TransferOptions } from './AnimationController';
+export { Transferable } from './Transferable';
+export type { TransferSource } from './Transferable';
