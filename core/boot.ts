@@ -2,10 +2,9 @@
 import { createBrowserDevice, device, setDevice } from '../platform/device';
 import { setSqlEngine } from '../platform/sql';
 import { createBrowserSqlEngine } from '../platform/sql/browser';
-import { createStatements } from '../src/database/createStatements';
 import { Database } from '../src/database/Database';
+import { DatabaseManager } from '../src/database/DatabaseManager';
 import { Storage } from '../src/database/Storage';
-import { tables } from '../src/database/tables';
 import { App } from './App';
 import { config, resolveDomain } from './config';
 import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
@@ -20,6 +19,7 @@ export interface ClubDebugHandle {
   App: typeof App;
   config: typeof config;
   Database: typeof Database;
+  DatabaseManager: typeof DatabaseManager;
   Storage: typeof Storage;
   /** Settles when the boot has finished (or failed). */
   ready: Promise<void>;
@@ -58,11 +58,10 @@ function settle(step: (done: () => void, fail: (error: unknown) => void) => void
   return new Promise((resolve, reject) => step(resolve, reject));
 }
 
+/** Opens, creates or migrates the club database and initialises the models; a failure stops the start with an alert. */
 async function openClubDatabase(): Promise<void> {
-  await settle((done, fail) => void Database.init(done, fail));
-  await settle((done, fail) => void Database.multiQuery(createStatements(Object.values(tables)), undefined, done, fail));
-  await settle((done) => Storage.load(done));
-  Storage.init();
+  DatabaseManager.alert = (message) => window.alert(message);
+  await settle((done) => DatabaseManager.init(done));
 }
 
 /** The web view may report a zero height at first; the screens need the real size. */
@@ -94,4 +93,4 @@ const ready = boot().catch((error: unknown) => {
 });
 // Reported above; whoever waits for the boot still sees the failure.
 ready.catch(() => undefined);
-window.__club = { App, config, Database, Storage, ready };
+window.__club = { App, config, Database, DatabaseManager, Storage, ready };

@@ -1,0 +1,419 @@
+import { databaseSchema } from '../../core/database/schema';
+import {
+  firstPendingMigration,
+  LAST_MIGRATION,
+  migrationStorageWrites,
+  Migrations,
+  runMigration,
+  type MigrationFailure,
+  type MigrationHandle,
+  type MigrationResult,
+  type StorageWrite,
+} from '../../core/database/migrations';
+import { reportError } from '../../core/errorhandler';
+import { invokeCallback } from '../../core/invokeCallback';
+import { Engine } from '../../platform/engine/Engine';
+import { sqlEngine, type SqlValue } from '../../platform/sql';
+import { throttle } from '../data/pacing';
+import { i18n } from '../i18n/i18n';
+import { createStatements } from './createStatements';
+import { Database } from './Database';
+import { Log } from './Log';
+import type { ModelModule } from './ModelModule';
+import { Queue } from './Queue';
+import type { SettingChange } from './Setting';
+import { Setting } from './Setting';
+import { clubDatabaseName } from './sqlAccess';
+import { Storage } from './Storage';
+import { tables } from './tables';
+
+/** A requester's callback of a synchronisation run: the run's answer, false after a failed run. */
+export type SyncCallback = (result?: unknown) => void;
+
+/** A post-start migration: calls one of its callbacks once when its work has ended. */
+export type PostInitMigration = (success: () => void, error: (failure?: unknown) => void) => void;
+
+/** Payload of the bus events `Queue.add` and `Queue.replace`. */
+export interface QueueRequest {
+  event: string;
+  data: unknown;
+  model_id: number | string;
+  callback?: (...args: unknown[]) => void;
+}
+
+/** Payload of the bus event `Log.add`. */
+export interface LogRequest {
+  type: string;
+  log: string;
+}
+
+/** Key-store values carried over when a migration asks for the database to be created anew. */
+const KEPT_ON_REINIT = ['devicehash', 'email', 'tutorialViewed'] as const;
+
+/** The counts whose change recomputes the app icon's badge total. */
+const BADGE_EVENTS = [
+  'Message.unreadCount',
+  'Chat.unreadCount',
+  'NewsItem.unreadCount',
+  'Event.unreadCount',
+  'Match.unreadCount',
+  'BulletinBoardItem.unreadCount',
+  'Poll.unreadCount',
+];
+
+const STORE_KEY = 'INSERT OR REPLACE INTO storage (name, value) VALUES (?, ?)';
+
+const models = (): ModelModule[] => Object.values(tables);
+
+/** Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage. */
+function legacyDatabaseCreated(): boolean {
+  try {
+    return (globalThis.localStorage?.getItem('databaseCreated') ?? null) !== null;
+  } catch {
+    // Some web views refuse access to local web storage outright.
+    return false;
+  }
+}
+
+/** Empties the key store's map in place, so that whoever holds the map sees it empty too. */
+function emptyKeyStore(): void {
+  for (const key of Object.keys(Storage.data)) delete Storage.data[key];
+}
+
+/** Before the translations are loaded (at start) a key shows as itself; the alert needs words. */
+function translated(key: string, fallback: string): string {
+  return i18n.isDefined(key) ? i18n._(key) : fallback;
+}
+
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function failureMessage(failure: MigrationFailure | undefined): string {
+  const code = failure?.code;
+  const message = failure?.message;
+  return code !== undefined && code !== null && typeof message === 'string' && message !== ''
+    ? `[${code}] ${message}`
+    : 'Unknown migration error';
+}
+
+/**
+ * Calls an operation of the queue or the log by name. Both grow their operations in their own
+ * modules; an operation that is missing is said so instead of throwing inside a bus handler.
+ */
+function callOperation(owner: object, name: string, args: readonly unknown[]): boolean {
+  const operation: unknown = Reflect.get(owner, name);
+  if (typeof operation !== 'function') {
+    console.warn(`${name} is not available`);
+    return false;
+  }
+  Reflect.apply(operation, owner, args);
+  return true;
+}
+
+/** Writes keys one after the other; a failed write does not stop the ones after it. */
+function storeKeys(pairs: readonly (readonly [string, string])[], done: () => void): void {
+  const next = (index: number): void => {
+    if (index === pairs.length) return done();
+    const [name, value] = pairs[index];
+    Storage.setItem(name, value, () => next(index + 1), () => next(index + 1));
+  };
+  next(0);
+}
+
+/** The one post-start migration: the chat read times of older versions go to the server through the queue. */
+const queueLegacyChatReadMarks: PostInitMigration = (success, error) => {
+  let items: QueueRequest[];
+  try {
+    const stored = Storage.getItem('chatRead');
+    const marks: unknown = stored === null ? {} : JSON.parse(stored);
+    if (typeof marks !== 'object' || marks === null || Array.isArray(marks)) throw new Error('chatRead is not a map of chat ids');
+    items = Object.entries(marks).map(([chatId, time]) => {
+      const id = /^\d+$/.test(chatId) ? Number(chatId) : chatId;
+      // toISOString refuses an unreadable time, so a damaged map queues nothing.
+      const lastread = new Date(Number(time)).toISOString();
+      return { event: 'ChatRead.processQueue', data: { chat_id: id, lastread }, model_id: id };
+    });
+  } catch (failure) {
+    return error(failure);
+  }
+  const finish = (): void => {
+    Storage.removeItem('chatRead');
+    const chatMessages: ModelModule = tables.ChatMessage;
+    chatMessages.updateUnreadCount?.();
+    success();
+  };
+  let pending = items.length;
+  if (pending === 0) return finish();
+  for (const item of items) {
+    const added = (): void => {
+      if (--pending === 0) finish();
+    };
+    const queued = callOperation(Queue, 'add', [item.event, item.data, item.model_id, added]);
+    if (!queued) return error(new Error('The action queue cannot take items'));
+  }
+};
+
+/** Runs the migration list's entries over the club page's SQL access and key store. */
+const migrationHandle: MigrationHandle = {
+  query: (sql, values, ok, fail) => void Database.query(sql, values, ok, fail),
+  multiQuery: (statements, values, ok, fail) => void Database.multiQuery(statements, values, ok, fail),
+  removeStorageItem(key, done) {
+    // The delete is queued on the club database's connection, so whatever runs next sees the key gone.
+    Storage.removeItem(key);
+    done();
+  },
+  // The boot read and checked the schema file before the first initialisation.
+  loadSchema: (done) => done(databaseSchema()),
+};
+
+let subscribed = false;
+
+/**
+ * Owns the life of the club database: opens it, creates or migrates it, loads the key store and
+ * the settings, initialises the models, runs the post-start migrations and empties it at logout.
+ * The synchronisation, its timer and the badge total plug into the hooks below.
+ */
+export const DatabaseManager = {
+  /** The model registry, in the order tables are created, dropped and synchronised. */
+  tables,
+  postInitMigrations: [queueLegacyChatReadMarks] as PostInitMigration[],
+  /** Key-store values kept across a re-initialisation that a migration asked for. */
+  restoreData: null as Record<string, string> | null,
+  /** True until the first synchronisation of the page (and again after a reset). */
+  firstSync: true,
+  updateTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  updateTimerStarted: false,
+
+  /** Opens and prepares the database; `done` once every model is initialised. */
+  init(done?: () => void): void {
+    void Database.init(
+      () => this.prepare(done),
+      () => this.alert(translated('db_error_creating_database', 'Something went wrong when creating the database')),
+    );
+  },
+
+  prepare(done?: () => void): void {
+    this.subscribe();
+    const complete = (): void => this.complete(done);
+    if (legacyDatabaseCreated()) {
+      Storage.startMigrate();
+      // The legacy move writes every key in memory to the table together, this one included.
+      Storage.data.restoredata = 'true';
+      this.createDatabase(complete);
+      return;
+    }
+    Storage.load(() => {
+      if (!Storage.getItem('databaseCreated')) return this.createDatabase(complete);
+      Setting.loadSettings(() => this.migrate(complete, () => this.init(done)));
+    });
+  },
+
+  /** Reloads the key store and the settings, then runs every model's `init` in registry order. */
+  complete(done?: () => void): void {
+    Storage.load(() =>
+      Setting.loadSettings(() => {
+        for (const model of models()) {
+          // One failing model must not stop the start; its error still reaches the page's reporter.
+          if (model.tableName && model.columns && model.init) invokeCallback(() => model.init?.());
+        }
+        invokeCallback(done);
+      }),
+    );
+  },
+
+  /**
+   * Creates every table and index of the registry in one batch. The creation keys are part of the
+   * batch, so a database is never marked created without them.
+   */
+  createDatabase(done?: () => void): void {
+    const created: [string, string][] = [
+      ['databaseCreated', '1'],
+      ['lastMigration', String(LAST_MIGRATION)],
+      ['lastPostInitMigration', String(this.postInitMigrations.length - 1)],
+      ['imagesMigrated', '1'],
+    ];
+    const statements = createStatements(models());
+    const values: SqlValue[][] = [...statements.map(() => []), ...created.map((pair) => [...pair])];
+    void Database.multiQuery(
+      [...statements, ...created.map(() => STORE_KEY)],
+      values,
+      () => {
+        const restored = Object.entries(this.restoreData ?? {});
+        storeKeys([...created, ...restored], () => {
+          this.restoreData = null;
+          invokeCallback(done);
+        });
+      },
+      () => this.alert(translated('db_error_creating_database', 'Something went wrong when creating the database')),
+    );
+  },
+
+  /** Runs the pending entries of the migration list; `done` when none is left. */
+  runMigrations(done?: () => void): void {
+    this.migrate(() => invokeCallback(done), () => this.init(done));
+  },
+
+  /**
+   * The migration run. Each entry's index (and `restoredata` or `lastupdate`) is stored in the
+   * entry's own batch, so a stop in between neither loses an entry's work nor runs it twice.
+   * `restart` initialises the manager anew with the caller's completion.
+   */
+  migrate(done: () => void, restart: () => void): void {
+    const next = (index: number): void => {
+      if (index >= Migrations.length) return done();
+      let writes: StorageWrite[] = [];
+      runMigration(
+        index,
+        migrationHandle,
+        (result) => (writes = migrationStorageWrites(index, result, 'page')),
+        (result) => this.migrated(result, writes, () => next(index + 1), restart),
+        (failure) => this.migrationFailed(failure, restart),
+      );
+    };
+    next(firstPendingMigration(Storage.getItem('lastMigration')));
+  },
+
+  migrated(result: MigrationResult | undefined, writes: readonly StorageWrite[], next: () => void, restart: () => void): void {
+    if (result === 'reinit') {
+      const kept: Record<string, string> = {};
+      for (const key of KEPT_ON_REINIT) {
+        const value = Storage.getItem(key);
+        if (value !== null) kept[key] = value;
+      }
+      this.restoreData = kept;
+      this.dropTables(() => {
+        emptyKeyStore();
+        restart();
+      });
+      return;
+    }
+    if (result === 'init') return restart();
+    // The table has these values already; the key store's map follows.
+    storeKeys(
+      writes.map(({ name, value }) => [name, value] as const),
+      next,
+    );
+  },
+
+  /** Reports the failure, deletes the database file and starts over with a new, empty database. */
+  migrationFailed(failure: MigrationFailure | undefined, restart: () => void): void {
+    reportError(failureMessage(failure), 'DatabaseManager', '', '', failure ?? {});
+    const startOver = (): void => {
+      emptyKeyStore();
+      restart();
+    };
+    sqlEngine().deleteDatabase(clubDatabaseName()).then(startOver, (error: unknown) => {
+      console.warn('Deleting the club database failed', error);
+      startOver();
+    });
+  },
+
+  /** Runs the post-start migrations after `lastPostInitMigration`; a failure stops the run for this start. */
+  runPostInitMigrations(): void {
+    const next = (index: number): void => {
+      const migration = this.postInitMigrations[index];
+      if (!migration) return;
+      migration(
+        () => {
+          const goOn = (): void => next(index + 1);
+          Storage.setItem('lastPostInitMigration', index, goOn, goOn);
+        },
+        () => Engine.emit<LogRequest>('Log.add', { type: 'migration_error', log: `migration: ${index} failed` }),
+      );
+    };
+    const stored = Number.parseInt(Storage.getItem('lastPostInitMigration') ?? '', 10);
+    next(Number.isNaN(stored) ? 0 : Math.max(stored, -1) + 1);
+  },
+
+  /** Drops every table of the registry; `done` only when every drop succeeded. */
+  dropTables(done?: () => void): void {
+    const dropped = models().filter((model) => model.tableName && model.columns);
+    let pending = dropped.length;
+    let failed = false;
+    const settle = (ok: boolean): void => {
+      failed ||= !ok;
+      if (--pending > 0) return;
+      if (failed) this.alert(translated('db_error_emptying_database', 'Something went wrong when emptying the database'));
+      else invokeCallback(done);
+    };
+    if (pending === 0) {
+      invokeCallback(done);
+      return;
+    }
+    for (const model of dropped) {
+      void Database.query(`DROP TABLE IF EXISTS "${model.tableName}"`, [], () => settle(true), () => settle(false));
+    }
+  },
+
+  /** Empties the database for a logout: `done` once the tables are gone, then the database is prepared anew. */
+  reset(done?: () => void): void {
+    this.stopTimer();
+    this.removePushToken(Storage.getItem('devicehash'));
+    emptyKeyStore();
+    this.dropTables(() => {
+      emptyKeyStore();
+      invokeCallback(done);
+      this.init();
+    });
+    this.firstSync = true;
+  },
+
+  stopTimer(): void {
+    if (this.updateTimer !== undefined) clearTimeout(this.updateTimer);
+    this.updateTimer = undefined;
+    this.updateTimerStarted = false;
+  },
+
+  /** The bus events of the store, subscribed once per page. */
+  subscribe(): void {
+    if (subscribed) return;
+    subscribed = true;
+    Engine.on('Database.sync', () => DatabaseManager.sync());
+    Engine.on<QueueRequest>('Queue.add', (item) => callOperation(Queue, 'add', [item.event, item.data, item.model_id, item.callback]));
+    Engine.on<QueueRequest>('Queue.replace', (item) =>
+      callOperation(Queue, 'replace', [item.event, item.data, item.model_id, item.callback]),
+    );
+    Engine.on<LogRequest>('Log.add', (entry) => callOperation(Log, 'add', [entry.type, entry.log]));
+    const badge = throttle(() => DatabaseManager.updateBadge(), 1000);
+    for (const name of BADGE_EVENTS) Engine.on(name, () => badge());
+    Engine.on<SettingChange>('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));
+  },
+
+  // Hooks that the synchronisation, the push registration and the page fill in.
+
+  /**
+   * Asks for a synchronisation run. The synchronisation replaces this; until it does, no run can
+   * take place and every request is answered as a failed run.
+   */
+  sync(callback?: SyncCallback | SyncCallback[], _initial?: boolean, _force?: boolean): void {
+    const callbacks = Array.isArray(callback) ? callback : [callback];
+    setTimeout(() => {
+      for (const each of callbacks) invokeCallback(each, false);
+    }, 0);
+  },
+
+  /** Sends the app icon's badge total; filled by the synchronisation. */
+  updateBadge(done?: () => void): void {
+    invokeCallback(done);
+  },
+
+  /** Moves the downloaded pictures when lazy images are switched; filled by the synchronisation. */
+  switchLazyImages(_change: SettingChange): void {},
+
+  /** Asks the push registration to remove the device's push token; filled by the push registration. */
+  removePushToken(_deviceHash: string | null): void {},
+
+  /** A blocking alert; the page installs the system's own, elsewhere the shared dialog shows it. */
+  alert(message: string): void {
+    Engine.emit('modal', { title: '', content: escapeMarkup(message) });
+  },
+
+  /** Forgets the page-life state (tests). */
+  resetForTests(): void {
+    subscribed = false;
+    this.restoreData = null;
+    this.firstSync = true;
+    this.stopTimer();
+  },
+};
