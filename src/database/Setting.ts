@@ -113,8 +113,9 @@ export const Setting = defineModel('Setting', {
     void Database.query(STORE, [name, text], (result) => invokeCallback(done, result));
   },
 
-  /** Forgets the loaded state and the taken defaults (tests). */
+  /** Forgets the loaded state, the taken defaults and the subscription (tests). */
   resetForTests(): void {
+    subscribed = false;
     this.settingsLoaded = false;
     this.defaults = undefined;
   },
