@@ -92,7 +92,6 @@ class Page {
   readonly modifier = new StateModifier();
   timers: TimerHandle[] = [];
   carries: Carry[] = [];
-  waitingSince = -1;
   lentSources: Transferable[] = [];
   hideOptions: PhaseOptions = {};
   hideCallback: (() => void) | undefined;
@@ -229,15 +228,18 @@ export class AnimationController implements Renderable {
           return;
         }
         page.carries = before ? this.prepareCarries(page, before) : [];
-        page.waitingSince = FrameLoop.stats.frames;
         if (page.carries.length === 0) page.timers.push(Timer.after(() => this.startShow(page), START_DELAY_FRAMES));
-      } else if (page.state === 'showing' && page.waitingSince >= 0 && page.carries.length) {
-        // Wait until every incoming element has been drawn once, so its final place is known.
-        if (page.carries.every((carry) => carry.target.place && carry.target.place.frame > page.waitingSince)) {
-          page.waitingSince = -1;
-          page.timers.push(Timer.after(() => this.startShow(page), START_DELAY_FRAMES));
-        }
+        else this.awaitCarries(page);
       }
+    });
+  }
+
+  /** Starts the three-frame wait once every incoming element has been drawn, so its place is known. */
+  private awaitCarries(page: Page): void {
+    FrameLoop.afterRender(() => {
+      if (page.state !== 'showing') return;
+      if (page.carries.every((carry) => carry.target.drawnThisFrame())) page.timers.push(Timer.after(() => this.startShow(page), START_DELAY_FRAMES));
+      else this.awaitCarries(page);
     });
   }
 
@@ -247,7 +249,6 @@ export class AnimationController implements Renderable {
 
   private startShow(page: Page): void {
     if (page.state !== 'showing') return;
-    page.waitingSince = -1;
     const transition = page.options.show?.transition ?? page.options.transition;
     page.modifier.setOpacity(1, transition);
     page.modifier.setAlign([0, 0], transition);

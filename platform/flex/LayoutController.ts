@@ -396,7 +396,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
       if (node.isFirst) pass.firstStart = pass.firstStart === undefined ? spec.scrollStart : Math.min(pass.firstStart, spec.scrollStart);
       if (node.isLast) pass.lastEnd = Math.max(pass.lastEnd ?? -Infinity, spec.scrollStart + spec.scrollLength);
     }
-    pass.nodes.sort((a, b) => (a.spec?.scrollStart ?? a.spec?.translate[dir] ?? 0) - (b.spec?.scrollStart ?? b.spec?.translate[dir] ?? 0));
+    pass.nodes.sort((a, b) => (a.spec?.scrollStart ?? a.spec?.translate[dir] ?? 0) - (b.spec?.scrollStart ?? b.spec?.translate[dir] ?? 0) || a.index - b.index);
     // Forget the items that left the layout (except those flowing out).
     for (const [renderable, node] of this.nodes) if (!placed.has(node) && !node.inserting) this.nodes.delete(renderable);
     return pass;
@@ -428,10 +428,11 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
           velocity: [0, 0, 0, 0, 0, 0],
         };
         this.insertSpecs.delete(node.renderable);
-      } else {
-        node.shown.translate[dir] += shift;
+        node.inserting = false;
+        specs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+        continue;
       }
-      node.inserting = false;
+      node.shown.translate[dir] += shift;
       this.springTo(node.shown, spec.translate, spec.size, spec.opacity ?? 1, dt);
       specs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
     }
@@ -495,11 +496,17 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     return settled;
   }
 
+  /** Whether the layout follows a scroll position (a plain controller always starts at its edge). */
+  protected scrolls(): boolean {
+    return false;
+  }
+
   /** The item at the scroll position, checked against changes of the sequence. */
   protected resolveReference(size: Size): { cursor: Sequence<Renderable>; item: Renderable } | undefined {
     const sequence = this.sequence;
     if (!sequence) return undefined;
     const dir = this.getDirection();
+    if (!this.scrolls()) this.pendingEdge = this.options.alignment === 1 ? 'end' : 'start';
     if (this.pendingEdge) {
       const end = this.pendingEdge === 'end';
       this.pendingEdge = undefined;

@@ -151,6 +151,10 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     return this.container ?? this.scrollCommitter;
   }
 
+  protected override scrolls(): boolean {
+    return true;
+  }
+
   // ----- scrolling by program
 
   /** Moves the content by `delta` pixels (positive: down or right). */
@@ -438,6 +442,9 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
       }
     }
     this.scrollOffset += moved;
+    // Springs land on whole pixels up to rounding noise: take the whole pixel.
+    const whole = Math.round(this.scrollOffset);
+    if (Math.abs(this.scrollOffset - whole) < 1e-6) this.scrollOffset = whole || 0;
     this.scrollDelta += moved;
     return moved;
   }
@@ -585,9 +592,9 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
       else if (state === PullToRefreshState.COMPLETED && !this.dragging) state = pulled >= PULL_THRESHOLD ? PullToRefreshState.HIDING : PullToRefreshState.HIDDEN;
       else if (state === PullToRefreshState.HIDING && pulled < PULL_THRESHOLD) state = PullToRefreshState.HIDDEN;
       if (state === before) break;
+      this.setRefreshState(state);
       if (state === PullToRefreshState.ACTIVE) FrameLoop.afterRender(() => this.eventOutput.emit('refresh', { target: this, footer: false }));
     }
-    this.setRefreshState(state);
   }
 
   private setRefreshState(state: PullToRefreshStateValue): void {

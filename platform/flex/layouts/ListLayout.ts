@@ -56,6 +56,7 @@ export function ListLayout(context: LayoutContext, options: ListLayoutOptions = 
   const placed: Placed[] = [];
   let offset = context.scrollOffset;
   let item: LayoutItem | undefined;
+  let skippedSection: { item: LayoutItem; size: number } | undefined;
   while (offset < context.scrollEnd && (item = context.next())) {
     const size = measure(item);
     const length = slot(item, size);
@@ -63,6 +64,8 @@ export function ListLayout(context: LayoutContext, options: ListLayoutOptions = 
     if (offset + length > context.scrollStart) {
       place(item, offset, size, length);
       placed.push({ item, start: offset, length, size, section: !!isSection?.(item.renderNode) });
+    } else if (isSection?.(item.renderNode)) {
+      skippedSection = { item, size };
     }
     offset += length;
   }
@@ -76,14 +79,22 @@ export function ListLayout(context: LayoutContext, options: ListLayoutOptions = 
       placed.unshift({ item, start: offset, length, size, section: !!isSection?.(item.renderNode) });
     }
   }
-  if (isSection) stickSection(context, options, placed, { lead, crossStart, crossLength, measure, isSection });
+  if (isSection) stickSection(context, options, placed, { lead, crossStart, crossLength, measure, isSection, skippedSection });
 }
 
 function stickSection(
   context: LayoutContext,
   options: ListLayoutOptions,
   placed: Placed[],
-  frame: { lead: number; crossStart: number; crossLength: number; measure: (item: LayoutItem) => number; isSection: (node: Renderable) => boolean },
+  frame: {
+    lead: number;
+    crossStart: number;
+    crossLength: number;
+    measure: (item: LayoutItem) => number;
+    isSection: (node: Renderable) => boolean;
+    /** The last section row that the forward walk passed over above the area. */
+    skippedSection: { item: LayoutItem; size: number } | undefined;
+  },
 ): void {
   const dir = context.direction;
   const firstVisible = placed.findIndex((p) => p.start + p.length > 0);
@@ -95,6 +106,7 @@ function stickSection(
       break;
     }
   }
+  if (!section && frame.skippedSection) section = { ...frame.skippedSection, position: -Infinity };
   if (!section) {
     // The section row lies above what was laid out: walk back to it (it is drawn, nothing else).
     let steps = 0;

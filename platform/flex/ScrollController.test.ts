@@ -1,0 +1,229 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Engine } from '../engine/Engine';
+import { Surface } from '../engine/Surface';
+import { useManualFrames } from '../engine/testSupport';
+import { FlexScrollView, type FlexScrollViewOptions } from './FlexScrollView';
+import { FakeFinger } from './testTouch';
+
+let env: ReturnType<typeof useManualFrames>;
+beforeEach(() => {
+  document.body.innerHTML = '';
+  env = useManualFrames();
+});
+afterEach(() => env.restore());
+
+function list(count: number, options: Partial<FlexScrollViewOptions> = {}, rowHeight = 50) {
+  const context = Engine.createContext();
+  context.setSize([300, 500]);
+  const rows = Array.from({ length: count }, (_, i) => new Surface({ size: [undefined, rowHeight], content: `row ${i}`, classes: ['row'] }));
+  const view = new FlexScrollView({ useContainer: true, ...options });
+  view.setDataSource(rows);
+  context.add(view);
+  env.frames(2);
+  const finger = new FakeFinger(view, () => env.clock.now());
+  const top = (): number => view.getFirstVisibleItem()?.scrollOffset ?? NaN;
+  const settle = (frames = 120): void => env.frames(frames);
+  return { context, view, rows, finger, top, settle };
+}
+
+describe('virtual list', () => {
+  it('keeps only the rows in view plus a margin in the page, however long the list', () => {
+    const { view } = list(5000);
+    expect(document.querySelectorAll('.row').length).toBeLessThanOrEqual(14);
+    view.scroll(-100_000);
+    env.frames(2);
+    expect(view.getFirstVisibleItem()?.index).toBe(2000);
+    expect(document.querySelectorAll('.row').length).toBeLessThanOrEqual(16);
+  });
+
+  it('reports the visible rows with their offsets and visible fractions', () => {
+    const { view } = list(100);
+    view.scroll(-25);
+    env.frames(1);
+    const items = view.getVisibleItems();
+    expect(items[0]).toMatchObject({ index: 0, scrollOffset: -25, scrollLength: 50, visiblePerc: 0.5 });
+    expect(items[items.length - 1]).toMatchObject({ index: 10, scrollOffset: 475, visiblePerc: 0.5 });
+  });
+
+  it.each([
+    ['at once', true],
+    ['animated', false],
+  ])('goes to a row %s, and to the last row without leaving space below it', (_, noAnimation) => {
+    const { view, settle } = list(1000);
+    view.goToPage(400, noAnimation);
+    settle();
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 400, scrollOffset: 0 });
+    view.goToLastPage(noAnimation);
+    settle();
+    expect(view.getLastVisibleItem()).toMatchObject({ index: 999, scrollOffset: 450 });
+    view.goToFirstPage(noAnimation);
+    settle();
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
+  });
+
+  it('emits scrollstart, scroll, scrollend and pagechange as it moves', () => {
+    const { view, settle } = list(100);
+    const events: string[] = [];
+    for (const type of ['scrollstart', 'scroll', 'scrollend', 'pagechange']) view.on(type, () => events.push(type));
+    view.goToPage(10);
+    settle();
+    expect(events[0]).toBe('scrollstart');
+    expect(events).toContain('pagechange');
+    expect(events.filter((e) => e === 'scrollend')).toHaveLength(1);
+    expect(events[events.length - 1]).toBe('scrollend');
+  });
+});
+
+describe('touch', () => {
+  it('follows the finger, flings on release and comes to rest', () => {
+    const { finger, top, settle, view } = list(200);
+    finger.start(400);
+    finger.moveBy(-100);
+    env.frames(1);
+    expect(top()).toBe(0);
+    expect(view.getFirstVisibleItem()?.index).toBe(2);
+    finger.start(400);
+    for (let i = 0; i < 5; i++) {
+      env.clock.advance(10);
+      finger.moveTo(400 - 30 * (i + 1));
+      env.frames(1, 0);
+    }
+    finger.end();
+    env.frames(10);
+    const moving = view.getFirstVisibleItem()?.index ?? 0;
+    expect(view.isScrolling()).toBe(true);
+    settle(300);
+    expect(view.isScrolling()).toBe(false);
+    expect(view.getFirstVisibleItem()?.index).toBeGreaterThan(moving);
+  });
+
+  it('stops a moving list at a touch and cancels the touch, so the row is not tapped', () => {
+    const { finger, view } = list(200);
+    view.scroll(0);
+    finger.start(400);
+    for (let i = 0; i < 5; i++) {
+      env.clock.advance(10);
+      finger.moveTo(400 - 40 * (i + 1));
+      env.frames(1, 0);
+    }
+    finger.end();
+    env.frames(5);
+    expect(view.isScrolling()).toBe(true);
+    const tap = finger.start(300);
+    expect(tap.defaultPrevented).toBe(true);
+    env.frames(1);
+    const held = view.getFirstVisibleItem();
+    env.frames(10);
+    expect(view.getFirstVisibleItem()).toEqual(held);
+    finger.end();
+    env.frames(5);
+    expect(finger.start(300).defaultPrevented).toBe(false);
+  });
+
+  it('springs back from beyond its ends; with overscrollTop off the top holds while the end still overscrolls', () => {
+    const cases: Array<[boolean, number]> = [[true, 80], [false, 0]];
+    for (const [overscrollTop, pulled] of cases) {
+      const { finger, top, settle, view } = list(30, { overscrollTop });
+      finger.start(100);
+      finger.moveBy(80);
+      env.frames(1);
+      expect(top()).toBe(pulled);
+      finger.end();
+      settle();
+      expect(top()).toBe(0);
+      view.goToLastPage(true);
+      env.frames(2);
+      finger.start(400);
+      finger.moveBy(-60);
+      env.frames(1);
+      expect(view.getLastVisibleItem()?.scrollOffset).toBe(450 - 60);
+      finger.end();
+      settle();
+      expect(view.getLastVisibleItem()?.scrollOffset).toBe(450);
+      document.body.innerHTML = '';
+    }
+  });
+
+  it('ignores touches while disabled; disabling during a drag stops the list at once', () => {
+    const { finger, top, view } = list(100);
+    finger.start(400);
+    finger.moveBy(-30);
+    env.frames(1);
+    expect(top()).toBe(-30);
+    view.setOptions({ enabled: false });
+    finger.moveBy(-50);
+    env.frames(1);
+    expect(top()).toBe(-30);
+    view.setOptions({ enabled: true });
+    finger.moveBy(-50);
+    env.frames(1);
+    expect(top()).toBe(-30);
+    finger.end();
+    finger.start(400);
+    finger.moveBy(-20);
+    env.frames(1);
+    expect(top()).toBe(0);
+    expect(view.getFirstVisibleItem()?.index).toBe(1);
+  });
+
+  it('lets a text area scroll first and moves the list only by what the finger moved after it reached its end', () => {
+    const context = Engine.createContext();
+    context.setSize([300, 500]);
+    const rows = Array.from({ length: 50 }, () => new Surface({ size: [undefined, 50] }));
+    const view = new FlexScrollView();
+    view.setDataSource(rows);
+    context.add(view);
+    env.frames(2);
+    const area = { type: 'textarea', scrollTop: 0, clientHeight: 100, scrollHeight: 160 };
+    const finger = new FakeFinger(view, () => env.clock.now(), area);
+    const scrolled = vi.fn();
+    view.on('scroll', scrolled);
+    finger.start(300);
+    // The text area can scroll 60 px down: the list stands while the finger takes it there.
+    for (const y of [280, 260, 240]) {
+      finger.moveTo(y);
+      area.scrollTop = Math.min(60, area.scrollTop + 20);
+      env.frames(1);
+    }
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
+    finger.moveTo(230); // finds it at its end: still the text area's
+    env.frames(1);
+    expect(scrolled).not.toHaveBeenCalled();
+    finger.moveTo(200);
+    env.frames(1);
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: -30 });
+  });
+
+  it('emits scrolltouchend when the finger leaves', () => {
+    const { finger, view } = list(20);
+    const ended = vi.fn();
+    view.on('scrolltouchend', ended);
+    finger.start(300);
+    finger.moveBy(-20);
+    finger.end();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bottom alignment', () => {
+  it('rests a short list against the bottom and a long one at its end', () => {
+    const short = list(3, { alignment: 1 });
+    expect(short.view.getVisibleItems().map((v) => v.scrollOffset)).toEqual([350, 400, 450]);
+    expect(short.view.getOffset()).toBe(0);
+    document.body.innerHTML = '';
+    const long = list(100, { alignment: 1 });
+    expect(long.view.getLastVisibleItem()).toMatchObject({ index: 99, scrollOffset: 450 });
+    long.view.scroll(200);
+    env.frames(1);
+    expect(long.view.getOffset()).toBe(200);
+  });
+
+  it('shows a row added at the end while the list rests there', () => {
+    const { view, rows } = list(30, { alignment: 1 });
+    view.insert(30, new Surface({ size: [undefined, 50], content: 'new' }));
+    env.frames(1);
+    expect(view.getLastVisibleItem()).toMatchObject({ index: 30, scrollOffset: 450 });
+    expect(rows.length).toBe(31);
+  });
+});
