@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ClubDebugHandle } from '../core/boot';
-import { launchBrowser, type TestBrowser } from './support/browser';
+import { useBrowser } from './support/browser';
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
+const browser = useBrowser();
 
 type ClubWindow = Window & { __club: ClubDebugHandle };
 
@@ -49,7 +40,7 @@ function setKey(page: Page, key: string, value: string): Promise<void> {
 
 describe('the database manager in the club page', () => {
   it('replaces a database whose migration fails by a new, empty one', async () => {
-    const page = await browser.open('/app.html');
+    const page = await browser().open('/app.html');
     await booted(page);
     expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', devicehash: null });
 
@@ -62,7 +53,7 @@ describe('the database manager in the club page', () => {
   });
 
   it('empties the database at a reset and prepares it anew', async () => {
-    const page = await browser.open('/app.html');
+    const page = await browser().open('/app.html');
     await booted(page);
     await setKey(page, 'devicehash', 'abc');
     const tablesAtDone = await page.evaluate(
