@@ -1,4 +1,5 @@
 import type { DeviceFiles } from './files';
+import type { FilePickers } from './filesPicker';
 import type { DeviceInfo } from './info';
 import type { Lifecycle } from './lifecycle';
 import type { Network } from './network';
@@ -14,4 +15,6 @@ export interface Device {
   /** The file system; absent in browser mode, where nothing is stored as files. */
   readonly files?: DeviceFiles;
   readonly transfer?: FileTransfer;
+  /** Camera, picture library, video capture and file chooser. */
+  readonly pickers?: FilePickers;
 }

@@ -1,5 +1,6 @@
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
+import type { FilePickers } from './filesPicker';
 import type { DeviceInfo } from './info';
 import type { Lifecycle } from './lifecycle';
 import { Listeners } from './listeners';
@@ -15,6 +16,7 @@ export class FakeDevice implements Device {
   readonly lifecycle: Lifecycle;
   readonly files?: DeviceFiles;
   readonly transfer?: FileTransfer;
+  readonly pickers?: FilePickers;
 
   private connection: NetworkType;
   /** The type that going online again restores. */
@@ -23,7 +25,13 @@ export class FakeDevice implements Device {
   private readonly lifecycleEvents = new Listeners<'pause' | 'resume'>();
 
   constructor(
-    options: { info?: Partial<DeviceInfo>; networkType?: NetworkType; files?: DeviceFiles; transfer?: FileTransfer } = {},
+    options: {
+      info?: Partial<DeviceInfo>;
+      networkType?: NetworkType;
+      files?: DeviceFiles;
+      transfer?: FileTransfer;
+      pickers?: FilePickers;
+    } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
     this.connection = options.networkType ?? 'wifi';
@@ -36,6 +44,7 @@ export class FakeDevice implements Device {
     this.lifecycle = { on: (event, handler) => this.lifecycleEvents.on(event, handler) };
     this.files = options.files;
     this.transfer = options.transfer;
+    this.pickers = options.pickers;
   }
 
   /** Changes the connection; crossing between 'none' and a connection fires offline or online. */

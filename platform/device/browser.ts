@@ -3,6 +3,7 @@ import { browserInfo } from './info';
 import { browserLifecycle } from './lifecycle';
 import { browserNetwork } from './network';
 import { storagePreferences } from './preferences';
+import { createBrowserPickers } from './filesPicker';
 import { createBrowserTransfer } from './transferBrowser';
 
 /** Prefixes in local storage; the shared suite is shared by every page of the origin. */
@@ -19,5 +20,6 @@ export function createBrowserDevice(win: Window = window): Device {
     },
     lifecycle: browserLifecycle(win.document),
     transfer: createBrowserTransfer(),
+    pickers: createBrowserPickers(win.document),
   };
 }

@@ -11,6 +11,7 @@
  *   copy(from, to)         the same, leaving the source
  *   list(path)             the entries directly inside a folder, by name
  *   remove(path)           a file, or a folder with everything below it; false when nothing was there
+ *   open(path, mimeType)   hands a file to the app that the device opens such files with
  *
  * A path is a "file://" address (percent escapes decoded, as the platform's own addresses) or a
  * plain absolute path (taken literally). Everything lies below the app's own folders: a path
@@ -63,6 +64,7 @@ export interface DeviceFiles {
   copy(from: string, to: string): Promise<FileEntry>;
   list(path: string): Promise<FileEntry[]>;
   remove(path: string): Promise<boolean>;
+  open(path: string, mimeType: string): Promise<void>;
 }
 
 const MIME_TYPES: Record<string, string> = {

@@ -1,5 +1,6 @@
 import { FakeDevice } from './FakeDevice';
 import { createTempDeviceFiles, type NodeDeviceFiles } from './filesNode';
+import { ScriptedPickers } from './filesPicker';
 import type { DeviceInfo } from './info';
 import type { NetworkType } from './network';
 import { NodeFileTransfer } from './transferNode';
@@ -7,6 +8,7 @@ import { NodeFileTransfer } from './transferNode';
 export interface FileDevice {
   device: FakeDevice;
   files: NodeDeviceFiles;
+  pickers: ScriptedPickers;
   /** Removes the device's folder. */
   dispose(): Promise<void>;
 }
@@ -14,6 +16,7 @@ export interface FileDevice {
 /** A fake device with real files in a new temporary folder and real HTTP transfers (Node only). */
 export async function createFileDevice(options: { info?: Partial<DeviceInfo>; networkType?: NetworkType } = {}): Promise<FileDevice> {
   const { files, dispose } = await createTempDeviceFiles();
-  const device = new FakeDevice({ ...options, files, transfer: new NodeFileTransfer(files) });
-  return { device, files, dispose };
+  const pickers = new ScriptedPickers();
+  const device = new FakeDevice({ ...options, files, transfer: new NodeFileTransfer(files), pickers });
+  return { device, files, pickers, dispose };
 }

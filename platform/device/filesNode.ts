@@ -9,6 +9,8 @@ import { baseName, FileError, mimeTypeOf, type DeviceFiles, type FileDetails, ty
 export class NodeDeviceFiles implements DeviceFiles {
   readonly dataDirectory: string;
   readonly cacheDirectory: string;
+  /** The files handed to other apps, in order. */
+  readonly opened: { path: string; mimeType: string }[] = [];
   private readonly root: string;
 
   constructor(root: string) {
@@ -90,6 +92,11 @@ export class NodeDeviceFiles implements DeviceFiles {
     if (!(await stat(absolute).catch(() => null))) return false;
     await guard(path, () => rm(absolute, { recursive: true, force: true }));
     return true;
+  }
+
+  async open(path: string, mimeType: string): Promise<void> {
+    const details = await this.details(path);
+    this.opened.push({ path: details.fullPath, mimeType });
   }
 
   private async transferEntry(

@@ -8,6 +8,8 @@ export { isCellular, type Network, type NetworkType } from './network';
 export type { PreferenceSuite, PreferenceValue, Preferences } from './preferences';
 export { appDirectories, baseName, FileError, mimeTypeOf } from './files';
 export type { DeviceFiles, FileDetails, FileEntry, FileErrorReason } from './files';
+export { ScriptedPickers } from './filesPicker';
+export type { ChosenFile, FilePickers, PictureOptions } from './filesPicker';
 export { TransferError, TransferErrorCode } from './transfer';
 export type { DownloadOptions, FileTransfer, Transfer, TransferProgress, UploadOptions, UploadResult } from './transfer';
 export { createBrowserDevice } from './browser';

@@ -1,4 +1,5 @@
 import { baseName, mimeTypeOf, type FileEntry } from './files';
+import { pickedFile } from './filesPicker';
 import {
   codeOfStatus,
   startTransfer,
@@ -12,6 +13,8 @@ import {
 
 async function sourceBlob(source: string | Blob, signal: AbortSignal): Promise<Blob> {
   if (typeof source !== 'string') return source;
+  const chosen = pickedFile(source);
+  if (chosen) return chosen;
   try {
     const response = await fetch(source, { signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -1,0 +1,35 @@
+import { App } from '../../core/App';
+import { device, type DeviceFiles } from '../../platform/device';
+import { appDirectories } from '../../platform/device/files';
+import { Storage } from '../database/Storage';
+
+export interface AppFolders {
+  files: DeviceFiles;
+  /** The club app's data directory, ending in "/". */
+  base: string;
+  /** The club app's cache directory, ending in "/". */
+  cache: string;
+}
+
+/** The file system with the club app's folders; null in browser mode, where no files are kept. */
+export function appFolders(): AppFolders | null {
+  const files = device().files;
+  if (!files) return null;
+  const own = appDirectories(files, App.launchidentifier);
+  return { files, base: App.baseDirectory ?? own.baseDirectory, cache: App.cacheDirectory ?? own.cacheDirectory };
+}
+
+/** `_auth` (the device hash) and `_im` (the device id) as a query. */
+export function deviceAuthQuery(): string {
+  return `_auth=${encodeURIComponent(Storage.getItem('devicehash') ?? '')}&_im=${encodeURIComponent(device().info.uuid)}`;
+}
+
+/** The address with the device's authorisation added to its query. */
+export function withDeviceAuth(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${deviceAuthQuery()}`;
+}
+
+/** The abort limit of a transfer: longer on a 2G connection. */
+export function transferTimeLimit(): number {
+  return device().network.type() === '2g' ? 20_000 : 10_000;
+}

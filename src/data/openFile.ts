@@ -1,0 +1,103 @@
+import { Engine } from '../../platform/engine/Engine';
+import { device, isCellular, mimeTypeOf, type FileEntry } from '../../platform/device';
+import { _ } from '../i18n/i18n';
+import { Router } from '../Router';
+import { Loading } from '../views/Widget/Loading';
+import { Modal } from '../views/Widget/Modal';
+import { Toast } from '../views/Widget/Toast';
+import { appFolders, withDeviceAuth } from './appFolders';
+import { downloadFile } from './fileDownload';
+import { fileExtension } from './fileRules';
+
+/** Above this size a download over mobile data asks first. */
+const LARGE_FILE_BYTES = 5_000_000;
+
+/** The last segment of an address before any "?". */
+function lastSegment(url: string): string {
+  const plain = url.split('?')[0];
+  return plain.slice(plain.lastIndexOf('/') + 1);
+}
+
+/**
+ * Where the local copy of a server file lies, below `files/applink/`. A name with "/" brings
+ * its sub folders; segments that would climb out of that folder are dropped, since the name
+ * comes from the server.
+ */
+export function localCopyPath(base: string, name: string): string {
+  const segments = name.split('/').filter((segment) => segment !== '' && segment !== '.' && segment !== '..');
+  return `${base}files/applink/${segments.map(encodeURIComponent).join('/')}`;
+}
+
+/** Pages of the app's own kind open inside the app's web frame. */
+function isAppPage(url: string): boolean {
+  return fileExtension(url).toLowerCase() === 'qzhtml';
+}
+
+function failed(): void {
+  Loading.hide();
+  if (device().network.isOnline()) Toast.show('', _('open_file_failed'));
+  else Toast.show(_('no_internet_title'), '');
+}
+
+function openInFrame(src: string, title: string | undefined): void {
+  Engine.nextTick(() => Engine.emit('menuClose'));
+  Loading.hide();
+  Router.navigate('otherIframe', { src, title }, true);
+  Engine.nextTick(() => {
+    if (title) Engine.emit('titleChange', title);
+  });
+}
+
+function openLocal(entry: FileEntry, url: string, title: string | undefined): void {
+  if (isAppPage(url)) return openInFrame(entry.nativeURL, title);
+  const files = appFolders()?.files;
+  if (!files) return failed();
+  files.open(entry.fullPath, mimeTypeOf(entry.name)).then(() => Loading.hide(), failed);
+}
+
+/** Browser mode keeps no copies: the server's file opens as it is. */
+function openFromServer(url: string, title: string | undefined): void {
+  const address = withDeviceAuth(url);
+  if (isAppPage(url)) return openInFrame(address, title);
+  if (typeof window !== 'undefined') window.open(address, '_blank', 'noopener');
+}
+
+async function findAndOpen(url: string, title: string | undefined, name: string): Promise<void> {
+  const folders = appFolders();
+  if (!folders) return openFromServer(url, title);
+  const path = localCopyPath(folders.base, name);
+  const found = await folders.files.entry(path).catch(() => null);
+  if (found?.isFile) {
+    Loading.show(_('open_file'));
+    openLocal(found, url, title);
+    return;
+  }
+  Loading.show(_('download_file'), true);
+  Loading.setProgress(0, 100, true);
+  downloadFile(
+    url,
+    path,
+    (entry) => openLocal(entry, url, title),
+    failed,
+    (progress) => {
+      if (progress.lengthComputable) Loading.setProgress(progress.loaded, progress.total, true);
+    },
+  );
+}
+
+/**
+ * Opens a server file (a menu-link document, an attachment) from its local copy, downloading
+ * it first when there is none; a large download over mobile data asks first.
+ */
+export function openOrDownloadFile(url: string, title?: string, name?: string, size = 0): void {
+  const fileName = name || lastSegment(url);
+  const go = (): void => void findAndOpen(url, title, fileName);
+  if (isCellular(device().network.type()) && size > LARGE_FILE_BYTES) {
+    Modal.custom(_('large_file_warning_title'), _('large_file_warning_content', { size: Math.round(size * 0.000001) }), [
+      { text: `<span class="icon icon-download"></span> ${_('download')}`, callback: go, primary: true },
+      { text: `<span class="icon icon-close"></span> ${_('cancel')}` },
+    ]);
+    return;
+  }
+  go();
+}

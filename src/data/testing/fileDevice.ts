@@ -1,0 +1,28 @@
+import { config } from '../../../core/config';
+import { setDevice } from '../../../platform/device';
+import { createFileDevice, type FileDevice } from '../../../platform/device/filesFake';
+import type { NetworkType } from '../../../platform/device/network';
+import { Storage } from '../../database/Storage';
+import english from '../../../i18n/en.json';
+import { i18n } from '../../i18n/i18n';
+import { Loading } from '../../views/Widget/Loading';
+import { Modal } from '../../views/Widget/Modal';
+import { Toast } from '../../views/Widget/Toast';
+import { Router } from '../../Router';
+
+/**
+ * Tests of the file helpers: a fake device with real files installed as the page's device,
+ * a device hash in the key store, the English texts, and the widgets and router emptied.
+ */
+export async function useFileDevice(options: { domain?: string; deviceHash?: string; networkType?: NetworkType } = {}): Promise<FileDevice> {
+  const fileDevice = await createFileDevice({ networkType: options.networkType });
+  setDevice(fileDevice.device);
+  Storage.data = { devicehash: options.deviceHash ?? 'hash' };
+  config.domain = options.domain ?? 'http://127.0.0.1:9';
+  i18n.languageData = { ...english };
+  Loading.hide();
+  Modal.hide();
+  Toast.last = null;
+  Router.requested = [];
+  return fileDevice;
+}
