@@ -121,11 +121,20 @@ describe('a new database', () => {
     await exec('CREATE VIEW user AS SELECT 1 AS id');
     const done = vi.fn();
     DatabaseManager.init(done);
-    await settled();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts).toEqual([{ title: '', content: 'Something went wrong when creating the database' }]);
     expect(done).not.toHaveBeenCalled();
     expect(Storage.getItem('databaseCreated')).toBeNull();
     expect(await rows("SELECT name FROM sqlite_master WHERE name = 'storage'")).toEqual([]);
+  });
+
+  it('shows the same alert when the database cannot be opened', async () => {
+    setSqlEngine({ open: () => Promise.reject(new Error('disk full')), deleteDatabase: () => Promise.resolve() });
+    const done = vi.fn();
+    DatabaseManager.init(done);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts).toEqual([{ title: '', content: 'Something went wrong when creating the database' }]);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it('takes over the keys that older versions kept in local web storage', async () => {
@@ -227,9 +236,9 @@ describe('an existing database', () => {
     expect(DatabaseManager.restoreData).toBeNull();
 
     await new Promise<void>((resolve) => DatabaseManager.reset(resolve));
-    await vi.waitFor(() => expect(Storage.getItem('databaseCreated')).toBe('1'));
-    await settled();
-    expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' });
+    await vi.waitFor(async () =>
+      expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' }),
+    );
   });
 });
 
@@ -263,7 +272,7 @@ describe('reset', () => {
     );
     const done = vi.fn();
     DatabaseManager.dropTables(done);
-    await settled();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(done).not.toHaveBeenCalled();
     expect(alerts).toEqual([{ title: '', content: 'Something went wrong when emptying the database' }]);
   });
@@ -275,8 +284,7 @@ describe('post-start migrations', () => {
     await exec("DELETE FROM storage WHERE name = 'lastPostInitMigration'");
     delete Storage.data.lastPostInitMigration;
     DatabaseManager.runPostInitMigrations();
-    await settled();
-    expect(await storedKeys()).toMatchObject({ lastPostInitMigration: '0' });
+    await vi.waitFor(async () => expect(await storedKeys()).toMatchObject({ lastPostInitMigration: '0' }));
   });
 
   it('queues the legacy chat read times, then removes them and recounts the chat badge', async () => {
@@ -294,7 +302,7 @@ describe('post-start migrations', () => {
     ];
     try {
       DatabaseManager.runPostInitMigrations();
-      await settled();
+      await vi.waitFor(async () => expect(await storedKeys()).toMatchObject({ lastPostInitMigration: '0' }));
     } finally {
       restore.forEach((undo) => undo());
     }
@@ -312,7 +320,7 @@ describe('post-start migrations', () => {
     const logged: unknown[] = [];
     Engine.on('Log.add', (entry) => logged.push(entry));
     DatabaseManager.runPostInitMigrations();
-    await settled();
+    await vi.waitFor(() => expect(logged).toHaveLength(1));
     expect(logged).toEqual([{ type: 'migration_error', log: 'migration: 0 failed' }]);
     expect(await storedKeys()).not.toHaveProperty('lastPostInitMigration');
     expect(Storage.getItem('chatRead')).toBe('{"12": "not a time"}');
