@@ -290,6 +290,7 @@ describe('post-start migrations', () => {
   it('queues the legacy chat read times, then removes them and recounts the chat badge', async () => {
     await init();
     Storage.data.lastPostInitMigration = '';
+    await exec("DELETE FROM storage WHERE name = 'lastPostInitMigration'");
     await new Promise<void>((resolve) => Storage.setItem('chatRead', JSON.stringify({ 12: 1614848400000 }), resolve));
     const added: unknown[][] = [];
     const recount = vi.fn();
