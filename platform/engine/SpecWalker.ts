@@ -63,14 +63,23 @@ function isSurface(spec: object): spec is Surface {
   return (spec as { isSurface?: unknown }).isSurface === true;
 }
 
-export function walk(spec: Spec, context: WalkContext, target: RenderTarget): void {
+/**
+ * `self`: a surface whose own `render()` is being walked (a surface that draws more than itself,
+ * such as a twin); meeting it again there draws it as the leaf it is.
+ */
+export function walk(spec: Spec, context: WalkContext, target: RenderTarget, self?: Surface): void {
   if (spec === null || spec === undefined) return;
   if (Array.isArray(spec)) {
-    for (const item of spec as Spec[]) walk(item, context, target);
+    for (const item of spec as Spec[]) walk(item, context, target, self);
     return;
   }
   const object = spec as object;
   if (isSurface(object)) {
+    const own = object === self ? object : object.render();
+    if (own !== object) {
+      walk(own, context, target, object);
+      return;
+    }
     const size = object.resolveFrameSize(context.size);
     object.place(context.transform, context.opacity, size);
     target.add(object);
@@ -78,19 +87,19 @@ export function walk(spec: Spec, context: WalkContext, target: RenderTarget): vo
     return;
   }
   if (isSpecNode(object)) {
-    walkNode(object, context, target);
+    walkNode(object, context, target, self);
     return;
   }
   const committable = object as { commit?: unknown; render?: unknown };
   if (typeof committable.commit === 'function') {
     const inner = (committable.commit as (c: WalkContext) => Spec).call(object, { transform: context.transform, size: context.size, opacity: context.opacity });
-    walk(inner, context, target);
+    walk(inner, context, target, self);
     return;
   }
-  if (typeof committable.render === 'function') walk((committable.render as () => Spec).call(object), context, target);
+  if (typeof committable.render === 'function') walk((committable.render as () => Spec).call(object), context, target, self);
 }
 
-function walkNode(node: SpecNode, context: WalkContext, target: RenderTarget): void {
+function walkNode(node: SpecNode, context: WalkContext, target: RenderTarget, self: Surface | undefined): void {
   const parent = context.size;
   const size: Size = node.size ? [node.size[0] ?? parent[0], node.size[1] ?? parent[1]] : parent;
   let transform = context.transform;
@@ -101,7 +110,7 @@ function walkNode(node: SpecNode, context: WalkContext, target: RenderTarget): v
     transform = moveThen([-node.origin[0] * own[0], -node.origin[1] * own[1], 0], transform);
   }
   const opacity = node.opacity === undefined ? context.opacity : context.opacity * node.opacity;
-  walk(node.target, { transform, size, opacity }, target);
+  walk(node.target, { transform, size, opacity }, target, self);
 }
 
 /** The size a target will take in a box of `parent` (for origins given without a size). */

@@ -50,8 +50,8 @@ export function CollectionLayout(context: LayoutContext, options: CollectionLayo
     (cells[0].item.isFirst ? lead : 0) + Math.max(...cells.map((c) => c.size[dir])) + (cells[cells.length - 1].item.isLast ? trail : gapAlong);
   const place = (cells: Cell[], start: number, length: number): void => {
     let across = crossStart + (fixedSize ? column(cells[0].item) * (fixedSize[cross] + gapAcross) : 0);
+    const along = start + (cells[0].item.isFirst ? lead : 0);
     for (const cell of cells) {
-      const along = start + (cell.item.isFirst ? lead : 0);
       const translate: [number, number, number] = dir === 1 ? [across, along, 0] : [along, across, 0];
       context.set(cell.item, { size: cell.size, translate, scrollLength: length, scrollStart: start });
       across += cell.size[cross] + gapAcross;
