@@ -189,7 +189,7 @@ export const DatabaseManager = {
   init(done?: () => void): void {
     void Database.init(
       () => this.prepare(done),
-      () => this.alert(translated('db_error_creating_database', 'Something went wrong when creating the database')),
+      () => this.creationFailed(),
     );
   },
 
@@ -245,8 +245,13 @@ export const DatabaseManager = {
           invokeCallback(done);
         });
       },
-      () => this.alert(translated('db_error_creating_database', 'Something went wrong when creating the database')),
+      () => this.creationFailed(),
     );
+  },
+
+  /** The start goes no further: without its database the app cannot show anything. */
+  creationFailed(): void {
+    this.alert(translated('db_error_creating_database', 'Something went wrong when creating the database'));
   },
 
   /** Runs the pending entries of the migration list; `done` when none is left. */
