@@ -1,3 +1,4 @@
+import { Api } from './Api';
 import { SqlAccess } from './sqlAccess';
 import { getQueries, getQuery } from './storedRow';
 
@@ -8,5 +9,5 @@ import { getQueries, getQuery } from './storedRow';
  */
 export const Database = Object.defineProperties(
   { getQuery, getQueries },
-  Object.getOwnPropertyDescriptors(SqlAccess),
-) as typeof SqlAccess & { getQuery: typeof getQuery; getQueries: typeof getQueries };
+  { ...Object.getOwnPropertyDescriptors(SqlAccess), ...Object.getOwnPropertyDescriptors(Api) },
+) as typeof SqlAccess & typeof Api & { getQuery: typeof getQuery; getQueries: typeof getQueries };
