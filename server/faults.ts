@@ -1,4 +1,8 @@
-export type FaultKind = 'status401' | 'status500' | 'timeout' | 'badJson';
+/**
+ * `reset` closes the connection without an answer; `answer` answers with `status` and `body`
+ * (a text as it stands, anything else as JSON), e.g. a 201 or an empty 200.
+ */
+export type FaultKind = 'status401' | 'status500' | 'timeout' | 'badJson' | 'reset' | 'answer';
 
 export interface FaultRule {
   /** A path as the client writes it (case and a trailing "/" do not matter), or a pattern tested on the raw path. */
@@ -13,6 +17,10 @@ export interface FaultRule {
   delayMs?: number;
   /** Only requests of this method, e.g. "POST". */
   method?: string;
+  /** The status of an `answer`; 200 unless given. */
+  status?: number;
+  /** The body of an `answer`; empty unless given. */
+  body?: unknown;
 }
 
 export interface Fault {

@@ -135,6 +135,16 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
         response.end(text);
         return true;
       }
+      case 'reset':
+        response.socket?.destroy();
+        return true;
+      case 'answer': {
+        const text = typeof fault.body === 'string' ? fault.body : fault.body === undefined ? '' : JSON.stringify(fault.body);
+        const type = typeof fault.body === 'string' ? 'text/plain' : 'application/json';
+        response.writeHead(fault.status ?? 200, { 'Content-Type': `${type}; charset=utf-8`, 'Content-Length': Buffer.byteLength(text) });
+        response.end(text);
+        return true;
+      }
     }
   };
 

@@ -2,6 +2,8 @@ import { authenticate } from '../auth';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { streamUpdateAnswer } from '../sync/updateAnswer';
+import { enableSyncReminder, syncLog } from './deviceReports';
+import { logAction } from './queue';
 import { field, type RouteContext } from './types';
 
 export type SyncMethod = (context: RouteContext, device: DeviceRecord) => void | Promise<void>;
@@ -31,6 +33,9 @@ const update: SyncMethod = async (context, device) => {
 /** The methods of `/json/SyncService/<method>/`, by lower-case name; each runs for a logged-in device. */
 export const syncMethods: Record<string, SyncMethod> = {
   update,
+  logaction: logAction,
+  synclog: syncLog,
+  enablesyncreminder: enableSyncReminder,
 };
 
 export async function handleSyncService(context: RouteContext, method: string): Promise<void> {
