@@ -1,39 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config';
-import { apiWorker } from '../../core/workers/ApiWorker';
-import { FakeDevice, setDevice } from '../../platform/device';
 import { startInProcessWorker, type WorkerMain } from '../../platform/worker';
-import { startServer, type ClubServer } from '../../server/index';
-import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
-import { i18n } from '../i18n/i18n';
+import type { ClubServer } from '../../server/index';
+import type { LoggedInDevice } from '../../server/testing/deviceLogin';
 import { Database } from './Database';
 import { Storage } from './Storage';
+import { TEST_TIMEOUTS, TIMEOUT_TEXT, useApiTestServer } from './testing/apiServer';
 
-/** Short time-outs, so that a late answer needs no real ten seconds. */
-const TIMEOUTS = { normal: 400, initial: 2_000 };
-const TIMEOUT_TEXT = 'There is a problem with your internet connection';
-const DEVICE_ID = 'api-test-device';
 const REMINDER = '/json/SyncService/enableSyncReminder/';
-
+const api = useApiTestServer();
+const DEVICE_ID = api.deviceId;
 let server: ClubServer;
 let member: LoggedInDevice;
-
-beforeAll(async () => {
-  server = await startServer({ size: 'small' });
-  member = await loginDevice(server.url, { deviceId: DEVICE_ID });
-  setDevice(new FakeDevice({ info: { uuid: DEVICE_ID, model: 'Pixel 8', platform: 'Android', version: '14' } }));
-  Database.useWorker(startInProcessWorker(apiWorker(TIMEOUTS)));
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  Object.assign(config, { domain: server.url, build: 1580, version: '1.58.0', debug: false });
-  i18n.languageData = { connection_timeout: TIMEOUT_TEXT };
-  Storage.data = { devicehash: member.hash };
+beforeAll(() => {
+  ({ server, member } = api);
 });
 afterEach(() => {
-  server.faults.clear();
-  server.requests.clear();
   vi.restoreAllMocks();
 });
 
@@ -115,7 +97,7 @@ describe('the one failure form', () => {
   });
 
   it('waits the long time-out for a call marked initial', async () => {
-    server.faults.add({ path: REMINDER, kind: 'timeout', delayMs: TIMEOUTS.normal * 2, times: 2 });
+    server.faults.add({ path: REMINDER, kind: 'timeout', delayMs: TEST_TIMEOUTS.normal * 2, times: 2 });
     expect(await outcome((ok, fail) => Database.api('enableSyncReminder', ok, fail))).toEqual({ fail: { message: TIMEOUT_TEXT } });
     expect(await outcome((ok, fail) => Database.api('enableSyncReminder', ok, fail, {}, true))).toEqual({ ok: { success: true } });
   });
@@ -185,7 +167,7 @@ describe('the page end of the worker', () => {
       expect(await outcome((ok, fail) => Database.api('anything', ok, fail))).toEqual({ ok: { fine: 1 } });
       await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('worker broke', '', 0, 0, expect.any(Error)));
     } finally {
-      Database.useWorker(startInProcessWorker(apiWorker(TIMEOUTS)));
+      api.useTestWorker();
     }
   });
 });
