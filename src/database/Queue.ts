@@ -1,5 +1,251 @@
+import { reportError } from '../../core/errorhandler';
+import { invokeCallback } from '../../core/invokeCallback';
+import { isRecord } from '../../core/isRecord';
+import { Engine } from '../../platform/engine/Engine';
+import type { SqlResult, SqlRow, SqlValue } from '../../platform/sql';
+import { Action } from './Action';
+import { Database } from './Database';
 import { defineModel } from './ModelModule';
+import { queueIds } from './queueIds';
+import type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 
+export type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
+
+/** The models whose handlers send queued items, by the first part of the event name. */
+export const QUEUE_MODELS = [
+  'Chat',
+  'Read',
+  'Action',
+  'UserNote',
+  'Message',
+  'ChatRead',
+  'MessageRead',
+  'AdCampaign',
+  'Comment',
+  'Like',
+  'VideoReportingClip',
+] as const;
+
+export type QueueModelName = (typeof QUEUE_MODELS)[number];
+
+interface Group {
+  event: string;
+  items: QueueItem[];
+}
+
+/** A client-made id for an item, so that the server can recognise a repeat of it. */
+function clientUid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The stored text of an item's data; a record also gets a fresh `client_uid`. */
+function storedData(data: unknown): string {
+  return JSON.stringify(isRecord(data) ? { ...data, client_uid: clientUid() } : data) ?? 'null';
+}
+
+function parsedItem(row: SqlRow): QueueItem | undefined {
+  try {
+    const data: unknown = JSON.parse(String(row.data));
+    return { ...(isRecord(data) ? data : {}), queue_id: Number(row.rowid) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Due rows grouped by event, the group of the oldest row first; rows whose data cannot be read stay behind. */
+function groupRows(rows: readonly SqlRow[]): Group[] {
+  const groups = new Map<string, QueueItem[]>();
+  for (const row of rows) {
+    const item = parsedItem(row);
+    if (!item) {
+      console.warn(`Queue item ${String(row.rowid)} is not readable and stays queued`);
+      continue;
+    }
+    const event = String(row.event);
+    const items = groups.get(event) ?? [];
+    if (items.length === 0) groups.set(event, items);
+    items.push(item);
+  }
+  return [...groups].map(([event, items]) => ({ event, items }));
+}
+
+const registry = new Map<string, object>([['Action', Action]]);
+
+/**
+ * The member's actions that must reach the server (messages, read marks, likes, comments, notes,
+ * statistics, uploads), kept in the table `queue` until the server has accepted them, and handed
+ * out in passes, grouped by event, to the handlers of their models.
+ */
 export const Queue = defineModel('Queue', {
   indexes: ['model_id', 'event'],
+  /** Milliseconds after its last attempt before an item is due again. */
+  retryAfter: 60_000,
+  /**
+   * Milliseconds a pass waits for a handler. A handler that does not complete by then is given up
+   * for this pass: its items stay queued and its late completion is ignored.
+   */
+  handlerTimeout: 120_000,
+  running: false,
+  /** The pending re-check. */
+  timeout: undefined as ReturnType<typeof setTimeout> | undefined,
+
+  /** The owners of handlers, by model name. */
+  get models(): ReadonlyMap<string, object> {
+    return registry;
+  },
+
+  /** Makes a model's handlers reachable for events `<name>.<handler>`; only the queue's model names are taken. */
+  registerModel(name: QueueModelName, model: object): void {
+    if (!(QUEUE_MODELS as readonly string[]).includes(name)) {
+      console.warn(`${name} is not a model of the queue; its events stay announced on the bus`);
+      return;
+    }
+    registry.set(name, model);
+  },
+
+  /** Stores an action; `done` receives its queue id. Then a forced pass starts. */
+  add(event: string, data: unknown, modelId: SqlValue, done?: (queueId: number) => void): void {
+    this.insert(event, data, modelId, (id) => {
+      invokeCallback(done, id);
+      this.process(true);
+    });
+  },
+
+  /**
+   * Keeps one pending action per event and model id: while the queue is idle the pending items'
+   * data is overwritten; while a pass runs (which may hold them) a new item is added instead.
+   */
+  replace(event: string, data: unknown, modelId: SqlValue, done?: () => void): void {
+    const finish = (): void => {
+      invokeCallback(done);
+      this.process(true);
+    };
+    void Database.queryToArray('SELECT rowid FROM queue WHERE event = ? AND model_id = ?', [event, modelId], (rows) => {
+      if (this.running || rows.length === 0) return this.insert(event, data, modelId, finish);
+      void Database.query('UPDATE queue SET data = ? WHERE event = ? AND model_id = ?', [storedData(data), event, modelId], finish);
+    });
+  },
+
+  insert(event: string, data: unknown, modelId: SqlValue, done: (queueId: number) => void): void {
+    void Database.query(
+      'INSERT INTO queue (model_id, event, data, last_attempt) VALUES (?, ?, ?, 0)',
+      [modelId, event, storedData(data)],
+      (result) => done(Number(result.insertId)),
+    );
+  },
+
+  /** The pending rows of an event (of one model id when given), with their `rowid`. */
+  load(event: string, modelId: SqlValue | undefined, direction: 'ASC' | 'DESC' | string, callback: (result: SqlResult) => void): void {
+    const order = String(direction).toUpperCase() === 'DESC' ? 'DESC' : 'ASC';
+    const byModel = modelId === undefined || modelId === null;
+    void Database.query(
+      `SELECT rowid, * FROM queue WHERE event = ?${byModel ? '' : ' AND model_id = ?'} ORDER BY rowid ${order}`,
+      byModel ? [event] : [event, modelId],
+      callback,
+    );
+  },
+
+  /** Starts a pass: with `force` over every item, else over the due ones. Does nothing while a pass runs. */
+  process(force?: boolean): void {
+    if (this.running) return;
+    this.running = true;
+    const now = Date.now();
+    const where = force ? '' : ' WHERE last_attempt <= ?';
+    void Database.queryToArray(
+      `SELECT rowid, event, data FROM queue${where} ORDER BY rowid ASC`,
+      force ? [] : [now - this.retryAfter],
+      (rows) => {
+        if (rows.length === 0) return this.finish();
+        void Database.query('UPDATE queue SET last_attempt = ?', [now]);
+        this.runGroups(groupRows(rows));
+      },
+      () => {
+        this.running = false;
+      },
+    );
+  },
+
+  runGroups(groups: Group[]): void {
+    const group = groups.shift();
+    if (!group) return this.finish();
+    this.handOut(group, (processed) => {
+      const own = new Set(group.items.map((item) => item.queue_id));
+      // Only the items of this group are the handler's to remove.
+      const ids = queueIds(processed).filter((id) => own.has(id));
+      if (ids.length === 0) return this.runGroups(groups);
+      void Database.query(
+        'DELETE FROM queue WHERE rowid IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(ids)],
+        () => this.runGroups(groups),
+        () => {
+          this.running = false;
+          reportError('Remove from queue query failed', 'Queue', '', '', new Error('Remove from queue query failed'));
+        },
+      );
+    });
+  },
+
+  /** Hands one group to its handler; `next` runs once, with what the handler accepted or nothing. */
+  handOut(group: Group, next: QueueDone): void {
+    const split = group.event.indexOf('.');
+    const modelName = split < 0 ? group.event : group.event.slice(0, split);
+    const handlerName = split < 0 ? '' : group.event.slice(split + 1);
+    const model = registry.get(modelName);
+    if (!model) {
+      Engine.emit(group.event, group.items);
+      return next([]);
+    }
+    const handler: unknown = Reflect.get(model, handlerName);
+    if (typeof handler !== 'function') {
+      console.warn(`${group.event} has no handler; its items stay queued`);
+      return next([]);
+    }
+    let settled = false;
+    const settle: QueueDone = (processed) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      next(processed);
+    };
+    const timer = setTimeout(() => {
+      console.warn(`${group.event} did not complete within ${this.handlerTimeout} ms; its items stay queued`);
+      settle([]);
+    }, this.handlerTimeout);
+    const called = invokeCallback(() => (handler as QueueHandler).call(model, group.items, settle));
+    // A handler that throws has not sent anything it could complete.
+    if (!called) settle([]);
+  },
+
+  /** Ends a pass: due items start the next pass at once; otherwise a synchronisation and a re-check in a minute. */
+  finish(): void {
+    void Database.queryOne(
+      'SELECT count(*) AS due FROM queue WHERE last_attempt <= ?',
+      [Date.now() - this.retryAfter],
+      (row) => {
+        this.running = false;
+        if (Number(row.due) > 0) return this.process(false);
+        Engine.emit('Database.sync', {});
+        this.recheckLater();
+      },
+      () => {
+        this.running = false;
+        this.recheckLater();
+      },
+    );
+  },
+
+  recheckLater(): void {
+    clearTimeout(this.timeout);
+    this.timeout = setTimeout(() => this.process(false), this.retryAfter);
+  },
+
+  /** Forgets the page-life state (tests). */
+  resetForTests(): void {
+    clearTimeout(this.timeout);
+    this.timeout = undefined;
+    this.running = false;
+    registry.clear();
+    registry.set('Action', Action);
+  },
 });
