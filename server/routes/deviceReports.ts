@@ -1,14 +1,11 @@
 import { sendError, sendJson } from '../http/reply';
 import { recordList } from '../queue/acceptItems';
 import type { ClubStore } from '../store/ClubStore';
+import { ensureTables } from '../store/lazyTables';
 import type { SyncMethod } from './syncService';
 import { field } from './types';
 
-const prepared = new WeakSet<ClubStore>();
-
-function ensureTables(store: ClubStore): void {
-  if (prepared.has(store)) return;
-  store.db.exec(`
+const REPORT_TABLES = `
     CREATE TABLE IF NOT EXISTS _client_log (
       device_id TEXT NOT NULL,
       user_id INTEGER NOT NULL,
@@ -21,9 +18,7 @@ function ensureTables(store: ClubStore): void {
     CREATE TABLE IF NOT EXISTS _sync_reminder (
       device_id TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL,
-      requested INTEGER NOT NULL);`);
-  prepared.add(store);
-}
+      requested INTEGER NOT NULL);`;
 
 export interface ClientLogEntry {
   device_id: string;
@@ -35,13 +30,13 @@ export interface ClientLogEntry {
 
 /** The client-log entries that devices uploaded, in the order received. */
 export function clientLog(store: ClubStore): ClientLogEntry[] {
-  ensureTables(store);
+  ensureTables(store, REPORT_TABLES);
   return store.prepare('SELECT device_id, entry_id, type, log, creationdate FROM _client_log ORDER BY rowid').all() as ClientLogEntry[];
 }
 
 /** The devices whose member postponed a large picture download and wants to be reminded. */
 export function syncReminders(store: ClubStore): { device_id: string; user_id: number }[] {
-  ensureTables(store);
+  ensureTables(store, REPORT_TABLES);
   return store.prepare('SELECT device_id, user_id FROM _sync_reminder ORDER BY requested').all() as { device_id: string; user_id: number }[];
 }
 
@@ -53,7 +48,7 @@ export const syncLog: SyncMethod = ({ request, response, fields, store }, device
   if (request.method !== 'POST') return sendError(response, 405, 'Use POST to send the client log.');
   const entries = recordList(fields.data);
   if (!entries) return sendError(response, 400, 'data is a list of log entries.');
-  ensureTables(store);
+  ensureTables(store, REPORT_TABLES);
   const insert = store.prepare(
     'INSERT OR IGNORE INTO _client_log (device_id, user_id, entry_id, type, log, creationdate, received) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -72,7 +67,7 @@ export const syncLog: SyncMethod = ({ request, response, fields, store }, device
 
 /** The member postponed a large picture download: remind them later. */
 export const enableSyncReminder: SyncMethod = ({ response, store }, device) => {
-  ensureTables(store);
+  ensureTables(store, REPORT_TABLES);
   store
     .prepare('INSERT OR REPLACE INTO _sync_reminder (device_id, user_id, requested) VALUES (?, ?, ?)')
     .run(device.deviceId, device.userId, Date.now());
