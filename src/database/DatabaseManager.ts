@@ -25,10 +25,10 @@ import type { SettingChange } from './Setting';
 import { Setting } from './Setting';
 import { clubDatabaseName } from './sqlAccess';
 import { Storage } from './Storage';
+import { SyncRuns } from './SyncRuns';
 import { tables } from './tables';
 
-/** A requester's callback of a synchronisation run: the run's answer, false after a failed run. */
-export type SyncCallback = (result?: unknown) => void;
+export type { SyncCallback } from './syncEngine';
 
 /** A post-start migration: calls one of its callbacks once when its work has ended. */
 export type PostInitMigration = (success: () => void, error: (failure?: unknown) => void) => void;
@@ -172,9 +172,11 @@ let subscribed = false;
 /**
  * Owns the life of the club database: opens it, creates or migrates it, loads the key store and
  * the settings, initialises the models, runs the post-start migrations and empties it at logout.
- * The synchronisation, its timer and the badge total plug into the hooks below.
+ * The synchronisation runs, their timer and the badge total come from `SyncRuns`.
  */
 export const DatabaseManager = {
+  // First, so that the manager's own members below take the place of the ones it stands in for.
+  ...SyncRuns,
   /** The model registry, in the order tables are created, dropped and synchronised. */
   tables,
   postInitMigrations: [queueLegacyChatReadMarks] as PostInitMigration[],
@@ -385,26 +387,7 @@ export const DatabaseManager = {
     Engine.on<SettingChange>('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));
   },
 
-  // Hooks that the synchronisation, the push registration and the page fill in.
-
-  /**
-   * Asks for a synchronisation run. The synchronisation replaces this; until it does, no run can
-   * take place and every request is answered as a failed run.
-   */
-  sync(callback?: SyncCallback | SyncCallback[], _initial?: boolean, _force?: boolean): void {
-    const callbacks = Array.isArray(callback) ? callback : [callback];
-    setTimeout(() => {
-      for (const each of callbacks) invokeCallback(each, false);
-    }, 0);
-  },
-
-  /** Sends the app icon's badge total; filled by the synchronisation. */
-  updateBadge(done?: () => void): void {
-    invokeCallback(done);
-  },
-
-  /** Moves the downloaded pictures when lazy images are switched; filled by the synchronisation. */
-  switchLazyImages(_change: SettingChange): void {},
+  // Hooks that the push registration and the page fill in.
 
   /** Asks the push registration to remove the device's push token; filled by the push registration. */
   removePushToken(_deviceHash: string | null): void {},
@@ -420,5 +403,6 @@ export const DatabaseManager = {
     this.restoreData = null;
     this.firstSync = true;
     this.stopTimer();
+    this.resetSyncForTests();
   },
 };
