@@ -25,6 +25,8 @@ export interface RenderStats {
   styleWrites: number;
   contentWrites: number;
   measurements: number;
+  /** Milliseconds the last frame's engine work took (ticks, reads, rendering, after-work). */
+  lastFrameMs: number;
 }
 
 class Loop {
@@ -32,7 +34,7 @@ class Loop {
   frameTime = 0;
   /** Grows whenever any measured size changes, so that layouts know they must look again. */
   sizeVersion = 0;
-  readonly stats: RenderStats = { frames: 0, styleWrites: 0, contentWrites: 0, measurements: 0 };
+  readonly stats: RenderStats = { frames: 0, styleWrites: 0, contentWrites: 0, measurements: 0, lastFrameMs: 0 };
 
   private readonly tickers: Ticker[] = [];
   private readonly renderers: FrameRenderer[] = [];
@@ -95,6 +97,7 @@ class Loop {
   }
 
   private runFrame(frame: number): void {
+    const started = performance.now();
     this.frameTime = Engine.now();
     this.stats.frames++;
     for (const ticker of this.tickers.slice()) ticker.tick(this.frameTime, frame);
@@ -108,6 +111,7 @@ class Loop {
     const after = this.afterQueue;
     this.afterQueue = [];
     for (const task of after) task();
+    this.stats.lastFrameMs = performance.now() - started;
 
     if (this.tickers.length === 0 && this.renderers.length === 0 && this.measureQueue.length === 0 && this.afterQueue.length === 0) {
       Engine.offFrame(this.listener);

@@ -6,7 +6,9 @@ import type { Renderable, Size } from '../engine/Spec';
  * item at the scroll position, whose slot starts at `scrollOffset` (in a list aligned to its end,
  * `alignment` 1, `prev()` returns that item first and `scrollOffset` is where its slot ends).
  * Layouts stop once they pass `scrollStart` / `scrollEnd` (the visible area plus a margin) and
- * call `set` for every item they place. Items they pass over without `set` are not drawn.
+ * call `set` for every item they place. Items they pass over without `set` are not drawn; the
+ * first and the last item of the sequence, when passed over outside the area, are set with
+ * `hidden`, so that the scroll view still finds its ends after a long jump.
  *
  *   function StackLayout(context: LayoutContext) {
  *     let offset = context.scrollOffset;
@@ -34,6 +36,8 @@ export interface ItemSpec {
   scrollLength?: number;
   /** Where the slot starts along the direction; the item's position by default. */
   scrollStart?: number;
+  /** Not drawn: an end item outside the area, reported so that scrolling knows where the ends are. */
+  hidden?: boolean;
 }
 
 export interface LayoutContext {

@@ -414,7 +414,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     const specs: Spec[] = [];
     for (const node of this.pass.nodes) {
       const spec = node.spec;
-      if (!spec) continue;
+      if (!spec || spec.hidden) continue;
       if (!flow) {
         specs.push(specOf(node.renderable, spec.translate, spec.size, spec.opacity ?? 1));
         continue;

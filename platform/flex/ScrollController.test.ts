@@ -145,6 +145,20 @@ describe('touch', () => {
     }
   });
 
+  it('finds its way back from far beyond its end', () => {
+    const { finger, settle, view } = list(30);
+    view.goToLastPage(true);
+    env.frames(2);
+    finger.start(490);
+    finger.moveBy(-2000, 100);
+    env.frames(1);
+    expect(view.getVisibleItems()).toEqual([]);
+    finger.end();
+    settle();
+    expect(view.getLastVisibleItem()).toMatchObject({ index: 29, scrollOffset: 450 });
+    expect(document.querySelectorAll('.row').length).toBeGreaterThan(8);
+  });
+
   it('ignores touches while disabled; disabling during a drag stops the list at once', () => {
     const { finger, top, view } = list(100);
     finger.start(400);

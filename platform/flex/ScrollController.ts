@@ -551,7 +551,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     const visible: VisibleItem[] = [];
     for (const node of pass.nodes) {
       const spec = node.spec;
-      if (!spec || spec.scrollLength === undefined || spec.scrollStart === undefined) continue;
+      if (!spec || spec.hidden || spec.scrollLength === undefined || spec.scrollStart === undefined) continue;
       const start = spec.scrollStart;
       const end = start + spec.scrollLength;
       if (end <= 0 || start >= length) continue;

@@ -51,9 +51,11 @@ export function CollectionLayout(context: LayoutContext, options: CollectionLayo
   const place = (cells: Cell[], start: number, length: number): void => {
     let across = crossStart + (fixedSize ? column(cells[0].item) * (fixedSize[cross] + gapAcross) : 0);
     const along = start + (cells[0].item.isFirst ? lead : 0);
+    // A line outside the area (after a long jump) is not drawn; its end items still report the ends.
+    const hidden = start + length <= context.scrollStart || start >= context.scrollEnd;
     for (const cell of cells) {
       const translate: [number, number, number] = dir === 1 ? [across, along, 0] : [along, across, 0];
-      context.set(cell.item, { size: cell.size, translate, scrollLength: length, scrollStart: start });
+      if (!hidden || cell.item.isFirst || cell.item.isLast) context.set(cell.item, { size: cell.size, translate, scrollLength: length, scrollStart: start, hidden });
       across += cell.size[cross] + gapAcross;
     }
   };

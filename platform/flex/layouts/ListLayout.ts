@@ -47,9 +47,9 @@ export function ListLayout(context: LayoutContext, options: ListLayoutOptions = 
     const box: [number, number] = dir === 1 ? [crossLength, context.size[1]] : [context.size[0], crossLength];
     return context.resolveSize(item, box)[dir];
   };
-  const place = (item: LayoutItem, start: number, size: number, length: number, position = start + (item.isFirst ? lead : 0)): void => {
+  const place = (item: LayoutItem, start: number, size: number, length: number, position = start + (item.isFirst ? lead : 0), hidden = false): void => {
     const translate: [number, number, number] = dir === 1 ? [crossStart, position, 0] : [position, crossStart, 0];
-    context.set(item, { size: dir === 1 ? [crossLength, size] : [size, crossLength], translate, scrollLength: length, scrollStart: start });
+    context.set(item, { size: dir === 1 ? [crossLength, size] : [size, crossLength], translate, scrollLength: length, scrollStart: start, hidden });
   };
   const slot = (item: LayoutItem, size: number): number => (item.isFirst ? lead : 0) + size + (item.isLast ? trail : spacing);
 
@@ -64,8 +64,9 @@ export function ListLayout(context: LayoutContext, options: ListLayoutOptions = 
     if (offset + length > context.scrollStart) {
       place(item, offset, size, length);
       placed.push({ item, start: offset, length, size, section: !!isSection?.(item.renderNode) });
-    } else if (isSection?.(item.renderNode)) {
-      skippedSection = { item, size };
+    } else {
+      if (item.isFirst || item.isLast) place(item, offset, size, length, undefined, true);
+      if (isSection?.(item.renderNode)) skippedSection = { item, size };
     }
     offset += length;
   }
@@ -77,6 +78,8 @@ export function ListLayout(context: LayoutContext, options: ListLayoutOptions = 
     if (offset < context.scrollEnd) {
       place(item, offset, size, length);
       placed.unshift({ item, start: offset, length, size, section: !!isSection?.(item.renderNode) });
+    } else if (item.isFirst || item.isLast) {
+      place(item, offset, size, length, undefined, true);
     }
   }
   if (isSection) stickSection(context, options, placed, { lead, crossStart, crossLength, measure, isSection, skippedSection });

@@ -1,0 +1,134 @@
+// The rendering engine in headless Chromium on the engine fixture page: flings through a list of
+// 5,000 rows and through 100 rows (the cost per frame must not grow with the list), and page
+// switches. Prints frame intervals and engine work per frame (median, 95th percentile), tasks
+// over 50 ms and the most row elements in the page; writes bench/results/engine.json.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import type { EngineFixture, PageName, TimingSample } from '../e2e/fixtures/engine';
+import { startServer } from '../server/index';
+
+const root = resolve(import.meta.dirname, '..');
+const VIEWPORT = { width: 390, height: 844 };
+
+interface Summary {
+  scenario: string;
+  frames: number;
+  intervalMedian: number;
+  interval95: number;
+  workMedian: number;
+  work95: number;
+  longTasks: number;
+  maxRowElements: number;
+  detail: string;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function summarise(scenario: string, sample: TimingSample, detail: string): Summary {
+  const round = (value: number): number => Math.round(value * 100) / 100;
+  return {
+    scenario,
+    frames: sample.intervals.length,
+    intervalMedian: round(percentile(sample.intervals, 50)),
+    interval95: round(percentile(sample.intervals, 95)),
+    workMedian: round(percentile(sample.work, 50)),
+    work95: round(percentile(sample.work, 95)),
+    longTasks: sample.longTasks.filter((ms) => ms > 50).length,
+    maxRowElements: sample.maxRows,
+    detail,
+  };
+}
+
+async function openFixture(context: BrowserContext, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => 'engineFixture' in window);
+  await page.waitForTimeout(300);
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+const fixture = <T>(page: Page, fn: (f: EngineFixture) => T): Promise<Awaited<T>> =>
+  page.evaluate(`(${fn.toString()})(window.engineFixture)`) as Promise<Awaited<T>>;
+
+/** A fast flick upwards, as a thumb flings a list: 750 px in 48 ms (the events carry their times). */
+async function flick(cdp: CDPSession): Promise<void> {
+  const x = 200;
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 790 }], timestamp: t0 });
+  for (let step = 1; step <= 3; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 790 - step * 250 }], timestamp: t0 + step * 0.016 });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.056 });
+}
+
+async function fling(context: BrowserContext, base: string, rows: number, flicks: number | undefined): Promise<{ summary: Summary; flicks: number }> {
+  const { page, cdp } = await openFixture(context, `${base}/fixtures/engine.html?rows=${rows}`);
+  await fixture(page, (f) => f.timing.start());
+  const started = Date.now();
+  let count = 0;
+  for (;;) {
+    await flick(cdp);
+    count++;
+    await page.waitForTimeout(700);
+    const last = await fixture(page, (f) => f.list.last()?.index ?? 0);
+    if (flicks !== undefined ? count >= flicks : last >= rows - 1 || Date.now() - started > 90_000) break;
+  }
+  await page.waitForFunction(() => !(window as unknown as { engineFixture: EngineFixture }).engineFixture.list.scrolling(), undefined, { timeout: 20_000 });
+  const sample = await fixture(page, (f) => f.timing.stop());
+  const reached = await fixture(page, (f) => f.list.last()?.index ?? 0);
+  await page.close();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  return { summary: summarise(`fling, ${rows} rows`, sample, `${count} flicks to row ${reached + 1} in ${seconds} s`), flicks: count };
+}
+
+async function pageSwitches(context: BrowserContext, base: string): Promise<Summary> {
+  const { page } = await openFixture(context, `${base}/fixtures/engine.html?rows=5000`);
+  await fixture(page, (f) => f.timing.start());
+  const order: PageName[] = ['form', 'pictures', 'list', 'pictures', 'form', 'list', 'form', 'list'];
+  for (const name of order) await page.evaluate(`window.engineFixture.show(${JSON.stringify(name)}, 225)`);
+  const sample = await fixture(page, (f) => f.timing.stop());
+  await page.close();
+  return summarise('page switch, 225 ms', sample, `${order.length} switches`);
+}
+
+async function main(): Promise<void> {
+  console.log('Building the fixture pages...');
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.fixtures.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'engine-bench-'));
+  const server = await startServer({ port: 0, dataDir, staticDirs: { '/fixtures/': join(root, 'dist-fixtures') } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, deviceScaleFactor: 2 });
+    const long = await fling(context, server.url, 5000, undefined);
+    const short = await fling(context, server.url, 100, long.flicks);
+    const switches = await pageSwitches(context, server.url);
+    const results = [long.summary, short.summary, switches];
+    console.table(results.map((r) => ({
+      scenario: r.scenario,
+      frames: r.frames,
+      'interval ms (median / p95)': `${r.intervalMedian} / ${r.interval95}`,
+      'engine work ms (median / p95)': `${r.workMedian} / ${r.work95}`,
+      'tasks > 50 ms': r.longTasks,
+      'max row elements': r.maxRowElements,
+      detail: r.detail,
+    })));
+    const ratio = short.summary.workMedian > 0 ? long.summary.workMedian / short.summary.workMedian : 1;
+    console.log(`Engine work per frame, 5,000 rows against 100 rows: ${ratio.toFixed(2)}x (median)`);
+    mkdirSync(join(root, 'bench/results'), { recursive: true });
+    writeFileSync(join(root, 'bench/results/engine.json'), `${JSON.stringify({ date: new Date().toISOString(), results, ratio }, null, 2)}\n`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
