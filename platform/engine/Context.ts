@@ -17,9 +17,11 @@ import { identity } from './Transform';
  *   context.add(appView);
  *
  * DOM events are caught once at the context's element and handed to the surface whose element
- * (or an element inside it) was the target, and on to enclosing surfaces as the event bubbles.
- * Listeners are passive except `touchstart`, which a scroll view may cancel (a tap that stops a
- * moving list must not also tap the row).
+ * (or an element inside it) was the target, and on to enclosing surfaces as the event bubbles;
+ * then the context itself emits every one of them (`context.on('touchstart', ...)` sees every
+ * touch of the page, whatever a surface did with it). Listeners are passive except
+ * `touchstart`, which a scroll view may cancel (a tap that stops a moving list must not also
+ * tap the row).
  */
 const NON_BUBBLING = new Set(['focus', 'blur', 'load', 'error', 'scroll']);
 const PASSIVE = new Set(['touchmove', 'wheel', 'mousemove', 'scroll']);
@@ -112,15 +114,16 @@ export class Context implements FrameRenderer {
     if (NON_BUBBLING.has(event.type)) {
       const owner = node && node.nodeType === 1 ? elementOwners.get(node as Element) : undefined;
       owner?.dispatchDomEvent(event);
-      return;
-    }
-    while (node && node !== this.element) {
-      const owner = node.nodeType === 1 ? elementOwners.get(node as Element) : undefined;
-      if (owner) {
-        owner.dispatchDomEvent(event);
-        if (event.cancelBubble) return;
+    } else {
+      while (node && node !== this.element) {
+        const owner = node.nodeType === 1 ? elementOwners.get(node as Element) : undefined;
+        if (owner) {
+          owner.dispatchDomEvent(event);
+          if (event.cancelBubble) break;
+        }
+        node = node.parentNode;
       }
-      node = node.parentNode;
     }
+    this.events.emit(event.type, event);
   }
 }

@@ -43,7 +43,8 @@ export class RenderTarget {
       now.add(surface);
       surface.commitTo(element);
     }
-    for (const surface of this.previous) if (!now.has(surface)) surface.release();
+    // A surface that another DOM parent drew in this frame (it moved there) is not released.
+    for (const surface of this.previous) if (!now.has(surface) && !surface.committedThisFrame()) surface.release();
     this.previous = now;
   }
 

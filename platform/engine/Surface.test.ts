@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CanvasSurface } from './CanvasSurface';
 import { ContainerSurface } from './ContainerSurface';
 import { Engine } from './Engine';
 import { FrameLoop } from './FrameLoop';
@@ -185,6 +186,49 @@ describe('events', () => {
     shown = false;
     env.frames(1);
     expect(child.getElement()).toBeNull();
+  });
+});
+
+describe('more surfaces', () => {
+  it('gives a canvas the pixel size of its drawn size times the device pixel ratio', () => {
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
+    const context = Engine.createContext();
+    const canvas = new CanvasSurface({ size: [120, 40] });
+    context.add(canvas);
+    env.frames(1);
+    const element = canvas.getElement() as HTMLCanvasElement;
+    expect([element.width, element.height, element.style.width]).toEqual([240, 80, '120px']);
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 1 });
+  });
+
+  it('keeps the element of a surface that moves into another container', () => {
+    const context = Engine.createContext();
+    const a = new ContainerSurface({ size: [100, 100] });
+    const b = new ContainerSurface({ size: [100, 100] });
+    const moving = new Surface({ size: [10, 10], content: 'me' });
+    let inA = true;
+    a.add({ render: () => (inA ? moving : null) });
+    b.add({ render: () => (inA ? null : moving) });
+    context.add(b);
+    context.add(a);
+    env.frames(1);
+    const element = moving.getElement();
+    inA = false;
+    env.frames(2);
+    expect(moving.getElement()).toBe(element);
+    expect(element?.parentElement).toBe(b.getElement());
+  });
+
+  it('lets the context see every DOM event, also those a surface stops', () => {
+    const context = Engine.createContext();
+    const surface = new Surface({ size: [10, 10] });
+    context.add(surface);
+    env.frames(1);
+    surface.on('click', (event: Event) => event.stopPropagation());
+    const seen = vi.fn();
+    context.on('click', seen);
+    surface.getElement()?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(seen).toHaveBeenCalledTimes(1);
   });
 });
 

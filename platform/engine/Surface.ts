@@ -109,6 +109,7 @@ export class Surface implements SurfaceLeaf, Renderable, EventTarget {
   private measureQueued = false;
   private needsMeasure = true;
   private renderedSize: Size | undefined;
+  private committedFrame = -1;
 
   constructor(options: SurfaceOptions = {}) {
     this.elementType = options.elementType ?? 'div';
@@ -357,8 +358,14 @@ export class Surface implements SurfaceLeaf, Renderable, EventTarget {
     this.autoHeight = this.size?.[1] === true;
   }
 
+  /** Whether a rendering target wrote the surface in the current frame. */
+  committedThisFrame(): boolean {
+    return this.committedFrame === FrameLoop.stats.frames;
+  }
+
   /** Writes what changed since the last frame into the element under `parent`. */
   commitTo(parent: HTMLElement): void {
+    this.committedFrame = FrameLoop.stats.frames;
     const created = !this.element || this.freshElement;
     const element = this.ownElement(parent.ownerDocument);
     this.freshElement = false;

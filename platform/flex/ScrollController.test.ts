@@ -220,6 +220,46 @@ describe('touch', () => {
   });
 });
 
+describe('other modes', () => {
+  it('comes to rest with a row at the top when paginated', () => {
+    const { finger, settle, view } = list(20, { paginated: true }, 500);
+    finger.start(400);
+    finger.moveBy(-300, 20);
+    finger.end();
+    settle();
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 1, scrollOffset: 0 });
+    finger.start(400);
+    finger.moveBy(-100, 20);
+    finger.end();
+    settle();
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 1, scrollOffset: 0 });
+  });
+
+  it('lays out across with the items against the far end (a right-aligned strip of buttons)', () => {
+    const context = Engine.createContext();
+    context.setSize([300, 56]);
+    const buttons = [new Surface({ size: [56, undefined] }), new Surface({ size: [80, undefined] })];
+    const strip = new FlexScrollView({ direction: 0, alignment: 1, overscroll: false });
+    strip.setDataSource(buttons);
+    context.add(strip);
+    env.frames(2);
+    expect(strip.getVisibleItems().map((v) => [v.index, v.scrollOffset])).toEqual([[0, 164], [1, 220]]);
+    expect(buttons[1].getElement()?.style.height).toBe('56px');
+  });
+
+  it('scrolls by the wheel, without going beyond its ends', () => {
+    const { view, top } = list(100);
+    const row = document.querySelector('.row') as HTMLElement;
+    row.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true }));
+    env.frames(1);
+    expect(top()).toBe(-20);
+    expect(view.getFirstVisibleItem()?.index).toBe(2);
+    row.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000, bubbles: true }));
+    env.frames(1);
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
+  });
+});
+
 describe('bottom alignment', () => {
   it('rests a short list against the bottom and a long one at its end', () => {
     const short = list(3, { alignment: 1 });

@@ -107,6 +107,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   private targetDistance: number | undefined;
   private lastTime = 0;
   private moving = false;
+  private paginatePending = false;
 
   // Touch state.
   private dragging = false;
@@ -329,7 +330,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
       return;
     }
     this.velocity = e.velocity[this.getDirection()];
-    if (this.options.paginated) this.paginate();
+    this.paginatePending = !!this.options.paginated;
     this.reflowLayout();
   }
 
@@ -344,17 +345,20 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     this.reflowLayout();
   }
 
-  private paginate(): void {
-    const items = this.visible;
-    const first = items[0];
-    if (!first) return;
+  /** Picks the item that a paginated list comes to rest on after a release, from this frame's layout. */
+  private paginate(pass: LayoutPass, length: number): void {
+    this.paginatePending = false;
+    const slotted = pass.nodes.filter((n) => !n.spec?.hidden && n.spec?.scrollStart !== undefined && n.spec.scrollLength !== undefined);
+    const first = slotted.find((n) => (n.spec?.scrollStart ?? 0) + (n.spec?.scrollLength ?? 0) > 0 && (n.spec?.scrollStart ?? 0) < length);
+    if (!first?.spec || !first.cursor) return;
+    const start = first.spec.scrollStart ?? 0;
     const threshold = this.options.paginationEnergyThreshold ?? 0.5;
-    let index = first.index;
-    if (this.velocity < -threshold) index = first.scrollOffset < 0 ? first.index + 1 : first.index;
-    else if (this.velocity > threshold) index = first.index;
-    else if (-first.scrollOffset > first.scrollLength / 2) index = first.index + 1;
+    let onNext = -start > (first.spec.scrollLength ?? 0) / 2;
+    if (this.velocity < -threshold) onNext = start < 0;
+    else if (this.velocity > threshold) onNext = false;
+    const cursor = onNext ? first.cursor.getNext() ?? first.cursor : first.cursor;
     this.velocity = 0;
-    this.goToPage(Math.min(index, Math.max(0, this.getLength() - 1)));
+    this.scrollToCursor(cursor, 'start', true);
   }
 
   // ----- frame
@@ -372,6 +376,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     const before = this.scrollOffset;
     let pass = this.needsLayout(size) || moved !== 0 || this.target !== undefined || this.isMoving() ? this.runLayout(size) : this.pass;
 
+    if (this.paginatePending) this.paginate(pass, length);
     if (this.target) pass = this.followTarget(pass, size);
     if (jumping && this.pendingDelta) {
       this.scrollOffset += this.pendingDelta;
