@@ -36,12 +36,16 @@ export interface RequestTimeouts {
 
 export const REQUEST_TIMEOUTS: RequestTimeouts = { normal: 10_000, initial: 60_000 };
 
+/** How much of an unreadable body goes to the console. */
+const LOGGED_BODY = 2000;
+
 function parseBody(text: string, status: number): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    console.error(`${reason} while trying to fetch API Data.`, status, text === '' ? '(Response was empty)' : text);
+    const shown = text.length > LOGGED_BODY ? `${text.slice(0, LOGGED_BODY)}… (${text.length} characters)` : text;
+    console.error(`${reason} while trying to fetch API Data.`, status, text === '' ? '(Response was empty)' : shown);
     return { ok: false };
   }
 }
@@ -67,6 +71,8 @@ export async function api<R extends ApiRequestFields>(
     timeout: record.initial ? timeouts.initial : timeouts.normal,
   });
   if (reply.status === 'timeout' || reply.status === 0) return { ...record, status: reply.status };
+  // The web request has parsed the body already; a synchronisation answer can be a hundred megabytes.
+  if (reply.json !== undefined) return { ...record, response: reply.json, status: reply.status };
   const body = parseBody(reply.text, reply.status);
   return body.ok ? { ...record, response: body.value, status: reply.status } : { ...record, status: reply.status };
 }

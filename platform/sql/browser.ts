@@ -1,4 +1,5 @@
 import { wrapBrowserWorker } from '../worker/browserWorker';
+import { wrapMessagePort } from '../worker/messagePort';
 import type { WorkerPort } from '../worker/types';
 import { groupStatements, type SqlReply, type SqlRequest } from './protocol';
 import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
@@ -28,12 +29,12 @@ class SqliteWorkerClient {
     });
   }
 
-  call<T>(request: Request): Promise<T> {
+  call<T>(request: Request, transfer?: Transferable[]): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.port.postMessage({ ...request, id } as SqlRequest);
+      this.port.postMessage({ ...request, id } as SqlRequest, transfer);
     });
   }
 }
@@ -84,4 +85,22 @@ export function createBrowserSqlEngine(port?: WorkerPort<SqlRequest, SqlReply>):
       await client.call({ op: 'delete', name });
     },
   };
+}
+
+/**
+ * A line of its own to the page's SQLite worker, for another worker of the page: transfer the
+ * port to that worker, which opens databases over it with `createPortSqlEngine`. Its statements
+ * join the same queue as the page's, on the same files.
+ */
+export function attachSqlWorkerPort(): MessagePort {
+  const channel = new MessageChannel();
+  sharedClient()
+    .call({ op: 'attach', port: channel.port1 }, [channel.port1])
+    .catch((error: unknown) => console.error('The database worker refused a line', error));
+  return channel.port2;
+}
+
+/** The SQL engine of a worker, over the line that `attachSqlWorkerPort` gave it. */
+export function createPortSqlEngine(port: MessagePort): SqlEngine {
+  return createBrowserSqlEngine(wrapMessagePort<SqlRequest, SqlReply>(port));
 }

@@ -13,7 +13,9 @@ export type SqlRequest =
   | { id: number; op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; connection: number; groups: StatementGroup[] }
   | { id: number; op: 'close'; connection: number }
-  | { id: number; op: 'delete'; name: string };
+  | { id: number; op: 'delete'; name: string }
+  /** A line of its own for another worker of the page, which speaks this protocol over `port`. */
+  | { id: number; op: 'attach'; port: MessagePort };
 
 export interface SqlErrorData {
   code: number;

@@ -105,13 +105,19 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
           (await ready()).store.unlink(request.name);
           return undefined;
         }
+        case 'attach': {
+          const { port } = request;
+          port.onmessage = (event: MessageEvent<SqlRequest>) => serve(event.data, (reply) => port.postMessage(reply));
+          return undefined;
+        }
       }
     };
 
     const failure = (error: unknown): SqlError =>
       sqlite3 ? toSqlError(sqlite3, error) : error instanceof SqlError ? error : new SqlError(1, 'SQLITE_ERROR', `The database engine could not be loaded: ${String(error)}`);
 
-    scope.onMessage((request) => {
+    // Requests of the page and of attached lines share one queue, so that each sees the others' writes.
+    const serve = (request: SqlRequest, answer: (reply: SqlReply) => void): void => {
       tail = tail.then(async () => {
         let reply: SqlReply;
         try {
@@ -120,8 +126,10 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
           const { code, codeName, message } = failure(error);
           reply = { id: request.id, ok: false, error: { code, codeName, message } };
         }
-        scope.postMessage(reply);
+        answer(reply);
       });
-    });
+    };
+
+    scope.onMessage((request) => serve(request, (reply) => scope.postMessage(reply)));
   };
 }

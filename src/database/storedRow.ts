@@ -13,7 +13,7 @@ export interface StoredRowQueries {
 }
 
 /** Columns that the device fills itself; a server record must not overwrite them. */
-function isDeviceColumn(name: string): boolean {
+export function isDeviceColumn(name: string): boolean {
   return name.split('_').pop() === 'local' || name === 'image_width' || name === 'image_height' || name === 'downloaded';
 }
 
@@ -36,7 +36,8 @@ function toSqlValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
-function storedValue(column: string, type: string, value: unknown): SqlValue {
+/** A server value as its column stores it; the synchronisation worker converts with the same rules. */
+export function storedValue(column: string, type: string, value: unknown): SqlValue {
   if (PHONE_COLUMNS.has(column)) return value === null || value === '' ? '' : `${String(value)}-`;
   switch (type) {
     case 'datetime':

@@ -1,0 +1,97 @@
+import { TransferError, type Device } from '../../platform/device';
+import type { ImageDownload } from '../workers/syncProtocol';
+import { isPlainSegment } from './syncFolders';
+
+/** Downloads that run at once. */
+export const PARALLEL_DOWNLOADS = 5;
+export const DOWNLOAD_TIMEOUT_MS = 10_000;
+export const DOWNLOAD_TIMEOUT_2G_MS = 20_000;
+
+export interface DownloadRun {
+  device: Device;
+  /** Where the pictures go, ending in "/". */
+  downloadFolder: string;
+  deviceHash: string;
+  filemodifiedlist: Record<string, number>;
+  failedImages: Record<string, ImageDownload>;
+  /** One more download under way (+1) or ended (-1). */
+  count(change: 1 | -1): void;
+  /** A picture that had failed before came in. */
+  recovered(): void;
+  /** A chain found the list empty; the copies' list is to be stored. */
+  chainEnded(): void;
+  /** One picture is done and another follows. */
+  step(): void;
+}
+
+/** The larger screen side in device pixels; the server scales pictures to it. */
+function resolution(): number {
+  const screen = globalThis.screen as { width?: number; height?: number } | undefined;
+  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
+  return screen ? Math.round(Math.max(screen.width ?? 0, screen.height ?? 0) * ratio) : 0;
+}
+
+/** The picture's address with the device's credentials; the address parser escapes what it must, once. */
+export function downloadAddress(url: string, deviceHash: string, deviceId: string): string {
+  const address = new URL(url);
+  address.searchParams.set('_auth', deviceHash);
+  address.searchParams.set('_im', deviceId);
+  address.searchParams.set('resolution', String(resolution()));
+  return address.href;
+}
+
+/** Where the picture goes: the row's own folder, under a name that cannot leave it; undefined when the answer named no such place. */
+export function downloadTarget(folder: string, picture: ImageDownload): string | undefined {
+  const id = String(picture.id ?? '');
+  if (!isPlainSegment(picture.table) || !isPlainSegment(id) || !isPlainSegment(picture.fileName)) return undefined;
+  return `${folder}${picture.table}/${encodeURIComponent(id)}/${encodeURIComponent(picture.fileName)}`;
+}
+
+async function downloadOne(run: DownloadRun, picture: ImageDownload): Promise<void> {
+  const transfer = run.device.transfer;
+  const target = downloadTarget(run.downloadFolder, picture);
+  let address: string | undefined;
+  try {
+    address = downloadAddress(picture.url, run.deviceHash, run.device.info.uuid);
+  } catch {
+    address = undefined;
+  }
+  if (!transfer || !target || !address) {
+    // Nothing to try again: the answer named no picture that can be fetched or kept.
+    delete run.failedImages[picture.url];
+    return;
+  }
+  run.count(1);
+  const job = transfer.download(address, target);
+  const limit = run.device.network.type() === '2g' ? DOWNLOAD_TIMEOUT_2G_MS : DOWNLOAD_TIMEOUT_MS;
+  const timer = setTimeout(() => job.abort(), limit);
+  try {
+    await job.result;
+    clearTimeout(timer);
+    run.count(-1);
+    if (typeof picture.lastModified === 'number') run.filemodifiedlist[picture.url] = picture.lastModified;
+    if (Object.hasOwn(run.failedImages, picture.url)) {
+      delete run.failedImages[picture.url];
+      run.recovered();
+    }
+  } catch (error) {
+    clearTimeout(timer);
+    run.count(-1);
+    // A picture the server no longer has is forgotten; any other failure is tried again next run.
+    if (error instanceof TransferError && error.httpStatus === 404) delete run.failedImages[picture.url];
+    else run.failedImages[picture.url] = picture;
+  }
+}
+
+/** Five chains over one shared list, each taking the picture at the front until the list is empty. */
+export function downloadPictures(pictures: readonly ImageDownload[], run: DownloadRun): void {
+  const list = [...pictures];
+  const chain = async (): Promise<void> => {
+    for (let picture = list.shift(); picture; picture = list.shift()) {
+      await downloadOne(run, picture);
+      if (list.length === 0) run.chainEnded();
+      else run.step();
+    }
+  };
+  for (let i = 0; i < PARALLEL_DOWNLOADS && i < pictures.length; i++) void chain();
+}

@@ -1,0 +1,75 @@
+import type { SqlConnection, SqlStatement } from '../../platform/sql/types';
+import type { WorkerMain } from '../../platform/worker/types';
+import { isRecord } from '../isRecord';
+import { pictureList } from './pictureList';
+import { api } from './request';
+import { convertAnswer } from './syncConversion';
+import type { SyncWorkerMessage, SyncWorkerRequest } from './syncProtocol';
+import { streamMessages } from './syncStream';
+
+export interface SyncWorkerSetup {
+  /** Opens the club database that the answer is stored in. */
+  openDatabase(request: SyncWorkerRequest): Promise<SqlConnection>;
+  /** The request function; the API worker's by default. */
+  fetch?: typeof api;
+  /** Runs of rows as single statements over JSON (see `convertAnswer`). */
+  compact: boolean;
+}
+
+type Post = (message: SyncWorkerMessage) => void;
+
+function failureOf(error: unknown): { code?: number; message: string } {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'number' ? e.code : undefined;
+  return { code, message: typeof e?.message === 'string' ? e.message : String(error) };
+}
+
+/** All of the answer's statements in one transaction: the database holds the whole answer or none of it. */
+async function applyAnswer(setup: SyncWorkerSetup, request: SyncWorkerRequest, statements: SqlStatement[], post: Post): Promise<void> {
+  if (statements.length === 0) return post({ applied: true, statements: 0 });
+  let connection: SqlConnection | undefined;
+  try {
+    connection = await setup.openDatabase(request);
+    await connection.batch(statements);
+    post({ applied: true, statements: statements.length });
+  } catch (error) {
+    post({ applied: false, failure: failureOf(error) });
+  } finally {
+    await connection?.close().catch(() => undefined);
+  }
+}
+
+async function handle(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: Post): Promise<void> {
+  const reply = await (setup.fetch ?? api)({ url: request.url, headers: request.headers, initial: request.initial });
+  const answer = reply.response;
+  if (reply.status === 200 && answer === undefined) return post({ error: true, message: 'The answer is not JSON' });
+  if (reply.status !== 200 || !isRecord(answer) || Object.keys(answer).length === 0) {
+    return post({ error: true, data: { url: reply.url, status: reply.status, response: answer } });
+  }
+  let converted;
+  try {
+    converted = convertAnswer(request.tables, answer, {
+      lazyImages: request.lazyImages,
+      listPictures: request.device.uuid !== 'chrome',
+      compact: setup.compact,
+    });
+  } catch (error) {
+    return post({ error: true, message: `The answer could not be converted: ${failureOf(error).message}` });
+  }
+  // Where the database lives in a worker of its own, it stores while the stream goes out.
+  const applied = applyAnswer(setup, request, converted.statements, post);
+  const images = pictureList(converted.pictures, request.filemodifiedlist, request.failedImages);
+  for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer)) post(message);
+  await applied;
+}
+
+/**
+ * The synchronisation worker: fetches one `update` answer, stores it in the club database, and
+ * streams to the engine what the page needs of it (pictures, folders of deleted rows, download
+ * size, the answer's members). One request per worker.
+ */
+export function syncWorker(setup: SyncWorkerSetup): WorkerMain<SyncWorkerRequest, SyncWorkerMessage> {
+  return (scope) => {
+    scope.onMessage((request) => handle(setup, request, (message) => scope.postMessage(message)));
+  };
+}

@@ -1,0 +1,216 @@
+import { rowsSurviveJson } from '../../platform/sql/jsonInsert';
+import type { SqlStatement, SqlValue } from '../../platform/sql/types';
+import { getQuery, isDeviceColumn, storedValue } from '../../src/database/storedRow';
+import { isRecord } from '../isRecord';
+import { fileNameOf, inlinePictures } from './inlinePictures';
+import type { ImageDownload, SyncTable } from './syncProtocol';
+
+export interface ConversionOptions {
+  /** Pictures are fetched on demand: none is listed, and text sizes count once. */
+  lazyImages: boolean;
+  /** False for the desktop development setup ("chrome"), which lists no pictures at all. */
+  listPictures: boolean;
+  /**
+   * Each run of rows of one table as a single statement over a JSON array of value lists (the
+   * SQLite engine then steps once per run instead of once per row); false: one statement per row.
+   */
+  compact: boolean;
+}
+
+export interface ConvertedAnswer {
+  /** Every change of the answer, in order; they are meant to run as one transaction. */
+  statements: SqlStatement[];
+  /** The pictures the answer names, in the order found. */
+  pictures: ImageDownload[];
+  /** `<tableName>/<id>/` of every deleted row with an id. */
+  deletedItems: string[];
+  downloadSize: number;
+}
+
+/** Rows per statement in the compact form: large enough to amortise a step, small enough for a phone's memory. */
+export const ROWS_PER_STATEMENT = 5000;
+
+/** Of chat and private messages only the preview picture is downloaded. */
+const PREVIEW_ONLY: Record<string, ReadonlySet<string>> = {
+  chat_message: new Set(['image', 'image_thumb']),
+  message: new Set(['image', 'image_thumb']),
+};
+
+interface ColumnPlan {
+  name: string;
+  type: string;
+  /** `<column>.size`, for the columns that the server gives sizes: pictures and texts with pictures. */
+  sizeKey?: string;
+}
+
+interface TablePlan {
+  table: SyncTable;
+  columns: ColumnPlan[];
+  isSetting: boolean;
+  /** The same statement as SQL access stores a server record with (an upsert where device columns must survive). */
+  rowSql: string;
+  /** That statement reading its rows from `json_each(?)`; absent when its shape is not the known one. */
+  jsonSql?: string;
+  pictureColumns: { name: string; modifiedKey: string }[];
+  textColumns: { name: string; sizeKey: string }[];
+}
+
+type RunKind = 'write' | 'deleteById' | 'deleteByUniqid';
+
+function isDeleted(row: Record<string, unknown>): boolean {
+  const flag = row.deleted;
+  return flag === true || flag === 1 || flag === '1' || flag === 'true';
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+
+/** `INSERT ... VALUES (?, ...) [ON CONFLICT ...]` as `INSERT ... SELECT value->>0, ... FROM json_each(?) WHERE true [ON CONFLICT ...]`. */
+function jsonForm(sql: string, width: number): string | undefined {
+  const match = /^(.*?\)) VALUES \((?:\?, )*\?\)(.*)$/s.exec(sql);
+  if (!match) return undefined;
+  const values = Array.from({ length: width }, (_, i) => `value->>${i}`).join(', ');
+  // "WHERE true" keeps an ON CONFLICT clause from being read as a join constraint.
+  return `${match[1]} SELECT ${values} FROM json_each(?) WHERE true${match[2]}`;
+}
+
+function planTable(table: SyncTable): TablePlan {
+  const columns: ColumnPlan[] = [];
+  const pictureColumns: TablePlan['pictureColumns'] = [];
+  const textColumns: TablePlan['textColumns'] = [];
+  const previewOnly = PREVIEW_ONLY[table.tableName];
+  for (const [name, type] of Object.entries(table.columns)) {
+    if (isDeviceColumn(name)) continue;
+    columns.push({ name, type, sizeKey: type === 'image' || type === 'text' ? `${name}.size` : undefined });
+    if (type === 'image' && !previewOnly?.has(name)) pictureColumns.push({ name, modifiedKey: `${name}.lastmodified` });
+    if (type === 'text') textColumns.push({ name, sizeKey: `${name}.size` });
+  }
+  const rowSql = getQuery(table, {}).query;
+  return { table, columns, isSetting: table.table === 'Setting', rowSql, jsonSql: jsonForm(rowSql, columns.length), pictureColumns, textColumns };
+}
+
+function quoted(name: string): string {
+  return name === 'order' ? '`order`' : name;
+}
+
+function lastModifiedOf(value: unknown): number | undefined {
+  const time = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
+}
+
+function sizeOf(value: unknown): number {
+  const size = typeof value === 'string' ? Number(value) : value;
+  return typeof size === 'number' && Number.isFinite(size) ? size : 0;
+}
+
+/**
+ * Turns an `update` answer into the statements that store it, the pictures it names, the folders
+ * of its deleted rows and the size of its downloads. Tables go in the order of `tables`; a table
+ * without a list in the answer is left alone. Rows that are not records are skipped.
+ */
+export function convertAnswer(tables: readonly SyncTable[], answer: Record<string, unknown>, options: ConversionOptions): ConvertedAnswer {
+  const result: ConvertedAnswer = { statements: [], pictures: [], deletedItems: [], downloadSize: 0 };
+  const listing = options.listPictures && !options.lazyImages;
+  for (const table of tables) {
+    const rows = answer[table.table];
+    if (!Array.isArray(rows) || rows.length === 0) continue;
+    const plan = planTable(table);
+    // The member list travels whole: it replaces the table in the same transaction.
+    if (table.table === 'ChatMember') result.statements.push({ sql: 'DELETE FROM chat_member', params: [] });
+
+    let kind: RunKind | undefined;
+    let run: SqlValue[][] = [];
+    const flush = (): void => {
+      if (kind && run.length > 0) appendStatements(result.statements, plan, kind, run, options.compact);
+      run = [];
+    };
+    const add = (next: RunKind, values: SqlValue[]): void => {
+      if (next !== kind) {
+        flush();
+        kind = next;
+      }
+      run.push(values);
+    };
+
+    for (const row of rows) {
+      if (!isRecord(row)) continue;
+      if (isDeleted(row) && present(row.id)) {
+        add('deleteById', [row.id as SqlValue]);
+        result.deletedItems.push(`${table.tableName}/${String(row.id)}/`);
+        continue;
+      }
+      if (isDeleted(row) && present(row.uniqid)) {
+        add('deleteByUniqid', [row.uniqid as SqlValue]);
+        continue;
+      }
+      const values: SqlValue[] = new Array<SqlValue>(plan.columns.length);
+      for (let i = 0; i < plan.columns.length; i++) {
+        const { name, type, sizeKey } = plan.columns[i];
+        const value = row[name];
+        // The settings table keeps texts: records as JSON, switches as "1" and "0".
+        if (value === undefined) values[i] = '';
+        else if (plan.isSetting && typeof value === 'boolean') values[i] = value ? '1' : '0';
+        else values[i] = storedValue(name, type, value);
+        if (sizeKey !== undefined && row[sizeKey] !== undefined) result.downloadSize += sizeOf(row[sizeKey]);
+      }
+      add('write', values);
+      if (listing) result.downloadSize += listPictures(plan, row, result.pictures);
+    }
+    flush();
+  }
+  appendTranslations(answer.Translations, result.statements);
+  return result;
+}
+
+/** Lists the row's pictures; gives the text sizes that count a second time. */
+function listPictures(plan: TablePlan, row: Record<string, unknown>, pictures: ImageDownload[]): number {
+  const { tableName } = plan.table;
+  for (const { name, modifiedKey } of plan.pictureColumns) {
+    const url = row[name];
+    if (typeof url !== 'string' || url === '') continue;
+    pictures.push({ url, fileName: fileNameOf(url), lastModified: lastModifiedOf(row[modifiedKey]), table: tableName, id: row.id });
+  }
+  let extra = 0;
+  for (const { name, sizeKey } of plan.textColumns) {
+    const text = row[name];
+    if (typeof text !== 'string') continue;
+    for (const { url, lastModified } of inlinePictures(text)) {
+      pictures.push({ url, fileName: fileNameOf(url), lastModified, table: tableName, id: row.id });
+    }
+    const size = row[sizeKey];
+    if (size !== undefined) extra += sizeOf(size);
+  }
+  return extra;
+}
+
+function appendStatements(statements: SqlStatement[], plan: TablePlan, kind: RunKind, rows: SqlValue[][], compact: boolean): void {
+  const { tableName } = plan.table;
+  const key = kind === 'deleteByUniqid' ? 'uniqid' : 'id';
+  const one = kind === 'write' ? plan.rowSql : `DELETE FROM ${tableName} WHERE ${quoted(key)} = ?`;
+  const many = kind === 'write' ? plan.jsonSql : `DELETE FROM ${tableName} WHERE ${quoted(key)} IN (SELECT value FROM json_each(?))`;
+  const width = kind === 'write' ? plan.columns.length : 1;
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+    if (compact && many && chunk.length > 1 && rowsSurviveJson(chunk, width)) {
+      statements.push({ sql: many, params: [JSON.stringify(kind === 'write' ? chunk : chunk.map((values) => values[0]))] });
+    } else {
+      for (const params of chunk) statements.push({ sql: one, params });
+    }
+  }
+}
+
+const SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
+
+/** The server's texts per group and language become the settings `<group>.<language>`. */
+function appendTranslations(translations: unknown, statements: SqlStatement[]): void {
+  if (!isRecord(translations)) return;
+  for (const group of ['app_design', 'default']) {
+    const languages = translations[group];
+    if (!isRecord(languages)) continue;
+    for (const [language, texts] of Object.entries(languages)) {
+      statements.push({ sql: SETTING, params: [`${group}.${language}`, JSON.stringify(texts) ?? 'null'] });
+    }
+  }
+}

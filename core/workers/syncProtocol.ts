@@ -1,0 +1,73 @@
+import type { Columns } from '../database/schema';
+import type { ApiHeader } from './request';
+
+/** One table of a run: its schema key, table name and columns (name to type) in schema order. */
+export interface SyncTable {
+  table: string;
+  tableName: string;
+  columns: Columns;
+}
+
+/** One picture to download into `<download folder><table>/<id>/<fileName>`. */
+export interface ImageDownload {
+  url: string;
+  /** The part of the address after its last "/". */
+  fileName: string;
+  /** Milliseconds; absent when the answer gives none. */
+  lastModified?: number;
+  table: string;
+  id: unknown;
+}
+
+/** The device fields the worker reads. */
+export interface SyncDevice {
+  platform: string;
+  /** The device's unique id; "chrome" marks a desktop development setup without pictures. */
+  uuid: string;
+}
+
+/** The one request of a run, from the engine to its worker. */
+export interface SyncWorkerRequest {
+  device: SyncDevice;
+  /** Picture address to the last-modified time of the copy already downloaded. */
+  filemodifiedlist: Record<string, number>;
+  /** Picture address to the download that failed in an earlier run and is tried again. */
+  failedImages: Record<string, ImageDownload>;
+  tables: SyncTable[];
+  lazyImages: boolean;
+  includeDownloadSize: boolean;
+  /** The whole address of the `update` call. */
+  url: string;
+  /** The long time-out of a run at start-up or after a login. */
+  initial: boolean;
+  headers: ApiHeader[];
+  /** The club database the worker applies the answer to, e.g. "pelorin.db". */
+  database: string;
+  /** In a browser: the worker's own line to the page's SQLite worker. */
+  sqlPort?: MessagePort;
+}
+
+/** A failed call: the request record with what the server answered, as the request function reports it. */
+export interface SyncCallFailure {
+  url: string;
+  status: number | 'timeout';
+  response?: unknown;
+}
+
+/**
+ * The worker's messages. A stream of `total` messages carries the converted answer: the pictures,
+ * the folders of deleted rows and the answer's members in pieces (`index` of `subtotal`), and the
+ * download size once. Besides the stream, `applied` tells how the answer's SQL went; the worker
+ * applies it itself, all of it in one transaction, so that an answer is stored whole or not at all.
+ * A call that failed sends one `error` message instead of everything else.
+ */
+export type SyncWorkerMessage =
+  | { total: number; subtotal: number; index: number; images: ImageDownload[] }
+  | { total: number; subtotal: number; index: number; deletedItems: string[] }
+  | { total: number; downloadSize: number }
+  /** One member of the answer; a long list comes in `parts` pieces, piece `part` here. */
+  | { total: number; subtotal: number; key: string; response: unknown; part?: number; parts?: number }
+  | { applied: true; statements: number }
+  | { applied: false; failure: { code?: number; message: string } }
+  /** `data` is absent when the answer could not be read at all. */
+  | { error: true; data?: SyncCallFailure; message?: string };
