@@ -1,4 +1,4 @@
-import { EventHandler, type Listener } from './EventHandler';
+import { Emitter } from './Emitter';
 import { elementOwners } from './ElementPool';
 import { FrameLoop, type FrameRenderer } from './FrameLoop';
 import { RenderNode, type NodeObject } from './RenderNode';
@@ -26,17 +26,17 @@ import { identity } from './Transform';
 const NON_BUBBLING = new Set(['focus', 'blur', 'load', 'error', 'scroll']);
 const PASSIVE = new Set(['touchmove', 'wheel', 'mousemove', 'scroll']);
 
-export class Context implements FrameRenderer {
+export class Context extends Emitter implements FrameRenderer {
   readonly element: HTMLElement;
   private readonly root = new RenderNode();
   private readonly target: RenderTarget;
-  private readonly events = new EventHandler();
   private readonly host: HTMLElement;
   private size: Size;
   private readonly onWindowResize = (): void => FrameLoop.measure(() => this.readSize());
   private readonly dispatch = (event: Event): void => this.dispatchEvent(event);
 
   constructor(host?: HTMLElement) {
+    super();
     const doc = host?.ownerDocument ?? document;
     this.host = host ?? doc.body;
     installEngineStyles(doc);
@@ -65,21 +65,6 @@ export class Context implements FrameRenderer {
     this.applySize([size[0], size[1]]);
   }
 
-  on<T = unknown>(type: string, listener: Listener<T>): this {
-    this.events.on(type, listener);
-    return this;
-  }
-
-  removeListener<T = unknown>(type: string, listener: Listener<T>): this {
-    this.events.removeListener(type, listener);
-    return this;
-  }
-
-  emit(type: string, event?: unknown): this {
-    this.events.emit(type, event);
-    return this;
-  }
-
   renderFrame(): void {
     walk(this.root.render(), { transform: identity, size: this.size, opacity: 1 }, this.target);
     this.target.flush();
@@ -106,7 +91,7 @@ export class Context implements FrameRenderer {
   private applySize(size: Size): void {
     if (size[0] === this.size[0] && size[1] === this.size[1]) return;
     this.size = size;
-    this.events.emit('resize', [size[0], size[1]]);
+    this.eventOutput.emit('resize', [size[0], size[1]]);
   }
 
   private dispatchEvent(event: Event): void {
@@ -124,6 +109,6 @@ export class Context implements FrameRenderer {
         node = node.parentNode;
       }
     }
-    this.events.emit(event.type, event);
+    this.eventOutput.emit(event.type, event);
   }
 }

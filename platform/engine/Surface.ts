@@ -1,4 +1,5 @@
-import { EventHandler, type EventTarget, type Listener } from './EventHandler';
+import { Emitter } from './Emitter';
+import type { EventTarget, Listener } from './EventHandler';
 import { elementOwners, giveBackElement, takeElement } from './ElementPool';
 import { FrameLoop } from './FrameLoop';
 import type { Renderable, Size, SizeOption, Spec, SurfaceLeaf } from './Spec';
@@ -72,10 +73,9 @@ function normaliseProperty(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export class Surface implements SurfaceLeaf, Renderable, EventTarget {
+export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTarget {
   readonly isSurface = true as const;
 
-  protected readonly eventOutput = new EventHandler();
   protected size: SizeOption | undefined;
   protected elementType: string;
   /** Keep the element while the surface is out of the tree (its live state matters). */
@@ -112,6 +112,7 @@ export class Surface implements SurfaceLeaf, Renderable, EventTarget {
   private committedFrame = -1;
 
   constructor(options: SurfaceOptions = {}) {
+    super();
     this.elementType = options.elementType ?? 'div';
     this.setOptions(options);
   }
@@ -246,36 +247,14 @@ export class Surface implements SurfaceLeaf, Renderable, EventTarget {
 
   // ----- events
 
-  on<T = unknown>(type: string, listener: Listener<T>): this {
-    this.eventOutput.on(type, listener);
+  override on<T = unknown>(type: string, listener: Listener<T>): this {
+    super.on(type, listener);
     this.listenDirectly(type);
-    return this;
-  }
-
-  addListener<T = unknown>(type: string, listener: Listener<T>): this {
-    return this.on(type, listener);
-  }
-
-  removeListener<T = unknown>(type: string, listener: Listener<T>): this {
-    this.eventOutput.removeListener(type, listener);
-    return this;
-  }
-
-  emit(type: string, event?: unknown): this {
-    this.eventOutput.emit(type, event);
     return this;
   }
 
   trigger(type: string, event?: unknown): void {
     this.eventOutput.emit(type, event);
-  }
-
-  pipe<T extends EventTarget>(target: T): T {
-    return this.eventOutput.pipe(target);
-  }
-
-  unpipe<T extends EventTarget>(target: T): T {
-    return this.eventOutput.unpipe(target);
   }
 
   /** A DOM event of the element (delivered by the rendering context). */

@@ -1,4 +1,5 @@
-import { EventHandler, type EventSource, type EventTarget, type Listener } from './EventHandler';
+import { Emitter } from './Emitter';
+import { EventHandler, type EventSource, type EventTarget } from './EventHandler';
 import { mergeOptions } from './options';
 import { RenderNode, type NodeObject } from './RenderNode';
 import type { Renderable, SizeOption, Spec } from './Spec';
@@ -23,15 +24,15 @@ export interface ViewOptions {
   size?: SizeOption;
 }
 
-export class View<O extends object = ViewOptions> implements Renderable, EventTarget, EventSource {
+export class View<O extends object = ViewOptions> extends Emitter implements Renderable, EventTarget, EventSource {
   static DEFAULT_OPTIONS: object = {};
 
   options: O;
   protected readonly node = new RenderNode();
   protected readonly eventInput = new EventHandler();
-  protected readonly eventOutput = new EventHandler();
 
   constructor(options?: Partial<O>) {
+    super();
     this.options = mergeOptions(View.defaultsOf(this.constructor), options) as O;
   }
 
@@ -66,34 +67,6 @@ export class View<O extends object = ViewOptions> implements Renderable, EventTa
 
   getOptions(): O {
     return this.options;
-  }
-
-  // Output: what the view tells its listeners.
-  on<T = unknown>(type: string, listener: Listener<T>): this {
-    this.eventOutput.on(type, listener);
-    return this;
-  }
-
-  addListener<T = unknown>(type: string, listener: Listener<T>): this {
-    return this.on(type, listener);
-  }
-
-  removeListener<T = unknown>(type: string, listener: Listener<T>): this {
-    this.eventOutput.removeListener(type, listener);
-    return this;
-  }
-
-  emit(type: string, event?: unknown): this {
-    this.eventOutput.emit(type, event);
-    return this;
-  }
-
-  pipe<T extends EventTarget>(target: T): T {
-    return this.eventOutput.pipe(target);
-  }
-
-  unpipe<T extends EventTarget>(target: T): T {
-    return this.eventOutput.unpipe(target);
   }
 
   // Input: what others send into the view.

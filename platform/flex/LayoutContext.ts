@@ -66,3 +66,16 @@ export function normalizeMargins(margins: number | number[] | undefined): [numbe
   if (margins.length === 3) return [margins[0], margins[1], margins[2], margins[1]];
   return [margins[0] ?? 0, margins[1] ?? 0, margins[2] ?? 0, margins[3] ?? 0];
 }
+
+/** Margins seen along a direction: before and after the items, and where the items start across. */
+export interface AxisMargins {
+  lead: number;
+  trail: number;
+  crossStart: number;
+  crossEnd: number;
+}
+
+export function axisMargins(margins: number | number[] | undefined, direction: 0 | 1): AxisMargins {
+  const [top, right, bottom, left] = normalizeMargins(margins);
+  return direction === 1 ? { lead: top, trail: bottom, crossStart: left, crossEnd: right } : { lead: left, trail: right, crossStart: top, crossEnd: bottom };
+}

@@ -1,7 +1,8 @@
-import { EventHandler, type EventTarget, type Listener } from '../EventHandler';
+import { Emitter } from '../Emitter';
+import type { EventTarget } from '../EventHandler';
 import { MouseSync } from './MouseSync';
 import { ScrollSync } from './ScrollSync';
-import type { SyncEvent, SyncOptions } from './SyncEvent';
+import type { SyncOptions } from './SyncEvent';
 import { TouchSync } from './TouchSync';
 
 /**
@@ -12,14 +13,14 @@ import { TouchSync } from './TouchSync';
  */
 export type SyncKind = 'touch' | 'mouse' | 'scroll';
 
-export class GenericSync implements EventTarget {
-  private readonly output = new EventHandler();
+export class GenericSync extends Emitter implements EventTarget {
   private readonly syncs: EventTarget[] = [];
 
   constructor(kinds: SyncKind[] = ['touch', 'mouse', 'scroll'], options: SyncOptions = {}) {
+    super();
     for (const kind of kinds) {
       const sync = kind === 'touch' ? new TouchSync(options) : kind === 'mouse' ? new MouseSync(options) : new ScrollSync(options);
-      sync.pipe(this.output);
+      sync.pipe(this.eventOutput);
       this.syncs.push(sync);
     }
   }
@@ -28,21 +29,4 @@ export class GenericSync implements EventTarget {
     for (const sync of this.syncs) sync.trigger(type, event);
   }
 
-  on<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.on(type, listener);
-    return this;
-  }
-
-  removeListener<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.removeListener(type, listener);
-    return this;
-  }
-
-  pipe<T extends EventTarget>(target: T): T {
-    return this.output.pipe(target);
-  }
-
-  unpipe<T extends EventTarget>(target: T): T {
-    return this.output.unpipe(target);
-  }
 }

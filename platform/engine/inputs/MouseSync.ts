@@ -1,4 +1,5 @@
-import { EventHandler, type EventTarget, type Listener } from '../EventHandler';
+import { Emitter } from '../Emitter';
+import type { EventTarget } from '../EventHandler';
 import { AxisFilter, type SyncEvent, type SyncOptions, type Vector } from './SyncEvent';
 import { VelocityTracker } from './VelocityTracker';
 
@@ -7,8 +8,7 @@ import { VelocityTracker } from './VelocityTracker';
  * `mousedown` of the main button received through the input and follows the mouse over the
  * whole window until the button is released.
  */
-export class MouseSync implements EventTarget {
-  private readonly output = new EventHandler();
+export class MouseSync extends Emitter implements EventTarget {
   private readonly filter: AxisFilter;
   private readonly tracker = new VelocityTracker();
   private dragging = false;
@@ -19,6 +19,7 @@ export class MouseSync implements EventTarget {
   private readonly up = (event: MouseEvent): void => this.onUp(event);
 
   constructor(options: SyncOptions = {}) {
+    super();
     this.filter = new AxisFilter(options);
   }
 
@@ -26,23 +27,6 @@ export class MouseSync implements EventTarget {
     if (type === 'mousedown') this.onDown(event as MouseEvent);
   }
 
-  on<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.on(type, listener);
-    return this;
-  }
-
-  removeListener<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.removeListener(type, listener);
-    return this;
-  }
-
-  pipe<T extends EventTarget>(target: T): T {
-    return this.output.pipe(target);
-  }
-
-  unpipe<T extends EventTarget>(target: T): T {
-    return this.output.unpipe(target);
-  }
 
   private onDown(event: MouseEvent): void {
     if (this.dragging || event.button !== 0) return;
@@ -54,7 +38,7 @@ export class MouseSync implements EventTarget {
     this.win = (event.target as Node | null)?.ownerDocument?.defaultView ?? null;
     this.win?.addEventListener('mousemove', this.move, { passive: true });
     this.win?.addEventListener('mouseup', this.up, { passive: true });
-    this.output.emit('start', this.payload(event, [0, 0], 1));
+    this.eventOutput.emit('start', this.payload(event, [0, 0], 1));
   }
 
   private onMove(event: MouseEvent): void {
@@ -63,7 +47,7 @@ export class MouseSync implements EventTarget {
     this.last = [event.clientX, event.clientY];
     this.tracker.add(event.timeStamp, event.clientX, event.clientY);
     const fromStart: Vector = [event.clientX - this.start[0], event.clientY - this.start[1]];
-    this.output.emit('update', this.payload(event, this.filter.apply(raw, fromStart), 1));
+    this.eventOutput.emit('update', this.payload(event, this.filter.apply(raw, fromStart), 1));
   }
 
   private onUp(event: MouseEvent): void {
@@ -71,7 +55,7 @@ export class MouseSync implements EventTarget {
     this.win?.removeEventListener('mousemove', this.move);
     this.win?.removeEventListener('mouseup', this.up);
     this.win = null;
-    this.output.emit('end', this.payload(event, [0, 0], 0));
+    this.eventOutput.emit('end', this.payload(event, [0, 0], 0));
   }
 
   private payload(event: MouseEvent, delta: Vector, count: number): SyncEvent {

@@ -1,4 +1,5 @@
-import { EventHandler, type EventTarget, type Listener } from '../EventHandler';
+import { Emitter } from '../Emitter';
+import type { EventTarget } from '../EventHandler';
 import { Timer, type TimerHandle } from '../Timer';
 import { AxisFilter, type SyncEvent, type SyncOptions, type Vector } from './SyncEvent';
 
@@ -10,8 +11,7 @@ import { AxisFilter, type SyncEvent, type SyncOptions, type Vector } from './Syn
 const LINE_PX = 16;
 const END_DELAY_MS = 100;
 
-export class ScrollSync implements EventTarget {
-  private readonly output = new EventHandler();
+export class ScrollSync extends Emitter implements EventTarget {
   private readonly filter: AxisFilter;
   private active = false;
   private position: Vector = [0, 0];
@@ -19,6 +19,7 @@ export class ScrollSync implements EventTarget {
   private lastEvent: WheelEvent | undefined;
 
   constructor(options: SyncOptions = {}) {
+    super();
     this.filter = new AxisFilter(options);
   }
 
@@ -26,23 +27,6 @@ export class ScrollSync implements EventTarget {
     if (type === 'wheel') this.onWheel(event as WheelEvent);
   }
 
-  on<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.on(type, listener);
-    return this;
-  }
-
-  removeListener<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.removeListener(type, listener);
-    return this;
-  }
-
-  pipe<T extends EventTarget>(target: T): T {
-    return this.output.pipe(target);
-  }
-
-  unpipe<T extends EventTarget>(target: T): T {
-    return this.output.unpipe(target);
-  }
 
   private onWheel(event: WheelEvent): void {
     const unit = event.deltaMode === 1 ? LINE_PX : event.deltaMode === 2 ? (event.view?.innerHeight ?? 600) : 1;
@@ -51,19 +35,19 @@ export class ScrollSync implements EventTarget {
       this.active = true;
       this.position = [0, 0];
       this.filter.reset();
-      this.output.emit('start', this.payload(event, [0, 0]));
+      this.eventOutput.emit('start', this.payload(event, [0, 0]));
     }
     const delta = this.filter.apply(raw);
     this.position = [this.position[0] + delta[0], this.position[1] + delta[1]];
     this.lastEvent = event;
-    this.output.emit('update', this.payload(event, delta));
+    this.eventOutput.emit('update', this.payload(event, delta));
     Timer.clear(this.endTimer);
     this.endTimer = Timer.setTimeout(() => this.finish(), END_DELAY_MS);
   }
 
   private finish(): void {
     this.active = false;
-    if (this.lastEvent) this.output.emit('end', this.payload(this.lastEvent, [0, 0]));
+    if (this.lastEvent) this.eventOutput.emit('end', this.payload(this.lastEvent, [0, 0]));
   }
 
   private payload(event: WheelEvent, delta: Vector): SyncEvent {

@@ -1,4 +1,5 @@
-import { EventHandler, type EventTarget, type Listener } from '../EventHandler';
+import { Emitter } from '../Emitter';
+import type { EventTarget } from '../EventHandler';
 import { AxisFilter, type SyncEvent, type SyncOptions, type Vector } from './SyncEvent';
 import { VelocityTracker } from './VelocityTracker';
 
@@ -22,8 +23,7 @@ function findTouch(list: TouchList | undefined, id: number): Touch | undefined {
   return undefined;
 }
 
-export class TouchSync implements EventTarget {
-  private readonly output = new EventHandler();
+export class TouchSync extends Emitter implements EventTarget {
   private readonly filter: AxisFilter;
   private readonly tracker = new VelocityTracker();
   private touchId: number | undefined;
@@ -31,6 +31,7 @@ export class TouchSync implements EventTarget {
   private last: Vector = [0, 0];
 
   constructor(options: SyncOptions = {}) {
+    super();
     this.filter = new AxisFilter(options);
   }
 
@@ -41,23 +42,6 @@ export class TouchSync implements EventTarget {
     else if (type === 'touchend' || type === 'touchcancel') this.onEnd(touchEvent);
   }
 
-  on<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.on(type, listener);
-    return this;
-  }
-
-  removeListener<T = SyncEvent>(type: string, listener: Listener<T>): this {
-    this.output.removeListener(type, listener);
-    return this;
-  }
-
-  pipe<T extends EventTarget>(target: T): T {
-    return this.output.pipe(target);
-  }
-
-  unpipe<T extends EventTarget>(target: T): T {
-    return this.output.unpipe(target);
-  }
 
   /** Whether a finger is being followed. */
   isActive(): boolean {
@@ -73,7 +57,7 @@ export class TouchSync implements EventTarget {
     this.last = [touch.clientX, touch.clientY];
     this.filter.reset();
     this.tracker.reset(eventTime(event), touch.clientX, touch.clientY);
-    this.output.emit('start', this.payload(event, touch, [0, 0], [0, 0]));
+    this.eventOutput.emit('start', this.payload(event, touch, [0, 0], [0, 0]));
   }
 
   private onMove(event: TouchEvent): void {
@@ -85,7 +69,7 @@ export class TouchSync implements EventTarget {
     this.last = [touch.clientX, touch.clientY];
     this.tracker.add(eventTime(event), touch.clientX, touch.clientY);
     const fromStart: Vector = [touch.clientX - this.start[0], touch.clientY - this.start[1]];
-    this.output.emit('update', this.payload(event, touch, this.filter.apply(raw, fromStart), fromStart));
+    this.eventOutput.emit('update', this.payload(event, touch, this.filter.apply(raw, fromStart), fromStart));
   }
 
   private onEnd(event: TouchEvent): void {
@@ -107,7 +91,7 @@ export class TouchSync implements EventTarget {
     payload.velocity = this.filter.apply(this.tracker.velocity(eventTime(event)), fromStart);
     payload.count = 0;
     this.touchId = undefined;
-    this.output.emit('end', payload);
+    this.eventOutput.emit('end', payload);
   }
 
   private payload(event: TouchEvent, touch: Touch, delta: Vector, fromStart: Vector): SyncEvent {

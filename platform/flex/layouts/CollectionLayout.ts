@@ -1,5 +1,5 @@
 import type { Renderable, Size } from '../../engine/Spec';
-import { normalizeMargins, type LayoutContext, type LayoutItem } from '../LayoutContext';
+import { axisMargins, type LayoutContext, type LayoutItem } from '../LayoutContext';
 
 /**
  * A grid: items fill a line across the direction, then the next line.
@@ -26,11 +26,9 @@ interface Cell {
 export function CollectionLayout(context: LayoutContext, options: CollectionLayoutOptions = {}): void {
   const dir = context.direction;
   const cross = dir === 1 ? 0 : 1;
-  const [top, right, bottom, left] = normalizeMargins(options.margins);
-  const lead = dir === 1 ? top : left;
-  const trail = dir === 1 ? bottom : right;
-  const crossStart = dir === 1 ? left : top;
-  const crossEnd = context.size[cross] - (dir === 1 ? right : bottom);
+  const margins = axisMargins(options.margins, dir);
+  const { lead, trail, crossStart } = margins;
+  const crossEnd = context.size[cross] - margins.crossEnd;
   const spacing = typeof options.spacing === 'number' ? [options.spacing, options.spacing] : options.spacing ?? [0, 0];
   const gapAcross = dir === 1 ? spacing[0] : spacing[1];
   const gapAlong = dir === 1 ? spacing[1] : spacing[0];

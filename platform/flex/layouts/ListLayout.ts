@@ -1,5 +1,5 @@
 import type { Renderable } from '../../engine/Spec';
-import { normalizeMargins, type LayoutContext, type LayoutItem } from '../LayoutContext';
+import { axisMargins, type LayoutContext, type LayoutItem } from '../LayoutContext';
 
 /**
  * Rows (or columns) one after another.
@@ -34,11 +34,8 @@ interface Placed {
 export function ListLayout(context: LayoutContext, options: ListLayoutOptions = {}): void {
   const dir = context.direction;
   const cross = dir === 1 ? 0 : 1;
-  const [top, right, bottom, left] = normalizeMargins(options.margins);
-  const lead = dir === 1 ? top : left;
-  const trail = dir === 1 ? bottom : right;
-  const crossStart = dir === 1 ? left : top;
-  const crossLength = Math.max(0, context.size[cross] - crossStart - (dir === 1 ? right : bottom));
+  const { lead, trail, crossStart, crossEnd } = axisMargins(options.margins, dir);
+  const crossLength = Math.max(0, context.size[cross] - crossStart - crossEnd);
   const spacing = options.spacing ?? 0;
   const isSection = options.isSectionCallback;
 
