@@ -525,9 +525,11 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
       const item = clamped?.get();
       return (this.reference = clamped && item !== undefined ? { cursor: clamped, item } : undefined);
     }
-    const cursor = firstOf(sequence);
+    // No item at the scroll position yet (the sequence was empty): start at the aligned edge.
+    const end = this.options.alignment === 1;
+    const cursor = end ? lastOf(sequence) : firstOf(sequence);
     const item = cursor?.get();
-    this.scrollOffset = 0;
+    this.scrollOffset = end ? size[dir] : 0;
     return (this.reference = cursor && item !== undefined ? { cursor, item } : undefined);
   }
 

@@ -273,6 +273,13 @@ describe('bottom alignment', () => {
     expect(long.view.getOffset()).toBe(200);
   });
 
+  it('puts the first row of an empty conversation at the bottom at once', () => {
+    const { view } = list(0, { alignment: 1 });
+    view.insert(0, new Surface({ size: [undefined, 50], content: 'first' }));
+    env.frames(1);
+    expect(view.getVisibleItems().map((v) => v.scrollOffset)).toEqual([450]);
+  });
+
   it('shows a row added at the end while the list rests there', () => {
     const { view, rows } = list(30, { alignment: 1 });
     view.insert(30, new Surface({ size: [undefined, 50], content: 'new' }));

@@ -129,7 +129,8 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     if (this.options.useContainer) {
       this.container = new ContainerSurface(this.options.container);
       this.container.add(this.scrollCommitter);
-      this.subscribe(this.container);
+      // The rows' events bubble up to the container; rows that pipe themselves need no container.
+      if (!this.options.autoPipeEvents) this.subscribe(this.container);
     }
     const touch = new TouchSync();
     touch.on('start', (e: SyncEvent) => this.onDragStart(e, true));
@@ -141,11 +142,25 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     mouse.on('end', (e: SyncEvent) => this.onDragEnd(e, false));
     const wheel = new ScrollSync();
     wheel.on('update', (e: SyncEvent) => this.onWheel(e));
-    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) this.eventInput.on(type, (event: Event) => touch.trigger(type, event));
+    // A DOM event can arrive twice (through a piped row and through the container it bubbles
+    // to); each one counts once.
+    let last: Event | undefined;
+    const once = (event: Event): boolean => {
+      if (event === last) return false;
+      last = event;
+      return true;
+    };
+    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel']) {
+      this.eventInput.on(type, (event: Event) => {
+        if (once(event)) touch.trigger(type, event);
+      });
+    }
     this.eventInput.on('mousedown', (event: MouseEvent) => {
-      if (this.options.mouseMove && event.timeStamp - this.lastTouch > TOUCH_MOUSE_GAP_MS) mouse.trigger('mousedown', event);
+      if (once(event) && this.options.mouseMove && event.timeStamp - this.lastTouch > TOUCH_MOUSE_GAP_MS) mouse.trigger('mousedown', event);
     });
-    this.eventInput.on('wheel', (event: Event) => wheel.trigger('wheel', event));
+    this.eventInput.on('wheel', (event: Event) => {
+      if (once(event)) wheel.trigger('wheel', event);
+    });
   }
 
   override render(): Spec {
