@@ -1,10 +1,12 @@
 // The club page's boot: page record, configuration, schema, error reporter, platform, club database.
 import { createBrowserDevice, device, setDevice } from '../platform/device';
+import { Engine } from '../platform/engine/Engine';
 import { setSqlEngine } from '../platform/sql';
 import { createBrowserSqlEngine } from '../platform/sql/browser';
 import { Database } from '../src/database/Database';
 import { DatabaseManager } from '../src/database/DatabaseManager';
 import { Storage } from '../src/database/Storage';
+import { Router } from '../src/Router';
 import { App } from './App';
 import { config, resolveDomain } from './config';
 import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
@@ -20,6 +22,8 @@ export interface ClubDebugHandle {
   config: typeof config;
   Database: typeof Database;
   DatabaseManager: typeof DatabaseManager;
+  Engine: typeof Engine;
+  Router: typeof Router;
   Storage: typeof Storage;
   /** Settles when the boot has finished (or failed). */
   ready: Promise<void>;
@@ -93,4 +97,4 @@ const ready = boot().catch((error: unknown) => {
 });
 // Reported above; whoever waits for the boot still sees the failure.
 ready.catch(() => undefined);
-window.__club = { App, config, Database, DatabaseManager, Storage, ready };
+window.__club = { App, config, Database, DatabaseManager, Engine, Router, Storage, ready };

@@ -14,7 +14,7 @@ import { DatabaseManager } from './DatabaseManager';
 import type { ModelModule } from './ModelModule';
 import { Setting } from './Setting';
 import { Storage } from './Storage';
-import type { SyncResult } from './syncEngine';
+import { setSyncEngineFactory, type SyncResult } from './syncEngine';
 import { tables } from './tables';
 import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 import { useFakeSyncEngines } from './testing/fakeSyncEngine';
@@ -63,6 +63,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   config.settings = settings;
   DatabaseManager.resetForTests();
+  setSyncEngineFactory();
   await database.cleanup();
 });
 

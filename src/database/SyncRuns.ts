@@ -12,7 +12,7 @@ import { moveLazyImages, type LazyImagesChange } from './lazyImageFolders';
 import type { ModelModule } from './ModelModule';
 import { Setting } from './Setting';
 import { Storage } from './Storage';
-import { createSyncEngine, type SyncCallback, type SyncDownloadInfo, type SyncEngine, type SyncResult, type SyncTable } from './syncEngine';
+import { createSyncEngine, type SyncCallback, type SyncData, type SyncEngine, type SyncResult, type SyncTable } from './syncEngine';
 import { sendSyncReminder, showContentUpdate } from './syncPorts';
 
 /** A run that has reported no progress for this long no longer blocks a new one. */
@@ -116,9 +116,10 @@ export const SyncRuns = {
       return;
     }
     this.syncLock = Date.now();
-    const folders = safeAppFolders();
+    // The engine finds the club app's folders itself; one that does not is told them.
+    const folders = engine.baseFilePath ? null : safeAppFolders();
     if (folders) {
-      engine.basePath = folders.base.replace(/\/+$/, '');
+      engine.basePath = folders.base;
       engine.baseFilePath = `${folders.base}files/`;
     }
     engine.storage = Storage.data;
@@ -295,7 +296,7 @@ export const SyncRuns = {
   },
 
   /** The consent step: asks before a large picture download, once the tutorial or a password change is out of the way. */
-  beforeFileSyncHook(result: SyncDownloadInfo, proceed: () => void, cancel: () => void): void {
+  beforeFileSyncHook(result: Pick<SyncData, 'downloadSize'>, proceed: () => void, cancel: () => void): void {
     const size = Number(result.downloadSize) || 0;
     const ask = (): void => this._beforeFileSyncHook(size, proceed, cancel);
     const afterPasswordChange = (): void => {

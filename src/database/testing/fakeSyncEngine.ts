@@ -1,6 +1,6 @@
 import { config, type Config } from '../../../core/config';
 import { invokeCallback } from '../../../core/invokeCallback';
-import { setSyncEngineFactory, type SyncCallback, type SyncDownloadInfo, type SyncEngine, type SyncResult, type SyncTable } from '../syncEngine';
+import { setSyncEngineFactory, type ConsentStep, type SyncCallback, type SyncEngine, type SyncResult, type SyncTable } from '../syncEngine';
 
 /**
  * An engine object whose run the test ends: it hands out the outcome to its callbacks in order,
@@ -13,7 +13,7 @@ export class FakeSyncEngine implements SyncEngine {
   config: Config = config;
   initial = false;
   includeDownloadSize = false;
-  beforeFileSyncHook?: (result: SyncDownloadInfo, proceed: () => void, cancel: () => void) => void;
+  beforeFileSyncHook?: ConsentStep;
   tables: SyncTable[] = [];
   failedImageSuccess = false;
   started = false;
@@ -43,7 +43,7 @@ export class FakeSyncEngine implements SyncEngine {
     return new Promise((done) => {
       if (!this.beforeFileSyncHook) throw new Error('This run has no consent step');
       this.beforeFileSyncHook(
-        { downloadSize },
+        { images: [], deletedItems: [], downloadSize, response: {} },
         () => done((this.consent = 'proceed')),
         () => done((this.consent = 'cancel')),
       );

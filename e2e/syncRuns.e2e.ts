@@ -1,0 +1,166 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ClubDebugHandle } from '../core/boot';
+import { startServer, type ClubServer } from '../server/index';
+import { loginDevice } from '../server/testing/deviceLogin';
+import { launchBrowser, type TestBrowser } from './support/browser';
+
+type ClubWindow = Window & { __club: ClubDebugHandle; __syncEvents: { name: string; payload: unknown }[] };
+
+const UPDATE = /\/json\/SyncService\/update/i;
+let server: ClubServer;
+let browser: TestBrowser;
+let dataDir: string;
+
+// A server of this file's own, whose data and settings the tests change between runs.
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'club-sync-runs-e2e-'));
+  server = await startServer({ port: 0, dataDir, staticDirs: { '/': resolve(import.meta.dirname, '../dist') } });
+});
+afterAll(async () => {
+  await server?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+// A browser of each test's own: every test starts with an empty club database.
+beforeEach(async () => {
+  browser = await launchBrowser({ baseURL: server.url });
+});
+afterEach(async () => {
+  await browser?.close();
+});
+
+/** A booted club page of a logged-in device that records the synchronisation's bus events. */
+async function loggedInPage(): Promise<Page> {
+  const member = await loginDevice(server.url, { deviceId: 'chrome' });
+  const page = await browser.newPage();
+  await page.goto('/app.html');
+  await page.waitForFunction(() => '__club' in window);
+  await page.evaluate(async (hash) => {
+    const page = window as unknown as ClubWindow;
+    const { DatabaseManager, Engine, Storage } = page.__club;
+    await page.__club.ready;
+    page.__syncEvents = [];
+    for (const name of [...Object.keys(DatabaseManager.tables).map((key) => `${key}.updated`), 'updateFinished']) {
+      Engine.on(name, (payload) => page.__syncEvents.push({ name, payload }));
+    }
+    await new Promise<void>((done, fail) => Storage.setItem('devicehash', hash, done, () => fail(new Error('not stored'))));
+  }, member.hash);
+  return page;
+}
+
+/** One run asked for in the page; its outcome once the update events of the next frame are out. */
+function runInPage(page: Page, initial: boolean, force = false): Promise<{ outcome: unknown; finished: unknown; updated: string[] }> {
+  return page.evaluate(
+    ([initial, force]) =>
+      new Promise((done) => {
+        const page = window as unknown as ClubWindow;
+        const before = page.__syncEvents.length;
+        page.__club.DatabaseManager.sync(
+          (outcome) => {
+            const wait = (): void => {
+              const events = page.__syncEvents.slice(before);
+              const finished = events.find((event) => event.name === 'updateFinished');
+              if (!finished) return void setTimeout(wait, 20);
+              // The models' update events follow in the next animation frame.
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const updated = page.__syncEvents
+                    .slice(before)
+                    .filter((event) => event.name !== 'updateFinished')
+                    .map((event) => event.name.replace(/\.updated$/, ''));
+                  done({ outcome: outcome === undefined ? 'answered at once' : outcome === false ? false : 'answer', finished: finished.payload, updated });
+                }),
+              );
+            };
+            wait();
+          },
+          initial,
+          force,
+        );
+      }),
+    [initial, force] as const,
+  );
+}
+
+const registryKeys = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Object.keys((window as unknown as ClubWindow).__club.DatabaseManager.tables));
+
+const count = (page: Page, table: string): Promise<number> =>
+  page.evaluate(
+    (table) =>
+      new Promise<number>((done, fail) =>
+        (window as unknown as ClubWindow).__club.Database.queryToArray(
+          `SELECT COUNT(*) AS n FROM ${table}`,
+          [],
+          (rows) => done(Number(rows[0].n)),
+          (_t, error) => fail(error),
+        ),
+      ),
+    table,
+  );
+
+describe('synchronisation runs in the club page', () => {
+  it('first counts every table as changed in registry order, then only what the server changed, one event each', async () => {
+    const page = await loggedInPage();
+    const keys = await registryKeys(page);
+    const first = await runInPage(page, true);
+    expect(first.outcome).toBe('answer');
+    expect(first.finished).toMatchObject({ tables: keys, background: true });
+    expect(first.updated).toEqual(keys);
+    expect(await count(page, 'newsitem')).toBeGreaterThan(0);
+
+    server.store.insert('NewsItem', { title: 'Nieuw seizoen' });
+    const next = await runInPage(page, false);
+    const changed = (next.finished as { tables: string[]; tableLength: Record<string, number> }).tables;
+    expect(changed).toContain('NewsItem');
+    expect(changed).toEqual(keys.filter((key) => changed.includes(key)));
+    expect((next.finished as { tableLength: Record<string, number> }).tableLength.NewsItem).toBe(1);
+    expect(next.updated).toEqual(changed);
+    expect(server.requests.list(UPDATE).map((request) => request.query.lastupdate)).toHaveLength(2);
+  });
+
+  it('asks before a large download; "Later" opens the notice and leaves the pictures, and the notice\'s forced run asks no more', async () => {
+    server.store.setSetting('module-lazy-images', '0');
+    server.store.setSetting('sync-download-popup-size-above', '1');
+    const page = await loggedInPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.evaluate(() => {
+      const { config } = (window as unknown as ClubWindow).__club;
+      config.settings['module-lazy-images'] = false;
+      config.settings['sync-download-popup-size-above'] = 1;
+    });
+
+    const first = await runInPage(page, true);
+    expect(dialogs).toHaveLength(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as ClubWindow).__club.Router.requested.map((entry) => entry.route)))
+      .toEqual(['contentUpdateRequired']);
+    await expect.poll(() => server.requests.count(/\/json\/SyncService\/enableSyncReminder/i)).toBe(1);
+    expect(first.outcome).toBe('answer');
+    const state = await page.evaluate(() => {
+      const { App, Storage } = (window as unknown as ClubWindow).__club;
+      return { updateSize: App.updateSize, lastupdate: Storage.getItem('lastupdate') };
+    });
+    expect(state.updateSize).toBeGreaterThan(1);
+    expect(state.lastupdate).toBeNull();
+    expect(await count(page, 'newsitem')).toBeGreaterThan(0);
+
+    server.store.insert('NewsItem', { title: 'Na later' });
+    const later = await runInPage(page, false);
+    expect(later.outcome).toBe('answer');
+    expect(later.updated).toContain('NewsItem');
+    expect(dialogs).toHaveLength(1);
+
+    const forced = await runInPage(page, true, true);
+    expect(forced.outcome).toBe('answer');
+    expect(dialogs).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as ClubWindow).__club.Storage.getItem('lastupdate'))).not.toBeNull();
+  });
+});
