@@ -11,6 +11,20 @@ import { Engine } from './Engine';
  *   4. after    work queued with `afterRender` (scroll events and the like, once the frame is drawn)
  * The loop hangs itself on the bus only while it has something to do.
  */
+/**
+ * Runs one piece of a frame's work; an error is thrown again on its own (where the page's
+ * reporter sees it), so that one failing callback does not cost the frame its drawing.
+ */
+export function runSafely(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
 export interface Ticker {
   tick(time: number, frame: number): void;
 }
@@ -100,17 +114,17 @@ class Loop {
     const started = performance.now();
     this.frameTime = Engine.now();
     this.stats.frames++;
-    for (const ticker of this.tickers.slice()) ticker.tick(this.frameTime, frame);
+    for (const ticker of this.tickers.slice()) runSafely(() => ticker.tick(this.frameTime, frame));
 
     const reads = this.measureQueue;
     this.measureQueue = [];
-    for (const read of reads) read();
+    for (const read of reads) runSafely(read);
 
-    for (const renderer of this.renderers) renderer.renderFrame(frame);
+    for (const renderer of this.renderers) runSafely(() => renderer.renderFrame(frame));
 
     const after = this.afterQueue;
     this.afterQueue = [];
-    for (const task of after) task();
+    for (const task of after) runSafely(task);
     this.stats.lastFrameMs = performance.now() - started;
 
     if (this.tickers.length === 0 && this.renderers.length === 0 && this.measureQueue.length === 0 && this.afterQueue.length === 0) {

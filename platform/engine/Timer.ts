@@ -1,4 +1,4 @@
-import { FrameLoop, type Ticker } from './FrameLoop';
+import { FrameLoop, runSafely, type Ticker } from './FrameLoop';
 
 /**
  * Timers on the engine's clock: they fire at the start of a frame, so whatever they change is
@@ -39,7 +39,7 @@ const ticker: Ticker = {
       } else {
         entries.delete(entry.id);
       }
-      entry.fn();
+      runSafely(entry.fn);
     }
     if (entries.size === 0) FrameLoop.removeTicker(ticker);
   },

@@ -152,3 +152,29 @@ describe('frame timing', () => {
     expect(every).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('failures', () => {
+  it('keeps drawing and ticking when a callback throws', async () => {
+    const errors: unknown[] = [];
+    const onError = (error: unknown): void => {
+      errors.push(error);
+    };
+    process.on('uncaughtException', onError);
+    const other = vi.fn();
+    new Transitionable(0).set(1, { duration: 16 }, () => {
+      throw new Error('screen bug');
+    });
+    new Transitionable(0).set(1, { duration: 16 }, other);
+    Timer.after(() => {
+      throw new Error('timer bug');
+    }, 1);
+    const later = vi.fn();
+    Timer.after(later, 2);
+    env.frames(3);
+    await new Promise((done) => setTimeout(done, 0));
+    process.off('uncaughtException', onError);
+    expect(other).toHaveBeenCalledTimes(1);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(errors.map((e) => (e as Error).message).sort()).toEqual(['screen bug', 'timer bug']);
+  });
+});

@@ -1,5 +1,5 @@
 import { resolveCurve, type Curve } from './Easing';
-import { FrameLoop, type Ticker } from './FrameLoop';
+import { FrameLoop, runSafely, type Ticker } from './FrameLoop';
 
 /**
  * A number or list of numbers that can move to a new value over time.
@@ -39,7 +39,7 @@ const active = new Set<Transitionable<TransitionValue>>();
 
 const ticker: Ticker = {
   tick(time) {
-    for (const item of Array.from(active)) item.update(time);
+    for (const item of Array.from(active)) runSafely(() => item.update(time));
     if (active.size === 0) FrameLoop.removeTicker(ticker);
   },
 };
