@@ -14,7 +14,7 @@ import { VelocityTracker } from './VelocityTracker';
  *   sync.on('update', (e: SyncEvent) => drawer.x += e.delta[0]);
  */
 function eventTime(event: Event): number {
-  return event.timeStamp > 0 ? event.timeStamp : performance.now();
+  return Number.isFinite(event.timeStamp) ? event.timeStamp : performance.now();
 }
 
 function findTouch(list: TouchList | undefined, id: number): Touch | undefined {
