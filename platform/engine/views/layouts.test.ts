@@ -53,10 +53,10 @@ describe('layouts', () => {
 describe('view', () => {
   it('merges the default options of its class and its ancestors with the given ones', () => {
     class Base extends View<{ size?: [number, number]; look: { color: string; width: number }; name: string }> {
-      static override DEFAULT_OPTIONS = { look: { color: 'red', width: 1 }, name: 'base' };
+      static override DEFAULT_OPTIONS: object = { look: { color: 'red', width: 1 }, name: 'base' };
     }
     class Row extends Base {
-      static override DEFAULT_OPTIONS = { look: { width: 2 } };
+      static override DEFAULT_OPTIONS: object = { look: { width: 2 } };
     }
     const row = new Row({ look: { color: 'blue', width: 2 }, size: [10, 20] });
     expect(row.options).toEqual({ look: { color: 'blue', width: 2 }, name: 'base', size: [10, 20] });
