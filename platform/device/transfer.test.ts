@@ -1,9 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer } from '../../server';
 import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
 import { createFileDevice, type FileDevice } from './filesFake';
+import { EchoServer } from './transferEchoServer';
 import { TransferError, TransferErrorCode, type FileTransfer, type TransferProgress } from './transfer';
 
 let server: ClubServer;
@@ -37,9 +36,9 @@ async function failure(promise: Promise<unknown>): Promise<TransferError> {
 describe('downloads', () => {
   it('writes the picture below its folder and reports progress up to the whole size', async () => {
     const progress: TransferProgress[] = [];
-    const target = `${fileDevice.files.dataDirectory}files/news_item/12/photo.svg`;
-    const entry = await transfer.download(pictureUrl('news_item/12/photo.svg'), target, { onProgress: (p) => progress.push(p) }).result;
-    expect(entry).toMatchObject({ name: 'photo.svg', isFile: true, nativeURL: target });
+    const target = `${fileDevice.files.dataDirectory}files/adcampaign/1/banner.svg`;
+    const entry = await transfer.download(pictureUrl('adcampaign/1/banner.svg'), target, { onProgress: (p) => progress.push(p) }).result;
+    expect(entry).toMatchObject({ name: 'banner.svg', isFile: true, nativeURL: target });
     const text = new TextDecoder().decode(await fileDevice.files.readFile(target));
     expect(text).toContain('<svg');
     const last = progress.at(-1)!;
@@ -47,10 +46,10 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['a missing picture', () => pictureUrl('news_item/12/not-a-picture.png'), TransferErrorCode.FILE_NOT_FOUND, 404],
-    ['a logged-out device', () => pictureUrl('news_item/12/photo.svg', '_auth=wrong&_im=test-device'), TransferErrorCode.CONNECTION, 401],
+    ['a missing picture', () => pictureUrl('adcampaign/1/not-a-picture.png'), TransferErrorCode.FILE_NOT_FOUND, 404],
+    ['a logged-out device', () => pictureUrl('adcampaign/1/banner.svg', '_auth=wrong&_im=test-device'), TransferErrorCode.CONNECTION, 401],
   ])('fails with the HTTP status for %s and writes nothing', async (_label, url, code, status) => {
-    const target = `${fileDevice.files.cacheDirectory}news_item/12/photo.svg`;
+    const target = `${fileDevice.files.cacheDirectory}adcampaign/1/banner.svg`;
     const error = await failure(transfer.download(url(), target).result);
     expect([error.code, error.httpStatus]).toEqual([code, status]);
     expect(error.body).toContain('error');
@@ -58,50 +57,36 @@ describe('downloads', () => {
   });
 
   it('aborts a download that gets no answer and leaves the earlier copy in place', async () => {
-    const target = `${fileDevice.files.cacheDirectory}user/3/face.svg`;
+    const target = `${fileDevice.files.cacheDirectory}chat/1/groep.svg`;
     await fileDevice.files.writeFile(target, 'earlier copy');
-    server.faults.add({ path: /^\/File\/view\/user\/3\//, kind: 'timeout' });
-    const job = transfer.download(pictureUrl('user/3/face.svg'), target);
+    server.faults.add({ path: /^\/File\/view\/chat\/1\//, kind: 'timeout' });
+    const job = transfer.download(pictureUrl('chat/1/groep.svg'), target);
     setTimeout(() => job.abort(), 50);
     expect((await failure(job.result)).code).toBe(TransferErrorCode.ABORTED);
     expect(new TextDecoder().decode(await fileDevice.files.readFile(target))).toBe('earlier copy');
-    expect(await fileDevice.files.list(`${fileDevice.files.cacheDirectory}user/3`)).toHaveLength(1);
+    expect(await fileDevice.files.list(`${fileDevice.files.cacheDirectory}chat/1`)).toHaveLength(1);
   });
 
   it('refuses addresses that are no web addresses and targets outside the app folders', async () => {
     expect((await failure(transfer.download('file:///etc/passwd', `${fileDevice.files.dataDirectory}x`).result)).code).toBe(
       TransferErrorCode.INVALID_URL,
     );
-    expect((await failure(transfer.download(pictureUrl('user/3/face.svg'), '/tmp/elsewhere.svg').result)).code).toBe(
+    expect((await failure(transfer.download(pictureUrl('chat/1/groep.svg'), '/tmp/elsewhere.svg').result)).code).toBe(
       TransferErrorCode.FILE_NOT_FOUND,
     );
   });
 });
 
 describe('uploads', () => {
-  let upload: Server;
+  let echo: EchoServer;
   let uploadUrl: string;
-  let received: { headers: Record<string, unknown>; body: Buffer }[];
-  let status: number;
 
   beforeAll(async () => {
-    upload = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        received.push({ headers: request.headers, body: Buffer.concat(chunks) });
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(status === 200 ? { url: '/File/view/user/3/new.jpg' } : { error: status }));
-      });
-    });
-    await new Promise<void>((done) => upload.listen(0, '127.0.0.1', done));
-    uploadUrl = `http://127.0.0.1:${(upload.address() as AddressInfo).port}/json/SyncService/updateProfilePicture/?_auth=h&_im=d`;
+    echo = await EchoServer.start();
+    uploadUrl = `${echo.url}/json/SyncService/updateProfilePicture/?_auth=h&_im=d`;
   });
-  afterAll(() => new Promise<void>((done) => upload.close(() => done())));
-  beforeEach(() => {
-    received = [];
-    status = 200;
-  });
+  afterAll(() => echo.close());
+  beforeEach(() => echo.reset('{"url":"/File/view/user/3/new.jpg"}'));
 
   it('sends the file as one multipart field with its name and type, reporting progress', async () => {
     const bytes = new Uint8Array(300_000).map((_, index) => index % 251);
@@ -116,7 +101,7 @@ describe('uploads', () => {
 
     expect(result.status).toBe(200);
     expect(JSON.parse(result.text)).toEqual({ url: '/File/view/user/3/new.jpg' });
-    const [request] = received;
+    const [request] = echo.received;
     expect(request.headers.connection).toBe('close');
     expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
     const body = request.body.toString('latin1');
@@ -129,7 +114,7 @@ describe('uploads', () => {
   });
 
   it('fails on an error status and on a missing source file', async () => {
-    status = 500;
+    echo.answer = { status: 500, body: '{"error":500}' };
     const path = `${fileDevice.files.cacheDirectory}uploads/a.png`;
     await fileDevice.files.writeFile(path, 'png');
     const error = await failure(transfer.upload(path, uploadUrl).result);

@@ -29,8 +29,8 @@ beforeEach(async () => {
 });
 afterEach(() => fileDevice.dispose());
 
-const documentUrl = (name = 'handbook.svg'): string => `${server.url}/File/view/applink/5/${name}`;
-const downloads = (): number => server.requests.count(/^\/File\/view\/applink\//);
+const documentUrl = (name = 'banner.svg'): string => `${server.url}/File/view/adcampaign/1/${name}`;
+const downloads = (): number => server.requests.count(/^\/File\/view\/adcampaign\//);
 
 /** Waits until the attempt has ended: the file handed to another app, or a toast. */
 async function settled(): Promise<void> {
@@ -46,10 +46,10 @@ describe('openOrDownloadFile', () => {
     openOrDownloadFile(documentUrl(), 'Handbook');
     await settled();
     expect(shown).toHaveBeenLastCalledWith('Downloading file', true);
-    const copy = `${fileDevice.files.dataDirectory}files/applink/handbook.svg`;
+    const copy = `${fileDevice.files.dataDirectory}files/applink/banner.svg`;
     expect(fileDevice.files.opened).toEqual([{ path: fileDevice.files.pathOf(copy), mimeType: 'image/svg+xml' }]);
     expect(Loading.active).toBe(false);
-    const request = server.requests.last(/^\/File\/view\/applink\//)!;
+    const request = server.requests.last(/^\/File\/view\/adcampaign\//)!;
     expect(request.query).toMatchObject({ _auth: login.hash, _im: login.deviceId });
 
     openOrDownloadFile(documentUrl(), 'Handbook');
@@ -125,7 +125,7 @@ describe('openOrDownloadFile', () => {
     try {
       openOrDownloadFile(documentUrl(), 'Handbook');
       await settled();
-      expect(fileDevice.files.opened[0].path).toContain('/data/club.one/files/applink/handbook.svg');
+      expect(fileDevice.files.opened[0].path).toContain('/data/club.one/files/applink/banner.svg');
     } finally {
       delete App.baseDirectory;
     }
