@@ -89,6 +89,7 @@ export const SyncRuns = {
   sync(callback?: Requested, initial = false, force = false): void {
     if (force) {
       this.syncDisabled = false;
+      this.consentRun = null;
       this.picturesPostponed = false;
     }
     if (this.syncDisabled) {
@@ -189,7 +190,7 @@ export const SyncRuns = {
       }
       Engine.emit('updateFinished', { tables: Object.keys(this.tables), background: !Loading.active });
     }
-    this.releaseRun(false);
+    this.releaseRun();
   },
 
   /** The after-run steps of the current run's completion. */
@@ -231,7 +232,7 @@ export const SyncRuns = {
       Engine.emit('updateFinished', { tables: changed, tableLength, background: !Loading.active });
       if (!current) return;
       this.firstSync = false;
-      this.releaseRun(postponed);
+      this.releaseRun();
     });
   },
 
@@ -246,7 +247,7 @@ export const SyncRuns = {
   },
 
   /** Ends the current run; on the next turn one run serves the requests that waited for it. */
-  releaseRun(_postponed: boolean): void {
+  releaseRun(): void {
     this.activeSync = null;
     this.syncLock = false;
     setTimeout(() => {
