@@ -207,8 +207,8 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   }
 
   goToNextPage(): this {
-    const last = this.getFirstVisibleItem();
-    if (last) this.goToPage(last.index + 1);
+    const first = this.getFirstVisibleItem();
+    if (first) this.goToPage(first.index + 1);
     return this;
   }
 
