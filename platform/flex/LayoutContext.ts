@@ -19,6 +19,9 @@ import type { Renderable, Size } from '../engine/Spec';
  *     }
  *   }
  */
+/** The two directions of the kit: `direction: Direction.Y` lays out top to bottom. */
+export const Direction = { X: 0, Y: 1 } as const;
+
 export interface LayoutItem {
   readonly renderNode: Renderable;
   /** Position in the data source (relative for virtual sequences). */

@@ -9,7 +9,7 @@ export { ListLayout } from './layouts/ListLayout';
 export type { ListLayoutOptions } from './layouts/ListLayout';
 export { CollectionLayout } from './layouts/CollectionLayout';
 export type { CollectionLayoutOptions } from './layouts/CollectionLayout';
-export { normalizeMargins } from './LayoutContext';
+export { Direction, normalizeMargins } from './LayoutContext';
 export type { ItemSpec, LayoutContext, LayoutFunction, LayoutItem } from './LayoutContext';
 export { ViewSequence } from './ViewSequence';
 export { LinkedListViewSequence } from './LinkedListViewSequence';
