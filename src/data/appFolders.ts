@@ -19,6 +19,15 @@ export function appFolders(): AppFolders | null {
   return { files, base: App.baseDirectory ?? own.baseDirectory, cache: App.cacheDirectory ?? own.cacheDirectory };
 }
 
+/** The same, also null before a device is installed (at start, in tests of other parts). */
+export function appFoldersIfAny(): AppFolders | null {
+  try {
+    return appFolders();
+  } catch {
+    return null;
+  }
+}
+
 /** `_auth` (the device hash) and `_im` (the device id) as a query. */
 export function deviceAuthQuery(): string {
   return `_auth=${encodeURIComponent(Storage.getItem('devicehash') ?? '')}&_im=${encodeURIComponent(device().info.uuid)}`;

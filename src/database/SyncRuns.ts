@@ -3,7 +3,7 @@ import { config } from '../../core/config';
 import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
-import { appFolders } from '../data/appFolders';
+import { appFoldersIfAny } from '../data/appFolders';
 import { formatFileSize } from '../data/fileSize';
 import { _ } from '../i18n/i18n';
 import { Loading } from '../views/Widget/Loading';
@@ -118,7 +118,7 @@ export const SyncRuns = {
     }
     this.syncLock = Date.now();
     // The engine finds the club app's folders itself; one that does not is told them.
-    const folders = engine.baseFilePath ? null : safeAppFolders();
+    const folders = engine.baseFilePath ? null : appFoldersIfAny();
     if (folders) {
       engine.basePath = folders.base;
       engine.baseFilePath = `${folders.base}files/`;
@@ -399,12 +399,3 @@ export const SyncRuns = {
     this.totalProgress = 0;
   },
 };
-
-/** The club app's folders, or none in browser mode or before a device is installed. */
-function safeAppFolders(): ReturnType<typeof appFolders> {
-  try {
-    return appFolders();
-  } catch {
-    return null;
-  }
-}

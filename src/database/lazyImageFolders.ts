@@ -1,4 +1,4 @@
-import { appFolders, type AppFolders } from '../data/appFolders';
+import { appFoldersIfAny, type AppFolders } from '../data/appFolders';
 import type { FileEntry } from '../../platform/device';
 import { Storage } from './Storage';
 
@@ -29,14 +29,6 @@ async function rowPictures(found: AppFolders, source: string): Promise<{ entry: 
   return pictures;
 }
 
-function folders(): AppFolders | null {
-  try {
-    return appFolders();
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Moves the downloaded pictures when lazy images are switched: on, from `<data>files/` into the
  * cache directory; off, back again, after which `resync` asks for a full synchronisation (once,
@@ -47,7 +39,7 @@ function folders(): AppFolders | null {
 export async function moveLazyImages(change: LazyImagesChange, resync: () => void): Promise<void> {
   const lazy = Boolean(change.new);
   if (Boolean(change.old) === lazy) return;
-  const found = folders();
+  const found = appFoldersIfAny();
   if (!found) return;
   const dataFiles = `${found.base}files/`;
   const [source, target] = lazy ? [dataFiles, found.cache] : [found.cache, dataFiles];
