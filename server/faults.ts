@@ -1,8 +1,9 @@
 /**
  * `reset` closes the connection without an answer; `answer` answers with `status` and `body`
- * (a text as it stands, anything else as JSON), e.g. a 201 or an empty 200.
+ * (a text as it stands, anything else as JSON), e.g. a 201 or an empty 200; `breakOff` starts the
+ * real answer and cuts the connection after `bytes` bytes of its body.
  */
-export type FaultKind = 'status401' | 'status500' | 'timeout' | 'badJson' | 'reset' | 'answer';
+export type FaultKind = 'status401' | 'status500' | 'timeout' | 'badJson' | 'reset' | 'answer' | 'breakOff';
 
 export interface FaultRule {
   /** A path as the client writes it (case and a trailing "/" do not matter), or a pattern tested on the raw path. */
@@ -21,6 +22,8 @@ export interface FaultRule {
   status?: number;
   /** The body of an `answer`; empty unless given. */
   body?: unknown;
+  /** How much of the body a `breakOff` lets through; 1,000 bytes unless given. */
+  bytes?: number;
 }
 
 export interface Fault {

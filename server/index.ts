@@ -92,6 +92,23 @@ function recordedBody(body: ParsedBody): unknown {
   }
 }
 
+/** Lets `bytes` bytes of the body through and then cuts the connection, as a failing server or network does. */
+function breakOffAfter(response: ServerResponse, bytes: number): void {
+  let left = bytes;
+  const write = response.write.bind(response) as (chunk: Buffer, done?: () => void) => boolean;
+  response.write = ((chunk: string | Uint8Array) => {
+    if (left <= 0 || response.destroyed) return false;
+    const data = Buffer.from(chunk);
+    if (data.length < left) {
+      left -= data.length;
+      return write(data);
+    }
+    write(data.subarray(0, left), () => response.socket?.destroy());
+    left = 0;
+    return false;
+  }) as typeof response.write;
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<ClubServer> {
   const host = options.host ?? '127.0.0.1';
   const mounts = staticMounts(options.staticDirs ?? { '/': resolve(projectRoot, 'dist') });
@@ -138,6 +155,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
       case 'reset':
         response.socket?.destroy();
         return true;
+      case 'breakOff':
+        breakOffAfter(response, fault.bytes ?? 1000);
+        return false;
       case 'answer': {
         const text = typeof fault.body === 'string' ? fault.body : fault.body === undefined ? '' : JSON.stringify(fault.body);
         const type = typeof fault.body === 'string' ? 'text/plain' : 'application/json';

@@ -6,7 +6,7 @@ import type { ImageDownload, SyncTable, SyncWorkerMessage, SyncWorkerRequest } f
 import { DBCore, type DBCoreOptions } from './dbcore';
 import { startSyncWorker, type SyncWorkerLine } from './startSyncWorker';
 import { StreamAssembly, type SyncData, type SyncResult } from './syncAssembly';
-import { downloadPictures } from './syncDownloads';
+import { DOWNLOAD_TIMEOUT_2G_MS, DOWNLOAD_TIMEOUT_MS, downloadPictures } from './syncDownloads';
 import { removeDeletedFolders } from './syncFolders';
 
 export type { SyncData, SyncResult } from './syncAssembly';
@@ -69,7 +69,11 @@ export class Sync extends DBCore {
   /** Outstanding work: the request until answered, the consent step, the SQL, each download. */
   queue = 0;
   totalProgress = 0;
+  /** Milliseconds a picture download may take, and on a 2G connection. */
+  downloadTimeouts = { normal: DOWNLOAD_TIMEOUT_MS, slow: DOWNLOAD_TIMEOUT_2G_MS };
   syncWorker?: SyncWorkerLine;
+  /** The removal of the deleted rows' folders, which the run does not wait for. */
+  folderRemoval?: Promise<void>;
 
   private readonly assembly = new StreamAssembly();
   private answered = false;
@@ -180,10 +184,7 @@ export class Sync extends DBCore {
       reportError(`[${code ?? ''}] ${text}`, 'dbcore', '', '', new Error(text));
       return this.doCallbacks(false);
     }
-    if (this.sqlCounted) {
-      this.queue--;
-      this.finished(this.data.response);
-    }
+    if (this.sqlCounted) this.stored();
   }
 
   /** The answer is complete: folders, pictures and the SQL, which the worker started already. */
@@ -220,18 +221,23 @@ export class Sync extends DBCore {
       this.syncFiles(result.images, result.response);
     }
 
-    void removeDeletedFolders(result.deletedItems, {
+    if (this.sqlOutcome === true) this.stored();
+  }
+
+  /**
+   * The answer is in the database: the folders of its deleted rows go, alongside the rest of the
+   * run, which does not wait for them. Not before: a run whose SQL failed keeps every row and its pictures.
+   */
+  private stored(): void {
+    this.folderRemoval = removeDeletedFolders(this.data.deletedItems, {
       downloadFolder: this.baseFilePath,
-      files,
+      files: this.device?.files,
       browserMode: this.device?.info.platform === 'Chrome',
       filemodifiedlist: this.filemodifiedlist,
       storeList: () => this.setStorage('filemodifiedlist', JSON.stringify(this.filemodifiedlist)),
     });
-
-    if (this.sqlOutcome === true) {
-      this.queue--;
-      this.finished(result.response);
-    }
+    this.queue--;
+    this.finished(this.data.response);
   }
 
   /** Downloads the pictures five at a time into the rows' folders. */
@@ -242,6 +248,7 @@ export class Sync extends DBCore {
       device,
       downloadFolder: this.baseFilePath,
       deviceHash: this.storage.devicehash ?? 'null',
+      timeouts: this.downloadTimeouts,
       filemodifiedlist: this.filemodifiedlist,
       failedImages: this.failedImages,
       count: (change) => (this.queue += change),
@@ -276,8 +283,8 @@ export class Sync extends DBCore {
     this.close();
   }
 
+  /** Ends the worker. The core's connection stays for the owner, who may write keys after the run. */
   close(): void {
     this.syncWorker?.port.terminate();
-    void this.closeConnection();
   }
 }

@@ -12,6 +12,8 @@ export interface DownloadRun {
   /** Where the pictures go, ending in "/". */
   downloadFolder: string;
   deviceHash: string;
+  /** Milliseconds a download may take, and on a 2G connection. */
+  timeouts: { normal: number; slow: number };
   filemodifiedlist: Record<string, number>;
   failedImages: Record<string, ImageDownload>;
   /** One more download under way (+1) or ended (-1). */
@@ -63,7 +65,7 @@ async function downloadOne(run: DownloadRun, picture: ImageDownload): Promise<vo
   }
   run.count(1);
   const job = transfer.download(address, target);
-  const limit = run.device.network.type() === '2g' ? DOWNLOAD_TIMEOUT_2G_MS : DOWNLOAD_TIMEOUT_MS;
+  const limit = run.device.network.type() === '2g' ? run.timeouts.slow : run.timeouts.normal;
   const timer = setTimeout(() => job.abort(), limit);
   try {
     await job.result;

@@ -105,11 +105,15 @@ export async function openSyncTestbed(options: SyncTestbedOptions = {}): Promise
   config.domain = server.url;
   config.settings['module-lazy-images'] = options.lazyImages ?? false;
 
+  const made: Sync[] = [];
   const newSync = (syncOptions: SyncOptions = {}): Sync => {
     const sync = new Sync(identifier, { engine, device: device.device, tables, storage, ...syncOptions });
     sync.config = config;
+    made.push(sync);
     return sync;
   };
+  const write = (sync: Sync, name: string, value: unknown): Promise<void> =>
+    new Promise((done) => sync.setStorage(name, value, done, () => done()));
   const bed: SyncTestbed = {
     server,
     login,
@@ -123,23 +127,26 @@ export async function openSyncTestbed(options: SyncTestbedOptions = {}): Promise
     storage,
     config,
     newSync,
-    sync(syncOptions) {
-      return new Promise((done) => {
-        const sync = newSync(syncOptions);
-        sync.addCallback((result: SyncResult | false) => {
-          if (result && typeof result.update_time === 'number') sync.setStorage('lastupdate', result.update_time);
-          if (result && result.useridentitytoken) {
-            sync.setStorage('lastUseridentityToken', result.update_time);
-            sync.setStorage('useridentityToken', result.useridentitytoken);
-          }
-          done(result);
-        });
+    async sync(syncOptions) {
+      const sync = newSync(syncOptions);
+      const result = await new Promise<SyncResult | false>((done) => {
+        sync.addCallback(done);
         sync.run();
       });
+      await sync.folderRemoval;
+      // A postponed download asks for the same changes again next time.
+      if (!result || result.updateSizeCancelled) return result;
+      if (typeof result.update_time === 'number') await write(sync, 'lastupdate', result.update_time);
+      if (result.useridentitytoken) {
+        await write(sync, 'lastUseridentityToken', result.update_time);
+        await write(sync, 'useridentityToken', result.useridentitytoken);
+      }
+      return result;
     },
     rows: async (sql, params) => (await db.run(sql, params)).rows,
     count: async (tableName) => Number((await db.run(`SELECT count(*) AS n FROM "${tableName}"`)).rows[0].n),
     async close() {
+      for (const sync of made) await sync.closeConnection();
       await db.close().catch(() => undefined);
       if (!options.server) await server.close();
       await device.dispose();

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { credentialsFromQuery } from '../auth';
 import { sendError } from '../http/reply';
+import { quoteName, tables } from '../store/schema';
 import type { RouteContext } from './types';
 
 function escapeXml(text: string): string {
@@ -18,7 +19,18 @@ export function placeholderSvg(path: string, folder: string, id: string): string
   );
 }
 
-/** Pictures of the demo club under `/File/view/<folder>/<id>/<name>.svg`, for logged-in devices. */
+const TABLE_OF_FOLDER: Record<string, string> = { users: 'user', customers: 'customer' };
+
+/** Whether the row of the picture's folder still names the picture: a removed row's pictures are gone. */
+function pictureExists(store: RouteContext['store'], path: string, folder: string, id: string): boolean {
+  const tableName = TABLE_OF_FOLDER[folder] ?? folder;
+  const table = tables.find((candidate) => candidate.tableName === tableName && candidate.primaryKey === 'id');
+  if (!table) return false;
+  const row = store.prepare(`SELECT * FROM ${quoteName(table.tableName)} WHERE id = ?`).get(Number(id)) as Record<string, unknown> | undefined;
+  return row !== undefined && Object.values(row).some((value) => typeof value === 'string' && value.includes(path));
+}
+
+/** Pictures of the demo club under `/File/view/<folder>/<id>/<name>.svg` that a row names, for logged-in devices. */
 export function handlePicture({ request, response, url, query, store }: RouteContext): void {
   const credentials = credentialsFromQuery(query);
   if (!credentials || !store.activeDevice(credentials.hash, credentials.deviceId)) {
@@ -26,6 +38,7 @@ export function handlePicture({ request, response, url, query, store }: RouteCon
   }
   const match = /^\/File\/view\/([\w-]+)\/(\d+)\/[\w.-]+\.svg$/i.exec(url.pathname);
   if (!match || (request.method !== 'GET' && request.method !== 'HEAD')) return sendError(response, 404, 'Not found');
+  if (!pictureExists(store, url.pathname, match[1], match[2])) return sendError(response, 404, 'Not found');
   const svg = placeholderSvg(url.pathname, match[1], match[2]);
   response.writeHead(200, {
     'Content-Type': 'image/svg+xml',
