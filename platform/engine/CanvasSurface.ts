@@ -1,5 +1,5 @@
 import { Surface, type SurfaceOptions } from './Surface';
-import type { Size } from './Spec';
+import type { Size } from './RenderOutput';
 
 /**
  * A canvas. Its pixel size is its drawn size (or `canvasSize`) times the device pixel ratio, so

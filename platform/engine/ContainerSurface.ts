@@ -1,6 +1,6 @@
 import { RenderNode, type NodeObject } from './RenderNode';
-import type { Size } from './Spec';
-import { RenderTarget, walk, type InnerTree } from './SpecWalker';
+import type { Size } from './RenderOutput';
+import { RenderTarget, walk, type InnerTree } from './OutputWalker';
 import { Surface, type SurfaceOptions } from './Surface';
 import { identity } from './Transform';
 

@@ -1,4 +1,4 @@
-import type { Spec, SpecNode } from './Spec';
+import type { RenderOutput, OutputNode } from './RenderOutput';
 import type { Matrix } from './Transform';
 
 /**
@@ -72,7 +72,7 @@ export class Modifier {
     return read(this.options.size);
   }
 
-  modify(target: Spec): SpecNode {
+  modify(target: RenderOutput): OutputNode {
     return {
       target,
       transform: read(this.options.transform),

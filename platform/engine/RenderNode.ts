@@ -1,4 +1,4 @@
-import type { Committable, Renderable, SizeOption, Spec } from './Spec';
+import type { Committable, Renderable, SizeOption, RenderOutput } from './RenderOutput';
 
 /**
  * A node of the render tree: holds a renderable or a modifier and any number of children.
@@ -10,7 +10,7 @@ import type { Committable, Renderable, SizeOption, Spec } from './Spec';
  * its children.
  */
 export interface ModifierLike {
-  modify(target: Spec): Spec;
+  modify(target: RenderOutput): RenderOutput;
 }
 
 export type NodeObject = Renderable | ModifierLike | Committable;
@@ -48,13 +48,13 @@ export class RenderNode implements Renderable {
     return this.object;
   }
 
-  render(): Spec {
+  render(): RenderOutput {
     const children = this.children;
-    const inner: Spec = children.length === 0 ? undefined : children.length === 1 ? children[0].render() : children.map((child) => child.render());
+    const inner: RenderOutput = children.length === 0 ? undefined : children.length === 1 ? children[0].render() : children.map((child) => child.render());
     const object = this.object;
     if (object === undefined) return inner;
     if (isModifier(object)) return object.modify(inner);
-    const own: Spec = 'render' in object ? object.render() : object;
+    const own: RenderOutput = 'render' in object ? object.render() : object;
     return inner === undefined ? own : [own, inner];
   }
 

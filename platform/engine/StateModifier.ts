@@ -1,4 +1,4 @@
-import type { Spec, SpecNode } from './Spec';
+import type { RenderOutput, OutputNode } from './RenderOutput';
 import type { Matrix } from './Transform';
 import { Transitionable, type Transition } from './Transitionable';
 import { TransitionableTransform } from './TransitionableTransform';
@@ -115,7 +115,7 @@ export class StateModifier {
     return this;
   }
 
-  modify(target: Spec): SpecNode {
+  modify(target: RenderOutput): OutputNode {
     return {
       target,
       transform: this.transform.get(),

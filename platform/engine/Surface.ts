@@ -2,7 +2,7 @@ import { Emitter } from './Emitter';
 import type { EventTarget, Listener } from './EventHandler';
 import { elementOwners, giveBackElement, takeElement } from './ElementPool';
 import { FrameLoop } from './FrameLoop';
-import type { Renderable, Size, SizeOption, Spec, SurfaceLeaf } from './Spec';
+import type { Renderable, Size, SizeOption, RenderOutput, SurfaceLeaf } from './RenderOutput';
 import { identity, type Matrix } from './Transform';
 
 /**
@@ -126,7 +126,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
     return this;
   }
 
-  render(): Spec {
+  render(): RenderOutput {
     return this;
   }
 

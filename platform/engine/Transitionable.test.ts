@@ -104,9 +104,9 @@ describe('StateModifier', () => {
     mod.setTransform(Transform.translate(100, 0, 0), { duration: 100 }, done);
     env.frames(2);
     mod.halt();
-    const spec = mod.modify(null);
+    const output = mod.modify(null);
     env.frames(10);
-    expect(mod.modify(null)).toEqual(spec);
+    expect(mod.modify(null)).toEqual(output);
     expect(mod.isActive()).toBe(false);
     expect(done).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { Emitter } from './Emitter';
 import { EventHandler, type EventSource, type EventTarget } from './EventHandler';
 import { mergeOptions } from './options';
 import { RenderNode, type NodeObject } from './RenderNode';
-import type { Renderable, SizeOption, Spec } from './Spec';
+import type { Renderable, SizeOption, RenderOutput } from './RenderOutput';
 
 /**
  * The base of composed renderables (screens, rows, widgets).
@@ -51,7 +51,7 @@ export class View<O extends object = ViewOptions> extends Emitter implements Ren
     return this.node.add(child);
   }
 
-  render(): Spec {
+  render(): RenderOutput {
     return this.node.render();
   }
 

@@ -33,4 +33,4 @@ export { GenericSync } from './inputs/GenericSync';
 export type { SyncEvent } from './inputs/SyncEvent';
 export { HeaderFooterLayout } from './views/HeaderFooterLayout';
 export { SequentialLayout } from './views/SequentialLayout';
-export type { CommitContext, Renderable, Size, SizeOption, Spec, SpecNode } from './Spec';
+export type { CommitContext, Renderable, Size, SizeOption, RenderOutput, OutputNode } from './RenderOutput';

@@ -1,6 +1,6 @@
 import { FrameLoop } from '../engine/FrameLoop';
-import type { CommitContext, Renderable, Size, SizeOption, Spec } from '../engine/Spec';
-import { resolveSize } from '../engine/Spec';
+import type { CommitContext, Renderable, Size, SizeOption, RenderOutput } from '../engine/RenderOutput';
+import { resolveSize } from '../engine/RenderOutput';
 import { StateModifier } from '../engine/StateModifier';
 import { Timer, type TimerHandle } from '../engine/Timer';
 import { build, identity, interpret, inverse, multiply, scale, translate, type Matrix } from '../engine/Transform';
@@ -115,7 +115,7 @@ export class AnimationController implements Renderable {
   private stack: Page[] = [];
   private size: Size = [0, 0];
   private base: Matrix = identity;
-  private readonly committer = { commit: (context: CommitContext): Spec => this.commit(context) };
+  private readonly committer = { commit: (context: CommitContext): RenderOutput => this.commit(context) };
 
   constructor(options: AnimationControllerOptions = {}) {
     this.options = { transition: { duration: 400, curve: 'easeInOut' }, animation: Animation.Slide.Left, ...options };
@@ -126,7 +126,7 @@ export class AnimationController implements Renderable {
     return this;
   }
 
-  render(): Spec {
+  render(): RenderOutput {
     return this.committer;
   }
 
@@ -192,20 +192,20 @@ export class AnimationController implements Renderable {
     return this;
   }
 
-  private commit(context: CommitContext): Spec {
+  private commit(context: CommitContext): RenderOutput {
     this.size = resolveSize(this.options.size, context.size);
     this.base = context.transform;
     this.layoutPassEnded();
-    const specs: Spec[] = [];
+    const outputs: RenderOutput[] = [];
     for (const page of this.stack) {
       if (page.state === 'hidden') continue;
-      specs.push(page.modifier.modify(page.renderable.render()));
+      outputs.push(page.modifier.modify(page.renderable.render()));
     }
     for (const page of this.stack) for (const carry of page.carries) {
-      const spec = this.carrySpec(carry, page.options.transfer?.zIndex ?? 10);
-      if (spec) specs.push(spec);
+      const output = this.carryOutput(carry, page.options.transfer?.zIndex ?? 10);
+      if (output) outputs.push(output);
     }
-    return { size: this.size, target: specs };
+    return { size: this.size, target: outputs };
   }
 
   /** The state changes that happen at the end of each layout pass, page by page in stack order. */
@@ -330,7 +330,7 @@ export class AnimationController implements Renderable {
     }
   }
 
-  private carrySpec(carry: Carry, depth: number): Spec | undefined {
+  private carryOutput(carry: Carry, depth: number): RenderOutput | undefined {
     if (!carry.progress || !carry.from || !carry.to) return undefined;
     const t = carry.progress.get();
     const a = interpret(carry.from.transform);

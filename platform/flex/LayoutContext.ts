@@ -1,4 +1,4 @@
-import type { Renderable, Size } from '../engine/Spec';
+import type { Renderable, Size } from '../engine/RenderOutput';
 
 /**
  * What a layout function sees. The layout places items along `direction` (1 vertical, 0
@@ -30,7 +30,7 @@ export interface LayoutItem {
   readonly isLast: boolean;
 }
 
-export interface ItemSpec {
+export interface ItemPlacement {
   size: Size;
   translate: [number, number, number];
   opacity?: number;
@@ -52,7 +52,7 @@ export interface LayoutContext {
   readonly scrollEnd: number;
   next(): LayoutItem | undefined;
   prev(): LayoutItem | undefined;
-  set(item: LayoutItem, spec: ItemSpec): void;
+  set(item: LayoutItem, output: ItemPlacement): void;
   /** The item's declared size in a box of `parent`; content sizes not yet measured are estimated. */
   resolveSize(item: LayoutItem, parent: Size): Size;
   /** Scratch space kept between layouts until the data source changes. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Engine } from '../engine/Engine';
-import type { Renderable } from '../engine/Spec';
+import type { Renderable } from '../engine/RenderOutput';
 import { Surface } from '../engine/Surface';
 import { useManualFrames } from '../engine/testSupport';
 import { FlexScrollView } from './FlexScrollView';

@@ -1,10 +1,10 @@
 import { FrameLoop } from '../engine/FrameLoop';
 import { mergeOptions } from '../engine/options';
-import type { CommitContext, Renderable, Size, SizeOption, Spec } from '../engine/Spec';
-import { resolveSize } from '../engine/Spec';
+import type { CommitContext, Renderable, Size, SizeOption, RenderOutput } from '../engine/RenderOutput';
+import { resolveSize } from '../engine/RenderOutput';
 import { translate } from '../engine/Transform';
 import { View } from '../engine/View';
-import type { ItemSpec, LayoutContext, LayoutItem } from './LayoutContext';
+import type { ItemPlacement, LayoutContext, LayoutItem } from './LayoutContext';
 import { ListLayout } from './layouts/ListLayout';
 import { isEditable, type EditableSequence, type Sequence } from './Sequence';
 import { LinkedListViewSequence } from './LinkedListViewSequence';
@@ -67,7 +67,7 @@ export class LayoutNode {
   index = 0;
   isFirst = false;
   isLast = false;
-  spec: ItemSpec | undefined;
+  output: ItemPlacement | undefined;
   shown: Shown | undefined;
   removing = false;
   inserting = false;
@@ -124,7 +124,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   protected estimate = DEFAULT_ESTIMATE;
   private sizeVersion = -1;
   private lastFrameTime = 0;
-  private readonly committer = { commit: (context: CommitContext): Spec => this.commitLayout(context) };
+  private readonly committer = { commit: (context: CommitContext): RenderOutput => this.commitLayout(context) };
 
   constructor(options?: Partial<O>) {
     super(options);
@@ -141,7 +141,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     return this;
   }
 
-  override render(): Spec {
+  override render(): RenderOutput {
     return this.committer;
   }
 
@@ -293,14 +293,14 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   }
 
   /** Where the last layout placed a renderable. */
-  getSpec(renderable: Renderable): ItemSpec | undefined {
-    return this.nodes.get(renderable)?.spec;
+  getSpec(renderable: Renderable): ItemPlacement | undefined {
+    return this.nodes.get(renderable)?.output;
   }
 
   // ----- frame
 
-  /** Lays out (when needed) and answers the specs of this frame. */
-  protected commitLayout(context: CommitContext): Spec {
+  /** Lays out (when needed) and answers the outputs of this frame. */
+  protected commitLayout(context: CommitContext): RenderOutput {
     const size = resolveSize(this.options.size, context.size);
     if (this.needsLayout(size)) this.pass = this.runLayout(size);
     return this.buildSpecs();
@@ -363,14 +363,14 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
         backward = cursor.getPrevious();
         return itemFor(cursor);
       },
-      set: (item, spec) => {
+      set: (item, output) => {
         const node = items.get(item);
         if (!node) return;
-        const before = placed.has(node) ? node.spec : undefined;
-        node.spec = {
-          ...spec,
-          scrollLength: spec.scrollLength ?? before?.scrollLength,
-          scrollStart: spec.scrollLength !== undefined ? spec.scrollStart ?? spec.translate[dir] : before?.scrollStart,
+        const before = placed.has(node) ? node.output : undefined;
+        node.output = {
+          ...output,
+          scrollLength: output.scrollLength ?? before?.scrollLength,
+          scrollStart: output.scrollLength !== undefined ? output.scrollStart ?? output.translate[dir] : before?.scrollStart,
         };
         if (!placed.has(node)) {
           placed.add(node);
@@ -391,19 +391,19 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     for (const node of pass.nodes) {
       node.sizeKey = sizeKey(node.renderable);
       if (this.options.autoPipeEvents) this.pipeItem(node.renderable);
-      const spec = node.spec;
-      if (!spec || spec.scrollLength === undefined || spec.scrollStart === undefined) continue;
-      if (node.isFirst) pass.firstStart = pass.firstStart === undefined ? spec.scrollStart : Math.min(pass.firstStart, spec.scrollStart);
-      if (node.isLast) pass.lastEnd = Math.max(pass.lastEnd ?? -Infinity, spec.scrollStart + spec.scrollLength);
+      const output = node.output;
+      if (!output || output.scrollLength === undefined || output.scrollStart === undefined) continue;
+      if (node.isFirst) pass.firstStart = pass.firstStart === undefined ? output.scrollStart : Math.min(pass.firstStart, output.scrollStart);
+      if (node.isLast) pass.lastEnd = Math.max(pass.lastEnd ?? -Infinity, output.scrollStart + output.scrollLength);
     }
-    pass.nodes.sort((a, b) => (a.spec?.scrollStart ?? a.spec?.translate[dir] ?? 0) - (b.spec?.scrollStart ?? b.spec?.translate[dir] ?? 0) || a.index - b.index);
+    pass.nodes.sort((a, b) => (a.output?.scrollStart ?? a.output?.translate[dir] ?? 0) - (b.output?.scrollStart ?? b.output?.translate[dir] ?? 0) || a.index - b.index);
     // Forget the items that left the layout (except those flowing out).
     for (const [renderable, node] of this.nodes) if (!placed.has(node) && !node.inserting) this.nodes.delete(renderable);
     return pass;
   }
 
-  /** The specs of the laid-out items (moving with flow when it is on). */
-  protected buildSpecs(): Spec[] {
+  /** The outputs of the laid-out items (moving with flow when it is on). */
+  protected buildSpecs(): RenderOutput[] {
     const now = FrameLoop.frameTime;
     const dt = Math.min(64, Math.max(0, now - (this.lastFrameTime || now)));
     this.lastFrameTime = now;
@@ -411,30 +411,30 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     const dir = this.getDirection();
     const shift = this.scrollDelta;
     this.scrollDelta = 0;
-    const specs: Spec[] = [];
+    const outputs: RenderOutput[] = [];
     for (const node of this.pass.nodes) {
-      const spec = node.spec;
-      if (!spec || spec.hidden) continue;
+      const output = node.output;
+      if (!output || output.hidden) continue;
       if (!flow) {
-        specs.push(specOf(node.renderable, spec.translate, spec.size, spec.opacity ?? 1));
+        outputs.push(specOf(node.renderable, output.translate, output.size, output.opacity ?? 1));
         continue;
       }
       if (!node.shown) {
         const start = node.inserting ? { ...this.options.flowOptions?.insertSpec, ...this.insertSpecs.get(node.renderable) } : {};
         node.shown = {
-          translate: (start.translate ?? spec.translate).slice(),
-          size: spec.size.slice(),
-          opacity: start.opacity ?? spec.opacity ?? 1,
+          translate: (start.translate ?? output.translate).slice(),
+          size: output.size.slice(),
+          opacity: start.opacity ?? output.opacity ?? 1,
           velocity: [0, 0, 0, 0, 0, 0],
         };
         this.insertSpecs.delete(node.renderable);
         node.inserting = false;
-        specs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+        outputs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
         continue;
       }
       node.shown.translate[dir] += shift;
-      this.springTo(node.shown, spec.translate, spec.size, spec.opacity ?? 1, dt);
-      specs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+      this.springTo(node.shown, output.translate, output.size, output.opacity ?? 1, dt);
+      outputs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
     }
     if (flow && this.removed.length) {
       this.removed = this.removed.filter((node) => {
@@ -448,18 +448,18 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
           this.removeSpecs.delete(node.renderable);
           return false;
         }
-        specs.push(specOf(node.renderable, shown.translate, shown.size, shown.opacity));
+        outputs.push(specOf(node.renderable, shown.translate, shown.size, shown.opacity));
         return true;
       });
     }
-    return specs;
+    return outputs;
   }
 
   /** Whether flowing items are still on their way. */
   protected isFlowing(): boolean {
     if (!this.options.flow) return false;
     if (this.removed.length) return true;
-    return this.pass.nodes.some((node) => node.shown && node.spec && !sameShown(node.shown, node.spec));
+    return this.pass.nodes.some((node) => node.shown && node.output && !sameShown(node.shown, node.output));
   }
 
   private readonly insertSpecs = new Map<Renderable, FlowSpec>();
@@ -561,12 +561,12 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   }
 }
 
-function specOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): Spec {
+function specOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): RenderOutput {
   return { transform: translate(position[0], position[1], position[2]), size: [size[0], size[1]], opacity: opacity === 1 ? undefined : opacity, target: renderable.render() };
 }
 
-function sameShown(shown: Shown, spec: ItemSpec): boolean {
-  return shown.translate.every((v, i) => v === spec.translate[i]) && shown.size[0] === spec.size[0] && shown.size[1] === spec.size[1] && shown.opacity === (spec.opacity ?? 1);
+function sameShown(shown: Shown, output: ItemPlacement): boolean {
+  return shown.translate.every((v, i) => v === output.translate[i]) && shown.size[0] === output.size[0] && shown.size[1] === output.size[1] && shown.opacity === (output.opacity ?? 1);
 }
 
 function sizeKey(renderable: Renderable): string {

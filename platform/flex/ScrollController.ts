@@ -4,8 +4,8 @@ import { MouseSync } from '../engine/inputs/MouseSync';
 import { ScrollSync } from '../engine/inputs/ScrollSync';
 import type { SyncEvent } from '../engine/inputs/SyncEvent';
 import { TouchSync } from '../engine/inputs/TouchSync';
-import type { CommitContext, Renderable, Size, Spec } from '../engine/Spec';
-import { resolveSize } from '../engine/Spec';
+import type { CommitContext, Renderable, Size, RenderOutput } from '../engine/RenderOutput';
+import { resolveSize } from '../engine/RenderOutput';
 import type { SurfaceOptions } from '../engine/Surface';
 import { translate } from '../engine/Transform';
 import { LayoutController, type LayoutControllerOptions, type LayoutNode, type LayoutPass } from './LayoutController';
@@ -122,7 +122,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   private refreshState: PullToRefreshStateValue = PullToRefreshState.HIDDEN;
   private visible: VisibleItem[] = [];
   private pageItem: Renderable | undefined;
-  private readonly scrollCommitter = { commit: (context: CommitContext): Spec => this.commitScroll(context) };
+  private readonly scrollCommitter = { commit: (context: CommitContext): RenderOutput => this.commitScroll(context) };
 
   constructor(options?: Partial<O>) {
     super(options);
@@ -163,7 +163,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     });
   }
 
-  override render(): Spec {
+  override render(): RenderOutput {
     return this.container ?? this.scrollCommitter;
   }
 
@@ -363,12 +363,12 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   /** Picks the item that a paginated list comes to rest on after a release, from this frame's layout. */
   private paginate(pass: LayoutPass, length: number): void {
     this.paginatePending = false;
-    const slotted = pass.nodes.filter((n) => !n.spec?.hidden && n.spec?.scrollStart !== undefined && n.spec.scrollLength !== undefined);
-    const first = slotted.find((n) => (n.spec?.scrollStart ?? 0) + (n.spec?.scrollLength ?? 0) > 0 && (n.spec?.scrollStart ?? 0) < length);
-    if (!first?.spec || !first.cursor) return;
-    const start = first.spec.scrollStart ?? 0;
+    const slotted = pass.nodes.filter((n) => !n.output?.hidden && n.output?.scrollStart !== undefined && n.output.scrollLength !== undefined);
+    const first = slotted.find((n) => (n.output?.scrollStart ?? 0) + (n.output?.scrollLength ?? 0) > 0 && (n.output?.scrollStart ?? 0) < length);
+    if (!first?.output || !first.cursor) return;
+    const start = first.output.scrollStart ?? 0;
     const threshold = this.options.paginationEnergyThreshold ?? 0.5;
-    let onNext = -start > (first.spec.scrollLength ?? 0) / 2;
+    let onNext = -start > (first.output.scrollLength ?? 0) / 2;
     if (this.velocity < -threshold) onNext = start < 0;
     else if (this.velocity > threshold) onNext = false;
     const cursor = onNext ? first.cursor.getNext() ?? first.cursor : first.cursor;
@@ -378,7 +378,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
 
   // ----- frame
 
-  private commitScroll(context: CommitContext): Spec {
+  private commitScroll(context: CommitContext): RenderOutput {
     const size = resolveSize(this.options.size, context.size);
     const dir = this.getDirection();
     const length = size[dir];
@@ -417,9 +417,9 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     this.updateRefreshState(pass);
     this.normalizeReference(pass, length);
     this.updateVisible(pass, length, moved);
-    const specs = this.buildSpecs();
+    const outputs = this.buildSpecs();
     const header = this.headerSpec(pass, size);
-    return header ? [header, specs] : specs;
+    return header ? [header, outputs] : outputs;
   }
 
   /** Moves the scroll position by the drag, the program, the fling or the springs of this frame. */
@@ -511,9 +511,9 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   /** How far the content must move to bring the target to its edge, kept within the ends. */
   private distanceTo(target: ScrollTarget, pass: LayoutPass, length: number): number | undefined {
     const node = pass.nodes.find((n) => n.renderable === target.item);
-    const spec = node?.spec;
-    if (!spec || spec.scrollStart === undefined || spec.scrollLength === undefined) return undefined;
-    let distance = target.edge === 'start' ? -spec.scrollStart : length - (spec.scrollStart + spec.scrollLength);
+    const output = node?.output;
+    if (!output || output.scrollStart === undefined || output.scrollLength === undefined) return undefined;
+    let distance = target.edge === 'start' ? -output.scrollStart : length - (output.scrollStart + output.scrollLength);
     const rest = this.restStart();
     if (pass.lastEnd !== undefined) distance = Math.max(distance, length - pass.lastEnd);
     if (pass.firstStart !== undefined) distance = Math.min(distance, rest - pass.firstStart);
@@ -552,10 +552,10 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
 
   /** Makes the first visible item (the last, aligned to the end) the new scroll reference. */
   private normalizeReference(pass: LayoutPass, length: number): void {
-    const slotted = pass.nodes.filter((n) => n.spec?.scrollLength !== undefined && n.spec.scrollStart !== undefined && n.cursor);
+    const slotted = pass.nodes.filter((n) => n.output?.scrollLength !== undefined && n.output.scrollStart !== undefined && n.cursor);
     if (!slotted.length) return;
-    const start = (n: LayoutNode): number => n.spec?.scrollStart ?? 0;
-    const end = (n: LayoutNode): number => start(n) + (n.spec?.scrollLength ?? 0);
+    const start = (n: LayoutNode): number => n.output?.scrollStart ?? 0;
+    const end = (n: LayoutNode): number => start(n) + (n.output?.scrollLength ?? 0);
     if (this.options.alignment === 1) {
       const node = [...slotted].reverse().find((n) => start(n) < length) ?? slotted[0];
       this.reference = { cursor: node.cursor as Sequence<Renderable>, item: node.renderable };
@@ -570,13 +570,13 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   private updateVisible(pass: LayoutPass, length: number, moved: number): void {
     const visible: VisibleItem[] = [];
     for (const node of pass.nodes) {
-      const spec = node.spec;
-      if (!spec || spec.hidden || spec.scrollLength === undefined || spec.scrollStart === undefined) continue;
-      const start = spec.scrollStart;
-      const end = start + spec.scrollLength;
+      const output = node.output;
+      if (!output || output.hidden || output.scrollLength === undefined || output.scrollStart === undefined) continue;
+      const start = output.scrollStart;
+      const end = start + output.scrollLength;
       if (end <= 0 || start >= length) continue;
       const shown = Math.min(end, length) - Math.max(start, 0);
-      visible.push({ index: node.index, renderNode: node.renderable, scrollOffset: start, scrollLength: spec.scrollLength, visiblePerc: spec.scrollLength > 0 ? shown / spec.scrollLength : 1 });
+      visible.push({ index: node.index, renderNode: node.renderable, scrollOffset: start, scrollLength: output.scrollLength, visiblePerc: output.scrollLength > 0 ? shown / output.scrollLength : 1 });
     }
     this.visible = visible;
     const page = this.options.alignment === 1 ? visible[visible.length - 1] : visible[0];
@@ -638,7 +638,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     return typeof size === 'number' ? size : 0;
   }
 
-  private headerSpec(pass: LayoutPass, size: Size): Spec | undefined {
+  private headerSpec(pass: LayoutPass, size: Size): RenderOutput | undefined {
     const header = this.options.pullToRefreshHeader;
     if (!header) return undefined;
     const first = pass.empty ? this.scrollOffset : pass.firstStart;
@@ -674,8 +674,8 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     const reference = this.reference;
     const sequence = this.sequence;
     if (!reference || !sequence || !isEditable(sequence)) return this.scrollOffset;
-    const nodes = this.pass.nodes.filter((n) => n.spec?.scrollLength !== undefined);
-    const average = nodes.length ? nodes.reduce((sum, n) => sum + (n.spec?.scrollLength ?? 0), 0) / nodes.length : 50;
+    const nodes = this.pass.nodes.filter((n) => n.output?.scrollLength !== undefined);
+    const average = nodes.length ? nodes.reduce((sum, n) => sum + (n.output?.scrollLength ?? 0), 0) / nodes.length : 50;
     const index = reference.cursor.getIndex();
     if (toEnd) {
       const refEnd = this.options.alignment === 1 ? this.scrollOffset : this.scrollOffset + average;

@@ -1,5 +1,5 @@
 import { FrameLoop } from '../engine/FrameLoop';
-import type { CommitContext, Renderable, SizeOption, Spec } from '../engine/Spec';
+import type { CommitContext, Renderable, SizeOption, RenderOutput } from '../engine/RenderOutput';
 import type { Matrix } from '../engine/Transform';
 
 /**
@@ -31,7 +31,7 @@ export class Transferable implements Renderable {
   /** While lent to a page switch, the page does not draw it. */
   lent = false;
   private readonly committer = {
-    commit: (context: CommitContext): Spec => {
+    commit: (context: CommitContext): RenderOutput => {
       this.place = { transform: context.transform, size: [context.size[0], context.size[1]], opacity: context.opacity, frame: FrameLoop.stats.frames };
       return this.lent ? null : this.renderable.render();
     },
@@ -42,7 +42,7 @@ export class Transferable implements Renderable {
     readonly renderable: Renderable,
   ) {}
 
-  render(): Spec {
+  render(): RenderOutput {
     return this.committer;
   }
 

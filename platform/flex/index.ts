@@ -10,7 +10,7 @@ export type { ListLayoutOptions } from './layouts/ListLayout';
 export { CollectionLayout } from './layouts/CollectionLayout';
 export type { CollectionLayoutOptions } from './layouts/CollectionLayout';
 export { Direction, normalizeMargins } from './LayoutContext';
-export type { ItemSpec, LayoutContext, LayoutFunction, LayoutItem } from './LayoutContext';
+export type { ItemPlacement, LayoutContext, LayoutFunction, LayoutItem } from './LayoutContext';
 export { ViewSequence } from './ViewSequence';
 export { LinkedListViewSequence } from './LinkedListViewSequence';
 export { VirtualViewSequence } from './VirtualViewSequence';

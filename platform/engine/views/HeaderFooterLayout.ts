@@ -1,5 +1,5 @@
 import { RenderNode } from '../RenderNode';
-import type { CommitContext, SizeOption, Spec } from '../Spec';
+import type { CommitContext, SizeOption, RenderOutput } from '../RenderOutput';
 import { translate } from '../Transform';
 
 /**
@@ -37,7 +37,7 @@ export class HeaderFooterLayout {
     return this;
   }
 
-  commit(context: CommitContext): Spec {
+  commit(context: CommitContext): RenderOutput {
     const dir = this.options.direction;
     const total = context.size[dir];
     const headerSize = this.options.headerSize ?? declared(this.header.getSize(), dir);

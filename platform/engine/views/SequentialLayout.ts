@@ -1,5 +1,5 @@
-import type { CommitContext, Renderable, SizeOption, Spec } from '../Spec';
-import { resolveSize } from '../Spec';
+import type { CommitContext, Renderable, SizeOption, RenderOutput } from '../RenderOutput';
+import { resolveSize } from '../RenderOutput';
 import { translate } from '../Transform';
 
 /**
@@ -49,9 +49,9 @@ export class SequentialLayout {
     return this;
   }
 
-  commit(context: CommitContext): Spec {
+  commit(context: CommitContext): RenderOutput {
     const dir = this.options.direction;
-    const specs: Spec[] = [];
+    const outputs: RenderOutput[] = [];
     let offset = 0;
     let breadth = 0;
     let first = true;
@@ -59,13 +59,13 @@ export class SequentialLayout {
       const size = resolveSize(item.getSize?.(), context.size, [0, 0]);
       if (!first) offset += this.options.itemSpacing;
       first = false;
-      specs.push({ transform: dir === 1 ? translate(0, offset) : translate(offset, 0), size, target: item.render() });
+      outputs.push({ transform: dir === 1 ? translate(0, offset) : translate(offset, 0), size, target: item.render() });
       offset += size[dir];
       breadth = Math.max(breadth, size[dir === 1 ? 0 : 1]);
     }
     this.length = offset;
     this.breadth = breadth;
-    return specs;
+    return outputs;
   }
 
   private *each(): Generator<Renderable> {

@@ -1,4 +1,4 @@
-import type { Renderable } from '../../engine/Spec';
+import type { Renderable } from '../../engine/RenderOutput';
 import { axisMargins, type LayoutContext, type LayoutItem } from '../LayoutContext';
 
 /**

@@ -1,5 +1,5 @@
 import { FrameLoop } from '../../../platform/engine/FrameLoop';
-import type { Spec } from '../../../platform/engine/Spec';
+import type { RenderOutput } from '../../../platform/engine/RenderOutput';
 import { TextareaSurface, type TextareaSurfaceOptions } from '../../../platform/engine/TextareaSurface';
 
 /**
@@ -58,7 +58,7 @@ export class AutosizeTextareaSurface extends TextareaSurface {
     return this;
   }
 
-  override render(): Spec {
+  override render(): RenderOutput {
     return [this, this.twin];
   }
 

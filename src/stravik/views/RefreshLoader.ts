@@ -1,5 +1,5 @@
 import { Surface } from '../../../platform/engine/Surface';
-import type { CommitContext, Size, SizeOption, Spec } from '../../../platform/engine/Spec';
+import type { CommitContext, Size, SizeOption, RenderOutput } from '../../../platform/engine/RenderOutput';
 import { multiply, rotateZ, translate } from '../../../platform/engine/Transform';
 import { View } from '../../../platform/engine/View';
 import { PullToRefreshState, type PullToRefreshHeader, type PullToRefreshStateValue } from '../../../platform/flex/ScrollController';
@@ -37,7 +37,7 @@ export class RefreshLoader extends View<RefreshLoaderOptions> implements PullToR
   private angle = 0;
   private readonly spinner = new Surface({ size: [SPINNER_SIZE, SPINNER_SIZE], classes: ['mui-refresh-main'] });
   private readonly arrow = new Surface({ size: [true, true], classes: ['mui-arrow-main', 'main-border-color', 'accent-border-color'] });
-  private readonly committer = { commit: (context: CommitContext): Spec => this.draw(context.size) };
+  private readonly committer = { commit: (context: CommitContext): RenderOutput => this.draw(context.size) };
 
   setPullToRefreshStatus(state: PullToRefreshStateValue): void {
     this.state = state;
@@ -57,11 +57,11 @@ export class RefreshLoader extends View<RefreshLoaderOptions> implements PullToR
     return this.options.size;
   }
 
-  override render(): Spec {
+  override render(): RenderOutput {
     return this.committer;
   }
 
-  private draw(size: Size): Spec {
+  private draw(size: Size): RenderOutput {
     const headerHeight = typeof this.options.size[1] === 'number' ? this.options.size[1] : size[1];
     const pulled = size[1];
     const e = headerHeight > 0 ? Math.min(1, Math.max(0, pulled / (2 * headerHeight))) : 0;
@@ -70,7 +70,7 @@ export class RefreshLoader extends View<RefreshLoaderOptions> implements PullToR
     } else {
       this.angle += this.options.rotateVelocity;
     }
-    const arrow: Spec = {
+    const arrow: RenderOutput = {
       align: [0.5, 0.5],
       origin: [0.5, 0.5],
       transform: multiply(translate(0, -ARROW_RAISE, 0), rotateZ(this.angle)),

@@ -2,7 +2,7 @@ import type { Matrix } from './Transform';
 
 /**
  * What a renderable's `render()` returns: a surface, a placement record around a target, a list
- * of specs, another renderable, or an object that lays itself out once it knows its size
+ * of outputs, another renderable, or an object that lays itself out once it knows its size
  * (`commit`). The renderer walks this every frame.
  *
  * Placement record (all optional but `target`):
@@ -28,16 +28,16 @@ export interface CommitContext {
 }
 
 export interface Committable {
-  commit(context: CommitContext): Spec;
+  commit(context: CommitContext): RenderOutput;
 }
 
 export interface Renderable {
-  render(): Spec;
+  render(): RenderOutput;
   getSize?(): SizeOption | undefined;
 }
 
-export interface SpecNode {
-  target: Spec;
+export interface OutputNode {
+  target: RenderOutput;
   transform?: Matrix;
   opacity?: number;
   origin?: readonly [number, number];
@@ -50,10 +50,10 @@ export interface SurfaceLeaf {
   readonly isSurface: true;
 }
 
-export type Spec = SurfaceLeaf | SpecNode | Committable | Renderable | readonly Spec[] | null | undefined;
+export type RenderOutput = SurfaceLeaf | OutputNode | Committable | Renderable | readonly RenderOutput[] | null | undefined;
 
-export function isSpecNode(spec: unknown): spec is SpecNode {
-  return typeof spec === 'object' && spec !== null && 'target' in spec;
+export function isOutputNode(output: unknown): output is OutputNode {
+  return typeof output === 'object' && output !== null && 'target' in output;
 }
 
 /** A declared size resolved against the parent's box; unmeasured content sizes take `estimate`. */

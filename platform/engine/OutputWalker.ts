@@ -1,10 +1,10 @@
-import type { Size, Spec, SpecNode } from './Spec';
-import { isSpecNode, resolveSize } from './Spec';
+import type { Size, RenderOutput, OutputNode } from './RenderOutput';
+import { isOutputNode, resolveSize } from './RenderOutput';
 import type { Surface } from './Surface';
 import { moveThen, multiply, type Matrix } from './Transform';
 
 /**
- * The per-frame walk of a render tree: it resolves the specs into a place (matrix, opacity,
+ * The per-frame walk of a render tree: it resolves the outputs into a place (matrix, opacity,
  * size) for every surface and collects the surfaces per DOM parent. Nothing here touches the
  * DOM; `RenderTarget.flush` writes afterwards.
  */
@@ -60,21 +60,21 @@ export class RenderTarget {
   }
 }
 
-function isSurface(spec: object): spec is Surface {
-  return (spec as { isSurface?: unknown }).isSurface === true;
+function isSurface(output: object): output is Surface {
+  return (output as { isSurface?: unknown }).isSurface === true;
 }
 
 /**
  * `self`: a surface whose own `render()` is being walked (a surface that draws more than itself,
  * such as a twin); meeting it again there draws it as the leaf it is.
  */
-export function walk(spec: Spec, context: WalkContext, target: RenderTarget, self?: Surface): void {
-  if (spec === null || spec === undefined) return;
-  if (Array.isArray(spec)) {
-    for (const item of spec as Spec[]) walk(item, context, target, self);
+export function walk(output: RenderOutput, context: WalkContext, target: RenderTarget, self?: Surface): void {
+  if (output === null || output === undefined) return;
+  if (Array.isArray(output)) {
+    for (const item of output as RenderOutput[]) walk(item, context, target, self);
     return;
   }
-  const object = spec as object;
+  const object = output as object;
   if (isSurface(object)) {
     const own = object === self ? object : object.render();
     if (own !== object) {
@@ -87,20 +87,20 @@ export function walk(spec: Spec, context: WalkContext, target: RenderTarget, sel
     if ('walkInner' in object) (object as unknown as InnerTree).walkInner(size);
     return;
   }
-  if (isSpecNode(object)) {
+  if (isOutputNode(object)) {
     walkNode(object, context, target, self);
     return;
   }
   const committable = object as { commit?: unknown; render?: unknown };
   if (typeof committable.commit === 'function') {
-    const inner = (committable.commit as (c: WalkContext) => Spec).call(object, { transform: context.transform, size: context.size, opacity: context.opacity });
+    const inner = (committable.commit as (c: WalkContext) => RenderOutput).call(object, { transform: context.transform, size: context.size, opacity: context.opacity });
     walk(inner, context, target, self);
     return;
   }
-  if (typeof committable.render === 'function') walk((committable.render as () => Spec).call(object), context, target, self);
+  if (typeof committable.render === 'function') walk((committable.render as () => RenderOutput).call(object), context, target, self);
 }
 
-function walkNode(node: SpecNode, context: WalkContext, target: RenderTarget, self: Surface | undefined): void {
+function walkNode(node: OutputNode, context: WalkContext, target: RenderTarget, self: Surface | undefined): void {
   const parent = context.size;
   const size: Size = node.size ? [node.size[0] ?? parent[0], node.size[1] ?? parent[1]] : parent;
   let transform = context.transform;
@@ -115,17 +115,17 @@ function walkNode(node: SpecNode, context: WalkContext, target: RenderTarget, se
 }
 
 /** The size a target will take in a box of `parent` (for origins given without a size). */
-function sizeOf(spec: Spec, parent: Size): Size {
-  if (spec === null || spec === undefined) return parent;
-  if (Array.isArray(spec)) return spec.length ? sizeOf(spec[0] as Spec, parent) : parent;
-  const object = spec as object;
+function sizeOf(output: RenderOutput, parent: Size): Size {
+  if (output === null || output === undefined) return parent;
+  if (Array.isArray(output)) return output.length ? sizeOf(output[0] as RenderOutput, parent) : parent;
+  const object = output as object;
   if (isSurface(object)) return object.resolveFrameSize(parent);
-  if (isSpecNode(object)) return node(object, parent);
+  if (isOutputNode(object)) return node(object, parent);
   const sized = object as { getSize?: () => ReturnType<NonNullable<Surface['getSize']>> };
   if (typeof sized.getSize === 'function') return resolveSize(sized.getSize(), parent, [0, 0]);
   return parent;
 }
 
-function node(spec: SpecNode, parent: Size): Size {
-  return spec.size ? [spec.size[0] ?? parent[0], spec.size[1] ?? parent[1]] : sizeOf(spec.target, parent);
+function node(output: OutputNode, parent: Size): Size {
+  return output.size ? [output.size[0] ?? parent[0], output.size[1] ?? parent[1]] : sizeOf(output.target, parent);
 }
