@@ -102,15 +102,15 @@ describe('the database core of a club app', () => {
     await call((done) => app.loadStorage(done));
     expect(app.storage).toEqual({ lastupdate: '1500' });
     await call((done) => app.query('DROP TABLE storage', [], () => done()));
-    expect(await call((done) => app.setStorage('lastupdate', 1600, () => done('written'), done))).toBe(false);
+    expect(await call<unknown>((done) => app.setStorage('lastupdate', 1600, () => done('written'), done))).toBe(false);
   });
 
   it('runs a batch whole or not at all, and hands its failure on', async () => {
     const app = core();
     await call((done) => app.multiQuery(['CREATE TABLE t (a INT)', 'INSERT INTO t VALUES (1)'], undefined, () => done()));
-    const failure = await call((done) => app.multiQuery(['INSERT INTO t VALUES (?)', 'INSERT INTO nowhere VALUES (1)'], [[2], []], () => done(null), done));
+    const failure = await call<unknown>((done) => app.multiQuery(['INSERT INTO t VALUES (?)', 'INSERT INTO nowhere VALUES (1)'], [[2], []], () => done(null), done));
     expect(failure).toMatchObject({ code: 1, message: expect.stringMatching(/no such table/) });
-    expect(await call((done) => app.query('SELECT a FROM t', undefined, (result) => done(result.rows)))).toEqual([{ a: 1 }]);
+    expect(await call<unknown>((done) => app.query('SELECT a FROM t', undefined, (result) => done(result.rows)))).toEqual([{ a: 1 }]);
   });
 
   it('deletes its database and reloads the page on reset', async () => {
@@ -184,7 +184,7 @@ describe('migrations through the database core', () => {
   it('keeps the stored keys of the launcher runner: the index, and restoredata', async () => {
     await databaseAtState(75, 'launcher');
     const app = core('launcher');
-    await call((done) => app.init(done));
+    await call<false | undefined>((done) => app.init(done));
     const connection = await engine.open('launcher.db');
     expect(await storedKeys({ rows: async (sql: string) => (await connection.run(sql)).rows } as Parameters<typeof storedKeys>[0])).toMatchObject({
       lastMigration: '76',

@@ -2,7 +2,7 @@ import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
 import { isRecord } from '../isRecord';
 import { MergeRecursive } from '../MergeRecursive';
-import type { ImageDownload, SyncTable, SyncWorkerMessage, SyncWorkerRequest } from '../workers/syncProtocol';
+import type { ImageDownload, SyncTable, SyncTimings, SyncWorkerMessage, SyncWorkerRequest } from '../workers/syncProtocol';
 import { DBCore, type DBCoreOptions } from './dbcore';
 import { startSyncWorker, type SyncWorkerLine } from './startSyncWorker';
 import { StreamAssembly, type SyncData, type SyncResult } from './syncAssembly';
@@ -72,6 +72,8 @@ export class Sync extends DBCore {
   /** Milliseconds a picture download may take, and on a 2G connection. */
   downloadTimeouts = { normal: DOWNLOAD_TIMEOUT_MS, slow: DOWNLOAD_TIMEOUT_2G_MS };
   syncWorker?: SyncWorkerLine;
+  /** How long the worker's steps took, once the answer is stored. */
+  timings?: SyncTimings;
   /** The removal of the deleted rows' folders, which the run does not wait for. */
   folderRemoval?: Promise<void>;
 
@@ -179,6 +181,7 @@ export class Sync extends DBCore {
 
   private sqlEnded(message: Extract<SyncWorkerMessage, { applied: boolean }>): void {
     this.sqlOutcome = message.applied;
+    if (message.applied) this.timings = message.timings;
     if (!message.applied) {
       const { code, message: text } = message.failure;
       reportError(`[${code ?? ''}] ${text}`, 'dbcore', '', '', new Error(text));

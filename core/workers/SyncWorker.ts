@@ -4,7 +4,7 @@ import { isRecord } from '../isRecord';
 import { pictureList } from './pictureList';
 import { api } from './request';
 import { convertAnswer } from './syncConversion';
-import type { SyncWorkerMessage, SyncWorkerRequest } from './syncProtocol';
+import type { SyncTimings, SyncWorkerMessage, SyncWorkerRequest } from './syncProtocol';
 import { streamMessages } from './syncStream';
 
 export interface SyncWorkerSetup {
@@ -25,13 +25,20 @@ function failureOf(error: unknown): { code?: number; message: string } {
 }
 
 /** All of the answer's statements in one transaction: the database holds the whole answer or none of it. */
-async function applyAnswer(setup: SyncWorkerSetup, request: SyncWorkerRequest, statements: SqlStatement[], post: Post): Promise<void> {
-  if (statements.length === 0) return post({ applied: true, statements: 0 });
+async function applyAnswer(
+  setup: SyncWorkerSetup,
+  request: SyncWorkerRequest,
+  statements: SqlStatement[],
+  timings: Omit<SyncTimings, 'store'>,
+  post: Post,
+): Promise<void> {
+  const started = performance.now();
+  if (statements.length === 0) return post({ applied: true, statements: 0, timings: { ...timings, store: 0 } });
   let connection: SqlConnection | undefined;
   try {
     connection = await setup.openDatabase(request);
     await connection.batch(statements);
-    post({ applied: true, statements: statements.length });
+    post({ applied: true, statements: statements.length, timings: { ...timings, store: performance.now() - started } });
   } catch (error) {
     post({ applied: false, failure: failureOf(error) });
   } finally {
@@ -40,7 +47,9 @@ async function applyAnswer(setup: SyncWorkerSetup, request: SyncWorkerRequest, s
 }
 
 async function handle(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: Post): Promise<void> {
+  const started = performance.now();
   const reply = await (setup.fetch ?? api)({ url: request.url, headers: request.headers, initial: request.initial });
+  const fetched = performance.now();
   const answer = reply.response;
   if (reply.status === 200 && answer === undefined) return post({ error: true, message: 'The answer is not JSON' });
   if (reply.status !== 200 || !isRecord(answer) || Object.keys(answer).length === 0) {
@@ -56,8 +65,9 @@ async function handle(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: 
   } catch (error) {
     return post({ error: true, message: `The answer could not be converted: ${failureOf(error).message}` });
   }
+  const timings = { fetch: fetched - started, convert: performance.now() - fetched };
   // Where the database lives in a worker of its own, it stores while the stream goes out.
-  const applied = applyAnswer(setup, request, converted.statements, post);
+  const applied = applyAnswer(setup, request, converted.statements, timings, post);
   const images = pictureList(converted.pictures, request.filemodifiedlist, request.failedImages);
   for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer)) post(message);
   await applied;

@@ -47,6 +47,14 @@ export interface SyncWorkerRequest {
   sqlPort?: MessagePort;
 }
 
+export interface SyncTimings {
+  /** From the request until the answer was read. */
+  fetch: number;
+  convert: number;
+  /** The transaction that stored the answer. */
+  store: number;
+}
+
 /** A failed call: the request record with what the server answered, as the request function reports it. */
 export interface SyncCallFailure {
   url: string;
@@ -67,7 +75,8 @@ export type SyncWorkerMessage =
   | { total: number; downloadSize: number }
   /** One member of the answer; a long list comes in `parts` pieces, piece `part` here. */
   | { total: number; subtotal: number; key: string; response: unknown; part?: number; parts?: number }
-  | { applied: true; statements: number }
+  /** `timings`: milliseconds of the worker's steps, for whoever measures a run. */
+  | { applied: true; statements: number; timings: SyncTimings }
   | { applied: false; failure: { code?: number; message: string } }
   /** `data` is absent when the answer could not be read at all. */
   | { error: true; data?: SyncCallFailure; message?: string };

@@ -41,9 +41,16 @@ function* changedRows(
 ): Generator<string[]> {
   const kept = !options.includeImageSize && table.key !== 'Session';
   const joined = newlyVisible[table.key];
-  const changed = everything ? '' : joined ? `AND ("_changed" > @since OR ${joined})` : 'AND "_changed" > @since';
+  const name = quoteName(table.tableName);
+  // Every stamp is above 0. The two halves of a joined rule each have an index; their OR has none.
+  const changed =
+    everything || scope.since === 0
+      ? ''
+      : joined
+        ? `AND rowid IN (SELECT rowid FROM ${name} WHERE "_changed" > @since UNION SELECT rowid FROM ${name} WHERE ${joined})`
+        : 'AND "_changed" > @since';
   const sql =
-    `SELECT rowid AS "_rowid", ${kept ? '"_json"' : '*'} FROM ${quoteName(table.tableName)} ` +
+    `SELECT rowid AS "_rowid", ${kept ? '"_json"' : '*'} FROM ${name} ` +
     `WHERE rowid > @after ${changed} AND "_changed" <= @until AND (${visibleTo(table.key)}) ` +
     `ORDER BY rowid LIMIT ${pageSize}`;
   const statement = store.prepare(sql);
