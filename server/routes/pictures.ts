@@ -3,6 +3,7 @@ import { credentialsFromQuery } from '../auth';
 import { sendError } from '../http/reply';
 import { quoteName, tables } from '../store/schema';
 import type { RouteContext } from './types';
+import { uploadedFile } from './uploads';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -30,12 +31,26 @@ function pictureExists(store: RouteContext['store'], path: string, folder: strin
   return row !== undefined && Object.values(row).some((value) => typeof value === 'string' && value.includes(path));
 }
 
-/** Pictures of the demo club under `/File/view/<folder>/<id>/<name>.svg` that a row names, for logged-in devices. */
-export function handlePicture({ request, response, url, query, store }: RouteContext): void {
+/** A file that a device uploaded. */
+function sendUpload({ request, response, store }: RouteContext, id: number, name: string): void {
+  const file = uploadedFile(store, id, name);
+  if (!file || (request.method !== 'GET' && request.method !== 'HEAD')) return sendError(response, 404, 'Not found');
+  response.writeHead(200, { 'Content-Type': file.content_type, 'Content-Length': file.bytes.length, 'Cache-Control': 'private, max-age=3600' });
+  response.end(request.method === 'HEAD' ? undefined : file.bytes);
+}
+
+/**
+ * Pictures of the demo club under `/File/view/<folder>/<id>/<name>.svg` that a row names, and the
+ * uploaded files under `/File/view/upload/<id>/<name>`, for logged-in devices.
+ */
+export function handlePicture(context: RouteContext): void {
+  const { request, response, url, query, store } = context;
   const credentials = credentialsFromQuery(query);
   if (!credentials || !store.activeDevice(credentials.hash, credentials.deviceId)) {
     return sendError(response, 401, 'Dit apparaat is niet (meer) ingelogd.');
   }
+  const uploaded = /^\/File\/view\/upload\/(\d+)\/([\w.-]+)$/.exec(url.pathname);
+  if (uploaded) return sendUpload(context, Number(uploaded[1]), uploaded[2]);
   const match = /^\/File\/view\/([\w-]+)\/(\d+)\/[\w.-]+\.svg$/i.exec(url.pathname);
   if (!match || (request.method !== 'GET' && request.method !== 'HEAD')) return sendError(response, 404, 'Not found');
   if (!pictureExists(store, url.pathname, match[1], match[2])) return sendError(response, 404, 'Not found');

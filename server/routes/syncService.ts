@@ -1,10 +1,11 @@
-import { authenticate } from '../auth';
+import { authenticate, credentialsFromQuery } from '../auth';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { streamUpdateAnswer } from '../sync/updateAnswer';
 import { enableSyncReminder, syncLog } from './deviceReports';
 import { logAction } from './queue';
 import { field, type RouteContext } from './types';
+import { handleUpload, isUpload } from './uploads';
 
 export type SyncMethod = (context: RouteContext, device: DeviceRecord) => void | Promise<void>;
 
@@ -38,9 +39,17 @@ export const syncMethods: Record<string, SyncMethod> = {
   enablesyncreminder: enableSyncReminder,
 };
 
+/** The device of a file upload, which the device's file transfer names in the query. */
+function uploadingDevice(context: RouteContext): DeviceRecord | undefined {
+  const credentials = credentialsFromQuery(context.query);
+  return credentials && context.store.activeDevice(credentials.hash, credentials.deviceId);
+}
+
 export async function handleSyncService(context: RouteContext, method: string): Promise<void> {
-  const device = authenticate(context.store, context.request);
+  const upload = isUpload(context);
+  const device = authenticate(context.store, context.request) ?? (upload ? uploadingDevice(context) : undefined);
   if (!device) return sendError(context.response, 401, 'Dit apparaat is niet (meer) ingelogd.');
+  if (upload) return handleUpload(context, method, device);
   const handler = syncMethods[method.toLowerCase()];
   if (!handler) return sendError(context.response, 404, `Unknown method ${method}`);
   await handler(context, device);
