@@ -14,7 +14,7 @@ afterAll(() => server.close());
 
 const credentials = (): string => `_auth=${device.hash}&_im=${device.deviceId}`;
 
-function form(file?: { name: string; type: string; bytes: Uint8Array }, fields: Record<string, string> = {}): FormData {
+function form(file?: { name: string; type: string; bytes: Uint8Array<ArrayBuffer> }, fields: Record<string, string> = {}): FormData {
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
   if (file) body.append('file', new Blob([file.bytes], { type: file.type }), file.name);

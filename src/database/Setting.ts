@@ -1,4 +1,5 @@
 import { config } from '../../core/config';
+import { readSetting } from '../../core/database/settingValue';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
 import type { SqlResult, SqlRow } from '../../platform/sql';
@@ -14,20 +15,6 @@ export interface SettingChange {
 const STORE = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
 
 const isObjectDefault = (fallback: unknown): boolean => fallback === null || typeof fallback === 'object';
-
-/** The configured default decides the type; notification switches are booleans even without one. */
-function readSetting(name: string, text: string, fallback: unknown): unknown {
-  if (typeof fallback === 'boolean' || name.startsWith('notification-')) return text === '1';
-  if (typeof fallback === 'number') return Number.parseInt(text, 10);
-  if (isObjectDefault(fallback)) {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
-    }
-  }
-  return text;
-}
 
 /** Values are compared by content, so a reloaded list or an unreadable number is no change. */
 function sameValue(a: unknown, b: unknown): boolean {
