@@ -35,23 +35,29 @@ export interface Config {
   [key: string]: unknown;
 }
 
-export const config: Config = {
-  debug: false,
-  build: 0,
-  version: '',
-  protocol: 'https://',
-  domains: {},
-  environment: 'local',
-  domain: '',
-  isContainer: false,
-  language: 'en-US',
-  availableLanguages: [],
-  settings: {},
-  titles: {},
-  pushNotification: { channels: [] },
-  // Reads `config` rather than `this`, so that the test also works when handed on detached.
-  hasModule: (name: string): boolean => Boolean(config.settings[`module-${name}`]),
-};
+/** A configuration with nothing loaded yet; the launcher keeps one of its own per club app. */
+export function createConfig(): Config {
+  const own: Config = {
+    debug: false,
+    build: 0,
+    version: '',
+    protocol: 'https://',
+    domains: {},
+    environment: 'local',
+    domain: '',
+    isContainer: false,
+    language: 'en-US',
+    availableLanguages: [],
+    settings: {},
+    titles: {},
+    pushNotification: { channels: [] },
+    // Reads the record rather than `this`, so that the test also works when handed on detached.
+    hasModule: (name: string): boolean => Boolean(own.settings[`module-${name}`]),
+  };
+  return own;
+}
+
+export const config: Config = createConfig();
 
 /**
  * The club server's address: a build-time override when one is given, else `protocol` followed by

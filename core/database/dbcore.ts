@@ -1,7 +1,6 @@
 import { appDirectories, device as installedDevice, type Device } from '../../platform/device';
 import { SqlError, sqlEngine, type SqlConnection, type SqlEngine, type SqlResult, type SqlValue } from '../../platform/sql';
-import type { Config } from '../config';
-import { resolveDomain } from '../config';
+import { createConfig, resolveDomain, type Config } from '../config';
 import { convertFileSrc } from '../convertFileSrc';
 import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
@@ -39,27 +38,6 @@ const STORE_KEY = 'INSERT OR REPLACE INTO storage (name, value) VALUES (?, ?)';
 function asSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
   return new SqlError(1, 'SQLITE_ERROR', error instanceof Error ? error.message : String(error));
-}
-
-/** A configuration of its own, not the page's: the launcher holds one per club app. */
-function emptyConfig(): Config {
-  const own: Config = {
-    debug: false,
-    build: 0,
-    version: '',
-    protocol: 'https://',
-    domains: {},
-    environment: 'local',
-    domain: '',
-    isContainer: false,
-    language: 'en-US',
-    availableLanguages: [],
-    settings: {},
-    titles: {},
-    pushNotification: { channels: [] },
-    hasModule: (name: string): boolean => Boolean(own.settings[`module-${name}`]),
-  };
-  return own;
 }
 
 function installedDeviceOrNone(): Device | null {
@@ -108,7 +86,7 @@ export class DBCore implements MigrationHandle {
   tables: SyncTable[] = [];
   /** True for the launcher's synchronisation runs. */
   container = false;
-  config: Config = emptyConfig();
+  config: Config = createConfig();
   /** The key store: name to value text of the `storage` table. */
   storage: Record<string, string> = {};
   basePath?: string;
@@ -297,7 +275,7 @@ export class DBCore implements MigrationHandle {
       const core = await this.readJson('core/config.json');
       const own = await this.readJson(branded);
       if (!isRecord(core) || !isRecord(own)) throw new Error('A configuration file is not a JSON object');
-      const config = emptyConfig();
+      const config = createConfig();
       MergeRecursive(config, core);
       MergeRecursive(config, own);
       if (this.language && config.availableLanguages.includes(this.language)) config.language = this.language;
