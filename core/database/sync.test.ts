@@ -160,6 +160,14 @@ describe('an answer that cannot be stored whole', () => {
     expect(await bed.count('user')).toBe(server.store.rows('User').length);
   });
 
+  it('ends the run with false when the answer cannot be turned into statements', async () => {
+    const bed = await testbed();
+    const before = await snapshot(bed);
+    const broken = bed.tables.map((table) => (table.table === 'User' ? { ...table, columns: null as unknown as typeof table.columns } : table));
+    expect(await bed.sync({ tables: broken })).toBe(false);
+    expect(await snapshot(bed)).toEqual(before);
+  });
+
   it('ends the session when the server no longer knows the device: the database goes, the page reloads, no callback runs', async () => {
     const bed = await testbed();
     await bed.sync();

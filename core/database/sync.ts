@@ -138,7 +138,11 @@ export class Sync extends DBCore {
     if (this.includeDownloadSize) parameters.include_image_size = 1;
     const line = (this.syncWorker = startSyncWorker(this.engine));
     line.port.onMessage((message) => this.processMessage(message));
-    line.port.onError((error) => reportError(error.message, error.filename || 'SyncWorker', error.lineno, error.colno, error.error));
+    // A worker that failed sends nothing more: the run ends now rather than when the owner gives up on it.
+    line.port.onError((error) => {
+      reportError(error.message, error.filename || 'SyncWorker', error.lineno, error.colno, error.error);
+      this.doCallbacks(false);
+    });
     const request: SyncWorkerRequest = {
       device: { platform: info?.platform ?? '', uuid: info?.uuid ?? '' },
       filemodifiedlist: parsedMap<number>(this.storage.filemodifiedlist),
