@@ -103,10 +103,7 @@ describe('synchronisation in Chromium', () => {
     await page.waitForTimeout(300);
     await page.reload();
 
-    // The stopped page's worker lets go of the database files a moment after the reload.
-    await expect
-      .poll(() => preparedPage(page).then(() => 'open', (error: Error) => error.message), { timeout: 20_000, interval: 250 })
-      .toBe('open');
+    await preparedPage(page);
     expect(await call(page, 'counts')).toEqual(before);
     expect((await call(page, 'storage')).lastupdate).toBe(lastupdate);
     expect((await call(page, 'storage')).restoredata).toBe('true');
