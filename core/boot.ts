@@ -7,6 +7,9 @@ import { Database } from '../src/database/Database';
 import { DatabaseManager } from '../src/database/DatabaseManager';
 import { Storage } from '../src/database/Storage';
 import { Router } from '../src/Router';
+import { i18n } from '../src/i18n/i18n';
+import { chooseLanguage } from '../src/i18n/languageChoice';
+import { reloadOnServerTexts } from '../src/i18n/reloadOnServerTexts';
 import { App } from './App';
 import { config, resolveDomain } from './config';
 import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
@@ -68,6 +71,18 @@ async function openClubDatabase(): Promise<void> {
   await settle((done) => DatabaseManager.init(done));
 }
 
+/** The device's language when the club offers it, else one of the same language, else the club's default. */
+function chooseAppLanguage(): void {
+  const choice = chooseLanguage(navigator.language, config.availableLanguages, config.language);
+  config.language = choice.language;
+  config.user_language_short = choice.userLanguageShort;
+}
+
+async function loadTranslations(): Promise<void> {
+  await settle((done) => i18n.init(config.language, done));
+  reloadOnServerTexts(i18n, config.language);
+}
+
 /** The web view may report a zero height at first; the screens need the real size. */
 async function windowSize(): Promise<void> {
   while (window.innerHeight === 0) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -86,7 +101,9 @@ async function boot(): Promise<void> {
   setErrorReportSources({ deviceHash: () => Storage.getItem('devicehash'), device: () => device().info });
   setSqlEngine(createBrowserSqlEngine());
 
+  chooseAppLanguage();
   await openClubDatabase();
+  await loadTranslations();
   await windowSize();
   if (!config.debug) console.log = () => undefined;
 }
