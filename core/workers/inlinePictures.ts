@@ -22,7 +22,7 @@ export function inlinePictures(text: string): InlinePicture[] {
   return found;
 }
 
-/** The part of an address after its last "/". */
+/** An address's last path segment: what follows its last "/". */
 export function fileNameOf(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }

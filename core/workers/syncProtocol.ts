@@ -11,7 +11,7 @@ export interface SyncTable {
 /** One picture to download into `<download folder><table>/<id>/<fileName>`. */
 export interface ImageDownload {
   url: string;
-  /** The part of the address after its last "/". */
+  /** What follows the address's last "/". */
   fileName: string;
   /** Milliseconds; absent when the answer gives none. */
   lastModified?: number;

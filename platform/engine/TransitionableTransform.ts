@@ -9,7 +9,7 @@ export class TransitionableTransform {
   private readonly translate = new Transitionable<number[]>([0, 0, 0]);
   private readonly rotate = new Transitionable<number[]>([0, 0, 0]);
   private readonly scale = new Transitionable<number[]>([1, 1, 1]);
-  /** The exact matrix while no transition runs (keeps skews that the parts cannot hold). */
+  /** The exact matrix while no transition runs (keeps skews that translate, rotate and scale alone cannot hold). */
   private still: Matrix;
   private target: Matrix;
 

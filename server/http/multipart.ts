@@ -23,7 +23,7 @@ export function multipartBoundary(contentType: string | undefined): string | und
   return parameter(contentType, 'boundary');
 }
 
-/** The parts of a `multipart/form-data` body; a body that is not one gives undefined. */
+/** The sections of a `multipart/form-data` body; a body that is not one gives undefined. */
 export function parseMultipart(body: Buffer, boundary: string): FormPart[] | undefined {
   const delimiter = Buffer.from(`--${boundary}`);
   const parts: FormPart[] = [];
@@ -44,7 +44,7 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] | und
       name,
       filename: parameter(disposition, 'filename'),
       contentType: headerValue(headers, 'content-type') ?? 'text/plain',
-      // The part ends with the line break before the next delimiter.
+      // A section ends with the line break before the next delimiter.
       bytes: body.subarray(headersEnd + 4, next - 2),
     });
     at = next;

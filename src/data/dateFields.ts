@@ -3,7 +3,7 @@ import { formatDate, formatDateTime, formatTime, parseDate, parseDateTime, type 
 /** Which part of a date an input field holds. */
 export type DateSelector = 'date' | 'time' | 'datetime';
 
-/** The parts of a date-time that the device's locale service answers when it parses a text. */
+/** The fields of a date-time that the device's locale service answers when it parses a text. */
 export interface ParsedDateParts {
   year: number;
   /** 0 for January. */

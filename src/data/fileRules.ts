@@ -3,7 +3,7 @@ import { isRecord } from '../../core/isRecord';
 
 export type UploadKind = 'image' | 'video' | 'file';
 
-/** The text after the last "." of the part before any "?"; "" without one. */
+/** The text after the last "." of what stands before any "?"; "" without one. */
 export function fileExtension(path: string): string {
   const plain = path.split('?')[0];
   const name = plain.slice(plain.lastIndexOf('/') + 1);
