@@ -81,4 +81,15 @@ describe('the club page boot', () => {
     expect(state).toEqual({ database: 'fcdemo.db', singleApp: '1' });
     expect(errors).toEqual([]);
   });
+
+  it('starts from the launcher page, which hands over to the club page', async () => {
+    const page = await browser.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto('/');
+    await page.waitForURL(/\/app\.html$/);
+    await booted(page);
+    const installed = await page.evaluate(() => localStorage.getItem('preferences.shared.container.installed'));
+    expect(installed).toBe('1');
+    expect(errors).toEqual([]);
+  });
 });

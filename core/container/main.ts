@@ -1,2 +1,14 @@
-// The launcher page. With the launcher switch off it hands over to the club page at once.
-window.location.replace('app.html');
+// The launcher page.
+import { createBrowserDevice } from '../../platform/device';
+import { loadJsonFile } from '../loadJson';
+import { startLauncher } from './start';
+
+startLauncher({
+  loadJson: loadJsonFile,
+  device: createBrowserDevice(),
+  replace: (address) => window.location.replace(address),
+  pageOrigin: location.origin,
+  serverOverride: import.meta.env.CLUB_SERVER as string | undefined,
+}).catch((error: unknown) => {
+  console.error('The launcher page could not start', error);
+});
