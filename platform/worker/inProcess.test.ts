@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWorkerPort, runWorker, type WorkerErrorInfo, type WorkerMain } from './index';
+import { createWorkerPort, runWorker, startInProcessWorker, type WorkerErrorInfo, type WorkerMain } from './index';
 
 type Ping = { n: number; payload?: unknown };
 
@@ -37,6 +37,14 @@ describe('in-process worker', () => {
     expect(got.map((m) => m.n)).toEqual([10, 20, 30]);
     expect(got[0].payload).toEqual({ list: [1, 2], when: new Date(5) });
     expect(got[0].payload).not.toBe(payload);
+  });
+
+  it('hands messages over as they are when told not to copy them', async () => {
+    const port = startInProcessWorker(echo, { copy: false });
+    const reply = collect(port, 1);
+    const payload = { list: [1, 2] };
+    port.postMessage({ n: 1, payload });
+    expect((await reply)[0].payload).toBe(payload);
   });
 
   it('refuses what a real worker cannot receive, at the moment of posting', () => {

@@ -9,13 +9,24 @@ function errorInfo(error: unknown): WorkerErrorInfo {
   return { message, filename: '', lineno: 0, colno: 0, error };
 }
 
+export interface InProcessOptions {
+  /**
+   * False hands messages over as they are instead of copying them, for a worker that streams
+   * more than is worth copying (a first synchronisation: hundreds of thousands of rows). Both
+   * sides must then leave a message alone once it is posted. True by default.
+   */
+  copy?: boolean;
+}
+
 /**
  * Runs a worker's code in this thread behind the same port a real worker has: messages are
  * copied with the structured clone algorithm when posted and delivered in a later task, in order.
  */
 export function startInProcessWorker<ToWorker, FromWorker>(
   main: WorkerMain<ToWorker, FromWorker>,
+  options: InProcessOptions = {},
 ): WorkerPort<ToWorker, FromWorker> {
+  const handOver: <T>(message: T) => T = options.copy === false ? (message) => message : (message) => structuredClone(message);
   let alive = true;
   const pageHandlers: ((message: FromWorker) => void)[] = [];
   const errorHandlers: ((error: WorkerErrorInfo) => void)[] = [];
@@ -46,9 +57,9 @@ export function startInProcessWorker<ToWorker, FromWorker>(
 
   const scope: WorkerScope<ToWorker, FromWorker> = {
     postMessage(message) {
-      const copy = structuredClone(message);
+      const delivered = handOver(message);
       later(() => {
-        for (const handler of pageHandlers.slice()) handler(copy);
+        for (const handler of pageHandlers.slice()) handler(delivered);
       });
     },
     onMessage(handler) {
@@ -61,9 +72,9 @@ export function startInProcessWorker<ToWorker, FromWorker>(
 
   return {
     postMessage(message) {
-      const copy = structuredClone(message);
+      const delivered = handOver(message);
       later(() => {
-        for (const handler of workerHandlers.slice()) runGuarded(() => handler(copy));
+        for (const handler of workerHandlers.slice()) runGuarded(() => handler(delivered));
       });
     },
     onMessage(handler) {
