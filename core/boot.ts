@@ -11,13 +11,12 @@ import { i18n } from '../src/i18n/i18n';
 import { chooseLanguage } from '../src/i18n/languageChoice';
 import { reloadOnServerTexts } from '../src/i18n/reloadOnServerTexts';
 import { App } from './App';
-import { config, resolveDomain } from './config';
+import { config } from './config';
+import { loadConfigFiles } from './configFiles';
 import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
 import { installErrorHandler, setErrorReportSources } from './errorhandler';
 import { applyLaunchParams } from './launchParams';
 import { loadJsonFile } from './loadJson';
-import { MergeRecursive } from './MergeRecursive';
-import { isRecord } from './isRecord';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
@@ -52,13 +51,12 @@ function linkBrandedStyleSheet(): void {
 }
 
 async function loadConfiguration(): Promise<void> {
-  const core = await loadJsonFile('core/config.json');
-  const branded = await loadJsonFile(brandedFile('config.json'));
-  if (!isRecord(core) || !isRecord(branded)) throw new Error('A configuration file is not a JSON object');
-  if (typeof branded.loading_image === 'string') branded.loading_image = brandedFile(branded.loading_image);
-  MergeRecursive(config, core);
-  MergeRecursive(config, branded);
-  config.domain = resolveDomain(config, location.origin, import.meta.env.CLUB_SERVER as string | undefined);
+  await loadConfigFiles(config, {
+    readJson: loadJsonFile,
+    brandedFile,
+    pageOrigin: location.origin,
+    serverOverride: import.meta.env.CLUB_SERVER as string | undefined,
+  });
 }
 
 function settle(step: (done: () => void, fail: (error: unknown) => void) => void): Promise<void> {

@@ -1,7 +1,6 @@
 import type { Device } from '../../platform/device';
-import { createConfig, resolveDomain, type Config } from '../config';
-import { isRecord } from '../isRecord';
-import { MergeRecursive } from '../MergeRecursive';
+import { createConfig, type Config } from '../config';
+import { loadConfigFiles } from '../configFiles';
 
 export interface LauncherStartSources {
   loadJson(fileName: string): Promise<unknown>;
@@ -24,19 +23,16 @@ export async function startLauncher(sources: LauncherStartSources): Promise<Conf
   // Whether the mark is stored does not change what the page does next.
   sources.device.preferences.shared.set('container.installed', 1).catch(() => undefined);
 
-  const config = createConfig();
   try {
-    const core = await sources.loadJson('core/config.json');
-    const branded = await sources.loadJson('branded/config.json');
-    if (!isRecord(core) || !isRecord(branded)) throw new Error('A configuration file is not a JSON object');
-    if (typeof branded.loading_image === 'string') branded.loading_image = `branded/${branded.loading_image}`;
-    MergeRecursive(config, core);
-    MergeRecursive(config, branded);
-    config.domain = resolveDomain(config, sources.pageOrigin, sources.serverOverride);
+    return await loadConfigFiles(createConfig(), {
+      readJson: sources.loadJson,
+      brandedFile: (name) => `branded/${name}`,
+      pageOrigin: sources.pageOrigin,
+      serverOverride: sources.serverOverride,
+    });
   } finally {
     // The launcher's own screens are not part of this build: the club page runs whatever the switch
     // says, and it reports a configuration it cannot read itself.
     sources.replace(CLUB_PAGE);
   }
-  return config;
 }

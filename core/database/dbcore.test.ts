@@ -21,7 +21,7 @@ beforeAll(async () => {
   directory = mkdtempSync(join(tmpdir(), 'dbcore-'));
   engine = createNodeSqlEngine(directory);
   ({ files, dispose: disposeFiles } = await createTempDeviceFiles());
-  await files.writeFile(`${files.dataDirectory}branded/club7/config.json`, JSON.stringify({ environment: 'test', settings: { syncinterval: 15 } }));
+  await files.writeFile(`${files.dataDirectory}branded/club7/config.json`, JSON.stringify({ environment: 'test', loading_image: 'img/loading.svg', settings: { syncinterval: 15 } }));
 });
 afterAll(async () => {
   rmSync(directory, { recursive: true, force: true });
@@ -76,6 +76,8 @@ describe('the database core of a club app', () => {
     expect(app.tables).toHaveLength(53);
     expect(app.tables.find((table) => table.table === 'Log')).toMatchObject({ tableName: 'log' });
     expect(app.config).toMatchObject({ environment: 'test', language: 'de-DE', domain: 'https://test.club.example.org', build: 235 });
+    // The app's own placeholder picture, not one beside the launcher page.
+    expect(app.config.loading_image).toBe(`${files.dataDirectory}branded/club7/img/loading.svg`);
     expect(app.config.settings).toMatchObject({ 'notification-news': false, 'module-lazy-images': true, syncinterval: 45, startpage: 'feedList' });
     expect(app.storage).toEqual({});
   });

@@ -1,12 +1,11 @@
 import { appDirectories, device as installedDevice, type Device } from '../../platform/device';
 import { SqlError, sqlEngine, type SqlConnection, type SqlEngine, type SqlResult, type SqlValue } from '../../platform/sql';
-import { createConfig, resolveDomain, type Config } from '../config';
+import { createConfig, type Config } from '../config';
+import { loadConfigFiles } from '../configFiles';
 import { convertFileSrc } from '../convertFileSrc';
 import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
-import { isRecord } from '../isRecord';
 import { loadJsonFile } from '../loadJson';
-import { MergeRecursive } from '../MergeRecursive';
 import type { SyncTable } from '../workers/syncProtocol';
 import { firstPendingMigration, migrationStorageWrites, Migrations, runMigration, type MigrationFailure, type MigrationHandle, type StorageWrite } from './migrations';
 import { parseDatabaseSchema, SCHEMA_FILE, type DatabaseSchema } from './schema';
@@ -270,21 +269,19 @@ export class DBCore implements MigrationHandle {
   loadConfig(done: () => void, fail?: (error: unknown) => void): void {
     const files = this.device?.files;
     // Without device folders the app's own branded files are the page's.
-    const branded = files ? `${convertFileSrc(files.dataDirectory)}branded/${this.identifier}/config.json` : 'branded/config.json';
-    const load = async (): Promise<void> => {
-      const core = await this.readJson('core/config.json');
-      const own = await this.readJson(branded);
-      if (!isRecord(core) || !isRecord(own)) throw new Error('A configuration file is not a JSON object');
-      const config = createConfig();
-      MergeRecursive(config, core);
-      MergeRecursive(config, own);
-      if (this.language && config.availableLanguages.includes(this.language)) config.language = this.language;
-      config.domain = resolveDomain(config, globalThis.location?.origin ?? '', buildDomainOverride());
-      this.config = config;
-      this.settingDefaults = undefined;
-    };
-    load().then(
-      () => invokeCallback(done),
+    const brandedFolder = files ? `${convertFileSrc(files.dataDirectory)}branded/${this.identifier}/` : 'branded/';
+    loadConfigFiles(createConfig(), {
+      readJson: this.readJson,
+      brandedFile: (name) => `${brandedFolder}${name}`,
+      pageOrigin: globalThis.location?.origin ?? '',
+      serverOverride: buildDomainOverride(),
+    }).then(
+      (config) => {
+        if (this.language && config.availableLanguages.includes(this.language)) config.language = this.language;
+        this.config = config;
+        this.settingDefaults = undefined;
+        invokeCallback(done);
+      },
       (error: unknown) => invokeCallback(fail, error),
     );
   }
