@@ -1,5 +1,5 @@
 import { appDirectories, device as installedDevice, type Device } from '../../platform/device';
-import { SqlError, sqlEngine, type SqlConnection, type SqlEngine, type SqlResult, type SqlValue } from '../../platform/sql';
+import { sqlEngine, type SqlConnection, type SqlEngine, type SqlError, type SqlResult, type SqlValue } from '../../platform/sql';
 import { createConfig, type Config } from '../config';
 import { loadConfigFiles } from '../configFiles';
 import { convertFileSrc } from '../convertFileSrc';
@@ -7,9 +7,20 @@ import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
 import { loadJsonFile } from '../loadJson';
 import type { SyncTable } from '../workers/syncProtocol';
-import { firstPendingMigration, migrationStorageWrites, Migrations, runMigration, type MigrationFailure, type MigrationHandle, type StorageWrite } from './migrations';
+import { STORE_KEY } from './keyStore';
+import {
+  firstPendingMigration,
+  migrationFailureText,
+  migrationStorageWrites,
+  Migrations,
+  runMigration,
+  type MigrationFailure,
+  type MigrationHandle,
+  type StorageWrite,
+} from './migrations';
 import { parseDatabaseSchema, SCHEMA_FILE, type DatabaseSchema } from './schema';
 import { readSetting } from './settingValue';
+import { asSqlError, batchFailureReport } from './sqlReport';
 
 /** The identifier of the stand-alone app, whose files lie directly in the device folders. */
 export const DEFAULT_IDENTIFIER = 'pelorin';
@@ -32,13 +43,6 @@ export interface DBCoreOptions {
 type Done = () => void;
 type Fail = (error: SqlError) => void;
 
-const STORE_KEY = 'INSERT OR REPLACE INTO storage (name, value) VALUES (?, ?)';
-
-function asSqlError(error: unknown): SqlError {
-  if (error instanceof SqlError) return error;
-  return new SqlError(1, 'SQLITE_ERROR', error instanceof Error ? error.message : String(error));
-}
-
 function installedDeviceOrNone(): Device | null {
   try {
     return installedDevice();
@@ -54,17 +58,6 @@ function browserLanguage(): string | undefined {
 /** The club server's address given to the build, when one was. */
 function buildDomainOverride(): string | undefined {
   return typeof import.meta.env === 'object' ? (import.meta.env.CLUB_SERVER as string | undefined) : undefined;
-}
-
-function migrationFailureText(failure: MigrationFailure | undefined): string {
-  const code = failure?.code;
-  const message = failure?.message;
-  return code !== undefined && code !== null && typeof message === 'string' && message !== '' ? `[${code}] ${message}` : 'Unknown migration error';
-}
-
-/** JSON of statement values; 64-bit integers are written as their digits. */
-function jsonText(value: unknown): string {
-  return JSON.stringify(value ?? [], (_key, item: unknown) => (typeof item === 'bigint' ? item.toString() : item)) ?? '';
 }
 
 /**
@@ -304,7 +297,7 @@ export class DBCore implements MigrationHandle {
         (error: unknown) => {
           const sqlError = asSqlError(error);
           invokeCallback(fail, sqlError);
-          const message = `[${sqlError.code}] ${sqlError.message}\nqueries: ${jsonText(statements)}, values: ${jsonText(values)}`;
+          const message = batchFailureReport(sqlError, statements, values);
           reportError(message, 'Database', '', '', new Error(message));
         },
       );

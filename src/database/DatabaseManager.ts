@@ -1,7 +1,9 @@
+import { STORE_KEY } from '../../core/database/keyStore';
 import { databaseSchema } from '../../core/database/schema';
 import {
   firstPendingMigration,
   LAST_MIGRATION,
+  migrationFailureText,
   migrationStorageWrites,
   Migrations,
   runMigration,
@@ -61,8 +63,6 @@ const BADGE_EVENTS = [
   'Poll.unreadCount',
 ];
 
-const STORE_KEY = 'INSERT OR REPLACE INTO storage (name, value) VALUES (?, ?)';
-
 const models = (): ModelModule[] => Object.values(tables);
 
 /** Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage. */
@@ -87,14 +87,6 @@ function translated(key: string, fallback: string): string {
 
 function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function failureMessage(failure: MigrationFailure | undefined): string {
-  const code = failure?.code;
-  const message = failure?.message;
-  return code !== undefined && code !== null && typeof message === 'string' && message !== ''
-    ? `[${code}] ${message}`
-    : 'Unknown migration error';
 }
 
 /**
@@ -305,7 +297,7 @@ export const DatabaseManager = {
 
   /** Reports the failure, deletes the database file and starts over with a new, empty database. */
   migrationFailed(failure: MigrationFailure | undefined, restart: () => void): void {
-    reportError(failureMessage(failure), 'DatabaseManager', '', '', failure ?? {});
+    reportError(migrationFailureText(failure), 'DatabaseManager', '', '', failure ?? {});
     const startOver = (): void => {
       emptyKeyStore();
       restart();

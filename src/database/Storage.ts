@@ -1,4 +1,5 @@
 import { config } from '../../core/config';
+import { STORE_KEY } from '../../core/database/keyStore';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
 import { SqlError, type SqlConnection } from '../../platform/sql';
@@ -22,8 +23,6 @@ const migrationData = [
   'lastMigration',
   'lastupdate',
 ] as const;
-
-const REPLACE = 'INSERT OR REPLACE INTO storage (name, value) VALUES (?, ?)';
 
 /**
  * Submits work on the club database at once (a read submitted after a write must see it), with
@@ -74,7 +73,7 @@ export const Storage = defineModel('Storage', {
       this.migrate(done, fail);
       return;
     }
-    void onConnection((db) => db.run(REPLACE, [key, text])).then(
+    void onConnection((db) => db.run(STORE_KEY, [key, text])).then(
       () => invokeCallback(done),
       (error: unknown) => {
         console.warn(`Storing ${key} failed`, error);
@@ -135,7 +134,7 @@ export const Storage = defineModel('Storage', {
   /** Writes every pair in memory in one transaction; only then leaves local web storage. */
   migrate(done?: () => void, fail?: (result: false) => void): void {
     const pairs = Object.entries(this.data);
-    const statements = pairs.map(([name, value]) => ({ sql: REPLACE, params: [name, value] }));
+    const statements = pairs.map(([name, value]) => ({ sql: STORE_KEY, params: [name, value] }));
     void onConnection((db) => db.batch(statements)).then(
       () => {
         const legacy = legacyStorage();

@@ -1,6 +1,7 @@
 import { App } from '../../core/App';
 import { config } from '../../core/config';
 import { reportError } from '../../core/errorhandler';
+import { asSqlError, batchFailureReport, valuesText } from '../../core/database/sqlReport';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
 import { SqlError, sqlEngine, type SqlConnection, type SqlResult, type SqlRow, type SqlValue } from '../../platform/sql';
@@ -15,16 +16,6 @@ const STANDALONE_DATABASE = 'pelorin.db';
 const LAUNCHER_DATABASE = '_container.db';
 
 const state: { connection?: SqlConnection; globalConnection?: SqlConnection; globalOpening?: Promise<SqlConnection> } = {};
-
-function asSqlError(error: unknown): SqlError {
-  if (error instanceof SqlError) return error;
-  return new SqlError(1, 'SQLITE_ERROR', error instanceof Error ? error.message : String(error));
-}
-
-/** JSON of statement values; 64-bit integers are written as their digits. */
-function valuesText(values: unknown): string {
-  return JSON.stringify(values ?? [], (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value)) ?? '';
-}
 
 function report(message: string): void {
   reportError(message, 'Database', '', '', new Error(message));
@@ -108,7 +99,7 @@ async function multiQuery(
     const sqlError = asSqlError(error);
     if (!invokeCallback(fail, sqlError)) return;
     console.error('Batch failed:', queries, values, sqlError);
-    report(`[${sqlError.code}] ${sqlError.message}\nqueries: ${valuesText(queries)}, values: ${valuesText(values)}`);
+    report(batchFailureReport(sqlError, queries, values));
     Engine.emit('Log.add', {
       type: 'multi_query_error',
       log: `[${sqlError.code}] ${sqlError.message}, queries: ${valuesText(queries)} failed, values: ${valuesText(values)}`,

@@ -1,3 +1,4 @@
+import { STORE_KEY } from '../keyStore';
 import { removeKeys, runBatch, toFailure } from './handle';
 import { statement, type Statement } from './sql';
 import type { MigrationError, MigrationHandle, MigrationResult, MigrationSuccess, StorageWrite } from './types';
@@ -23,8 +24,6 @@ export interface Entry {
   failures: FailureRule;
   steps: readonly Step[];
 }
-
-const STORE_KEY = 'INSERT OR REPLACE INTO storage (name, value) VALUES (?, ?)';
 
 const accepts = (rule: FailureRule, failure: unknown): boolean =>
   rule === 'ignore' || (rule === 'duplicateColumn' && String(toFailure(failure).message ?? '').includes('duplicate column name'));

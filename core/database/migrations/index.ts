@@ -23,7 +23,7 @@ import { entries20to39 } from './entries20to39';
 import { entries40to59 } from './entries40to59';
 import { entries60to76 } from './entries60to76';
 import { execute } from './execute';
-import type { Migration, MigrationError, MigrationHandle, MigrationResult, MigrationSuccess, StorageWrite } from './types';
+import type { Migration, MigrationError, MigrationFailure, MigrationHandle, MigrationResult, MigrationSuccess, StorageWrite } from './types';
 
 export type * from './types';
 export { searchName } from './searchNames';
@@ -81,4 +81,11 @@ export function firstPendingMigration(lastMigration: string | number | null | un
   const stored = typeof lastMigration === 'number' ? Math.trunc(lastMigration) : Number.parseInt(lastMigration ?? '', 10);
   const last = Number.isFinite(stored) ? Math.max(stored, -1) : -1;
   return Math.min(last + 1, Migrations.length);
+}
+
+/** The report of a failed entry: "[<code>] <message>" when the failure carries both, else "Unknown migration error". */
+export function migrationFailureText(failure: MigrationFailure | undefined): string {
+  const code = failure?.code;
+  const message = failure?.message;
+  return code !== undefined && code !== null && typeof message === 'string' && message !== '' ? `[${code}] ${message}` : 'Unknown migration error';
 }
