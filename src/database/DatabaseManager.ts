@@ -26,7 +26,7 @@ import { Queue } from './Queue';
 import type { SettingChange } from './Setting';
 import { Setting } from './Setting';
 import { clubDatabaseName } from './sqlAccess';
-import { Storage } from './Storage';
+import { legacyWebStorage, Storage } from './Storage';
 import { SyncRuns } from './SyncRuns';
 import { tables } from './tables';
 
@@ -65,16 +65,6 @@ const BADGE_EVENTS = [
 
 const models = (): ModelModule[] => Object.values(tables);
 
-/** Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage. */
-function legacyDatabaseCreated(): boolean {
-  try {
-    return (globalThis.localStorage?.getItem('databaseCreated') ?? null) !== null;
-  } catch {
-    // Some web views refuse access to local web storage outright.
-    return false;
-  }
-}
-
 /** Empties the key store's map in place, so that whoever holds the map sees it empty too. */
 function emptyKeyStore(): void {
   for (const key of Object.keys(Storage.data)) delete Storage.data[key];
@@ -87,20 +77,6 @@ function translated(key: string, fallback: string): string {
 
 function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/**
- * Calls an operation of the queue or the log by name. Both grow their operations in their own
- * modules; an operation that is missing is said so instead of throwing inside a bus handler.
- */
-function callOperation(owner: object, name: string, args: readonly unknown[]): boolean {
-  const operation: unknown = Reflect.get(owner, name);
-  if (typeof operation !== 'function') {
-    console.warn(`${name} is not available`);
-    return false;
-  }
-  Reflect.apply(operation, owner, args);
-  return true;
 }
 
 /** Writes keys one after the other; a failed write does not stop the ones after it. */
@@ -138,11 +114,9 @@ const queueLegacyChatReadMarks: PostInitMigration = (success, error) => {
   let pending = items.length;
   if (pending === 0) return finish();
   for (const item of items) {
-    const added = (): void => {
+    Queue.add(item.event, item.data, item.model_id, () => {
       if (--pending === 0) finish();
-    };
-    const queued = callOperation(Queue, 'add', [item.event, item.data, item.model_id, added]);
-    if (!queued) return error(new Error('The action queue cannot take items'));
+    });
   }
 };
 
@@ -190,7 +164,8 @@ export const DatabaseManager = {
   prepare(done?: () => void): void {
     this.subscribe();
     const complete = (): void => this.complete(done);
-    if (legacyDatabaseCreated()) {
+    // Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage.
+    if (legacyWebStorage()?.getItem('databaseCreated') != null) {
       Storage.startMigrate();
       // The legacy move writes every key in memory to the table together, this one included.
       Storage.data.restoredata = 'true';
@@ -369,11 +344,9 @@ export const DatabaseManager = {
     if (subscribed) return;
     subscribed = true;
     Engine.on('Database.sync', () => DatabaseManager.sync());
-    Engine.on<QueueRequest>('Queue.add', (item) => callOperation(Queue, 'add', [item.event, item.data, item.model_id, item.callback]));
-    Engine.on<QueueRequest>('Queue.replace', (item) =>
-      callOperation(Queue, 'replace', [item.event, item.data, item.model_id, item.callback]),
-    );
-    Engine.on<LogRequest>('Log.add', (entry) => callOperation(Log, 'add', [entry.type, entry.log]));
+    Engine.on<QueueRequest>('Queue.add', (item) => Queue.add(item.event, item.data, item.model_id, item.callback));
+    Engine.on<QueueRequest>('Queue.replace', (item) => Queue.replace(item.event, item.data, item.model_id, item.callback));
+    Engine.on<LogRequest>('Log.add', (entry) => Log.add(entry.type, entry.log));
     const badge = throttle(() => DatabaseManager.updateBadge(), 1000);
     for (const name of BADGE_EVENTS) Engine.on(name, () => badge());
     Engine.on<SettingChange>('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));

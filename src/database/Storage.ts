@@ -33,7 +33,8 @@ function onConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promi
   return work(config.connection);
 }
 
-function legacyStorage(): globalThis.Storage | undefined {
+/** The web view's local web storage, where versions before the `storage` table kept their keys. */
+export function legacyWebStorage(): globalThis.Storage | undefined {
   try {
     return globalThis.localStorage ?? undefined;
   } catch {
@@ -121,7 +122,7 @@ export const Storage = defineModel('Storage', {
 
   /** Takes the legacy keys from local web storage into memory and marks the move pending. */
   startMigrate(): void {
-    const legacy = legacyStorage();
+    const legacy = legacyWebStorage();
     for (const key of migrationData) {
       const value = legacy?.getItem(key);
       if (value !== null && value !== undefined) this.data[key] = value;
@@ -137,7 +138,7 @@ export const Storage = defineModel('Storage', {
     const statements = pairs.map(([name, value]) => ({ sql: STORE_KEY, params: [name, value] }));
     void onConnection((db) => db.batch(statements)).then(
       () => {
-        const legacy = legacyStorage();
+        const legacy = legacyWebStorage();
         for (const [name] of pairs) legacy?.removeItem(name);
         this.shouldMigrate = false;
         invokeCallback(done);
