@@ -1,3 +1,5 @@
+import { escapeMarkup } from './text';
+
 /** Member display names and the member mentions inside stored comment texts. */
 
 /** The name fields that the records of members, authors and sharers carry. */
@@ -47,18 +49,6 @@ let lookupMember: MemberLookup = (_uuid, callback) => callback(undefined);
 /** The member store registers its uuid lookup here (the mention reader must not import the models). */
 export function setMemberLookup(lookup: MemberLookup): void {
   lookupMember = lookup;
-}
-
-const MARKUP_CHARACTERS: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => MARKUP_CHARACTERS[character]);
 }
 
 /**

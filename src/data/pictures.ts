@@ -8,6 +8,7 @@ import { _ } from '../i18n/i18n';
 import { Modal } from '../views/Widget/Modal';
 import { Toast } from '../views/Widget/Toast';
 import { checkFileAllowed } from './fileRules';
+import { escapeMarkup } from './text';
 
 export type PictureSource = 'camera' | 'library';
 
@@ -70,11 +71,6 @@ export function getPicture(
   );
 }
 
-/** A value inside a double-quoted attribute. */
-function attribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 function decodePicture(src: string): Promise<{ width: number; height: number } | null> {
   if (typeof Image === 'undefined') return Promise.resolve(null);
   return new Promise((done) => {
@@ -93,7 +89,7 @@ export function confirmPicture(address: string, callback: (address: string, widt
   }
   const src = convertFileSrc(address);
   void decodePicture(src).then((size) => {
-    const preview = `<img class="image-preview" src="${attribute(src)}" />`;
+    const preview = `<img class="image-preview" src="${escapeMarkup(src)}" />`;
     Modal.confirm(_('send_image_modal_title'), preview, () => {
       if (size) invokeCallback(callback, address, size.width, size.height);
       else invokeCallback(callback, address);

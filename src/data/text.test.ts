@@ -6,6 +6,7 @@ import {
   charCount,
   crremove,
   diff,
+  escapeMarkup,
   formatBadge,
   nl2br,
   nlremove,
@@ -39,6 +40,15 @@ describe('markup to text', () => {
     expect(striptags('<p>Hi <b>there</b></p><img src="x" onerror="globalThis.ran = true">')).toBe('Hi there');
     expect(striptags('<br>')).toBe('');
     expect(page.ran).toBeUndefined();
+  });
+
+  it('escapeMarkup keeps text as text, inside an element and a quoted attribute', () => {
+    const text = `<b onclick="x()">Tom & 'Jerry'</b>`;
+    const element = document.createElement('template');
+    element.innerHTML = `<p title="${escapeMarkup(text)}">${escapeMarkup(text)}</p>`;
+    expect(element.content.querySelector('p')?.getAttribute('title')).toBe(text);
+    expect(element.content.textContent).toBe(text);
+    expect(element.content.querySelector('b')).toBeNull();
   });
 
   it('charCount counts the visible characters without breaks', () => {

@@ -17,6 +17,7 @@ import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
 import { sqlEngine, type SqlValue } from '../../platform/sql';
 import { throttle } from '../data/pacing';
+import { escapeMarkup } from '../data/text';
 import { i18n } from '../i18n/i18n';
 import { createStatements } from './createStatements';
 import { Database } from './Database';
@@ -73,10 +74,6 @@ function emptyKeyStore(): void {
 /** Before the translations are loaded (at start) a key shows as itself; the alert needs words. */
 function translated(key: string, fallback: string): string {
   return i18n.isDefined(key) ? i18n._(key) : fallback;
-}
-
-function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Writes keys one after the other; a failed write does not stop the ones after it. */
