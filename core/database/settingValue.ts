@@ -1,4 +1,5 @@
-const isObjectDefault = (fallback: unknown): boolean => fallback === null || typeof fallback === 'object';
+/** A default that is a record, a list or null: its setting is stored as JSON text. */
+export const isObjectDefault = (fallback: unknown): boolean => fallback === null || typeof fallback === 'object';
 
 /**
  * A stored setting's text read by the type of its configured default: a switch (also every

@@ -1,5 +1,5 @@
 import { config } from '../../core/config';
-import { readSetting } from '../../core/database/settingValue';
+import { isObjectDefault, readSetting } from '../../core/database/settingValue';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
 import type { SqlResult, SqlRow } from '../../platform/sql';
@@ -13,8 +13,6 @@ export interface SettingChange {
 }
 
 const STORE = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
-
-const isObjectDefault = (fallback: unknown): boolean => fallback === null || typeof fallback === 'object';
 
 /** Values are compared by content, so a reloaded list or an unreadable number is no change. */
 function sameValue(a: unknown, b: unknown): boolean {

@@ -1,4 +1,5 @@
 import Mustache from 'mustache';
+import { isRecord } from '../../core/isRecord';
 
 /** Key to text; a null prototype, so that template names never reach inherited members. */
 export type LanguageData = Record<string, string>;
@@ -30,10 +31,6 @@ const FALLBACK_FILE = 'i18n/en.json';
 
 function emptyData(): LanguageData {
   return Object.create(null) as LanguageData;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Lays the text entries of `overlay` over `data`; an entry replaces the entry of its key whole. */
