@@ -78,11 +78,11 @@ export class Sync extends DBCore {
   folderRemoval?: Promise<void>;
 
   private readonly assembly = new StreamAssembly();
+  /** The stream is complete: from then on the SQL, not the request, is the outstanding work. */
   private answered = false;
   private handedOut = false;
   /** How the worker's SQL went, when it said so; null while it runs. */
   private sqlOutcome: boolean | null = null;
-  private sqlCounted = false;
 
   constructor(identifier?: string, options: SyncOptions = {}) {
     super(identifier, options);
@@ -164,10 +164,7 @@ export class Sync extends DBCore {
     if ('error' in message) return this.failed(message);
     if ('applied' in message) return this.sqlEnded(message);
     this.processedDataCount++;
-    if (this.assembly.add(message as StreamMessage) && !this.answered) {
-      this.answered = true;
-      this.onMessage(this.assembly.result());
-    }
+    if (this.assembly.add(message as StreamMessage) && !this.answered) this.onMessage(this.assembly.result());
   }
 
   private failed(message: Extract<SyncWorkerMessage, { error: true }>): void {
@@ -191,15 +188,14 @@ export class Sync extends DBCore {
       reportError(`[${code ?? ''}] ${text}`, 'dbcore', '', '', new Error(text));
       return this.doCallbacks(false);
     }
-    if (this.sqlCounted) this.stored();
+    if (this.answered) this.stored();
   }
 
   /** The answer is complete: folders, pictures and the SQL, which the worker started already. */
   onMessage(result: SyncData): void {
     this.data = result;
-    this.queue--;
-    this.queue++;
-    this.sqlCounted = true;
+    // The request's place in `queue` passes to the SQL, which ends in `stored`.
+    this.answered = true;
     this.totalProgress = result.images.length + 1;
     this.updateProgress(0, this.totalProgress);
     this.failedImages = parsedMap<ImageDownload>(this.storage.failedImages);
@@ -208,17 +204,17 @@ export class Sync extends DBCore {
 
     if (this.beforeFileSyncHook) {
       this.queue++;
-      let answered = false;
+      let decided = false;
       const proceed = (): void => {
-        if (answered) return;
-        answered = true;
+        if (decided) return;
+        decided = true;
         this.queue--;
         if (result.images.length > 0 && files) this.syncFiles(result.images, result.response);
         else this.finished(result.response);
       };
       const cancel = (): void => {
-        if (answered) return;
-        answered = true;
+        if (decided) return;
+        decided = true;
         this.queue--;
         result.response.updateSizeCancelled = true;
         this.finished(result.response);
