@@ -53,6 +53,9 @@ describe('downloads', () => {
     const error = await failure(transfer.download(url(), target).result);
     expect([error.code, error.httpStatus]).toEqual([code, status]);
     expect(error.body).toContain('error');
+    // The device's credentials in the address stay out of texts that reach consoles and reports.
+    expect(error.message).toContain('/File/view/adcampaign/1/');
+    expect(error.message).not.toMatch(/_auth|_im=/);
     expect(await fileDevice.files.entry(target)).toBeNull();
   });
 
@@ -119,6 +122,7 @@ describe('uploads', () => {
     await fileDevice.files.writeFile(path, 'png');
     const error = await failure(transfer.upload(path, uploadUrl).result);
     expect([error.code, error.httpStatus, error.body]).toEqual([TransferErrorCode.CONNECTION, 500, '{"error":500}']);
+    expect(error.message).not.toContain('_auth');
     expect((await failure(transfer.upload(`${fileDevice.files.cacheDirectory}uploads/none.png`, uploadUrl).result)).code).toBe(
       TransferErrorCode.FILE_NOT_FOUND,
     );

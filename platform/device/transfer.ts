@@ -55,6 +55,14 @@ export class TransferError extends Error {
   }
 }
 
+/**
+ * An address as an error text names it: without its query, which carries the device's
+ * credentials (`_auth`, `_im`) for the server's files.
+ */
+export function shownAddress(url: string): string {
+  return url.split(/[?#]/, 1)[0];
+}
+
 /** The error code of an HTTP status that is not a success. */
 export function codeOfStatus(status: number): TransferErrorCode {
   if (status === 304) return TransferErrorCode.NOT_MODIFIED;

@@ -2,6 +2,7 @@ import { baseName, mimeTypeOf, type FileEntry } from './files';
 import { pickedFile } from './filesPicker';
 import {
   codeOfStatus,
+  shownAddress,
   startTransfer,
   TransferError,
   TransferErrorCode,
@@ -37,9 +38,9 @@ function send(url: string, form: FormData, options: UploadOptions, signal: Abort
       options.onProgress?.({ loaded: event.loaded, total: event.lengthComputable ? event.total : 0, lengthComputable: event.lengthComputable });
     xhr.onload = () => {
       if (xhr.status >= 200 && xhr.status < 300) done({ status: xhr.status, text: xhr.responseText, bytesSent: 0 });
-      else fail(new TransferError(codeOfStatus(xhr.status), `HTTP ${xhr.status} for ${url}`, xhr.status, xhr.responseText));
+      else fail(new TransferError(codeOfStatus(xhr.status), `HTTP ${xhr.status} for ${shownAddress(url)}`, xhr.status, xhr.responseText));
     };
-    xhr.onerror = () => fail(new TransferError(TransferErrorCode.CONNECTION, `No answer from ${url}`));
+    xhr.onerror = () => fail(new TransferError(TransferErrorCode.CONNECTION, `No answer from ${shownAddress(url)}`));
     xhr.onabort = () => fail(new TransferError(TransferErrorCode.ABORTED, 'The upload was aborted'));
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(form);
@@ -51,7 +52,7 @@ export function createBrowserTransfer(): FileTransfer {
   return {
     download(url: string): Transfer<FileEntry> {
       return startTransfer(async () => {
-        throw new TransferError(TransferErrorCode.INVALID_URL, `A browser keeps no files; ${url} is loaded from the server`);
+        throw new TransferError(TransferErrorCode.INVALID_URL, `A browser keeps no files; ${shownAddress(url)} is loaded from the server`);
       });
     },
     upload(source: string | Blob, url: string, options: UploadOptions = {}): Transfer<UploadResult> {

@@ -9,6 +9,7 @@ import { baseName, FileError, mimeTypeOf, type FileEntry } from './files';
 import type { NodeDeviceFiles } from './filesNode';
 import {
   codeOfStatus,
+  shownAddress,
   startTransfer,
   TransferError,
   TransferErrorCode,
@@ -27,10 +28,10 @@ function webAddress(url: string): URL {
   try {
     parsed = new URL(url);
   } catch {
-    throw new TransferError(TransferErrorCode.INVALID_URL, `Not an address: ${url}`);
+    throw new TransferError(TransferErrorCode.INVALID_URL, `Not an address: ${shownAddress(url)}`);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new TransferError(TransferErrorCode.INVALID_URL, `Not a web address: ${url}`);
+    throw new TransferError(TransferErrorCode.INVALID_URL, `Not a web address: ${shownAddress(url)}`);
   }
   return parsed;
 }
@@ -84,7 +85,7 @@ export class NodeFileTransfer implements FileTransfer {
       const response = await fetch(address, { headers: options.headers, signal });
       if (!response.ok) {
         const text = await response.text().catch(() => '');
-        throw new TransferError(codeOfStatus(response.status), `HTTP ${response.status} for ${url}`, response.status, text);
+        throw new TransferError(codeOfStatus(response.status), `HTTP ${response.status} for ${shownAddress(url)}`, response.status, text);
       }
       const total = Number(response.headers.get('content-length') ?? 0) || 0;
       // The file appears whole or not at all: a broken transfer must not pass for a picture.
@@ -160,7 +161,7 @@ export class NodeFileTransfer implements FileTransfer {
         answerText(response).then((text) => {
           signal.removeEventListener('abort', abort);
           if (status >= 200 && status < 300) done({ status, text, bytesSent: body.length });
-          else fail(new TransferError(codeOfStatus(status), `HTTP ${status} for ${address.href}`, status, text));
+          else fail(new TransferError(codeOfStatus(status), `HTTP ${status} for ${shownAddress(address.href)}`, status, text));
         }, fail);
       });
       void (async () => {
