@@ -1,43 +1,21 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ClubDebugHandle } from '../core/boot';
-import { collectConsoleErrors, launchBrowser, type TestBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { collectConsoleErrors, useBrowser } from './support/browser';
+import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-// A tab left open would hold the club database of the next test.
-afterEach(async () => {
-  for (const page of browser.context.pages()) await page.close();
-});
-
-type ClubWindow = Window & { __club: ClubDebugHandle };
-
-/** Waits until the club page has booted; a failed boot fails the test with its reason. */
-async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => '__club' in window);
-  await page.evaluate(() => (window as unknown as ClubWindow).__club.ready);
-}
+const browser = useBrowser();
 
 describe('the club page boot', () => {
   it('opens its club database, and a stored key is still there after a reload', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const errors = collectConsoleErrors(page);
     await page.goto('/app.html');
     await booted(page);
 
-    const state = await page.evaluate(async () => {
+    const tables = await pageRows(page, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    const state = await page.evaluate(() => {
       const { App, config, Database } = (window as unknown as ClubWindow).__club;
-      const tables = await new Promise<unknown[]>((resolve, reject) =>
-        Database.queryToArray("SELECT name FROM sqlite_master WHERE type = 'table'", [], resolve, (_t, e) => reject(e)),
-      );
       return {
         database: Database.connection?.name,
-        tables: tables.length,
         domain: config.domain,
         language: config.language,
         lazyImages: config.hasModule('lazy-images'),
@@ -46,10 +24,10 @@ describe('the club page boot', () => {
         styleSheet: [...document.querySelectorAll('link[rel=stylesheet]')].map((link) => link.getAttribute('href')),
       };
     });
+    expect(tables).toHaveLength(53);
     expect(state).toEqual({
       database: 'pelorin.db',
-      tables: 53,
-      domain: new URL(browser.baseURL).origin,
+      domain: new URL(browser().baseURL).origin,
       language: 'nl-NL',
       lazyImages: true,
       launcherMode: false,
@@ -57,12 +35,7 @@ describe('the club page boot', () => {
       styleSheet: ['branded/branded.css'],
     });
 
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) =>
-          (window as unknown as ClubWindow).__club.Storage.setItem('lastupdate', 1614848400000, resolve, () => reject(new Error('not stored'))),
-        ),
-    );
+    await storeKey(page, 'lastupdate', '1614848400000');
     await page.reload();
     await booted(page);
     expect(await page.evaluate(() => (window as unknown as ClubWindow).__club.Storage.getItem('lastupdate'))).toBe('1614848400000');
@@ -70,7 +43,7 @@ describe('the club page boot', () => {
   });
 
   it('opens the club app\'s own database when a launcher opened the page', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const errors = collectConsoleErrors(page);
     await page.goto('/app.html?identifier=fcdemo&singleapp=1');
     await booted(page);
@@ -83,7 +56,7 @@ describe('the club page boot', () => {
   });
 
   it('starts from the launcher page, which hands over to the club page', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const errors = collectConsoleErrors(page);
     await page.goto('/');
     await page.waitForURL(/\/app\.html$/);

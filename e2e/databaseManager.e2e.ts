@@ -1,41 +1,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ClubDebugHandle } from '../core/boot';
 import { useBrowser } from './support/browser';
+import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 
 const browser = useBrowser();
 
-type ClubWindow = Window & { __club: ClubDebugHandle };
-
-async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => '__club' in window);
-  await page.evaluate(() => (window as unknown as ClubWindow).__club.ready);
-}
-
 /** The key store's state and the number of tables, as the page sees them. */
-function databaseState(page: Page) {
-  return page.evaluate(async () => {
-    const { Database, Storage } = (window as unknown as ClubWindow).__club;
-    const tables = await new Promise<unknown[]>((resolve, reject) =>
-      Database.queryToArray("SELECT name FROM sqlite_master WHERE type = 'table'", [], resolve, (_t, e) => reject(e)),
-    );
+async function databaseState(page: Page) {
+  const tables = await pageRows(page, "SELECT name FROM sqlite_master WHERE type = 'table'");
+  const keys = await page.evaluate(() => {
+    const { Storage } = (window as unknown as ClubWindow).__club;
     return {
-      tables: tables.length,
       databaseCreated: Storage.getItem('databaseCreated'),
       lastMigration: Storage.getItem('lastMigration'),
       devicehash: Storage.getItem('devicehash'),
     };
   });
-}
-
-function setKey(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([name, text]) =>
-      new Promise<void>((resolve, reject) =>
-        (window as unknown as ClubWindow).__club.Storage.setItem(name, text, resolve, () => reject(new Error(`${name} not stored`))),
-      ),
-    [key, value] as const,
-  );
+  return { tables: tables.length, ...keys };
 }
 
 describe('the database manager in the club page', () => {
@@ -45,8 +26,8 @@ describe('the database manager in the club page', () => {
     expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', devicehash: null });
 
     // Entry 5 adds event.enddate, which this database has: the migration fails.
-    await setKey(page, 'devicehash', 'abc');
-    await setKey(page, 'lastMigration', '4');
+    await storeKey(page, 'devicehash', 'abc');
+    await storeKey(page, 'lastMigration', '4');
     await page.reload();
     await booted(page);
     expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', devicehash: null });
@@ -55,7 +36,7 @@ describe('the database manager in the club page', () => {
   it('empties the database at a reset and prepares it anew', async () => {
     const page = await browser().open('/app.html');
     await booted(page);
-    await setKey(page, 'devicehash', 'abc');
+    await storeKey(page, 'devicehash', 'abc');
     const tablesAtDone = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {

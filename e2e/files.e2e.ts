@@ -1,34 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type ClubServer } from '../server/index';
+import { describe, expect, it } from 'vitest';
 import type { FilesFixture } from './fixtures/files';
-import { launchBrowser, type TestBrowser } from './support/browser';
+import { useBrowser } from './support/browser';
+import { useOwnServer } from './support/ownServer';
 
 type FilesWindow = Window & { filesFixture: FilesFixture };
 
 const UPLOAD = '/json/SyncService/updateProfilePicture/';
-let server: ClubServer;
-let browser: TestBrowser;
-let dataDir: string;
-
 // A server of this file's own, whose requests the test reads.
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'club-files-e2e-'));
-  const root = resolve(import.meta.dirname, '..');
-  server = await startServer({ port: 0, dataDir, staticDirs: { '/': join(root, 'dist'), '/fixtures/': join(root, 'dist-fixtures') } });
-  browser = await launchBrowser({ baseURL: server.url });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+const server = useOwnServer();
+const browser = useBrowser(() => ({ baseURL: server().url }));
 
 describe('pickers and uploads in a browser', () => {
   it('picks a picture with the file input and uploads it as the multipart field "file" with the device\'s query', async () => {
-    const page = await browser.open('/fixtures/files.html');
+    const page = await browser().open('/fixtures/files.html');
     await page.waitForFunction(() => 'filesFixture' in window);
     const chooser = page.waitForEvent('filechooser');
     await page.click('#pick');
@@ -39,17 +23,17 @@ describe('pickers and uploads in a browser', () => {
     const address = await page.evaluate(() => (window as unknown as FilesWindow).filesFixture.picked);
     expect(address).toMatch(/^blob:/);
 
-    server.faults.add({ path: UPLOAD, kind: 'status500' });
+    server().faults.add({ path: UPLOAD, kind: 'status500' });
     const outcome = await page.evaluate((address) => (window as unknown as FilesWindow).filesFixture.upload(address!, 'updateProfilePicture'), address);
     expect(outcome).toBe('failure');
-    const request = server.requests.last(UPLOAD);
+    const request = server().requests.last(UPLOAD);
     expect(request?.query).toMatchObject({ _auth: 'browser-hash', _im: 'chrome' });
     expect(request?.body).toMatchObject({ contentType: 'multipart/form-data' });
     expect((request?.body as { bytes: number }).bytes).toBeGreaterThan(picture.length);
   });
 
   it('hands on a chosen file with its name, type and size', async () => {
-    const page = await browser.open('/fixtures/files.html');
+    const page = await browser().open('/fixtures/files.html');
     await page.waitForFunction(() => 'filesFixture' in window);
     const chooser = page.waitForEvent('filechooser');
     await page.click('#choose');

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { contractCases } from '../platform/sql/contractCases';
 import type { SqlFixture } from './fixtures/sql';
 import { collectConsoleErrors, useBrowser } from './support/browser';
+import { callFixture } from './support/clubPage';
 
 const browser = useBrowser();
 
@@ -14,16 +15,8 @@ async function openFixture(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-/** Calls the fixture's function of that name in the page. */
-function call<K extends keyof SqlFixture>(page: Page, name: K, ...args: Parameters<SqlFixture[K]>): Promise<Awaited<ReturnType<SqlFixture[K]>>> {
-  return page.evaluate(
-    ([method, values]) => {
-      const fixture = (window as unknown as { sqlFixture: Record<string, (...a: unknown[]) => unknown> }).sqlFixture;
-      return fixture[method](...values);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<SqlFixture[K]>>>;
-}
+const call = <K extends keyof SqlFixture & string>(page: Page, name: K, ...args: Parameters<SqlFixture[K]>) =>
+  callFixture<SqlFixture, K>(page, 'sqlFixture', name, ...args);
 
 describe('the browser SQL engine in Chromium', () => {
   it('meets the same contract as the Node engine', async () => {

@@ -1,54 +1,26 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type ClubServer } from '../server/index';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fetchUpdate, loginDevice, type LoggedInDevice } from '../server/testing/deviceLogin';
 import type { SyncFixture } from './fixtures/sync';
-import { collectConsoleErrors, launchBrowser, type TestBrowser } from './support/browser';
-
-let server: ClubServer;
-let browser: TestBrowser;
-let member: LoggedInDevice;
-let dataDir: string;
+import { collectConsoleErrors } from './support/browser';
+import { callFixture } from './support/clubPage';
+import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 
 // A server of this file's own, whose data the tests change between runs.
+const ownServer = useOwnServer({ size: 'medium' });
+// Every test starts with an empty club database.
+const browser = useBrowserPerTest(() => ownServer().url);
+let member: LoggedInDevice;
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'club-sync-e2e-'));
-  server = await startServer({
-    port: 0,
-    size: 'medium',
-    dataDir,
-    staticDirs: { '/': resolve(import.meta.dirname, '../dist'), '/fixtures/': resolve(import.meta.dirname, '../dist-fixtures') },
-  });
   // The browser's device id.
-  member = await loginDevice(server.url, { deviceId: 'chrome' });
-});
-afterAll(async () => {
-  await server?.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
-// A browser of each test's own: every test starts with an empty club database.
-beforeEach(async () => {
-  browser = await launchBrowser({ baseURL: server.url });
-});
-afterEach(async () => {
-  await browser?.close();
+  member = await loginDevice(ownServer().url, { deviceId: 'chrome' });
 });
 
-function call<K extends keyof SyncFixture>(page: Page, name: K, ...args: Parameters<SyncFixture[K]>): Promise<Awaited<ReturnType<SyncFixture[K]>>> {
-  return page.evaluate(
-    ([method, values]) => {
-      const fixture = (window as unknown as { syncFixture: Record<string, (...a: unknown[]) => unknown> }).syncFixture;
-      return fixture[method](...values);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<SyncFixture[K]>>>;
-}
+const call = <K extends keyof SyncFixture & string>(page: Page, name: K, ...args: Parameters<SyncFixture[K]>) =>
+  callFixture<SyncFixture, K>(page, 'syncFixture', name, ...args);
 
 async function preparedPage(page?: Page): Promise<Page> {
-  const tab = page ?? (await browser.newPage());
+  const tab = page ?? (await browser().newPage());
   if (!page) await tab.goto('/fixtures/sync.html');
   await tab.waitForFunction(() => 'syncFixture' in window);
   await call(tab, 'prepare', member.hash);
@@ -57,7 +29,7 @@ async function preparedPage(page?: Page): Promise<Page> {
 
 /** Rows per table that a full answer holds now (a full answer lists earlier deletions too). */
 async function serverCounts(): Promise<Record<string, number>> {
-  const { body } = await fetchUpdate(server.url, member);
+  const { body } = await fetchUpdate(ownServer().url, member);
   const lists = Object.entries(body).filter((entry): entry is [string, { deleted?: unknown }[]] => Array.isArray(entry[1]));
   return Object.fromEntries(lists.map(([key, rows]) => [key, rows.filter((row) => row.deleted !== true).length]));
 }
@@ -78,6 +50,7 @@ describe('synchronisation in Chromium', () => {
     expect(comparable(await call(page, 'counts'))).toEqual(comparable(await serverCounts()));
     expect(await call(page, 'storage')).toMatchObject({ lastupdate: expect.stringMatching(/^\d+$/) });
 
+    const server = ownServer();
     const added = server.store.insert('NewsItem', { title: 'Nieuw in de browser', publicationdate: Date.now() });
     server.store.delete('Comment', 2);
     server.store.update('User', 3, { function: 'Voorzitter' });
@@ -96,7 +69,7 @@ describe('synchronisation in Chromium', () => {
     await call(page, 'setKey', 'restoredata', 'true');
     const before = await call(page, 'counts');
     const lastupdate = (await call(page, 'storage')).lastupdate;
-    server.store.insert('NewsItem', { title: 'Na de herstart', publicationdate: Date.now() });
+    ownServer().store.insert('NewsItem', { title: 'Na de herstart', publicationdate: Date.now() });
     await call(page, 'exec', 'CREATE TRIGGER slow AFTER INSERT ON user WHEN NEW.id <= 20 BEGIN SELECT count(*) FROM sqlite_master a, sqlite_master b, sqlite_master c; END');
     void call(page, 'run').catch(() => undefined);
     await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.state() === 'answered');

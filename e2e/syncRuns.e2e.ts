@@ -1,53 +1,33 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ClubDebugHandle } from '../core/boot';
-import { startServer, type ClubServer } from '../server/index';
+import { describe, expect, it } from 'vitest';
 import { loginDevice } from '../server/testing/deviceLogin';
-import { launchBrowser, type TestBrowser } from './support/browser';
+import { booted, pageRows, storeKey, type ClubWindow as BootedWindow } from './support/clubPage';
+import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 
-type ClubWindow = Window & { __club: ClubDebugHandle; __syncEvents: { name: string; payload: unknown }[] };
+/** The page's window with the synchronisation's bus events that the test records. */
+type ClubWindow = BootedWindow & { __syncEvents: { name: string; payload: unknown }[] };
 
 const UPDATE = /\/json\/SyncService\/update/i;
-let server: ClubServer;
-let browser: TestBrowser;
-let dataDir: string;
-
 // A server of this file's own, whose data and settings the tests change between runs.
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'club-sync-runs-e2e-'));
-  server = await startServer({ port: 0, dataDir, staticDirs: { '/': resolve(import.meta.dirname, '../dist') } });
-});
-afterAll(async () => {
-  await server?.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
-// A browser of each test's own: every test starts with an empty club database.
-beforeEach(async () => {
-  browser = await launchBrowser({ baseURL: server.url });
-});
-afterEach(async () => {
-  await browser?.close();
-});
+const ownServer = useOwnServer();
+// Every test starts with an empty club database.
+const browser = useBrowserPerTest(() => ownServer().url);
 
 /** A booted club page of a logged-in device that records the synchronisation's bus events. */
 async function loggedInPage(): Promise<Page> {
-  const member = await loginDevice(server.url, { deviceId: 'chrome' });
-  const page = await browser.newPage();
+  const member = await loginDevice(ownServer().url, { deviceId: 'chrome' });
+  const page = await browser().newPage();
   await page.goto('/app.html');
-  await page.waitForFunction(() => '__club' in window);
-  await page.evaluate(async (hash) => {
+  await booted(page);
+  await page.evaluate(() => {
     const page = window as unknown as ClubWindow;
-    const { DatabaseManager, Engine, Storage } = page.__club;
-    await page.__club.ready;
+    const { DatabaseManager, Engine } = page.__club;
     page.__syncEvents = [];
     for (const name of [...Object.keys(DatabaseManager.tables).map((key) => `${key}.updated`), 'updateFinished']) {
       Engine.on(name, (payload) => page.__syncEvents.push({ name, payload }));
     }
-    await new Promise<void>((done, fail) => Storage.setItem('devicehash', hash, done, () => fail(new Error('not stored'))));
-  }, member.hash);
+  });
+  await storeKey(page, 'devicehash', member.hash);
   return page;
 }
 
@@ -88,22 +68,11 @@ function runInPage(page: Page, initial: boolean, force = false): Promise<{ outco
 const registryKeys = (page: Page): Promise<string[]> =>
   page.evaluate(() => Object.keys((window as unknown as ClubWindow).__club.DatabaseManager.tables));
 
-const count = (page: Page, table: string): Promise<number> =>
-  page.evaluate(
-    (table) =>
-      new Promise<number>((done, fail) =>
-        (window as unknown as ClubWindow).__club.Database.queryToArray(
-          `SELECT COUNT(*) AS n FROM ${table}`,
-          [],
-          (rows) => done(Number(rows[0].n)),
-          (_t, error) => fail(error),
-        ),
-      ),
-    table,
-  );
+const count = async (page: Page, table: string): Promise<number> => Number((await pageRows(page, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
 describe('synchronisation runs in the club page', () => {
   it('first counts every table as changed in registry order, then only what the server changed, one event each', async () => {
+    const server = ownServer();
     const page = await loggedInPage();
     const keys = await registryKeys(page);
     const first = await runInPage(page, true);
@@ -123,6 +92,7 @@ describe('synchronisation runs in the club page', () => {
   });
 
   it('asks before a large download; "Later" opens the notice and leaves the pictures, and the notice\'s forced run asks no more', async () => {
+    const server = ownServer();
     server.store.setSetting('module-lazy-images', '0');
     server.store.setSetting('sync-download-popup-size-above', '1');
     const page = await loggedInPage();

@@ -83,11 +83,12 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
 /**
  * One browser for the calling test file: launched before its tests and closed after them, its
  * tabs closed after each test (a tab left open would hold the page's databases for the next).
+ * Options known only once the file's own server runs are given as a function.
  */
-export function useBrowser(options?: LaunchOptions): () => TestBrowser {
+export function useBrowser(options?: LaunchOptions | (() => LaunchOptions)): () => TestBrowser {
   let browser: TestBrowser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser(options);
+    browser = await launchBrowser(typeof options === 'function' ? options() : options);
   });
   afterAll(async () => {
     await browser?.close();

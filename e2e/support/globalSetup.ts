@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../server/index';
+import { SERVED_DIRS } from './servedDirs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,11 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (!existsSync(join(root, built))) throw new Error(`${built} is missing: build the pages first (npm run test:e2e does)`);
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'club-e2e-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    staticDirs: { '/': join(root, 'dist'), '/fixtures/': join(root, 'dist-fixtures') },
-  });
+  const server = await startServer({ port: 0, dataDir, staticDirs: SERVED_DIRS });
   project.provide('baseURL', server.url);
   return async () => {
     await server.close();

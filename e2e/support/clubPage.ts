@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+import type { ClubDebugHandle } from '../../core/boot';
+import type { SqlRow, SqlValue } from '../../platform/sql/types';
+
+/** The club page's window with the handle its boot leaves for tests. */
+export type ClubWindow = Window & { __club: ClubDebugHandle };
+
+/** Waits until the club page has booted; a failed boot fails the test with its reason. */
+export async function booted(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__club' in window);
+  await page.evaluate(() => (window as unknown as ClubWindow).__club.ready);
+}
+
+/** Stores a key through the page's key store and waits for the write. */
+export function storeKey(page: Page, name: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([key, text]) =>
+      new Promise<void>((done, fail) =>
+        (window as unknown as ClubWindow).__club.Storage.setItem(key, text, done, () => fail(new Error(`${key} not stored`))),
+      ),
+    [name, value] as const,
+  );
+}
+
+/** The rows of a statement on the page's club database. */
+export function pageRows(page: Page, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return page.evaluate(
+    ([statement, values]) =>
+      new Promise<SqlRow[]>((done, fail) =>
+        (window as unknown as ClubWindow).__club.Database.queryToArray(statement, values, done, (_t, error) => fail(error)),
+      ),
+    [sql, params] as const,
+  );
+}
+
+type Method<F, K extends keyof F> = F[K] extends (...args: infer A) => infer R ? { args: A; result: Awaited<R> } : never;
+
+/** Calls the function `name` of the test object that a fixture page leaves on its window under `fixture`. */
+export function callFixture<F, K extends keyof F & string>(page: Page, fixture: string, name: K, ...args: Method<F, K>['args']): Promise<Method<F, K>['result']> {
+  return page.evaluate(
+    ([object, method, values]) => {
+      const target = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[object];
+      return target[method](...values);
+    },
+    [fixture, name, args as unknown[]] as const,
+  ) as Promise<Method<F, K>['result']>;
+}
