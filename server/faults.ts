@@ -1,3 +1,5 @@
+import { normalisePath } from './http/path';
+
 /**
  * `reset` closes the connection without an answer; `answer` answers with `status` and `body`
  * (a text as it stands, anything else as JSON), e.g. a 201 or an empty 200; `breakOff` starts the
@@ -39,10 +41,6 @@ class ActiveFault implements Fault {
   get remaining(): number {
     return (this.rule.times ?? 1) - this.hits;
   }
-}
-
-export function normalisePath(path: string): string {
-  return path.toLowerCase().replace(/\/+$/, '') || '/';
 }
 
 function matches(rule: FaultRule, method: string, path: string): boolean {

@@ -1,4 +1,5 @@
 import type { FormRecord } from './http/formDecode';
+import { normalisePath } from './http/path';
 
 export interface RecordedRequest {
   method: string;
@@ -13,14 +14,10 @@ export interface RecordedRequest {
 
 export type RequestFilter = string | RegExp | ((request: RecordedRequest) => boolean);
 
-function normalise(path: string): string {
-  return path.toLowerCase().replace(/\/+$/, '') || '/';
-}
-
 function test(filter: RequestFilter | undefined, request: RecordedRequest): boolean {
   if (filter === undefined) return true;
   if (typeof filter === 'function') return filter(request);
-  if (typeof filter === 'string') return normalise(filter) === normalise(request.path);
+  if (typeof filter === 'string') return normalisePath(filter) === normalisePath(request.path);
   return filter.test(request.path);
 }
 
