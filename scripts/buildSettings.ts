@@ -36,7 +36,8 @@ export interface ResolvedBuildSettings {
   sources: Record<SettingName, SettingSource>;
 }
 
-function readSettingsFile(file: string): Partial<Record<SettingName, unknown>> {
+/** A settings file as a JSON object ({} when there is none); errors never quote its content. */
+export function readSettingsFile(file: string): Record<string, unknown> {
   if (!existsSync(file)) return {};
   let parsed: unknown;
   try {
@@ -48,7 +49,7 @@ function readSettingsFile(file: string): Partial<Record<SettingName, unknown>> {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error(`${file} must hold a JSON object`);
   }
-  return parsed as Partial<Record<SettingName, unknown>>;
+  return parsed as Record<string, unknown>;
 }
 
 /**

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { demoSettingsFile } from '../../scripts/buildSettings';
+import { demoSettingsFile, readSettingsFile } from '../../scripts/buildSettings';
 
 export interface DemoLogin {
   username: string;
@@ -8,8 +7,7 @@ export interface DemoLogin {
 
 /** The demo member's login, kept with the demo club's other secrets rather than in code. */
 export function demoLogin(): DemoLogin {
-  const file = JSON.parse(readFileSync(demoSettingsFile, 'utf8')) as { demoLogin?: Partial<DemoLogin> };
-  const login = file.demoLogin;
+  const login = readSettingsFile(demoSettingsFile).demoLogin as Partial<DemoLogin> | undefined;
   if (!login?.username || !login.password) throw new Error(`${demoSettingsFile} holds no demo login`);
   return { username: login.username, password: login.password };
 }
