@@ -150,7 +150,7 @@ describe('converting an update answer', () => {
       'DELETE FROM comment WHERE id = ?',
       'INSERT OR REPLACE INTO comment (id, auth',
     ]);
-    expect(result.statements[0].sql).toMatch(/SELECT value->>0, .* FROM json_each\(\?\) WHERE true$/);
+    expect(result.statements[0].sql).toMatch(/SELECT value->>0, .* FROM json_each\(\?\)$/);
     expect(JSON.parse(String(result.statements[0].params?.[0]))).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { rowsSurviveJson } from '../../platform/sql/jsonInsert';
+import { jsonInsertOf, rowsSurviveJson } from '../../platform/sql/jsonInsert';
 import type { SqlStatement, SqlValue } from '../../platform/sql/types';
 import { getQuery, isDeviceColumn, storedValue } from '../../src/database/storedRow';
 import { isRecord } from '../isRecord';
@@ -66,16 +66,6 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-
-/** `INSERT ... VALUES (?, ...) [ON CONFLICT ...]` as `INSERT ... SELECT value->>0, ... FROM json_each(?) WHERE true [ON CONFLICT ...]`. */
-function jsonForm(sql: string, width: number): string | undefined {
-  const match = /^(.*?\)) VALUES \((?:\?, )*\?\)(.*)$/s.exec(sql);
-  if (!match) return undefined;
-  const values = Array.from({ length: width }, (_, i) => `value->>${i}`).join(', ');
-  // "WHERE true" keeps an ON CONFLICT clause from being read as a join constraint.
-  return `${match[1]} SELECT ${values} FROM json_each(?) WHERE true${match[2]}`;
-}
-
 function planTable(table: SyncTable): TablePlan {
   const columns: ColumnPlan[] = [];
   const pictureColumns: TablePlan['pictureColumns'] = [];
@@ -88,7 +78,7 @@ function planTable(table: SyncTable): TablePlan {
     if (type === 'text') textColumns.push({ name, sizeKey: `${name}.size` });
   }
   const rowSql = getQuery(table, {}).query;
-  return { table, columns, isSetting: table.table === 'Setting', rowSql, jsonSql: jsonForm(rowSql, columns.length), pictureColumns, textColumns };
+  return { table, columns, isSetting: table.table === 'Setting', rowSql, jsonSql: jsonInsertOf(rowSql)?.sql, pictureColumns, textColumns };
 }
 
 function quoted(name: string): string {

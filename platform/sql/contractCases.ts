@@ -228,27 +228,29 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
-    name: 'long runs of one insert store exactly what one statement at a time stores',
+    name: 'long runs of one insert or upsert store exactly what one statement at a time stores',
     async run(engine, name) {
       const c = await engine.open(name);
-      const tables = ['replace_batch', 'replace_single', 'ignore_batch', 'ignore_single', 'plain_batch', 'plain_single'];
+      const tables = ['replace', 'ignore', 'plain', 'upsert'].flatMap((kind) => [`${kind}_batch`, `${kind}_single`]);
       for (const table of tables) await c.run(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, ${TYPED_COLUMNS})`);
       const columns = '(id, i, r, t, b, x) VALUES (?, ?, ?, ?, ?, ?)';
+      const upsert = ' ON CONFLICT DO UPDATE SET i = excluded.i, r = excluded.r, t = excluded.t, b = excluded.b, x = excluded.x';
       const sample = sampleRows(1500, SAMPLE_VALUES);
-      const runs: [string, string, SqlValue[][]][] = [
+      const runs: [string, string, SqlValue[][], string?][] = [
         ['INSERT OR REPLACE INTO', 'replace', sample],
         ['INSERT OR IGNORE INTO', 'ignore', sample],
         ['INSERT INTO', 'plain', sample.slice(0, 997)],
+        ['INSERT INTO', 'upsert', sample, upsert],
         // Each in a short run of its own, among values that JSON does carry.
         ...AWKWARD_VALUES.map((value): [string, string, SqlValue[][]] => [
           'INSERT OR REPLACE INTO', 'replace', sampleRows(4, SAMPLE_VALUES).map((row, i) => (i === 2 ? [...row.slice(0, 5), value] : row)),
         ]),
       ];
-      for (const [verb, table, values] of runs) {
-        await c.batch(values.map((params) => ({ sql: `${verb} ${table}_batch ${columns}`, params })));
+      for (const [verb, table, values, conflict = ''] of runs) {
+        await c.batch(values.map((params) => ({ sql: `${verb} ${table}_batch ${columns}${conflict}`, params })));
         // One transaction around the single statements only saves the disk's time.
         await c.run('BEGIN');
-        for (const params of values) await c.run(`${verb} ${table}_single ${columns}`, params);
+        for (const params of values) await c.run(`${verb} ${table}_single ${columns}${conflict}`, params);
         await c.run('COMMIT');
         const batched = await rows(c, `${READ_TYPED} ${table}_batch ORDER BY id`);
         assertEqual(batched.length, 997, `${verb}: rows`);

@@ -4,7 +4,7 @@ const IDENT = '(?:"(?:[^"]|"")+"|`(?:[^`]|``)+`|\\[[^\\]]+\\]|[A-Za-z_][A-Za-z0-
 const INSERT_VALUES = new RegExp(
   `^\\s*((?:INSERT(?:\\s+OR\\s+(?:REPLACE|IGNORE))?|REPLACE)\\s+INTO\\s+${IDENT}(?:\\s*\\.\\s*${IDENT})?)` +
     `\\s*\\(\\s*(${IDENT}(?:\\s*,\\s*${IDENT})*)\\s*\\)` +
-    `\\s*VALUES\\s*\\(\\s*(\\?(?:\\s*,\\s*\\?)*)\\s*\\)\\s*;?\\s*$`,
+    `\\s*VALUES\\s*\\(\\s*(\\?(?:\\s*,\\s*\\?)*)\\s*\\)(\\s+ON\\s+CONFLICT\\b[^?;]*?)?\\s*;?\\s*$`,
   'i',
 );
 const IDENTS = new RegExp(IDENT, 'g');
@@ -18,20 +18,23 @@ export interface JsonInsert {
 }
 
 /**
- * Rewrites `INSERT [OR REPLACE|OR IGNORE] INTO t (a, b) VALUES (?, ?)` into
- * `... INTO t (a, b) SELECT value->>0, value->>1 FROM json_each(?)`, which stores a whole run of
- * rows in one step: in wasm the cost of the JavaScript binding per statement outweighs SQLite's
- * own work. The rows go in array order, so later rows replace or yield to earlier ones exactly as
- * they would one statement at a time. Any other statement gives undefined.
+ * Rewrites `INSERT [OR REPLACE|OR IGNORE] INTO t (a, b) VALUES (?, ?) [ON CONFLICT ...]` into
+ * `... INTO t (a, b) SELECT value->>0, value->>1 FROM json_each(?) [WHERE true ON CONFLICT ...]`,
+ * which stores a whole run of rows in one step: in wasm the cost of the JavaScript binding per
+ * statement outweighs SQLite's own work. The rows go in array order, so later rows replace, update
+ * or yield to earlier ones exactly as they would one statement at a time. Any other statement, and
+ * a conflict clause with values of its own, gives undefined.
  */
 export function jsonInsertOf(sql: string): JsonInsert | undefined {
   const match = INSERT_VALUES.exec(sql);
   if (!match) return undefined;
-  const [, head, columns, placeholders] = match;
+  const [, head, columns, placeholders, conflict] = match;
   const width = columns.match(IDENTS)?.length ?? 0;
   if (width !== placeholders.split('?').length - 1) return undefined;
   const values = Array.from({ length: width }, (_, i) => `value->>${i}`).join(', ');
-  return { sql: `${head} (${columns}) SELECT ${values} FROM json_each(?)`, width };
+  // "WHERE true" keeps the conflict clause from being read as a join constraint of the SELECT.
+  const tail = conflict ? ` WHERE true ${conflict.trim()}` : '';
+  return { sql: `${head} (${columns}) SELECT ${values} FROM json_each(?)${tail}`, width };
 }
 
 /** A value that reaches SQLite through JSON with the same type and value as when bound directly. */
