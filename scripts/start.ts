@@ -1,5 +1,5 @@
 import { build } from 'vite';
-import { closeOnSignal, serverBanner, startOnPreferredPort } from '../server/listen';
+import { closeOnSignal, portFrom, serverBanner, startOnPreferredPort } from '../server/listen';
 import { resolveBuildSettings } from './buildSettings';
 
 /** `npm start`: builds both pages and serves them with the medium demo club on loopback. */
@@ -8,8 +8,7 @@ async function start(): Promise<void> {
   const fromDemo = Object.values(sources).every((source) => source === 'demo club');
   console.log(`Building the pages (server settings from ${fromDemo ? 'the demo club' : 'your environment or local file'})…`);
   await build({ logLevel: 'warn' });
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number`);
+  const port = portFrom(process.env.PORT);
   console.log('Starting the club server (the first start builds the demo club)…');
   const server = await startOnPreferredPort({ host: '127.0.0.1', port, size: 'medium' });
   closeOnSignal(server);

@@ -1,6 +1,13 @@
 import { demoLogin } from './demo/demoSecrets';
 import { startServer, type ClubServer, type ServerOptions } from './index';
 
+/** The port to listen on from the command line or the environment; 8080 when neither gives one. */
+export function portFrom(text: string | undefined): number {
+  const port = Number(text ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port number: ${text}`);
+  return port;
+}
+
 /** Starts on the wished port, or on a free one when another program holds it. */
 export async function startOnPreferredPort(options: ServerOptions): Promise<ClubServer> {
   try {

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { isDemoSize } from './demo/sizes';
-import { closeOnSignal, serverBanner, startOnPreferredPort } from './listen';
+import { closeOnSignal, portFrom, serverBanner, startOnPreferredPort } from './listen';
 
 const usage = 'Usage: tsx server/main.ts [--port 8080] [--size small|medium|large] [--host 127.0.0.1] [--data-dir .data]';
 
@@ -18,8 +18,7 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const port = Number(values.port ?? process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}\n${usage}`);
+  const port = portFrom(values.port ?? process.env.PORT);
   if (!isDemoSize(values.size)) throw new Error(`Not a demo club size: ${values.size}\n${usage}`);
   const server = await startOnPreferredPort({ host: values.host, port, size: values.size, dataDir: values['data-dir'] });
   closeOnSignal(server);
