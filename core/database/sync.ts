@@ -1,3 +1,4 @@
+import { TRANSFER_TIMEOUTS } from '../../platform/device';
 import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
 import { isRecord } from '../isRecord';
@@ -6,7 +7,7 @@ import type { ImageDownload, SyncTable, SyncTimings, SyncWorkerMessage, SyncWork
 import { DBCore, type DBCoreOptions } from './dbcore';
 import { startSyncWorker, type SyncWorkerLine } from './startSyncWorker';
 import { StreamAssembly, type SyncData, type SyncResult } from './syncAssembly';
-import { DOWNLOAD_TIMEOUT_2G_MS, DOWNLOAD_TIMEOUT_MS, downloadPictures } from './syncDownloads';
+import { downloadPictures } from './syncDownloads';
 import { removeDeletedFolders } from './syncFolders';
 
 export type { SyncData, SyncResult } from './syncAssembly';
@@ -70,7 +71,7 @@ export class Sync extends DBCore {
   queue = 0;
   totalProgress = 0;
   /** Milliseconds a picture download may take, and on a 2G connection. */
-  downloadTimeouts = { normal: DOWNLOAD_TIMEOUT_MS, slow: DOWNLOAD_TIMEOUT_2G_MS };
+  downloadTimeouts = { ...TRANSFER_TIMEOUTS };
   syncWorker?: SyncWorkerLine;
   /** How long the worker's steps took, once the answer is stored. */
   timings?: SyncTimings;

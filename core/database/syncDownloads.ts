@@ -1,11 +1,9 @@
-import { TransferError, type Device } from '../../platform/device';
+import { TransferError, transferTimeout, type Device } from '../../platform/device';
 import type { ImageDownload } from '../workers/syncProtocol';
 import { isPlainSegment } from './syncFolders';
 
 /** Downloads that run at once. */
 export const PARALLEL_DOWNLOADS = 5;
-export const DOWNLOAD_TIMEOUT_MS = 10_000;
-export const DOWNLOAD_TIMEOUT_2G_MS = 20_000;
 
 export interface DownloadRun {
   device: Device;
@@ -65,7 +63,7 @@ async function downloadOne(run: DownloadRun, picture: ImageDownload): Promise<vo
   }
   run.count(1);
   const job = transfer.download(address, target);
-  const limit = run.device.network.type() === '2g' ? run.timeouts.slow : run.timeouts.normal;
+  const limit = transferTimeout(run.device.network, run.timeouts);
   const timer = setTimeout(() => job.abort(), limit);
   try {
     await job.result;

@@ -4,7 +4,7 @@ export type { Device } from './Device';
 export type { DeviceInfo } from './info';
 export type { Lifecycle } from './lifecycle';
 export type { Unsubscribe } from './listeners';
-export { isCellular, type Network, type NetworkType } from './network';
+export { isCellular, TRANSFER_TIMEOUTS, transferTimeout, type Network, type NetworkType } from './network';
 export type { PreferenceSuite, PreferenceValue, Preferences } from './preferences';
 export { appDirectories, baseName, FileError, mimeTypeOf } from './files';
 export type { DeviceFiles, FileDetails, FileEntry, FileErrorReason } from './files';

@@ -14,6 +14,14 @@ export function isCellular(type: NetworkType): boolean {
   return type === 'cellular' || type === '2g' || type === '3g' || type === '4g' || type === '5g';
 }
 
+/** Milliseconds a transfer may go on without an answer, and on a 2G connection. */
+export const TRANSFER_TIMEOUTS: Readonly<{ normal: number; slow: number }> = { normal: 10_000, slow: 20_000 };
+
+/** The abort limit of a transfer over the connection of the moment: longer on 2G. */
+export function transferTimeout(network: Pick<Network, 'type'>, timeouts = TRANSFER_TIMEOUTS): number {
+  return network.type() === '2g' ? timeouts.slow : timeouts.normal;
+}
+
 /** What the browser's Network Information tells of the connection's kind. */
 export interface ConnectionInfo {
   type?: string;

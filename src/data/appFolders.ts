@@ -37,8 +37,3 @@ export function deviceAuthQuery(): string {
 export function withDeviceAuth(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}${deviceAuthQuery()}`;
 }
-
-/** The abort limit of a transfer: longer on a 2G connection. */
-export function transferTimeLimit(): number {
-  return device().network.type() === '2g' ? 20_000 : 10_000;
-}

@@ -1,6 +1,6 @@
 import { invokeCallback } from '../../core/invokeCallback';
-import { device, type FileEntry, type TransferProgress } from '../../platform/device';
-import { transferTimeLimit, withDeviceAuth } from './appFolders';
+import { device, transferTimeout, type FileEntry, type TransferProgress } from '../../platform/device';
+import { withDeviceAuth } from './appFolders';
 
 /**
  * Downloads a server file with the device's authorisation to a local path. The transfer is
@@ -28,7 +28,7 @@ export function downloadFile(
   });
   const restart = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(() => job.abort(), transferTimeLimit());
+    timer = setTimeout(() => job.abort(), transferTimeout(device().network));
   };
   restart();
   job.result.then(
