@@ -81,10 +81,6 @@ function planTable(table: SyncTable): TablePlan {
   return { table, columns, isSetting: table.table === 'Setting', rowSql, jsonSql: jsonInsertOf(rowSql)?.sql, pictureColumns, textColumns };
 }
 
-function quoted(name: string): string {
-  return name === 'order' ? '`order`' : name;
-}
-
 function lastModifiedOf(value: unknown): number | undefined {
   const time = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
@@ -178,8 +174,8 @@ function listPictures(plan: TablePlan, row: Record<string, unknown>, pictures: I
 function appendStatements(statements: SqlStatement[], plan: TablePlan, kind: RunKind, rows: SqlValue[][], compact: boolean): void {
   const { tableName } = plan.table;
   const key = kind === 'deleteByUniqid' ? 'uniqid' : 'id';
-  const one = kind === 'write' ? plan.rowSql : `DELETE FROM ${tableName} WHERE ${quoted(key)} = ?`;
-  const many = kind === 'write' ? plan.jsonSql : `DELETE FROM ${tableName} WHERE ${quoted(key)} IN (SELECT value FROM json_each(?))`;
+  const one = kind === 'write' ? plan.rowSql : `DELETE FROM ${tableName} WHERE ${key} = ?`;
+  const many = kind === 'write' ? plan.jsonSql : `DELETE FROM ${tableName} WHERE ${key} IN (SELECT value FROM json_each(?))`;
   const width = kind === 'write' ? plan.columns.length : 1;
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
