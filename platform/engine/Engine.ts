@@ -1,5 +1,6 @@
 import { Context } from './Context';
 import { animationFrameClock, type FrameClock } from './FrameClock';
+import { runSafely } from './runSafely';
 import { installTouchGuard } from './touchGuard';
 
 export type Handler<T = unknown> = (payload: T) => void;
@@ -44,7 +45,7 @@ export class EngineCore {
     if (!list || list.length === 0) return;
     // A copy, so that handlers removing themselves (one-shot listeners) do not skip their neighbours.
     // One failing handler must not silence the others; the error still reaches the page's reporter.
-    for (const handler of list.slice()) runIsolated(handler, payload);
+    for (const handler of list.slice()) runSafely(handler, payload);
   }
 
   on<T = unknown>(name: string, handler: Handler<T>, replay?: boolean): void {
@@ -149,29 +150,18 @@ export class EngineCore {
     const start = this.clock.now();
     const frame = ++this.frameNumber;
     // A failing task must not drop the rest of the frame's work nor stop the frame loop.
-    for (const listener of this.frameListeners.slice()) runIsolated(listener, frame);
+    for (const listener of this.frameListeners.slice()) runSafely(listener, frame);
 
     const due = this.nextTickQueue;
     this.nextTickQueue = [];
-    for (const task of due) runIsolated(task, frame);
+    for (const task of due) runSafely(task, frame);
 
     while (this.deferQueue.length > 0 && this.clock.now() - start < DEFER_BUDGET_MS) {
       const task = this.deferQueue.shift() as FrameTask;
-      runIsolated(task, frame);
+      runSafely(task, frame);
     }
 
     if (this.looping || this.nextTickQueue.length > 0 || this.deferQueue.length > 0) this.requestFrame();
-  }
-}
-
-/** Runs one handler or task; its error is thrown again on its own, where the page's reporter sees it. */
-function runIsolated<T>(work: (argument: T) => void, argument: T): void {
-  try {
-    work(argument);
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
   }
 }
 

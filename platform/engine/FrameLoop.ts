@@ -1,29 +1,7 @@
 // Engine imports this module's users (the rendering context), so nothing here may touch `Engine`
 // while the modules are still being evaluated: only inside methods.
 import { Engine } from './Engine';
-
-/**
- * The renderer's side of a frame. `Engine` announces every animation frame; the loop then runs,
- * in this order:
- *   1. tick     timers and running transitions (their end callbacks fire here)
- *   2. read     measurements queued with `measure` (all DOM reads of the frame happen here)
- *   3. render   every rendering context walks its tree and writes only what changed
- *   4. after    work queued with `afterRender` (scroll events and the like, once the frame is drawn)
- * The loop hangs itself on the bus only while it has something to do.
- */
-/**
- * Runs one piece of a frame's work; an error is thrown again on its own (where the page's
- * reporter sees it), so that one failing callback does not cost the frame its drawing.
- */
-export function runSafely(work: () => void): void {
-  try {
-    work();
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
-  }
-}
+import { runSafely } from './runSafely';
 
 export interface Ticker {
   tick(time: number, frame: number): void;
@@ -43,6 +21,15 @@ export interface RenderStats {
   lastFrameMs: number;
 }
 
+/**
+ * The renderer's side of a frame. `Engine` announces every animation frame; the loop then runs,
+ * in this order:
+ *   1. tick     timers and running transitions (their end callbacks fire here)
+ *   2. read     measurements queued with `measure` (all DOM reads of the frame happen here)
+ *   3. render   every rendering context walks its tree and writes only what changed
+ *   4. after    work queued with `afterRender` (scroll events and the like, once the frame is drawn)
+ * The loop hangs itself on the bus only while it has something to do.
+ */
 class Loop {
   /** Time of the frame being drawn, or of the last one; transitions evaluate at this time. */
   frameTime = 0;

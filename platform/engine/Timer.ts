@@ -1,4 +1,5 @@
-import { FrameLoop, runSafely, type Ticker } from './FrameLoop';
+import { FrameLoop, type Ticker } from './FrameLoop';
+import { runSafely } from './runSafely';
 
 /**
  * Timers on the engine's clock: they fire at the start of a frame, so whatever they change is

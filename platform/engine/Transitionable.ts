@@ -1,5 +1,6 @@
 import { resolveCurve, type Curve } from './Easing';
-import { FrameLoop, runSafely, type Ticker } from './FrameLoop';
+import { FrameLoop, type Ticker } from './FrameLoop';
+import { runSafely } from './runSafely';
 
 /**
  * A number or list of numbers that can move to a new value over time.
