@@ -1,5 +1,4 @@
-import { FrameLoop } from './FrameLoop';
-import { Surface, type SurfaceOptions } from './Surface';
+import { Surface, writeSource, type SurfaceOptions } from './Surface';
 
 /** A picture element; its content is the picture's address. */
 export class ImageSurface extends Surface {
@@ -8,9 +7,6 @@ export class ImageSurface extends Surface {
   }
 
   protected override writeContent(element: HTMLElement, content: string | Node): void {
-    FrameLoop.stats.contentWrites++;
-    const address = typeof content === 'string' ? content : '';
-    if (address) element.setAttribute('src', address);
-    else element.removeAttribute('src');
+    writeSource(element, content);
   }
 }

@@ -53,7 +53,7 @@ function kebab(name: string): string {
   return result;
 }
 
-export function writeStyle(element: HTMLElement, name: string, value: string): void {
+function writeStyle(element: HTMLElement, name: string, value: string): void {
   FrameLoop.stats.styleWrites++;
   if (value === '') element.style.removeProperty(kebab(name));
   else element.style.setProperty(kebab(name), value);
@@ -71,6 +71,14 @@ function matrixCss(m: Matrix): string {
 
 function normaliseProperty(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** The content of a picture or a video is its address: the element's `src`, none when empty. */
+export function writeSource(element: HTMLElement, content: string | Node): void {
+  FrameLoop.stats.contentWrites++;
+  const address = typeof content === 'string' ? content : '';
+  if (address) element.setAttribute('src', address);
+  else element.removeAttribute('src');
 }
 
 export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTarget {
@@ -373,12 +381,9 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
       return;
     }
     giveBackElement(element, this.writtenAttributes);
+    // The next element is written in full (`ownElement`).
     this.element = null;
     this.writtenAttributes.clear();
-    this.classesDirty = true;
-    this.contentDirty = true;
-    for (const name of Object.keys(this.properties)) this.dirtyProperties.add(name);
-    for (const name of Object.keys(this.attributes)) this.dirtyAttributes.add(name);
   }
 
   private resetWritten(): void {

@@ -1,5 +1,4 @@
-import { FrameLoop } from './FrameLoop';
-import { Surface, type SurfaceOptions } from './Surface';
+import { Surface, writeSource, type SurfaceOptions } from './Surface';
 
 /**
  * A video element; its content is the video's address. Player options become attributes
@@ -32,9 +31,6 @@ export class VideoSurface extends Surface {
   }
 
   protected override writeContent(element: HTMLElement, content: string | Node): void {
-    FrameLoop.stats.contentWrites++;
-    const address = typeof content === 'string' ? content : '';
-    if (address) element.setAttribute('src', address);
-    else element.removeAttribute('src');
+    writeSource(element, content);
   }
 }
