@@ -12,7 +12,7 @@ export interface LauncherStartSources {
 }
 
 /** The address of the club page, opened without launch parameters. */
-export const CLUB_PAGE = 'app.html';
+const CLUB_PAGE = 'app.html';
 
 /**
  * The launcher page's start: it marks the launcher as installed for the maker's other apps, reads

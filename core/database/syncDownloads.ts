@@ -3,7 +3,7 @@ import type { ImageDownload } from '../workers/syncProtocol';
 import { isPlainSegment } from './syncFolders';
 
 /** Downloads that run at once. */
-export const PARALLEL_DOWNLOADS = 5;
+const PARALLEL_DOWNLOADS = 5;
 
 export interface DownloadRun {
   device: Device;
@@ -32,7 +32,7 @@ function resolution(): number {
 }
 
 /** The picture's address with the device's credentials; the address parser escapes what it must, once. */
-export function downloadAddress(url: string, deviceHash: string, deviceId: string): string {
+function downloadAddress(url: string, deviceHash: string, deviceId: string): string {
   const address = new URL(url);
   address.searchParams.set('_auth', deviceHash);
   address.searchParams.set('_im', deviceId);

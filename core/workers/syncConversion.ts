@@ -28,7 +28,7 @@ export interface ConvertedAnswer {
 }
 
 /** Rows per statement in the compact form: large enough to amortise a step, small enough for a phone's memory. */
-export const ROWS_PER_STATEMENT = 5000;
+const ROWS_PER_STATEMENT = 5000;
 
 /** Of chat and private messages only the preview picture is downloaded. */
 const PREVIEW_ONLY: Record<string, ReadonlySet<string>> = {

@@ -1,7 +1,7 @@
 import type { ImageDownload, SyncWorkerMessage } from './syncProtocol';
 
 /** Items per message: each message stays small, so that no single one holds up the page that receives it. */
-export const ITEMS_PER_MESSAGE = 500;
+const ITEMS_PER_MESSAGE = 500;
 
 function pieces<T>(list: readonly T[], size: number): T[][] {
   const result: T[][] = [];

@@ -26,7 +26,7 @@ export function modelFromUserAgent(userAgent: string): string {
 }
 
 /** The browser's own version, which stands in for the system's in a browser. */
-export function versionFromUserAgent(userAgent: string): string {
+function versionFromUserAgent(userAgent: string): string {
   return /\b(?:HeadlessChrome|Chrome|Chromium|CriOS|Firefox|FxiOS|Version)\/([\d.]+)/.exec(userAgent)?.[1] ?? '';
 }
 

@@ -23,7 +23,7 @@ function lastSegment(url: string): string {
  * its sub folders; segments that would climb out of that folder are dropped, since the name
  * comes from the server.
  */
-export function localCopyPath(base: string, name: string): string {
+function localCopyPath(base: string, name: string): string {
   const segments = name.split('/').filter((segment) => segment !== '' && segment !== '.' && segment !== '..');
   return `${base}files/applink/${segments.map(encodeURIComponent).join('/')}`;
 }

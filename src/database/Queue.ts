@@ -12,7 +12,7 @@ import type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 export type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 
 /** The models whose handlers send queued items, by the first part of the event name. */
-export const QUEUE_MODELS = [
+const QUEUE_MODELS = [
   'Chat',
   'Read',
   'Action',

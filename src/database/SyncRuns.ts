@@ -1,5 +1,6 @@
 import { App } from '../../core/App';
 import { config } from '../../core/config';
+import { DEFAULT_IDENTIFIER } from '../../core/database/dbcore';
 import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
@@ -108,7 +109,7 @@ export const SyncRuns = {
   startRun(callback: Requested, initial: boolean, force: boolean): void {
     let engine: SyncEngine;
     try {
-      engine = createSyncEngine(App.launchidentifier || 'pelorin');
+      engine = createSyncEngine(App.launchidentifier || DEFAULT_IDENTIFIER);
     } catch (error) {
       reportError(`synchronisation not started: ${String(error)}`, 'DatabaseManager', '', '', error);
       setTimeout(() => {

@@ -1,5 +1,6 @@
 import { App } from '../../core/App';
 import { config } from '../../core/config';
+import { DEFAULT_IDENTIFIER } from '../../core/database/dbcore';
 import { reportError } from '../../core/errorhandler';
 import { asSqlError, batchFailureReport, valuesText } from '../../core/database/sqlReport';
 import { invokeCallback } from '../../core/invokeCallback';
@@ -12,7 +13,6 @@ import { Storage } from './Storage';
 export type QueryFail = (transaction: SqlConnection | null, error: SqlError) => void;
 export type QueryOk = (result: SqlResult) => void;
 
-const STANDALONE_DATABASE = 'pelorin.db';
 const LAUNCHER_DATABASE = '_container.db';
 
 const state: { connection?: SqlConnection; globalConnection?: SqlConnection; globalOpening?: Promise<SqlConnection> } = {};
@@ -34,7 +34,7 @@ function openFailed(name: string, error: unknown, fail: ((error: SqlError) => vo
 
 /** The club database's file: one per club app when a launcher opened the page. */
 export function clubDatabaseName(): string {
-  return App.launchidentifier ? `${App.launchidentifier}.db` : STANDALONE_DATABASE;
+  return `${App.launchidentifier || DEFAULT_IDENTIFIER}.db`;
 }
 
 /** Opens the club database and publishes its handle; `fail` (and the error reporter) hear of a failed open. */

@@ -9,7 +9,7 @@ const isFailureRecord = (value: unknown): boolean =>
  * The club page's SQL access hands a failed statement to its callback after the transaction, the
  * launcher's database core hands it alone: take the argument that is the failure.
  */
-export function sqlFailureOf(args: readonly unknown[]): unknown {
+function sqlFailureOf(args: readonly unknown[]): unknown {
   for (let i = args.length - 1; i >= 0; i--) if (isFailureRecord(args[i])) return args[i];
   return args.length > 1 ? args[1] : args[0];
 }

@@ -48,7 +48,7 @@ export function dropTable(table: string): Statement {
   return statement(`DROP TABLE ${quoted(table)}`);
 }
 
-export const indexName = (table: string, terms: readonly string[]): string =>
+const indexName = (table: string, terms: readonly string[]): string =>
   `${table}_${terms.join('_').replace(/ /g, '_')}_idx`;
 
 interface IndexOptions {
