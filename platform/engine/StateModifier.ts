@@ -1,6 +1,6 @@
 import type { RenderOutput, OutputNode } from './RenderOutput';
 import type { Matrix } from './Transform';
-import { Transitionable, type Transition } from './Transitionable';
+import { isInstant, Transitionable, type Transition } from './Transitionable';
 import { TransitionableTransform } from './TransitionableTransform';
 
 /**
@@ -59,7 +59,7 @@ export class StateModifier {
 
   /** A size with `undefined` entries (the parent's) cannot move; it is set at once. */
   setSize(size: [number | undefined, number | undefined], transition?: Transition, callback?: () => void): this {
-    if (size[0] === undefined || size[1] === undefined || !transition) {
+    if (size[0] === undefined || size[1] === undefined || isInstant(transition)) {
       this.size = [size[0], size[1]];
       this.sizeState = undefined;
       callback?.();

@@ -34,6 +34,11 @@ export interface SpringTransition {
 
 export type Transition = TweenTransition | SpringTransition;
 
+/** A transition that takes no time: none, or a tween without a positive duration. */
+export function isInstant(transition: Transition | undefined): boolean {
+  return !transition || (transition.method !== 'spring' && !((transition.duration ?? 0) > 0));
+}
+
 type Motion = (elapsed: number) => { value: number[]; velocity: number[]; done: boolean };
 
 const active = new Set<Transitionable<TransitionValue>>();
@@ -70,8 +75,7 @@ export class Transitionable<T = number> {
     const end = toArray(value as TransitionValue);
     if (this.motion) this.evaluate(FrameLoop.now());
     this.haltSilently();
-    const duration = transition && transition.method !== 'spring' ? (transition as TweenTransition).duration ?? 0 : 0;
-    if (!transition || (transition.method !== 'spring' && duration <= 0)) {
+    if (!transition || isInstant(transition)) {
       this.value = end;
       this.target = end.slice();
       this.velocity = end.map(() => 0);
@@ -83,7 +87,10 @@ export class Transitionable<T = number> {
     this.target = end;
     this.callback = callback;
     this.start = FrameLoop.now();
-    this.motion = transition.method === 'spring' ? springMotion(from, end, this.velocity, transition) : tweenMotion(from, end, duration, resolveCurve((transition as TweenTransition).curve));
+    this.motion =
+      transition.method === 'spring'
+        ? springMotion(from, end, this.velocity, transition)
+        : tweenMotion(from, end, transition.duration ?? 0, resolveCurve(transition.curve));
     active.add(this as Transitionable<TransitionValue>);
     FrameLoop.addTicker(ticker);
     return this;

@@ -1,5 +1,5 @@
 import { build, equals, identity, interpret, type Matrix } from './Transform';
-import { Transitionable, type Transition } from './Transitionable';
+import { isInstant, Transitionable, type Transition } from './Transitionable';
 
 /**
  * A transform that moves to a new matrix over time. The matrix is taken apart into translation,
@@ -20,7 +20,7 @@ export class TransitionableTransform {
   }
 
   set(transform: Matrix, transition?: Transition, callback?: () => void): this {
-    if (!transition || (transition.method !== 'spring' && !(transition.duration && transition.duration > 0))) {
+    if (isInstant(transition)) {
       this.halt();
       this.still = transform;
       this.target = transform;
