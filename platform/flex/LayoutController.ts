@@ -25,15 +25,16 @@ import { ViewSequence } from './ViewSequence';
  * (or in every frame with `alwaysLayout`). With `autoPipeEvents` every item pipes its events
  * into the controller. Only the items the layout places are drawn.
  */
-export interface FlowSpec {
+/** The look an inserted item flows in from, or a removed one flows out to. */
+export interface FlowLook {
   opacity?: number;
   translate?: [number, number, number];
 }
 
 export interface FlowOptions {
   spring?: { period?: number; dampingRatio?: number };
-  insertSpec?: FlowSpec;
-  removeSpec?: FlowSpec;
+  insertLook?: FlowLook;
+  removeLook?: FlowLook;
 }
 
 /** A layout function whatever its options (the options are the caller's to match). */
@@ -97,7 +98,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     direction: 1,
     alignment: 0,
     flow: false,
-    flowOptions: { spring: { period: 300, dampingRatio: 0.8 }, insertSpec: { opacity: 0 }, removeSpec: { opacity: 0 } },
+    flowOptions: { spring: { period: 300, dampingRatio: 0.8 }, insertLook: { opacity: 0 }, removeLook: { opacity: 0 } },
     alwaysLayout: false,
     autoPipeEvents: false,
     extraBoundsSpace: [100, 100],
@@ -182,7 +183,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     return found ? found.getIndex() : -1;
   }
 
-  insert(index: number, renderable: Renderable, insertSpec?: FlowSpec): this {
+  insert(index: number, renderable: Renderable, insertLook?: FlowLook): this {
     const sequence = this.editable(true) as EditableSequence<Renderable>;
     const length = sequence.getLength();
     const at = index < 0 || index > length ? length : index;
@@ -194,18 +195,18 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     if (this.options.flow) {
       const node = new LayoutNode(renderable, undefined);
       node.inserting = true;
-      if (insertSpec) this.insertSpecs.set(renderable, insertSpec);
+      if (insertLook) this.insertLooks.set(renderable, insertLook);
       this.nodes.set(renderable, node);
     }
     this.reflowLayout();
     return this;
   }
 
-  push(renderable: Renderable, insertSpec?: FlowSpec): this {
-    return this.insert(-1, renderable, insertSpec);
+  push(renderable: Renderable, insertLook?: FlowLook): this {
+    return this.insert(-1, renderable, insertLook);
   }
 
-  remove(index: number, removeSpec?: FlowSpec): Renderable | undefined {
+  remove(index: number, removeLook?: FlowLook): Renderable | undefined {
     const sequence = this.editable(true) as EditableSequence<Renderable>;
     const renderable = sequence.at(index)?.get();
     if (renderable === undefined) return undefined;
@@ -219,7 +220,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     const node = this.nodes.get(renderable);
     if (node && this.options.flow && node.shown) {
       node.removing = true;
-      if (removeSpec) this.removeSpecs.set(renderable, removeSpec);
+      if (removeLook) this.removeLooks.set(renderable, removeLook);
       this.removed.push(node);
     }
     this.nodes.delete(renderable);
@@ -293,7 +294,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   }
 
   /** Where the last layout placed a renderable. */
-  getSpec(renderable: Renderable): ItemPlacement | undefined {
+  getPlacement(renderable: Renderable): ItemPlacement | undefined {
     return this.nodes.get(renderable)?.output;
   }
 
@@ -303,7 +304,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   protected commitLayout(context: CommitContext): RenderOutput {
     const size = resolveSize(this.options.size, context.size);
     if (this.needsLayout(size)) this.pass = this.runLayout(size);
-    return this.buildSpecs();
+    return this.buildOutputs();
   }
 
   protected needsLayout(size: Size): boolean {
@@ -403,7 +404,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   }
 
   /** The outputs of the laid-out items (moving with flow when it is on). */
-  protected buildSpecs(): RenderOutput[] {
+  protected buildOutputs(): RenderOutput[] {
     const now = FrameLoop.frameTime;
     const dt = Math.min(64, Math.max(0, now - (this.lastFrameTime || now)));
     this.lastFrameTime = now;
@@ -416,39 +417,39 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
       const output = node.output;
       if (!output || output.hidden) continue;
       if (!flow) {
-        outputs.push(specOf(node.renderable, output.translate, output.size, output.opacity ?? 1));
+        outputs.push(outputOf(node.renderable, output.translate, output.size, output.opacity ?? 1));
         continue;
       }
       if (!node.shown) {
-        const start = node.inserting ? { ...this.options.flowOptions?.insertSpec, ...this.insertSpecs.get(node.renderable) } : {};
+        const start = node.inserting ? { ...this.options.flowOptions?.insertLook, ...this.insertLooks.get(node.renderable) } : {};
         node.shown = {
           translate: (start.translate ?? output.translate).slice(),
           size: output.size.slice(),
           opacity: start.opacity ?? output.opacity ?? 1,
           velocity: [0, 0, 0, 0, 0, 0],
         };
-        this.insertSpecs.delete(node.renderable);
+        this.insertLooks.delete(node.renderable);
         node.inserting = false;
-        outputs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+        outputs.push(outputOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
         continue;
       }
       node.shown.translate[dir] += shift;
       this.springTo(node.shown, output.translate, output.size, output.opacity ?? 1, dt);
-      outputs.push(specOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+      outputs.push(outputOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
     }
     if (flow && this.removed.length) {
       this.removed = this.removed.filter((node) => {
         const shown = node.shown;
         if (!shown) return false;
         shown.translate[dir] += shift;
-        const removeSpec = { ...this.options.flowOptions?.removeSpec, ...this.removeSpecs.get(node.renderable) };
-        const target = removeSpec.translate ?? shown.translate;
-        const settled = this.springTo(shown, target, shown.size, removeSpec.opacity ?? shown.opacity, dt);
+        const removeLook = { ...this.options.flowOptions?.removeLook, ...this.removeLooks.get(node.renderable) };
+        const target = removeLook.translate ?? shown.translate;
+        const settled = this.springTo(shown, target, shown.size, removeLook.opacity ?? shown.opacity, dt);
         if (settled) {
-          this.removeSpecs.delete(node.renderable);
+          this.removeLooks.delete(node.renderable);
           return false;
         }
-        outputs.push(specOf(node.renderable, shown.translate, shown.size, shown.opacity));
+        outputs.push(outputOf(node.renderable, shown.translate, shown.size, shown.opacity));
         return true;
       });
     }
@@ -462,8 +463,8 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     return this.pass.nodes.some((node) => node.shown && node.output && !sameShown(node.shown, node.output));
   }
 
-  private readonly insertSpecs = new Map<Renderable, FlowSpec>();
-  private readonly removeSpecs = new Map<Renderable, FlowSpec>();
+  private readonly insertLooks = new Map<Renderable, FlowLook>();
+  private readonly removeLooks = new Map<Renderable, FlowLook>();
 
   /** One spring step of a flowing item; answers whether it has arrived. */
   private springTo(shown: Shown, translateTo: readonly number[], sizeTo: readonly number[], opacityTo: number, dt: number): boolean {
@@ -561,7 +562,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   }
 }
 
-function specOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): RenderOutput {
+function outputOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): RenderOutput {
   return { transform: translate(position[0], position[1], position[2]), size: [size[0], size[1]], opacity: opacity === 1 ? undefined : opacity, target: renderable.render() };
 }
 

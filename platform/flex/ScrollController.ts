@@ -417,8 +417,8 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     this.updateRefreshState(pass);
     this.normalizeReference(pass, length);
     this.updateVisible(pass, length, moved);
-    const outputs = this.buildSpecs();
-    const header = this.headerSpec(pass, size);
+    const outputs = this.buildOutputs();
+    const header = this.headerOutput(pass, size);
     return header ? [header, outputs] : outputs;
   }
 
@@ -638,7 +638,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     return typeof size === 'number' ? size : 0;
   }
 
-  private headerSpec(pass: LayoutPass, size: Size): RenderOutput | undefined {
+  private headerOutput(pass: LayoutPass, size: Size): RenderOutput | undefined {
     const header = this.options.pullToRefreshHeader;
     if (!header) return undefined;
     const first = pass.empty ? this.scrollOffset : pass.firstStart;

@@ -1,6 +1,6 @@
 // The layout kit: one import for screens.
 export { LayoutController, LayoutNode } from './LayoutController';
-export type { AnyLayoutFunction, FlowOptions, FlowSpec, LayoutControllerOptions, LayoutPass } from './LayoutController';
+export type { AnyLayoutFunction, FlowOptions, FlowLook, LayoutControllerOptions, LayoutPass } from './LayoutController';
 export { ScrollController, PullToRefreshState } from './ScrollController';
 export type { PullToRefreshHeader, PullToRefreshStateValue, ScrollControllerOptions, VisibleItem } from './ScrollController';
 export { FlexScrollView } from './FlexScrollView';
