@@ -108,6 +108,11 @@ class Page {
   }
 }
 
+/** A page on show or on its way there. */
+function onShow(page: Page): boolean {
+  return page.state === 'visible' || page.state === 'showing' || page.state === 'toBeShown';
+}
+
 export class AnimationController implements Renderable {
   static readonly Animation = Animation;
 
@@ -136,11 +141,7 @@ export class AnimationController implements Renderable {
 
   /** The page on show or coming. */
   get(): Renderable | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const page = this.stack[i];
-      if (page.state === 'toBeShown' || page.state === 'showing' || page.state === 'visible') return page.renderable;
-    }
-    return undefined;
+    return this.shownPage()?.renderable;
   }
 
   /** The state of a page in the switcher ('hidden' when it is not in it). */
@@ -150,7 +151,7 @@ export class AnimationController implements Renderable {
 
   show(renderable: Renderable, options: ShowOptions = {}, callback?: () => void): this {
     const current = this.stack.find((page) => page.renderable === renderable);
-    if (current && (current.state === 'visible' || current.state === 'showing' || current.state === 'toBeShown') && this.get() === renderable) {
+    if (current && current === this.shownPage()) {
       if (current.state === 'visible') callback?.();
       else {
         const earlier = current.callback;
@@ -162,11 +163,10 @@ export class AnimationController implements Renderable {
       return this;
     }
     const merged: ShowOptions = { ...this.options, ...options };
+    const hide: PhaseOptions = { transition: merged.hide?.transition ?? merged.transition, animation: merged.hide?.animation ?? merged.animation };
     for (const page of this.stack) {
-      if (page.state === 'visible' || page.state === 'showing' || page.state === 'toBeShown') {
-        page.clearTimers();
-        page.state = 'toBeHidden';
-        page.hideOptions = { transition: merged.hide?.transition ?? merged.transition, animation: merged.hide?.animation ?? merged.animation };
+      if (onShow(page)) {
+        this.markToBeHidden(page, hide);
         // A show that another one interrupts still reports, so that no caller waits for ever.
         const interrupted = page.callback;
         page.callback = undefined;
@@ -180,16 +180,29 @@ export class AnimationController implements Renderable {
 
   /** Hides the page on show without showing another. */
   hide(options: PhaseOptions = {}, callback?: () => void): this {
-    const page = [...this.stack].reverse().find((p) => p.state === 'visible' || p.state === 'showing' || p.state === 'toBeShown');
+    const page = this.shownPage();
     if (!page) {
       callback?.();
       return this;
     }
-    page.clearTimers();
-    page.state = 'toBeHidden';
-    page.hideOptions = { transition: options.transition ?? this.options.hide?.transition ?? this.options.transition, animation: options.animation ?? this.options.hide?.animation ?? this.options.animation };
+    this.markToBeHidden(page, {
+      transition: options.transition ?? this.options.hide?.transition ?? this.options.transition,
+      animation: options.animation ?? this.options.hide?.animation ?? this.options.animation,
+    });
     page.hideCallback = callback;
     return this;
+  }
+
+  /** The last page of the stack that is on show or coming. */
+  private shownPage(): Page | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (onShow(this.stack[i])) return this.stack[i];
+    return undefined;
+  }
+
+  private markToBeHidden(page: Page, hide: PhaseOptions): void {
+    page.clearTimers();
+    page.state = 'toBeHidden';
+    page.hideOptions = hide;
   }
 
   private commit(context: CommitContext): RenderOutput {
