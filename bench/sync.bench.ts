@@ -16,7 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import type { RunReport, SyncFixture } from '../e2e/fixtures/sync';
 import { openSyncTestbed, type SyncTestbed } from '../core/database/syncTestbed';
 import type { Sync, SyncResult } from '../core/database/sync';
-import { isDeviceColumn } from '../src/database/storedRow';
+import { isDeviceColumn } from '../core/database/storedRow';
 import { startServer, type ClubServer, type DemoSize } from '../server/index';
 import { loginDevice } from '../server/testing/deviceLogin';
 

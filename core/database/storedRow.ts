@@ -1,6 +1,6 @@
-import type { SqlValue } from '../../platform/sql';
-import { parseISO8601String } from '../data/parseISO8601';
-import type { ModelTable } from './ModelModule';
+import type { SqlValue } from '../../platform/sql/types';
+import { parseISO8601String } from '../parseISO8601';
+import type { TableSchema } from './schema';
 
 export interface StoredRowQuery {
   query: string;
@@ -60,7 +60,7 @@ function quoted(column: string): string {
  * the device fills gets an upsert: a replace would delete the stored row and, with it, those
  * columns (a downloaded picture's local path, a local read mark).
  */
-export function getQuery(model: Pick<ModelTable, 'tableName' | 'columns'>, record: Record<string, unknown>): StoredRowQuery {
+export function getQuery(model: TableSchema, record: Record<string, unknown>): StoredRowQuery {
   const names: string[] = [];
   const values: SqlValue[] = [];
   let keepsDeviceColumns = false;
@@ -84,7 +84,7 @@ export function getQuery(model: Pick<ModelTable, 'tableName' | 'columns'>, recor
 }
 
 /** One statement per record, in order, ready for one batch. */
-export function getQueries(model: Pick<ModelTable, 'tableName' | 'columns'>, records: readonly Record<string, unknown>[]): StoredRowQueries {
+export function getQueries(model: TableSchema, records: readonly Record<string, unknown>[]): StoredRowQueries {
   const result: StoredRowQueries = { queries: [], values: [] };
   for (const record of records) {
     const { query, values } = getQuery(model, record);

@@ -1,6 +1,6 @@
 import { jsonInsertOf, rowsSurviveJson } from '../../platform/sql/jsonInsert';
 import type { SqlStatement, SqlValue } from '../../platform/sql/types';
-import { getQuery, isDeviceColumn, storedValue } from '../../src/database/storedRow';
+import { getQuery, isDeviceColumn, storedValue } from '../database/storedRow';
 import { isRecord } from '../isRecord';
 import { fileNameOf, inlinePictures } from './inlinePictures';
 import type { ImageDownload, SyncTable } from './syncProtocol';

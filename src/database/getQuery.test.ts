@@ -7,9 +7,9 @@ import type { SqlValue } from '../../platform/sql';
 import { ChatMessage } from './ChatMessage';
 import { createStatements } from './createStatements';
 import { Customer } from './Customer';
+import { Database } from './Database';
 import { Event } from './Event';
 import { ObjectHasReference } from './ObjectHasReference';
-import { getQueries, getQuery } from './storedRow';
 import { useSchemaFile } from './testing/schema';
 import { User } from './User';
 
@@ -43,23 +43,23 @@ describe('getQuery', () => {
     ['a missing integer column', User, {}, 'customer_id', ''],
     ['a text kept unchanged', User, { name: 'Jansen' }, 'name', 'Jansen'],
   ])('stores %s', (_case, model, record, column, expected) => {
-    expect(stored(getQuery(model, record))[column]).toBe(expected);
+    expect(stored(Database.getQuery(model, record))[column]).toBe(expected);
   });
 
   it('leaves the columns that the device fills out of the statement', () => {
-    const query = getQuery(ChatMessage, { id: 1, image_local: 'x.jpg', image_thumb_local: 'y.jpg', image_width: 3, image_height: 4 });
+    const query = Database.getQuery(ChatMessage, { id: 1, image_local: 'x.jpg', image_thumb_local: 'y.jpg', image_width: 3, image_height: 4 });
     for (const column of ['image_local', 'image_thumb_local', 'image_width', 'image_height']) {
       expect(query.query).not.toContain(column);
     }
-    expect(getQuery(Event, { id: 1 }).query).not.toContain('read_local');
+    expect(Database.getQuery(Event, { id: 1 }).query).not.toContain('read_local');
   });
 
   it('quotes the reserved column `order`', () => {
-    expect(getQuery(ObjectHasReference, { id: 1, order: 2 }).query).toContain('`order`');
+    expect(Database.getQuery(ObjectHasReference, { id: 1, order: 2 }).query).toContain('`order`');
   });
 
   it('gives one statement per record, in order', () => {
-    const { queries, values } = getQueries(User, [{ id: 1 }, { id: 2 }]);
+    const { queries, values } = Database.getQueries(User, [{ id: 1 }, { id: 2 }]);
     expect(queries).toHaveLength(2);
     expect(values.map((v) => stored({ query: queries[0], values: v }).id)).toEqual([1, 2]);
   });
@@ -71,23 +71,23 @@ describe('storing server records in a database', () => {
     const db = await createNodeSqlEngine(dir).open('pelorin.db');
     try {
       await db.batch(createStatements([ChatMessage, User, ObjectHasReference]).map((sql) => ({ sql })));
-      const first = getQuery(ChatMessage, { id: 7, message: 'first', image: 'a.jpg' });
+      const first = Database.getQuery(ChatMessage, { id: 7, message: 'first', image: 'a.jpg' });
       await db.run(first.query, first.values);
       await db.run("UPDATE chat_message SET image_local = 'file:///a.jpg', image_width = 640 WHERE id = 7");
 
-      const again = getQuery(ChatMessage, { id: 7, message: 'edited', image: 'a.jpg' });
+      const again = Database.getQuery(ChatMessage, { id: 7, message: 'edited', image: 'a.jpg' });
       await db.run(again.query, again.values);
       expect((await db.run('SELECT message, image_local, image_width FROM chat_message')).rows).toEqual([
         { message: 'edited', image_local: 'file:///a.jpg', image_width: 640 },
       ]);
 
       for (const record of [{ id: 1, telephone: '0612', name: 'A' }, { id: 1, telephone: '0612', name: 'B' }]) {
-        const query = getQuery(User, record);
+        const query = Database.getQuery(User, record);
         await db.run(query.query, query.values);
       }
       expect((await db.run('SELECT id, name, telephone FROM user')).rows).toEqual([{ id: 1, name: 'B', telephone: '0612-' }]);
 
-      const reference = getQuery(ObjectHasReference, { id: 1, order: 3 });
+      const reference = Database.getQuery(ObjectHasReference, { id: 1, order: 3 });
       await db.run(reference.query, reference.values);
       expect((await db.run('SELECT `order` FROM object_has_reference')).rows).toEqual([{ order: 3 }]);
     } finally {

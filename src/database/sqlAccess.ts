@@ -6,7 +6,7 @@ import { asSqlError, batchFailureReport, valuesText } from '../../core/database/
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/Engine';
 import { SqlError, sqlEngine, type SqlConnection, type SqlResult, type SqlRow, type SqlValue } from '../../platform/sql';
-import { parseISO8601String } from '../data/parseISO8601';
+import { parseISO8601String } from '../../core/parseISO8601';
 import { Storage } from './Storage';
 
 /** The failure callback of a statement: the connection it ran on (the "transaction") and the error. */
