@@ -89,6 +89,12 @@ export interface LayoutPass {
   empty: boolean;
 }
 
+/** An item of the sequence with its position, kept together to notice when the sequence changed under it. */
+interface Reference {
+  cursor: Sequence<Renderable>;
+  item: Renderable;
+}
+
 const DEFAULT_ESTIMATE = 50;
 
 export class LayoutController<O extends LayoutControllerOptions = LayoutControllerOptions> extends View<O> {
@@ -107,7 +113,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   protected sequence: Sequence<Renderable> | undefined;
   private dataSource: Renderable[] | Sequence<Renderable> | undefined;
   /** The item at the scroll position and where its slot starts (or, aligned to the end, ends). */
-  protected reference: { cursor: Sequence<Renderable>; item: Renderable } | undefined;
+  protected reference: Reference | undefined;
   protected scrollOffset = 0;
   /** Place the reference at the start or end edge in the next layout (the size is known then). */
   protected pendingEdge: 'start' | 'end' | undefined;
@@ -503,19 +509,14 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   }
 
   /** The item at the scroll position, checked against changes of the sequence. */
-  protected resolveReference(size: Size): { cursor: Sequence<Renderable>; item: Renderable } | undefined {
+  protected resolveReference(size: Size): Reference | undefined {
     const sequence = this.sequence;
     if (!sequence) return undefined;
-    const dir = this.getDirection();
     if (!this.scrolls()) this.pendingEdge = this.options.alignment === 1 ? 'end' : 'start';
     if (this.pendingEdge) {
       const end = this.pendingEdge === 'end';
       this.pendingEdge = undefined;
-      const cursor = end ? lastOf(sequence) : firstOf(sequence);
-      const item = cursor?.get();
-      this.reference = cursor && item !== undefined ? { cursor, item } : undefined;
-      this.scrollOffset = end ? size[dir] : 0;
-      return this.reference;
+      return this.referenceAtEdge(sequence, end, size);
     }
     const reference = this.reference;
     if (reference && reference.cursor.get() === reference.item) return reference;
@@ -527,10 +528,14 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
       return (this.reference = clamped && item !== undefined ? { cursor: clamped, item } : undefined);
     }
     // No item at the scroll position yet (the sequence was empty): start at the aligned edge.
-    const end = this.options.alignment === 1;
+    return this.referenceAtEdge(sequence, this.options.alignment === 1, size);
+  }
+
+  /** Puts the scroll position at the first item's start, or at the last item's end. */
+  private referenceAtEdge(sequence: Sequence<Renderable>, end: boolean, size: Size): Reference | undefined {
     const cursor = end ? lastOf(sequence) : firstOf(sequence);
     const item = cursor?.get();
-    this.scrollOffset = end ? size[dir] : 0;
+    this.scrollOffset = end ? size[this.getDirection()] : 0;
     return (this.reference = cursor && item !== undefined ? { cursor, item } : undefined);
   }
 
