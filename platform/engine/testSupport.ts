@@ -23,3 +23,9 @@ export function useManualFrames(): { clock: ManualFrameClock; frames(count?: num
     },
   };
 }
+
+/** The matrix that the last frame wrote into an element's transform; undefined when it has none. */
+export function drawnMatrix(element: HTMLElement | null | undefined): number[] | undefined {
+  const values = /matrix3d\((.*)\)/.exec(element?.style.transform ?? '')?.[1];
+  return values?.split(',').map(Number);
+}

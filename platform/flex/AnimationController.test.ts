@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../engine/Engine';
 import { Modifier } from '../engine/Modifier';
 import { Surface } from '../engine/Surface';
-import { useManualFrames } from '../engine/testSupport';
+import { drawnMatrix, useManualFrames } from '../engine/testSupport';
 import { Transform } from '../engine/Transform';
 import { View } from '../engine/View';
 import { AnimationController } from './AnimationController';
@@ -16,10 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => env.restore());
 
-function x(surface: Surface): number | undefined {
-  const match = /matrix3d\((.*)\)/.exec(surface.getElement()?.style.transform ?? '');
-  return match ? Number(match[1].split(',')[12]) : undefined;
-}
+const x = (surface: Surface): number | undefined => drawnMatrix(surface.getElement())?.[12];
 
 function switcher(duration: number): AnimationController {
   const pages = new AnimationController({ transition: { duration, curve: 'linear' } });
@@ -111,7 +108,7 @@ describe('transferable elements', () => {
     pages.show(new Page(oldTitle, 0), { transition: { duration: 0 } });
     env.frames(3);
     pages.show(new Page(newTitle, 100), { transfer: { items: { header: ['header'] } } });
-    const y = (): number => Number(/matrix3d\((.*)\)/.exec(newTitle.getElement()?.style.transform ?? '')?.[1].split(',')[13]);
+    const y = (): number | undefined => drawnMatrix(newTitle.getElement())?.[13];
     env.frames(5);
     expect(oldTitle.getElement()).toBeNull();
     const early = y();

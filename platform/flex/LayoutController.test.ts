@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Engine } from '../engine/Engine';
 import type { Renderable } from '../engine/RenderOutput';
 import { Surface } from '../engine/Surface';
-import { useManualFrames } from '../engine/testSupport';
+import { drawnMatrix, useManualFrames } from '../engine/testSupport';
 import { FlexScrollView } from './FlexScrollView';
 import { CollectionLayout } from './layouts/CollectionLayout';
 import { LayoutController, type AnyLayoutFunction } from './LayoutController';
@@ -34,10 +34,9 @@ function mount(view: Renderable): void {
   env.frames(2);
 }
 
-function placeOf(surface: Surface): [number, number] {
-  const match = /matrix3d\((.*)\)/.exec(surface.getElement()?.style.transform ?? '');
-  const values = match ? match[1].split(',').map(Number) : [];
-  return [values[12], values[13]];
+function placeOf(surface: Surface): [number | undefined, number | undefined] {
+  const values = drawnMatrix(surface.getElement());
+  return [values?.[12], values?.[13]];
 }
 
 describe('list layout', () => {

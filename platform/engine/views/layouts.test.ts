@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Engine } from '../Engine';
 import { Surface } from '../Surface';
-import { useManualFrames } from '../testSupport';
+import { drawnMatrix, useManualFrames } from '../testSupport';
 import { View } from '../View';
 import { HeaderFooterLayout } from './HeaderFooterLayout';
 import { SequentialLayout } from './SequentialLayout';
@@ -14,10 +14,10 @@ beforeEach(() => {
 });
 afterEach(() => env.restore());
 
-const box = (surface: Surface): string[] => {
+const box = (surface: Surface): Array<number | string | undefined> => {
   const element = surface.getElement() as HTMLElement;
-  const m = /matrix3d\((.*)\)/.exec(element.style.transform)?.[1].split(',') ?? [];
-  return [m[12], m[13], element.style.width, element.style.height];
+  const m = drawnMatrix(element);
+  return [m?.[12], m?.[13], element.style.width, element.style.height];
 };
 
 describe('layouts', () => {
@@ -33,9 +33,9 @@ describe('layouts', () => {
     layout.footer.add(footer);
     context.add(layout);
     env.frames(1);
-    expect(box(header)).toEqual(['0', '0', '300px', '56px']);
-    expect(box(content)).toEqual(['0', '56', '300px', '500px']);
-    expect(box(footer)).toEqual(['0', '556', '300px', '44px']);
+    expect(box(header)).toEqual([0, 0, '300px', '56px']);
+    expect(box(content)).toEqual([0, 56, '300px', '500px']);
+    expect(box(footer)).toEqual([0, 556, '300px', '44px']);
   });
 
   it('puts items one after another with spacing and knows its length', () => {
@@ -45,7 +45,7 @@ describe('layouts', () => {
     row.sequenceFrom(items);
     context.add(row);
     env.frames(1);
-    expect(items.map(box)).toEqual([['0', '0', '40px', '20px'], ['45', '0', '60px', '30px']]);
+    expect(items.map(box)).toEqual([[0, 0, '40px', '20px'], [45, 0, '60px', '30px']]);
     expect(row.getSize()).toEqual([105, 30]);
   });
 });

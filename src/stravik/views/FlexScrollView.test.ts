@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../platform/engine/Engine';
 import { Surface } from '../../../platform/engine/Surface';
-import { useManualFrames } from '../../../platform/engine/testSupport';
+import { drawnMatrix, useManualFrames } from '../../../platform/engine/testSupport';
 import { PullToRefreshState } from '../../../platform/flex/ScrollController';
 import { FakeFinger } from '../../../platform/flex/testTouch';
 import { FlexScrollView } from './FlexScrollView';
@@ -88,7 +88,7 @@ describe('pull-to-refresh', () => {
   it('turns the arrow with the pull and spins it while active', () => {
     const { finger, arrow, view } = refreshList();
     const angle = (): number => {
-      const m = /matrix3d\((.*)\)/.exec(arrow().style.transform)?.[1].split(',').map(Number) ?? [];
+      const m = drawnMatrix(arrow()) ?? [];
       return Math.atan2(m[1], m[0]);
     };
     finger.start(100);
