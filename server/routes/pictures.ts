@@ -31,11 +31,20 @@ function pictureExists(store: RouteContext['store'], path: string, folder: strin
   return row !== undefined && Object.values(row).some((value) => typeof value === 'string' && value.includes(path));
 }
 
-/** A file that a device uploaded. */
+/**
+ * A file that a device uploaded, with the type its device gave. It is served from the app's own
+ * origin, so a member's page or script in it must stay inert: no sniffing, and a sandbox.
+ */
 function sendUpload({ request, response, store }: RouteContext, id: number, name: string): void {
   const file = uploadedFile(store, id, name);
   if (!file || (request.method !== 'GET' && request.method !== 'HEAD')) return sendError(response, 404, 'Not found');
-  response.writeHead(200, { 'Content-Type': file.content_type, 'Content-Length': file.bytes.length, 'Cache-Control': 'private, max-age=3600' });
+  response.writeHead(200, {
+    'Content-Type': file.content_type,
+    'Content-Length': file.bytes.length,
+    'Cache-Control': 'private, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
+  });
   response.end(request.method === 'HEAD' ? undefined : file.bytes);
 }
 

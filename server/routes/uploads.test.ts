@@ -40,6 +40,19 @@ describe('file uploads', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   });
 
+  it('serves an uploaded page back inert, so that its script cannot run on the app\'s origin', async () => {
+    const page = new TextEncoder().encode('<script>localStorage.clear()</script>');
+    const response = await fetch(`${server.url}/json/SyncService/uploadFile/?${credentials()}`, {
+      method: 'POST',
+      body: form({ name: 'page.html', type: 'text/html', bytes: page }),
+    });
+    const { url } = (await response.json()) as { url: string };
+    const served = await fetch(`${url}?${credentials()}`);
+    expect(served.headers.get('content-type')).toBe('text/html');
+    expect(served.headers.get('content-security-policy')).toBe('sandbox');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it.each([
     ['without the device in the query', false, form({ name: 'a.jpg', type: 'image/jpeg', bytes: new Uint8Array([1]) }), 401],
     ['without a file', true, form(undefined, { title: 'Leeg' }), 400],
