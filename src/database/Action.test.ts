@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../platform/engine/Engine';
-import type { SqlRow } from '../../platform/sql';
 import { loggedActions } from '../../server/routes/queue';
-import { Database } from './Database';
 import { Action } from './Action';
 import { Queue, type QueueDone, type QueueItem } from './Queue';
 import { useApiTestServer } from './testing/apiServer';
-import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
+import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
 const LOG_ACTION = '/json/SyncService/logAction/';
 const api = useApiTestServer('action-test-device');
@@ -21,10 +19,6 @@ afterEach(async () => {
   Queue.resetForTests();
   await club.cleanup();
 });
-
-function rows(sql: string): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => void Database.queryToArray(sql, [], resolve, (_t, error) => reject(error)));
-}
 
 const queued = async (): Promise<unknown[]> => (await rows('SELECT data FROM queue ORDER BY rowid')).map((row) => JSON.parse(String(row.data)));
 const received = (details: string): number => loggedActions(api.server.store).filter((action) => action.details === details).length;

@@ -5,10 +5,10 @@ import { App } from '../../core/App';
 import { config } from '../../core/config';
 import { reportError } from '../../core/errorhandler';
 import { Engine } from '../../platform/engine/Engine';
-import { SqlError, sqlEngine, type SqlConnection, type SqlResult, type SqlRow } from '../../platform/sql';
+import { SqlError, sqlEngine, type SqlConnection, type SqlResult } from '../../platform/sql';
 import { Database } from './Database';
 import { Storage } from './Storage';
-import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
+import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
 vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
@@ -38,10 +38,6 @@ function run(sql: string, params?: (string | number)[], silent?: boolean): Promi
   return new Promise((resolve) =>
     Database.query(sql, params, (ok) => resolve({ ok }), (transaction, error) => resolve({ fail: [transaction, error] }), silent),
   );
-}
-
-function rows(sql: string): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => Database.queryToArray(sql, [], resolve, (_t, e) => reject(e)));
 }
 
 describe('init', () => {

@@ -7,7 +7,7 @@ import { config } from '../../core/config';
 import { databaseAt, type TestDatabase } from '../../core/database/migrations/testDatabases';
 import { reportError } from '../../core/errorhandler';
 import { Engine } from '../../platform/engine/Engine';
-import { setSqlEngine, type SqlRow } from '../../platform/sql';
+import { setSqlEngine } from '../../platform/sql';
 import { createNodeSqlEngine } from '../../platform/sql/node';
 import { Database } from './Database';
 import { DatabaseManager } from './DatabaseManager';
@@ -15,6 +15,7 @@ import { Queue } from './Queue';
 import { Setting } from './Setting';
 import { Storage } from './Storage';
 import { tables } from './tables';
+import { clubRows as rows } from './testing/clubDatabase';
 import { useSchemaFile } from './testing/schema';
 
 vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
@@ -48,8 +49,6 @@ afterEach(async () => {
 });
 
 const init = (): Promise<void> => new Promise((resolve) => DatabaseManager.init(resolve));
-const rows = (sql: string): Promise<SqlRow[]> =>
-  new Promise((resolve, reject) => void Database.queryToArray(sql, [], resolve, (_t, e) => reject(e)));
 const exec = (sql: string): Promise<void> =>
   new Promise((resolve, reject) => void Database.query(sql, [], () => resolve(), (_t, e) => reject(e)));
 const tableCount = async (): Promise<number> => (await rows("SELECT name FROM sqlite_master WHERE type = 'table'")).length;

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlRow } from '../../platform/sql';
 import { clientLog } from '../../server/routes/deviceReports';
-import { Database } from './Database';
 import { Log } from './Log';
-import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
+import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 import { useApiTestServer } from './testing/apiServer';
 
 const SYNC_LOG = '/json/SyncService/syncLog/';
@@ -19,10 +18,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await club.cleanup();
 });
-
-function rows(sql: string, values: (string | number)[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => void Database.queryToArray(sql, values, resolve, (_t, error) => reject(error)));
-}
 
 function insertEntry(type: string, log: string, creationdate: number): Promise<SqlRow[]> {
   return rows('INSERT INTO log (type, log, creationdate, synced) VALUES (?, ?, ?, 0)', [type, log, creationdate]);

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../core/errorhandler';
 import { Engine } from '../../platform/engine/Engine';
-import type { SqlRow } from '../../platform/sql';
 import { Database } from './Database';
 import { Queue, type QueueDone, type QueueItem } from './Queue';
-import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
+import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
 vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
@@ -42,10 +41,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await club.cleanup();
 });
-
-function rows(sql: string, values: (string | number)[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => void Database.queryToArray(sql, values, resolve, (_t, error) => reject(error)));
-}
 
 /** Stores items without starting a pass, as a previous run of the page left them. */
 async function stored(...items: [event: string, modelId: number][]): Promise<void> {

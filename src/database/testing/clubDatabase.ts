@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setSqlEngine } from '../../../platform/sql';
+import { setSqlEngine, type SqlRow, type SqlValue } from '../../../platform/sql';
 import { createNodeSqlEngine } from '../../../platform/sql/node';
 import { createStatements } from '../createStatements';
 import { Database } from '../Database';
@@ -34,4 +34,9 @@ export async function openTestClubDatabase(options: { createTables?: boolean } =
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Tests: the rows of a statement through the page's SQL access; a failed statement rejects. */
+export function clubRows(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => void Database.queryToArray(sql, values, resolve, (_t, error) => reject(error)));
 }
