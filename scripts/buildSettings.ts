@@ -21,7 +21,7 @@ const rules: Record<SettingName, SettingRule> = {
 };
 
 const projectRoot = resolve(import.meta.dirname, '..');
-export const localSettingsFile = resolve(projectRoot, 'server/settings.local.json');
+const localSettingsFile = resolve(projectRoot, 'server/settings.local.json');
 export const demoSettingsFile = resolve(projectRoot, 'server/demo/secrets.json');
 
 export interface ResolveOptions {

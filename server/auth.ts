@@ -7,7 +7,7 @@ export interface DeviceCredentials {
 }
 
 /** Reads `Authorization: KorvaneAuth <device hash>:<device id>`. */
-export function credentialsFromHeader(header: string | undefined): DeviceCredentials | undefined {
+function credentialsFromHeader(header: string | undefined): DeviceCredentials | undefined {
   const match = /^KorvaneAuth\s+([^:\s]+):(\S+)$/.exec(header?.trim() ?? '');
   if (!match || match[1] === 'null') return undefined;
   return { hash: match[1], deviceId: match[2] };

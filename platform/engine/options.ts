@@ -1,10 +1,10 @@
-/** Deep merge of option records: plain objects merge key by key, everything else is replaced. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
 }
 
+/** Deep merge of option records: plain objects merge key by key, everything else is replaced. */
 export function mergeOptions<T extends object>(base: T, patch: object | undefined): T {
   const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
   if (!patch) return out as T;

@@ -11,7 +11,7 @@ import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
 export const generatorVersion = 5;
-export const defaultSeed = 20250106;
+const defaultSeed = 20250106;
 
 export interface GeneratedClub {
   club: ClubInfo;

@@ -10,7 +10,7 @@ function escapeXml(text: string): string {
 }
 
 /** A picture made up for a path: a colour field with the folder and id, the same every time. */
-export function placeholderSvg(path: string, folder: string, id: string): string {
+function placeholderSvg(path: string, folder: string, id: string): string {
   const hue = createHash('sha1').update(path).digest()[0] * 1.4;
   const label = escapeXml(`${folder} ${id}`);
   return (

@@ -32,7 +32,7 @@ const update: SyncMethod = async (context, device) => {
 };
 
 /** The methods of `/json/SyncService/<method>/`, by lower-case name; each runs for a logged-in device. */
-export const syncMethods: Record<string, SyncMethod> = {
+const syncMethods: Record<string, SyncMethod> = {
   update,
   logaction: logAction,
   synclog: syncLog,

@@ -9,7 +9,7 @@ import type { DemoSize } from '../demo/sizes';
 import { ClubStore } from './ClubStore';
 import { createTables } from './createTables';
 
-export const defaultDataDir = resolve(import.meta.dirname, '../../.data');
+const defaultDataDir = resolve(import.meta.dirname, '../../.data');
 
 export interface OpenedStore {
   store: ClubStore;
@@ -41,7 +41,7 @@ function buildStoreFile(file: string, size: DemoSize, referenceTime: number): vo
  * size are removed. Builders racing in parallel test workers each write their own file and move
  * it into place.
  */
-export function cachedStoreFile(size: DemoSize, dataDir = defaultDataDir, now = Date.now()): string {
+function cachedStoreFile(size: DemoSize, dataDir = defaultDataDir, now = Date.now()): string {
   const referenceTime = referenceTimeFor(now);
   const prefix = `club-${size}-`;
   const name = `${prefix}g${generatorVersion}-${new Date(referenceTime).toISOString().slice(0, 10)}.sqlite`;

@@ -14,7 +14,7 @@ type Row = Record<string, unknown>;
 type Writer = (row: Row, out: Row, options: OutputOptions) => void;
 
 /** A rough size of a placeholder picture; the devices only use it to ask before large downloads. */
-export const pictureSizeEstimate = 2048;
+const pictureSizeEstimate = 2048;
 
 function columnWriter(column: ColumnDef): Writer {
   const { name } = column;

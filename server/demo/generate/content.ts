@@ -1,6 +1,6 @@
 import { contactMemberId, day, demoMemberId, hour, type DemoContext } from './DemoContext';
 
-export const newsCategories = [
+const newsCategories = [
   { id: 1, object_type: 'news_item', name: 'Clubnieuws', icon: 'newspaper', separate_menuitem: 0 },
   { id: 2, object_type: 'news_item', name: 'Sponsors', icon: 'handshake', separate_menuitem: 0 },
   { id: 3, object_type: 'news_item', name: 'Jeugd', icon: 'account-child', separate_menuitem: 1 },
