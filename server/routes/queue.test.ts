@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer } from '../index';
 import { loginDevice, type LoggedInDevice } from '../testing/deviceLogin';
-import { clientLog } from './deviceReports';
+import { clientLog, syncReminders } from './deviceReports';
 
 let server: ClubServer;
 let device: LoggedInDevice;
@@ -38,5 +38,12 @@ describe('queue endpoints', () => {
     expect(await post('syncLog', entry)).toEqual({ status: 200, body: { processed: [4] } });
     expect(await post('syncLog', entry)).toEqual({ status: 200, body: { processed: [4] } });
     expect(clientLog(server.store).filter((row) => row.device_id === 'queue-route-device')).toHaveLength(1);
+  });
+
+  it('keeps one reminder per device for a postponed download, however often it is asked', async () => {
+    const ask = (): Promise<Response> => fetch(`${server.url}/json/SyncService/enableSyncReminder/`, { headers: { Authorization: device.authorization } });
+    expect((await ask()).status).toBe(200);
+    expect((await ask()).status).toBe(200);
+    expect(syncReminders(server.store).filter((row) => row.device_id === 'queue-route-device')).toEqual([{ device_id: 'queue-route-device', user_id: 1 }]);
   });
 });
