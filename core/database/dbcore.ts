@@ -8,16 +8,7 @@ import { invokeCallback } from '../invokeCallback';
 import { loadJsonFile } from '../loadJson';
 import type { SyncTable } from '../workers/syncProtocol';
 import { STORE_KEY } from './keyStore';
-import {
-  firstPendingMigration,
-  migrationFailureText,
-  migrationStorageWrites,
-  Migrations,
-  runMigration,
-  type MigrationFailure,
-  type MigrationHandle,
-  type StorageWrite,
-} from './migrations';
+import { migrationFailureText, runPendingMigrations, type MigrationFailure, type MigrationHandle } from './migrations';
 import { parseDatabaseSchema, SCHEMA_FILE, type DatabaseSchema } from './schema';
 import { readSetting } from './settingValue';
 import { asSqlError, batchFailureReport } from './sqlReport';
@@ -161,21 +152,16 @@ export class DBCore implements MigrationHandle {
    */
   runMigrations(done: (failed?: false) => void): void {
     if (!this.storage.databaseCreated) return void invokeCallback(done);
-    const next = (index: number): void => {
-      if (index >= Migrations.length) return void invokeCallback(done);
-      let writes: StorageWrite[] = [];
-      runMigration(
-        index,
-        this,
-        (result) => (writes = migrationStorageWrites(index, result, 'launcher')),
-        () => {
-          for (const { name, value } of writes) this.storage[name] = value;
-          next(index + 1);
-        },
-        (failure) => this.migrationFailed(failure, done),
-      );
-    };
-    next(firstPendingMigration(this.storage.lastMigration));
+    runPendingMigrations(this.storage.lastMigration, {
+      Database: this,
+      runner: 'launcher',
+      entryDone: (_result, writes, next) => {
+        for (const { name, value } of writes) this.storage[name] = value;
+        next();
+      },
+      failed: (failure) => this.migrationFailed(failure, done),
+      done: () => void invokeCallback(done),
+    });
   }
 
   private migrationFailed(failure: MigrationFailure | undefined, done: (failed?: false) => void): void {

@@ -1,12 +1,9 @@
 import { STORE_KEY } from '../../core/database/keyStore';
 import { databaseSchema } from '../../core/database/schema';
 import {
-  firstPendingMigration,
   LAST_MIGRATION,
   migrationFailureText,
-  migrationStorageWrites,
-  Migrations,
-  runMigration,
+  runPendingMigrations,
   type MigrationFailure,
   type MigrationHandle,
   type MigrationResult,
@@ -231,18 +228,13 @@ export const DatabaseManager = {
    * `restart` initialises the manager anew with the caller's completion.
    */
   migrate(done: () => void, restart: () => void): void {
-    const next = (index: number): void => {
-      if (index >= Migrations.length) return done();
-      let writes: StorageWrite[] = [];
-      runMigration(
-        index,
-        migrationHandle,
-        (result) => (writes = migrationStorageWrites(index, result, 'page')),
-        (result) => this.migrated(result, writes, () => next(index + 1), restart),
-        (failure) => this.migrationFailed(failure, restart),
-      );
-    };
-    next(firstPendingMigration(Storage.getItem('lastMigration')));
+    runPendingMigrations(Storage.getItem('lastMigration'), {
+      Database: migrationHandle,
+      runner: 'page',
+      entryDone: (result, writes, next) => this.migrated(result, writes, next, restart),
+      failed: (failure) => this.migrationFailed(failure, restart),
+      done,
+    });
   },
 
   migrated(result: MigrationResult | undefined, writes: readonly StorageWrite[], next: () => void, restart: () => void): void {

@@ -73,6 +73,33 @@ export function migrationStorageWrites(index: number, result: MigrationResult | 
   return [stored];
 }
 
+/** How a runner takes part in `runPendingMigrations`. */
+export interface PendingMigrations {
+  Database: MigrationHandle;
+  runner: MigrationRunner;
+  /** An entry and `writes` are stored; the runner acts on the result and calls `next` to go on. */
+  entryDone(result: MigrationResult | undefined, writes: readonly StorageWrite[], next: () => void): void;
+  failed(failure: MigrationFailure): void;
+  /** No entry is left. */
+  done(): void;
+}
+
+/** Runs the entries after `lastMigration`, one at a time, each committed with the runner's own key-store writes. */
+export function runPendingMigrations(lastMigration: string | number | null | undefined, run: PendingMigrations): void {
+  const next = (index: number): void => {
+    if (index >= Migrations.length) return run.done();
+    let writes: StorageWrite[] = [];
+    runMigration(
+      index,
+      run.Database,
+      (result) => (writes = migrationStorageWrites(index, result, run.runner)),
+      (result) => run.entryDone(result, writes, () => next(index + 1)),
+      (failure) => run.failed(failure),
+    );
+  };
+  next(firstPendingMigration(lastMigration));
+}
+
 /**
  * The first entry to run for a stored `lastMigration`; an absent, empty or unreadable value counts
  * as -1. `Migrations.length` means that nothing is left to run.
