@@ -5,9 +5,10 @@
  *
  * `Migrations[i](success, error, Database)` is the entry itself. Every entry's statements form one
  * all-or-nothing batch (entry 54 writes members, then organisations, in two batches that are safe to
- * run again). Runners should prefer `runMigration`, which commits the runner's own key-store writes
- * (`migrationStorageWrites`: the index, and `restoredata` or `lastupdate`) in the same batch as the
- * entry's work, so that a stop between the two can neither lose the index nor run the entry twice.
+ * run again). Runners go through `runPendingMigrations` (one entry: `runMigration`), which commits the
+ * runner's own key-store writes (`migrationStorageWrites`: the index, and `restoredata` or
+ * `lastupdate`) in the same batch as the entry's work, so that a stop between the two can neither
+ * lose the index nor run the entry twice.
  *
  * What a runner must provide as `Database` (see `MigrationHandle`):
  * - `query` and `multiQuery` over the club database, in callback style; a `query` failure may come
@@ -15,7 +16,7 @@
  * - `removeStorageItem(key, done)`: removes the key from the key store's in-memory copy and its row
  *   (entries 1 and 2);
  * - `loadSchema(done, fail)`: the parsed schema file, read anew (entry 64).
- * The writes of `runMigration` go to the `storage` table only; a runner that keeps the key store in
+ * These writes go to the `storage` table only; a runner that keeps the key store in
  * memory sets the same values there afterwards (rewriting the same row is harmless).
  */
 import { entries00to19 } from './entries00to19';
