@@ -1,4 +1,5 @@
 import { TRANSFER_TIMEOUTS } from '../../platform/device';
+import { encodeForm, type FormRecordInput } from '../../platform/http';
 import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
 import { isRecord } from '../isRecord';
@@ -104,7 +105,7 @@ export class Sync extends DBCore {
   }
 
   /** The address of a `SyncService` method with the device parameters and then `parameters`. */
-  url(method: string, _ignored?: unknown, _alsoIgnored?: unknown, parameters: Record<string, unknown> = {}): string {
+  url(method: string, _ignored?: unknown, _alsoIgnored?: unknown, parameters: FormRecordInput = {}): string {
     const info = this.device?.info;
     const query = this.queryParams({
       model: info?.model ?? '',
@@ -123,10 +124,9 @@ export class Sync extends DBCore {
     return MergeRecursive(target, source);
   }
 
-  queryParams(record: Record<string, unknown>): string {
-    return Object.entries(record)
-      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-      .join('&');
+  /** The record as the query of an address, in the server's form encoding. */
+  queryParams(record: FormRecordInput): string {
+    return encodeForm(record);
   }
 
   run(): void {
@@ -135,8 +135,7 @@ export class Sync extends DBCore {
     const lastuseridentitytoken = wholeNumber(this.storage.lastUseridentityToken);
     this.queue = 1;
     const info = this.device?.info;
-    const parameters: Record<string, unknown> = { lastupdate, lastuseridentitytoken };
-    if (this.includeDownloadSize) parameters.include_image_size = 1;
+    const parameters = { lastupdate, lastuseridentitytoken, ...(this.includeDownloadSize ? { include_image_size: 1 } : {}) };
     const line = (this.syncWorker = startSyncWorker(this.engine));
     line.port.onMessage((message) => this.processMessage(message));
     // A worker that failed sends nothing more: the run ends now rather than when the owner gives up on it.
