@@ -1,6 +1,7 @@
 import { App } from '../../core/App';
 import { device, type DeviceFiles } from '../../platform/device';
 import { appDirectories } from '../../platform/device/files';
+import { encodeForm } from '../../platform/http';
 import { Storage } from '../database/Storage';
 
 export interface AppFolders {
@@ -30,7 +31,7 @@ export function appFoldersIfAny(): AppFolders | null {
 
 /** `_auth` (the device hash) and `_im` (the device id) as a query. */
 export function deviceAuthQuery(): string {
-  return `_auth=${encodeURIComponent(Storage.getItem('devicehash') ?? '')}&_im=${encodeURIComponent(device().info.uuid)}`;
+  return encodeForm({ _auth: Storage.getItem('devicehash') ?? '', _im: device().info.uuid });
 }
 
 /** The address with the device's authorisation added to its query. */
