@@ -2,16 +2,16 @@
 // 5,000 rows and through 100 rows (the cost per frame must not grow with the list), and page
 // switches. Prints frame intervals and engine work per frame (median, 95th percentile), tasks
 // over 50 ms and the most row elements in the page; writes bench/results/engine.json.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { EngineFixture, PageName, TimingSample } from '../e2e/fixtures/engine';
 import { startServer } from '../server/index';
+import { buildPages, percentile, writeResults } from './support';
 
-const root = resolve(import.meta.dirname, '..');
 const VIEWPORT = { width: 390, height: 844 };
 
 interface Summary {
@@ -24,12 +24,6 @@ interface Summary {
   longTasks: number;
   maxRowElements: number;
   detail: string;
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 function summarise(scenario: string, sample: TimingSample, detail: string): Summary {
@@ -101,9 +95,9 @@ async function pageSwitches(context: BrowserContext, base: string): Promise<Summ
 
 async function main(): Promise<void> {
   console.log('Building the fixture pages...');
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.fixtures.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  buildPages('vite.fixtures.config.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'engine-bench-'));
-  const server = await startServer({ port: 0, dataDir, staticDirs: { '/fixtures/': join(root, 'dist-fixtures') } });
+  const server = await startServer({ port: 0, dataDir, staticDirs: SERVED_DIRS });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, deviceScaleFactor: 2 });
@@ -122,8 +116,7 @@ async function main(): Promise<void> {
     })));
     const ratio = short.summary.workMedian > 0 ? long.summary.workMedian / short.summary.workMedian : 1;
     console.log(`Engine work per frame, 5,000 rows against 100 rows: ${ratio.toFixed(2)}x (median)`);
-    mkdirSync(join(root, 'bench/results'), { recursive: true });
-    writeFileSync(join(root, 'bench/results/engine.json'), `${JSON.stringify({ date: new Date().toISOString(), results, ratio }, null, 2)}\n`);
+    writeResults('engine', { results, ratio });
   } finally {
     await browser.close();
     await server.close();

@@ -8,19 +8,18 @@
 //   one: the cost must not grow with the database.
 // Prints the ratios and writes bench/results/sync.json.
 import BetterSqlite3 from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { RunReport, SyncFixture } from '../e2e/fixtures/sync';
 import { openSyncTestbed, type SyncTestbed } from '../core/database/syncTestbed';
 import type { Sync, SyncResult } from '../core/database/sync';
 import { isDeviceColumn } from '../core/database/storedRow';
 import { startServer, type ClubServer, type DemoSize } from '../server/index';
 import { loginDevice } from '../server/testing/deviceLogin';
+import { buildPages, percentile, writeResults } from './support';
 
-const root = resolve(import.meta.dirname, '..');
 const INCREMENTAL_ROWS = 100;
 const INCREMENTAL_RUNS = 7;
 
@@ -30,7 +29,7 @@ const ms = (value: number): number => Math.round(value);
  * the thread; a request taking such a connection at that moment would be reset.
  */
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 100));
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]): number => percentile(values, 50);
 
 async function run(bed: SyncTestbed): Promise<{ result: SyncResult | false; total: number; sync: Sync }> {
   await settle();
@@ -150,12 +149,11 @@ async function chromiumRuns(server: ClubServer): Promise<{ run: RunReport; floor
 
 async function main(): Promise<void> {
   console.log('Building the pages and the fixture pages...');
-  const vite = join(root, 'node_modules/vite/bin/vite.js');
-  execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  execFileSync(process.execPath, [vite, 'build', '-c', 'vite.fixtures.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  buildPages();
+  buildPages('vite.fixtures.config.ts');
 
   console.log('Starting the club server with the large demo club (built once into .data/)...');
-  const staticDirs = { '/': join(root, 'dist'), '/fixtures/': join(root, 'dist-fixtures') };
+  const staticDirs = SERVED_DIRS;
   const large = await startServer({ port: 0, size: 'large', staticDirs });
   let node;
   let browser;
@@ -207,8 +205,7 @@ async function main(): Promise<void> {
     `Incremental, large / small: ${results.incrementalRatio.toFixed(2)}x (without the fetch, which the server's answer takes: ${results.incrementalRatioWithoutFetch.toFixed(2)}x)`,
   );
 
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/sync.json'), `${JSON.stringify({ date: new Date().toISOString(), ...results }, null, 2)}\n`);
+  writeResults('sync', results);
 }
 
 await main();
