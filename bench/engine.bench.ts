@@ -1,7 +1,8 @@
 // The rendering engine in headless Chromium on the engine fixture page: flings through a list of
-// 5,000 rows and through 100 rows (the cost per frame must not grow with the list), and page
-// switches. Prints frame intervals and engine work per frame (median, 95th percentile), tasks
-// over 50 ms and the most row elements in the page; writes bench/results/engine.json.
+// 5,000 rows and through 100 rows, the same steady scroll through both (the cost per frame must
+// not grow with the list), and page switches. Prints frame intervals and engine work per frame
+// (median, 95th percentile), tasks over 50 ms and the most row elements in the page; writes
+// bench/results/engine.json.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,6 +84,20 @@ async function fling(context: BrowserContext, base: string, rows: number, flicks
   return { summary: summarise(`fling, ${rows} rows`, sample, `${count} flicks to row ${reached + 1} in ${seconds} s`), flicks: count };
 }
 
+/**
+ * 10 s of scrolling by program at 240 px a frame, turning every 20 frames: the same motion in any
+ * list long enough. A fling is no baseline of its own: the short list comes to rest at its end,
+ * where frames cost less, while the long one still moves.
+ */
+async function steadyScroll(context: BrowserContext, base: string, rows: number): Promise<Summary> {
+  const { page } = await openFixture(context, `${base}/fixtures/engine.html?rows=${rows}`);
+  await fixture(page, (f) => f.timing.start());
+  await fixture(page, (f) => f.list.sweep(600, 240));
+  const sample = await fixture(page, (f) => f.timing.stop());
+  await page.close();
+  return summarise(`steady scroll, ${rows} rows`, sample, '600 frames at 240 px');
+}
+
 async function pageSwitches(context: BrowserContext, base: string): Promise<Summary> {
   const { page } = await openFixture(context, `${base}/fixtures/engine.html?rows=5000`);
   await fixture(page, (f) => f.timing.start());
@@ -103,8 +118,10 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, deviceScaleFactor: 2 });
     const long = await fling(context, server.url, 5000, undefined);
     const short = await fling(context, server.url, 100, long.flicks);
+    const steadyLong = await steadyScroll(context, server.url, 5000);
+    const steadyShort = await steadyScroll(context, server.url, 100);
     const switches = await pageSwitches(context, server.url);
-    const results = [long.summary, short.summary, switches];
+    const results = [long.summary, short.summary, steadyLong, steadyShort, switches];
     console.table(results.map((r) => ({
       scenario: r.scenario,
       frames: r.frames,
@@ -114,8 +131,8 @@ async function main(): Promise<void> {
       'max row elements': r.maxRowElements,
       detail: r.detail,
     })));
-    const ratio = short.summary.workMedian > 0 ? long.summary.workMedian / short.summary.workMedian : 1;
-    console.log(`Engine work per frame, 5,000 rows against 100 rows: ${ratio.toFixed(2)}x (median)`);
+    const ratio = steadyShort.workMedian > 0 ? steadyLong.workMedian / steadyShort.workMedian : 1;
+    console.log(`Engine work per frame of the same scroll, 5,000 rows against 100 rows: ${ratio.toFixed(2)}x (median)`);
     writeResults('engine', { results, ratio });
   } finally {
     await browser.close();
