@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import { inFixture } from '../e2e/support/clubPage';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { EngineFixture, PageName, TimingSample } from '../e2e/fixtures/engine';
 import { startServer } from '../server/index';
@@ -50,8 +51,7 @@ async function openFixture(context: BrowserContext, url: string): Promise<{ page
   return { page, cdp: await context.newCDPSession(page) };
 }
 
-const fixture = <T>(page: Page, fn: (f: EngineFixture) => T): Promise<Awaited<T>> =>
-  page.evaluate(`(${fn.toString()})(window.engineFixture)`) as Promise<Awaited<T>>;
+const fixture = <T>(page: Page, fn: (f: EngineFixture) => T): Promise<Awaited<T>> => inFixture(page, 'engineFixture', fn) as Promise<Awaited<T>>;
 
 /** A fast flick upwards, as a thumb flings a list: 750 px in 48 ms (the events carry their times). */
 async function flick(cdp: CDPSession): Promise<void> {

@@ -11,6 +11,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import { callFixture } from '../e2e/support/clubPage';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { RunReport, SyncFixture } from '../e2e/fixtures/sync';
 import { openSyncTestbed, type SyncTestbed } from '../core/database/syncTestbed';
@@ -124,11 +125,8 @@ async function nodeRuns(size: DemoSize, server: ClubServer) {
   }
 }
 
-const fixture = <K extends keyof SyncFixture>(page: Page, name: K, ...args: Parameters<SyncFixture[K]>): Promise<Awaited<ReturnType<SyncFixture[K]>>> =>
-  page.evaluate(
-    ([method, values]) => (window as unknown as { syncFixture: Record<string, (...a: unknown[]) => unknown> }).syncFixture[method](...values),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<SyncFixture[K]>>>;
+const fixture = <K extends keyof SyncFixture & string>(page: Page, name: K, ...args: Parameters<SyncFixture[K]>) =>
+  callFixture<SyncFixture, K>(page, 'syncFixture', name, ...args);
 
 async function chromiumRuns(server: ClubServer): Promise<{ run: RunReport; floor: Awaited<ReturnType<SyncFixture['floor']>> }> {
   const member = await loginDevice(server.url, { deviceId: 'chrome' });

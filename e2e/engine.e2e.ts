@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { EngineFixture, PageName, SwitchLog } from './fixtures/engine';
 import { collectConsoleErrors, touchInput, useBrowser, type Point, type TouchInput } from './support/browser';
+import { inFixture } from './support/clubPage';
 
 const WIDTH = 390;
 const browser = useBrowser({ touch: true, viewport: { width: WIDTH, height: 700 } });
@@ -23,11 +24,7 @@ async function open(query = ''): Promise<Fixture> {
   await page.goto(`/fixtures/engine.html${query}`);
   await page.waitForFunction(() => 'engineFixture' in window);
   const touch = await touchInput(page);
-  const call: Fixture['call'] = (fn, arg) =>
-    page.evaluate(({ source, value }) => {
-      const run = new Function('fixture', 'arg', `return (${source})(fixture, arg);`) as (f: unknown, a: unknown) => unknown;
-      return run((window as unknown as { engineFixture: EngineFixture }).engineFixture, value);
-    }, { source: fn.toString(), value: arg }) as never;
+  const call: Fixture['call'] = (fn, arg) => inFixture(page, 'engineFixture', fn, arg);
   const frames = (count = 3): Promise<void> =>
     page.evaluate((n) => new Promise<void>((done) => {
       let seen = 0;

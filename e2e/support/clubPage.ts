@@ -45,3 +45,17 @@ export function callFixture<F, K extends keyof F & string>(page: Page, fixture: 
     [fixture, name, args as unknown[]] as const,
   ) as Promise<Method<F, K>['result']>;
 }
+
+/**
+ * Runs `fn` in the page with the test object that a fixture page leaves on its window under
+ * `fixture`. `fn` travels as its source: it may use only its two parameters.
+ */
+export function inFixture<F, T, A = undefined>(page: Page, fixture: string, fn: (object: F, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  return page.evaluate(
+    ({ object, source, value }) => {
+      const run = new Function('object', 'arg', `return (${source})(object, arg);`) as (o: unknown, a: unknown) => unknown;
+      return run((window as unknown as Record<string, unknown>)[object], value);
+    },
+    { object: fixture, source: fn.toString(), value: arg },
+  ) as Promise<T>;
+}
