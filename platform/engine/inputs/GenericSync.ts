@@ -28,5 +28,4 @@ export class GenericSync extends Emitter implements EventTarget {
   trigger(type: string, event?: unknown): void {
     for (const sync of this.syncs) sync.trigger(type, event);
   }
-
 }

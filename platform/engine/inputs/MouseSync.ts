@@ -27,7 +27,6 @@ export class MouseSync extends Emitter implements EventTarget {
     if (type === 'mousedown') this.onDown(event as MouseEvent);
   }
 
-
   private onDown(event: MouseEvent): void {
     if (this.dragging || event.button !== 0) return;
     this.dragging = true;

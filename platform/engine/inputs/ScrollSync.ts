@@ -27,7 +27,6 @@ export class ScrollSync extends Emitter implements EventTarget {
     if (type === 'wheel') this.onWheel(event as WheelEvent);
   }
 
-
   private onWheel(event: WheelEvent): void {
     const unit = event.deltaMode === 1 ? LINE_PX : event.deltaMode === 2 ? (event.view?.innerHeight ?? 600) : 1;
     const raw: Vector = [-event.deltaX * unit, -event.deltaY * unit];

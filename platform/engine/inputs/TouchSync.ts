@@ -42,7 +42,6 @@ export class TouchSync extends Emitter implements EventTarget {
     else if (type === 'touchend' || type === 'touchcancel') this.onEnd(touchEvent);
   }
 
-
   /** Whether a finger is being followed. */
   isActive(): boolean {
     return this.touchId !== undefined;
