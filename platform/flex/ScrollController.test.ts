@@ -27,6 +27,17 @@ function list(count: number, options: Partial<FlexScrollViewOptions> = {}, rowHe
   return { context, view, rows, finger, top, settle };
 }
 
+/** A flick upwards: five moves of `step` px, 10 ms apart, each drawn, then the release. */
+function fling(finger: FakeFinger, step: number): void {
+  finger.start(400);
+  for (let i = 1; i <= 5; i++) {
+    env.clock.advance(10);
+    finger.moveTo(400 - step * i);
+    env.frames(1, 0);
+  }
+  finger.end();
+}
+
 describe('virtual list', () => {
   it('keeps only the rows in view plus a margin in the page, however long the list', () => {
     const { view } = list(5000);
@@ -83,13 +94,7 @@ describe('touch', () => {
     env.frames(1);
     expect(top()).toBe(0);
     expect(view.getFirstVisibleItem()?.index).toBe(2);
-    finger.start(400);
-    for (let i = 0; i < 5; i++) {
-      env.clock.advance(10);
-      finger.moveTo(400 - 30 * (i + 1));
-      env.frames(1, 0);
-    }
-    finger.end();
+    fling(finger, 30);
     env.frames(10);
     const moving = view.getFirstVisibleItem()?.index ?? 0;
     expect(view.isScrolling()).toBe(true);
@@ -101,13 +106,7 @@ describe('touch', () => {
   it('stops a moving list at a touch and cancels the touch, so the row is not tapped', () => {
     const { finger, view } = list(200);
     view.scroll(0);
-    finger.start(400);
-    for (let i = 0; i < 5; i++) {
-      env.clock.advance(10);
-      finger.moveTo(400 - 40 * (i + 1));
-      env.frames(1, 0);
-    }
-    finger.end();
+    fling(finger, 40);
     env.frames(5);
     expect(view.isScrolling()).toBe(true);
     const tap = finger.start(300);
