@@ -77,12 +77,22 @@ describe('virtual list', () => {
     const { view, settle } = list(100);
     const events: string[] = [];
     for (const type of ['scrollstart', 'scroll', 'scrollend', 'pagechange']) view.on(type, () => events.push(type));
+    const offsets: Array<{ scrollOffset: number; oldScrollOffset: number }> = [];
+    view.on('scroll', (event: { scrollOffset: number; oldScrollOffset: number }) => offsets.push(event));
+    expect(view.getCurrentIndex()).toBe(0);
+    view.scroll(-120);
+    env.frames(1);
+    expect(offsets).toEqual([expect.objectContaining({ oldScrollOffset: 0, scrollOffset: -120 })]);
+    expect(view.getCurrentIndex()).toBe(2);
     view.goToPage(10);
     settle();
     expect(events[0]).toBe('scrollstart');
     expect(events).toContain('pagechange');
     expect(events.filter((e) => e === 'scrollend')).toHaveLength(1);
     expect(events[events.length - 1]).toBe('scrollend');
+    // Each scroll event starts where the one before it ended.
+    offsets.slice(1).forEach((event, i) => expect(event.oldScrollOffset).toBeCloseTo(offsets[i].scrollOffset, 6));
+    expect(view.getCurrentIndex()).toBe(10);
   });
 });
 

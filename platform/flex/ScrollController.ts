@@ -25,7 +25,8 @@ import { isEditable, type Sequence } from './Sequence';
  *   mouseMove        mouse drags scroll too (false)
  *   pullToRefreshHeader  the renderable shown above the first row when pulled
  *
- * Events: `scroll`, `scrollstart`, `scrollend`, `pagechange` (the first visible item changed; the
+ * Events: `scroll` ({ scrollOffset, oldScrollOffset, delta }, offsets as `getOffset` gives them),
+ * `scrollstart`, `scrollend`, `pagechange` (the first visible item changed; the
  * last one in a bottom-aligned list), `refresh` ({ footer: false }) when the header becomes
  * active, and `scrolltouchend` when the last finger leaves the list (before its release speed
  * is applied).
@@ -258,6 +259,11 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
 
   getLastVisibleItem(): VisibleItem | undefined {
     return this.visible[this.visible.length - 1];
+  }
+
+  /** The position of the current item: the first visible one (the last in a bottom-aligned list); -1 when empty. */
+  getCurrentIndex(): number {
+    return this.reference ? this.reference.cursor.getIndex() : -1;
   }
 
   /** Whether the list is being dragged or is still moving. */
@@ -590,7 +596,10 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
       this.moving = true;
       events.unshift(['scrollstart', { target: this }]);
     }
-    if (moved !== 0) events.push(['scroll', { target: this, scrollOffset: this.getOffset(), delta: moved }]);
+    if (moved !== 0) {
+      const scrollOffset = this.getOffset();
+      events.push(['scroll', { target: this, scrollOffset, oldScrollOffset: scrollOffset - moved, delta: moved }]);
+    }
     if (!moving && !this.dragging && this.moving) {
       this.moving = false;
       events.push(['scrollend', { target: this }]);
