@@ -8,8 +8,8 @@ import { createNodeSqlEngine } from '../../platform/sql/node';
 import type { SqlEngine } from '../../platform/sql/types';
 import { DBCore, type DBCoreOptions } from './dbcore';
 import { LAST_MIGRATION } from './migrations';
-import { databaseAt, storedKeys, tableShapes } from './migrations/testDatabases';
-import { readProjectJson } from './syncTestbed';
+import { databaseAt, storedKeys, tableShapes } from './testing/testDatabases';
+import { readProjectJson } from './testing/syncTestbed';
 
 let directory: string;
 let engine: SqlEngine;

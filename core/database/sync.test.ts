@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer, type FaultRule } from '../../server/index';
 import { fetchUpdate } from '../../server/testing/deviceLogin';
 import type { SyncResult } from './sync';
-import { openSyncTestbed, type SyncTestbed } from './syncTestbed';
+import { openSyncTestbed, type SyncTestbed } from './testing/syncTestbed';
 
 let server: ClubServer;
 const beds: SyncTestbed[] = [];

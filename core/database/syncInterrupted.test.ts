@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer } from '../../server/index';
-import type { SyncChildSetup } from './syncChild';
-import { openSyncTestbed, type SyncTestbed } from './syncTestbed';
+import type { SyncChildSetup } from './testing/syncChild';
+import { openSyncTestbed, type SyncTestbed } from './testing/syncTestbed';
 
 let server: ClubServer;
 let bed: SyncTestbed;
@@ -25,7 +25,7 @@ async function counts(): Promise<Record<string, number>> {
 
 /** Runs a synchronisation in another process and kills it while it stores the answer. */
 function killWhileStoring(setup: SyncChildSetup): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'syncChild.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'testing/syncChild.ts')], {
     env: { ...process.env, SYNC_CHILD: JSON.stringify(setup) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -8,9 +8,8 @@ import { createNodeSqlEngine } from '../../platform/sql/node';
 import { sqliteWorker } from '../../platform/sql/sqliteWorker';
 import type { SqlConnection, SqlEngine } from '../../platform/sql/types';
 import { startInProcessWorker } from '../../platform/worker/inProcess';
-import { createStatements } from '../../src/database/createStatements';
-import { tables as registry } from '../../src/database/tables';
-import { projectSchema, tablesOf } from '../database/syncTestbed';
+import { clubCreationStatements } from '../../src/database/testing/schema';
+import { projectSchema, tablesOf } from '../database/testing/syncTestbed';
 import { convertAnswer } from './syncConversion';
 import type { SyncTable } from './syncProtocol';
 
@@ -37,7 +36,7 @@ beforeAll(async () => {
 
 async function clubDatabase(engine: SqlEngine): Promise<SqlConnection> {
   const connection = await engine.open(`club-${serial++}.db`);
-  await connection.batch(createStatements(Object.values(registry)).map((sql) => ({ sql })));
+  await connection.batch(clubCreationStatements().map((sql) => ({ sql })));
   return connection;
 }
 

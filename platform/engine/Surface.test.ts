@@ -9,7 +9,7 @@ import { RenderNode } from './RenderNode';
 import { Surface } from './Surface';
 import { TextareaSurface } from './TextareaSurface';
 import { Transform } from './Transform';
-import { useManualFrames } from './testSupport';
+import { useManualFrames } from './testing/testSupport';
 
 // happy-dom lays nothing out: content is 20 px per line of text, 100 px wide.
 const realHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');

@@ -6,7 +6,7 @@ import { StateModifier } from './StateModifier';
 import { Timer } from './Timer';
 import { Transform } from './Transform';
 import { Transitionable } from './Transitionable';
-import { useManualFrames } from './testSupport';
+import { useManualFrames } from './testing/testSupport';
 
 let env: ReturnType<typeof useManualFrames>;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../engine/Engine';
 import { Modifier } from '../engine/Modifier';
 import { Surface } from '../engine/Surface';
-import { drawnMatrix, useManualFrames } from '../engine/testSupport';
+import { drawnMatrix, useManualFrames } from '../engine/testing/testSupport';
 import { Transform } from '../engine/Transform';
 import { View } from '../engine/View';
 import { AnimationController } from './AnimationController';

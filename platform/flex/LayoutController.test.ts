@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Engine } from '../engine/Engine';
 import type { Renderable } from '../engine/RenderOutput';
 import { Surface } from '../engine/Surface';
-import { drawnMatrix, useManualFrames } from '../engine/testSupport';
+import { drawnMatrix, useManualFrames } from '../engine/testing/testSupport';
 import { FlexScrollView } from './FlexScrollView';
 import { CollectionLayout } from './layouts/CollectionLayout';
 import { LayoutController, type AnyLayoutFunction } from './LayoutController';

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../engine/Engine';
 import { Surface } from '../engine/Surface';
-import { useManualFrames } from '../engine/testSupport';
+import { useManualFrames } from '../engine/testing/testSupport';
 import { FlexScrollView, type FlexScrollViewOptions } from './FlexScrollView';
-import { FakeFinger } from './testTouch';
+import { FakeFinger } from './testing/testTouch';
 
 let env: ReturnType<typeof useManualFrames>;
 beforeEach(() => {

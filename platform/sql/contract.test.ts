@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startInProcessWorker } from '../worker/inProcess';
 import { createBrowserSqlEngine } from './browser';
-import { contractCases, runContractCase } from './contractCases';
+import { contractCases, runContractCase } from './testing/contractCases';
 import { createNodeSqlEngine } from './node';
 import { sqliteWorker, type DatabaseFiles } from './sqliteWorker';
 import type { SqlEngine } from './types';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../core/App';
 import { FakeDevice, setDevice, TransferError, TransferErrorCode, type DownloadOptions, type FileTransfer } from '../../platform/device';
-import type { FileDevice } from '../../platform/device/filesFake';
+import type { FileDevice } from '../../platform/device/testing/filesFake';
 import { Engine } from '../../platform/engine/Engine';
 import { startServer, type ClubServer } from '../../server';
 import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';

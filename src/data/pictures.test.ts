@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config';
 import coreConfig from '../../core/config.json';
 import { reportError } from '../../core/errorhandler';
-import type { FileDevice } from '../../platform/device/filesFake';
+import type { FileDevice } from '../../platform/device/testing/filesFake';
 import { Engine } from '../../platform/engine/Engine';
 import { Modal } from '../views/Widget/Modal';
 import { Toast } from '../views/Widget/Toast';

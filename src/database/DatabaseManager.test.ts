@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../core/App';
 import { config } from '../../core/config';
-import { databaseAt, type TestDatabase } from '../../core/database/migrations/testDatabases';
+import { databaseAt, type TestDatabase } from '../../core/database/testing/testDatabases';
 import { reportError } from '../../core/errorhandler';
 import { Engine } from '../../platform/engine/Engine';
 import { setSqlEngine } from '../../platform/sql';

@@ -3,7 +3,7 @@ import { App } from '../../core/App';
 import { config } from '../../core/config';
 import english from '../../i18n/en.json';
 import { FakeDevice, setDevice } from '../../platform/device';
-import { createFileDevice, type FileDevice } from '../../platform/device/filesFake';
+import { createFileDevice, type FileDevice } from '../../platform/device/testing/filesFake';
 import { Engine } from '../../platform/engine/Engine';
 import { listFiles } from '../data/listFiles';
 import { i18n } from '../i18n/i18n';

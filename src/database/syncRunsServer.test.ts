@@ -4,7 +4,7 @@ import { config } from '../../core/config';
 import coreConfig from '../../core/config.json';
 import english from '../../i18n/en.json';
 import { setDevice } from '../../platform/device';
-import { createFileDevice, type FileDevice } from '../../platform/device/filesFake';
+import { createFileDevice, type FileDevice } from '../../platform/device/testing/filesFake';
 import { Engine } from '../../platform/engine/Engine';
 import { startServer, type ClubServer } from '../../server';
 import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';

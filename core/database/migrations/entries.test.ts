@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callEntry, loadStorage, migrate, MigrationFailed, storedKeys, tableShapes, withDatabaseAt } from './testDatabases';
+import { callEntry, loadStorage, migrate, MigrationFailed, storedKeys, tableShapes, withDatabaseAt } from '../testing/testDatabases';
 
 const at = withDatabaseAt;
 

@@ -14,7 +14,7 @@ import {
   type MigrationRun,
   withDatabaseAt,
   type TestDatabase,
-} from './testDatabases';
+} from '../testing/testDatabases';
 
 const ABSENT = [0, 1, 16, 28, 42, 51];
 const expectedResult = (index: number): string | undefined => {

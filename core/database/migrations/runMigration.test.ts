@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { firstPendingMigration, migrationStorageWrites, runMigration } from './index';
 import type { MigrationHandle, MigrationResult, StorageWrite } from './types';
-import { storedKeys, tableShapes, withDatabaseAt } from './testDatabases';
+import { storedKeys, tableShapes, withDatabaseAt } from '../testing/testDatabases';
 
 const launcherRecord = (index: number) => (result: MigrationResult | undefined) => migrationStorageWrites(index, result, 'launcher');
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Engine } from '../Engine';
 import { Surface } from '../Surface';
-import { drawnMatrix, useManualFrames } from '../testSupport';
+import { drawnMatrix, useManualFrames } from '../testing/testSupport';
 import { View } from '../View';
 import { HeaderFooterLayout } from './HeaderFooterLayout';
 import { SequentialLayout } from './SequentialLayout';

@@ -1,6 +1,6 @@
 import { config } from '../../../core/config';
 import { setDevice } from '../../../platform/device';
-import { createFileDevice, type FileDevice } from '../../../platform/device/filesFake';
+import { createFileDevice, type FileDevice } from '../../../platform/device/testing/filesFake';
 import type { NetworkType } from '../../../platform/device/network';
 import { Storage } from '../../database/Storage';
 import english from '../../../i18n/en.json';

@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setSqlEngine, type SqlRow, type SqlValue } from '../../../platform/sql';
 import { createNodeSqlEngine } from '../../../platform/sql/node';
-import { createStatements } from '../createStatements';
 import { Database } from '../Database';
-import { tables } from '../tables';
-import { useSchemaFile } from './schema';
+import { clubCreationStatements, useSchemaFile } from './schema';
 
 export interface TestClubDatabase {
   /** The folder that holds the database files. */
@@ -25,7 +23,7 @@ export async function openTestClubDatabase(options: { createTables?: boolean } =
   useSchemaFile();
   await new Promise<void>((resolve, reject) => void Database.init(resolve, reject));
   if (options.createTables !== false) {
-    await new Promise<void>((resolve, reject) => void Database.multiQuery(createStatements(Object.values(tables)), undefined, resolve, reject));
+    await new Promise<void>((resolve, reject) => void Database.multiQuery(clubCreationStatements(), undefined, resolve, reject));
   }
   return {
     dir,

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../platform/engine/Engine';
 import { Surface } from '../../../platform/engine/Surface';
-import { drawnMatrix, useManualFrames } from '../../../platform/engine/testSupport';
+import { drawnMatrix, useManualFrames } from '../../../platform/engine/testing/testSupport';
 import { PullToRefreshState } from '../../../platform/flex/ScrollController';
-import { FakeFinger } from '../../../platform/flex/testTouch';
+import { FakeFinger } from '../../../platform/flex/testing/testTouch';
 import { FlexScrollView } from './FlexScrollView';
 import { RefreshLoader } from './RefreshLoader';
 

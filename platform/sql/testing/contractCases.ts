@@ -1,4 +1,4 @@
-import { SqlError, type SqlConnection, type SqlEngine, type SqlStatement, type SqlValue } from './types';
+import { SqlError, type SqlConnection, type SqlEngine, type SqlStatement, type SqlValue } from '../types';
 
 /**
  * What the app expects of an SQL engine, written once and run against every engine: Node's in

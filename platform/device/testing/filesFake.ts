@@ -1,9 +1,9 @@
-import { FakeDevice } from './FakeDevice';
-import { createTempDeviceFiles, type NodeDeviceFiles } from './filesNode';
-import { ScriptedPickers } from './filesPicker';
-import type { DeviceInfo } from './info';
-import type { NetworkType } from './network';
-import { NodeFileTransfer } from './transferNode';
+import { FakeDevice } from '../FakeDevice';
+import { createTempDeviceFiles, type NodeDeviceFiles } from '../filesNode';
+import { ScriptedPickers } from '../filesPicker';
+import type { DeviceInfo } from '../info';
+import type { NetworkType } from '../network';
+import { NodeFileTransfer } from '../transferNode';
 
 export interface FileDevice {
   device: FakeDevice;

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSqlEngine } from '../../../platform/sql/node';
 import type { SqlConnection, SqlRow, SqlValue } from '../../../platform/sql/types';
-import { firstPendingMigration, LAST_MIGRATION, migrationStorageWrites, Migrations, runMigration, type MigrationRunner } from './index';
-import type { MigrationFailure, MigrationHandle, MigrationResult, MigrationSchema } from './types';
+import { firstPendingMigration, LAST_MIGRATION, migrationStorageWrites, Migrations, runMigration, type MigrationRunner } from '../migrations';
+import type { MigrationFailure, MigrationHandle, MigrationResult, MigrationSchema } from '../migrations/types';
 
 /**
  * `page` answers like the club page's SQL access (result rows as `length` and `item(i)`, a failure

@@ -1,7 +1,7 @@
-import { Engine } from './Engine';
-import { ManualFrameClock } from './FrameClock';
-import { FrameLoop } from './FrameLoop';
-import { Timer } from './Timer';
+import { Engine } from '../Engine';
+import { ManualFrameClock } from '../FrameClock';
+import { FrameLoop } from '../FrameLoop';
+import { Timer } from '../Timer';
 
 /**
  * Puts the engine on a hand-driven clock for a test: `clock.step()` runs one frame 16 ms after

@@ -8,22 +8,21 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createFileDevice, type FileDevice } from '../../platform/device/filesFake';
-import type { DeviceInfo } from '../../platform/device/info';
-import { createNodeSqlEngine } from '../../platform/sql/node';
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
-import { startServer, type ClubServer, type DemoSize } from '../../server/index';
-import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
-import { createStatements } from '../../src/database/createStatements';
-import { tables as registry } from '../../src/database/tables';
-import type { Config } from '../config';
-import { LAST_MIGRATION } from './migrations';
-import { parseDatabaseSchema, setDatabaseSchema, type DatabaseSchema } from './schema';
-import { DBCore } from './dbcore';
-import { Sync, type SyncOptions, type SyncResult } from './sync';
-import type { SyncTable } from '../workers/syncProtocol';
+import { createFileDevice, type FileDevice } from '../../../platform/device/testing/filesFake';
+import type { DeviceInfo } from '../../../platform/device/info';
+import { createNodeSqlEngine } from '../../../platform/sql/node';
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../../../platform/sql/types';
+import { startServer, type ClubServer, type DemoSize } from '../../../server';
+import { loginDevice, type LoggedInDevice } from '../../../server/testing/deviceLogin';
+import { clubCreationStatements } from '../../../src/database/testing/schema';
+import type { Config } from '../../config';
+import { LAST_MIGRATION } from '../migrations';
+import { parseDatabaseSchema, setDatabaseSchema, type DatabaseSchema } from '../schema';
+import { DBCore } from '../dbcore';
+import { Sync, type SyncOptions, type SyncResult } from '../sync';
+import type { SyncTable } from '../../workers/syncProtocol';
 
-const projectRoot = resolve(import.meta.dirname, '../..');
+const projectRoot = resolve(import.meta.dirname, '../../..');
 
 /** Reads the app's JSON files from the project, where the pages fetch them from the build. */
 export const readProjectJson = async (path: string): Promise<unknown> =>
@@ -89,7 +88,7 @@ export async function openSyncTestbed(options: SyncTestbedOptions = {}): Promise
   const db = await engine.open(`${identifier}.db`);
   await db.batch(
     [
-      ...createStatements(Object.values(registry)),
+      ...clubCreationStatements(),
       'INSERT INTO storage (name, value) VALUES (\'databaseCreated\', \'1\')',
       `INSERT INTO storage (name, value) VALUES ('lastMigration', '${LAST_MIGRATION}')`,
     ].map((sql) => ({ sql })),
