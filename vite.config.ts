@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildSettingsDefine } from './scripts/buildSettings.js';
+import { buildSettingsDefine } from './core/buildSettings/resolveBuildSettings.js';
 
 const root = import.meta.dirname;
 
@@ -30,7 +30,7 @@ function runtimeFiles(): Plugin {
 export default defineConfig({
   plugins: [runtimeFiles()],
   // The club server the pages talk to, when it is not the one that serves them.
-  // The values shared with the club's server come from the environment or a local file (scripts/buildSettings.ts).
+  // The values shared with the club's server come from the environment or a local file (core/buildSettings/).
   define: { 'import.meta.env.CLUB_SERVER': JSON.stringify(process.env.CLUB_SERVER ?? ''), ...buildSettingsDefine() },
   build: {
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettingsDefine } from './scripts/buildSettings.js';
+import { buildSettingsDefine } from './core/buildSettings/resolveBuildSettings.js';
 
 export default defineConfig({
   // The same shared server values as the build, so code under test can call buildSettings().

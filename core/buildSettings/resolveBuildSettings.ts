@@ -1,6 +1,8 @@
+// The build settings as the build tools and the local club server find them (Node only): the pages
+// read the same values through `buildSettings()` of ./buildSettings, which the build injects.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { BuildSettings } from '../core/buildSettings';
+import type { BuildSettings } from './buildSettings';
 
 export type { BuildSettings };
 export type SettingSource = 'environment' | 'local file' | 'demo club';
@@ -20,7 +22,7 @@ const rules: Record<SettingName, SettingRule> = {
   basicAuthPassword: { env: 'CLUB_BASIC_AUTH_PASSWORD' },
 };
 
-const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = resolve(import.meta.dirname, '../..');
 const localSettingsFile = resolve(projectRoot, 'server/settings.local.json');
 export const demoSettingsFile = resolve(projectRoot, 'server/demo/secrets.json');
 
@@ -82,7 +84,7 @@ export function resolveBuildSettings(options: ResolveOptions = {}): ResolvedBuil
   return { settings, sources };
 }
 
-/** The `define` entry through which Vite (and Vitest) hand the settings to `core/buildSettings`. */
+/** The `define` entry through which Vite (and Vitest) hand the settings to `buildSettings()`. */
 export function buildSettingsDefine(settings: BuildSettings = resolveBuildSettings().settings): Record<string, string> {
   return { __BUILD_SETTINGS__: JSON.stringify(settings) };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveBuildSettings } from './buildSettings';
+import { resolveBuildSettings } from './resolveBuildSettings';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-settings-'));
 function file(name: string, content: unknown): string {

@@ -1,6 +1,6 @@
 /**
  * Values shared with the club's server that neither configuration file holds. The build injects
- * them (see `scripts/buildSettings.ts`); they are never shown, logged or sent in another form.
+ * them (see `resolveBuildSettings.ts` beside this file); they are never shown, logged or sent in another form.
  */
 export interface BuildSettings {
   /** 32 characters: the key of the token cipher (`pass_hash`, `token_hash`). */

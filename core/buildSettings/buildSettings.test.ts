@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBuildSettings } from '../scripts/buildSettings';
+import { resolveBuildSettings } from './resolveBuildSettings';
 import { buildSettings } from './buildSettings';
 
 describe('build settings in the page', () => {
