@@ -1,15 +1,8 @@
-// The club page's boot: page record, configuration, schema, error reporter, platform, club database.
+// The club page's boot: page record, branded style sheet, configuration, schema, error reporter,
+// platform and window size. The club page's own start-up (`src/main`) runs when it has finished.
 import { createBrowserDevice, device, setDevice } from '../platform/device';
-import { Engine } from '../platform/engine/Engine';
 import { setSqlEngine } from '../platform/sql';
 import { createBrowserSqlEngine } from '../platform/sql/browser';
-import { Database } from '../src/database/Database';
-import { DatabaseManager } from '../src/database/DatabaseManager';
-import { Storage } from '../src/database/Storage';
-import { Router } from '../src/Router';
-import { i18n } from '../src/i18n/i18n';
-import { chooseLanguage } from '../src/i18n/languageChoice';
-import { reloadOnServerTexts } from '../src/i18n/reloadOnServerTexts';
 import { App } from './App';
 import { config } from './config';
 import { loadConfigFiles } from './configFiles';
@@ -17,25 +10,6 @@ import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/
 import { installErrorHandler, setErrorReportSources } from './errorhandler';
 import { applyLaunchParams } from './launchParams';
 import { loadJsonFile } from './loadJson';
-
-/** What the browser tests and a developer's console reach the running page through. */
-export interface ClubDebugHandle {
-  App: typeof App;
-  config: typeof config;
-  Database: typeof Database;
-  DatabaseManager: typeof DatabaseManager;
-  Engine: typeof Engine;
-  Router: typeof Router;
-  Storage: typeof Storage;
-  /** Settles when the boot has finished (or failed). */
-  ready: Promise<void>;
-}
-
-declare global {
-  interface Window {
-    __club?: ClubDebugHandle;
-  }
-}
 
 /** A branded file's address: in the club app's own folder with its version tag, else the demo club's. */
 function brandedFile(name: string): string {
@@ -59,28 +33,6 @@ async function loadConfiguration(): Promise<void> {
   });
 }
 
-function settle(step: (done: () => void, fail: (error: unknown) => void) => void): Promise<void> {
-  return new Promise((resolve, reject) => step(resolve, reject));
-}
-
-/** Opens, creates or migrates the club database and initialises the models; a failure stops the start with an alert. */
-async function openClubDatabase(): Promise<void> {
-  DatabaseManager.alert = (message) => window.alert(message);
-  await settle((done) => DatabaseManager.init(done));
-}
-
-/** The device's language when the club offers it, else one of the same language, else the club's default. */
-function chooseAppLanguage(): void {
-  const choice = chooseLanguage(navigator.language, config.availableLanguages, config.language);
-  config.language = choice.language;
-  config.user_language_short = choice.userLanguageShort;
-}
-
-async function loadTranslations(): Promise<void> {
-  await settle((done) => i18n.init(config.language, done));
-  reloadOnServerTexts(i18n, config.language);
-}
-
 /** The web view may report a zero height at first; the screens need the real size. */
 async function windowSize(): Promise<void> {
   while (window.innerHeight === 0) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -88,7 +40,17 @@ async function windowSize(): Promise<void> {
   App.height = window.innerHeight;
 }
 
-async function boot(): Promise<void> {
+export interface BootSources {
+  /** The device hash for error reports; the key store that holds it belongs to the club page. */
+  deviceHash(): string | null;
+}
+
+/**
+ * Boots the club page up to where its own start-up takes over: the page record from the launch
+ * address, the branded style sheet, the merged configuration, the schema record, the error
+ * reporter, the device and the SQL engine, and the window's size.
+ */
+export async function bootClubPage(sources: BootSources): Promise<void> {
   applyLaunchParams(App, location.href, navigator.userAgent);
   linkBrandedStyleSheet();
   await loadConfiguration();
@@ -96,20 +58,8 @@ async function boot(): Promise<void> {
 
   setDevice(createBrowserDevice());
   installErrorHandler(window);
-  setErrorReportSources({ deviceHash: () => Storage.getItem('devicehash'), device: () => device().info });
+  setErrorReportSources({ deviceHash: () => sources.deviceHash(), device: () => device().info });
   setSqlEngine(createBrowserSqlEngine());
-
-  chooseAppLanguage();
-  await openClubDatabase();
-  await loadTranslations();
   await windowSize();
   if (!config.debug) console.log = () => undefined;
 }
-
-const ready = boot().catch((error: unknown) => {
-  console.error('The club page could not start', error);
-  throw error;
-});
-// Reported above; whoever waits for the boot still sees the failure.
-ready.catch(() => undefined);
-window.__club = { App, config, Database, DatabaseManager, Engine, Router, Storage, ready };

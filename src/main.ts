@@ -1,0 +1,68 @@
+// The club page's start-up: after the boot, the language, the club database and the texts.
+import { App } from '../core/App';
+import { bootClubPage } from '../core/boot';
+import { config } from '../core/config';
+import { Engine } from '../platform/engine/Engine';
+import { Database } from './database/Database';
+import { DatabaseManager } from './database/DatabaseManager';
+import { Storage } from './database/Storage';
+import { i18n } from './i18n/i18n';
+import { chooseLanguage } from './i18n/languageChoice';
+import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
+import { Router } from './Router';
+
+/** What the browser tests and a developer's console reach the running page through. */
+export interface ClubDebugHandle {
+  App: typeof App;
+  config: typeof config;
+  Database: typeof Database;
+  DatabaseManager: typeof DatabaseManager;
+  Engine: typeof Engine;
+  Router: typeof Router;
+  Storage: typeof Storage;
+  /** Settles when the start-up has finished (or failed). */
+  ready: Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __club?: ClubDebugHandle;
+  }
+}
+
+function settle(step: (done: () => void, fail: (error: unknown) => void) => void): Promise<void> {
+  return new Promise((resolve, reject) => step(resolve, reject));
+}
+
+/** The device's language when the club offers it, else one of the same language, else the club's default. */
+function chooseAppLanguage(): void {
+  const choice = chooseLanguage(navigator.language, config.availableLanguages, config.language);
+  config.language = choice.language;
+  config.user_language_short = choice.userLanguageShort;
+}
+
+/** Opens, creates or migrates the club database and initialises the models; a failure stops the start with an alert. */
+async function openClubDatabase(): Promise<void> {
+  DatabaseManager.alert = (message) => window.alert(message);
+  await settle((done) => DatabaseManager.init(done));
+}
+
+async function loadTranslations(): Promise<void> {
+  await settle((done) => i18n.init(config.language, done));
+  reloadOnServerTexts(i18n, config.language);
+}
+
+async function start(): Promise<void> {
+  await bootClubPage({ deviceHash: () => Storage.getItem('devicehash') });
+  chooseAppLanguage();
+  await openClubDatabase();
+  await loadTranslations();
+}
+
+const ready = start().catch((error: unknown) => {
+  console.error('The club page could not start', error);
+  throw error;
+});
+// Reported above; whoever waits for the start still sees the failure.
+ready.catch(() => undefined);
+window.__club = { App, config, Database, DatabaseManager, Engine, Router, Storage, ready };
