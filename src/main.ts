@@ -2,7 +2,7 @@
 import { App } from '../core/App';
 import { bootClubPage } from '../core/boot';
 import { config } from '../core/config';
-import { Engine } from '../platform/engine/Engine';
+import { Engine, uncheckedBus, type UncheckedBus } from '../platform/engine/Engine';
 import { Database } from './database/Database';
 import { DatabaseManager } from './database/DatabaseManager';
 import { Storage } from './database/Storage';
@@ -17,7 +17,8 @@ export interface ClubDebugHandle {
   config: typeof config;
   Database: typeof Database;
   DatabaseManager: typeof DatabaseManager;
-  Engine: typeof Engine;
+  /** The page's bus, which takes any name here. */
+  Engine: UncheckedBus;
   Router: typeof Router;
   Storage: typeof Storage;
   /** Settles when the start-up has finished (or failed). */
@@ -65,4 +66,4 @@ const ready = start().catch((error: unknown) => {
 });
 // Reported above; whoever waits for the start still sees the failure.
 ready.catch(() => undefined);
-window.__club = { App, config, Database, DatabaseManager, Engine, Router, Storage, ready };
+window.__club = { App, config, Database, DatabaseManager, Engine: uncheckedBus(Engine), Router, Storage, ready };

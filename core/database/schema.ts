@@ -13,6 +13,9 @@ export type DatabaseSchema = Readonly<Record<string, TableSchema>>;
 
 export const SCHEMA_FILE = 'core/database/Schema.json';
 
+/** The schema keys of the schema file, which is part of the protocol with the server. */
+export type SchemaKey = keyof typeof import('./Schema.json');
+
 let loaded: DatabaseSchema | undefined;
 
 /** Checks the shape of a parsed schema file, so that a damaged file fails here and not in SQL. */

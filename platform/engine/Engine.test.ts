@@ -5,11 +5,12 @@ import { ManualFrameClock } from './FrameClock';
 import { installTouchGuard } from './touchGuard';
 
 let clock: ManualFrameClock;
-let engine: EngineCore;
+/** Tests name events of their own. */
+let engine: EngineCore<Record<string, unknown>>;
 
 beforeEach(() => {
   clock = new ManualFrameClock();
-  engine = new EngineCore(clock);
+  engine = new EngineCore<Record<string, unknown>>(clock);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -17,8 +18,8 @@ afterEach(() => vi.restoreAllMocks());
 describe('emit and on', () => {
   it('calls handlers synchronously in subscription order with the payload', () => {
     const calls: string[] = [];
-    engine.on('Chat.unreadCount', (p: { count: number }) => calls.push(`a${p.count}`));
-    engine.on('Chat.unreadCount', (p: { count: number }) => calls.push(`b${p.count}`));
+    engine.on('Chat.unreadCount', (p) => calls.push(`a${(p as { count: number }).count}`));
+    engine.on('Chat.unreadCount', (p) => calls.push(`b${(p as { count: number }).count}`));
     engine.emit('Chat.unreadCount', { count: 2 });
     expect(calls).toEqual(['a2', 'b2']);
     expect(() => engine.emit('nobody.listens', 1)).not.toThrow();

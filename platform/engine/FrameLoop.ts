@@ -1,6 +1,4 @@
-// Engine imports this module's users (the rendering context), so nothing here may touch `Engine`
-// while the modules are still being evaluated: only inside methods.
-import { Engine } from './Engine';
+import { Engine } from './bus';
 import { runSafely } from './runSafely';
 
 export interface Ticker {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { App } from '../../core/App';
 import { FakeDevice, setDevice, TransferError, TransferErrorCode, type DownloadOptions, type FileTransfer } from '../../platform/device';
 import type { FileDevice } from '../../platform/device/testing/filesFake';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { startServer, type ClubServer } from '../../server';
 import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
 import { Router } from '../Router';

@@ -1,4 +1,4 @@
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { device, isCellular, mimeTypeOf, type FileEntry } from '../../platform/device';
 import { _ } from '../i18n/i18n';
 import { Router } from '../Router';

@@ -3,7 +3,7 @@ import { config } from '../../core/config';
 import coreConfig from '../../core/config.json';
 import { reportError } from '../../core/errorhandler';
 import type { FileDevice } from '../../platform/device/testing/filesFake';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { Modal } from '../views/Widget/Modal';
 import { Toast } from '../views/Widget/Toast';
 import { listFiles } from './listFiles';

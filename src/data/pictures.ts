@@ -3,7 +3,7 @@ import { convertFileSrc } from '../../core/convertFileSrc';
 import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
 import { device, type ChosenFile } from '../../platform/device';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { _ } from '../i18n/i18n';
 import { Modal } from '../views/Widget/Modal';
 import { Toast } from '../views/Widget/Toast';

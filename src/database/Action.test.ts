@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { loggedActions } from '../../server/routes/queue';
 import { Action } from './Action';
 import { Queue, type QueueDone, type QueueItem } from './Queue';

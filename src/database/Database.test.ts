@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../core/App';
 import { config } from '../../core/config';
 import { reportError } from '../../core/errorhandler';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { SqlError, sqlEngine, type SqlConnection, type SqlResult } from '../../platform/sql';
 import { Database } from './Database';
 import { Storage } from './Storage';

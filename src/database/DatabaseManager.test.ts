@@ -6,7 +6,7 @@ import { App } from '../../core/App';
 import { config } from '../../core/config';
 import { databaseAt, type TestDatabase } from '../../core/database/testing/testDatabases';
 import { reportError } from '../../core/errorhandler';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { setSqlEngine } from '../../platform/sql';
 import { createNodeSqlEngine } from '../../platform/sql/node';
 import { Database } from './Database';

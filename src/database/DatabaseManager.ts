@@ -11,7 +11,7 @@ import {
 } from '../../core/database/migrations';
 import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { sqlEngine, type SqlValue } from '../../platform/sql';
 import { throttle } from '../data/pacing';
 import { escapeMarkup } from '../data/text';
@@ -21,12 +21,12 @@ import { Database } from './Database';
 import { Log } from './Log';
 import type { ModelModule } from './ModelModule';
 import { Queue } from './Queue';
-import type { SettingChange } from './Setting';
 import { Setting } from './Setting';
 import { clubDatabaseName } from './sqlAccess';
 import { legacyWebStorage, Storage } from './Storage';
 import { SyncRuns } from './SyncRuns';
 import { tables } from './tables';
+import type { UnreadCountEvent } from '../busEvents';
 
 export type { SyncCallback } from './syncEngine';
 
@@ -51,7 +51,7 @@ export interface LogRequest {
 const KEPT_ON_REINIT = ['devicehash', 'email', 'tutorialViewed'] as const;
 
 /** The counts whose change recomputes the app icon's badge total. */
-const BADGE_EVENTS = [
+const BADGE_EVENTS: readonly UnreadCountEvent[] = [
   'Message.unreadCount',
   'Chat.unreadCount',
   'NewsItem.unreadCount',
@@ -282,7 +282,7 @@ export const DatabaseManager = {
           const goOn = (): void => next(index + 1);
           Storage.setItem('lastPostInitMigration', index, goOn, goOn);
         },
-        () => Engine.emit<LogRequest>('Log.add', { type: 'migration_error', log: `migration: ${index} failed` }),
+        () => Engine.emit('Log.add', { type: 'migration_error', log: `migration: ${index} failed` }),
       );
     };
     const stored = Number.parseInt(Storage.getItem('lastPostInitMigration') ?? '', 10);
@@ -333,12 +333,12 @@ export const DatabaseManager = {
     if (subscribed) return;
     subscribed = true;
     Engine.on('Database.sync', () => DatabaseManager.sync());
-    Engine.on<QueueRequest>('Queue.add', (item) => Queue.add(item.event, item.data, item.model_id, item.callback));
-    Engine.on<QueueRequest>('Queue.replace', (item) => Queue.replace(item.event, item.data, item.model_id, item.callback));
-    Engine.on<LogRequest>('Log.add', (entry) => Log.add(entry.type, entry.log));
+    Engine.on('Queue.add', (item) => Queue.add(item.event, item.data, item.model_id, item.callback));
+    Engine.on('Queue.replace', (item) => Queue.replace(item.event, item.data, item.model_id, item.callback));
+    Engine.on('Log.add', (entry) => Log.add(entry.type, entry.log));
     const badge = throttle(() => DatabaseManager.updateBadge(), 1000);
     for (const name of BADGE_EVENTS) Engine.on(name, () => badge());
-    Engine.on<SettingChange>('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));
+    Engine.on('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));
   },
 
   // Hooks that the push registration and the page fill in.

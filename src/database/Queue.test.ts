@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../core/errorhandler';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine, uncheckedBus } from '../../platform/engine/bus';
 import { Database } from './Database';
 import { Queue, type QueueDone, type QueueItem } from './Queue';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
@@ -126,7 +126,7 @@ describe('a pass', () => {
 
   it('announces an item whose model has no handlers on the bus in every pass, and keeps it', async () => {
     const announced: unknown[] = [];
-    Engine.on('Poll.processVotes', (items) => announced.push(items));
+    uncheckedBus(Engine).on('Poll.processVotes', (items) => announced.push(items));
     await stored(['Poll.processVotes', 4]);
     Queue.process(true);
     await idle();

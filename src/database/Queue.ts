@@ -1,7 +1,7 @@
 import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
 import { isRecord } from '../../core/isRecord';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine, uncheckedBus } from '../../platform/engine/bus';
 import type { SqlResult, SqlRow, SqlValue } from '../../platform/sql';
 import { Action } from './Action';
 import { Database } from './Database';
@@ -193,7 +193,7 @@ export const Queue = defineModel('Queue', {
     const handlerName = split < 0 ? '' : group.event.slice(split + 1);
     const model = registry.get(modelName);
     if (!model) {
-      Engine.emit(group.event, group.items);
+      uncheckedBus(Engine).emit(group.event, group.items);
       return next([]);
     }
     const handler: unknown = Reflect.get(model, handlerName);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config';
-import { Engine, EngineCore } from '../../platform/engine/Engine';
+import { Engine, EngineCore } from '../../platform/engine/bus';
 import { Database } from './Database';
 import { Setting } from './Setting';
 import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';

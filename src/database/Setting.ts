@@ -1,7 +1,7 @@
 import { config } from '../../core/config';
 import { isObjectDefault, readSetting } from '../../core/database/settingValue';
 import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import type { SqlResult, SqlRow } from '../../platform/sql';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
@@ -47,7 +47,7 @@ export const Setting = defineModel('Setting', {
     if (sameValue(old, value)) return;
     config.settings[name] = value;
     Engine.emit(`Setting.${name}.updated`);
-    if (this.settingsLoaded) Engine.emit<SettingChange>(`Setting.${name}.changed`, { old, new: value });
+    if (this.settingsLoaded) Engine.emit(`Setting.${name}.changed`, { old, new: value });
     if (name.startsWith('module-')) Engine.emit('Module.updated');
   },
 

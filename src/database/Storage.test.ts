@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config';
-import { Engine, EngineCore } from '../../platform/engine/Engine';
+import { Engine, EngineCore } from '../../platform/engine/bus';
 import { createNodeSqlEngine } from '../../platform/sql/node';
 import type { SqlConnection, SqlEngine } from '../../platform/sql';
 import { createStatements } from './createStatements';

@@ -1,7 +1,7 @@
 import { config } from '../../core/config';
 import { STORE_KEY } from '../../core/database/keyStore';
 import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { SqlError, type SqlConnection } from '../../platform/sql';
 import { defineModel } from './ModelModule';
 

@@ -4,7 +4,7 @@ import { config } from '../../core/config';
 import english from '../../i18n/en.json';
 import { FakeDevice, setDevice } from '../../platform/device';
 import { createFileDevice, type FileDevice } from '../../platform/device/testing/filesFake';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { listFiles } from '../data/listFiles';
 import { i18n } from '../i18n/i18n';
 import { Router } from '../Router';
@@ -339,9 +339,9 @@ describe('the download question', () => {
   });
 
   it.each([
-    ['the tutorial shows', () => (config.tutorial = true), 'Tutorial.hidden'],
-    ['a password change is required', () => (App.passwordChangeRequired = 'key'), 'requirePasswordChanged'],
-  ])('waits while %s', async (_label, setUp, event) => {
+    ['the tutorial shows', (): void => void (config.tutorial = true), 'Tutorial.hidden'],
+    ['a password change is required', (): void => void (App.passwordChangeRequired = 'key'), 'requirePasswordChanged'],
+  ] as const)('waits while %s', async (_label, setUp, event) => {
     setUp();
     DatabaseManager.sync();
     const consent = engines.last().askConsent(9_000_000);

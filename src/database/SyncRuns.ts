@@ -1,9 +1,10 @@
 import { App } from '../../core/App';
+import type { SchemaKey } from '../../core/database/schema';
 import { config } from '../../core/config';
 import { DEFAULT_IDENTIFIER } from '../../core/database/dbcore';
 import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { appFoldersIfAny } from '../data/appFolders';
 import { formatFileSize } from '../data/fileSize';
 import { _ } from '../i18n/i18n';
@@ -43,7 +44,7 @@ function countOf(value: unknown): number {
 }
 
 /** The unread counts of the app icon's badge, in the order they are asked for. */
-const BADGE_MODELS = ['Message', 'ChatMessage', 'NewsItem', 'Event', 'Match', 'BulletinBoardItem', 'Poll'];
+const BADGE_MODELS: readonly SchemaKey[] = ['Message', 'ChatMessage', 'NewsItem', 'Event', 'Match', 'BulletinBoardItem', 'Poll'];
 /** The counts of the feed's own badge: news, events, matches, bulletin items and polls. */
 const FEED_MODELS = BADGE_MODELS.slice(2);
 
@@ -56,7 +57,7 @@ const FEED_MODELS = BADGE_MODELS.slice(2);
  * `tables`, `firstSync` and timer fields then stand in place of the four below.
  */
 export const SyncRuns = {
-  tables: {} as Record<string, ModelModule>,
+  tables: {} as Record<SchemaKey, ModelModule>,
   /** True until the first completed run of the page. */
   firstSync: true,
   updateTimer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -184,12 +185,12 @@ export const SyncRuns = {
     }
     if (!current) return;
     if (engine.initial) {
-      for (const [key, model] of Object.entries(this.tables) as [string, SyncModel][]) {
+      for (const [key, model] of Object.entries(this.tables) as [SchemaKey, SyncModel][]) {
         if (model.localOnly) continue;
         if (model.syncFinished) invokeCallback(() => model.syncFinished?.(undefined));
         Engine.emit(`${key}.updated`, { initial: engine.initial });
       }
-      Engine.emit('updateFinished', { tables: Object.keys(this.tables), background: !Loading.active });
+      Engine.emit('updateFinished', { tables: Object.keys(this.tables) as SchemaKey[], background: !Loading.active });
     }
     this.releaseRun();
   },
@@ -208,16 +209,16 @@ export const SyncRuns = {
     if (current) this.updateProgress(this.totalProgress);
     const postponed = answer.updateSizeCancelled === true;
     if (current && !postponed && !Storage.getItem('lastupdate')) {
-      for (const key of ['Event', 'NewsItem', 'Match']) invokeCallback(() => (this.tables[key] as SyncModel | undefined)?.setRead?.());
+      for (const key of ['Event', 'NewsItem', 'Match'] as const) invokeCallback(() => (this.tables[key] as SyncModel | undefined)?.setRead?.());
     }
     Setting.loadSettings(() => {
       if (current && !postponed) this.storeUpdateTime(answer);
       const everyTable = this.firstSync || engine.failedImageSuccess;
-      const changed = Object.keys(this.tables).filter((key) => {
+      const changed = (Object.keys(this.tables) as SchemaKey[]).filter((key) => {
         const rows = answer[key];
         return everyTable || (Array.isArray(rows) && rows.length > 0);
       });
-      const tableLength: Record<string, number> = {};
+      const tableLength: Partial<Record<SchemaKey, number>> = {};
       for (const key of changed) {
         const rows = answer[key];
         tableLength[key] = Array.isArray(rows) ? rows.length : 0;
@@ -310,7 +311,7 @@ export const SyncRuns = {
   },
 
   /** Waits once for a bus event. */
-  fileSyncListener(event: string, then: () => void): void {
+  fileSyncListener(event: 'Tutorial.hidden' | 'requirePasswordChanged', then: () => void): void {
     const handler = (): void => {
       Engine.removeListener(event, handler);
       then();

@@ -4,7 +4,7 @@ import { DEFAULT_IDENTIFIER } from '../../core/database/dbcore';
 import { reportError } from '../../core/errorhandler';
 import { asSqlError, batchFailureReport, valuesText } from '../../core/database/sqlReport';
 import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { SqlError, sqlEngine, type SqlConnection, type SqlResult, type SqlRow, type SqlValue } from '../../platform/sql';
 import { parseISO8601String } from '../../core/parseISO8601';
 import { Storage } from './Storage';

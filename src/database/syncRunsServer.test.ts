@@ -5,7 +5,7 @@ import coreConfig from '../../core/config.json';
 import english from '../../i18n/en.json';
 import { setDevice } from '../../platform/device';
 import { createFileDevice, type FileDevice } from '../../platform/device/testing/filesFake';
-import { Engine } from '../../platform/engine/Engine';
+import { Engine } from '../../platform/engine/bus';
 import { startServer, type ClubServer } from '../../server';
 import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
 import { listFiles } from '../data/listFiles';

@@ -51,6 +51,7 @@ import { UserNote } from './UserNote';
 import { VideoReportingAgreement } from './videoreporting/Agreement';
 import { VideoReportingClip } from './videoreporting/Clip';
 import { Session } from './Session';
+import type { SchemaKey } from '../../core/database/schema';
 import type { ModelModule } from './ModelModule';
 
 /**
@@ -111,6 +112,6 @@ export const tables = {
   VideoReportingAgreement,
   VideoReportingClip,
   Session,
-} satisfies Record<string, ModelModule>;
+} satisfies Record<SchemaKey, ModelModule>;
 
-export type SchemaKey = keyof typeof tables;
+export type { SchemaKey };

@@ -1,4 +1,4 @@
-import { Engine, type EngineCore } from '../../platform/engine/Engine';
+import { Engine, type EngineCore } from '../../platform/engine/bus';
 import { debounce } from '../data/pacing';
 import type { Translator } from './Translator';
 
@@ -15,7 +15,7 @@ export function reloadOnServerTexts(translator: Pick<Translator, 'init'>, langua
   const reload = debounce(() => {
     if (listening) translator.init(language, () => bus.emit('Translations.updated'));
   }, RELOAD_DELAY_MS);
-  const names = [`Setting.default.${language}.updated`, `Setting.app_design.${language}.updated`];
+  const names = [`Setting.default.${language}.updated`, `Setting.app_design.${language}.updated`] as const;
   const onChange = (): void => {
     reload();
   };

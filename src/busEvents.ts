@@ -1,0 +1,127 @@
+// The club page's bus events: every name (families as template patterns) with its payload. The
+// map is merged into the bus's own, so `Engine.emit`, `on` and `removeListener` check both.
+import type { SchemaKey } from '../core/database/schema';
+import type { LogRequest, QueueRequest } from './database/DatabaseManager';
+import type { SettingChange } from './database/Setting';
+import type { RouteChange, RouteParams } from './routes';
+
+/** A kept unread count: the menu shows `count`; a menu link's count also carries `data`. */
+export interface UnreadCount {
+  count: number;
+  data?: unknown;
+}
+
+/**
+ * Payload of `<Key>.updated` from the synchronisation: whether the run was marked initial. A model
+ * that announces a change of its own sends none, or `initial` false.
+ */
+export interface ModelUpdate {
+  initial: boolean;
+}
+
+/** Payload of `updateFinished`, sent after a run. */
+export interface UpdateFinished {
+  /** The changed schema keys, in registry order. */
+  tables: SchemaKey[];
+  /** Rows received per changed key; absent after a failed initial run. */
+  tableLength?: Partial<Record<SchemaKey, number>>;
+  /** True when the busy overlay is not showing. */
+  background: boolean;
+}
+
+/** Payload of `modal` and `toast`: title and content as markup. */
+export interface DialogRequest {
+  title: string;
+  content: string;
+}
+
+/** A title-bar button that a screen asks for; cleared at every route change. */
+export interface ActionButton {
+  text?: string;
+  icon?: string;
+  id?: string;
+  callback?: () => void;
+}
+
+/** The kept counts behind the menu's badges. */
+export interface UnreadCountEvents {
+  'Chat.unreadCount': UnreadCount;
+  'Message.unreadCount': UnreadCount;
+  'NewsItem.unreadCount': UnreadCount;
+  [name: `NewsItem.unreadCount-${string}`]: UnreadCount;
+  'Event.unreadCount': UnreadCount;
+  [name: `Event.unreadCount-${string}`]: UnreadCount;
+  'Match.unreadCount': UnreadCount;
+  'Poll.unreadCount': UnreadCount;
+  'BulletinBoardItem.unreadCount': UnreadCount;
+  [name: `BulletinBoardItem.unreadCount-${string}`]: UnreadCount;
+  'VideoReportingClip.unreadCount': UnreadCount;
+  [name: `Applink.unreadCount-${string}`]: UnreadCount;
+  'AggregatedFeed.unreadCount': UnreadCount;
+}
+
+export type UnreadCountEvent = keyof UnreadCountEvents & string;
+
+/** `<Key>.updated` for every schema key. */
+export type ModelUpdateEvents = { [K in SchemaKey as `${K}.updated`]: ModelUpdate | undefined };
+
+declare module '../platform/engine/EventBus' {
+  interface BusEvents extends UnreadCountEvents, ModelUpdateEvents {
+    // The synchronisation and the stores.
+    'Database.sync': unknown;
+    updateFinished: UpdateFinished;
+    /** The app icon's badge total. */
+    setBadge: number;
+    'Queue.add': QueueRequest;
+    'Queue.replace': QueueRequest;
+    'Log.add': LogRequest;
+    [name: `Setting.${string}.updated`]: void;
+    [name: `Setting.${string}.changed`]: SettingChange;
+    'Module.updated': void;
+    [name: `Storage.${string}.updated`]: void;
+    'Translations.updated': void;
+    updateName: void;
+
+    // Navigation and the shell.
+    beforeRouteChange: RouteChange | undefined;
+    routeChange: RouteChange;
+    /** `router.<route>` after a route was entered, `router.leave.<route>` after one was left: the params of the route entered. */
+    [name: `router.${string}`]: RouteParams;
+    titleChange: string;
+    bottomSheetTitleChange: unknown;
+    menuClose: void;
+    menuToggle: { close?: boolean } | undefined;
+    'menu.opened': void;
+    'menu.closed': void;
+    modal: DialogRequest;
+    toast: DialogRequest;
+    /** HTML whose pictures the root view loads, or that with a callback for when they have. */
+    preload: string | { content: string; callback?: () => void };
+    defocus: void;
+    enableScroll: void;
+    disableScroll: void;
+    'fontSize.changed': unknown;
+    showActionButton: ActionButton;
+    showActionButtons: ActionButton[];
+    showToggleWidget: unknown;
+    showCustomHeader: unknown;
+    hideCustomHeader: void;
+    hideBackButton: unknown;
+
+    // Session, tutorial and launcher.
+    'Authentication.login': unknown;
+    'Authentication.logout': unknown;
+    'Tutorial.show': void;
+    'Tutorial.hide': void;
+    'Tutorial.hidden': void;
+    requirePasswordChanged: void;
+    enableAppSwitcher: void;
+    updateAppSwitcher: void;
+    /** Club app identifier to its unread count. */
+    containerbadge: Record<string, number>;
+    updateContainerBadges: unknown;
+    clearNotifications: void;
+    checkContainerUpdate: unknown;
+    doContainerUpdate: unknown;
+  }
+}
