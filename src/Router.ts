@@ -1,4 +1,6 @@
-export type RouteParams = Record<string, unknown>;
+import type { RouteParams } from './routes';
+
+export type { RouteParams };
 
 /**
  * The router, as far as the services need it today: a stand-in that keeps the requested routes

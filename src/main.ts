@@ -3,6 +3,7 @@ import { App } from '../core/App';
 import { bootClubPage } from '../core/boot';
 import { config } from '../core/config';
 import { Engine, uncheckedBus, type UncheckedBus } from '../platform/engine/Engine';
+import { setFeedback } from './data/feedback';
 import { Database } from './database/Database';
 import { DatabaseManager } from './database/DatabaseManager';
 import { Storage } from './database/Storage';
@@ -10,6 +11,7 @@ import { i18n } from './i18n/i18n';
 import { chooseLanguage } from './i18n/languageChoice';
 import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
 import { Router } from './Router';
+import { screenFeedback } from './views/screenFeedback';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
@@ -44,7 +46,6 @@ function chooseAppLanguage(): void {
 
 /** Opens, creates or migrates the club database and initialises the models; a failure stops the start with an alert. */
 async function openClubDatabase(): Promise<void> {
-  DatabaseManager.alert = (message) => window.alert(message);
   await settle((done) => DatabaseManager.init(done));
 }
 
@@ -55,6 +56,8 @@ async function loadTranslations(): Promise<void> {
 
 async function start(): Promise<void> {
   await bootClubPage({ deviceHash: () => Storage.getItem('devicehash') });
+  // Until the shell stands, the stand-in dialog, toast, overlay and router answer the data side.
+  setFeedback(screenFeedback());
   chooseAppLanguage();
   await openClubDatabase();
   await loadTranslations();

@@ -5,17 +5,15 @@ import type { FileDevice } from '../../platform/device/testing/filesFake';
 import { Engine } from '../../platform/engine/bus';
 import { startServer, type ClubServer } from '../../server';
 import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
-import { Router } from '../Router';
-import { Loading } from '../views/Widget/Loading';
-import { Modal } from '../views/Widget/Modal';
-import { Toast } from '../views/Widget/Toast';
 import { downloadFile } from './fileDownload';
 import { openOrDownloadFile } from './openFile';
 import { useFileDevice } from './testing/fileDevice';
+import { useRecordingFeedback, type RecordingFeedback } from './testing/recordingFeedback';
 
 let server: ClubServer;
 let login: LoggedInDevice;
 let fileDevice: FileDevice;
+let shown: RecordingFeedback;
 
 beforeAll(async () => {
   server = await startServer({ size: 'small' });
@@ -25,6 +23,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.clear();
   fileDevice = await useFileDevice({ domain: server.url, deviceHash: login.hash });
+  shown = useRecordingFeedback();
   fileDevice.device.info = { ...fileDevice.device.info, uuid: login.deviceId };
 });
 afterEach(() => fileDevice.dispose());
@@ -35,28 +34,28 @@ const downloads = (): number => server.requests.count(/^\/File\/view\/adcampaign
 /** Waits until the attempt has ended: the file handed to another app, or a toast. */
 async function settled(): Promise<void> {
   await vi.waitFor(() => {
-    expect(fileDevice.files.opened.length > 0 || Toast.last !== null).toBe(true);
-    expect(Loading.active).toBe(false);
+    expect(fileDevice.files.opened.length > 0 || shown.lastToast !== null).toBe(true);
+    expect(shown.busy.active).toBe(false);
   });
 }
 
 describe('openOrDownloadFile', () => {
   it('downloads a missing copy with the device authorisation, opens it, and opens the copy the next time', async () => {
-    const shown = vi.spyOn(Loading, 'show');
+    const showed = vi.spyOn(shown.busy, 'show');
     openOrDownloadFile(documentUrl(), 'Handbook');
     await settled();
-    expect(shown).toHaveBeenLastCalledWith('Downloading file', true);
+    expect(showed).toHaveBeenLastCalledWith('Downloading file', true);
     const copy = `${fileDevice.files.dataDirectory}files/applink/banner.svg`;
     expect(fileDevice.files.opened).toEqual([{ path: fileDevice.files.pathOf(copy), mimeType: 'image/svg+xml' }]);
-    expect(Loading.active).toBe(false);
+    expect(shown.busy.active).toBe(false);
     const request = server.requests.last(/^\/File\/view\/adcampaign\//)!;
     expect(request.query).toMatchObject({ _auth: login.hash, _im: login.deviceId });
 
     openOrDownloadFile(documentUrl(), 'Handbook');
     await vi.waitFor(() => expect(fileDevice.files.opened).toHaveLength(2));
-    expect(shown).toHaveBeenLastCalledWith('Opening file');
+    expect(showed).toHaveBeenLastCalledWith('Opening file');
     expect(downloads()).toBe(1);
-    shown.mockRestore();
+    showed.mockRestore();
   });
 
   it.each([
@@ -67,20 +66,20 @@ describe('openOrDownloadFile', () => {
     fileDevice.device.setNetworkType(type);
     openOrDownloadFile(documentUrl(), 'Handbook', undefined, 6_000_000);
     if (!asks) {
-      expect(Modal.current).toBeNull();
+      expect(shown.current).toBeNull();
       await settled();
       return;
     }
-    expect(Modal.current?.content).toBe('This file is 6 MB. Do you want to download it over your mobile connection?');
-    expect(Modal.current?.buttons.map((button) => button.text)).toEqual([
+    expect(shown.current?.content).toBe('This file is 6 MB. Do you want to download it over your mobile connection?');
+    expect(shown.current?.buttons.map((button) => button.text)).toEqual([
       expect.stringContaining('Download'),
       expect.stringContaining('Cancel'),
     ]);
-    Modal.press(1);
+    shown.press(1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(downloads()).toBe(0);
     openOrDownloadFile(documentUrl(), 'Handbook', undefined, 6_000_000);
-    Modal.press(0);
+    shown.press(0);
     await settled();
     expect(fileDevice.files.opened).toHaveLength(1);
   });
@@ -98,8 +97,8 @@ describe('openOrDownloadFile', () => {
     Engine.on('titleChange', (title) => events.push(title));
     openOrDownloadFile(`${server.url}/docs/intro.qzhtml`, 'Welcome');
     await vi.waitFor(() => expect(events).toEqual(['menuClose', 'Welcome']));
-    expect(Router.requested).toEqual([{ route: 'otherIframe', params: { src: copy.nativeURL, title: 'Welcome' }, reset: true }]);
-    expect(Loading.active).toBe(false);
+    expect(shown.navigations).toEqual([{ route: 'otherIframe', params: { src: copy.nativeURL, title: 'Welcome' }, reset: true }]);
+    expect(shown.busy.active).toBe(false);
     expect(fileDevice.files.opened).toEqual([]);
   });
 
@@ -109,15 +108,15 @@ describe('openOrDownloadFile', () => {
   ])('ends a failed download (online %s) in one toast', async (online, toast) => {
     fileDevice.device.setOnline(online);
     openOrDownloadFile(documentUrl('gone.pdf'), 'Gone');
-    await vi.waitFor(() => expect(Toast.last).toEqual(toast));
-    expect(Loading.active).toBe(false);
+    await vi.waitFor(() => expect(shown.lastToast).toEqual(toast));
+    expect(shown.busy.active).toBe(false);
     expect(await fileDevice.files.entry(`${fileDevice.files.dataDirectory}files/applink/gone.pdf`)).toBeNull();
   });
 
   it('in browser mode opens a page of the app from the server', () => {
     setDevice(new FakeDevice({ info: { platform: 'Chrome', uuid: 'chrome' } }));
     openOrDownloadFile(`${server.url}/docs/intro.qzhtml`, 'Welcome');
-    expect(Router.requested[0].params.src).toBe(`${server.url}/docs/intro.qzhtml?_auth=${login.hash}&_im=chrome`);
+    expect(shown.navigations[0].params.src).toBe(`${server.url}/docs/intro.qzhtml?_auth=${login.hash}&_im=chrome`);
   });
 
   it('uses the club app folder of a launcher', async () => {

@@ -1,11 +1,8 @@
 import { Engine } from '../../platform/engine/bus';
 import { device, isCellular, mimeTypeOf, type FileEntry } from '../../platform/device';
 import { _ } from '../i18n/i18n';
-import { Router } from '../Router';
-import { Loading } from '../views/Widget/Loading';
-import { Modal } from '../views/Widget/Modal';
-import { Toast } from '../views/Widget/Toast';
 import { appFolders, withDeviceAuth } from './appFolders';
+import { feedback } from './feedback';
 import { downloadFile } from './fileDownload';
 import { fileExtension } from './fileRules';
 
@@ -34,15 +31,15 @@ function isAppPage(url: string): boolean {
 }
 
 function failed(): void {
-  Loading.hide();
-  if (device().network.isOnline()) Toast.show('', _('open_file_failed'));
-  else Toast.show(_('no_internet_title'), '');
+  feedback().busy.hide();
+  if (device().network.isOnline()) feedback().toast('', _('open_file_failed'));
+  else feedback().toast(_('no_internet_title'), '');
 }
 
 function openInFrame(src: string, title: string | undefined): void {
   Engine.nextTick(() => Engine.emit('menuClose'));
-  Loading.hide();
-  Router.navigate('otherIframe', { src, title }, true);
+  feedback().busy.hide();
+  feedback().navigate('otherIframe', { src, title }, true);
   Engine.nextTick(() => {
     if (title) Engine.emit('titleChange', title);
   });
@@ -52,7 +49,7 @@ function openLocal(entry: FileEntry, url: string, title: string | undefined): vo
   if (isAppPage(url)) return openInFrame(entry.nativeURL, title);
   const files = appFolders()?.files;
   if (!files) return failed();
-  files.open(entry.fullPath, mimeTypeOf(entry.name)).then(() => Loading.hide(), failed);
+  files.open(entry.fullPath, mimeTypeOf(entry.name)).then(() => feedback().busy.hide(), failed);
 }
 
 /** Browser mode keeps no copies: the server's file opens as it is. */
@@ -68,19 +65,19 @@ async function findAndOpen(url: string, title: string | undefined, name: string)
   const path = localCopyPath(folders.base, name);
   const found = await folders.files.entry(path).catch(() => null);
   if (found?.isFile) {
-    Loading.show(_('open_file'));
+    feedback().busy.show(_('open_file'));
     openLocal(found, url, title);
     return;
   }
-  Loading.show(_('download_file'), true);
-  Loading.setProgress(0, 100, true);
+  feedback().busy.show(_('download_file'), true);
+  feedback().busy.setProgress(0, 100, true);
   downloadFile(
     url,
     path,
     (entry) => openLocal(entry, url, title),
     failed,
     (progress) => {
-      if (progress.lengthComputable) Loading.setProgress(progress.loaded, progress.total, true);
+      if (progress.lengthComputable) feedback().busy.setProgress(progress.loaded, progress.total, true);
     },
   );
 }
@@ -93,7 +90,7 @@ export function openOrDownloadFile(url: string, title?: string, name?: string, s
   const fileName = name || lastSegment(url);
   const go = (): void => void findAndOpen(url, title, fileName);
   if (isCellular(device().network.type()) && size > LARGE_FILE_BYTES) {
-    Modal.custom(_('large_file_warning_title'), _('large_file_warning_content', { size: Math.round(size * 0.000001) }), [
+    feedback().dialog(_('large_file_warning_title'), _('large_file_warning_content', { size: Math.round(size * 0.000001) }), [
       { text: `<span class="icon icon-download"></span> ${_('download')}`, callback: go, primary: true },
       { text: `<span class="icon icon-close"></span> ${_('cancel')}` },
     ]);

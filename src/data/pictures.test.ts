@@ -4,20 +4,21 @@ import coreConfig from '../../core/config.json';
 import { reportError } from '../../core/errorhandler';
 import type { FileDevice } from '../../platform/device/testing/filesFake';
 import { Engine } from '../../platform/engine/bus';
-import { Modal } from '../views/Widget/Modal';
-import { Toast } from '../views/Widget/Toast';
 import { listFiles } from './listFiles';
 import { confirmPicture, EMULATED_PICTURE, getFile, getPicture, getVideo } from './pictures';
 import { base64ToBlob, saveImage } from './savedImages';
 import { useFileDevice } from './testing/fileDevice';
+import { useRecordingFeedback, type RecordingFeedback } from './testing/recordingFeedback';
 
 vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
 let fileDevice: FileDevice;
+let shown: RecordingFeedback;
 const settings = config.settings;
 
 beforeEach(async () => {
   fileDevice = await useFileDevice();
+  shown = useRecordingFeedback();
   config.settings = structuredClone(coreConfig.settings);
   vi.mocked(reportError).mockClear();
 });
@@ -49,7 +50,7 @@ describe('getPicture', () => {
     async (text) => {
       fileDevice.pickers.pictures.push(new Error(text));
       expect(await picked('library')).toBeNull();
-      expect(Modal.current).toBeNull();
+      expect(shown.current).toBeNull();
       expect(reportError).not.toHaveBeenCalled();
     },
   );
@@ -59,7 +60,7 @@ describe('getPicture', () => {
     Engine.on('Log.add', (entry) => logged.push(entry));
     fileDevice.pickers.pictures.push(new Error('Camera Unavailable'));
     expect(await picked('camera')).toBeNull();
-    expect(Modal.current).toMatchObject({ kind: 'alert', title: '', content: 'The picture could not be loaded' });
+    expect(shown.current).toMatchObject({ kind: 'alert', title: '', content: 'The picture could not be loaded' });
     expect(vi.mocked(reportError).mock.calls[0].slice(0, 4)).toEqual(['camera unavailable, type: camera', 'Utilities', '', '']);
     expect(logged).toEqual([{ type: 'camera_error', log: 'camera unavailable, type: camera' }]);
   });
@@ -75,17 +76,17 @@ describe('confirmPicture', () => {
   it('refuses a file type the server does not take before asking', () => {
     const callback = vi.fn();
     confirmPicture('file:///x/photo.heic', callback);
-    expect(Toast.last).toEqual({ title: '', text: 'This file type is not supported' });
-    expect(Modal.current).toBeNull();
+    expect(shown.lastToast).toEqual({ title: '', text: 'This file type is not supported' });
+    expect(shown.current).toBeNull();
   });
 
   it('shows the picture with its address escaped and hands it on when confirmed', async () => {
     const callback = vi.fn();
     confirmPicture('file:///x/a"b<c>.JPG?v=1', callback);
-    await vi.waitFor(() => expect(Modal.current).not.toBeNull());
-    expect(Modal.current).toMatchObject({ kind: 'confirm', title: 'Send this image?' });
-    expect(Modal.current?.content).toBe('<img class="image-preview" src="file:///x/a&quot;b&lt;c&gt;.JPG?v=1" />');
-    Modal.press(1);
+    await vi.waitFor(() => expect(shown.current).not.toBeNull());
+    expect(shown.current).toMatchObject({ kind: 'confirm', title: 'Send this image?' });
+    expect(shown.current?.content).toBe('<img class="image-preview" src="file:///x/a&quot;b&lt;c&gt;.JPG?v=1" />');
+    shown.press(1);
     expect(callback).toHaveBeenCalledWith('file:///x/a"b<c>.JPG?v=1');
   });
 });

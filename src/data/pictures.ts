@@ -5,8 +5,7 @@ import { invokeCallback } from '../../core/invokeCallback';
 import { device, type ChosenFile } from '../../platform/device';
 import { Engine } from '../../platform/engine/bus';
 import { _ } from '../i18n/i18n';
-import { Modal } from '../views/Widget/Modal';
-import { Toast } from '../views/Widget/Toast';
+import { feedback } from './feedback';
 import { checkFileAllowed } from './fileRules';
 import { escapeMarkup } from './text';
 
@@ -62,7 +61,7 @@ export function getPicture(
       config.lastResume = Date.now();
       const text = errorText(error);
       if (!SILENT_FAILURES.some((silent) => text.includes(silent))) {
-        Modal.show('', _('getpicture_error_message'));
+        feedback().alert('', _('getpicture_error_message'));
         reportError(`${text}, type: ${source}`, 'Utilities', '', '', error);
         Engine.emit('Log.add', { type: 'camera_error', log: `${text}, type: ${source}` });
       }
@@ -84,13 +83,13 @@ function decodePicture(src: string): Promise<{ width: number; height: number } |
 /** Asks the member to confirm a picture before it is sent; refuses a file type the server does not take. */
 export function confirmPicture(address: string, callback: (address: string, width?: number, height?: number) => void): void {
   if (!checkFileAllowed(address, 'image')) {
-    Toast.show('', _('file_not_allowed'));
+    feedback().toast('', _('file_not_allowed'));
     return;
   }
   const src = convertFileSrc(address);
   void decodePicture(src).then((size) => {
     const preview = `<img class="image-preview" src="${escapeMarkup(src)}" />`;
-    Modal.confirm(_('send_image_modal_title'), preview, () => {
+    feedback().confirm(_('send_image_modal_title'), preview, () => {
       if (size) invokeCallback(callback, address, size.width, size.height);
       else invokeCallback(callback, address);
     });

@@ -17,11 +17,12 @@ import { Storage } from './Storage';
 import { tables } from './tables';
 import { clubRows as rows } from './testing/clubDatabase';
 import { useSchemaFile } from './testing/schema';
+import { useRecordingFeedback, type RecordingFeedback } from '../data/testing/recordingFeedback';
 
 vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
 let dir: string;
-let alerts: unknown[];
+let feedback: RecordingFeedback;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'club-manager-'));
@@ -34,8 +35,7 @@ beforeEach(() => {
   Setting.resetForTests();
   Storage.data = {};
   Storage.shouldMigrate = false;
-  alerts = [];
-  Engine.on('modal', (payload) => alerts.push(payload));
+  feedback = useRecordingFeedback();
   vi.mocked(reportError).mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -120,8 +120,8 @@ describe('a new database', () => {
     await exec('CREATE VIEW user AS SELECT 1 AS id');
     const done = vi.fn();
     DatabaseManager.init(done);
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts).toEqual([{ title: '', content: 'Something went wrong when creating the database' }]);
+    await vi.waitFor(() => expect(feedback.systemAlerts).toHaveLength(1));
+    expect(feedback.systemAlerts).toEqual(['Something went wrong when creating the database']);
     expect(done).not.toHaveBeenCalled();
     expect(Storage.getItem('databaseCreated')).toBeNull();
     expect(await rows("SELECT name FROM sqlite_master WHERE name = 'storage'")).toEqual([]);
@@ -131,8 +131,8 @@ describe('a new database', () => {
     setSqlEngine({ open: () => Promise.reject(new Error('disk full')), deleteDatabase: () => Promise.resolve() });
     const done = vi.fn();
     DatabaseManager.init(done);
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts).toEqual([{ title: '', content: 'Something went wrong when creating the database' }]);
+    await vi.waitFor(() => expect(feedback.systemAlerts).toHaveLength(1));
+    expect(feedback.systemAlerts).toEqual(['Something went wrong when creating the database']);
     expect(done).not.toHaveBeenCalled();
   });
 
@@ -271,9 +271,9 @@ describe('reset', () => {
     );
     const done = vi.fn();
     DatabaseManager.dropTables(done);
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    await vi.waitFor(() => expect(feedback.systemAlerts).toHaveLength(1));
     expect(done).not.toHaveBeenCalled();
-    expect(alerts).toEqual([{ title: '', content: 'Something went wrong when emptying the database' }]);
+    expect(feedback.systemAlerts).toEqual(['Something went wrong when emptying the database']);
   });
 });
 

@@ -14,7 +14,7 @@ import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/bus';
 import { sqlEngine, type SqlValue } from '../../platform/sql';
 import { throttle } from '../data/pacing';
-import { escapeMarkup } from '../data/text';
+import { feedback } from '../data/feedback';
 import { i18n } from '../i18n/i18n';
 import { createStatements } from './createStatements';
 import { Database } from './Database';
@@ -214,7 +214,7 @@ export const DatabaseManager = {
 
   /** The start goes no further: without its database the app cannot show anything. */
   creationFailed(): void {
-    this.alert(translated('db_error_creating_database', 'Something went wrong when creating the database'));
+    feedback().systemAlert(translated('db_error_creating_database', 'Something went wrong when creating the database'));
   },
 
   /** Runs the pending entries of the migration list; `done` when none is left. */
@@ -297,7 +297,7 @@ export const DatabaseManager = {
     const settle = (ok: boolean): void => {
       failed ||= !ok;
       if (--pending > 0) return;
-      if (failed) this.alert(translated('db_error_emptying_database', 'Something went wrong when emptying the database'));
+      if (failed) feedback().systemAlert(translated('db_error_emptying_database', 'Something went wrong when emptying the database'));
       else invokeCallback(done);
     };
     if (pending === 0) {
@@ -345,11 +345,6 @@ export const DatabaseManager = {
 
   /** Asks the push registration to remove the device's push token; filled by the push registration. */
   removePushToken(_deviceHash: string | null): void {},
-
-  /** A blocking alert; the page installs the system's own, elsewhere the shared dialog shows it. */
-  alert(message: string): void {
-    Engine.emit('modal', { title: '', content: escapeMarkup(message) });
-  },
 
   /** Forgets the page-life state (tests). */
   resetForTests(): void {

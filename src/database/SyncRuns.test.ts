@@ -7,8 +7,7 @@ import { createFileDevice, type FileDevice } from '../../platform/device/testing
 import { Engine } from '../../platform/engine/bus';
 import { listFiles } from '../data/listFiles';
 import { i18n } from '../i18n/i18n';
-import { Router } from '../Router';
-import { Loading } from '../views/Widget/Loading';
+import { useRecordingFeedback, type RecordingFeedback } from '../data/testing/recordingFeedback';
 import { Database } from './Database';
 import { DatabaseManager } from './DatabaseManager';
 import type { ModelModule } from './ModelModule';
@@ -23,6 +22,7 @@ let database: TestClubDatabase;
 let engines: ReturnType<typeof useFakeSyncEngines>;
 let emitted: MockInstance<typeof Engine.emit>;
 let api: MockInstance<typeof Database.api>;
+let feedback: RecordingFeedback;
 const registryKeys = Object.keys(tables);
 const settings = config.settings;
 const undo: (() => void)[] = [];
@@ -50,8 +50,7 @@ beforeEach(async () => {
   delete App.updateSize;
   i18n.languageData = { ...english };
   setDevice(new FakeDevice());
-  Loading.hide();
-  Router.requested = [];
+  feedback = useRecordingFeedback();
   engines = useFakeSyncEngines();
   emitted = vi.spyOn(Engine, 'emit');
   api = vi.spyOn(Database, 'api').mockImplementation(() => undefined);
@@ -241,28 +240,26 @@ describe('after a completed run', () => {
   });
 
   it('shows the progress and the finishing status while the run reports it', () => {
-    Loading.show();
+    feedback.busy.show();
     DatabaseManager.sync();
-    expect(Loading.status).toBe('Applying update');
+    expect(feedback.busy.status).toBe('Applying update');
     const engine = engines.last();
     engine.updateProgress(0, 3);
     engine.updateProgress();
     engine.updateProgress();
-    expect(Loading.progress).toEqual({ done: 2, total: 3 });
+    expect(feedback.busy.progress).toEqual({ done: 2, total: 3 });
     engine.updateProgress(3, 3);
-    expect(Loading.status).toBe('Finishing update');
+    expect(feedback.busy.status).toBe('Finishing update');
   });
 });
 
 describe('the download question', () => {
-  let asked: ReturnType<typeof vi.fn>;
   let answer: boolean;
 
   beforeEach(() => {
     config.settings['module-lazy-images'] = false;
     answer = false;
-    asked = vi.fn(async () => answer);
-    DatabaseManager.confirmDownload = asked as typeof DatabaseManager.confirmDownload;
+    feedback.answer = async () => answer;
   });
 
   it('is never asked with lazy images on, which accepts picture downloads for good', () => {
@@ -276,7 +273,7 @@ describe('the download question', () => {
     DatabaseManager.sync();
     expect(engines.last().includeDownloadSize).toBe(true);
     expect(await engines.last().askConsent(5_242_880)).toBe('proceed');
-    expect(asked).not.toHaveBeenCalled();
+    expect(feedback.questions).toEqual([]);
     expect(Storage.getItem('file-sync-accepted')).toBe('1');
 
     Storage.removeItem('file-sync-accepted');
@@ -284,13 +281,10 @@ describe('the download question', () => {
     await fannedOut();
     DatabaseManager.sync();
     expect(await engines.last().askConsent(5_242_881)).toBe('cancel');
-    expect(asked).toHaveBeenCalledWith(
-      'Your app must have the latest content to function optimally. (5.2 MB)',
-      'New content available',
-      'Later',
-      'Download now',
-    );
-    await vi.waitFor(() => expect(Router.requested).toHaveLength(1));
+    expect(feedback.questions).toEqual([
+      { message: 'Your app must have the latest content to function optimally. (5.2 MB)', title: 'New content available', cancel: 'Later', ok: 'Download now' },
+    ]);
+    await vi.waitFor(() => expect(feedback.navigations).toHaveLength(1));
   });
 
   it('answers requests at once while the question is open', async () => {
@@ -304,7 +298,7 @@ describe('the download question', () => {
     DatabaseManager.sync();
     expect(await engines.last().askConsent(9_000_000)).toBe('cancel');
     engines.last().finish({ update_time: 900, NewsItem: [{ id: 1 }] });
-    await vi.waitFor(() => expect(Router.requested).toEqual([{ route: 'contentUpdateRequired', params: {}, reset: false }]));
+    await vi.waitFor(() => expect(feedback.navigations).toEqual([{ route: 'contentUpdateRequired', params: {}, reset: false }]));
     expect(App.updateSize).toBe(9_000_000);
     expect(api).toHaveBeenCalledWith('enableSyncReminder');
     await fannedOut();
@@ -316,8 +310,8 @@ describe('the download question', () => {
     expect(await engines.last().askConsent(9_000_000)).toBe('cancel');
     engines.last().finish({ update_time: 950, NewsItem: [{ id: 2 }] });
     expect(later).toHaveBeenCalledWith({ update_time: 950, NewsItem: [{ id: 2 }], updateSizeCancelled: true });
-    expect(asked).toHaveBeenCalledTimes(1);
-    expect(Router.requested).toHaveLength(1);
+    expect(feedback.questions).toHaveLength(1);
+    expect(feedback.navigations).toHaveLength(1);
 
     // The notice's download button: a forced run that downloads without asking.
     await fannedOut(2);
@@ -333,7 +327,7 @@ describe('the download question', () => {
     answer = true;
     DatabaseManager.sync();
     expect(await engines.last().askConsent(9_000_000)).toBe('proceed');
-    expect(Loading.active).toBe(true);
+    expect(feedback.busy.active).toBe(true);
     expect(Storage.getItem('file-sync-accepted')).toBe('1');
     expect(DatabaseManager.syncDisabled).toBe(false);
   });
@@ -346,10 +340,10 @@ describe('the download question', () => {
     DatabaseManager.sync();
     const consent = engines.last().askConsent(9_000_000);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(asked).not.toHaveBeenCalled();
+    expect(feedback.questions).toEqual([]);
     Engine.emit(event);
     await consent;
-    expect(asked).toHaveBeenCalledTimes(1);
+    expect(feedback.questions).toHaveLength(1);
   });
 
   it('is not left open by a run that failed before asking, which would stop every later run', async () => {
@@ -448,9 +442,9 @@ describe('switching lazy images', () => {
     expect(await names(cacheDirectory)).toEqual(['uploads/signature.png']);
     expect(Storage.getItem('restoredata')).toBe('true');
     expect(engines.last().initial).toBe(true);
-    expect(Loading.active).toBe(true);
+    expect(feedback.busy.active).toBe(true);
     engines.last().finish(false);
-    await vi.waitFor(() => expect(Loading.active).toBe(false));
+    await vi.waitFor(() => expect(feedback.busy.active).toBe(false));
   });
 
   it('asks for the full run also when there was nothing to move', async () => {

@@ -6,16 +6,15 @@ import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/bus';
 import { appFoldersIfAny } from '../data/appFolders';
+import { feedback } from '../data/feedback';
 import { formatFileSize } from '../data/fileSize';
 import { _ } from '../i18n/i18n';
-import { Loading } from '../views/Widget/Loading';
-import { askToDownload } from './downloadQuestion';
 import { moveLazyImages, type LazyImagesChange } from './lazyImageFolders';
 import type { ModelModule } from './ModelModule';
+import { Database } from './Database';
 import { Setting } from './Setting';
 import { Storage } from './Storage';
 import { createSyncEngine, type SyncCallback, type SyncData, type SyncEngine, type SyncResult, type SyncTable } from './syncEngine';
-import { sendSyncReminder, showContentUpdate } from './syncPorts';
 
 /** A run that has reported no progress for this long no longer blocks a new one. */
 const STALE_RUN_MS = 300_000;
@@ -80,8 +79,6 @@ export const SyncRuns = {
   queuedForce: false,
   progress: 0,
   totalProgress: 0,
-  /** The question before a large download; true goes ahead. */
-  confirmDownload: askToDownload,
 
   /**
    * Asks for a run. `initial` marks it (longer time-out, update events carry it, failure
@@ -190,7 +187,7 @@ export const SyncRuns = {
         if (model.syncFinished) invokeCallback(() => model.syncFinished?.(undefined));
         Engine.emit(`${key}.updated`, { initial: engine.initial });
       }
-      Engine.emit('updateFinished', { tables: Object.keys(this.tables) as SchemaKey[], background: !Loading.active });
+      Engine.emit('updateFinished', { tables: Object.keys(this.tables) as SchemaKey[], background: !feedback().busy.active });
     }
     this.releaseRun();
   },
@@ -231,7 +228,7 @@ export const SyncRuns = {
         }
       });
       this.updateBadges(changed);
-      Engine.emit('updateFinished', { tables: changed, tableLength, background: !Loading.active });
+      Engine.emit('updateFinished', { tables: changed, tableLength, background: !feedback().busy.active });
       if (!current) return;
       this.firstSync = false;
       this.releaseRun();
@@ -327,7 +324,7 @@ export const SyncRuns = {
       return;
     }
     const message = _('content_update_required_confirm_message', { size: formatFileSize(size, true) });
-    this.confirmDownload(message, _('content_update_required_confirm_title'), _('later'), _('download_now')).then(
+    feedback().systemConfirm(message, _('content_update_required_confirm_title'), _('later'), _('download_now')).then(
       (now: boolean) => (now ? this._continueFileSync(proceed) : this._cancelFileSync(size, cancel)),
       () => this._cancelFileSync(size, cancel),
     );
@@ -335,7 +332,7 @@ export const SyncRuns = {
 
   _continueFileSync(proceed: () => void): void {
     Storage.setItem('file-sync-accepted', 1);
-    Loading.show();
+    feedback().busy.show();
     this.syncDisabled = false;
     this.consentRun = null;
     proceed();
@@ -343,9 +340,10 @@ export const SyncRuns = {
 
   _cancelFileSync(size: number, cancel: () => void): void {
     App.updateSize = size;
-    setTimeout(() => showContentUpdate(), 0);
-    Loading.hide();
-    sendSyncReminder();
+    setTimeout(() => feedback().navigate('contentUpdateRequired'), 0);
+    feedback().busy.hide();
+    // The answer is not read.
+    Database.api('enableSyncReminder');
     this.syncDisabled = false;
     this.consentRun = null;
     this.picturesPostponed = true;
@@ -353,14 +351,14 @@ export const SyncRuns = {
   },
 
   setStatus(text: string): void {
-    Loading.setStatus(text);
+    feedback().busy.setStatus(text);
   },
 
   /** A number sets the progress, nothing adds one step; the overlay shows progress of the total. */
   updateProgress(value?: number): void {
     if (typeof value === 'number') this.progress = value;
     else this.progress += 1;
-    Loading.setProgress(this.progress, this.totalProgress);
+    feedback().busy.setProgress(this.progress, this.totalProgress);
     if (this.progress === this.totalProgress && this.progress > 0) this.setStatus(_('db_finish_update'));
   },
 
@@ -382,8 +380,8 @@ export const SyncRuns = {
   /** Moves the downloaded pictures between the data and the cache directory when lazy images are switched. */
   switchLazyImages(change: LazyImagesChange): void {
     void moveLazyImages(change, () => {
-      Loading.show();
-      this.sync(() => Loading.hide(), true);
+      feedback().busy.show();
+      this.sync(() => feedback().busy.hide(), true);
     });
   },
 

@@ -10,7 +10,7 @@ import { startServer, type ClubServer } from '../../server';
 import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
 import { listFiles } from '../data/listFiles';
 import { i18n } from '../i18n/i18n';
-import { Router } from '../Router';
+import { useRecordingFeedback, type RecordingFeedback } from '../data/testing/recordingFeedback';
 import { Database } from './Database';
 import { DatabaseManager } from './DatabaseManager';
 import { Setting } from './Setting';
@@ -122,8 +122,7 @@ describe('the download question against the club server', () => {
     else server.store.setSetting('module-lazy-images', lazyOnServer);
   });
 
-  let asked: ReturnType<typeof vi.fn>;
-  let answer: boolean;
+  let feedback: RecordingFeedback;
   const pictures = (): Promise<string[]> => {
     const found: string[] = [];
     return listFiles(`${fileDevice.files.dataDirectory}files/`, (entry) => found.push(entry.name)).then(() => found);
@@ -133,18 +132,16 @@ describe('the download question against the club server', () => {
     server.store.setSetting('module-lazy-images', '0');
     config.settings['module-lazy-images'] = false;
     config.settings['sync-download-popup-size-above'] = 1;
-    answer = false;
-    asked = vi.fn(async () => answer);
-    DatabaseManager.confirmDownload = asked as typeof DatabaseManager.confirmDownload;
-    Router.requested = [];
+    feedback = useRecordingFeedback();
+    feedback.answer = async () => false;
   });
 
   it('"Later" keeps the pictures back but not the data; the notice\'s forced run brings them', async () => {
     const first = await run(true);
     expect(first).toMatchObject({ updateSizeCancelled: true });
-    expect(asked).toHaveBeenCalledTimes(1);
-    expect(asked.mock.calls[0][0]).toMatch(/^Your app must have the latest content to function optimally\. \(\d+(\.\d)? [kMG]?B\)$/);
-    await vi.waitFor(() => expect(Router.requested.map((entry) => entry.route)).toEqual(['contentUpdateRequired']));
+    expect(feedback.questions).toHaveLength(1);
+    expect(feedback.questions[0].message).toMatch(/^Your app must have the latest content to function optimally\. \(\d+(\.\d)? [kMG]?B\)$/);
+    await vi.waitFor(() => expect(feedback.navigations.map((entry) => entry.route)).toEqual(['contentUpdateRequired']));
     await vi.waitFor(() => expect(server.requests.count(/\/json\/SyncService\/enableSyncReminder/i)).toBe(1));
     expect(App.updateSize).toBeGreaterThan(1);
     expect(Storage.getItem('lastupdate')).toBeNull();
@@ -154,13 +151,13 @@ describe('the download question against the club server', () => {
     server.store.insert('NewsItem', { title: 'Nieuw seizoen' });
     const later = await run();
     expect(later).toMatchObject({ updateSizeCancelled: true, NewsItem: expect.arrayContaining([expect.objectContaining({ title: 'Nieuw seizoen' })]) });
-    expect(asked).toHaveBeenCalledTimes(1);
+    expect(feedback.questions).toHaveLength(1);
     expect(await pictures()).toEqual([]);
     await finished(2);
 
     const forced = await new Promise((done) => DatabaseManager.sync(done, true, true));
     expect(forced).not.toHaveProperty('updateSizeCancelled');
-    expect(asked).toHaveBeenCalledTimes(1);
+    expect(feedback.questions).toHaveLength(1);
     expect((await pictures()).length).toBeGreaterThan(0);
     await finished(3);
     expect(Storage.getItem('lastupdate')).not.toBeNull();

@@ -5,14 +5,10 @@ import type { NetworkType } from '../../../platform/device/network';
 import { Storage } from '../../database/Storage';
 import english from '../../../i18n/en.json';
 import { i18n } from '../../i18n/i18n';
-import { Loading } from '../../views/Widget/Loading';
-import { Modal } from '../../views/Widget/Modal';
-import { Toast } from '../../views/Widget/Toast';
-import { Router } from '../../Router';
 
 /**
  * Tests of the file helpers: a fake device with real files installed as the page's device,
- * a device hash in the key store, the English texts, and the widgets and router emptied.
+ * a device hash in the key store and the English texts.
  */
 export async function useFileDevice(options: { domain?: string; deviceHash?: string; networkType?: NetworkType } = {}): Promise<FileDevice> {
   const fileDevice = await createFileDevice({ networkType: options.networkType });
@@ -20,9 +16,5 @@ export async function useFileDevice(options: { domain?: string; deviceHash?: str
   Storage.data = { devicehash: options.deviceHash ?? 'hash' };
   config.domain = options.domain ?? 'http://127.0.0.1:9';
   i18n.languageData = { ...english };
-  Loading.hide();
-  Modal.hide();
-  Toast.last = null;
-  Router.requested = [];
   return fileDevice;
 }

@@ -1,12 +1,6 @@
-export interface ModalButton {
-  /** Markup. */
-  text: string;
-  callback?: () => void;
-  primary?: boolean;
-  id?: string;
-  /** A tap leaves the dialog open. */
-  replace?: boolean;
-}
+import type { ModalButton } from '../../data/feedback';
+
+export type { ModalButton };
 
 export interface OpenDialog {
   kind: 'alert' | 'confirm' | 'custom';
@@ -39,8 +33,8 @@ export const Modal = {
     this.current = { kind: 'confirm', title, content, buttons, closable };
   },
 
-  custom(title: string, content: string, buttons: ModalButton[], closable = true, _noAnimation = false): void {
-    this.current = { kind: 'custom', title, content, buttons, closable };
+  custom(title: string, content: string, buttons: readonly ModalButton[], closable = true, _noAnimation = false): void {
+    this.current = { kind: 'custom', title, content, buttons: [...buttons], closable };
   },
 
   hide(): void {
