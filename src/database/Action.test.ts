@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../platform/engine/bus';
 import { loggedActions } from '../../server/routes/queue';
 import { Action } from './Action';
-import { Queue, type QueueDone, type QueueItem } from './Queue';
+import { Queue } from './Queue';
+import type { QueueSender } from './queueEvents';
 import { useApiTestServer } from './testing/apiServer';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
@@ -47,12 +48,16 @@ describe('member actions through the queue', () => {
 
   it('sends an action again after a lost answer, and the server keeps it once', async () => {
     // The server takes the first request, but its answer never reaches the queue.
-    Queue.registerModel('Action', { processQueue: (items: QueueItem[], done: QueueDone) => Action.processQueue(items, () => done([])) });
+    const answerLost = {
+      queueEvents: ['Action.processQueue'],
+      processQueue: (items, done) => Action.processQueue(items, () => done([])),
+    } satisfies QueueSender<'Action.processQueue'>;
+    Queue.useModels(new Map([['Action', answerLost]]));
     logAction('open', 'Agenda 2030');
     await vi.waitFor(() => expect(received('Agenda 2030')).toBe(1));
     await vi.waitFor(() => expect(Queue.running).toBe(false));
     expect(await queued()).toHaveLength(1);
-    Queue.registerModel('Action', Action);
+    Queue.useModels(new Map([['Action', Action]]));
     Queue.process(true);
     await vi.waitFor(async () => expect(await queued()).toEqual([]));
     expect(api.server.requests.count(LOG_ACTION)).toBe(2);

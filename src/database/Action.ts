@@ -1,10 +1,12 @@
-import type { QueueDone, QueueItem } from './queueTypes';
+import type { QueueSender } from './queueEvents';
 import { Database } from './Database';
 
 /** Statistics of member actions, queued by `logAction` of the shared helpers. */
 export const Action = {
+  queueEvents: ['Action.processQueue'],
+
   /** Sends the items to the server's `logAction`; `done` receives the ids it accepted, or none. */
-  processQueue(items: readonly QueueItem[], done: QueueDone): void {
+  processQueue(items, done) {
     const sent = items.map((item) => ({
       type: String(item.type ?? ''),
       details: String(item.details ?? ''),
@@ -18,4 +20,4 @@ export const Action = {
       { items: sent },
     );
   },
-};
+} satisfies QueueSender<'Action.processQueue'>;

@@ -25,8 +25,7 @@ import { Setting } from './Setting';
 import { clubDatabaseName } from './sqlAccess';
 import { legacyWebStorage, Storage } from './Storage';
 import { SyncRuns } from './SyncRuns';
-import { tables } from './tables';
-import type { UnreadCountEvent } from '../busEvents';
+import { badgeModels, queueModels, tables } from './tables';
 
 export type { SyncCallback } from './syncEngine';
 
@@ -49,17 +48,6 @@ export interface LogRequest {
 
 /** Key-store values carried over when a migration asks for the database to be created anew. */
 const KEPT_ON_REINIT = ['devicehash', 'email', 'tutorialViewed'] as const;
-
-/** The counts whose change recomputes the app icon's badge total. */
-const BADGE_EVENTS: readonly UnreadCountEvent[] = [
-  'Message.unreadCount',
-  'Chat.unreadCount',
-  'NewsItem.unreadCount',
-  'Event.unreadCount',
-  'Match.unreadCount',
-  'BulletinBoardItem.unreadCount',
-  'Poll.unreadCount',
-];
 
 const models = (): ModelModule[] => Object.values(tables);
 
@@ -157,6 +145,7 @@ export const DatabaseManager = {
 
   prepare(done?: () => void): void {
     this.subscribe();
+    Queue.useModels(queueModels());
     const complete = (): void => this.complete(done);
     // Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage.
     if (legacyWebStorage()?.getItem('databaseCreated') != null) {
@@ -337,7 +326,8 @@ export const DatabaseManager = {
     Engine.on('Queue.replace', (item) => Queue.replace(item.event, item.data, item.model_id, item.callback));
     Engine.on('Log.add', (entry) => Log.add(entry.type, entry.log));
     const badge = throttle(() => DatabaseManager.updateBadge(), 1000);
-    for (const name of BADGE_EVENTS) Engine.on(name, () => badge());
+    // Every count that adds to the total recomputes it.
+    for (const model of badgeModels()) if (model.badge) Engine.on(model.badge.event, () => badge());
     Engine.on('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));
   },
 

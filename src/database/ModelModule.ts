@@ -1,7 +1,12 @@
-import { tableSchema, type Columns } from '../../core/database/schema';
+import { tableSchema, type Columns, type SchemaKey } from '../../core/database/schema';
+import type { UnreadCountEvent } from '../busEvents';
+import type { QueueEventName } from './queueEvents';
 
 /** One index: a column term ("name COLLATE NOCASE" included) or a list of terms. */
 export type IndexEntry = string | readonly string[];
+
+/** The rows of one schema key that a synchronisation brought. */
+export type SyncedRows = readonly Record<string, unknown>[];
 
 /** The table part of a model: what creating, dropping and synchronising its table needs. */
 export interface ModelTable {
@@ -14,20 +19,48 @@ export interface ModelTable {
   readonly localOnly?: boolean;
 }
 
-/** The common shape of the registered models; each model adds its own queries and handlers. */
-export interface ModelModule extends ModelTable {
-  init?(): void;
-  syncFinished?(rows: unknown): void;
-  /** Schema keys whose change makes the manager recount this model's unread items. */
-  readonly badgeTables?: readonly string[];
-  updateUnreadCount?(): void;
+/** How a model's unread count takes part in the badges. */
+export interface BadgeShare {
+  /** The kept count event of the model; each one recomputes the app icon's badge total. */
+  readonly event: UnreadCountEvent;
+  /** The count adds to the feed's own count (`AggregatedFeed.unreadCount`) too. */
+  readonly feed?: boolean;
 }
+
+/**
+ * What a model declares it takes part in, in its own file: its hooks, its badge counts and the
+ * queue events it sends. The database manager, the synchronisation's fan-out, the badges and the
+ * queue read these declarations, in registry order; nothing else lists the models.
+ */
+export interface ModelTraits {
+  init?(): void;
+  /** Runs in the frame after a synchronisation that changed the model's table, with its rows (none after a page's first run). */
+  syncFinished?(rows?: SyncedRows): void;
+  /** Schema keys whose change makes the manager recount this model's unread items. */
+  readonly badgeTables?: readonly SchemaKey[];
+  /** Recounts and sends the model's kept unread count. */
+  updateUnreadCount?(): void;
+  /** The count that the badge total adds: a number, or a record with `count` (bulletin items: `total`). */
+  getUnreadCount?(callback: (count: unknown) => void): void;
+  /** The model's unread count adds to the app icon's badge total. */
+  readonly badge?: BadgeShare;
+  /** After the first completed synchronisation of a database: marks every unread item read. */
+  readAfterFirstSync?(): void;
+  /** The queue events `<Key>.<handler>` whose items this model sends, each by its handler of that name. */
+  readonly queueEvents?: readonly QueueEventName[];
+}
+
+/** The common shape of the registered models; each model adds its own queries and handlers. */
+export interface ModelModule extends ModelTable, ModelTraits {}
 
 /**
  * A model object for a schema key. `tableName` and `columns` are read from the schema record
  * when asked for, so a model module may be imported before the schema file is loaded.
  */
-export function defineModel<T extends object>(key: string, body: T & ThisType<T & ModelTable>): T & ModelTable {
+export function defineModel<T extends Partial<Omit<ModelModule, 'tableName' | 'columns'>>>(
+  key: SchemaKey,
+  body: T & ThisType<T & ModelTable>,
+): T & ModelTable {
   return Object.defineProperties(body, {
     tableName: { get: () => tableSchema(key).tableName, enumerable: true },
     columns: { get: () => tableSchema(key).columns, enumerable: true },

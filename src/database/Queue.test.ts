@@ -21,6 +21,16 @@ function handler(event: string) {
   };
 }
 
+/** Two models that declare one queue event each; the chat model has a method it does not declare as a handler. */
+function useTestModels(): void {
+  Queue.useModels(
+    new Map([
+      ['Chat', { queueEvents: ['Chat.messageQueue'], messageQueue: handler('Chat.messageQueue'), markAll: handler('Chat.markAll') }],
+      ['Like', { queueEvents: ['Like.processNewsQueue'], processNewsQueue: handler('Like.processNewsQueue') }],
+    ]),
+  );
+}
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   club = await openTestClubDatabase();
@@ -30,8 +40,7 @@ beforeEach(async () => {
   calls = [];
   answer = () => [];
   Engine.on('Database.sync', () => syncs++);
-  Queue.registerModel('Chat', { messageQueue: handler('Chat.messageQueue') });
-  Queue.registerModel('Like', { processNewsQueue: handler('Like.processNewsQueue') });
+  useTestModels();
   vi.mocked(reportError).mockClear();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -138,6 +147,7 @@ describe('a pass', () => {
 
   it.each([
     ['a handler that does not exist', 'Chat.noSuchHandler'],
+    ['a method that its model does not declare as a handler', 'Chat.markAll'],
     ['a handler that throws', 'Like.processNewsQueue'],
   ])('goes on past %s and keeps its items', async (_label, event) => {
     vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined);
@@ -241,7 +251,7 @@ describe('after a restart', () => {
     Queue.resetForTests();
     await new Promise<void>((resolve, reject) => void Database.init(resolve, reject));
     calls = [];
-    Queue.registerModel('Chat', { messageQueue: handler('Chat.messageQueue') });
+    useTestModels();
     Queue.process(true);
     await idle();
     expect(calls[0].items).toEqual([{ text: 'offline', client_uid: uid, queue_id: 1 }]);

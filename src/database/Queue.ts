@@ -7,26 +7,10 @@ import { Action } from './Action';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
 import { queueIds } from './queueIds';
-import type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
+import { queueHandlers, type QueueDeclaring } from './queueEvents';
+import type { QueueDone, QueueItem } from './queueTypes';
 
 export type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
-
-/** The models whose handlers send queued items, by the first part of the event name. */
-const QUEUE_MODELS = [
-  'Chat',
-  'Read',
-  'Action',
-  'UserNote',
-  'Message',
-  'ChatRead',
-  'MessageRead',
-  'AdCampaign',
-  'Comment',
-  'Like',
-  'VideoReportingClip',
-] as const;
-
-export type QueueModelName = (typeof QUEUE_MODELS)[number];
 
 interface Group {
   event: string;
@@ -70,7 +54,11 @@ function groupRows(rows: readonly SqlRow[]): Group[] {
   return [...groups].map(([event, items]) => ({ event, items }));
 }
 
-const registry = new Map<string, object>([['Action', Action]]);
+/** Until the database manager hands over the registry's models, the one model of the queue's own. */
+const OWN_MODELS: ReadonlyMap<string, QueueDeclaring> = new Map([['Action', Action]]);
+
+let models: ReadonlyMap<string, QueueDeclaring> = OWN_MODELS;
+let handlers = queueHandlers(models);
 
 /**
  * The member's actions that must reach the server (messages, read marks, likes, comments, notes,
@@ -90,18 +78,15 @@ export const Queue = defineModel('Queue', {
   /** The pending re-check. */
   timeout: undefined as ReturnType<typeof setTimeout> | undefined,
 
-  /** The owners of handlers, by model name. */
-  get models(): ReadonlyMap<string, object> {
-    return registry;
+  /** The owners of handlers, by model name: the models that declare the queue events they send. */
+  get models(): ReadonlyMap<string, QueueDeclaring> {
+    return models;
   },
 
-  /** Makes a model's handlers reachable for events `<name>.<handler>`; only the queue's model names are taken. */
-  registerModel(name: QueueModelName, model: object): void {
-    if (!(QUEUE_MODELS as readonly string[]).includes(name)) {
-      console.warn(`${name} is not a model of the queue; its events stay announced on the bus`);
-      return;
-    }
-    registry.set(name, model);
+  /** Takes the models that send queued items, by the first part of their events; each hands out only its declared events. */
+  useModels(next: ReadonlyMap<string, QueueDeclaring>): void {
+    models = next;
+    handlers = queueHandlers(next);
   },
 
   /** Stores an action; `done` receives its queue id. Then a forced pass starts. */
@@ -190,14 +175,12 @@ export const Queue = defineModel('Queue', {
   handOut(group: Group, next: QueueDone): void {
     const split = group.event.indexOf('.');
     const modelName = split < 0 ? group.event : group.event.slice(0, split);
-    const handlerName = split < 0 ? '' : group.event.slice(split + 1);
-    const model = registry.get(modelName);
-    if (!model) {
+    if (!models.has(modelName)) {
       uncheckedBus(Engine).emit(group.event, group.items);
       return next([]);
     }
-    const handler: unknown = Reflect.get(model, handlerName);
-    if (typeof handler !== 'function') {
+    const handler = handlers.get(group.event);
+    if (!handler) {
       console.warn(`${group.event} has no handler; its items stay queued`);
       return next([]);
     }
@@ -212,7 +195,7 @@ export const Queue = defineModel('Queue', {
       console.warn(`${group.event} did not complete within ${this.handlerTimeout} ms; its items stay queued`);
       settle([]);
     }, this.handlerTimeout);
-    const called = invokeCallback(() => (handler as QueueHandler).call(model, group.items, settle));
+    const called = invokeCallback(() => handler(group.items, settle));
     // A handler that throws has not sent anything it could complete.
     if (!called) settle([]);
   },
@@ -245,7 +228,6 @@ export const Queue = defineModel('Queue', {
     clearTimeout(this.timeout);
     this.timeout = undefined;
     this.running = false;
-    registry.clear();
-    registry.set('Action', Action);
+    this.useModels(OWN_MODELS);
   },
 });

@@ -180,7 +180,7 @@ describe('one run at a time', () => {
 describe('after a completed run', () => {
   it('on the first run of the page counts every table as changed, in registry order, one event each', async () => {
     const marked: string[] = [];
-    for (const key of ['Event', 'NewsItem', 'Match'] as const) withOperation(tables[key], 'setRead', () => marked.push(key));
+    for (const key of ['Event', 'NewsItem', 'Match'] as const) withOperation(tables[key], 'readAfterFirstSync', () => marked.push(key));
     DatabaseManager.sync(undefined, true);
     engines.last().finish({ update_time: 100, NewsItem: [{ id: 1 }] });
     await fannedOut();
@@ -203,7 +203,7 @@ describe('after a completed run', () => {
     withOperation(tables.Event, 'badgeTables', ['Event', 'Read']);
     withOperation(tables.Event, 'updateUnreadCount', () => recounted.push('Event'));
     withOperation(tables.NewsItem, 'syncFinished', (rows: unknown) => hooked.push(rows));
-    withOperation(tables.NewsItem, 'setRead', () => recounted.push('setRead'));
+    withOperation(tables.NewsItem, 'readAfterFirstSync', () => recounted.push('readAfterFirstSync'));
 
     const rows = [{ id: 1 }, { id: 2 }, { id: 3 }];
     DatabaseManager.sync();

@@ -14,17 +14,12 @@ import type { ModelModule } from './ModelModule';
 import { Database } from './Database';
 import { Setting } from './Setting';
 import { Storage } from './Storage';
+import { badgeModels, registryEntries } from './tables';
 import { createSyncEngine, type SyncCallback, type SyncData, type SyncEngine, type SyncResult, type SyncTable } from './syncEngine';
 
 /** A run that has reported no progress for this long no longer blocks a new one. */
 const STALE_RUN_MS = 300_000;
 const DEFAULT_POPUP_SIZE = 5_242_880;
-
-/** A model as the fan-out and the badge counts use it. */
-interface SyncModel extends ModelModule {
-  getUnreadCount?(callback: (count: unknown) => void): void;
-  setRead?(): void;
-}
 
 type Requested = SyncCallback | readonly (SyncCallback | undefined)[] | undefined;
 
@@ -41,11 +36,6 @@ function countOf(value: unknown): number {
   }
   return 0;
 }
-
-/** The unread counts of the app icon's badge, in the order they are asked for. */
-const BADGE_MODELS: readonly SchemaKey[] = ['Message', 'ChatMessage', 'NewsItem', 'Event', 'Match', 'BulletinBoardItem', 'Poll'];
-/** The counts of the feed's own badge: news, events, matches, bulletin items and polls. */
-const FEED_MODELS = BADGE_MODELS.slice(2);
 
 /**
  * The synchronisation side of the database manager: requests and the one run at a time, the
@@ -182,7 +172,7 @@ export const SyncRuns = {
     }
     if (!current) return;
     if (engine.initial) {
-      for (const [key, model] of Object.entries(this.tables) as [SchemaKey, SyncModel][]) {
+      for (const [key, model] of Object.entries(this.tables) as [SchemaKey, ModelModule][]) {
         if (model.localOnly) continue;
         if (model.syncFinished) invokeCallback(() => model.syncFinished?.(undefined));
         Engine.emit(`${key}.updated`, { initial: engine.initial });
@@ -206,7 +196,7 @@ export const SyncRuns = {
     if (current) this.updateProgress(this.totalProgress);
     const postponed = answer.updateSizeCancelled === true;
     if (current && !postponed && !Storage.getItem('lastupdate')) {
-      for (const key of ['Event', 'NewsItem', 'Match'] as const) invokeCallback(() => (this.tables[key] as SyncModel | undefined)?.setRead?.());
+      for (const [, model] of registryEntries(this.tables)) if (model.readAfterFirstSync) invokeCallback(() => model.readAfterFirstSync?.());
     }
     Setting.loadSettings(() => {
       if (current && !postponed) this.storeUpdateTime(answer);
@@ -223,7 +213,8 @@ export const SyncRuns = {
       Engine.nextTick(() => {
         for (const key of changed) {
           const model = this.tables[key];
-          if (model.syncFinished) invokeCallback(() => model.syncFinished?.(answer[key]));
+          const rows = answer[key];
+          if (model.syncFinished) invokeCallback(() => model.syncFinished?.(Array.isArray(rows) ? rows : undefined));
           Engine.emit(`${key}.updated`, { initial: engine.initial });
         }
       });
@@ -271,26 +262,24 @@ export const SyncRuns = {
 
   /** Sends the badge total (`setBadge`) and the feed's count (`AggregatedFeed.unreadCount`), then `done`. */
   updateBadge(done?: () => void): void {
-    const counts: number[] = [];
+    const counted = badgeModels(this.tables);
+    let total = 0;
+    let feed = 0;
     const next = (index: number): void => {
-      if (index === BADGE_MODELS.length) {
-        const total = counts.reduce((sum, count) => sum + count, 0);
-        const feed = counts.slice(BADGE_MODELS.length - FEED_MODELS.length).reduce((sum, count) => sum + count, 0);
+      const model = counted[index];
+      if (!model) {
         Engine.emit('setBadge', total);
         Engine.emit('AggregatedFeed.unreadCount', { count: feed });
         invokeCallback(done);
         return;
       }
-      const model = this.tables[BADGE_MODELS[index]] as SyncModel | undefined;
-      if (!model?.getUnreadCount) {
-        counts.push(0);
+      const add = (count: unknown): void => {
+        total += countOf(count);
+        if (model.badge?.feed) feed += countOf(count);
         next(index + 1);
-        return;
-      }
-      model.getUnreadCount((count) => {
-        counts.push(countOf(count));
-        next(index + 1);
-      });
+      };
+      if (model.getUnreadCount) model.getUnreadCount(add);
+      else add(0);
     };
     next(0);
   },

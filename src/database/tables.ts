@@ -52,7 +52,9 @@ import { VideoReportingAgreement } from './videoreporting/Agreement';
 import { VideoReportingClip } from './videoreporting/Clip';
 import { Session } from './Session';
 import type { SchemaKey } from '../../core/database/schema';
+import { Action } from './Action';
 import type { ModelModule } from './ModelModule';
+import type { QueueDeclaring } from './queueEvents';
 
 /**
  * The model registry: every schema key with its model, in the fixed order in which tables are
@@ -115,3 +117,31 @@ export const tables = {
 } satisfies Record<SchemaKey, ModelModule>;
 
 export type { SchemaKey };
+
+/** Models that send queued items but keep no table of their own. */
+export const tableless = { Action } satisfies Record<string, QueueDeclaring>;
+
+/** The registry's entries, in registry order. */
+export function registryEntries(registry: Readonly<Record<SchemaKey, ModelModule>> = tables): [SchemaKey, ModelModule][] {
+  return Object.entries(registry) as [SchemaKey, ModelModule][];
+}
+
+/** The schema keys of the models that declare a `syncFinished` hook, in registry order: they take synchronised rows. */
+export function rowHookKeys(registry: Readonly<Record<SchemaKey, ModelModule>> = tables): SchemaKey[] {
+  return registryEntries(registry)
+    .filter(([, model]) => typeof model.syncFinished === 'function')
+    .map(([key]) => key);
+}
+
+/** The models whose unread count adds to the app icon's badge total, in registry order. */
+export function badgeModels(registry: Readonly<Record<SchemaKey, ModelModule>> = tables): ModelModule[] {
+  return registryEntries(registry)
+    .map(([, model]) => model)
+    .filter((model) => model.badge !== undefined);
+}
+
+/** Every model that declares queue events, by the first part of those events: the registry's and the tableless ones. */
+export function queueModels(): Map<string, QueueDeclaring> {
+  const declaring = [...registryEntries(), ...Object.entries(tableless)] as [string, QueueDeclaring][];
+  return new Map(declaring.filter(([, model]) => (model.queueEvents?.length ?? 0) > 0));
+}
