@@ -9,13 +9,15 @@ import {
   type MigrationResult,
   type StorageWrite,
 } from '../../core/database/migrations';
+import { App } from '../../core/App';
+import { config } from '../../core/config';
 import { reportError } from '../../core/errorhandler';
 import { invokeCallback } from '../../core/invokeCallback';
 import { Engine } from '../../platform/engine/bus';
 import { sqlEngine, type SqlValue } from '../../platform/sql';
 import { throttle } from '../data/pacing';
 import { feedback } from '../data/feedback';
-import { i18n } from '../i18n/i18n';
+import { _, i18n } from '../i18n/i18n';
 import { createStatements } from './createStatements';
 import { Database } from './Database';
 import { Log } from './Log';
@@ -24,7 +26,10 @@ import { Queue } from './Queue';
 import { Setting } from './Setting';
 import { clubDatabaseName } from './sqlAccess';
 import { legacyWebStorage, Storage } from './Storage';
-import { SyncRuns } from './SyncRuns';
+import { SyncRuns, type SyncRunStatus } from './SyncRuns';
+import { createSyncEngine } from './syncEngine';
+import { moveLazyImages } from './lazyImageFolders';
+import { appFoldersIfAny } from '../data/appFolders';
 import { badgeModels, queueModels, tables } from './tables';
 
 export type { SyncCallback } from './syncEngine';
@@ -117,23 +122,86 @@ const migrationHandle: MigrationHandle = {
 
 let subscribed = false;
 
+/** The synchronisation runs of the page, over the page's own stores, settings, bus and feedback. */
+const runs = new SyncRuns({
+  models: tables,
+  bus: Engine,
+  storage: Storage,
+  settings: Setting,
+  config,
+  page: App,
+  feedback,
+  translate: _,
+  createEngine: createSyncEngine,
+  remindLater: () => Database.api('enableSyncReminder'),
+  appFolders: appFoldersIfAny,
+  moveLazyImages,
+});
+
 /**
  * Owns the life of the club database: opens it, creates or migrates it, loads the key store and
  * the settings, initialises the models, runs the post-start migrations and empties it at logout.
- * The synchronisation runs, their timer and the badge total come from `SyncRuns`.
+ * The synchronisation runs, their timer and the badge total are its `runs`, whose state and
+ * operations it offers under its own names.
  */
 export const DatabaseManager = {
-  // First, so that the manager's own members below take the place of the ones it stands in for.
-  ...SyncRuns,
   /** The model registry, in the order tables are created, dropped and synchronised. */
   tables,
+  runs,
   postInitMigrations: [queueLegacyChatReadMarks] as PostInitMigration[],
   /** Key-store values kept across a re-initialisation that a migration asked for. */
   restoreData: null as Record<string, string> | null,
+
+  get activeSync(): SyncRunStatus['activeSync'] {
+    return runs.status.activeSync;
+  },
+  get syncLock(): SyncRunStatus['syncLock'] {
+    return runs.status.syncLock;
+  },
+  get callbacks(): SyncRunStatus['callbacks'] {
+    return runs.status.callbacks;
+  },
+  get syncDisabled(): boolean {
+    return runs.syncDisabled;
+  },
   /** True until the first synchronisation of the page (and again after a reset). */
-  firstSync: true,
-  updateTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-  updateTimerStarted: false,
+  get firstSync(): boolean {
+    return runs.status.firstSync;
+  },
+  set firstSync(value: boolean) {
+    runs.status.firstSync = value;
+  },
+  get progress(): number {
+    return runs.status.progress;
+  },
+  get totalProgress(): number {
+    return runs.status.totalProgress;
+  },
+  get updateTimer(): SyncRunStatus['updateTimer'] {
+    return runs.status.updateTimer;
+  },
+  get updateTimerStarted(): boolean {
+    return runs.status.updateTimerStarted;
+  },
+  set updateTimerStarted(value: boolean) {
+    runs.status.updateTimerStarted = value;
+  },
+
+  sync: runs.sync.bind(runs),
+  updateFinished: runs.updateFinished.bind(runs),
+  updateBadges: runs.updateBadges.bind(runs),
+  updateBadge: runs.updateBadge.bind(runs),
+  startTimer: runs.startTimer.bind(runs),
+  stopTimer: runs.stopTimer.bind(runs),
+  addCallback: runs.addCallback.bind(runs),
+  setStatus: runs.setStatus.bind(runs),
+  updateProgress: runs.updateProgress.bind(runs),
+  beforeFileSyncHook: runs.beforeFileSyncHook.bind(runs),
+  fileSyncListener: runs.fileSyncListener.bind(runs),
+  _beforeFileSyncHook: runs._beforeFileSyncHook.bind(runs),
+  _continueFileSync: runs._continueFileSync.bind(runs),
+  _cancelFileSync: runs._cancelFileSync.bind(runs),
+  switchLazyImages: runs.switchLazyImages.bind(runs),
 
   /** Opens and prepares the database; `done` once every model is initialised. */
   init(done?: () => void): void {
@@ -311,12 +379,6 @@ export const DatabaseManager = {
     this.firstSync = true;
   },
 
-  stopTimer(): void {
-    if (this.updateTimer !== undefined) clearTimeout(this.updateTimer);
-    this.updateTimer = undefined;
-    this.updateTimerStarted = false;
-  },
-
   /** The bus events of the store, subscribed once per page. */
   subscribe(): void {
     if (subscribed) return;
@@ -340,8 +402,6 @@ export const DatabaseManager = {
   resetForTests(): void {
     subscribed = false;
     this.restoreData = null;
-    this.firstSync = true;
-    this.stopTimer();
-    this.resetSyncForTests();
+    runs.reset();
   },
 };

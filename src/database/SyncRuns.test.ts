@@ -106,11 +106,15 @@ describe('one run at a time', () => {
   });
 
   it('hands the engine the key store, the configuration, the folders and the synchronised tables in registry order', () => {
+    withOperation(tables.User, 'syncFinished', () => undefined);
     DatabaseManager.sync(undefined, true);
     const engine = engines.last();
     expect(engine).toMatchObject({ identifier: 'pelorin', storage: Storage.data, config, initial: true, started: true });
     expect(engine.tables.map((table) => table.table)).toEqual(registryKeys.filter((key) => !(tables as Record<string, ModelModule>)[key].localOnly));
     expect(engine.tables[0]).toMatchObject({ table: 'Accountmanager', tableName: tables.Accountmanager.tableName });
+    // Only the models with a hook for them take the synchronised rows.
+    expect(engine.rowHookKeys).toContain('User');
+    expect(engine.rowHookKeys).not.toContain('NewsItem');
   });
 
   it('starts a second run beside one that has reported no progress for more than 300 s', () => {

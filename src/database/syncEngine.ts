@@ -1,4 +1,5 @@
 import type { Config } from '../../core/config';
+import type { SchemaKey } from '../../core/database/schema';
 import { Sync, type ConsentStep, type SyncResult, type SyncTable } from '../../core/database/sync';
 
 export type { ConsentStep, SyncData, SyncResult, SyncTable } from '../../core/database/sync';
@@ -20,6 +21,8 @@ export interface SyncEngine {
   includeDownloadSize: boolean;
   beforeFileSyncHook?: ConsentStep;
   tables: SyncTable[];
+  /** The schema keys whose models take the synchronised rows (they declare `syncFinished`). */
+  rowHookKeys?: readonly SchemaKey[];
   /** Called with (0, total) when the answer is complete, with nothing for each step, with (total, total) at the end. */
   updateProgress: (value?: number, total?: number) => void;
   /** True once the run downloaded a picture that had failed in an earlier run. */

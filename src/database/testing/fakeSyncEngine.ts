@@ -1,4 +1,5 @@
 import { config, type Config } from '../../../core/config';
+import type { SchemaKey } from '../../../core/database/schema';
 import { invokeCallback } from '../../../core/invokeCallback';
 import { setSyncEngineFactory, type ConsentStep, type SyncCallback, type SyncEngine, type SyncResult, type SyncTable } from '../syncEngine';
 
@@ -15,6 +16,7 @@ export class FakeSyncEngine implements SyncEngine {
   includeDownloadSize = false;
   beforeFileSyncHook?: ConsentStep;
   tables: SyncTable[] = [];
+  rowHookKeys?: readonly SchemaKey[];
   failedImageSuccess = false;
   started = false;
   /** How the consent step ended: "proceed", "cancel", or null while it waits or was not asked. */
