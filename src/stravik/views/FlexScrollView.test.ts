@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../platform/engine/Engine';
 import { Surface } from '../../../platform/engine/Surface';
@@ -127,6 +129,50 @@ describe('bus', () => {
     finger.moveBy(-30);
     env.frames(1);
     expect(view.getFirstVisibleItem()).toMatchObject({ index: 1, scrollOffset: 0 });
+  });
+});
+
+describe('lifetime', () => {
+  /** The engine's own collector, reachable without a command-line flag. */
+  const collect: () => void = (() => {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  })();
+
+  /** A list screen's scroll view with its rows, drawn and switched by the bus, then let go. */
+  function releasedScrollView(): WeakRef<FlexScrollView> {
+    const context = Engine.createContext();
+    context.setSize([320, 480]);
+    const view = new FlexScrollView({ pullToRefreshHeader: new RefreshLoader({ size: [undefined, 60] }) });
+    view.setDataSource(Array.from({ length: 40 }, () => new Surface({ size: [undefined, 60] })));
+    Engine.emit('disableScroll');
+    Engine.emit('enableScroll');
+    return new WeakRef(view);
+  }
+
+  it('lets a released scroll view be collected: the bus holds none, and the ones in use still follow it', async () => {
+    const kept = new FlexScrollView();
+    const released = releasedScrollView();
+    // A target read in a turn stays alive to its end, so every collection gets a turn of its own.
+    const turn = (): Promise<unknown> => new Promise((resolve) => setTimeout(resolve, 0));
+    for (let round = 0; round < 10; round++) {
+      await turn();
+      collect();
+      await turn();
+      if (!released.deref()) break;
+    }
+    expect(released.deref()).toBeUndefined();
+    Engine.emit('disableScroll');
+    expect(kept.options.enabled).toBe(false);
+  });
+
+  it('serves every scroll view with one pair of listeners', () => {
+    const subscribed = vi.spyOn(Engine, 'on');
+    const views = [new FlexScrollView(), new FlexScrollView(), new FlexScrollView()];
+    expect(subscribed.mock.calls.map(([name]) => name).sort()).toEqual(['disableScroll', 'enableScroll']);
+    Engine.emit('disableScroll');
+    expect(views.map((view) => view.options.enabled)).toEqual([false, false, false]);
+    subscribed.mockRestore();
   });
 });
 

@@ -2,14 +2,36 @@ import { Engine } from '../../../platform/engine/Engine';
 import { FlexScrollView as KitScrollView, type FlexScrollViewOptions } from '../../../platform/flex/FlexScrollView';
 
 /**
+ * Every scroll view made, held weakly, in the order they were made: one pair of bus listeners
+ * serves them all, so the bus holds no scroll view and a screen that lets go of one lets it go.
+ */
+const views = new Set<WeakRef<FlexScrollView>>();
+const collected = new FinalizationRegistry<WeakRef<FlexScrollView>>((ref) => views.delete(ref));
+
+function setEnabled(enabled: boolean): void {
+  for (const ref of views) ref.deref()?.setOptions({ enabled });
+}
+
+const disableAll = (): void => setEnabled(false);
+const enableAll = (): void => setEnabled(true);
+
+/** Subscribes the pair once; again after the bus forgot its handlers (tests reset it). */
+function listen(): void {
+  if (!Engine.hasListener('disableScroll', disableAll)) Engine.on('disableScroll', disableAll);
+  if (!Engine.hasListener('enableScroll', enableAll)) Engine.on('enableScroll', enableAll);
+}
+
+/**
  * The scroll view of the app's screens: the kit's scroll view that every `disableScroll` on the
  * bus switches off and every `enableScroll` on again (the side menu's swipe sends them, so no
- * list scrolls under it). Each instance listens for its whole life, shown or not.
+ * list scrolls under it). Each instance follows them for its whole life, shown or not.
  */
 export class FlexScrollView<O extends FlexScrollViewOptions = FlexScrollViewOptions> extends KitScrollView<O> {
   constructor(options?: Partial<O>) {
     super(options);
-    Engine.on('disableScroll', () => this.setOptions({ enabled: false } as Partial<O>));
-    Engine.on('enableScroll', () => this.setOptions({ enabled: true } as Partial<O>));
+    const ref = new WeakRef<FlexScrollView>(this);
+    views.add(ref);
+    collected.register(this, ref);
+    listen();
   }
 }
