@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import schemaFile from '../core/database/Schema.json';
 import { collectConsoleErrors, useBrowser } from './support/browser';
 import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 
@@ -24,7 +25,7 @@ describe('the club page boot', () => {
         styleSheet: [...document.querySelectorAll('link[rel=stylesheet]')].map((link) => link.getAttribute('href')),
       };
     });
-    expect(tables).toHaveLength(53);
+    expect(tables.map((table) => table.name).sort()).toEqual(Object.values(schemaFile).map((table) => table.tableName).sort());
     expect(state).toEqual({
       database: 'pelorin.db',
       domain: new URL(browser().baseURL).origin,

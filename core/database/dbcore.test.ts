@@ -7,6 +7,7 @@ import { createTempDeviceFiles, type NodeDeviceFiles } from '../../platform/devi
 import { createNodeSqlEngine } from '../../platform/sql/node';
 import type { SqlEngine } from '../../platform/sql/types';
 import { DBCore, type DBCoreOptions } from './dbcore';
+import schemaFile from './Schema.json';
 import { LAST_MIGRATION } from './migrations';
 import { databaseAt, storedKeys, tableShapes } from './testing/testDatabases';
 import { readProjectJson } from './testing/syncTestbed';
@@ -73,7 +74,7 @@ describe('the database core of a club app', () => {
     await call((done) => app.multiQuery(rows.map(() => 'INSERT INTO setting (name, value) VALUES (?, ?)'), rows, () => done()));
     app.config.settings.menu = { a: 1 };
     expect(await call<false | undefined>((done) => app.init(done))).toBeUndefined();
-    expect(app.tables).toHaveLength(53);
+    expect(app.tables.map((table) => table.table)).toEqual(Object.keys(schemaFile));
     expect(app.tables.find((table) => table.table === 'Log')).toMatchObject({ tableName: 'log' });
     expect(app.config).toMatchObject({ environment: 'test', language: 'de-DE', domain: 'https://test.club.example.org', build: 235 });
     // The app's own placeholder picture, not one beside the launcher page.

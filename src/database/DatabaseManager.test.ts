@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../core/App';
 import { config } from '../../core/config';
+import schemaFile from '../../core/database/Schema.json';
 import { databaseAt, type TestDatabase } from '../../core/database/testing/testDatabases';
 import { reportError } from '../../core/errorhandler';
 import { Engine } from '../../platform/engine/bus';
@@ -51,7 +52,9 @@ afterEach(async () => {
 const init = (): Promise<void> => new Promise((resolve) => DatabaseManager.init(resolve));
 const exec = (sql: string): Promise<void> =>
   new Promise((resolve, reject) => void Database.query(sql, [], () => resolve(), (_t, e) => reject(e)));
-const tableCount = async (): Promise<number> => (await rows("SELECT name FROM sqlite_master WHERE type = 'table'")).length;
+const tableNames = async (): Promise<string[]> => (await rows("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)).sort();
+/** Every table of the schema file. */
+const schemaTables = Object.values(schemaFile).map((table) => table.tableName).sort();
 const storedKeys = async (): Promise<Record<string, unknown>> =>
   Object.fromEntries((await rows('SELECT name, value FROM storage')).map((row) => [row.name, row.value]));
 const managerReports = () => vi.mocked(reportError).mock.calls.filter((call) => call[1] === 'DatabaseManager');
@@ -83,7 +86,7 @@ describe('a new database', () => {
   it('creates every table, stores the creation keys and runs no migration', async () => {
     const batches = vi.spyOn(Database, 'multiQuery');
     await init();
-    expect(await tableCount()).toBe(53);
+    expect(await tableNames()).toEqual(schemaTables);
     expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' });
     expect(Storage.getItem('lastMigration')).toBe('76');
     expect(batches).toHaveBeenCalledTimes(1);
@@ -214,7 +217,7 @@ describe('an existing database', () => {
     expect(managerReports()).toEqual([
       ['[1] duplicate column name: enddate', 'DatabaseManager', '', '', expect.objectContaining({ code: 1 })],
     ]);
-    expect(await tableCount()).toBe(53);
+    expect(await tableNames()).toEqual(schemaTables);
     expect(await rows('SELECT id FROM event')).toEqual([]);
     expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' });
     expect(Storage.getItem('devicehash')).toBeNull();
@@ -226,7 +229,7 @@ describe('an existing database', () => {
       await db.exec("INSERT INTO newsitem (id, title, deleted) VALUES (3, 'Old', 0)");
     });
     await init();
-    expect(await tableCount()).toBe(53);
+    expect(await tableNames()).toEqual(schemaTables);
     expect(await rows('SELECT id FROM newsitem')).toEqual([]);
     const keys = await storedKeys();
     expect(keys).toMatchObject({ devicehash: 'abc', tutorialViewed: '1', lastMigration: '76', databaseCreated: '1' });
@@ -250,15 +253,15 @@ describe('reset', () => {
     DatabaseManager.firstSync = false;
     DatabaseManager.updateTimerStarted = true;
 
-    const tablesAtDone = await new Promise<number>((resolve) => DatabaseManager.reset(() => void tableCount().then(resolve)));
-    expect(tablesAtDone).toBe(0);
+    const tablesAtDone = await new Promise<string[]>((resolve) => DatabaseManager.reset(() => void tableNames().then(resolve)));
+    expect(tablesAtDone).toEqual([]);
     expect(removePushToken).toHaveBeenCalledWith('abc');
     expect(DatabaseManager.firstSync).toBe(true);
     expect(DatabaseManager.updateTimerStarted).toBe(false);
 
     await vi.waitFor(() => expect(Storage.getItem('databaseCreated')).toBe('1'));
     await settled();
-    expect(await tableCount()).toBe(53);
+    expect(await tableNames()).toEqual(schemaTables);
     expect(await rows('SELECT id FROM newsitem')).toEqual([]);
     expect(Storage.getItem('devicehash')).toBeNull();
   });

@@ -46,21 +46,25 @@ async function uniqueColumns(table: string): Promise<string[]> {
 }
 
 describe('the model registry', () => {
-  it('holds the 53 schema keys in the schema file\'s order, with Log alone local-only', () => {
+  it('holds the schema keys in the schema file\'s order, with Log alone local-only', () => {
     expect(Object.keys(tables)).toEqual(Object.keys(schemaFile));
-    expect(Object.keys(tables)).toHaveLength(53);
     const localOnly = Object.entries(tables).filter(([, model]) => 'localOnly' in model && model.localOnly);
     expect(localOnly.map(([key]) => key)).toEqual(['Log']);
   });
 });
 
 describe('creating the club database', () => {
-  it('creates exactly the 53 tables with their 135 named indexes', async () => {
+  it('creates every table of the schema file with its columns, and every index that the models declare', async () => {
     const tableNames = (await rows("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name);
     expect(tableNames.sort()).toEqual(Object.values(schemaFile).map((t) => t.tableName).sort());
+    for (const { tableName, columns } of Object.values(schemaFile)) {
+      expect(Object.keys(await columnsOf(tableName)), tableName).toEqual(Object.keys(columns));
+    }
 
+    // The indexes that the models' index lists and extra statements name.
+    const declared = createStatements(Object.values(tables)).flatMap((sql) => /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? []);
     const indexNames = (await rows("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).map((r) => r.name);
-    expect(indexNames).toHaveLength(135);
+    expect(indexNames.sort()).toEqual([...new Set(declared)].sort());
     expect(indexNames).toEqual(
       expect.arrayContaining([
         'user_customer_id_deleted_idx',
