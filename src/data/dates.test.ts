@@ -62,7 +62,7 @@ describe('parseISO8601String', () => {
     expect(parseISO8601String(text)?.toISOString()).toBe(utc);
   });
 
-  it.each(['2024-03-01', 'yesterday', '', '2024-02-31T10:00'])('gives null for %j', (text) => {
+  it.each(['2024-03-01', 'yesterday', '', '2024-02-31T10:00', ' 2024-03-01T10:15:30', '2024-03-01 10:15:30'])('gives null for %j', (text) => {
     expect(parseISO8601String(text)).toBeNull();
   });
 });

@@ -69,9 +69,14 @@ export function formatDateTime(date: DateInput): string {
   return `${formatDate(date)}T${formatTime(date)}`;
 }
 
-const HAS_TIME = /^\s*\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+/** A date at the very start of the text, "T", and a time of day. */
+const HAS_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 
-/** A server time (ISO 8601, with a time of day) as a date; null when the text is not one. */
+/**
+ * A server time (ISO 8601, with a time of day) as a date; null when the text is not one. The
+ * date must open the text and "T" must join it to the time; the synchronisation's own reader of
+ * stored times is more lenient.
+ */
 export function parseISO8601String(text: string): Date | null {
   if (typeof text !== 'string' || !HAS_TIME.test(text)) return null;
   const millis = parseISO8601Millis(text);
