@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-fixtures/**', 'node_modules/**', 'coverage/**', '.data/**', 'bench/results/**'] },
@@ -14,7 +15,9 @@ export default tseslint.config(
         process: 'readonly', URL: 'readonly', fetch: 'readonly', navigator: 'readonly', localStorage: 'readonly',
       },
     },
+    plugins: { layers },
     rules: {
+      'layers/layers': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -43,6 +43,8 @@ export default defineConfig({
       },
     },
   },
+  // The path aliases of tsconfig.json (@platform/, @core/, @src/, @server/), in the pages and their workers.
+  resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },

@@ -23,6 +23,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: { input: pages },
   },
+  resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -4,6 +4,7 @@ import { buildSettingsDefine } from './core/buildSettings/resolveBuildSettings.j
 export default defineConfig({
   // The same shared server values as the build, so code under test can call buildSettings().
   define: buildSettingsDefine(),
+  resolve: { tsconfigPaths: true },
   test: {
     include: ['{core,src,platform,server,i18n,branded,scripts}/**/*.test.ts'],
     environment: 'node',

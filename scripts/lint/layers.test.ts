@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: root });
+
+/** The layer errors that the project's lint reports for `source` as the file `file`. */
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: resolve(root, file) });
+  return result.messages.filter((message) => message.ruleId === 'layers/layers').map((message) => message.message);
+}
+
+describe('the lint of the layers', () => {
+  it.each([
+    ['platform/engine/Widget.ts', "import { Storage } from '../../src/database/Storage';", /platform\/ imports no app code/],
+    ['platform/sql/x.ts', "export { config } from '@core/config';", /platform\/ imports no app code/],
+    ['core/boot.ts', "import { DatabaseManager } from '../src/database/DatabaseManager';", /core\/ imports only platform\/ and core\//],
+    ['core/container/start.ts', "import { i18n } from '@src/i18n/i18n';", /the launcher page/],
+    ['core/database/sync.ts', "const server = await import('../../server/index');", /core\/ imports only/],
+    ['src/database/Queue.ts', "import { startServer } from '../../server';", /src\/ may use core\/ and platform\/ only/],
+    ['server/routes/x.ts', "import { Storage } from '../../src/database/Storage';", /server\/ shares only/],
+    ['server/routes/y.ts', "import { createStatements } from '@core/database/dbcore';", /server\/ shares only/],
+    ['src/database/SyncRuns.ts', "import { Loading } from '../views/Widget/Loading';", /data code imports no screen/],
+    ['src/data/openFile.ts', "import { Router } from '@src/Router';", /data code imports no screen/],
+    ['src/data/openFile.test.ts', "import { Router } from '../Router';", /data code imports no screen/],
+    ['src/database/Setting.ts', "import { Engine } from '@platform/engine/Engine';", /data code imports no screen, widget, renderer/],
+    ['src/database/Log.ts', "import { clubRows } from './testing/clubDatabase';", /never imports a test harness/],
+    ['core/database/dbcore.ts', "import { readProjectJson } from '@core/database/testing/syncTestbed';", /never imports a test harness/],
+  ])('refuses in %s: %s', async (file, source, reason) => {
+    const errors = await layerErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(reason);
+  });
+
+  it.each([
+    ['core/database/sync.ts', "import { encodeForm } from '../../platform/http';"],
+    ['src/views/Feed/ListView.ts', "import { Router } from '@src/Router';\nimport { config } from '../../../core/config';"],
+    ['src/database/Queue.ts', "import { Engine } from '@platform/engine/bus';\nimport en from '../../i18n/en.json';"],
+    ['server/store/schema.ts', "import schemaFile from '../../core/database/Schema.json';\nimport { decryptToken } from '@core/tokenCipher';"],
+    ['server/index.ts', "import { resolveBuildSettings } from '../core/buildSettings/resolveBuildSettings';"],
+    ['platform/device/transfer.test.ts', "import { startServer } from '../../server';\nimport { EchoServer } from './testing/transferEchoServer';"],
+    ['core/database/testing/syncTestbed.ts', "import { clubCreationStatements } from '../../../src/database/testing/schema';"],
+    ['e2e/sync.e2e.ts', "import { tables } from '../src/database/tables';"],
+  ])('lets %s import %j', async (file, source) => {
+    expect(await layerErrors(file, source)).toEqual([]);
+  });
+});
