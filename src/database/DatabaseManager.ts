@@ -393,8 +393,6 @@ export const DatabaseManager = {
     Engine.on('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));
   },
 
-  // Hooks that the push registration and the page fill in.
-
   /** Asks the push registration to remove the device's push token; filled by the push registration. */
   removePushToken(_deviceHash: string | null): void {},
 
