@@ -43,7 +43,7 @@ export default defineConfig({
       },
     },
   },
-  // The path aliases of tsconfig.json (@platform/, @core/, @src/, @server/), in the pages and their workers.
+  // The path aliases of tsconfig.json (@platform/, @core/, @src/, @server/, @i18n/), in the pages and their workers.
   resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -8,7 +8,7 @@
 import { dirname, relative, resolve } from 'node:path';
 
 /** The path aliases of tsconfig.json, each standing for a folder at the project's root. */
-export const ALIASES = { '@platform/': 'platform/', '@core/': 'core/', '@src/': 'src/', '@server/': 'server/' };
+export const ALIASES = { '@platform/': 'platform/', '@core/': 'core/', '@src/': 'src/', '@server/': 'server/', '@i18n/': 'i18n/' };
 
 const SERVER_SHARES = [/^core\/database\/Schema\.json$/, /^core\/tokenCipher$/, /^core\/buildSettings\//];
 /** What data code may take of the rendering engine: the bus and its frame queues, which load no renderer. */

@@ -36,7 +36,7 @@ describe('the lint of the layers', () => {
   it.each([
     ['core/database/sync.ts', "import { encodeForm } from '../../platform/http';"],
     ['src/views/Feed/ListView.ts', "import { Router } from '@src/Router';\nimport { config } from '../../../core/config';"],
-    ['src/database/Queue.ts', "import { Engine } from '@platform/engine/bus';\nimport en from '../../i18n/en.json';"],
+    ['src/database/Queue.ts', "import { Engine } from '@platform/engine/bus';\nimport en from '@i18n/en.json';"],
     ['server/store/schema.ts', "import schemaFile from '../../core/database/Schema.json';\nimport { decryptToken } from '@core/tokenCipher';"],
     ['server/index.ts', "import { resolveBuildSettings } from '../core/buildSettings/resolveBuildSettings';"],
     ['platform/device/transfer.test.ts', "import { startServer } from '../../server';\nimport { EchoServer } from './testing/transferEchoServer';"],
