@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { inFixture } from '../e2e/support/clubPage';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { EngineFixture, PageName, TimingSample } from '../e2e/fixtures/engine';
-import { startServer } from '../server/index';
+import { startServer } from '@server/index';
 import { buildPages, percentile, writeResults } from './support';
 
 const VIEWPORT = { width: 390, height: 844 };

@@ -14,11 +14,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { callFixture } from '../e2e/support/clubPage';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { RunReport, SyncFixture } from '../e2e/fixtures/sync';
-import { openSyncTestbed, type SyncTestbed } from '../core/database/testing/syncTestbed';
-import type { Sync, SyncResult } from '../core/database/sync';
-import { isDeviceColumn } from '../core/database/storedRow';
-import { startServer, type ClubServer, type DemoSize } from '../server/index';
-import { loginDevice } from '../server/testing/deviceLogin';
+import { openSyncTestbed, type SyncTestbed } from '@core/database/testing/syncTestbed';
+import type { Sync, SyncResult } from '@core/database/sync';
+import { isDeviceColumn } from '@core/database/storedRow';
+import { startServer, type ClubServer, type DemoSize } from '@server/index';
+import { loginDevice } from '@server/testing/deviceLogin';
 import { buildPages, percentile, writeResults } from './support';
 
 const INCREMENTAL_ROWS = 100;

@@ -1,8 +1,8 @@
 // The club page's boot: page record, branded style sheet, configuration, schema, error reporter,
 // platform and window size. The club page's own start-up (`src/main`) runs when it has finished.
-import { createBrowserDevice, device, setDevice } from '../platform/device';
-import { setSqlEngine } from '../platform/sql';
-import { createBrowserSqlEngine } from '../platform/sql/browser';
+import { createBrowserDevice, device, setDevice } from '@platform/device';
+import { setSqlEngine } from '@platform/sql';
+import { createBrowserSqlEngine } from '@platform/sql/browser';
 import { App } from './App';
 import { config } from './config';
 import { loadConfigFiles } from './configFiles';

@@ -1,4 +1,4 @@
-import { encodeForm, request } from '../platform/http';
+import { encodeForm, request } from '@platform/http';
 import { config } from './config';
 import { isRecord } from './isRecord';
 

@@ -1,4 +1,4 @@
-import { request } from '../platform/http';
+import { request } from '@platform/http';
 import { invokeCallback } from './invokeCallback';
 
 const LOAD_TIMEOUT_MS = 30_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import schemaFile from '../core/database/Schema.json';
+import schemaFile from '@core/database/Schema.json';
 import { collectConsoleErrors, useBrowser } from './support/browser';
 import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 

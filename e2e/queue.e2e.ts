@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loggedActions } from '../server/routes/queue';
-import { loginDevice } from '../server/testing/deviceLogin';
+import { loggedActions } from '@server/routes/queue';
+import { loginDevice } from '@server/testing/deviceLogin';
 import { useBrowser } from './support/browser';
 import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 import { useOwnServer } from './support/ownServer';

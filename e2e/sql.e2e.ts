@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { contractCases } from '../platform/sql/testing/contractCases';
+import { contractCases } from '@platform/sql/testing/contractCases';
 import type { SqlFixture } from './fixtures/sql';
 import { collectConsoleErrors, useBrowser } from './support/browser';
 import { callFixture } from './support/clubPage';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fetchUpdate, loginDevice, type LoggedInDevice } from '../server/testing/deviceLogin';
+import { fetchUpdate, loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
 import type { SyncFixture } from './fixtures/sync';
 import { collectConsoleErrors } from './support/browser';
 import { callFixture } from './support/clubPage';

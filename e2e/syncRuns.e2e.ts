@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginDevice } from '../server/testing/deviceLogin';
+import { loginDevice } from '@server/testing/deviceLogin';
 import { booted, pageRows, storeKey, type ClubWindow as BootedWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 

@@ -1,6 +1,6 @@
 import { build } from 'vite';
-import { closeOnSignal, portFrom, serverBanner, startOnPreferredPort } from '../server/listen';
-import { resolveBuildSettings } from '../core/buildSettings/resolveBuildSettings';
+import { closeOnSignal, portFrom, serverBanner, startOnPreferredPort } from '@server/listen';
+import { resolveBuildSettings } from '@core/buildSettings/resolveBuildSettings';
 
 /** `npm start`: builds both pages and serves them with the medium demo club on loopback. */
 async function start(): Promise<void> {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
-import { resolveBuildSettings, type BuildSettings } from '../core/buildSettings/resolveBuildSettings';
+import { resolveBuildSettings, type BuildSettings } from '@core/buildSettings/resolveBuildSettings';
 import type { DemoSize } from './demo/sizes';
 import { FaultInjector, type FaultRule } from './faults';
 import { BodyTooLargeError, parseBody, readBody, type ParsedBody } from './http/body';

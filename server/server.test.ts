@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import schemaFile from '../core/database/Schema.json';
-import { encryptToken } from '../core/tokenCipher';
-import { resolveBuildSettings } from '../core/buildSettings/resolveBuildSettings';
+import schemaFile from '@core/database/Schema.json';
+import { encryptToken } from '@core/tokenCipher';
+import { resolveBuildSettings } from '@core/buildSettings/resolveBuildSettings';
 import { demoLogin } from './demo/demoSecrets';
 import { startServer, type ClubServer } from './index';
 import { fetchUpdate, loginDevice, type LoggedInDevice } from './testing/deviceLogin';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EngineCore } from '../platform/engine/bus';
-import { ManualFrameClock } from '../platform/engine/FrameClock';
+import { EngineCore } from '@platform/engine/bus';
+import { ManualFrameClock } from '@platform/engine/FrameClock';
 
 describe('the bus events of the club page', () => {
   it('take the names of the map, families included, each with its payload', () => {

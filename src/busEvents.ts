@@ -1,6 +1,6 @@
 // The club page's bus events: every name (families as template patterns) with its payload. The
 // map is merged into the bus's own, so `Engine.emit`, `on` and `removeListener` check both.
-import type { SchemaKey } from '../core/database/schema';
+import type { SchemaKey } from '@core/database/schema';
 import type { LogRequest, QueueRequest } from './database/DatabaseManager';
 import type { SettingChange } from './database/Setting';
 import type { RouteChange, RouteParams } from './routes';
@@ -65,7 +65,7 @@ export type UnreadCountEvent = keyof UnreadCountEvents & string;
 /** `<Key>.updated` for every schema key. */
 export type ModelUpdateEvents = { [K in SchemaKey as `${K}.updated`]: ModelUpdate | undefined };
 
-declare module '../platform/engine/EventBus' {
+declare module '@platform/engine/EventBus' {
   interface BusEvents extends UnreadCountEvents, ModelUpdateEvents {
     // The synchronisation and the stores.
     'Database.sync': unknown;

@@ -1,8 +1,8 @@
 // The club page's start-up: after the boot, the language, the club database and the texts.
-import { App } from '../core/App';
-import { bootClubPage } from '../core/boot';
-import { config } from '../core/config';
-import { Engine, uncheckedBus, type UncheckedBus } from '../platform/engine/Engine';
+import { App } from '@core/App';
+import { bootClubPage } from '@core/boot';
+import { config } from '@core/config';
+import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
 import { setFeedback } from './data/feedback';
 import { Database } from './database/Database';
 import { DatabaseManager } from './database/DatabaseManager';

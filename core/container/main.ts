@@ -1,5 +1,5 @@
 // The launcher page.
-import { createBrowserDevice } from '../../platform/device';
+import { createBrowserDevice } from '@platform/device';
 import { loadJsonFile } from '../loadJson';
 import { startLauncher } from './start';
 

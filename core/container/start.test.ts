@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice } from '../../platform/device/FakeDevice';
+import { FakeDevice } from '@platform/device/FakeDevice';
 import { startLauncher } from './start';
 
 function sources(files: Record<string, unknown>) {

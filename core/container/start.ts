@@ -1,4 +1,4 @@
-import type { Device } from '../../platform/device';
+import type { Device } from '@platform/device';
 import { createConfig, type Config } from '../config';
 import { loadConfigFiles } from '../configFiles';
 

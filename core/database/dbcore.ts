@@ -1,5 +1,5 @@
-import { appDirectories, device as installedDevice, type Device } from '../../platform/device';
-import { sqlEngine, type SqlConnection, type SqlEngine, type SqlError, type SqlResult, type SqlValue } from '../../platform/sql';
+import { appDirectories, device as installedDevice, type Device } from '@platform/device';
+import { sqlEngine, type SqlConnection, type SqlEngine, type SqlError, type SqlResult, type SqlValue } from '@platform/sql';
 import { createConfig, type Config } from '../config';
 import { loadConfigFiles } from '../configFiles';
 import { convertFileSrc } from '../convertFileSrc';

@@ -1,4 +1,4 @@
-import { SqlError } from '../../platform/sql/types';
+import { SqlError } from '@platform/sql/types';
 
 /** A failure as SQL access hands it on: SQLite's own error, or one made of whatever was thrown. */
 export function asSqlError(error: unknown): SqlError {

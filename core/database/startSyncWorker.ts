@@ -1,8 +1,8 @@
-import { attachSqlWorkerPort } from '../../platform/sql/browser';
-import type { SqlEngine } from '../../platform/sql/types';
-import type { WorkerPort } from '../../platform/worker';
-import { wrapBrowserWorker } from '../../platform/worker/browserWorker';
-import { startInProcessWorker } from '../../platform/worker/inProcess';
+import { attachSqlWorkerPort } from '@platform/sql/browser';
+import type { SqlEngine } from '@platform/sql/types';
+import type { WorkerPort } from '@platform/worker';
+import { wrapBrowserWorker } from '@platform/worker/browserWorker';
+import { startInProcessWorker } from '@platform/worker/inProcess';
 import { syncWorker } from '../workers/SyncWorker';
 import type { SyncWorkerMessage, SyncWorkerRequest } from '../workers/syncProtocol';
 

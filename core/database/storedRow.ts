@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sql/types';
+import type { SqlValue } from '@platform/sql/types';
 import { parseISO8601String } from '../parseISO8601';
 import type { TableSchema } from './schema';
 

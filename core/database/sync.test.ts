@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type ClubServer, type FaultRule } from '../../server/index';
-import { fetchUpdate } from '../../server/testing/deviceLogin';
+import { startServer, type ClubServer, type FaultRule } from '@server/index';
+import { fetchUpdate } from '@server/testing/deviceLogin';
 import type { SyncResult } from './sync';
 import { openSyncTestbed, type SyncTestbed } from './testing/syncTestbed';
 

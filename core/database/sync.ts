@@ -1,5 +1,5 @@
-import { TRANSFER_TIMEOUTS } from '../../platform/device';
-import { encodeForm, type FormRecordInput } from '../../platform/http';
+import { TRANSFER_TIMEOUTS } from '@platform/device';
+import { encodeForm, type FormRecordInput } from '@platform/http';
 import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
 import { isRecord } from '../isRecord';

@@ -1,4 +1,4 @@
-import { TransferError, transferTimeout, type Device } from '../../platform/device';
+import { TransferError, transferTimeout, type Device } from '@platform/device';
 import type { ImageDownload } from '../workers/syncProtocol';
 import { isPlainSegment } from './syncFolders';
 

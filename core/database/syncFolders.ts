@@ -1,4 +1,4 @@
-import type { DeviceFiles } from '../../platform/device';
+import type { DeviceFiles } from '@platform/device';
 
 /** The server keeps members' and organisations' pictures in folders named after these words. */
 const ADDRESS_FOLDERS: Record<string, string> = { user: 'users', customer: 'customers' };

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type ClubServer } from '../../server/index';
+import { startServer, type ClubServer } from '@server/index';
 import type { SyncChildSetup } from './testing/syncChild';
 import { openSyncTestbed, type SyncTestbed } from './testing/syncTestbed';
 

@@ -1,4 +1,4 @@
-import type { WorkerMain } from '../../platform/worker';
+import type { WorkerMain } from '@platform/worker';
 import { isRecord } from '../isRecord';
 import { api, REQUEST_TIMEOUTS, type ApiAnswerFields, type ApiHeader, type RequestTimeouts } from './request';
 

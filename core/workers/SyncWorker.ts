@@ -1,5 +1,5 @@
-import type { SqlConnection, SqlStatement } from '../../platform/sql/types';
-import type { WorkerMain } from '../../platform/worker/types';
+import type { SqlConnection, SqlStatement } from '@platform/sql/types';
+import type { WorkerMain } from '@platform/worker/types';
 import { isRecord } from '../isRecord';
 import { pictureList } from './pictureList';
 import { api } from './request';

@@ -1,4 +1,4 @@
-import { runWorker } from '../../platform/worker/runWorker';
+import { runWorker } from '@platform/worker/runWorker';
 import { apiWorker } from './ApiWorker';
 
 runWorker(apiWorker());

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type ClubServer } from '../../server/index';
+import { startServer, type ClubServer } from '@server/index';
 import { api } from './request';
 
 let server: ClubServer;

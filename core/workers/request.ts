@@ -1,4 +1,4 @@
-import { request } from '../../platform/http';
+import { request } from '@platform/http';
 
 /** One header of a request, as the page hands it to a worker. */
 export interface ApiHeader {

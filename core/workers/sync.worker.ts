@@ -1,5 +1,5 @@
-import { createPortSqlEngine } from '../../platform/sql/browser';
-import { runWorker } from '../../platform/worker/runWorker';
+import { createPortSqlEngine } from '@platform/sql/browser';
+import { runWorker } from '@platform/worker/runWorker';
 import { syncWorker } from './SyncWorker';
 
 runWorker(

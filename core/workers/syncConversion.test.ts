@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import schemaFile from '../database/Schema.json';
-import type { SqlStatement } from '../../platform/sql/types';
+import type { SqlStatement } from '@platform/sql/types';
 import { convertAnswer, type ConversionOptions } from './syncConversion';
 import type { SyncTable } from './syncProtocol';
 

@@ -1,5 +1,5 @@
-import { jsonInsertOf, rowsSurviveJson } from '../../platform/sql/jsonInsert';
-import type { SqlStatement, SqlValue } from '../../platform/sql/types';
+import { jsonInsertOf, rowsSurviveJson } from '@platform/sql/jsonInsert';
+import type { SqlStatement, SqlValue } from '@platform/sql/types';
 import { getQuery, isDeviceColumn, storedValue } from '../database/storedRow';
 import { isRecord } from '../isRecord';
 import { fileNameOf, inlinePictures } from './inlinePictures';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { ClubDebugHandle } from '../../src/main';
-import type { SqlRow, SqlValue } from '../../platform/sql/types';
+import type { ClubDebugHandle } from '@src/main';
+import type { SqlRow, SqlValue } from '@platform/sql/types';
 
 /** The club page's window with the handle its boot leaves for tests. */
 export type ClubWindow = Window & { __club: ClubDebugHandle };

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../server/index';
+import { startServer } from '@server/index';
 import { SERVED_DIRS } from './servedDirs';
 
 declare module 'vitest' {

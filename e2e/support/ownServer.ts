@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startServer, type ClubServer, type DemoSize } from '../../server/index';
+import { startServer, type ClubServer, type DemoSize } from '@server/index';
 import { launchBrowser, type TestBrowser } from './browser';
 import { SERVED_DIRS } from './servedDirs';
 

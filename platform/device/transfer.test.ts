@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type ClubServer } from '../../server';
-import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
+import { startServer, type ClubServer } from '@server/index';
+import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
 import { createFileDevice, type FileDevice } from './testing/filesFake';
 import { EchoServer } from './testing/transferEchoServer';
 import { TransferError, TransferErrorCode, type FileTransfer, type TransferProgress } from './transfer';

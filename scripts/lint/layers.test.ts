@@ -13,13 +13,13 @@ async function layerErrors(file: string, source: string): Promise<string[]> {
 
 describe('the lint of the layers', () => {
   it.each([
-    ['platform/engine/Widget.ts', "import { Storage } from '../../src/database/Storage';", /platform\/ imports no app code/],
+    ['platform/engine/Widget.ts', "import { Storage } from '@src/database/Storage';", /platform\/ imports no app code/],
     ['platform/sql/x.ts', "export { config } from '@core/config';", /platform\/ imports no app code/],
     ['core/boot.ts', "import { DatabaseManager } from '../src/database/DatabaseManager';", /core\/ imports only platform\/ and core\//],
     ['core/container/start.ts', "import { i18n } from '@src/i18n/i18n';", /the launcher page/],
-    ['core/database/sync.ts', "const server = await import('../../server/index');", /core\/ imports only/],
-    ['src/database/Queue.ts', "import { startServer } from '../../server';", /src\/ may use core\/ and platform\/ only/],
-    ['server/routes/x.ts', "import { Storage } from '../../src/database/Storage';", /server\/ shares only/],
+    ['core/database/sync.ts', "const server = await import('@server/index');", /core\/ imports only/],
+    ['src/database/Queue.ts', "import { startServer } from '@server/index';", /src\/ may use core\/ and platform\/ only/],
+    ['server/routes/x.ts', "import { Storage } from '@src/database/Storage';", /server\/ shares only/],
     ['server/routes/y.ts', "import { createStatements } from '@core/database/dbcore';", /server\/ shares only/],
     ['src/database/SyncRuns.ts', "import { Loading } from '../views/Widget/Loading';", /data code imports no screen/],
     ['src/data/openFile.ts', "import { Router } from '@src/Router';", /data code imports no screen/],
@@ -34,12 +34,12 @@ describe('the lint of the layers', () => {
   });
 
   it.each([
-    ['core/database/sync.ts', "import { encodeForm } from '../../platform/http';"],
+    ['core/database/sync.ts', "import { encodeForm } from '@platform/http';"],
     ['src/views/Feed/ListView.ts', "import { Router } from '@src/Router';\nimport { config } from '../../../core/config';"],
     ['src/database/Queue.ts', "import { Engine } from '@platform/engine/bus';\nimport en from '@i18n/en.json';"],
-    ['server/store/schema.ts', "import schemaFile from '../../core/database/Schema.json';\nimport { decryptToken } from '@core/tokenCipher';"],
+    ['server/store/schema.ts', "import schemaFile from '@core/database/Schema.json';\nimport { decryptToken } from '@core/tokenCipher';"],
     ['server/index.ts', "import { resolveBuildSettings } from '../core/buildSettings/resolveBuildSettings';"],
-    ['platform/device/transfer.test.ts', "import { startServer } from '../../server';\nimport { EchoServer } from './testing/transferEchoServer';"],
+    ['platform/device/transfer.test.ts', "import { startServer } from '@server/index';\nimport { EchoServer } from './testing/transferEchoServer';"],
     ['core/database/testing/syncTestbed.ts', "import { clubCreationStatements } from '../../../src/database/testing/schema';"],
     ['e2e/sync.e2e.ts', "import { tables } from '../src/database/tables';"],
   ])('lets %s import %j', async (file, source) => {

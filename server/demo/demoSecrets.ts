@@ -1,4 +1,4 @@
-import { demoSettingsFile, readSettingsFile } from '../../core/buildSettings/resolveBuildSettings';
+import { demoSettingsFile, readSettingsFile } from '@core/buildSettings/resolveBuildSettings';
 
 export interface DemoLogin {
   username: string;

@@ -1,4 +1,4 @@
-import { decryptToken } from '../../core/tokenCipher';
+import { decryptToken } from '@core/tokenCipher';
 import { authenticate } from '../auth';
 import { sendError, sendJson } from '../http/reply';
 import { isoDateTime } from '../store/values';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BuildSettings } from '../../core/buildSettings/buildSettings';
+import type { BuildSettings } from '@core/buildSettings/buildSettings';
 import type { ParsedBody } from '../http/body';
 import type { FormRecord } from '../http/formDecode';
 import type { ClubStore } from '../store/ClubStore';

@@ -1,4 +1,4 @@
-import schemaFile from '../../core/database/Schema.json';
+import schemaFile from '@core/database/Schema.json';
 
 export type ColumnType =
   | 'integer' | 'int' | 'boolean' | 'datetime' | 'date' | 'string' | 'string unique' | 'text' | 'image' | 'varchar';

@@ -1,5 +1,5 @@
-import { encryptToken } from '../../core/tokenCipher';
-import { resolveBuildSettings } from '../../core/buildSettings/resolveBuildSettings';
+import { encryptToken } from '@core/tokenCipher';
+import { resolveBuildSettings } from '@core/buildSettings/resolveBuildSettings';
 import { demoLogin } from '../demo/demoSecrets';
 
 export interface LoggedInDevice {

@@ -1,7 +1,7 @@
-import { App } from '../../core/App';
-import { device, type DeviceFiles } from '../../platform/device';
-import { appDirectories } from '../../platform/device/files';
-import { encodeForm } from '../../platform/http';
+import { App } from '@core/App';
+import { device, type DeviceFiles } from '@platform/device';
+import { appDirectories } from '@platform/device/files';
+import { encodeForm } from '@platform/http';
 import { Storage } from '../database/Storage';
 
 export interface AppFolders {

@@ -1,4 +1,4 @@
-import { config } from '../../core/config';
+import { config } from '@core/config';
 
 /** Arithmetic on the branded colours: hex and functional notation, contrast and brightness. */
 

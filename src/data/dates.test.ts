@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config';
+import { config } from '@core/config';
 import { useDateLocale } from '../i18n/dateLibrary';
 import { dateToString, stringToDate, useDateGlobalization, type DateGlobalization } from './dateFields';
 import {

@@ -1,7 +1,7 @@
-import { config } from '../../core/config';
+import { config } from '@core/config';
 import type { ConfigType } from 'dayjs';
 import { dayjs, type Dayjs } from '../i18n/dateLibrary';
-import { parseISO8601String as parseISO8601Millis } from '../../core/parseISO8601';
+import { parseISO8601String as parseISO8601Millis } from '@core/parseISO8601';
 
 /**
  * Dates and times in the forms the app stores (`date` columns "YYYY-MM-DD", `datetime` columns

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Engine } from '../../platform/engine/bus';
+import { Engine } from '@platform/engine/bus';
 import { feedback, setFeedback } from './feedback';
 import { useRecordingFeedback } from './testing/recordingFeedback';
 

@@ -1,4 +1,4 @@
-import { Engine } from '../../platform/engine/bus';
+import { Engine } from '@platform/engine/bus';
 import type { RouteParams } from '../routes';
 import { escapeMarkup } from './text';
 

@@ -1,5 +1,5 @@
-import { invokeCallback } from '../../core/invokeCallback';
-import { device, transferTimeout, type FileEntry, type TransferProgress } from '../../platform/device';
+import { invokeCallback } from '@core/invokeCallback';
+import { device, transferTimeout, type FileEntry, type TransferProgress } from '@platform/device';
 import { withDeviceAuth } from './appFolders';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../core/config';
-import coreConfig from '../../core/config.json';
+import { config } from '@core/config';
+import coreConfig from '@core/config.json';
 import { checkFileAllowed, getFileIcon, type UploadKind } from './fileRules';
 import { formatFileSize } from './fileSize';
 

@@ -1,5 +1,5 @@
-import { config } from '../../core/config';
-import { isRecord } from '../../core/isRecord';
+import { config } from '@core/config';
+import { isRecord } from '@core/isRecord';
 
 export type UploadKind = 'image' | 'video' | 'file';
 

@@ -1,5 +1,5 @@
-import type { FileEntry } from '../../platform/device';
-import { invokeCallback } from '../../core/invokeCallback';
+import type { FileEntry } from '@platform/device';
+import { invokeCallback } from '@core/invokeCallback';
 import { appFolders } from './appFolders';
 
 /**

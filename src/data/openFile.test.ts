@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../core/App';
-import { FakeDevice, setDevice, TransferError, TransferErrorCode, type DownloadOptions, type FileTransfer } from '../../platform/device';
-import type { FileDevice } from '../../platform/device/testing/filesFake';
-import { Engine } from '../../platform/engine/bus';
-import { startServer, type ClubServer } from '../../server';
-import { loginDevice, type LoggedInDevice } from '../../server/testing/deviceLogin';
+import { App } from '@core/App';
+import { FakeDevice, setDevice, TransferError, TransferErrorCode, type DownloadOptions, type FileTransfer } from '@platform/device';
+import type { FileDevice } from '@platform/device/testing/filesFake';
+import { Engine } from '@platform/engine/bus';
+import { startServer, type ClubServer } from '@server/index';
+import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
 import { downloadFile } from './fileDownload';
 import { openOrDownloadFile } from './openFile';
 import { useFileDevice } from './testing/fileDevice';

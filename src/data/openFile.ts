@@ -1,5 +1,5 @@
-import { Engine } from '../../platform/engine/bus';
-import { device, isCellular, mimeTypeOf, type FileEntry } from '../../platform/device';
+import { Engine } from '@platform/engine/bus';
+import { device, isCellular, mimeTypeOf, type FileEntry } from '@platform/device';
 import { _ } from '../i18n/i18n';
 import { appFolders, withDeviceAuth } from './appFolders';
 import { feedback } from './feedback';

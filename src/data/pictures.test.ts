@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config';
-import coreConfig from '../../core/config.json';
-import { reportError } from '../../core/errorhandler';
-import type { FileDevice } from '../../platform/device/testing/filesFake';
-import { Engine } from '../../platform/engine/bus';
+import { config } from '@core/config';
+import coreConfig from '@core/config.json';
+import { reportError } from '@core/errorhandler';
+import type { FileDevice } from '@platform/device/testing/filesFake';
+import { Engine } from '@platform/engine/bus';
 import { listFiles } from './listFiles';
 import { confirmPicture, EMULATED_PICTURE, getFile, getPicture, getVideo } from './pictures';
 import { base64ToBlob, saveImage } from './savedImages';
 import { useFileDevice } from './testing/fileDevice';
 import { useRecordingFeedback, type RecordingFeedback } from './testing/recordingFeedback';
 
-vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
+vi.mock('@core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
 let fileDevice: FileDevice;
 let shown: RecordingFeedback;

@@ -1,9 +1,9 @@
-import { config } from '../../core/config';
-import { convertFileSrc } from '../../core/convertFileSrc';
-import { reportError } from '../../core/errorhandler';
-import { invokeCallback } from '../../core/invokeCallback';
-import { device, type ChosenFile } from '../../platform/device';
-import { Engine } from '../../platform/engine/bus';
+import { config } from '@core/config';
+import { convertFileSrc } from '@core/convertFileSrc';
+import { reportError } from '@core/errorhandler';
+import { invokeCallback } from '@core/invokeCallback';
+import { device, type ChosenFile } from '@platform/device';
+import { Engine } from '@platform/engine/bus';
 import { _ } from '../i18n/i18n';
 import { feedback } from './feedback';
 import { checkFileAllowed } from './fileRules';

@@ -1,4 +1,4 @@
-import { invokeCallback } from '../../core/invokeCallback';
+import { invokeCallback } from '@core/invokeCallback';
 import { appFolders } from './appFolders';
 
 /** Decoded bytes of a base64 text, decoded `sliceSize` characters at a time. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FileDevice } from '../../platform/device/testing/filesFake';
-import { EchoServer } from '../../platform/device/testing/transferEchoServer';
+import type { FileDevice } from '@platform/device/testing/filesFake';
+import { EchoServer } from '@platform/device/testing/transferEchoServer';
 import { useFileDevice } from './testing/fileDevice';
 import { upload } from './upload';
 

@@ -1,7 +1,7 @@
-import { config } from '../../core/config';
-import { invokeCallback } from '../../core/invokeCallback';
-import { isRecord } from '../../core/isRecord';
-import { device, type UploadOptions } from '../../platform/device';
+import { config } from '@core/config';
+import { invokeCallback } from '@core/invokeCallback';
+import { isRecord } from '@core/isRecord';
+import { device, type UploadOptions } from '@platform/device';
 import { appFolders, deviceAuthQuery } from './appFolders';
 
 /** A reply that names an error is a refusal, even with a success status. */

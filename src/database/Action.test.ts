@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Engine } from '../../platform/engine/bus';
-import { loggedActions } from '../../server/routes/queue';
+import { Engine } from '@platform/engine/bus';
+import { loggedActions } from '@server/routes/queue';
 import { Action } from './Action';
 import { Queue } from './Queue';
 import type { QueueSender } from './queueEvents';

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config';
-import { startInProcessWorker, type WorkerMain } from '../../platform/worker';
-import type { ClubServer } from '../../server/index';
-import type { LoggedInDevice } from '../../server/testing/deviceLogin';
+import { config } from '@core/config';
+import { startInProcessWorker, type WorkerMain } from '@platform/worker';
+import type { ClubServer } from '@server/index';
+import type { LoggedInDevice } from '@server/testing/deviceLogin';
 import { Database } from './Database';
 import { Storage } from './Storage';
 import { TEST_TIMEOUTS, TIMEOUT_TEXT, useApiTestServer } from './testing/apiServer';

@@ -1,11 +1,11 @@
-import { config } from '../../core/config';
-import { reportError } from '../../core/errorhandler';
-import { invokeCallback } from '../../core/invokeCallback';
-import { apiWorker, asApiRequest, type ApiWorkerReply, type ApiWorkerRequest } from '../../core/workers/ApiWorker';
-import type { ApiHeader } from '../../core/workers/request';
-import { device } from '../../platform/device';
-import { encodeForm, type FormRecordInput } from '../../platform/http';
-import { createWorkerPort, type WorkerPort } from '../../platform/worker';
+import { config } from '@core/config';
+import { reportError } from '@core/errorhandler';
+import { invokeCallback } from '@core/invokeCallback';
+import { apiWorker, asApiRequest, type ApiWorkerReply, type ApiWorkerRequest } from '@core/workers/ApiWorker';
+import type { ApiHeader } from '@core/workers/request';
+import { device } from '@platform/device';
+import { encodeForm, type FormRecordInput } from '@platform/http';
+import { createWorkerPort, type WorkerPort } from '@platform/worker';
 import { _ } from '../i18n/i18n';
 import { Storage } from './Storage';
 

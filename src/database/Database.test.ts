@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../core/App';
-import { config } from '../../core/config';
-import { reportError } from '../../core/errorhandler';
-import { Engine } from '../../platform/engine/bus';
-import { SqlError, sqlEngine, type SqlConnection, type SqlResult } from '../../platform/sql';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { reportError } from '@core/errorhandler';
+import { Engine } from '@platform/engine/bus';
+import { SqlError, sqlEngine, type SqlConnection, type SqlResult } from '@platform/sql';
 import { Database } from './Database';
 import { Storage } from './Storage';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
-vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
+vi.mock('@core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
 let club: TestClubDatabase;
 let logged: { type: string; log: string }[];

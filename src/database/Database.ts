@@ -1,6 +1,6 @@
 import { Api } from './Api';
 import { SqlAccess } from './sqlAccess';
-import { getQueries, getQuery } from '../../core/database/storedRow';
+import { getQueries, getQuery } from '@core/database/storedRow';
 
 /**
  * The one object through which the club page reaches its database (and, beside it, the club's

@@ -1,5 +1,5 @@
-import { STORE_KEY } from '../../core/database/keyStore';
-import { databaseSchema } from '../../core/database/schema';
+import { STORE_KEY } from '@core/database/keyStore';
+import { databaseSchema } from '@core/database/schema';
 import {
   LAST_MIGRATION,
   migrationFailureText,
@@ -8,13 +8,13 @@ import {
   type MigrationHandle,
   type MigrationResult,
   type StorageWrite,
-} from '../../core/database/migrations';
-import { App } from '../../core/App';
-import { config } from '../../core/config';
-import { reportError } from '../../core/errorhandler';
-import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/bus';
-import { sqlEngine, type SqlValue } from '../../platform/sql';
+} from '@core/database/migrations';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { reportError } from '@core/errorhandler';
+import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
+import { sqlEngine, type SqlValue } from '@platform/sql';
 import { throttle } from '../data/pacing';
 import { feedback } from '../data/feedback';
 import { _, i18n } from '../i18n/i18n';

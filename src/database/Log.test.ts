@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlRow } from '../../platform/sql';
-import { clientLog } from '../../server/routes/deviceReports';
+import type { SqlRow } from '@platform/sql';
+import { clientLog } from '@server/routes/deviceReports';
 import { Log } from './Log';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 import { useApiTestServer } from './testing/apiServer';

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sql';
+import type { SqlValue } from '@platform/sql';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
 import { queueIds } from './queueIds';

@@ -1,4 +1,4 @@
-import { tableSchema, type Columns, type SchemaKey } from '../../core/database/schema';
+import { tableSchema, type Columns, type SchemaKey } from '@core/database/schema';
 import type { UnreadCountEvent } from '../busEvents';
 import type { QueueEventName } from './queueEvents';
 

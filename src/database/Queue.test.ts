@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/errorhandler';
-import { Engine, uncheckedBus } from '../../platform/engine/bus';
+import { reportError } from '@core/errorhandler';
+import { Engine, uncheckedBus } from '@platform/engine/bus';
 import { Database } from './Database';
 import { Queue, type QueueDone, type QueueItem } from './Queue';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
-vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
+vi.mock('@core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
 let club: TestClubDatabase;
 let syncs: number;

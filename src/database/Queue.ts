@@ -1,8 +1,8 @@
-import { reportError } from '../../core/errorhandler';
-import { invokeCallback } from '../../core/invokeCallback';
-import { isRecord } from '../../core/isRecord';
-import { Engine, uncheckedBus } from '../../platform/engine/bus';
-import type { SqlResult, SqlRow, SqlValue } from '../../platform/sql';
+import { reportError } from '@core/errorhandler';
+import { invokeCallback } from '@core/invokeCallback';
+import { isRecord } from '@core/isRecord';
+import { Engine, uncheckedBus } from '@platform/engine/bus';
+import type { SqlResult, SqlRow, SqlValue } from '@platform/sql';
 import { Action } from './Action';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';

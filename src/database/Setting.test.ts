@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config';
-import { Engine, EngineCore } from '../../platform/engine/bus';
+import { config } from '@core/config';
+import { Engine, EngineCore } from '@platform/engine/bus';
 import { Database } from './Database';
 import { Setting } from './Setting';
 import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
-vi.mock('../../core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
+vi.mock('@core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
 let club: TestClubDatabase;
 let events: { name: string; payload: unknown }[];

@@ -1,8 +1,8 @@
-import { config } from '../../core/config';
-import { isObjectDefault, readSetting } from '../../core/database/settingValue';
-import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/bus';
-import type { SqlResult, SqlRow } from '../../platform/sql';
+import { config } from '@core/config';
+import { isObjectDefault, readSetting } from '@core/database/settingValue';
+import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
+import type { SqlResult, SqlRow } from '@platform/sql';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
 

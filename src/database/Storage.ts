@@ -1,8 +1,8 @@
-import { config } from '../../core/config';
-import { STORE_KEY } from '../../core/database/keyStore';
-import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/bus';
-import { SqlError, type SqlConnection } from '../../platform/sql';
+import { config } from '@core/config';
+import { STORE_KEY } from '@core/database/keyStore';
+import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
+import { SqlError, type SqlConnection } from '@platform/sql';
 import { defineModel } from './ModelModule';
 
 export type StorageValue = string | number | boolean | null;

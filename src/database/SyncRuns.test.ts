@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { App } from '../../core/App';
-import { config } from '../../core/config';
-import english from '../../i18n/en.json';
-import { FakeDevice, setDevice } from '../../platform/device';
-import { createFileDevice, type FileDevice } from '../../platform/device/testing/filesFake';
-import { Engine } from '../../platform/engine/bus';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import english from '@i18n/en.json';
+import { FakeDevice, setDevice } from '@platform/device';
+import { createFileDevice, type FileDevice } from '@platform/device/testing/filesFake';
+import { Engine } from '@platform/engine/bus';
 import { listFiles } from '../data/listFiles';
 import { i18n } from '../i18n/i18n';
 import { useRecordingFeedback, type RecordingFeedback } from '../data/testing/recordingFeedback';

@@ -1,10 +1,10 @@
-import type { AppRecord } from '../../core/App';
-import type { Config } from '../../core/config';
-import { DEFAULT_IDENTIFIER } from '../../core/database/dbcore';
-import type { SchemaKey } from '../../core/database/schema';
-import { reportError } from '../../core/errorhandler';
-import { invokeCallback } from '../../core/invokeCallback';
-import type { EngineCore } from '../../platform/engine/bus';
+import type { AppRecord } from '@core/App';
+import type { Config } from '@core/config';
+import { DEFAULT_IDENTIFIER } from '@core/database/dbcore';
+import type { SchemaKey } from '@core/database/schema';
+import { reportError } from '@core/errorhandler';
+import { invokeCallback } from '@core/invokeCallback';
+import type { EngineCore } from '@platform/engine/bus';
 import type { AppFolders } from '../data/appFolders';
 import type { FeedbackPort } from '../data/feedback';
 import { formatFileSize } from '../data/fileSize';

@@ -1,5 +1,5 @@
 import { appFoldersIfAny, type AppFolders } from '../data/appFolders';
-import type { FileEntry } from '../../platform/device';
+import type { FileEntry } from '@platform/device';
 import { Storage } from './Storage';
 
 /** Payload of `Setting.module-lazy-images.changed`. */

@@ -1,12 +1,12 @@
-import { App } from '../../core/App';
-import { config } from '../../core/config';
-import { DEFAULT_IDENTIFIER } from '../../core/database/dbcore';
-import { reportError } from '../../core/errorhandler';
-import { asSqlError, batchFailureReport, valuesText } from '../../core/database/sqlReport';
-import { invokeCallback } from '../../core/invokeCallback';
-import { Engine } from '../../platform/engine/bus';
-import { SqlError, sqlEngine, type SqlConnection, type SqlResult, type SqlRow, type SqlValue } from '../../platform/sql';
-import { parseISO8601String } from '../../core/parseISO8601';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { DEFAULT_IDENTIFIER } from '@core/database/dbcore';
+import { reportError } from '@core/errorhandler';
+import { asSqlError, batchFailureReport, valuesText } from '@core/database/sqlReport';
+import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
+import { SqlError, sqlEngine, type SqlConnection, type SqlResult, type SqlRow, type SqlValue } from '@platform/sql';
+import { parseISO8601String } from '@core/parseISO8601';
 import { Storage } from './Storage';
 
 /** The failure callback of a statement: the connection it ran on (the "transaction") and the error. */

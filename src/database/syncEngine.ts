@@ -1,8 +1,8 @@
-import type { Config } from '../../core/config';
-import type { SchemaKey } from '../../core/database/schema';
-import { Sync, type ConsentStep, type SyncResult, type SyncTable } from '../../core/database/sync';
+import type { Config } from '@core/config';
+import type { SchemaKey } from '@core/database/schema';
+import { Sync, type ConsentStep, type SyncResult, type SyncTable } from '@core/database/sync';
 
-export type { ConsentStep, SyncData, SyncResult, SyncTable } from '../../core/database/sync';
+export type { ConsentStep, SyncData, SyncResult, SyncTable } from '@core/database/sync';
 
 /** A requester's callback: the answer of a completed run, false after a failed one, nothing when answered at once. */
 export type SyncCallback = (result?: SyncResult | false) => void;

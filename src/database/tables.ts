@@ -51,7 +51,7 @@ import { UserNote } from './UserNote';
 import { VideoReportingAgreement } from './videoreporting/Agreement';
 import { VideoReportingClip } from './videoreporting/Clip';
 import { Session } from './Session';
-import type { SchemaKey } from '../../core/database/schema';
+import type { SchemaKey } from '@core/database/schema';
 import { Action } from './Action';
 import type { ModelModule } from './ModelModule';
 import type { QueueDeclaring } from './queueEvents';

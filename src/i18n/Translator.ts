@@ -1,5 +1,5 @@
 import Mustache from 'mustache';
-import { isRecord } from '../../core/isRecord';
+import { isRecord } from '@core/isRecord';
 
 /** Key to text; a null prototype, so that template names never reach inherited members. */
 export type LanguageData = Record<string, string>;

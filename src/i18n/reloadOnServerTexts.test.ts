@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EngineCore } from '../../platform/engine/bus';
+import { EngineCore } from '@platform/engine/bus';
 import { reloadOnServerTexts } from './reloadOnServerTexts';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { Engine, type EngineCore } from '../../platform/engine/bus';
+import { Engine, type EngineCore } from '@platform/engine/bus';
 import { debounce } from '../data/pacing';
 import type { Translator } from './Translator';
 

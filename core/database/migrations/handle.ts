@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../../platform/sql/types';
+import type { SqlRow } from '@platform/sql/types';
 import type { Statement } from './sql';
 import type { MigrationFailure, MigrationHandle } from './types';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../../platform/sql/types';
+import type { SqlValue } from '@platform/sql/types';
 import type { BuildBatch, Entry } from './execute';
 import { readRows } from './handle';
 import { statement } from './sql';

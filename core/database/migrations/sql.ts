@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../../platform/sql/types';
+import type { SqlValue } from '@platform/sql/types';
 
 export interface Statement {
   sql: string;

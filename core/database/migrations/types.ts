@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../../platform/sql/types';
+import type { SqlValue } from '@platform/sql/types';
 
 /**
  * What an entry asks its runner to do besides storing the entry's index:

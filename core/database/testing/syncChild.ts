@@ -4,10 +4,10 @@
  * "storing" when the answer's transaction starts and "done" or "failed" at the end.
  */
 import { writeSync } from 'node:fs';
-import { FakeDevice } from '../../../platform/device/FakeDevice';
-import { createNodeSqlEngine } from '../../../platform/sql/node';
-import type { SqlEngine } from '../../../platform/sql/types';
-import type { Config } from '../../config';
+import { FakeDevice } from '@platform/device/FakeDevice';
+import { createNodeSqlEngine } from '@platform/sql/node';
+import type { SqlEngine } from '@platform/sql/types';
+import type { Config } from '@core/config';
 import { DBCore } from '../dbcore';
 import { Sync } from '../sync';
 import { projectSchema, readProjectJson, tablesOf } from './syncTestbed';

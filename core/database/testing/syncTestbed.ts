@@ -8,19 +8,19 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createFileDevice, type FileDevice } from '../../../platform/device/testing/filesFake';
-import type { DeviceInfo } from '../../../platform/device/info';
-import { createNodeSqlEngine } from '../../../platform/sql/node';
-import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../../../platform/sql/types';
-import { startServer, type ClubServer, type DemoSize } from '../../../server';
-import { loginDevice, type LoggedInDevice } from '../../../server/testing/deviceLogin';
-import { clubCreationStatements } from '../../../src/database/testing/schema';
-import type { Config } from '../../config';
+import { createFileDevice, type FileDevice } from '@platform/device/testing/filesFake';
+import type { DeviceInfo } from '@platform/device/info';
+import { createNodeSqlEngine } from '@platform/sql/node';
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '@platform/sql/types';
+import { startServer, type ClubServer, type DemoSize } from '@server/index';
+import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
+import { clubCreationStatements } from '@src/database/testing/schema';
+import type { Config } from '@core/config';
 import { LAST_MIGRATION } from '../migrations';
 import { parseDatabaseSchema, setDatabaseSchema, type DatabaseSchema } from '../schema';
 import { DBCore } from '../dbcore';
 import { Sync, type SyncOptions, type SyncResult } from '../sync';
-import type { SyncTable } from '../../workers/syncProtocol';
+import type { SyncTable } from '@core/workers/syncProtocol';
 
 const projectRoot = resolve(import.meta.dirname, '../../..');
 

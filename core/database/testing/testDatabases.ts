@@ -6,8 +6,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodeSqlEngine } from '../../../platform/sql/node';
-import type { SqlConnection, SqlRow, SqlValue } from '../../../platform/sql/types';
+import { createNodeSqlEngine } from '@platform/sql/node';
+import type { SqlConnection, SqlRow, SqlValue } from '@platform/sql/types';
 import { firstPendingMigration, LAST_MIGRATION, migrationStorageWrites, Migrations, runMigration, type MigrationRunner } from '../migrations';
 import type { MigrationFailure, MigrationHandle, MigrationResult, MigrationSchema } from '../migrations/types';
 

@@ -1,4 +1,4 @@
-import type { Renderable, Size } from '../../engine/RenderOutput';
+import type { Renderable, Size } from '@platform/engine/RenderOutput';
 import { axisMargins, type LayoutContext, type LayoutItem } from '../LayoutContext';
 
 /**

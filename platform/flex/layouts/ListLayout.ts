@@ -1,4 +1,4 @@
-import type { Renderable } from '../../engine/RenderOutput';
+import type { Renderable } from '@platform/engine/RenderOutput';
 import { axisMargins, type LayoutContext, type LayoutItem } from '../LayoutContext';
 
 /**

@@ -1,4 +1,4 @@
-import type { EventTarget } from '../../engine/EventHandler';
+import type { EventTarget } from '@platform/engine/EventHandler';
 
 /**
  * Synthetic touch input for unit tests (happy-dom has no touch support): feeds touch events

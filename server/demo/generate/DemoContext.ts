@@ -1,5 +1,5 @@
 import { base, en, Faker, nl } from '@faker-js/faker';
-import type { Row } from '../../store/ClubStore';
+import type { Row } from '@server/store/ClubStore';
 import type { DemoCounts } from '../sizes';
 
 export const day = 24 * 60 * 60 * 1000;

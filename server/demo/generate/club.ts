@@ -1,4 +1,4 @@
-import type { ClubInfo, Translations } from '../../store/ClubStore';
+import type { ClubInfo, Translations } from '@server/store/ClubStore';
 import { clubOrganisationId, contactMemberId, type DemoContext } from './DemoContext';
 
 export const clubInfo: ClubInfo = {

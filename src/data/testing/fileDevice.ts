@@ -1,10 +1,10 @@
-import { config } from '../../../core/config';
-import { setDevice } from '../../../platform/device';
-import { createFileDevice, type FileDevice } from '../../../platform/device/testing/filesFake';
-import type { NetworkType } from '../../../platform/device/network';
-import { Storage } from '../../database/Storage';
-import english from '../../../i18n/en.json';
-import { i18n } from '../../i18n/i18n';
+import { config } from '@core/config';
+import { setDevice } from '@platform/device';
+import { createFileDevice, type FileDevice } from '@platform/device/testing/filesFake';
+import type { NetworkType } from '@platform/device/network';
+import { Storage } from '@src/database/Storage';
+import english from '@i18n/en.json';
+import { i18n } from '@src/i18n/i18n';
 
 /**
  * Tests of the file helpers: a fake device with real files installed as the page's device,

@@ -1,4 +1,4 @@
-import type { RouteParams } from '../../routes';
+import type { RouteParams } from '@src/routes';
 import { setFeedback, type BusyOverlay, type FeedbackPort, type ModalButton } from '../feedback';
 
 export interface RecordedDialog {

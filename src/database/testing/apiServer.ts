@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { config } from '../../../core/config';
-import { apiWorker } from '../../../core/workers/ApiWorker';
-import type { RequestTimeouts } from '../../../core/workers/request';
-import { FakeDevice, setDevice } from '../../../platform/device';
-import { startInProcessWorker } from '../../../platform/worker';
-import { startServer, type ClubServer } from '../../../server/index';
-import { loginDevice, type LoggedInDevice } from '../../../server/testing/deviceLogin';
-import { i18n } from '../../i18n/i18n';
+import { config } from '@core/config';
+import { apiWorker } from '@core/workers/ApiWorker';
+import type { RequestTimeouts } from '@core/workers/request';
+import { FakeDevice, setDevice } from '@platform/device';
+import { startInProcessWorker } from '@platform/worker';
+import { startServer, type ClubServer } from '@server/index';
+import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
+import { i18n } from '@src/i18n/i18n';
 import { Database } from '../Database';
 import { Storage } from '../Storage';
 

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setSqlEngine, type SqlRow, type SqlValue } from '../../../platform/sql';
-import { createNodeSqlEngine } from '../../../platform/sql/node';
+import { setSqlEngine, type SqlRow, type SqlValue } from '@platform/sql';
+import { createNodeSqlEngine } from '@platform/sql/node';
 import { Database } from '../Database';
 import { clubCreationStatements, useSchemaFile } from './schema';
 

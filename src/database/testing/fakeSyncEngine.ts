@@ -1,6 +1,6 @@
-import { config, type Config } from '../../../core/config';
-import type { SchemaKey } from '../../../core/database/schema';
-import { invokeCallback } from '../../../core/invokeCallback';
+import { config, type Config } from '@core/config';
+import type { SchemaKey } from '@core/database/schema';
+import { invokeCallback } from '@core/invokeCallback';
 import { setSyncEngineFactory, type ConsentStep, type SyncCallback, type SyncEngine, type SyncResult, type SyncTable } from '../syncEngine';
 
 /**

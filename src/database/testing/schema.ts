@@ -1,5 +1,5 @@
-import schemaFile from '../../../core/database/Schema.json';
-import { parseDatabaseSchema, setDatabaseSchema } from '../../../core/database/schema';
+import schemaFile from '@core/database/Schema.json';
+import { parseDatabaseSchema, setDatabaseSchema } from '@core/database/schema';
 import { createStatements } from '../createStatements';
 import { tables } from '../tables';
 

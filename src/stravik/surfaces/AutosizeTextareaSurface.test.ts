@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Engine } from '../../../platform/engine/Engine';
-import { Modifier } from '../../../platform/engine/Modifier';
-import { useManualFrames } from '../../../platform/engine/testing/testSupport';
+import { Engine } from '@platform/engine/Engine';
+import { Modifier } from '@platform/engine/Modifier';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { AutosizeTextareaSurface } from './AutosizeTextareaSurface';
 
 // No layout in happy-dom: a text area needs 20 px per line, 10 px per character of width.

@@ -1,6 +1,6 @@
-import { FrameLoop } from '../../../platform/engine/FrameLoop';
-import type { RenderOutput } from '../../../platform/engine/RenderOutput';
-import { TextareaSurface, type TextareaSurfaceOptions } from '../../../platform/engine/TextareaSurface';
+import { FrameLoop } from '@platform/engine/FrameLoop';
+import type { RenderOutput } from '@platform/engine/RenderOutput';
+import { TextareaSurface, type TextareaSurfaceOptions } from '@platform/engine/TextareaSurface';
 
 /**
  * A text area that measures the height its text needs and reports it, so that input bars and

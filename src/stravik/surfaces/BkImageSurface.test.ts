@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Engine } from '../../../platform/engine/Engine';
-import { useManualFrames } from '../../../platform/engine/testing/testSupport';
+import { Engine } from '@platform/engine/Engine';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { BkImageSurface } from './BkImageSurface';
 
 let env: ReturnType<typeof useManualFrames>;

@@ -1,4 +1,4 @@
-import { Surface, type SurfaceOptions } from '../../../platform/engine/Surface';
+import { Surface, type SurfaceOptions } from '@platform/engine/Surface';
 
 /**
  * A picture shown as the background of a block, fitted by a size mode and anchored by a

@@ -2,11 +2,11 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Engine } from '../../../platform/engine/Engine';
-import { Surface } from '../../../platform/engine/Surface';
-import { drawnMatrix, useManualFrames } from '../../../platform/engine/testing/testSupport';
-import { PullToRefreshState } from '../../../platform/flex/ScrollController';
-import { FakeFinger } from '../../../platform/flex/testing/testTouch';
+import { Engine } from '@platform/engine/Engine';
+import { Surface } from '@platform/engine/Surface';
+import { drawnMatrix, useManualFrames } from '@platform/engine/testing/testSupport';
+import { PullToRefreshState } from '@platform/flex/ScrollController';
+import { FakeFinger } from '@platform/flex/testing/testTouch';
 import { FlexScrollView } from './FlexScrollView';
 import { RefreshLoader } from './RefreshLoader';
 

@@ -1,5 +1,5 @@
-import { Engine } from '../../../platform/engine/Engine';
-import { FlexScrollView as KitScrollView, type FlexScrollViewOptions } from '../../../platform/flex/FlexScrollView';
+import { Engine } from '@platform/engine/Engine';
+import { FlexScrollView as KitScrollView, type FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
 
 /**
  * Every scroll view made, held weakly, in the order they were made: one pair of bus listeners

@@ -1,8 +1,8 @@
-import { Surface } from '../../../platform/engine/Surface';
-import type { CommitContext, Size, SizeOption, RenderOutput } from '../../../platform/engine/RenderOutput';
-import { multiply, rotateZ, translate } from '../../../platform/engine/Transform';
-import { View } from '../../../platform/engine/View';
-import { PullToRefreshState, type PullToRefreshHeader, type PullToRefreshStateValue } from '../../../platform/flex/ScrollController';
+import { Surface } from '@platform/engine/Surface';
+import type { CommitContext, Size, SizeOption, RenderOutput } from '@platform/engine/RenderOutput';
+import { multiply, rotateZ, translate } from '@platform/engine/Transform';
+import { View } from '@platform/engine/View';
+import { PullToRefreshState, type PullToRefreshHeader, type PullToRefreshStateValue } from '@platform/flex/ScrollController';
 
 /**
  * The spinner with a turning arrow of the pull-to-refresh header, also a loading spinner of its

@@ -1,4 +1,4 @@
-import type { ModalButton } from '../../data/feedback';
+import type { ModalButton } from '@src/data/feedback';
 
 export type { ModalButton };
 
