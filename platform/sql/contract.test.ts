@@ -15,7 +15,8 @@ async function memoryFiles(sqlite3: Sqlite3Static, prepared?: string[]): Promise
   const unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, name: string) => number;
   return {
     async open(name) {
-      const db = new sqlite3.oo1.DB(`/${name}`, 'c');
+      // The "unix" VFS keeps the locks of this process's handles of one file, as the OPFS pool does.
+      const db = new sqlite3.oo1.DB({ filename: `/${name}`, flags: 'c', vfs: 'unix' });
       if (prepared) {
         const prepare = db.prepare.bind(db);
         db.prepare = (sql) => {
