@@ -69,14 +69,17 @@ async function handle(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: 
   // Where the database lives in a worker of its own, it stores while the stream goes out.
   const applied = applyAnswer(setup, request, converted.statements, timings, post);
   const images = pictureList(converted.pictures, request.filemodifiedlist, request.failedImages);
-  for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer)) post(message);
+  const wanted = request.rowTables && new Set(request.rowTables);
+  const countOnly = wanted && new Set(request.tables.map(({ table }) => table).filter((table) => !wanted.has(table)));
+  for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer, { countOnly })) post(message);
   await applied;
 }
 
 /**
  * The synchronisation worker: fetches one `update` answer, stores it in the club database, and
  * streams to the engine what the page needs of it (pictures, folders of deleted rows, download
- * size, the answer's members). One request per worker.
+ * size, the answer's members: the rows of the tables it asked for, the number of rows of the
+ * others). One request per worker.
  */
 export function syncWorker(setup: SyncWorkerSetup): WorkerMain<SyncWorkerRequest, SyncWorkerMessage> {
   return (scope) => {

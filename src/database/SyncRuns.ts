@@ -153,6 +153,7 @@ export const SyncRuns = {
     this.totalProgress = 0;
     this.progress = 0;
     engine.tables = this.syncTables();
+    engine.rowTables = Object.keys(this.tables).filter((key) => typeof this.tables[key].syncFinished === 'function');
     engine.updateProgress = (value, total) => {
       // A run that a newer one replaced no longer holds the lock nor drives the overlay.
       if (this.activeSync !== engine) return;
@@ -213,15 +214,9 @@ export const SyncRuns = {
     Setting.loadSettings(() => {
       if (current && !postponed) this.storeUpdateTime(answer);
       const everyTable = this.firstSync || engine.failedImageSuccess;
-      const changed = Object.keys(this.tables).filter((key) => {
-        const rows = answer[key];
-        return everyTable || (Array.isArray(rows) && rows.length > 0);
-      });
+      const changed = Object.keys(this.tables).filter((key) => everyTable || (engine.rowCounts[key] ?? 0) > 0);
       const tableLength: Record<string, number> = {};
-      for (const key of changed) {
-        const rows = answer[key];
-        tableLength[key] = Array.isArray(rows) ? rows.length : 0;
-      }
+      for (const key of changed) tableLength[key] = engine.rowCounts[key] ?? 0;
       Engine.nextTick(() => {
         for (const key of changed) {
           const model = this.tables[key];

@@ -20,6 +20,10 @@ export interface SyncEngine {
   includeDownloadSize: boolean;
   beforeFileSyncHook?: ConsentStep;
   tables: SyncTable[];
+  /** The schema keys whose rows the run hands out; the others' rows stay in the database alone. */
+  rowTables?: string[];
+  /** Per schema key, how many rows the answer brought, of every table. */
+  readonly rowCounts: Readonly<Record<string, number>>;
   /** Called with (0, total) when the answer is complete, with nothing for each step, with (total, total) at the end. */
   updateProgress: (value?: number, total?: number) => void;
   /** True once the run downloaded a picture that had failed in an earlier run. */

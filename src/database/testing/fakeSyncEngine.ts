@@ -15,6 +15,8 @@ export class FakeSyncEngine implements SyncEngine {
   includeDownloadSize = false;
   beforeFileSyncHook?: ConsentStep;
   tables: SyncTable[] = [];
+  rowTables?: string[];
+  rowCounts: Record<string, number> = {};
   failedImageSuccess = false;
   started = false;
   /** How the consent step ended: "proceed", "cancel", or null while it waits or was not asked. */
@@ -43,7 +45,7 @@ export class FakeSyncEngine implements SyncEngine {
     return new Promise((done) => {
       if (!this.beforeFileSyncHook) throw new Error('This run has no consent step');
       this.beforeFileSyncHook(
-        { images: [], deletedItems: [], downloadSize, response: {} },
+        { images: [], deletedItems: [], downloadSize, response: {}, rowCounts: {} },
         () => done((this.consent = 'proceed')),
         () => done((this.consent = 'cancel')),
       );
@@ -54,6 +56,9 @@ export class FakeSyncEngine implements SyncEngine {
   finish(result: SyncResult | false): void {
     if (this.ended) throw new Error('This run has ended already');
     this.ended = true;
+    if (result) {
+      for (const [key, rows] of Object.entries(result)) if (Array.isArray(rows)) this.rowCounts[key] = rows.length;
+    }
     const outcome = result && this.consent === 'cancel' ? { ...result, updateSizeCancelled: true } : result;
     for (const callback of this.callbacks) invokeCallback(callback, outcome);
   }
