@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerMain } from '../worker/types';
 import { checkDatabaseName } from './databaseNames';
-import type { SqlReply, SqlRequest } from './protocol';
+import type { SqlReply, SqlRequest, StatementGroup } from './protocol';
 import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
 import { connectionClosedError, SqlError, type SqlResult } from './types';
 import { toSqlError, WasmStatements } from './wasmStatements';
@@ -22,6 +22,8 @@ export interface SqliteWorkerSetup {
 /** One connection's own SQLite handle. */
 class WorkerHandle implements ScheduledHandle {
   closed = false;
+  /** The parts of a batch that is still arriving. */
+  readonly parts: StatementGroup[][] = [];
 
   constructor(
     readonly file: string,
@@ -46,6 +48,11 @@ class WorkerHandle implements ScheduledHandle {
     this.closed = true;
     this.statements.db.close();
   }
+}
+
+/** The groups of the parts, each let go once it is taken, so that the memory of a long batch shrinks as it runs. */
+function* drain(parts: StatementGroup[][]): Generator<StatementGroup> {
+  for (let part = parts.shift(); part; part = parts.shift()) yield* part;
 }
 
 /** Keeps the binding's per-step console warning out: every failed step also reaches its caller. */
@@ -119,7 +126,10 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
         case 'batch': {
           const target = handles.get(request.connection);
           if (!target) return Promise.reject(connectionClosedError());
-          return scheduler.batch(target, () => target.live().batchSteps(request.groups)) as Promise<undefined>;
+          target.parts.push(request.groups);
+          if (request.more) return Promise.resolve(undefined);
+          const parts = target.parts.splice(0);
+          return scheduler.batch(target, () => target.live().batchSteps(drain(parts))) as Promise<undefined>;
         }
         case 'close': {
           const target = handles.get(request.connection);

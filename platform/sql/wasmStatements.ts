@@ -118,7 +118,7 @@ export class WasmStatements {
    * are ended early, nothing of the batch remains. Each SQL text is prepared once per batch, also
    * where two statements alternate (an update, then an insert).
    */
-  *batchSteps(groups: readonly StatementGroup[]): Generator<void, void> {
+  *batchSteps(groups: Iterable<StatementGroup>): Generator<void, void> {
     const prepared = new Map<string, PreparedStatement>();
     const statementFor = (sql: string, prepare: (text: string) => PreparedStatement): PreparedStatement => {
       let statement = prepared.get(sql);
