@@ -22,7 +22,10 @@ function placeholderSvg(path: string, folder: string, id: string): string {
   );
 }
 
-const TABLE_OF_FOLDER: Record<string, string> = { users: 'user', customers: 'customer' };
+const TABLE_OF_FOLDER = new Map([
+  ['users', 'user'],
+  ['customers', 'customer'],
+]);
 
 /** The member of a device as the visibility rules name them. */
 function viewer(store: ClubStore, device: DeviceRecord): Record<string, unknown> {
@@ -73,7 +76,7 @@ export const serveUpload: DeviceHandler = ({ request, response, store, params },
  */
 export const servePicture: DeviceHandler = ({ request, response, store, url, params }, device) => {
   const [folder, id] = params;
-  const tableName = TABLE_OF_FOLDER[folder.toLowerCase()] ?? folder.toLowerCase();
+  const tableName = TABLE_OF_FOLDER.get(folder.toLowerCase()) ?? folder.toLowerCase();
   const table = tables.find((candidate) => candidate.tableName === tableName && candidate.primaryKey === 'id');
   if (!table || !seenInRow(store, device, table, url.pathname, Number(id))) return sendError(response, 404, 'Not found');
   sendBody(response, request.method === 'HEAD', 'image/svg+xml', placeholderSvg(url.pathname, folder, id));
