@@ -204,6 +204,7 @@ async function main(): Promise<void> {
       longestTask: ms(browser.run.longestTask),
       longestQueryWait: ms(browser.run.longestQueryWait),
       queries: browser.run.queries,
+      slowQueries: browser.run.slowQueries,
     },
     chromiumPeakMemoryMiB: {
       page: mib(browser.memory.page),
@@ -228,7 +229,8 @@ async function main(): Promise<void> {
   console.log(`Node:     run / floor ${results.nodeRatio.toFixed(2)}x (both less the transfer of the answer: ${results.nodeRatioWithoutFetch.toFixed(2)}x)`);
   console.log(`Chromium: run / floor ${results.chromiumRatio.toFixed(2)}x; longest task of the page's thread ${results.chromiumFull.longestTask} ms`);
   console.log(
-    `Chromium: the longest wait of a one-row query of the page during the run ${results.chromiumFull.longestQueryWait} ms (${results.chromiumFull.queries} queries)`,
+    `Chromium: the longest wait of a one-row query of the page during the run ${results.chromiumFull.longestQueryWait} ms ` +
+      `(${results.chromiumFull.slowQueries} of ${results.chromiumFull.queries} queries over 100 ms)`,
   );
   console.log('Chromium: peak memory during the run, MiB');
   console.table(results.chromiumPeakMemoryMiB);
