@@ -40,10 +40,10 @@ describe('the stream of a converted answer', () => {
     expect(assemble(shuffled).result).toEqual(inOrder.result);
   });
 
-  it('brings of the lists it is told to count their length alone, also once the worker let go of their rows', () => {
-    const counted = streamMessages([], [], 0, { ...answer, Category: 1 }, { countOnly: new Set(['User', 'Category']), size: 2 }) as StreamMessage[];
+  it('brings of the lists it is told to count their length alone', () => {
+    const counted = streamMessages([], [], 0, answer, { countOnly: new Set(['User', 'update_time']), size: 2 }) as StreamMessage[];
     const { result } = assemble(counted);
-    expect(result.response).toEqual({ update_time: 1500, Translations: { default: {} } });
+    expect(result.response).toEqual({ Category: answer.Category, update_time: 1500, Translations: { default: {} } });
     expect(result.rowCounts).toEqual({ User: 7, Category: 1 });
     expect(counted).toHaveLength(1 + 5);
   });

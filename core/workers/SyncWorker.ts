@@ -66,19 +66,12 @@ async function fetchAndStream(setup: SyncWorkerSetup, request: SyncWorkerRequest
   if (reply.status !== 200 || !isRecord(answer) || Object.keys(answer).length === 0) {
     return void post({ error: true, data: { url: reply.url, status: reply.status, response: answer } });
   }
-  const wanted = request.rowTables && new Set(request.rowTables);
-  const countOnly = wanted && new Set(request.tables.map(({ table }) => table).filter((table) => !wanted.has(table)));
   let converted;
   try {
     converted = convertAnswer(request.tables, answer, {
       lazyImages: request.lazyImages,
       listPictures: request.device.uuid !== 'chrome',
       compact: setup.compact,
-      // Rows that the page does not take are let go as soon as they are statements: the answer is this worker's largest part.
-      converted: (key) => {
-        const rows = answer[key];
-        if (countOnly?.has(key) && Array.isArray(rows)) answer[key] = rows.length;
-      },
     });
   } catch (error) {
     return void post({ error: true, message: `The answer could not be converted: ${failureOf(error).message}` });
@@ -87,6 +80,8 @@ async function fetchAndStream(setup: SyncWorkerSetup, request: SyncWorkerRequest
   // Where the database lives in a worker of its own, it stores while the stream goes out.
   const applied = applyAnswer(setup, request, converted.statements, timings, post);
   const images = pictureList(converted.pictures, request.filemodifiedlist, request.failedImages);
+  const wanted = request.rowTables && new Set(request.rowTables);
+  const countOnly = wanted && new Set(request.tables.map(({ table }) => table).filter((table) => !wanted.has(table)));
   for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer, { countOnly })) post(message);
   return { applied };
 }

@@ -15,8 +15,6 @@ export interface ConversionOptions {
    * SQLite engine then steps once per run instead of once per row); false: one statement per row.
    */
   compact: boolean;
-  /** Told of each table once its rows are converted (so that the caller may let go of them). */
-  converted?: (key: string) => void;
 }
 
 export interface ConvertedAnswer {
@@ -173,7 +171,6 @@ export function convertAnswer(tables: readonly SyncTable[], answer: Record<strin
       if (listing) result.downloadSize += listPictures(plan, row, result.pictures);
     }
     flush();
-    options.converted?.(table.table);
   }
   appendTranslations(answer.Translations, result.statements);
   return result;

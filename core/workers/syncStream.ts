@@ -10,10 +10,7 @@ function pieces<T>(list: readonly T[], size: number): T[][] {
 }
 
 export interface StreamOptions {
-  /**
-   * Members whose rows stay in the worker: the stream says how many there are instead. Their value
-   * in the answer is the list, or its length once the worker has let go of the rows.
-   */
+  /** Members whose rows stay in the worker: the stream says how many there are instead. */
   countOnly?: ReadonlySet<string>;
   /** Items per message. */
   size?: number;
@@ -34,8 +31,7 @@ export function streamMessages(
   const imageParts = pieces(images, size);
   const folderParts = pieces(deletedItems, size);
   const members = Object.entries(answer);
-  const counted = (key: string, value: unknown): value is unknown[] | number =>
-    countOnly?.has(key) === true && (Array.isArray(value) || typeof value === 'number');
+  const counted = (key: string, value: unknown): value is unknown[] => Array.isArray(value) && countOnly?.has(key) === true;
   const memberParts = members.map(([key, value]) =>
     Array.isArray(value) && !counted(key, value) && value.length > size ? pieces(value, size) : undefined,
   );
@@ -48,7 +44,7 @@ export function streamMessages(
   members.forEach(([key, value], index) => {
     const parts = memberParts[index];
     if (counted(key, value)) {
-      messages.push({ total, subtotal: members.length, key, rowCount: typeof value === 'number' ? value : value.length });
+      messages.push({ total, subtotal: members.length, key, rowCount: value.length });
       return;
     }
     if (!parts) {
