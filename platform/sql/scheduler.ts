@@ -10,13 +10,6 @@ export interface ScheduledHandle {
   inTransaction(): boolean;
 }
 
-export interface SchedulerOptions {
-  /** How long a batch runs before the requests that arrived meanwhile get a turn, in milliseconds. */
-  sliceMs?: number;
-  /** Lets the thread's other events (arriving requests) run; the batch goes on when it resolves. */
-  yieldToEvents?: () => Promise<void>;
-}
-
 type Steps = Iterator<unknown, void>;
 
 interface Job {
@@ -40,10 +33,14 @@ interface Job {
  */
 export const KEEP_CHANGES_UNTIL_COMMIT = 'PRAGMA cache_spill = -262144';
 
-/** Long enough to make the turns cheap, short enough that a waiting read is answered within about 100 ms. */
-const DEFAULT_SLICE_MS = 25;
+/**
+ * How long a batch runs before the requests that arrived meanwhile get a turn: long enough to make
+ * the turns cheap, short enough that a waiting read is answered within about 100 ms.
+ */
+const SLICE_MS = 25;
 
-function defaultYield(): () => Promise<void> {
+/** Lets the thread's other events (arriving requests) run; the batch goes on when it resolves. */
+function yielder(): () => Promise<void> {
   if (typeof setImmediate === 'function') return () => new Promise((done) => setImmediate(done));
   // A worker has no setImmediate, and its nested timers wait 4 ms each; a message is a task of its own.
   const channel = new MessageChannel();
@@ -74,17 +71,11 @@ export class SqlScheduler {
   private readonly writers = new Map<string, ScheduledHandle>();
   /** Handles whose batch is under way: their later work waits for it. */
   private readonly running = new Set<ScheduledHandle>();
-  private readonly sliceMs: number;
-  private readonly yieldToEvents: () => Promise<void>;
+  private readonly yieldToEvents = yielder();
   /** A task that is still settling (opening a file): the queue waits for it. */
   private barrier = false;
   private pumping = false;
   private pumpScheduled = false;
-
-  constructor(options: SchedulerOptions = {}) {
-    this.sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
-    this.yieldToEvents = options.yieldToEvents ?? defaultYield();
-  }
 
   /** One statement of a handle. */
   statement<T>(handle: ScheduledHandle, sql: string, run: () => T): Promise<T> {
@@ -187,7 +178,7 @@ export class SqlScheduler {
       for (let done = !steps; !done; ) {
         const started = performance.now();
         do done = steps?.next().done === true;
-        while (!done && performance.now() - started < this.sliceMs);
+        while (!done && performance.now() - started < SLICE_MS);
         if (!done) await this.yieldToEvents();
       }
       job.resolve(undefined);
