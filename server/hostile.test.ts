@@ -47,6 +47,7 @@ describe('hostile requests: each answered within a second, and the server goes o
   it.each([
     ['a form field name of 600 KB, without a login', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: `a${'[b]'.repeat(200_000)}=1` }, 400],
     ['a query of names nested too deeply', `/json/mobiledevice/check?x${'[y]'.repeat(50)}=1`, {}, 400],
+    ['a form of more fields than any client sends', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: 'message[]=x&'.repeat(1_200_000) }, 400],
     ['an error report whose message is a list of a hundred million places', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: 'message[99999999]=x' }, 200],
     ['a method name of an inherited property', '/json/SyncService/constructor/', {}, 404],
     ['a method name of the prototype', '/json/SyncService/__proto__/', {}, 404],

@@ -3,8 +3,8 @@
  * `a[b]=1` → `{ a: { b: '1' } }`, `a[]=1&a[]=2` → `{ a: ['1', '2'] }`,
  * `a[0][b]=1` → `{ a: [{ b: '1' }] }`.
  *
- * The text comes from anyone, so: names nest at most `MAX_DEPTH` levels (deeper is a
- * `FormDecodeError`), lists are only ever dense (indexes that leave gaps, like `a[5]` alone, make
+ * The text comes from anyone, so: names nest at most `MAX_DEPTH` levels and a form has at most
+ * `MAX_FIELDS` fields (more is a `FormDecodeError`), lists are only ever dense (indexes that leave gaps, like `a[5]` alone, make
  * a record keyed "5"), and names that would reach into objects' inner workings are dropped.
  */
 export type FormValue = string | FormValue[] | { [name: string]: FormValue };
@@ -15,6 +15,8 @@ export class FormDecodeError extends Error {}
 
 /** Levels of brackets after the name; the app's deepest forms use four. */
 export const MAX_DEPTH = 10;
+/** Fields of one form; the app's largest (a client log) has a few ten thousand. */
+export const MAX_FIELDS = 100_000;
 
 const forbiddenNames = new Set(['__proto__', 'constructor', 'prototype', 'length']);
 
@@ -80,8 +82,10 @@ function decode(text: string): string {
 
 export function decodeForm(body: string): FormRecord {
   const root: Node = new Map();
+  let fields = 0;
   for (const pair of body.split('&')) {
     if (pair === '') continue;
+    if (++fields > MAX_FIELDS) throw new FormDecodeError(`The form has more than ${MAX_FIELDS} fields`);
     const equals = pair.indexOf('=');
     const name = decode(equals < 0 ? pair : pair.slice(0, equals));
     const value = equals < 0 ? '' : decode(pair.slice(equals + 1));
