@@ -154,12 +154,12 @@ describe('converting an update answer', () => {
     expect(JSON.parse(String(result.statements[0].params?.[0]))).toHaveLength(2);
   });
 
-  it('in the compact form keeps each statement short: at most 1,000 rows and about 64 KiB of JSON', () => {
+  it('in the compact form keeps each statement short: at most 1,000 rows and about 128 KiB of JSON', () => {
     const narrow = convert({ Like: Array.from({ length: 2500 }, (_, id) => ({ id })) }, { compact: true }).statements;
     expect(narrow.map((statement) => JSON.parse(String(statement.params?.[0])).length)).toEqual([1000, 1000, 500]);
-    const wide = convert({ Comment: Array.from({ length: 40 }, (_, id) => ({ id, comment: 'x'.repeat(5000) })) }, { compact: true }).statements;
-    expect(wide.length).toBeGreaterThan(3);
-    for (const statement of wide) expect(String(statement.params?.[0]).length).toBeLessThan(64 * 1024 + 6000);
+    const wide = convert({ Comment: Array.from({ length: 80 }, (_, id) => ({ id, comment: 'x'.repeat(5000) })) }, { compact: true }).statements;
+    expect(wide.length).toBeGreaterThan(2);
+    for (const statement of wide) expect(String(statement.params?.[0]).length).toBeLessThan(128 * 1024 + 6000);
   });
 });
 

@@ -32,7 +32,7 @@ export interface ConvertedAnswer {
  * enough that a step is short, since the page's reads wait for the step under way.
  */
 const ROWS_PER_STATEMENT = 1000;
-const TEXT_PER_STATEMENT = 64 * 1024;
+const TEXT_PER_STATEMENT = 128 * 1024;
 
 /** An answer that breaks the schema: storing any of it would keep rows that no later answer can correct. */
 export class BrokenAnswerError extends Error {}
