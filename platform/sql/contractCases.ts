@@ -385,6 +385,20 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'deleting a database while a long batch of it runs ends the batch, and the file opens empty',
+    async run(engine, name) {
+      const c = await engine.open(name);
+      await c.run('CREATE TABLE t (n INTEGER)');
+      const batch = c.batch(longBatch('t', 5));
+      const deleted = engine.deleteDatabase(name);
+      await assertFails(batch, { code: 21 }, 'the batch of the deleted database');
+      await deleted;
+      const fresh = await engine.open(name);
+      assertEqual(await rows(fresh, 'SELECT name FROM sqlite_master'), [], 'tables after deleting');
+      await fresh.close();
+    },
+  },
+  {
     name: 'database names are plain file names',
     async run(engine) {
       for (const bad of ['../outside.db', 'a/b.db', '.hidden', '']) {

@@ -87,6 +87,8 @@ class NodeHandle implements ScheduledHandle {
         if (statement.reader) statement.all(...values);
         else statement.run(...values);
         yield;
+        // The database may have been deleted while others had their turn.
+        this.live();
       }
       this.live().exec('COMMIT');
       committed = true;

@@ -3,7 +3,7 @@ import { jsonInsertOf, rowsSurviveJson } from './jsonInsert';
 import type { StatementGroup } from './protocol';
 import { codeNameOf, primaryCodeOf } from './resultCodes';
 import { isInsertStatement, isReadStatement } from './statementKind';
-import { SqlError, type SqlResult, type SqlRow, type SqlValue } from './types';
+import { connectionClosedError, SqlError, type SqlResult, type SqlRow, type SqlValue } from './types';
 
 /**
  * Rows per JSON array: large enough to amortise the step, small enough to keep the wasm heap small
@@ -128,7 +128,13 @@ export class WasmStatements {
     let committed = false;
     this.db.exec('BEGIN');
     try {
-      for (const group of groups) yield* this.groupSteps(group, statementFor);
+      for (const group of groups) {
+        for (const _ of this.groupSteps(group, statementFor)) {
+          yield;
+          // The database may have been deleted while others had their turn.
+          if (!this.db.isOpen()) throw connectionClosedError();
+        }
+      }
       for (const statement of prepared.values()) statement.finalize();
       prepared.clear();
       this.db.exec('COMMIT');
