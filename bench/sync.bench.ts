@@ -3,14 +3,17 @@
 //   headless Chromium (browser mode, SQLite in WebAssembly), against the floor: fetching and
 //   parsing the same answer and storing its rows in the same engine in one transaction the
 //   fastest way (Node: one prepared statement per table; Chromium: one INSERT ... SELECT ... FROM
-//   json_each(?) per table). Chromium also reports the longest task of the page's thread.
+//   json_each(?) per table). Chromium runs in a persistent profile, the run and the floor each in a
+//   page of its own; it also reports the longest task of the page's thread, the longest wait of a
+//   one-row query of the page during the run, and the peak memory of the page, its workers and the
+//   renderer.
 // - An incremental run of 100 changed rows on the large database against the same on the small
 //   one: the cost must not grow with the database.
 // Prints the ratios and writes bench/results/sync.json.
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
 import { callFixture } from '../e2e/support/clubPage';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { RunReport, SyncFixture } from '../e2e/fixtures/sync';
@@ -19,12 +22,14 @@ import type { Sync, SyncResult } from '@core/database/sync';
 import { isDeviceColumn } from '@core/database/storedRow';
 import { startServer, type ClubServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
+import { watchMemory, type PeakMemory } from './chromiumMemory';
 import { buildPages, percentile, writeResults } from './support';
 
 const INCREMENTAL_ROWS = 100;
 const INCREMENTAL_RUNS = 7;
 
 const ms = (value: number): number => Math.round(value);
+const mib = (bytes: number): number => Math.round(bytes / 2 ** 20);
 /**
  * Lets the server, in this process, close the connections that it kept open while a long run held
  * the thread; a request taking such a connection at that moment would be reset.
@@ -128,18 +133,33 @@ async function nodeRuns(size: DemoSize, server: ClubServer) {
 const fixture = <K extends keyof SyncFixture & string>(page: Page, name: K, ...args: Parameters<SyncFixture[K]>) =>
   callFixture<SyncFixture, K>(page, 'syncFixture', name, ...args);
 
-async function chromiumRuns(server: ClubServer): Promise<{ run: RunReport; floor: Awaited<ReturnType<SyncFixture['floor']>> }> {
+interface ChromiumRuns {
+  run: RunReport;
+  floor: Awaited<ReturnType<SyncFixture['floor']>>;
+  memory: PeakMemory;
+}
+
+/**
+ * The run and then the floor in Chromium, each in a page of its own, in one persistent profile
+ * as a member's browser has (an off-the-record one keeps its files in memory, which slows both).
+ */
+async function chromiumRuns(server: ClubServer): Promise<ChromiumRuns> {
   const member = await loginDevice(server.url, { deviceId: 'chrome' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await launchBrowser({ baseURL: server.url });
   try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${server.url}/fixtures/sync.html`);
+    const page = await browser.open('/fixtures/sync.html');
     await page.waitForFunction(() => 'syncFixture' in window);
     await fixture(page, 'prepare', member.hash);
+    const watch = await watchMemory(browser.context, page);
     const report = await fixture(page, 'run');
+    const memory = await watch.stop();
     if (report.outcome !== 'answer') throw new Error('The full run in Chromium failed');
-    const floor = await fixture(page, 'floor', member.authorization);
-    return { run: report, floor };
+    // The origin's database files serve one page at a time.
+    await page.close();
+    const floorPage = await browser.open('/fixtures/sync.html');
+    await floorPage.waitForFunction(() => 'syncFixture' in window);
+    const floor = await fixture(floorPage, 'floor', member.authorization);
+    return { run: report, floor, memory };
   } finally {
     await browser.close();
   }
@@ -179,7 +199,18 @@ async function main(): Promise<void> {
     nodeFloor: { ms: ms(nodeFloorTotal), fetch: ms(floor.fetch), parse: ms(floor.parse), store: ms(floor.store) },
     nodeRatio: node.full.total / nodeFloorTotal,
     nodeRatioWithoutFetch: nodeOwn / (floor.parse + floor.store),
-    chromiumFull: { ms: ms(browser.run.milliseconds), longestTask: ms(browser.run.longestTask) },
+    chromiumFull: {
+      ms: ms(browser.run.milliseconds),
+      longestTask: ms(browser.run.longestTask),
+      longestQueryWait: ms(browser.run.longestQueryWait),
+      queries: browser.run.queries,
+      slowQueries: browser.run.slowQueries,
+    },
+    chromiumPeakMemoryMiB: {
+      page: mib(browser.memory.page),
+      ...Object.fromEntries(Object.entries(browser.memory.workers).map(([name, bytes]) => [`${name} worker`, mib(bytes)])),
+      renderer: mib(browser.memory.renderer),
+    },
     chromiumFloor: { ms: ms(browserFloorTotal), fetch: ms(browser.floor.fetch), parse: ms(browser.floor.parse), store: ms(browser.floor.store), rows: browser.floor.rows },
     chromiumRatio: browser.run.milliseconds / browserFloorTotal,
     incrementalLarge: { ms: ms(node.incremental.total), fetch: ms(node.incremental.fetch), store: ms(node.incremental.store) },
@@ -197,6 +228,12 @@ async function main(): Promise<void> {
   });
   console.log(`Node:     run / floor ${results.nodeRatio.toFixed(2)}x (both less the transfer of the answer: ${results.nodeRatioWithoutFetch.toFixed(2)}x)`);
   console.log(`Chromium: run / floor ${results.chromiumRatio.toFixed(2)}x; longest task of the page's thread ${results.chromiumFull.longestTask} ms`);
+  console.log(
+    `Chromium: the longest wait of a one-row query of the page during the run ${results.chromiumFull.longestQueryWait} ms ` +
+      `(${results.chromiumFull.slowQueries} of ${results.chromiumFull.queries} queries over 100 ms)`,
+  );
+  console.log('Chromium: peak memory during the run, MiB');
+  console.table(results.chromiumPeakMemoryMiB);
   console.log(`\nIncremental run of ${INCREMENTAL_ROWS} changed rows (median of ${INCREMENTAL_RUNS - 2}), milliseconds`);
   console.table({ large: results.incrementalLarge, small: results.incrementalSmall });
   console.log(

@@ -87,4 +87,30 @@ describe('synchronisation in Chromium', () => {
     expect(await call(page, 'rows', "SELECT count(*) AS n FROM newsitem WHERE title = 'Na de herstart'")).toEqual([{ n: 1 }]);
     expect((await call(page, 'storage')).restoredata).toBe('');
   });
+
+  it("answers the page's reads while an answer is stored with what is committed, and keeps the page's write when the store fails", async () => {
+    const page = await preparedPage();
+    // Every chat message is stored slowly, so that the store takes seconds; a member (later in the answer) is refused.
+    await call(page, 'exec', 'CREATE TRIGGER slow AFTER INSERT ON chat_message BEGIN SELECT count(*) FROM sqlite_master a, sqlite_master b; END');
+    await call(page, 'exec', "CREATE TRIGGER refuse BEFORE INSERT ON user WHEN NEW.id = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const answered: string[] = [];
+    const run = call(page, 'run').then((report) => (answered.push('run'), report));
+    await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.state() === 'answered');
+    const during = await call(page, 'rows', 'SELECT count(*) AS n FROM chat_message');
+    answered.push('read');
+    const queued = call(page, 'exec', "INSERT INTO queue (model_id, event, data, last_attempt) VALUES (7, 'Like.processQueue', '{}', 0)");
+
+    expect((await run).outcome).toBe(false);
+    await queued;
+    expect(answered).toEqual(['read', 'run']);
+    expect(during).toEqual([{ n: 0 }]);
+    expect(await call(page, 'rows', 'SELECT model_id, event FROM queue')).toEqual([{ model_id: 7, event: 'Like.processQueue' }]);
+    expect(await call(page, 'rows', 'SELECT (SELECT count(*) FROM chat_message) + (SELECT count(*) FROM user) AS n')).toEqual([{ n: 0 }]);
+
+    await call(page, 'exec', 'DROP TRIGGER slow');
+    await call(page, 'exec', 'DROP TRIGGER refuse');
+    expect((await call(page, 'run')).outcome).toBe('answer');
+    expect(comparable(await call(page, 'counts'))).toEqual(comparable(await serverCounts()));
+    expect(await call(page, 'rows', 'SELECT count(*) AS n FROM queue')).toEqual([{ n: 1 }]);
+  });
 });

@@ -6,15 +6,13 @@ import type { DemoSize } from './demo/sizes';
 import { FaultInjector, type FaultRule } from './faults';
 import { BodyTooLargeError, parseBody, readBody, type ParsedBody } from './http/body';
 import { addCorsHeaders, answerPreflight } from './http/cors';
-import { decodeForm } from './http/formDecode';
-import { normalisePath } from './http/path';
-import { sendError, sendJson } from './http/reply';
+import { decodeForm, FormDecodeError, type FormRecord } from './http/formDecode';
+import { multipartBoundary } from './http/multipart';
+import { ConnectionClosedError, sendError, sendJson } from './http/reply';
 import { serveStatic, staticMounts } from './http/staticFiles';
 import { RequestLog } from './requestLog';
-import { check, logError, mauth } from './routes/mobiledevice';
-import { handlePicture } from './routes/pictures';
-import { handleSyncService } from './routes/syncService';
-import type { RouteContext, RouteHandler } from './routes/types';
+import { findRoute, runRoute } from './routes/table';
+import type { RouteContext } from './routes/types';
 import { ClubStore } from './store/ClubStore';
 import { openDemoStore } from './store/openStore';
 
@@ -48,6 +46,8 @@ export interface ServerOptions {
   staticDirs?: Record<string, string>;
   /** The values shared with the app; resolved like the build's when absent. */
   settings?: BuildSettings;
+  /** Where the causes of failed requests (answered 500) go; the console's error log by default. */
+  logError?: (message: string, error: unknown) => void;
 }
 
 export interface ClubServer {
@@ -57,30 +57,27 @@ export interface ClubServer {
   readonly store: ClubStore;
   /** Scripted faults for the next requests. */
   readonly faults: FaultInjector;
-  /** Every request received. */
+  /** The requests received, the latest thousand. */
   readonly requests: RequestLog;
   close(): Promise<void>;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
-const plainRoutes: Record<string, RouteHandler> = {
-  '/json/mobiledevice/mauth': mauth,
-  '/json/mobiledevice/check': check,
-  '/json/mobiledevice/logerror': logError,
-};
+/** Bodies up to this size are kept in the request log as they came; of larger ones only their type and size. */
+const RECORDED_BODY_BYTES = 64 * 1024;
 
-function route(path: string): ((context: RouteContext) => void | Promise<void>) | undefined {
-  const normal = normalisePath(path);
-  const plain = plainRoutes[normal];
-  if (plain) return plain;
-  const sync = /^\/json\/syncservice\/([a-z0-9_]+)$/.exec(normal);
-  if (sync) return (context) => handleSyncService(context, sync[1]);
-  if (normal.startsWith('/file/view/')) return handlePicture;
-  return undefined;
+/** The request target as an address; undefined for one that is none (e.g. "http://a:b:c/"). */
+function targetOf(request: IncomingMessage): URL | undefined {
+  try {
+    return new URL(request.url ?? '/', 'http://localhost');
+  } catch {
+    return undefined;
+  }
 }
 
-function recordedBody(body: ParsedBody): unknown {
+function recordedBody(body: ParsedBody, bytes: number, contentType: string | undefined): unknown {
+  if (bytes > RECORDED_BODY_BYTES) return { contentType: contentType ?? '', bytes };
   switch (body.kind) {
     case 'none':
       return undefined;
@@ -172,36 +169,50 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     if (answerPreflight(request, response)) return;
     addCorsHeaders(response);
-    const url = new URL(request.url ?? '/', 'http://localhost');
+    const url = targetOf(request);
+    if (!url) return sendError(response, 400, 'The request target is no address.');
+    const method = request.method ?? 'GET';
+    const contentType = request.headers['content-type'];
+    let bytes = 0;
     let body: ParsedBody = { kind: 'none' };
+    let query: FormRecord;
     try {
-      if (request.method === 'POST' || request.method === 'PUT') {
-        body = parseBody(request.headers['content-type'], await readBody(request));
+      if (method === 'POST' || method === 'PUT') {
+        const read = await readBody(request);
+        bytes = read.length;
+        body = parseBody(contentType, read);
       }
+      query = decodeForm(url.search.slice(1));
     } catch (error) {
       if (error instanceof BodyTooLargeError) return sendError(response, 413, error.message);
+      if (error instanceof FormDecodeError) return sendError(response, 400, error.message);
       throw error;
     }
-    const query = decodeForm(url.search.slice(1));
-    const method = request.method ?? 'GET';
-    requests.record({ method, path: url.pathname, query, body: recordedBody(body), headers: { ...request.headers }, receivedAt: Date.now() });
+    requests.record({ method, path: url.pathname, query, body: recordedBody(body, bytes, contentType), headers: { ...request.headers }, receivedAt: Date.now() });
 
     const fault = faults.take(method, url.pathname);
     if (fault && (await applyFault(fault, response))) return;
 
-    const handler = route(url.pathname);
-    if (handler) {
+    const found = findRoute(method, url.pathname, body.kind === 'raw' && multipartBoundary(contentType) !== undefined);
+    if (found && 'allowed' in found) {
+      response.setHeader('Allow', found.allowed.join(', '));
+      return sendError(response, 405, `Use ${found.allowed.join(' or ')} for this address.`);
+    }
+    if (found) {
       const fields = body.kind === 'form' ? body.fields : {};
-      await handler({ request, response, url, query, body, fields, store, settings, baseUrl });
-      return;
+      const context: RouteContext = { request, response, url, query, body, fields, store, settings, baseUrl, params: found.params };
+      return runRoute(found.route, context);
     }
     if (await serveStatic(mounts, url.pathname, request, response)) return;
     sendError(response, 404, 'Not found');
   };
 
   const sockets = new Set<Socket>();
+  const logError = options.logError ?? ((message: string, error: unknown) => console.error(message, error));
   const server = createServer((request, response) => {
-    handle(request, response).catch(() => {
+    handle(request, response).catch((error: unknown) => {
+      if (error instanceof ConnectionClosedError) return;
+      logError(`${request.method ?? ''} ${(request.url ?? '').slice(0, 200)} failed:`, error);
       // The details stay out of the answer; the answer may already be streaming.
       if (!response.headersSent) sendJson(response, 500, { error: 500, message: 'Er ging iets mis op de server.' });
       else response.destroy();

@@ -21,17 +21,21 @@ function test(filter: RequestFilter | undefined, request: RecordedRequest): bool
   return filter.test(request.path);
 }
 
-/** Every request the server received, for tests to assert what a client sent. */
+/** The requests the server received, for tests to assert what a client sent: the latest `limit` of them. */
 export class RequestLog {
-  private readonly entries: RecordedRequest[] = [];
+  private entries: RecordedRequest[] = [];
+
+  constructor(readonly limit = 1000) {}
 
   record(request: RecordedRequest): void {
     this.entries.push(request);
+    // Dropped in bulk, so that a long-running server copies its log only now and then.
+    if (this.entries.length >= 2 * this.limit) this.entries = this.entries.slice(-this.limit);
   }
 
   /** The requests that match, oldest first; a string matches a path regardless of case and trailing "/". */
   list(filter?: RequestFilter): RecordedRequest[] {
-    return this.entries.filter((request) => test(filter, request));
+    return this.entries.slice(-this.limit).filter((request) => test(filter, request));
   }
 
   count(filter?: RequestFilter): number {

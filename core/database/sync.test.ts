@@ -69,6 +69,19 @@ describe('a run against the club server', () => {
     expect(Object.values(quiet as SyncResult).filter((value) => Array.isArray(value) && value.length > 0)).toEqual([]);
   });
 
+  it('hands out the rows of the tables asked for, and how many rows came of every table', async () => {
+    const bed = await testbed();
+    const sync = bed.newSync({ rowTables: ['Category'] });
+    const result = await new Promise<SyncResult | false>((done) => {
+      sync.addCallback(done);
+      sync.run();
+    });
+    expect(rowsOf(result, 'Category').length).toBeGreaterThan(0);
+    expect(result && 'User' in result).toBe(false);
+    expect(sync.rowCounts.User).toBe(await bed.count('user'));
+    expect(sync.rowCounts.Category).toBe(rowsOf(result, 'Category').length);
+  });
+
   it('keeps what the device filled in itself when the server changes a row', async () => {
     const bed = await testbed();
     await bed.sync();
@@ -129,6 +142,14 @@ describe('an answer that cannot be stored whole', () => {
     ['loses its connection', async (): Promise<FaultRule> => ({ path: UPDATE, kind: 'reset' })],
     ['is an empty record', async (): Promise<FaultRule> => ({ path: UPDATE, kind: 'answer', body: {} })],
     ['comes with status 500', async (): Promise<FaultRule> => ({ path: UPDATE, kind: 'status500' })],
+    [
+      'has a row whose integer id is not a whole number',
+      async (): Promise<FaultRule> => ({
+        path: UPDATE,
+        kind: 'answer',
+        body: { NewsItem: [{ id: 999999, title: 'Heel' }, { id: 'not a number', title: 'Kapot' }], update_time: Date.now() + 60_000 },
+      }),
+    ],
   ])('leaves the database as it was when it %s, and the next run brings everything', async (_label, fault) => {
     const bed = await testbed();
     await bed.sync();

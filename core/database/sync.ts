@@ -24,6 +24,8 @@ export type ProgressHandler = (value?: number, total?: number) => void;
 
 export interface SyncOptions extends DBCoreOptions {
   tables?: SyncTable[];
+  /** The schema keys whose rows the run hands out (to the models' hooks); the others' rows stay stored only. All when absent. */
+  rowTables?: readonly string[];
   storage?: Record<string, string>;
   setStorage?: DBCore['setStorage'];
   updateProgress?: ProgressHandler;
@@ -53,7 +55,7 @@ function wholeNumber(text: string | undefined): number {
 /**
  * One synchronisation run over one club database: one `update` request to its own worker, which
  * fetches the answer and stores it in one transaction; the engine puts the worker's stream back
- * together, removes the folders of deleted rows, downloads the pictures five at a time (failures
+ * together (the rows of `rowTables` only, the row counts of every table), removes the folders of deleted rows, downloads the pictures five at a time (failures
  * are tried again in the next run) and hands the outcome to its callbacks, once. A new object
  * serves each run.
  */
@@ -63,7 +65,9 @@ export class Sync extends DBCore {
   includeDownloadSize = false;
   beforeFileSyncHook?: ConsentStep;
   updateProgress: ProgressHandler = () => undefined;
-  data: SyncData = { images: [], deletedItems: [], downloadSize: 0, response: {} };
+  /** The schema keys whose rows reach this page; absent: all. Every table's row count reaches it. */
+  rowTables?: readonly string[];
+  data: SyncData = { images: [], deletedItems: [], downloadSize: 0, response: {}, rowCounts: {} };
   processedDataCount = 0;
   failedImages: Record<string, ImageDownload> = {};
   filemodifiedlist: Record<string, number> = {};
@@ -89,6 +93,7 @@ export class Sync extends DBCore {
   constructor(identifier?: string, options: SyncOptions = {}) {
     super(identifier, options);
     if (options.tables) this.tables = options.tables;
+    this.rowTables = options.rowTables;
     if (options.storage) this.storage = options.storage;
     if (options.setStorage) this.setStorage = options.setStorage;
     if (options.updateProgress) this.updateProgress = options.updateProgress;
@@ -96,6 +101,11 @@ export class Sync extends DBCore {
     this.includeDownloadSize = options.includeDownloadSize ?? false;
     this.beforeFileSyncHook = options.beforeFileSyncHook;
     this.container = options.container ?? false;
+  }
+
+  /** Per schema key, how many rows the answer brought (also of the tables whose rows stayed in the worker). */
+  get rowCounts(): Record<string, number> {
+    return this.data.rowCounts;
   }
 
   /** Adds a function, or every element of a list; what is no function is passed over at the end. */
@@ -148,6 +158,7 @@ export class Sync extends DBCore {
       filemodifiedlist: parsedMap<number>(this.storage.filemodifiedlist),
       failedImages: parsedMap<ImageDownload>(this.storage.failedImages),
       tables: this.tables,
+      rowTables: this.rowTables,
       lazyImages: Boolean(this.config.settings['module-lazy-images']),
       includeDownloadSize: this.includeDownloadSize,
       url: this.url('update', undefined, undefined, parameters),

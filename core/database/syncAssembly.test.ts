@@ -22,7 +22,7 @@ describe('the stream of a converted answer', () => {
     Translations: { default: {} },
   };
   const images = [picture(1), picture(2), picture(3)];
-  const messages = streamMessages(images, ['user/9/', 'news/3/'], 4096, answer, 2) as StreamMessage[];
+  const messages = streamMessages(images, ['user/9/', 'news/3/'], 4096, answer, { size: 2 }) as StreamMessage[];
 
   it('comes back whole in whatever order it arrives, complete with its last message', () => {
     const inOrder = assemble(messages);
@@ -33,10 +33,19 @@ describe('the stream of a converted answer', () => {
       downloadSize: 4096,
       // An empty member carries nothing.
       response: { User: answer.User, Category: answer.Category, update_time: 1500, Translations: { default: {} } },
+      rowCounts: { User: 7, Category: 1 },
     });
     const shuffled = [...messages].reverse();
     shuffled.push(shuffled.splice(3, 1)[0]);
     expect(assemble(shuffled).result).toEqual(inOrder.result);
+  });
+
+  it('brings of the lists it is told to count their length alone', () => {
+    const counted = streamMessages([], [], 0, answer, { countOnly: new Set(['User', 'update_time']), size: 2 }) as StreamMessage[];
+    const { result } = assemble(counted);
+    expect(result.response).toEqual({ Category: answer.Category, update_time: 1500, Translations: { default: {} } });
+    expect(result.rowCounts).toEqual({ User: 7, Category: 1 });
+    expect(counted).toHaveLength(1 + 5);
   });
 
   it('counts one message per piece, the size once and one per member', () => {

@@ -15,6 +15,8 @@ export interface SyncData {
   /** Bytes of the pictures to download. */
   downloadSize: number;
   response: SyncResult;
+  /** Per list of the answer (a schema key's rows), how many rows it held, whether or not they came. */
+  rowCounts: Record<string, number>;
 }
 
 type StreamMessage = Extract<SyncWorkerMessage, { total: number }>;
@@ -36,6 +38,7 @@ export class StreamAssembly {
   private downloadSize = 0;
   /** By key, in the order of arrival: a member's value, or the pieces of a long list. */
   private readonly members = new Map<string, { value: unknown } | { parts: unknown[][] }>();
+  private readonly rowCounts: Record<string, number> = {};
 
   /** Adds one message; true when it completed the stream. */
   add(message: StreamMessage): boolean {
@@ -44,6 +47,7 @@ export class StreamAssembly {
     if ('images' in message) this.images[message.index] = message.images;
     else if ('deletedItems' in message) this.folders[message.index] = message.deletedItems;
     else if ('downloadSize' in message) this.downloadSize = isEmpty(message.downloadSize) ? 0 : message.downloadSize;
+    else if ('rowCount' in message) this.rowCounts[message.key] = message.rowCount;
     else if (message.parts !== undefined && message.part !== undefined) {
       let member = this.members.get(message.key);
       if (!member || !('parts' in member)) this.members.set(message.key, (member = { parts: new Array<unknown[]>(message.parts) }));
@@ -61,12 +65,18 @@ export class StreamAssembly {
   /** The whole result; members keep the answer's order as the worker sent them. */
   result(): SyncData {
     const response: SyncResult = {};
-    for (const [key, member] of this.members) response[key] = 'parts' in member ? member.parts.flat() : member.value;
+    const rowCounts = { ...this.rowCounts };
+    for (const [key, member] of this.members) {
+      const value = 'parts' in member ? member.parts.flat() : member.value;
+      response[key] = value;
+      if (Array.isArray(value)) rowCounts[key] = value.length;
+    }
     return {
       images: this.images.flatMap((part) => part ?? []),
       deletedItems: this.folders.flatMap((part) => part ?? []),
       downloadSize: this.downloadSize,
       response,
+      rowCounts,
     };
   }
 }

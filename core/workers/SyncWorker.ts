@@ -33,12 +33,16 @@ async function applyAnswer(
   post: Post,
 ): Promise<void> {
   const started = performance.now();
-  if (statements.length === 0) return post({ applied: true, statements: 0, timings: { ...timings, store: 0 } });
+  const count = statements.length;
+  if (count === 0) return post({ applied: true, statements: 0, timings: { ...timings, store: 0 } });
   let connection: SqlConnection | undefined;
   try {
     connection = await setup.openDatabase(request);
-    await connection.batch(statements);
-    post({ applied: true, statements: statements.length, timings: { ...timings, store: performance.now() - started } });
+    const stored = connection.batch(statements);
+    // Sent to the database (or held by it); this worker need not keep them for the long store.
+    statements = [];
+    await stored;
+    post({ applied: true, statements: count, timings: { ...timings, store: performance.now() - started } });
   } catch (error) {
     post({ applied: false, failure: failureOf(error) });
   } finally {
@@ -47,13 +51,20 @@ async function applyAnswer(
 }
 
 async function handle(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: Post): Promise<void> {
+  // The answer and its conversion are let go before the store, which takes longest, ends.
+  const store = await fetchAndStream(setup, request, post);
+  await store?.applied;
+}
+
+/** Fetches and converts the answer, starts its store and streams the rest to the engine. */
+async function fetchAndStream(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: Post): Promise<{ applied: Promise<void> } | undefined> {
   const started = performance.now();
   const reply = await (setup.fetch ?? api)({ url: request.url, headers: request.headers, initial: request.initial });
   const fetched = performance.now();
   const answer = reply.response;
-  if (reply.status === 200 && answer === undefined) return post({ error: true, message: 'The answer is not JSON' });
+  if (reply.status === 200 && answer === undefined) return void post({ error: true, message: 'The answer is not JSON' });
   if (reply.status !== 200 || !isRecord(answer) || Object.keys(answer).length === 0) {
-    return post({ error: true, data: { url: reply.url, status: reply.status, response: answer } });
+    return void post({ error: true, data: { url: reply.url, status: reply.status, response: answer } });
   }
   let converted;
   try {
@@ -63,20 +74,23 @@ async function handle(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: 
       compact: setup.compact,
     });
   } catch (error) {
-    return post({ error: true, message: `The answer could not be converted: ${failureOf(error).message}` });
+    return void post({ error: true, message: `The answer could not be converted: ${failureOf(error).message}` });
   }
   const timings = { fetch: fetched - started, convert: performance.now() - fetched };
   // Where the database lives in a worker of its own, it stores while the stream goes out.
   const applied = applyAnswer(setup, request, converted.statements, timings, post);
   const images = pictureList(converted.pictures, request.filemodifiedlist, request.failedImages);
-  for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer)) post(message);
-  await applied;
+  const wanted = request.rowTables && new Set(request.rowTables);
+  const countOnly = wanted && new Set(request.tables.map(({ table }) => table).filter((table) => !wanted.has(table)));
+  for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer, { countOnly })) post(message);
+  return { applied };
 }
 
 /**
  * The synchronisation worker: fetches one `update` answer, stores it in the club database, and
  * streams to the engine what the page needs of it (pictures, folders of deleted rows, download
- * size, the answer's members). One request per worker.
+ * size, the answer's members: the rows of the tables it asked for, the number of rows of the
+ * others). One request per worker.
  */
 export function syncWorker(setup: SyncWorkerSetup): WorkerMain<SyncWorkerRequest, SyncWorkerMessage> {
   return (scope) => {

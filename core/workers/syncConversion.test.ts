@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import schemaFile from '../database/Schema.json';
 import type { SqlStatement } from '@platform/sql/types';
-import { convertAnswer, type ConversionOptions } from './syncConversion';
+import { BrokenAnswerError, convertAnswer, type ConversionOptions } from './syncConversion';
 import type { SyncTable } from './syncProtocol';
 
 const schema = schemaFile as Record<string, { tableName: string; columns: Record<string, string> }>;
@@ -152,5 +152,31 @@ describe('converting an update answer', () => {
     ]);
     expect(result.statements[0].sql).toMatch(/SELECT value->>0, .* FROM json_each\(\?\)$/);
     expect(JSON.parse(String(result.statements[0].params?.[0]))).toHaveLength(2);
+  });
+
+  it('in the compact form keeps each statement short: at most 1,000 rows and about 128 KiB of JSON', () => {
+    const narrow = convert({ Like: Array.from({ length: 2500 }, (_, id) => ({ id })) }, { compact: true }).statements;
+    expect(narrow.map((statement) => JSON.parse(String(statement.params?.[0])).length)).toEqual([1000, 1000, 500]);
+    const wide = convert({ Comment: Array.from({ length: 80 }, (_, id) => ({ id, comment: 'x'.repeat(5000) })) }, { compact: true }).statements;
+    expect(wide.length).toBeGreaterThan(2);
+    for (const statement of wide) expect(String(statement.params?.[0]).length).toBeLessThan(128 * 1024 + 6000);
+  });
+});
+
+describe('an answer that breaks the schema', () => {
+  it.each([
+    ['an id that is text', { NewsItem: [{ id: 1 }, { id: 'not a number', title: 'x' }] }],
+    ['an id with a fraction', { User: [{ id: 2.5 }] }],
+    ['a row without an id', { Event: [{ title: 'Borrel' }] }],
+    ['an id of null', { Comment: [{ id: null }] }],
+    ['a deleted row whose id is a path', { NewsItem: [{ id: '../../', deleted: true }] }],
+  ])('is refused whole for %s', (_label, answer) => {
+    expect(() => convert(answer)).toThrow(BrokenAnswerError);
+    expect(() => convert(answer, { compact: true })).toThrow(/not a whole number/);
+  });
+
+  it('takes whole numbers as numbers or digits, and leaves tables keyed otherwise alone', () => {
+    const result = convert({ NewsItem: [{ id: 4 }, { id: '12' }, { id: '-1', deleted: true }], TeamMember: [{ uniqid: 'a' }], ChatMember: [{ chat_id: 1 }] });
+    expect(result.statements).toHaveLength(6);
   });
 });

@@ -1,4 +1,4 @@
-import { jsonInsertOf, rowsSurviveJson } from '@platform/sql/jsonInsert';
+import { jsonInsertOf, rowSurvivesJson } from '@platform/sql/jsonInsert';
 import type { SqlStatement, SqlValue } from '@platform/sql/types';
 import { getQuery, isDeviceColumn, storedValue } from '../database/storedRow';
 import { isRecord } from '../isRecord';
@@ -27,8 +27,15 @@ export interface ConvertedAnswer {
   downloadSize: number;
 }
 
-/** Rows per statement in the compact form: large enough to amortise a step, small enough for a phone's memory. */
-const ROWS_PER_STATEMENT = 5000;
+/**
+ * Rows and characters of JSON per statement in the compact form: enough to amortise a step, few
+ * enough that a step is short, since the page's reads wait for the step under way.
+ */
+const ROWS_PER_STATEMENT = 1000;
+const TEXT_PER_STATEMENT = 128 * 1024;
+
+/** An answer that breaks the schema: storing any of it would keep rows that no later answer can correct. */
+export class BrokenAnswerError extends Error {}
 
 /** Of chat and private messages only the preview picture is downloaded. */
 const PREVIEW_ONLY: Record<string, ReadonlySet<string>> = {
@@ -45,6 +52,8 @@ interface ColumnPlan {
 
 interface TablePlan {
   table: SyncTable;
+  /** The rows' key `id` is an integer column: every row must carry a whole number there. */
+  integerId: boolean;
   columns: ColumnPlan[];
   isSetting: boolean;
   /** The same statement as SQL access stores a server record with (an upsert where device columns must survive). */
@@ -78,12 +87,24 @@ function planTable(table: SyncTable): TablePlan {
     if (type === 'text') textColumns.push({ name, sizeKey: `${name}.size` });
   }
   const rowSql = getQuery(table, {}).query;
-  return { table, columns, isSetting: table.table === 'Setting', rowSql, jsonSql: jsonInsertOf(rowSql)?.sql, pictureColumns, textColumns };
+  const integerId = table.columns.id === 'integer' || table.columns.id === 'int';
+  return { table, columns, integerId, isSetting: table.table === 'Setting', rowSql, jsonSql: jsonInsertOf(rowSql)?.sql, pictureColumns, textColumns };
 }
 
 function lastModifiedOf(value: unknown): number | undefined {
   const time = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
+}
+
+/** A whole number as the answer may carry one: a number, or the text of its digits. */
+function isWholeNumber(value: unknown): boolean {
+  return typeof value === 'number' ? Number.isSafeInteger(value) : typeof value === 'string' && /^-?\d{1,15}$/.test(value);
+}
+
+/** The row's `id` where the row's identity and its folder of files hang on it. */
+function checkedId(plan: TablePlan, row: Record<string, unknown>, index: number, needed: boolean): void {
+  if (!needed || isWholeNumber(row.id)) return;
+  throw new BrokenAnswerError(`${plan.table.table} row ${index}: the id ${JSON.stringify(row.id) ?? 'undefined'} is not a whole number`);
 }
 
 function sizeOf(value: unknown): number {
@@ -94,7 +115,9 @@ function sizeOf(value: unknown): number {
 /**
  * Turns an `update` answer into the statements that store it, the pictures it names, the folders
  * of its deleted rows and the size of its downloads. Tables go in the order of `tables`; a table
- * without a list in the answer is left alone. Rows that are not records are skipped.
+ * without a list in the answer is left alone. Rows that are not records are skipped. A row whose
+ * integer `id` is not a whole number (and a deleted row of any table whose `id` is not) makes the
+ * answer broken: `BrokenAnswerError`, and nothing of it is to be stored.
  */
 export function convertAnswer(tables: readonly SyncTable[], answer: Record<string, unknown>, options: ConversionOptions): ConvertedAnswer {
   const result: ConvertedAnswer = { statements: [], pictures: [], deletedItems: [], downloadSize: 0 };
@@ -120,9 +143,11 @@ export function convertAnswer(tables: readonly SyncTable[], answer: Record<strin
       run.push(values);
     };
 
-    for (const row of rows) {
+    for (const [index, row] of rows.entries()) {
       if (!isRecord(row)) continue;
       if (isDeleted(row) && present(row.id)) {
+        // The id names the row's folder, which is removed with it.
+        checkedId(plan, row, index, true);
         add('deleteById', [row.id as SqlValue]);
         result.deletedItems.push(`${table.tableName}/${String(row.id)}/`);
         continue;
@@ -131,6 +156,7 @@ export function convertAnswer(tables: readonly SyncTable[], answer: Record<strin
         add('deleteByUniqid', [row.uniqid as SqlValue]);
         continue;
       }
+      checkedId(plan, row, index, plan.integerId);
       const values: SqlValue[] = new Array<SqlValue>(plan.columns.length);
       for (let i = 0; i < plan.columns.length; i++) {
         const { name, type, sizeKey } = plan.columns[i];
@@ -177,14 +203,30 @@ function appendStatements(statements: SqlStatement[], plan: TablePlan, kind: Run
   const one = kind === 'write' ? plan.rowSql : `DELETE FROM ${tableName} WHERE ${key} = ?`;
   const many = kind === 'write' ? plan.jsonSql : `DELETE FROM ${tableName} WHERE ${key} IN (SELECT value FROM json_each(?))`;
   const width = kind === 'write' ? plan.columns.length : 1;
-  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
-    if (compact && many && chunk.length > 1 && rowsSurviveJson(chunk, width)) {
-      statements.push({ sql: many, params: [JSON.stringify(kind === 'write' ? chunk : chunk.map((values) => values[0]))] });
-    } else {
-      for (const params of chunk) statements.push({ sql: one, params });
+  // Rows in JSON, as many to a statement as the limits allow; a row that JSON would change goes alone.
+  let texts: string[] = [];
+  let pending: SqlValue[][] = [];
+  let length = 0;
+  const flush = (): void => {
+    if (pending.length === 1) statements.push({ sql: one, params: pending[0] });
+    else if (pending.length > 1 && many) statements.push({ sql: many, params: [`[${texts.join(',')}]`] });
+    texts = [];
+    pending = [];
+    length = 0;
+  };
+  for (const row of rows) {
+    if (!compact || !many || !rowSurvivesJson(row, width)) {
+      flush();
+      statements.push({ sql: one, params: row });
+      continue;
     }
+    const text = JSON.stringify(kind === 'write' ? row : row[0]);
+    if (pending.length >= ROWS_PER_STATEMENT || (pending.length > 0 && length + text.length > TEXT_PER_STATEMENT)) flush();
+    texts.push(text);
+    pending.push(row);
+    length += text.length + 1;
   }
+  flush();
 }
 
 const SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';

@@ -41,6 +41,11 @@ export interface SyncWorkerRequest {
   /** The long time-out of a run at start-up or after a login. */
   initial: boolean;
   headers: ApiHeader[];
+  /**
+   * The schema keys whose rows the page receives (its models' hooks take them); of the other
+   * tables the page learns how many rows came. Absent: every table's rows.
+   */
+  rowTables?: readonly string[];
   /** The club database the worker applies the answer to, e.g. "pelorin.db". */
   database: string;
   /** In a browser: the worker's own line to the page's SQLite worker. */
@@ -75,6 +80,8 @@ export type SyncWorkerMessage =
   | { total: number; downloadSize: number }
   /** One member of the answer; a long list comes in `parts` pieces, piece `part` here. */
   | { total: number; subtotal: number; key: string; response: unknown; part?: number; parts?: number }
+  /** A table's list of rows that stays in the worker, by its length. */
+  | { total: number; subtotal: number; key: string; rowCount: number }
   /** `timings`: milliseconds of the worker's steps, for whoever measures a run. */
   | { applied: true; statements: number; timings: SyncTimings }
   | { applied: false; failure: { code?: number; message: string } }

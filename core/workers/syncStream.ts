@@ -9,22 +9,32 @@ function pieces<T>(list: readonly T[], size: number): T[][] {
   return result;
 }
 
+export interface StreamOptions {
+  /** Members whose rows stay in the worker: the stream says how many there are instead. */
+  countOnly?: ReadonlySet<string>;
+  /** Items per message. */
+  size?: number;
+}
+
 /**
  * The messages of a converted answer, in this order: pictures, folders of deleted rows, the
- * download size, then the answer's members in the answer's order, long lists in pieces. Every
- * message carries the stream's length as `total`.
+ * download size, then the answer's members in the answer's order, long lists in pieces, and the
+ * lists of `countOnly` as their length alone. Every message carries the stream's length as `total`.
  */
 export function streamMessages(
   images: readonly ImageDownload[],
   deletedItems: readonly string[],
   downloadSize: number,
   answer: Record<string, unknown>,
-  size = ITEMS_PER_MESSAGE,
+  { countOnly, size = ITEMS_PER_MESSAGE }: StreamOptions = {},
 ): SyncWorkerMessage[] {
   const imageParts = pieces(images, size);
   const folderParts = pieces(deletedItems, size);
   const members = Object.entries(answer);
-  const memberParts = members.map(([, value]) => (Array.isArray(value) && value.length > size ? pieces(value, size) : undefined));
+  const counted = (key: string, value: unknown): value is unknown[] => Array.isArray(value) && countOnly?.has(key) === true;
+  const memberParts = members.map(([key, value]) =>
+    Array.isArray(value) && !counted(key, value) && value.length > size ? pieces(value, size) : undefined,
+  );
   const total = imageParts.length + folderParts.length + 1 + memberParts.reduce((sum, parts) => sum + (parts?.length ?? 1), 0);
 
   const messages: SyncWorkerMessage[] = [];
@@ -33,6 +43,10 @@ export function streamMessages(
   messages.push({ total, downloadSize });
   members.forEach(([key, value], index) => {
     const parts = memberParts[index];
+    if (counted(key, value)) {
+      messages.push({ total, subtotal: members.length, key, rowCount: value.length });
+      return;
+    }
     if (!parts) {
       messages.push({ total, subtotal: members.length, key, response: value });
       return;

@@ -1,7 +1,7 @@
 import { wrapBrowserWorker } from '../worker/browserWorker';
 import { wrapMessagePort } from '../worker/messagePort';
 import type { WorkerPort } from '../worker/types';
-import { groupStatements, type SqlReply, type SqlRequest } from './protocol';
+import { batchParts, groupStatements, type SqlReply, type SqlRequest } from './protocol';
 import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -51,7 +51,9 @@ class WorkerConnection implements SqlConnection {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.client.call({ op: 'batch', connection: this.connection, groups: groupStatements(statements) });
+    const parts = batchParts(groupStatements(statements));
+    const sent = parts.map((groups, i) => this.client.call({ op: 'batch', connection: this.connection, groups, more: i < parts.length - 1 }));
+    await Promise.all(sent);
   }
 
   async close(): Promise<void> {

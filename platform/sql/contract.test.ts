@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startInProcessWorker } from '../worker/inProcess';
 import { createBrowserSqlEngine } from './browser';
 import { contractCases, runContractCase } from './testing/contractCases';
+import { batchParts, groupStatements } from './protocol';
 import { createNodeSqlEngine } from './node';
 import { sqliteWorker, type DatabaseFiles } from './sqliteWorker';
 import type { SqlEngine } from './types';
@@ -15,7 +16,8 @@ async function memoryFiles(sqlite3: Sqlite3Static, prepared?: string[]): Promise
   const unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, name: string) => number;
   return {
     async open(name) {
-      const db = new sqlite3.oo1.DB(`/${name}`, 'c');
+      // The "unix" VFS keeps the locks of this process's handles of one file, as the OPFS pool does.
+      const db = new sqlite3.oo1.DB({ filename: `/${name}`, flags: 'c', vfs: 'unix' });
       if (prepared) {
         const prepare = db.prepare.bind(db);
         db.prepare = (sql) => {
@@ -86,5 +88,16 @@ describe('browser worker batches', () => {
     expect((await c.run('SELECT id, v FROM t WHERE id < 3 ORDER BY id')).rows).toEqual([
       { id: 0, v: 'changed' }, { id: 1, v: 'single' }, { id: 2, v: 'changed' },
     ]);
+  });
+
+  it('send a large batch in parts, which still take effect together or not at all', async () => {
+    const c = await wasmWorkerEngine().open('parts.db');
+    await c.run('CREATE TABLE t (v TEXT NOT NULL)');
+    const statements = Array.from({ length: 8 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', params: [`${i}`.repeat(700_000)] }));
+    expect(batchParts(groupStatements(statements)).length).toBeGreaterThan(2);
+    await expect(c.batch([...statements, { sql: 'INSERT INTO t VALUES (NULL)' }])).rejects.toThrow(/NOT NULL/);
+    expect((await c.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 0 }]);
+    await c.batch(statements);
+    expect((await c.run('SELECT count(*) AS n, sum(length(v)) AS size FROM t')).rows).toEqual([{ n: 8, size: 8 * 700_000 }]);
   });
 });

@@ -52,7 +52,12 @@ function survivesJson(value: SqlValue): boolean {
   }
 }
 
+/** Whether a row has `width` values that all survive the trip through JSON. */
+export function rowSurvivesJson(row: readonly SqlValue[], width: number): boolean {
+  return row.length === width && row.every(survivesJson);
+}
+
 /** Whether every row has `width` values that all survive the trip through JSON. */
 export function rowsSurviveJson(rows: readonly (readonly SqlValue[])[], width: number): boolean {
-  return rows.every((row) => row.length === width && row.every(survivesJson));
+  return rows.every((row) => rowSurvivesJson(row, width));
 }

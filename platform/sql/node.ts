@@ -3,8 +3,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkDatabaseName } from './databaseNames';
 import { primaryCodeOf } from './resultCodes';
-import { isInsertStatement } from './statementKind';
-import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
+import { isInsertStatement, isReadStatement } from './statementKind';
+import { connectionClosedError, SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 
 type Db = BetterSqlite3.Database;
 type Bindable = string | number | bigint | null | Uint8Array;
@@ -29,105 +30,145 @@ function toSqlError(error: unknown): SqlError {
   return new SqlError(primaryCodeOf(codeName), codeName, String(e.message ?? error));
 }
 
-function execute(db: Db, sql: string, params: readonly SqlValue[] | undefined): SqlResult {
-  const statement = db.prepare(sql);
-  const values = bindable(params);
-  if (statement.reader) {
-    return { rows: statement.all(...values) as Record<string, unknown>[], insertId: undefined, rowsAffected: 0 };
-  }
-  const info = statement.run(...values);
-  return { rows: [], insertId: isInsertStatement(sql) ? Number(info.lastInsertRowid) : undefined, rowsAffected: info.changes };
-}
-
-class NodeConnection implements SqlConnection {
-  private tail: Promise<unknown> = Promise.resolve();
-  private closed = false;
+/** One connection's own better-sqlite3 handle. */
+class NodeHandle implements ScheduledHandle {
+  closed = false;
 
   constructor(
-    readonly name: string,
+    readonly file: string,
     private readonly db: Db,
-    private readonly onClose: (connection: NodeConnection) => void,
   ) {}
 
-  /** Keeps statements in submission order even though each one completes asynchronously. */
-  private enqueue<T>(work: () => T): Promise<T> {
-    const next = this.tail.then(() => {
-      if (this.closed) throw new SqlError(21, 'SQLITE_MISUSE', 'The database connection is closed');
-      try {
-        return work();
-      } catch (error) {
-        throw toSqlError(error);
+  private live(): Db {
+    if (this.closed) throw connectionClosedError();
+    return this.db;
+  }
+
+  isRead(sql: string): boolean {
+    try {
+      return !this.closed && this.db.prepare(sql).readonly && isReadStatement(sql);
+    } catch {
+      return false;
+    }
+  }
+
+  inTransaction(): boolean {
+    return !this.closed && this.db.inTransaction;
+  }
+
+  run(sql: string, params: readonly SqlValue[] | undefined): SqlResult {
+    try {
+      const statement = this.live().prepare(sql);
+      const values = bindable(params);
+      if (statement.reader) {
+        return { rows: statement.all(...values) as Record<string, unknown>[], insertId: undefined, rowsAffected: 0 };
       }
-    });
-    this.tail = next.catch(() => undefined);
-    return next;
+      const info = statement.run(...values);
+      return { rows: [], insertId: isInsertStatement(sql) ? Number(info.lastInsertRowid) : undefined, rowsAffected: info.changes };
+    } catch (error) {
+      throw toSqlError(error);
+    }
   }
 
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
-    return this.enqueue(() => execute(this.db, sql, params));
-  }
-
-  batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this.enqueue(() => {
-      const prepared = new Map<string, BetterSqlite3.Statement>();
-      this.db.transaction(() => {
-        for (const { sql, params } of statements) {
-          let statement = prepared.get(sql);
-          if (!statement) {
-            statement = this.db.prepare(sql);
-            prepared.set(sql, statement);
-          }
-          const values = bindable(params);
-          if (statement.reader) statement.all(...values);
-          else statement.run(...values);
+  /** The statements in one transaction, one per step; a failure, or an early end, rolls all of them back. */
+  *batchSteps(statements: readonly SqlStatement[]): Generator<void, void> {
+    const db = this.live();
+    const prepared = new Map<string, BetterSqlite3.Statement>();
+    let committed = false;
+    db.exec('BEGIN');
+    try {
+      for (const { sql, params } of statements) {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = this.live().prepare(sql);
+          prepared.set(sql, statement);
         }
-      })();
-    });
+        const values = bindable(params);
+        if (statement.reader) statement.all(...values);
+        else statement.run(...values);
+        yield;
+        // The database may have been deleted while others had their turn.
+        this.live();
+      }
+      this.live().exec('COMMIT');
+      committed = true;
+    } catch (error) {
+      throw toSqlError(error);
+    } finally {
+      if (!committed && !this.closed && db.inTransaction) db.exec('ROLLBACK');
+    }
   }
 
-  close(): Promise<void> {
-    return this.enqueue(() => {
-      this.closed = true;
-      this.db.close();
-      this.onClose(this);
-    });
-  }
-
-  /** Closes at once, for deletion of the file. */
-  forceClose(): void {
+  close(): void {
     if (this.closed) return;
     this.closed = true;
     this.db.close();
   }
 }
 
-/** SQLite files in one folder, through better-sqlite3. */
+class NodeConnection implements SqlConnection {
+  constructor(
+    readonly name: string,
+    private readonly handle: NodeHandle,
+    private readonly scheduler: SqlScheduler,
+    private readonly onClose: (handle: NodeHandle) => void,
+  ) {}
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return this.scheduler.statement(this.handle, sql, () => this.handle.run(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.scheduler.batch(this.handle, () => this.handle.batchSteps(statements));
+  }
+
+  close(): Promise<void> {
+    return this.scheduler.task(this.handle, () => {
+      if (this.handle.closed) throw connectionClosedError();
+      this.handle.close();
+      this.onClose(this.handle);
+    });
+  }
+}
+
+/**
+ * SQLite files in one folder, through better-sqlite3: every connection a handle of its own, and
+ * their work scheduled as in the browser's worker (see `SqlScheduler`), so that both engines
+ * behave alike.
+ */
 export function createNodeSqlEngine(directory: string): SqlEngine {
   mkdirSync(directory, { recursive: true });
-  const open = new Map<string, Set<NodeConnection>>();
+  const scheduler = new SqlScheduler();
+  const open = new Map<string, Set<NodeHandle>>();
   const pathOf = (name: string): string => {
     checkDatabaseName(name);
     return join(directory, name);
   };
 
   return {
-    async open(name) {
-      let db: Db;
-      try {
-        db = new BetterSqlite3(pathOf(name));
-      } catch (error) {
-        throw toSqlError(error);
-      }
-      const connection = new NodeConnection(name, db, (c) => open.get(name)?.delete(c));
-      if (!open.has(name)) open.set(name, new Set());
-      open.get(name)?.add(connection);
-      return connection;
+    open(name) {
+      return scheduler.task(undefined, () => {
+        let db: Db;
+        try {
+          // Locks of this process's own handles are the scheduler's business: SQLite must not sleep on them.
+          db = new BetterSqlite3(pathOf(name), { timeout: 0 });
+          db.exec(KEEP_CHANGES_UNTIL_COMMIT);
+        } catch (error) {
+          throw toSqlError(error);
+        }
+        const handle = new NodeHandle(name, db);
+        if (!open.has(name)) open.set(name, new Set());
+        open.get(name)?.add(handle);
+        return new NodeConnection(name, handle, scheduler, (closed) => open.get(name)?.delete(closed));
+      });
     },
-    async deleteDatabase(name) {
-      for (const connection of open.get(name) ?? []) connection.forceClose();
-      open.delete(name);
-      const path = pathOf(name);
-      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    deleteDatabase(name) {
+      return scheduler.task(undefined, () => {
+        const path = pathOf(name);
+        for (const handle of open.get(name) ?? []) handle.close();
+        open.delete(name);
+        for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      });
     },
   };
 }

@@ -11,7 +11,11 @@ export interface StatementGroup {
 export type SqlRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[] }
+  /**
+   * A long batch comes in parts, so that no single message holds up the worker while it is read:
+   * the parts with `more` are answered at once and kept, the last one runs them all.
+   */
+  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean }
   | { id: number; op: 'close'; connection: number }
   | { id: number; op: 'delete'; name: string }
   /** A line of its own for another worker of the page, which speaks this protocol over `port`. */
@@ -40,4 +44,34 @@ export function groupStatements(statements: readonly { sql: string; params?: rea
     last.params.push(params ?? []);
   }
   return groups;
+}
+
+/** Roughly how much of a batch goes into one message: reading it takes the worker a few milliseconds. */
+const PART_SIZE = 2 * 1024 * 1024;
+
+function sizeOf(params: readonly SqlValue[]): number {
+  let size = 16;
+  for (const value of params) size += typeof value === 'string' ? value.length : value instanceof Uint8Array ? value.byteLength : 8;
+  return size;
+}
+
+/** The groups of a batch in parts of about `PART_SIZE`; a long group is split between parts. */
+export function batchParts(groups: readonly StatementGroup[], partSize = PART_SIZE): StatementGroup[][] {
+  const parts: StatementGroup[][] = [[]];
+  let size = 0;
+  for (const { sql, params } of groups) {
+    let current: StatementGroup | undefined;
+    for (const values of params) {
+      const cost = sizeOf(values);
+      if (size > 0 && size + cost > partSize) {
+        parts.push([]);
+        size = 0;
+        current = undefined;
+      }
+      if (!current) parts[parts.length - 1].push((current = { sql, params: [] }));
+      current.params.push(values);
+      size += cost;
+    }
+  }
+  return parts;
 }

@@ -47,3 +47,7 @@ export class SqlError extends Error {
     this.codeName = codeName;
   }
 }
+
+export function connectionClosedError(): SqlError {
+  return new SqlError(21, 'SQLITE_MISUSE', 'The database connection is closed');
+}

@@ -2,11 +2,14 @@ import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@s
 import { jsonInsertOf, rowsSurviveJson } from './jsonInsert';
 import type { StatementGroup } from './protocol';
 import { codeNameOf, primaryCodeOf } from './resultCodes';
-import { isInsertStatement } from './statementKind';
-import { SqlError, type SqlResult, type SqlRow, type SqlValue } from './types';
+import { isInsertStatement, isReadStatement } from './statementKind';
+import { connectionClosedError, SqlError, type SqlResult, type SqlRow, type SqlValue } from './types';
 
-/** Rows per JSON array: large enough to amortise the step, small enough to keep the wasm heap small. */
-const JSON_CHUNK_ROWS = 5000;
+/**
+ * Rows per JSON array: large enough to amortise the step, small enough to keep the wasm heap small
+ * and a step short, since other connections' reads wait for the step that runs.
+ */
+const JSON_CHUNK_ROWS = 1000;
 
 /** The wasm binding words its errors "SQLITE_ERROR: sqlite3 result code 1: <SQLite's message>". */
 const BINDING_PREFIX = /^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /;
@@ -92,35 +95,68 @@ export class WasmStatements {
     }
   }
 
+  /** A plain read: a statement that changes nothing and is no transaction control; one that cannot be prepared is none. */
+  isRead(sql: string): boolean {
+    let statement: PreparedStatement | undefined;
+    try {
+      statement = this.prepareOne(sql);
+      return this.sqlite3.capi.sqlite3_stmt_readonly(statement) !== 0 && isReadStatement(sql);
+    } catch {
+      return false;
+    } finally {
+      statement?.finalize();
+    }
+  }
+
+  /** Whether a transaction of this handle is open. */
+  inTransaction(): boolean {
+    return this.db.isOpen() && this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
   /**
-   * All groups in one transaction; on any failure nothing of the batch remains. Each SQL text is
-   * prepared once per batch, also where two statements alternate (an update, then an insert).
+   * All groups in one transaction, one statement per step; on any failure, and when the steps
+   * are ended early, nothing of the batch remains. Each SQL text is prepared once per batch, also
+   * where two statements alternate (an update, then an insert).
    */
-  batch(groups: readonly StatementGroup[]): void {
+  *batchSteps(groups: Iterable<StatementGroup>): Generator<void, void> {
     const prepared = new Map<string, PreparedStatement>();
     const statementFor = (sql: string, prepare: (text: string) => PreparedStatement): PreparedStatement => {
       let statement = prepared.get(sql);
       if (!statement) prepared.set(sql, (statement = prepare(sql)));
       return statement;
     };
+    let committed = false;
     this.db.exec('BEGIN');
     try {
-      for (const group of groups) this.runGroup(group, statementFor);
-      this.db.exec('COMMIT');
-    } catch (error) {
-      const failure = toSqlError(this.sqlite3, error);
-      try {
-        this.db.exec('ROLLBACK');
-      } catch {
-        // A conflict clause of ROLLBACK has already ended the transaction.
+      for (const group of groups) {
+        for (const _ of this.groupSteps(group, statementFor)) {
+          yield;
+          // The database may have been deleted while others had their turn.
+          if (!this.db.isOpen()) throw connectionClosedError();
+        }
       }
-      throw failure;
+      for (const statement of prepared.values()) statement.finalize();
+      prepared.clear();
+      this.db.exec('COMMIT');
+      committed = true;
+    } catch (error) {
+      throw toSqlError(this.sqlite3, error);
     } finally {
       for (const statement of prepared.values()) statement.finalize();
+      if (!committed && this.db.isOpen()) {
+        try {
+          this.db.exec('ROLLBACK');
+        } catch {
+          // A conflict clause of ROLLBACK has already ended the transaction.
+        }
+      }
     }
   }
 
-  private runGroup(group: StatementGroup, statementFor: (sql: string, prepare: (text: string) => PreparedStatement) => PreparedStatement): void {
+  private *groupSteps(
+    group: StatementGroup,
+    statementFor: (sql: string, prepare: (text: string) => PreparedStatement) => PreparedStatement,
+  ): Generator<void, void> {
     const json = group.params.length > 1 ? jsonInsertOf(group.sql) : undefined;
     for (const rows of json ? chunked(group.params, JSON_CHUNK_ROWS) : [group.params]) {
       if (json && rows.length > 1 && rowsSurviveJson(rows, json.width)) {
@@ -128,6 +164,7 @@ export class WasmStatements {
         statement.bind([JSON.stringify(rows)]);
         statement.step();
         statement.reset(true);
+        yield;
         continue;
       }
       const statement = statementFor(group.sql, (text) => this.prepareOne(text));
@@ -135,6 +172,7 @@ export class WasmStatements {
         this.bind(statement, params);
         while (statement.step());
         statement.reset(true);
+        yield;
       }
     }
   }

@@ -15,9 +15,16 @@ export function sendError(response: ServerResponse, status: number, message: str
   sendJson(response, status, { error: status, message });
 }
 
+/** The client went away while its answer was being written: nothing failed on this side. */
+export class ConnectionClosedError extends Error {
+  constructor() {
+    super('The connection closed');
+  }
+}
+
 /** Writes a piece of a streamed answer, waiting while the connection's buffer is full. */
 export async function writeChunk(response: ServerResponse, text: string): Promise<void> {
-  if (response.destroyed) throw new Error('The connection closed');
+  if (response.destroyed) throw new ConnectionClosedError();
   if (response.write(text)) return;
   await new Promise<void>((done, fail) => {
     const cleanup = (): void => {
@@ -30,7 +37,7 @@ export async function writeChunk(response: ServerResponse, text: string): Promis
     };
     const onClose = (): void => {
       cleanup();
-      fail(new Error('The connection closed'));
+      fail(new ConnectionClosedError());
     };
     response.on('drain', onDrain);
     response.on('close', onClose);

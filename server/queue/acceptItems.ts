@@ -1,16 +1,8 @@
 import type { FormRecord, FormValue } from '../http/formDecode';
 import type { ClubStore, Row } from '../store/ClubStore';
-import { ensureTables } from '../store/lazyTables';
 
 /** A request whose items are not a list of records. */
 export class BadItemsError extends Error {}
-
-const UID_TABLE = `CREATE TABLE IF NOT EXISTS _queue_uid (
-    user_id INTEGER NOT NULL,
-    method TEXT NOT NULL,
-    client_uid TEXT NOT NULL,
-    received INTEGER NOT NULL,
-    PRIMARY KEY (user_id, method, client_uid))`;
 
 export interface AcceptedItems {
   /** The queue ids of the items taken, as the device sent them. */
@@ -38,7 +30,6 @@ export function acceptQueueItems(
   items: FormValue | undefined,
   storeItem: (item: FormRecord) => Row[] | void,
 ): AcceptedItems {
-  ensureTables(store, UID_TABLE);
   const seen = store.prepare('SELECT 1 FROM _queue_uid WHERE user_id = ? AND method = ? AND client_uid = ?');
   const remember = store.prepare('INSERT INTO _queue_uid (user_id, method, client_uid, received) VALUES (?, ?, ?, ?)');
   const result: AcceptedItems = { processed: [], data: [] };

@@ -1,9 +1,8 @@
 import { decryptToken } from '@core/tokenCipher';
-import { authenticate } from '../auth';
 import { sendError, sendJson } from '../http/reply';
 import { isoDateTime } from '../store/values';
-import type { ClubStore } from '../store/ClubStore';
-import { field, type RouteContext, type RouteHandler } from './types';
+import type { ClubStore, DeviceRecord } from '../store/ClubStore';
+import { field, type RouteContext } from './types';
 
 const wrongLogin = 'De gebruikersnaam of het wachtwoord is onjuist.';
 
@@ -37,8 +36,7 @@ function memberReply(store: ClubStore, userId: number, pushToken: string): Recor
 }
 
 /** Password login: `username` and `pass_hash` (the password under the token cipher). */
-export const mauth: RouteHandler = ({ request, response, fields, store, settings }: RouteContext) => {
-  if (request.method !== 'POST') return sendError(response, 405, 'Use POST to log in.');
+export async function mauth({ response, fields, store, settings }: RouteContext): Promise<void> {
   const username = field(fields, 'username');
   const passHash = field(fields, 'pass_hash');
   const deviceId = field(fields, 'imei');
@@ -50,21 +48,20 @@ export const mauth: RouteHandler = ({ request, response, fields, store, settings
   } catch {
     return sendError(response, 401, wrongLogin);
   }
-  const userId = store.verifyLogin(username, password);
+  const userId = await store.verifyLogin(username, password);
   if (userId === undefined) return sendError(response, 401, wrongLogin);
   const details = Object.fromEntries(
     ['name', 'model', 'platform', 'versionapp', 'pushtoken'].map((name) => [name, field(fields, name) ?? '']),
   );
   const hash = store.registerDevice(userId, deviceId, details);
   sendJson(response, 200, { hash, ...memberReply(store, userId, details.pushtoken), Translations: store.translations() });
-};
+}
 
 /** Login check: `check` true while the device's login is active, else false. */
-export const check: RouteHandler = ({ request, response, store }: RouteContext) => {
-  const device = authenticate(store, request);
+export function check({ response, store }: RouteContext, device: DeviceRecord | undefined): void {
   if (!device) return sendJson(response, 200, { check: false });
   sendJson(response, 200, { check: true, ...memberReply(store, device.userId, device.pushToken) });
-};
+}
 
 const reportFields = ['message', 'file', 'line', 'column', 'error', 'model', 'platform', 'version', 'build', 'appversion', 'versionapp', '_im'];
 
@@ -72,8 +69,7 @@ const reportFields = ['message', 'file', 'line', 'column', 'error', 'model', 'pl
  * Error reports of the pages. The launcher sends them without a device hash, so a report needs no
  * login; the device hash itself is not kept, only whether it belonged to an active device.
  */
-export const logError: RouteHandler = ({ request, response, fields, query, store }: RouteContext) => {
-  if (request.method !== 'POST') return sendError(response, 405, 'Use POST to report an error.');
+export function logError({ response, fields, query, store }: RouteContext): void {
   const source = Object.keys(fields).length > 0 ? fields : query;
   const report: Record<string, unknown> = Object.fromEntries(
     reportFields.filter((name) => source[name] !== undefined).map((name) => [name, source[name]]),
@@ -84,4 +80,4 @@ export const logError: RouteHandler = ({ request, response, fields, query, store
   report.user_id = device?.userId ?? null;
   store.addErrorReport(report);
   sendJson(response, 200, { success: true });
-};
+}

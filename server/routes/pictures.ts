@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import { credentialsFromQuery } from '../auth';
+import type { ServerResponse } from 'node:http';
 import { sendError } from '../http/reply';
-import { quoteName, tables } from '../store/schema';
-import type { RouteContext } from './types';
+import type { ClubStore, DeviceRecord } from '../store/ClubStore';
+import { quoteName, tables, type TableDef } from '../store/schema';
+import { usedBindings, visibleTo } from '../sync/visibility';
+import type { DeviceHandler } from './types';
 import { uploadedFile } from './uploads';
 
 function escapeXml(text: string): string {
@@ -20,54 +22,62 @@ function placeholderSvg(path: string, folder: string, id: string): string {
   );
 }
 
-const TABLE_OF_FOLDER: Record<string, string> = { users: 'user', customers: 'customer' };
+const TABLE_OF_FOLDER = new Map([
+  ['users', 'user'],
+  ['customers', 'customer'],
+]);
 
-/** Whether the row of the picture's folder still names the picture: a removed row's pictures are gone. */
-function pictureExists(store: RouteContext['store'], path: string, folder: string, id: string): boolean {
-  const tableName = TABLE_OF_FOLDER[folder] ?? folder;
-  const table = tables.find((candidate) => candidate.tableName === tableName && candidate.primaryKey === 'id');
-  if (!table) return false;
-  const row = store.prepare(`SELECT * FROM ${quoteName(table.tableName)} WHERE id = ?`).get(Number(id)) as Record<string, unknown> | undefined;
-  return row !== undefined && Object.values(row).some((value) => typeof value === 'string' && value.includes(path));
+/** The member of a device as the visibility rules name them. */
+function viewer(store: ClubStore, device: DeviceRecord): Record<string, unknown> {
+  return { me: device.userId, meUuid: (store.get('User', device.userId)?.uuid as string | undefined) ?? '' };
+}
+
+/** Whether a row that the device's member receives (the row `id` only, when given) holds the path in a picture column or a text. */
+function seenInRow(store: ClubStore, device: DeviceRecord, table: TableDef, path: string, id?: number): boolean {
+  const columns = table.columns.filter((column) => column.type === 'image' || column.type === 'text');
+  if (table.deviceOnly || columns.length === 0) return false;
+  const names = columns.map((column) => `instr(${quoteName(column.name)}, @path) > 0`).join(' OR ');
+  const sql =
+    `SELECT 1 FROM ${quoteName(table.tableName)} WHERE (${names})${id === undefined ? '' : ' AND id = @id'} ` +
+    `AND (${visibleTo(table.key)}) LIMIT 1`;
+  return store.prepare(sql).get(usedBindings(sql, { ...viewer(store, device), path, id })) !== undefined;
+}
+
+function sendBody(response: ServerResponse, head: boolean, type: string, body: string | Buffer, headers: Record<string, string> = {}): void {
+  response.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'private, max-age=3600',
+    ...headers,
+  });
+  response.end(head ? undefined : body);
 }
 
 /**
- * A file that a device uploaded, with the type its device gave. It is served from the app's own
- * origin, so a member's page or script in it must stay inert: no sniffing, and a sandbox.
+ * A file that a device uploaded, with the type its device gave: to the uploader's devices, and to
+ * those whose member receives a row that names it. It is served from the app's own origin, so a
+ * member's page or script in it must stay inert: no sniffing, and a sandbox.
  */
-function sendUpload({ request, response, store }: RouteContext, id: number, name: string): void {
-  const file = uploadedFile(store, id, name);
-  if (!file || (request.method !== 'GET' && request.method !== 'HEAD')) return sendError(response, 404, 'Not found');
-  response.writeHead(200, {
-    'Content-Type': file.content_type,
-    'Content-Length': file.bytes.length,
-    'Cache-Control': 'private, max-age=3600',
+export const serveUpload: DeviceHandler = ({ request, response, store, params }, device) => {
+  const [id, name] = params;
+  const file = uploadedFile(store, Number(id), name);
+  const path = `/File/view/upload/${id}/${name}`;
+  const allowed = file && (file.user_id === device.userId || tables.some((table) => seenInRow(store, device, table, path)));
+  if (!file || !allowed) return sendError(response, 404, 'Not found');
+  sendBody(response, request.method === 'HEAD', file.content_type, file.bytes, {
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': 'sandbox',
   });
-  response.end(request.method === 'HEAD' ? undefined : file.bytes);
-}
+};
 
 /**
- * Pictures of the demo club under `/File/view/<folder>/<id>/<name>.svg` that a row names, and the
- * uploaded files under `/File/view/upload/<id>/<name>`, for logged-in devices.
+ * Pictures of the demo club under `/File/view/<folder>/<id>/<name>.svg`, while a row of the
+ * folder's table names the picture and the device's member receives that row.
  */
-export function handlePicture(context: RouteContext): void {
-  const { request, response, url, query, store } = context;
-  const credentials = credentialsFromQuery(query);
-  if (!credentials || !store.activeDevice(credentials.hash, credentials.deviceId)) {
-    return sendError(response, 401, 'Dit apparaat is niet (meer) ingelogd.');
-  }
-  const uploaded = /^\/File\/view\/upload\/(\d+)\/([\w.-]+)$/.exec(url.pathname);
-  if (uploaded) return sendUpload(context, Number(uploaded[1]), uploaded[2]);
-  const match = /^\/File\/view\/([\w-]+)\/(\d+)\/[\w.-]+\.svg$/i.exec(url.pathname);
-  if (!match || (request.method !== 'GET' && request.method !== 'HEAD')) return sendError(response, 404, 'Not found');
-  if (!pictureExists(store, url.pathname, match[1], match[2])) return sendError(response, 404, 'Not found');
-  const svg = placeholderSvg(url.pathname, match[1], match[2]);
-  response.writeHead(200, {
-    'Content-Type': 'image/svg+xml',
-    'Content-Length': Buffer.byteLength(svg),
-    'Cache-Control': 'private, max-age=3600',
-  });
-  response.end(request.method === 'HEAD' ? undefined : svg);
-}
+export const servePicture: DeviceHandler = ({ request, response, store, url, params }, device) => {
+  const [folder, id] = params;
+  const tableName = TABLE_OF_FOLDER.get(folder.toLowerCase()) ?? folder.toLowerCase();
+  const table = tables.find((candidate) => candidate.tableName === tableName && candidate.primaryKey === 'id');
+  if (!table || !seenInRow(store, device, table, url.pathname, Number(id))) return sendError(response, 404, 'Not found');
+  sendBody(response, request.method === 'HEAD', 'image/svg+xml', placeholderSvg(url.pathname, folder, id));
+};

@@ -1,16 +1,7 @@
 import { sendError, sendJson } from '../http/reply';
 import { acceptQueueItems, BadItemsError } from '../queue/acceptItems';
 import type { ClubStore } from '../store/ClubStore';
-import { ensureTables } from '../store/lazyTables';
-import type { SyncMethod } from './syncService';
-import { field } from './types';
-
-const ACTION_TABLE = `CREATE TABLE IF NOT EXISTS _action_log (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    details TEXT NOT NULL,
-    received INTEGER NOT NULL)`;
+import { field, type DeviceHandler } from './types';
 
 export interface LoggedAction {
   user_id: number;
@@ -20,14 +11,11 @@ export interface LoggedAction {
 
 /** The member actions that `logAction` received, oldest first. */
 export function loggedActions(store: ClubStore): LoggedAction[] {
-  ensureTables(store, ACTION_TABLE);
   return store.prepare('SELECT user_id, type, details FROM _action_log ORDER BY id').all() as LoggedAction[];
 }
 
 /** Statistics of member actions: `items` with `type`, `details` and `queue_id`. */
-export const logAction: SyncMethod = ({ request, response, fields, store }, device) => {
-  if (request.method !== 'POST') return sendError(response, 405, 'Use POST to log actions.');
-  ensureTables(store, ACTION_TABLE);
+export const logAction: DeviceHandler = ({ response, fields, store }, device) => {
   const insert = store.prepare('INSERT INTO _action_log (user_id, type, details, received) VALUES (?, ?, ?, ?)');
   try {
     const { processed } = acceptQueueItems(store, device.userId, 'logAction', fields.items, (item) => {

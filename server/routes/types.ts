@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BuildSettings } from '@core/buildSettings/buildSettings';
 import type { ParsedBody } from '../http/body';
 import type { FormRecord } from '../http/formDecode';
-import type { ClubStore } from '../store/ClubStore';
+import type { ClubStore, DeviceRecord } from '../store/ClubStore';
 
 export interface RouteContext {
   request: IncomingMessage;
@@ -16,9 +16,37 @@ export interface RouteContext {
   settings: BuildSettings;
   /** This server's own address, e.g. "http://127.0.0.1:43121"; picture addresses start with it. */
   baseUrl: string;
+  /** What the groups of the route's path pattern matched, as the client wrote it. */
+  params: string[];
 }
 
-export type RouteHandler = (context: RouteContext) => void | Promise<void>;
+/**
+ * How a route knows the device: `none` needs none; `optional` takes the `Authorization` header's
+ * device when it is logged in; `device` needs that device (else 401); `file` also takes the
+ * device from `_auth` and `_im` in the query, as file transfers and pictures in browser mode send it.
+ */
+export type AuthKind = 'none' | 'optional' | 'device' | 'file';
+
+type Result = void | Promise<void>;
+type Methods = readonly ('GET' | 'HEAD' | 'POST')[];
+
+interface RouteBase {
+  methods: Methods;
+  /** A path (case and a trailing "/" do not matter), or a pattern tested on the path without its trailing "/". */
+  path: string | RegExp;
+  /** Only for requests whose body is a multipart form (file uploads). */
+  multipart?: boolean;
+}
+
+export type Route = RouteBase &
+  (
+    | { auth: 'none'; handler: (context: RouteContext) => Result }
+    | { auth: 'optional'; handler: (context: RouteContext, device: DeviceRecord | undefined) => Result }
+    | { auth: 'device' | 'file'; handler: (context: RouteContext, device: DeviceRecord) => Result }
+  );
+
+/** A route's handler for a logged-in device. */
+export type DeviceHandler = (context: RouteContext, device: DeviceRecord) => Result;
 
 /** Text of a form or query field; absent and nested values give undefined. */
 export function field(record: FormRecord, name: string): string | undefined {

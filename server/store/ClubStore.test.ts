@@ -52,10 +52,10 @@ describe('club store', () => {
     expect(store.rows('User')).toEqual([]);
   });
 
-  it('checks passwords and device hashes without keeping either in the clear', () => {
+  it('checks passwords and device hashes without keeping either in the clear', async () => {
     store.addAccount(1, 'lid@example.org', 'geheim');
-    expect(store.verifyLogin('LID@example.org', 'geheim')).toBe(1);
-    expect(store.verifyLogin('lid@example.org', 'Geheim')).toBeUndefined();
+    expect(await store.verifyLogin('LID@example.org', 'geheim')).toBe(1);
+    expect(await store.verifyLogin('lid@example.org', 'Geheim')).toBeUndefined();
     const hash = store.registerDevice(1, 'phone', { pushtoken: 'push-1' });
     expect(store.activeDevice(hash, 'phone')).toEqual({ deviceId: 'phone', userId: 1, pushToken: 'push-1' });
     expect(store.activeDevice(hash, 'tablet')).toBeUndefined();

@@ -279,11 +279,11 @@ export class ClubStore {
   }
 
   /** The member whose account has this user name and password. */
-  verifyLogin(username: string, password: string): number | undefined {
+  async verifyLogin(username: string, password: string): Promise<number | undefined> {
     const account = this.prepare('SELECT user_id, password_hash FROM _account WHERE username = ?').get(username) as
       | { user_id: number; password_hash: string }
       | undefined;
-    return account && verifyPassword(password, account.password_hash) ? account.user_id : undefined;
+    return account && (await verifyPassword(password, account.password_hash)) ? account.user_id : undefined;
   }
 
   /** Logs a device in for a member and returns its new device hash. */

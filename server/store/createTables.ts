@@ -42,6 +42,43 @@ const serverTables = [
      id INTEGER PRIMARY KEY,
      received INTEGER NOT NULL,
      report TEXT NOT NULL)`,
+  // The client logs that devices upload, and the devices whose member postponed a large download.
+  `CREATE TABLE IF NOT EXISTS _client_log (
+     device_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     entry_id INTEGER NOT NULL,
+     type TEXT NOT NULL,
+     log TEXT NOT NULL,
+     creationdate TEXT NOT NULL,
+     received INTEGER NOT NULL,
+     UNIQUE (device_id, entry_id, creationdate))`,
+  `CREATE TABLE IF NOT EXISTS _sync_reminder (
+     device_id TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     requested INTEGER NOT NULL)`,
+  // The member actions of \`logAction\`.
+  `CREATE TABLE IF NOT EXISTS _action_log (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     type TEXT NOT NULL,
+     details TEXT NOT NULL,
+     received INTEGER NOT NULL)`,
+  // The queue items taken, by the member's own id of each, so that a retry is not stored twice.
+  `CREATE TABLE IF NOT EXISTS _queue_uid (
+     user_id INTEGER NOT NULL,
+     method TEXT NOT NULL,
+     client_uid TEXT NOT NULL,
+     received INTEGER NOT NULL,
+     PRIMARY KEY (user_id, method, client_uid))`,
+  `CREATE TABLE IF NOT EXISTS _upload (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     method TEXT NOT NULL,
+     name TEXT NOT NULL,
+     content_type TEXT NOT NULL,
+     bytes BLOB NOT NULL,
+     fields TEXT NOT NULL,
+     received INTEGER NOT NULL)`,
 ];
 
 /** Indexes that the visibility rules of `update` lean on for the large demo club. */
@@ -53,6 +90,7 @@ const lookupIndexes = `
   CREATE INDEX IF NOT EXISTS chat_read_chat_idx ON chat_read (chat_id);
 `;
 
+/** Creates what is missing of the schema tables and the server's own; also over a store of an older build. */
 export function createTables(db: BetterSqlite3.Database): void {
   db.transaction(() => {
     for (const table of tables) {

@@ -71,6 +71,7 @@ export function openDemoStore(size: DemoSize, dataDir = defaultDataDir): OpenedS
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');
+  createTables(db);
   return {
     store: new ClubStore(db),
     close() {

@@ -4,7 +4,7 @@ import { writeChunk } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
 import { quoteName, tables, type TableDef } from '../store/schema';
 import { rowWriter, serverAddressMark, type OutputOptions } from './rowOutput';
-import { newlyVisible, visibleTo } from './visibility';
+import { newlyVisible, usedBindings, visibleTo } from './visibility';
 
 export interface UpdateRequest extends OutputOptions {
   /** The device's `lastupdate`: the `update_time` of its last completed run, 0 for everything. */
@@ -66,11 +66,6 @@ function* changedRows(
     after = rows[rows.length - 1]._rowid as number;
     if (rows.length < pageSize) return;
   }
-}
-
-/** better-sqlite3 refuses named values that a statement does not use. */
-function usedBindings(sql: string, bindings: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(bindings).filter(([name]) => sql.includes(`@${name}`)));
 }
 
 function deletions(store: ClubStore, table: TableDef, scope: Scope): Row[] {

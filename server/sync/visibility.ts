@@ -27,6 +27,11 @@ export function visibleTo(key: string): string {
   return visibility[key] ?? '1';
 }
 
+/** better-sqlite3 refuses named values that a statement does not use. */
+export function usedBindings(sql: string, bindings: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(bindings).filter(([name]) => sql.includes(`@${name}`)));
+}
+
 /**
  * Rows that become visible when the member joins a group chat: the chat, its earlier messages and
  * read markers, sent with the next answer although they did not change themselves.

@@ -113,8 +113,8 @@ describe('one run at a time', () => {
     expect(engine.tables.map((table) => table.table)).toEqual(registryKeys.filter((key) => !(tables as Record<string, ModelModule>)[key].localOnly));
     expect(engine.tables[0]).toMatchObject({ table: 'Accountmanager', tableName: tables.Accountmanager.tableName });
     // Only the models with a hook for them take the synchronised rows.
-    expect(engine.rowHookKeys).toContain('User');
-    expect(engine.rowHookKeys).not.toContain('NewsItem');
+    expect(engine.rowTables).toContain('User');
+    expect(engine.rowTables).not.toContain('NewsItem');
   });
 
   it('starts a second run beside one that has reported no progress for more than 300 s', () => {
@@ -211,6 +211,7 @@ describe('after a completed run', () => {
 
     const rows = [{ id: 1 }, { id: 2 }, { id: 3 }];
     DatabaseManager.sync();
+    expect(engines.last().rowTables).toEqual(['NewsItem']);
     engines.last().finish({ update_time: 200, NewsItem: rows, Event: [] });
     await fannedOut();
     expect(sent(/^[A-Z]\w*\.updated$/)).toEqual(['NewsItem.updated']);
@@ -218,6 +219,16 @@ describe('after a completed run', () => {
     expect(hooked).toEqual([rows]);
     expect(recounted).toEqual(['NewsItem']);
     expect(payloadOf('updateFinished')).toEqual({ tables: ['NewsItem'], tableLength: { NewsItem: 3 }, background: true });
+  });
+
+  it('counts a table whose rows stayed in the database as changed, by the number of rows the engine reports', async () => {
+    await completeFirstRun();
+    DatabaseManager.sync();
+    engines.last().rowCounts.User = 4;
+    engines.last().finish({ update_time: 250 });
+    await fannedOut();
+    expect(sent(/^[A-Z]\w*\.updated$/)).toEqual(['User.updated']);
+    expect(payloadOf('updateFinished')).toEqual({ tables: ['User'], tableLength: { User: 4 }, background: true });
   });
 
   it('counts every table as changed when the run fetched a picture that had failed before', async () => {

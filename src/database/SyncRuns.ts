@@ -188,7 +188,7 @@ export class SyncRuns {
     status.totalProgress = 0;
     status.progress = 0;
     engine.tables = this.syncTables();
-    engine.rowHookKeys = rowHookKeys(this.deps.models);
+    engine.rowTables = rowHookKeys(this.deps.models);
     engine.updateProgress = (value, total) => {
       // A run that a newer one replaced no longer holds the lock nor drives the overlay.
       if (this.status.activeSync !== engine) return;
@@ -248,15 +248,9 @@ export class SyncRuns {
     this.deps.settings.loadSettings(() => {
       if (current && !postponed) this.storeUpdateTime(answer);
       const everyTable = this.status.firstSync || engine.failedImageSuccess;
-      const changed = registryEntries(models).filter(([key]) => {
-        const rows = answer[key];
-        return everyTable || (Array.isArray(rows) && rows.length > 0);
-      });
+      const changed = registryEntries(models).filter(([key]) => everyTable || (engine.rowCounts[key] ?? 0) > 0);
       const tableLength: Partial<Record<SchemaKey, number>> = {};
-      for (const [key] of changed) {
-        const rows = answer[key];
-        tableLength[key] = Array.isArray(rows) ? rows.length : 0;
-      }
+      for (const [key] of changed) tableLength[key] = engine.rowCounts[key] ?? 0;
       bus.nextTick(() => {
         for (const [key, model] of changed) {
           const rows = answer[key];

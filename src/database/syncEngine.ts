@@ -1,5 +1,4 @@
 import type { Config } from '@core/config';
-import type { SchemaKey } from '@core/database/schema';
 import { Sync, type ConsentStep, type SyncResult, type SyncTable } from '@core/database/sync';
 
 export type { ConsentStep, SyncData, SyncResult, SyncTable } from '@core/database/sync';
@@ -21,8 +20,10 @@ export interface SyncEngine {
   includeDownloadSize: boolean;
   beforeFileSyncHook?: ConsentStep;
   tables: SyncTable[];
-  /** The schema keys whose models take the synchronised rows (they declare `syncFinished`). */
-  rowHookKeys?: readonly SchemaKey[];
+  /** The schema keys whose rows the run hands out; the others' rows stay in the database alone. */
+  rowTables?: readonly string[];
+  /** Per schema key, how many rows the answer brought, of every table. */
+  readonly rowCounts: Readonly<Record<string, number>>;
   /** Called with (0, total) when the answer is complete, with nothing for each step, with (total, total) at the end. */
   updateProgress: (value?: number, total?: number) => void;
   /** True once the run downloaded a picture that had failed in an earlier run. */

@@ -17,7 +17,7 @@ import { Setting } from './Setting';
 import { Storage } from './Storage';
 import type { SyncResult } from './syncEngine';
 import { tables } from './tables';
-import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
+import { clubRows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
 const registryKeys = Object.keys(tables);
 const settings = config.settings;
@@ -148,9 +148,10 @@ describe('the download question against the club server', () => {
     expect(await pictures()).toEqual([]);
     await finished(1);
 
-    server.store.insert('NewsItem', { title: 'Nieuw seizoen' });
+    server.store.insert('NewsItem', { title: 'Na het uitstel' });
     const later = await run();
-    expect(later).toMatchObject({ updateSizeCancelled: true, NewsItem: expect.arrayContaining([expect.objectContaining({ title: 'Nieuw seizoen' })]) });
+    expect(later).toMatchObject({ updateSizeCancelled: true });
+    expect(await clubRows("SELECT title FROM newsitem WHERE title = 'Na het uitstel'")).toHaveLength(1);
     expect(feedback.questions).toHaveLength(1);
     expect(await pictures()).toEqual([]);
     await finished(2);

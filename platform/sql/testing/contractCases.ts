@@ -77,6 +77,18 @@ function sampleRows(count: number, values: readonly SqlValue[]): SqlValue[][] {
   ]);
 }
 
+/** Rows that the first statement of `longBatch` adds. */
+const LONG_ROWS = 2;
+
+/**
+ * A batch into `table` (one column) whose first statement alone takes longer than a slice of a
+ * batch (it counts through two million numbers and keeps two), then `more` single inserts.
+ */
+function longBatch(table: string, more: number): SqlStatement[] {
+  const slow = `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 2000000) INSERT INTO ${table} SELECT i FROM c WHERE i % 700000 = 0`;
+  return [{ sql: slow }, ...Array.from({ length: more }, (_, i) => ({ sql: `INSERT INTO ${table} VALUES (?)`, params: [i + 1] }))];
+}
+
 const TYPED_COLUMNS = 'i INT, r REAL, t TEXT, b BOOLEAN, x';
 const READ_TYPED = 'SELECT id, i, typeof(i) ti, r, typeof(r) tr, t, typeof(t) tt, b, typeof(b) tb, hex(x) x, typeof(x) tx FROM';
 
@@ -291,6 +303,63 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'a long batch lets the reads of another connection through, which see what is committed',
+    async run(engine, name) {
+      const writer = await engine.open(name);
+      const reader = await engine.open(name);
+      await writer.run('CREATE TABLE t (n INTEGER)');
+      await writer.run('INSERT INTO t VALUES (0)');
+      const answered: string[] = [];
+      const batch = writer.batch(longBatch('t', 50)).then(() => answered.push('batch'));
+      const read = reader.run('SELECT count(*) AS n FROM t').then((result) => (answered.push('read'), result.rows));
+      assertEqual(await read, [{ n: 1 }], 'read during the batch');
+      await batch;
+      assertEqual(answered, ['read', 'batch'], 'order of the answers');
+      assertEqual(await rows(reader, 'SELECT count(*) AS n FROM t'), [{ n: 1 + LONG_ROWS + 50 }], 'read after the batch');
+      await writer.close();
+      await reader.close();
+    },
+  },
+  {
+    name: 'a write of another connection waits for a long batch to end, and stays when the batch fails',
+    async run(engine, name) {
+      const writer = await engine.open(name);
+      const other = await engine.open(name);
+      await writer.batch([{ sql: 'CREATE TABLE t (n INTEGER NOT NULL)' }, { sql: 'CREATE TABLE queue (v TEXT)' }]);
+      const answered: string[] = [];
+      const failing = writer.batch([...longBatch('t', 5), { sql: 'INSERT INTO t VALUES (NULL)' }]);
+      failing.catch(() => answered.push('batch'));
+      const write = other.run("INSERT INTO queue VALUES ('kept')").then(() => answered.push('write'));
+      const ownRead = other.run('SELECT v FROM queue');
+      await assertFails(failing, { code: 19 }, 'the failing batch');
+      await write;
+      assertEqual(answered, ['batch', 'write'], 'order of the answers');
+      assertEqual((await ownRead).rows, [{ v: 'kept' }], 'the writing connection reads its write');
+      assertEqual(await rows(writer, 'SELECT count(*) AS n FROM t'), [{ n: 0 }], 'rows of the failed batch');
+      await writer.close();
+      await other.close();
+    },
+  },
+  {
+    name: "a connection's own transaction holds back another's batch until it ends",
+    async run(engine, name) {
+      const first = await engine.open(name);
+      const second = await engine.open(name);
+      await first.run('CREATE TABLE t (n INTEGER)');
+      await first.run('BEGIN');
+      await first.run('INSERT INTO t VALUES (1)');
+      const answered: string[] = [];
+      const batch = second.batch([{ sql: 'INSERT INTO t VALUES (2)' }]).then(() => answered.push('batch'));
+      await first.run('INSERT INTO t VALUES (3)');
+      await first.run('COMMIT').then(() => answered.push('commit'));
+      await batch;
+      assertEqual(answered, ['commit', 'batch'], 'order of the answers');
+      assertEqual(await rows(second, 'SELECT group_concat(n) AS ns FROM (SELECT n FROM t ORDER BY n)'), [{ ns: '1,2,3' }], 'rows');
+      await first.close();
+      await second.close();
+    },
+  },
+  {
     name: 'data survives closing and opening the database again',
     async run(engine, name) {
       const first = await engine.open(name);
@@ -313,6 +382,20 @@ export const contractCases: ContractCase[] = [
       assertEqual(await rows(fresh, 'SELECT name FROM sqlite_master'), [], 'tables after deleting');
       await fresh.close();
       await engine.deleteDatabase(`${name}-never-opened`);
+    },
+  },
+  {
+    name: 'deleting a database while a long batch of it runs ends the batch, and the file opens empty',
+    async run(engine, name) {
+      const c = await engine.open(name);
+      await c.run('CREATE TABLE t (n INTEGER)');
+      const batch = c.batch(longBatch('t', 5));
+      const deleted = engine.deleteDatabase(name);
+      await assertFails(batch, { code: 21 }, 'the batch of the deleted database');
+      await deleted;
+      const fresh = await engine.open(name);
+      assertEqual(await rows(fresh, 'SELECT name FROM sqlite_master'), [], 'tables after deleting');
+      await fresh.close();
     },
   },
   {

@@ -1,5 +1,4 @@
 import { config, type Config } from '@core/config';
-import type { SchemaKey } from '@core/database/schema';
 import { invokeCallback } from '@core/invokeCallback';
 import { setSyncEngineFactory, type ConsentStep, type SyncCallback, type SyncEngine, type SyncResult, type SyncTable } from '../syncEngine';
 
@@ -16,7 +15,8 @@ export class FakeSyncEngine implements SyncEngine {
   includeDownloadSize = false;
   beforeFileSyncHook?: ConsentStep;
   tables: SyncTable[] = [];
-  rowHookKeys?: readonly SchemaKey[];
+  rowTables?: readonly string[];
+  rowCounts: Record<string, number> = {};
   failedImageSuccess = false;
   started = false;
   /** How the consent step ended: "proceed", "cancel", or null while it waits or was not asked. */
@@ -45,7 +45,7 @@ export class FakeSyncEngine implements SyncEngine {
     return new Promise((done) => {
       if (!this.beforeFileSyncHook) throw new Error('This run has no consent step');
       this.beforeFileSyncHook(
-        { images: [], deletedItems: [], downloadSize, response: {} },
+        { images: [], deletedItems: [], downloadSize, response: {}, rowCounts: {} },
         () => done((this.consent = 'proceed')),
         () => done((this.consent = 'cancel')),
       );
@@ -56,6 +56,9 @@ export class FakeSyncEngine implements SyncEngine {
   finish(result: SyncResult | false): void {
     if (this.ended) throw new Error('This run has ended already');
     this.ended = true;
+    if (result) {
+      for (const [key, rows] of Object.entries(result)) if (Array.isArray(rows)) this.rowCounts[key] = rows.length;
+    }
     const outcome = result && this.consent === 'cancel' ? { ...result, updateSizeCancelled: true } : result;
     for (const callback of this.callbacks) invokeCallback(callback, outcome);
   }
