@@ -19,7 +19,7 @@ import { openDemoStore } from './store/openStore';
 export type { DemoSize } from './demo/sizes';
 export type { Fault, FaultKind, FaultRule } from './faults';
 export type { RecordedRequest, RequestFilter } from './requestLog';
-export type { ClubInfo, DeviceRecord, ErrorReport, Row, RowRef, Translations } from './store/ClubStore';
+export type { ClubInfo, DeviceRecord, ErrorReport, PushTokenRemoval, Row, RowRef, Translations } from './store/ClubStore';
 export { ClubStore, FaultInjector, RequestLog };
 
 /**

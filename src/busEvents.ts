@@ -80,6 +80,7 @@ declare module '@platform/engine/EventBus' {
     'Module.updated': void;
     [name: `Storage.${string}.updated`]: void;
     'Translations.updated': void;
+    /** The member's names and ids may have changed (a login or login check answered). */
     updateName: void;
 
     // Navigation and the shell.
@@ -109,8 +110,10 @@ declare module '@platform/engine/EventBus' {
     hideBackButton: unknown;
 
     // Session, tutorial and launcher.
-    'Authentication.login': unknown;
-    'Authentication.logout': unknown;
+    /** A login's answer is stored; the shell routes to the start page. */
+    'Authentication.login': void;
+    /** The club database is empty after a logout; the shell reloads the page. */
+    'Authentication.logout': void;
     'Tutorial.show': void;
     'Tutorial.hide': void;
     'Tutorial.hidden': void;
@@ -122,6 +125,7 @@ declare module '@platform/engine/EventBus' {
     updateContainerBadges: unknown;
     clearNotifications: void;
     checkContainerUpdate: unknown;
-    doContainerUpdate: unknown;
+    /** The server offers the move of this stand-alone club app into the launcher app. */
+    doContainerUpdate: void;
   }
 }

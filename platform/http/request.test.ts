@@ -43,11 +43,11 @@ afterAll(async () => {
 
 describe('request', () => {
   it.each([
-    ['a JSON answer', '/json', { status: 200, text: '{"processed":[1,2]}', json: { processed: [1, 2] } }],
-    ['another 2xx status', '/created', { status: 201, text: '{"id":9}', json: { id: 9 } }],
-    ['a body that is not JSON', '/html', { status: 500, text: '<h1>Fatal error</h1>', json: undefined }],
-    ['an empty body', '/empty', { status: 200, text: '', json: undefined }],
-  ])('answers %s with status, text and parsed JSON', async (_label, path, expected) => {
+    ['a JSON answer', '/json', { status: 200, statusText: 'OK', text: '{"processed":[1,2]}', json: { processed: [1, 2] } }],
+    ['another 2xx status', '/created', { status: 201, statusText: 'Created', text: '{"id":9}', json: { id: 9 } }],
+    ['a body that is not JSON', '/html', { status: 500, statusText: 'Internal Server Error', text: '<h1>Fatal error</h1>', json: undefined }],
+    ['an empty body', '/empty', { status: 200, statusText: 'OK', text: '', json: undefined }],
+  ])('answers %s with status, status text, text and parsed JSON', async (_label, path, expected) => {
     expect(await request({ method: 'GET', url: base + path, timeout: 5000 })).toEqual(expected);
   });
 
@@ -81,6 +81,6 @@ describe('request', () => {
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((done) => closed.close(done));
-    expect(await request({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeout: 5000 })).toEqual({ status: 0, text: '', json: undefined });
+    expect(await request({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeout: 5000 })).toEqual({ status: 0, statusText: '', text: '', json: undefined });
   });
 });

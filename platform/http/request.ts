@@ -10,9 +10,10 @@ export interface HttpRequest {
 
 /**
  * The answer: `status` 0 with an empty `text` when no answer arrived (no network, refused,
- * blocked); `json` is the parsed body, undefined when the body is empty or not JSON.
+ * blocked); `statusText` the server's reason phrase (empty over HTTP/2 and without an answer);
+ * `json` is the parsed body, undefined when the body is empty or not JSON.
  */
-export type HttpReply = { status: number; text: string; json: unknown | undefined } | { status: 'timeout' };
+export type HttpReply = { status: number; statusText: string; text: string; json: unknown | undefined } | { status: 'timeout' };
 
 function parsedJson(text: string): unknown | undefined {
   if (text.trim() === '') return undefined;
@@ -50,9 +51,9 @@ export async function request(options: HttpRequest): Promise<HttpReply> {
       signal: controller.signal,
     });
     const text = await response.text();
-    return { status: response.status, text, json: parsedJson(text) };
+    return { status: response.status, statusText: response.statusText, text, json: parsedJson(text) };
   } catch {
-    return timedOut ? { status: 'timeout' } : { status: 0, text: '', json: undefined };
+    return timedOut ? { status: 'timeout' } : { status: 0, statusText: '', text: '', json: undefined };
   } finally {
     clearTimeout(timer);
   }

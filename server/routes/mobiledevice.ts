@@ -1,3 +1,4 @@
+import type { BuildSettings } from '@core/buildSettings/buildSettings';
 import { decryptToken } from '@core/tokenCipher';
 import { sendError, sendJson } from '../http/reply';
 import { isoDateTime } from '../store/values';
@@ -35,21 +36,32 @@ function memberReply(store: ClubStore, userId: number, pushToken: string): Recor
   };
 }
 
+/** A password or token as the app sent it under the token cipher; undefined when it is none. */
+export function decryptedSecret(hex: string, settings: BuildSettings): string | undefined {
+  try {
+    return decryptToken(hex, settings.tokenCipherKey, settings.tokenCipherIv);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Password login: `username` and `pass_hash` (the password under the token cipher). */
-export async function mauth({ response, fields, store, settings }: RouteContext): Promise<void> {
+export async function mauth(context: RouteContext): Promise<void> {
+  const { response, fields, store, settings } = context;
   const username = field(fields, 'username');
   const passHash = field(fields, 'pass_hash');
   const deviceId = field(fields, 'imei');
   if (!username || passHash === undefined) return sendError(response, 400, 'Vul een gebruikersnaam en wachtwoord in.');
   if (!deviceId) return sendError(response, 400, 'Het apparaat gaf geen id (imei) mee.');
-  let password: string;
-  try {
-    password = decryptToken(passHash, settings.tokenCipherKey, settings.tokenCipherIv);
-  } catch {
-    return sendError(response, 401, wrongLogin);
-  }
+  const password = decryptedSecret(passHash, settings);
+  if (password === undefined) return sendError(response, 401, wrongLogin);
   const userId = await store.verifyLogin(username, password);
   if (userId === undefined) return sendError(response, 401, wrongLogin);
+  answerDeviceLogin(context, userId, deviceId);
+}
+
+/** Logs the requesting device in for the member: its new hash with the names, settings and translations. */
+export function answerDeviceLogin({ response, fields, store }: RouteContext, userId: number, deviceId: string): void {
   const details = Object.fromEntries(
     ['name', 'model', 'platform', 'versionapp', 'pushtoken'].map((name) => [name, field(fields, name) ?? '']),
   );

@@ -3,6 +3,7 @@ import { normalisePath } from '../http/path';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { enableSyncReminder, syncLog } from './deviceReports';
+import { pushtokenRemove, tokenauth } from './login';
 import { check, logError, mauth } from './mobiledevice';
 import { servePicture, serveUpload } from './pictures';
 import { logAction } from './queue';
@@ -16,6 +17,9 @@ const files = ['GET', 'HEAD'] as const;
 export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/mobiledevice/mauth', auth: 'none', handler: mauth },
   { methods: ['GET', 'POST'], path: '/json/mobiledevice/check', auth: 'optional', handler: check },
+  { methods: ['POST'], path: '/json/mobiledevice/tokenauth', auth: 'none', handler: tokenauth },
+  // Sent while logging out, with the device in the query instead of the header.
+  { methods: ['GET'], path: '/json/syncservice/pushtokenremove', auth: 'file', handler: pushtokenRemove },
   // The launcher reports without a device; a report names its device itself, if at all.
   { methods: ['POST'], path: '/json/mobiledevice/logerror', auth: 'none', handler: logError },
   // A file transfer posts to any method, naming its device in the query.

@@ -29,6 +29,15 @@ export interface DeviceRecord {
   pushToken: string;
 }
 
+/** A device that asked the server to drop its push registration. */
+export interface PushTokenRemoval {
+  deviceId: string;
+  userId: number;
+  /** The registration id the device had until then; empty when it had none. */
+  pushToken: string;
+  received: number;
+}
+
 export interface ErrorReport {
   received: number;
   fields: Record<string, unknown>;
@@ -339,5 +348,51 @@ export class ClubStore {
       report: string;
     }[];
     return rows.map((row) => ({ received: row.received, fields: JSON.parse(row.report) as Record<string, unknown> }));
+  }
+
+  /**
+   * Issues a one-time login token for a member, as a link or the launcher hands one to the app;
+   * it logs in once, within `validMs`. Only its digest is kept.
+   */
+  issueLoginToken(userId: number, validMs = 600_000): string {
+    const token = newDeviceHash();
+    this.prepare('INSERT INTO _login_token (digest, user_id, expires) VALUES (?, ?, ?)').run(deviceHashDigest(token), userId, Date.now() + validMs);
+    return token;
+  }
+
+  /** The member of a valid token, which is used up by this; undefined for an unknown, used or expired token. */
+  redeemLoginToken(token: string): number | undefined {
+    return this.db.transaction(() => {
+      const digest = deviceHashDigest(token);
+      const row = this.prepare('SELECT user_id, expires FROM _login_token WHERE digest = ?').get(digest) as
+        | { user_id: number; expires: number }
+        | undefined;
+      if (!row) return undefined;
+      this.prepare('DELETE FROM _login_token WHERE digest = ?').run(digest);
+      return row.expires >= Date.now() ? row.user_id : undefined;
+    })();
+  }
+
+  /** Drops the push registration of a logged-in device and records that it asked. */
+  removePushToken(device: DeviceRecord): void {
+    this.db.transaction(() => {
+      this.prepare("UPDATE _device SET push_token = '' WHERE device_id = ? AND user_id = ? AND logged_out = 0").run(device.deviceId, device.userId);
+      this.prepare('INSERT INTO _push_token_removal (device_id, user_id, push_token, received) VALUES (?, ?, ?, ?)').run(
+        device.deviceId,
+        device.userId,
+        device.pushToken,
+        Date.now(),
+      );
+    })();
+  }
+
+  pushTokenRemovals(): PushTokenRemoval[] {
+    const rows = this.prepare('SELECT device_id, user_id, push_token, received FROM _push_token_removal ORDER BY id').all() as {
+      device_id: string;
+      user_id: number;
+      push_token: string;
+      received: number;
+    }[];
+    return rows.map((row) => ({ deviceId: row.device_id, userId: row.user_id, pushToken: row.push_token, received: row.received }));
   }
 }

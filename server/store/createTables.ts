@@ -70,6 +70,17 @@ const serverTables = [
      client_uid TEXT NOT NULL,
      received INTEGER NOT NULL,
      PRIMARY KEY (user_id, method, client_uid))`,
+  // One-time login tokens (only their digests) and the push registrations that devices removed.
+  `CREATE TABLE IF NOT EXISTS _login_token (
+     digest TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     expires INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS _push_token_removal (
+     id INTEGER PRIMARY KEY,
+     device_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     push_token TEXT NOT NULL,
+     received INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS _upload (
      id INTEGER PRIMARY KEY,
      user_id INTEGER NOT NULL,

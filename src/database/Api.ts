@@ -6,6 +6,7 @@ import type { ApiHeader } from '@core/workers/request';
 import { device } from '@platform/device';
 import { encodeForm, type FormRecordInput } from '@platform/http';
 import { createWorkerPort, type WorkerPort } from '@platform/worker';
+import { deviceParameters } from '../data/deviceParameters';
 import { _ } from '../i18n/i18n';
 import { Storage } from './Storage';
 
@@ -79,8 +80,7 @@ function receive(message: unknown): void {
 
 /** The device parameters that every call of `api` and `postApi` carries. */
 function deviceParams(): FormRecordInput {
-  const { model, platform, version } = device().info;
-  const params = { model, platform, version, build: config.build, appversion: config.build, versionapp: config.version };
+  const params = deviceParameters();
   return config.debug ? { ...params, ...DEBUG_SESSION } : params;
 }
 

@@ -17,6 +17,7 @@ import { Engine } from '@platform/engine/bus';
 import { sqlEngine, type SqlValue } from '@platform/sql';
 import { throttle } from '../data/pacing';
 import { feedback } from '../data/feedback';
+import { PushNotification } from '../data/PushNotification';
 import { _, i18n } from '../i18n/i18n';
 import { createStatements } from './createStatements';
 import { Database } from './Database';
@@ -64,16 +65,6 @@ function emptyKeyStore(): void {
 /** Before the translations are loaded (at start) a key shows as itself; the alert needs words. */
 function translated(key: string, fallback: string): string {
   return i18n.isDefined(key) ? i18n._(key) : fallback;
-}
-
-/** Writes keys one after the other; a failed write does not stop the ones after it. */
-function storeKeys(pairs: readonly (readonly [string, string])[], done: () => void): void {
-  const next = (index: number): void => {
-    if (index === pairs.length) return done();
-    const [name, value] = pairs[index];
-    Storage.setItem(name, value, () => next(index + 1), () => next(index + 1));
-  };
-  next(0);
 }
 
 /** The one post-start migration: the chat read times of older versions go to the server through the queue. */
@@ -260,7 +251,7 @@ export const DatabaseManager = {
       values,
       () => {
         const restored = Object.entries(this.restoreData ?? {});
-        storeKeys([...created, ...restored], () => {
+        Storage.setItems([...created, ...restored], () => {
           this.restoreData = null;
           invokeCallback(done);
         });
@@ -310,7 +301,7 @@ export const DatabaseManager = {
     }
     if (result === 'init') return restart();
     // The table has these values already; the key store's map follows.
-    storeKeys(
+    Storage.setItems(
       writes.map(({ name, value }) => [name, value] as const),
       next,
     );
@@ -393,8 +384,10 @@ export const DatabaseManager = {
     Engine.on('Setting.module-lazy-images.changed', (change) => DatabaseManager.switchLazyImages(change));
   },
 
-  /** Asks the push registration to remove the device's push token; filled by the push registration. */
-  removePushToken(_deviceHash: string | null): void {},
+  /** Asks the push registration to remove the device's push token at the server. */
+  removePushToken(deviceHash: string | null): void {
+    PushNotification.removePushToken(deviceHash);
+  },
 
   /** Forgets the page-life state (tests). */
   resetForTests(): void {

@@ -83,6 +83,22 @@ export const Storage = defineModel('Storage', {
     );
   },
 
+  /**
+   * Writes several keys: all of them are in memory at once, and `done` follows when every write
+   * has ended, whether or not it succeeded.
+   */
+  setItems(pairs: readonly (readonly [string, StorageValue])[], done?: () => void): void {
+    let pending = pairs.length;
+    if (pending === 0) {
+      invokeCallback(done);
+      return;
+    }
+    const settled = (): void => {
+      if (--pending === 0) invokeCallback(done);
+    };
+    for (const [name, value] of pairs) this.setItem(name, value, settled, settled);
+  },
+
   /** Forgets a key that is in memory and deletes its row; a key not in memory is not looked up. */
   removeItem(key: string): void {
     if (!(key in this.data)) return;

@@ -1,0 +1,268 @@
+import { App } from '@core/App';
+import { buildSettings } from '@core/buildSettings/buildSettings';
+import { config } from '@core/config';
+import { reportError } from '@core/errorhandler';
+import { invokeCallback } from '@core/invokeCallback';
+import { isRecord } from '@core/isRecord';
+import { encryptToken } from '@core/tokenCipher';
+import { device } from '@platform/device';
+import { Engine } from '@platform/engine/bus';
+import { encodeForm } from '@platform/http';
+import { Database } from '../database/Database';
+import { DatabaseManager } from '../database/DatabaseManager';
+import { Log } from '../database/Log';
+import { Setting } from '../database/Setting';
+import { Storage } from '../database/Storage';
+import { i18n } from '../i18n/i18n';
+import { deviceParameters } from './deviceParameters';
+import { loginActive, replyKeys, settingRows, timeDifference, translationRows, type DeviceLoginReply } from './loginReply';
+import { plainRequest, type RequestFailure } from './plainRequest';
+
+export type { DeviceLoginReply } from './loginReply';
+export type { RequestFailure } from './plainRequest';
+
+/** true after a stored login; false for an answer without a device hash; the failure of a failed request. */
+export type LoginDone = (result: boolean | RequestFailure) => void;
+/** true: active and stored; null: the server ended the login; false: the check failed (nothing changed). */
+export type CheckDone = (result: boolean | null) => void;
+
+const STORE_SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
+
+function settle(step: (done: () => void) => void): Promise<void> {
+  return new Promise((resolve) => step(resolve));
+}
+
+/** The fields of a device login besides the secret: the device, the launcher installation and the push registration. */
+function loginFields(): Record<string, string | number> {
+  const info = device().info;
+  const fields: Record<string, string | number> = { imei: info.uuid, name: info.model, ...deviceParameters() };
+  if (App.launchidentifier) fields.container_id = App.uuid ?? '';
+  const pushtoken = Storage.getItem('pushtoken');
+  if (pushtoken) fields.pushtoken = pushtoken;
+  return fields;
+}
+
+/** A password or token as `pass_hash` / `token_hash`: under the token cipher, as lower-case hexadecimal. */
+function encrypted(secret: string): string {
+  const { tokenCipherKey, tokenCipherIv } = buildSettings();
+  return encryptToken(secret, tokenCipherKey, tokenCipherIv);
+}
+
+function asReply(json: unknown): DeviceLoginReply {
+  return isRecord(json) ? json : {};
+}
+
+/** Stores server time minus device time when the reply carries the server's clock. */
+function storeTimeDifference(reply: DeviceLoginReply): Promise<void> {
+  if (reply.server_time === undefined || reply.server_time === null) return Promise.resolve();
+  return settle((done) => Storage.setItems([['timeDifference', timeDifference(reply.server_time, Date.now())]], done));
+}
+
+interface DeviceLogin {
+  method: 'mauth' | 'tokenauth';
+  secretField: 'pass_hash' | 'token_hash';
+  secret: string;
+  /** Fields of the login besides the secret and the device's. */
+  fields: Record<string, string>;
+  password: boolean;
+}
+
+/**
+ * Device login and session: a password or one-time token login stores the device hash that
+ * authorises every later call, the login check confirms it in the background, and logout forgets
+ * it and empties the club database. Completions come after the call has returned, except the
+ * `done(null)` of `isLoggedIn` without a device hash.
+ */
+export const Authentication = {
+  /**
+   * Offers the member the club app's icon for the launcher after a login from the launcher; the
+   * shared helpers fill it (`setAlternateIcon` with "install"). Until then there is nothing to offer.
+   */
+  offerAlternateIcon: undefined as ((mode: 'install') => void) | undefined,
+
+  /** false after calling `done(null)` at once when no device hash is stored; else starts the check and gives true. */
+  isLoggedIn(done: CheckDone): boolean {
+    if (!Storage.getItem('devicehash')) {
+      done(null);
+      return false;
+    }
+    this.checkActive(done);
+    return true;
+  },
+
+  /** Asks the server whether this device's login is still active; an active answer is stored like a login's names. */
+  checkActive(done: CheckDone): void {
+    const params: Record<string, string | number> = { ...deviceParameters() };
+    if (App.launchidentifier) params.container_id = App.uuid ?? '';
+    const authorization = `KorvaneAuth ${Storage.getItem('devicehash') ?? 'null'}:${device().info.uuid}`;
+    void plainRequest({
+      method: 'GET',
+      url: `${config.domain}/json/mobiledevice/check?${encodeForm(params)}`,
+      headers: { Authorization: authorization },
+    }).then(async (reply) => {
+      const answer = reply.ok ? asReply(reply.json) : {};
+      const active = reply.ok ? loginActive(answer.check) : undefined;
+      if (active !== true) {
+        Engine.emit('updateName');
+        // Only an answer that says so ends the login; one that says nothing is a failed check.
+        invokeCallback(done, active === false ? null : false);
+        return;
+      }
+      await settle((stored) => this.updateName(answer, stored));
+      await storeTimeDifference(answer);
+      invokeCallback(done, true);
+    }).catch((error: unknown) => {
+      reportError('The login check could not be stored', 'Authentication', '', '', error);
+      invokeCallback(done, false);
+    });
+  },
+
+  /** Logs the device in with the user name and password as typed. */
+  login(email: string, password: string, done: LoginDone): void {
+    Storage.setItem('email', email);
+    this.deviceLogin({ method: 'mauth', secretField: 'pass_hash', secret: password, fields: { username: email }, password: true }, done);
+  },
+
+  /** Logs the device in with a one-time app token. */
+  autoLogin(token: string, done: LoginDone): void {
+    this.deviceLogin({ method: 'tokenauth', secretField: 'token_hash', secret: token, fields: {}, password: false }, done);
+  },
+
+  /** Posts one device login and stores its answer. The secret travels only encrypted and is kept nowhere. */
+  deviceLogin(login: DeviceLogin, done: LoginDone): void {
+    let secret: string;
+    try {
+      secret = encrypted(login.secret);
+    } catch {
+      // The cipher's settings are broken; its message is not passed on, the secret never.
+      console.error('The login could not be encrypted');
+      Engine.emit('updateName');
+      queueMicrotask(() => invokeCallback(done, { status: 0, statusText: '', responseText: '' }));
+      return;
+    }
+    void plainRequest({
+      method: 'POST',
+      url: `${config.domain}/json/mobiledevice/${login.method}/`,
+      form: { ...login.fields, [login.secretField]: secret, ...loginFields() },
+    }).then((reply) => {
+      if (!reply.ok) {
+        Engine.emit('updateName');
+        invokeCallback(done, reply.failure);
+        return;
+      }
+      this.storeLogin(asReply(reply.json), login.password).then(
+        (stored) => invokeCallback(done, stored),
+        (error: unknown) => {
+          reportError('The login answer could not be stored', 'Authentication', '', '', error);
+          invokeCallback(done, false);
+        },
+      );
+    });
+  },
+
+  /** Stores a login answer: hash, translations, names and settings, clock, texts; then announces the login. */
+  async storeLogin(reply: DeviceLoginReply, password: boolean): Promise<boolean> {
+    const hash = reply.hash;
+    if (typeof hash !== 'string' || hash === '') {
+      Engine.emit('updateName');
+      return false;
+    }
+    const keys: [string, string][] = [['devicehash', hash]];
+    // A password login starts with the picture folders of the current layout.
+    if (password) keys.push(['imagesMigrated', '1']);
+    await settle((done) => Storage.setItems(keys, done));
+    if (App.launchidentifier) this.offerAlternateIcon?.('install');
+    await settle((done) => this.updateTranslations(reply, done));
+    await settle((done) => this.updateName(reply, done));
+    await storeTimeDifference(reply);
+    await settle((done) => i18n.init(config.language, done));
+    this.addNetwork(reply);
+    Engine.emit('Translations.updated');
+    Engine.emit('Authentication.login');
+    return true;
+  },
+
+  /**
+   * Ends the login on this device: the launcher forgets the hash, the database manager's reset
+   * removes the push registration, empties the key store and drops every table, and then
+   * `Authentication.logout` goes out. Without a device hash nothing happens.
+   */
+  logout(): void {
+    const hash = Storage.getItem('devicehash');
+    if (!hash) return;
+    const reset = (): void => DatabaseManager.reset(() => Engine.emit('Authentication.logout'));
+    if (!App.launchidentifier) return reset();
+    void Database.globalQuery('UPDATE identifier SET devicehash = ? WHERE devicehash = ?', ['', hash], reset, reset);
+  },
+
+  /**
+   * Stores the names, ids and flags of a reply, and its setting rows; `done` when the keys are
+   * written and the settings reloaded. Only the fields the reply carries change a stored key.
+   */
+  updateName(reply: DeviceLoginReply, done?: () => void): void {
+    const keysStored = settle((stored) => Storage.setItems(replyKeys(reply, Storage.data), stored));
+    App.passwordChangeRequired = reply.password_change_key;
+    const rows = settingRows(reply.Setting, Object.keys(Setting.columns));
+    const settingsLoaded =
+      rows.length === 0
+        ? Promise.resolve()
+        : settle((loaded) => {
+            const reload = (): void => Setting.loadSettings(loaded);
+            void Database.multiQuery(
+              rows.map((row) => row.sql),
+              rows.map((row) => row.values),
+              reload,
+              reload,
+            );
+          });
+    if (reply.sync_log) Log.sync();
+    if (reply.container_update) {
+      App.doContainerUpdate = true;
+      Engine.emit('doContainerUpdate');
+    }
+    Engine.emit('updateName');
+    this.markUpdateAvailable(reply.checksum);
+    void Promise.all([keysStored, settingsLoaded]).then(() => invokeCallback(done));
+  },
+
+  /** In the launcher's row of this app: newer branded assets are on the server when their checksum differs from the installed one. */
+  markUpdateAvailable(checksum: unknown): void {
+    if (!checksum || !App.launchidentifier) return;
+    void Database.globalQuery(
+      "UPDATE identifier SET updateavailable = 1 WHERE identifier = ? AND (checksum IS NULL OR checksum = '' OR checksum <> ?)",
+      [App.launchidentifier, String(checksum)],
+      undefined,
+      () => undefined,
+    );
+  },
+
+  /** Stores the reply's server texts as the settings `<group>.<language>`; `done` also after a failed store. */
+  updateTranslations(reply: DeviceLoginReply, done?: () => void): void {
+    const rows = translationRows(reply.Translations);
+    if (rows.length === 0) {
+      invokeCallback(done);
+      return;
+    }
+    const finish = (): void => void invokeCallback(done);
+    void Database.multiQuery(
+      rows.map(() => STORE_SETTING),
+      rows,
+      finish,
+      finish,
+    );
+  },
+
+  /** Registers the login in the launcher's row of this app, so that the launcher opens it logged in. */
+  addNetwork(reply: DeviceLoginReply): void {
+    if (!App.launchidentifier) return;
+    const announce = (): void => Engine.emit('updateAppSwitcher');
+    void Database.globalQuery('UPDATE identifier SET devicehash = ? WHERE identifier = ?', [String(reply.hash ?? ''), App.launchidentifier], announce, announce);
+  },
+
+  /** Each character code as two upper-case hexadecimal digits followed by a blank. */
+  bin2hex(text: string): string {
+    let hex = '';
+    for (let index = 0; index < text.length; index++) hex += `${text.charCodeAt(index).toString(16).toUpperCase().padStart(2, '0')} `;
+    return hex;
+  },
+};
