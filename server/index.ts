@@ -29,6 +29,7 @@ export { ClubStore, FaultInjector, RequestLog };
  *   const server = await startServer({ size: 'small' });
  *   const device = await loginDevice(server.url);              // server/testing/deviceLogin
  *   server.store.insert('NewsItem', { title: 'Nieuw' });        // the next update brings it
+ *   const token = server.store.issueLoginToken(1);              // a one-time token for tokenauth
  *   server.faults.add({ path: '/json/SyncService/update/', kind: 'status500' });
  *   server.requests.last('/json/SyncService/update/');          // what the client sent
  *   await server.close();

@@ -3,6 +3,7 @@ import { App } from '@core/App';
 import { bootClubPage } from '@core/boot';
 import { config } from '@core/config';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
+import { Authentication } from './data/Authentication';
 import { setFeedback } from './data/feedback';
 import { Database } from './database/Database';
 import { DatabaseManager } from './database/DatabaseManager';
@@ -16,6 +17,7 @@ import { screenFeedback } from './views/screenFeedback';
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
   App: typeof App;
+  Authentication: typeof Authentication;
   config: typeof config;
   Database: typeof Database;
   DatabaseManager: typeof DatabaseManager;
@@ -69,4 +71,4 @@ const ready = start().catch((error: unknown) => {
 });
 // Reported above; whoever waits for the start still sees the failure.
 ready.catch(() => undefined);
-window.__club = { App, config, Database, DatabaseManager, Engine: uncheckedBus(Engine), Router, Storage, ready };
+window.__club = { App, Authentication, config, Database, DatabaseManager, Engine: uncheckedBus(Engine), Router, Storage, ready };

@@ -83,7 +83,7 @@ export const Authentication = {
   /** false after calling `done(null)` at once when no device hash is stored; else starts the check and gives true. */
   isLoggedIn(done: CheckDone): boolean {
     if (!Storage.getItem('devicehash')) {
-      done(null);
+      invokeCallback(done, null);
       return false;
     }
     this.checkActive(done);

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoLogin } from '@server/demo/demoSecrets';
+import { collectConsoleErrors, useBrowser } from './support/browser';
+import { booted, pageRows, type ClubWindow } from './support/clubPage';
+import { useOwnServer } from './support/ownServer';
+
+// A server of this file's own, so that the test can issue tokens and read what it recorded.
+const ownServer = useOwnServer();
+const browser = useBrowser(() => ({ baseURL: ownServer().url }));
+
+/** Opens the club page and records the session events it sends from then on. */
+async function openClubPage(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser().newPage();
+  const errors = collectConsoleErrors(page);
+  await page.goto('/app.html');
+  await booted(page);
+  await page.evaluate(() => {
+    const club = (window as unknown as ClubWindow).__club;
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    for (const name of ['updateName', 'Translations.updated', 'Authentication.login', 'Authentication.logout']) club.Engine.on(name, () => seen.push(name));
+  });
+  return { page, errors };
+}
+
+const seenEvents = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+const keys = (page: Page, ...names: string[]): Promise<Record<string, string | null>> =>
+  page.evaluate((list) => Object.fromEntries(list.map((name) => [name, (window as unknown as ClubWindow).__club.Storage.getItem(name)])), names);
+
+describe('device login in the club page', () => {
+  it('logs the demo member in through the page cipher, checks the login and logs out', async () => {
+    const server = ownServer();
+    const { page, errors } = await openClubPage();
+    const { username, password } = demoLogin();
+    const result = await page.evaluate(
+      ([user, secret]) => new Promise((done) => (window as unknown as ClubWindow).__club.Authentication.login(user, secret, done)),
+      [username, password] as const,
+    );
+    expect(result).toBe(true);
+    const stored = await keys(page, 'devicehash', 'email', 'userId', 'clientType');
+    expect(stored).toMatchObject({ email: username, userId: '1', clientType: 'businessclub' });
+    expect(server.store.activeDevice(stored.devicehash ?? '', 'chrome')).toMatchObject({ userId: 1 });
+    expect(await pageRows(page, "SELECT name FROM setting WHERE name = 'default.nl-NL'")).toHaveLength(1);
+    expect(await seenEvents(page)).toEqual(['updateName', 'Translations.updated', 'Authentication.login']);
+
+    const check = await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.Authentication.isLoggedIn(done)));
+    expect(check).toBe(true);
+
+    await page.evaluate(() => (window as unknown as ClubWindow).__club.Authentication.logout());
+    await expect.poll(() => seenEvents(page)).toContain('Authentication.logout');
+    expect(await keys(page, 'devicehash', 'email')).toEqual({ devicehash: null, email: null });
+    await expect.poll(() => server.store.pushTokenRemovals().map((removal) => removal.deviceId)).toEqual(['chrome']);
+    // The database is prepared anew, empty.
+    await expect.poll(() => keys(page, 'databaseCreated')).toEqual({ databaseCreated: '1' });
+    expect(await pageRows(page, 'SELECT id FROM user')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('logs in with a one-time token, which a second use no longer takes', async () => {
+    const server = ownServer();
+    const { page } = await openClubPage();
+    const token = server.store.issueLoginToken(1);
+    const tokenLogin = (): Promise<unknown> =>
+      page.evaluate((text) => new Promise((done) => (window as unknown as ClubWindow).__club.Authentication.autoLogin(text, done)), token);
+    expect(await tokenLogin()).toBe(true);
+    expect(await keys(page, 'userId')).toEqual({ userId: '1' });
+    expect(await tokenLogin()).toMatchObject({ status: 401, responseJSON: { message: 'De inlogcode is verlopen of ongeldig.' } });
+  });
+});
