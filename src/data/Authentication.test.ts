@@ -254,6 +254,8 @@ describe('the names, settings and flags of an answer', () => {
 
     const empty = vi.fn();
     Authentication.updateTranslations({}, empty);
+    expect(empty).not.toHaveBeenCalled();
+    await Promise.resolve();
     expect(empty).toHaveBeenCalledOnce();
 
     await Database.resetForTests();

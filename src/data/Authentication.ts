@@ -239,11 +239,12 @@ export const Authentication = {
   /** Stores the reply's server texts as the settings `<group>.<language>`; `done` also after a failed store. */
   updateTranslations(reply: DeviceLoginReply, done?: () => void): void {
     const rows = translationRows(reply.Translations);
+    const finish = (): void => void invokeCallback(done);
     if (rows.length === 0) {
-      invokeCallback(done);
+      // Nothing to store, but the caller still hears of it only after this call has returned.
+      queueMicrotask(finish);
       return;
     }
-    const finish = (): void => void invokeCallback(done);
     void Database.multiQuery(
       rows.map(() => STORE_SETTING),
       rows,
