@@ -142,8 +142,25 @@ export function openPhotoViewer(host: HTMLElement, items: ViewerItem[], options:
       });
     }
   });
+  // An opener that knows no size yet gives the window's; the loaded picture tells the real one.
+  pswp.on('loadComplete', ({ content, slide, isError }) => {
+    const image = content.element;
+    const item = items[content.index];
+    if (isError || !(image instanceof HTMLImageElement) || !item || image.naturalWidth === 0 || content.isDecoding) return;
+    const { naturalWidth: width, naturalHeight: height } = image;
+    if (item.width && item.height && Math.abs(item.width / item.height - width / height) < 0.01) return;
+    Object.assign(item, { width, height });
+    if (slide) pswp.refreshSlideContent(content.index);
+  });
+  let closed = false;
+  const ended = (): void => {
+    if (closed) return;
+    closed = true;
+    emit('close');
+  };
   pswp.on('change', () => emit('change'));
-  pswp.on('close', () => emit('close'));
+  pswp.on('close', ended);
+  pswp.on('destroy', ended);
   pswp.init();
 
   return {
@@ -152,7 +169,7 @@ export function openPhotoViewer(host: HTMLElement, items: ViewerItem[], options:
       return pswp.currIndex;
     },
     get isOpen() {
-      return pswp.isOpen && !pswp.isDestroying;
+      return !closed;
     },
     on(event: ViewerEvent, handler: (item: ViewerItem) => void) {
       handlers[event].push(handler);
@@ -166,7 +183,11 @@ export function openPhotoViewer(host: HTMLElement, items: ViewerItem[], options:
       pswp.updateSize(true);
     },
     close() {
-      pswp.close();
+      if (closed) return;
+      ended();
+      // The library ignores a close during its opening (or is left half closed by it): such a viewer closes once it is open.
+      if (pswp.opener.isOpen && !pswp.opener.isOpening) pswp.close();
+      else pswp.on('openingAnimationEnd', () => pswp.close());
     },
   } as PhotoViewer;
 }
