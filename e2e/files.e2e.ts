@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loginDevice } from '@server/testing/deviceLogin';
 import type { FilesFixture } from './fixtures/files';
 import { useBrowser } from './support/browser';
 import { useOwnServer } from './support/ownServer';
@@ -41,5 +42,20 @@ describe('pickers and uploads in a browser', () => {
     const { address, chosen } = await page.evaluate(() => (window as unknown as FilesWindow).filesFixture.chosen);
     expect(address).toMatch(/^blob:/);
     expect(chosen).toEqual({ address, name: 'rules.pdf', type: 'application/pdf', size: 8 });
+  });
+
+  it('opens a server file in a tab of its own without the device credentials in any address', async () => {
+    const member = await loginDevice(server().url, { deviceId: 'chrome' });
+    const page = await browser().open('/fixtures/files.html');
+    await page.waitForFunction(() => 'filesFixture' in window);
+    await page.evaluate((hash) => (window as unknown as FilesWindow).filesFixture.useDevice(hash), member.hash);
+    const tab = page.context().waitForEvent('page');
+    await page.click('#open');
+    const opened = await tab;
+    await opened.waitForURL(/^blob:/);
+    expect(await opened.content()).toContain('<svg');
+    const request = server().requests.last('/File/view/adcampaign/1/banner.svg');
+    expect(request?.query).toEqual({});
+    expect(request?.headers.authorization).toBe(`KorvaneAuth ${member.hash}:chrome`);
   });
 });

@@ -333,6 +333,19 @@ describe('requests, CORS, error reports and pictures', () => {
     expect(await picture.text()).toContain('<svg');
   });
 
+  it('serves a raster name of a row as a PNG of its own colour, and a name no row holds as 404', async () => {
+    server.store.insert('AdCampaign', { id: 951, type: 'banner', name: 'Twee', image: '/File/view/adcampaign/951/thumb.jpg' });
+    server.store.insert('AdCampaign', { id: 952, type: 'banner', name: 'Twee', image: '/File/view/adcampaign/952/thumb.jpg' });
+    const fetchPicture = (path: string): Promise<Response> => fetch(`${server.url}${path}?_auth=${device.hash}&_im=${device.deviceId}`);
+    const [first, second] = await Promise.all([fetchPicture('/File/view/adcampaign/951/thumb.jpg'), fetchPicture('/File/view/adcampaign/952/thumb.jpg')]);
+    expect(first.headers.get('content-type')).toBe('image/png');
+    const [a, b] = [Buffer.from(await first.arrayBuffer()), Buffer.from(await second.arrayBuffer())];
+    expect(a.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([a.readUInt32BE(16), a.readUInt32BE(20)]).toEqual([640, 480]);
+    expect(a.equals(b)).toBe(false);
+    expect((await fetchPicture('/File/view/adcampaign/951/other.png')).status).toBe(404);
+  });
+
   it('answers 404 in JSON for unknown addresses and methods', async () => {
     const unknown = await fetch(`${server.url}/json/nothing/here`);
     expect(unknown.status).toBe(404);

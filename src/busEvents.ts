@@ -101,7 +101,8 @@ declare module '@platform/engine/EventBus' {
     defocus: void;
     enableScroll: void;
     disableScroll: void;
-    'fontSize.changed': unknown;
+    /** The chat text size in pixels, after the member chose one. */
+    'fontSize.changed': { fontSize: number };
     showActionButton: ActionButton;
     showActionButtons: ActionButton[];
     showToggleWidget: unknown;

@@ -25,7 +25,7 @@ export interface DownloadRun {
 }
 
 /** The larger screen side in device pixels; the server scales pictures to it. */
-function resolution(): number {
+export function screenResolution(): number {
   const screen = globalThis.screen as { width?: number; height?: number } | undefined;
   const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
   return screen ? Math.round(Math.max(screen.width ?? 0, screen.height ?? 0) * ratio) : 0;
@@ -36,15 +36,24 @@ function downloadAddress(url: string, deviceHash: string, deviceId: string): str
   const address = new URL(url);
   address.searchParams.set('_auth', deviceHash);
   address.searchParams.set('_im', deviceId);
-  address.searchParams.set('resolution', String(resolution()));
+  address.searchParams.set('resolution', String(screenResolution()));
   return address.href;
+}
+
+/**
+ * A row's picture below a download folder, `<table>/<id>/<name>`, in names that cannot leave it;
+ * undefined when the table, id or name is no plain folder or file name.
+ */
+export function rowPicturePath(table: string, id: unknown, fileName: string): string | undefined {
+  const row = String(id ?? '');
+  if (!isPlainSegment(table) || !isPlainSegment(row) || !isPlainSegment(fileName)) return undefined;
+  return `${table}/${encodeURIComponent(row)}/${encodeURIComponent(fileName)}`;
 }
 
 /** Where the picture goes: the row's own folder, under a name that cannot leave it; undefined when the answer named no such place. */
 export function downloadTarget(folder: string, picture: ImageDownload): string | undefined {
-  const id = String(picture.id ?? '');
-  if (!isPlainSegment(picture.table) || !isPlainSegment(id) || !isPlainSegment(picture.fileName)) return undefined;
-  return `${folder}${picture.table}/${encodeURIComponent(id)}/${encodeURIComponent(picture.fileName)}`;
+  const path = rowPicturePath(picture.table, picture.id, picture.fileName);
+  return path === undefined ? undefined : folder + path;
 }
 
 async function downloadOne(run: DownloadRun, picture: ImageDownload): Promise<void> {

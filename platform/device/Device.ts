@@ -1,9 +1,15 @@
+import type { ActionSheet } from './actionSheet';
+import type { AlternateIcons } from './appIcons';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import type { DeviceInfo } from './info';
+import type { Keyboard } from './keyboard';
 import type { Lifecycle } from './lifecycle';
 import type { Network } from './network';
+import type { PageTransition } from './pageTransition';
+import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
+import type { StatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
 /** The device bridge: each facility of the platform behind one member. */
@@ -12,9 +18,19 @@ export interface Device {
   readonly network: Network;
   readonly preferences: Preferences;
   readonly lifecycle: Lifecycle;
+  readonly actionSheet: ActionSheet;
+  /** The slide to another page of the app (a page load in a browser). */
+  readonly pageTransition: PageTransition;
   /** The file system; absent in browser mode, where nothing is stored as files. */
   readonly files?: DeviceFiles;
   readonly transfer?: FileTransfer;
   /** Camera, picture library, video capture and file chooser. */
   readonly pickers?: FilePickers;
+  /** Sizes of local pictures; absent where none can be decoded. */
+  readonly pictures?: PictureDecoder;
+  /** The native launcher-icon actions; absent in a browser. */
+  readonly appIcons?: AlternateIcons;
+  readonly statusBar?: StatusBar;
+  /** The keyboard's show and hide announcements; absent in a browser. */
+  readonly keyboard?: Keyboard;
 }

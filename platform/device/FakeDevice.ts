@@ -1,14 +1,23 @@
+import { ScriptedActionSheet } from './actionSheet';
+import { RecordingAlternateIcons } from './appIcons';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import type { DeviceInfo } from './info';
+import type { Keyboard } from './keyboard';
 import type { Lifecycle } from './lifecycle';
 import { Listeners } from './listeners';
 import type { Network, NetworkType } from './network';
+import { RecordingPageTransition } from './pageTransition';
+import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
+import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
-/** A device that tests script: its network, its pause and resume, and what it stores. */
+/**
+ * A device that tests script: its network, its pause and resume, its keyboard, the action sheet's
+ * answers, and what it stores, slides to and asks of its native icon actions.
+ */
 export class FakeDevice implements Device {
   info: DeviceInfo;
   readonly network: Network;
@@ -17,12 +26,19 @@ export class FakeDevice implements Device {
   readonly files?: DeviceFiles;
   readonly transfer?: FileTransfer;
   readonly pickers?: FilePickers;
+  readonly pictures?: PictureDecoder;
+  readonly actionSheet = new ScriptedActionSheet();
+  readonly pageTransition = new RecordingPageTransition();
+  readonly appIcons = new RecordingAlternateIcons();
+  readonly statusBar = new RecordingStatusBar();
+  readonly keyboard: Keyboard;
 
   private connection: NetworkType;
   /** The type that going online again restores. */
   private lastConnected: NetworkType;
   private readonly networkEvents = new Listeners<'online' | 'offline'>();
   private readonly lifecycleEvents = new Listeners<'pause' | 'resume'>();
+  private readonly keyboardEvents = new Listeners<'willShow' | 'willHide'>();
 
   constructor(
     options: {
@@ -31,6 +47,7 @@ export class FakeDevice implements Device {
       files?: DeviceFiles;
       transfer?: FileTransfer;
       pickers?: FilePickers;
+      pictures?: PictureDecoder;
     } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
@@ -45,6 +62,8 @@ export class FakeDevice implements Device {
     this.files = options.files;
     this.transfer = options.transfer;
     this.pickers = options.pickers;
+    this.pictures = options.pictures;
+    this.keyboard = { on: (event, handler) => this.keyboardEvents.on(event, handler) };
   }
 
   /** Changes the connection; crossing between 'none' and a connection fires offline or online. */
@@ -66,5 +85,10 @@ export class FakeDevice implements Device {
 
   resume(): void {
     this.lifecycleEvents.emit('resume');
+  }
+
+  /** The keyboard announces that it is about to show or hide. */
+  announceKeyboard(event: 'willShow' | 'willHide'): void {
+    this.keyboardEvents.emit(event);
   }
 }

@@ -1,9 +1,12 @@
+import { createBrowserActionSheet } from './actionSheet';
 import type { Device } from './Device';
+import { createBrowserPickers } from './filesPicker';
 import { browserInfo } from './info';
 import { browserLifecycle } from './lifecycle';
 import { browserNetwork } from './network';
+import { createBrowserPageTransition } from './pageTransition';
+import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
-import { createBrowserPickers } from './filesPicker';
 import { createBrowserTransfer } from './transferBrowser';
 
 /** Prefixes in local storage; the shared suite is shared by every page of the origin. */
@@ -19,7 +22,10 @@ export function createBrowserDevice(win: Window = window): Device {
       shared: storagePreferences(win.localStorage, PREFERENCE_PREFIXES.shared),
     },
     lifecycle: browserLifecycle(win.document),
+    actionSheet: createBrowserActionSheet(win.document),
+    pageTransition: createBrowserPageTransition(win),
     transfer: createBrowserTransfer(),
     pickers: createBrowserPickers(win.document),
+    pictures: createBrowserPictureDecoder(win.document),
   };
 }

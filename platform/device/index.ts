@@ -1,6 +1,12 @@
 import type { Device } from './Device';
 
 export type { Device } from './Device';
+export { cancelNumber, ScriptedActionSheet, type ActionSheet, type ActionSheetOptions } from './actionSheet';
+export { RecordingAlternateIcons, type AlternateIcons } from './appIcons';
+export type { Keyboard } from './keyboard';
+export { RecordingPageTransition, type PageTransition, type SlideOptions } from './pageTransition';
+export type { PictureDecoder } from './pictureDecoder';
+export { RecordingStatusBar, type StatusBar } from './statusBar';
 export type { DeviceInfo } from './info';
 export type { Lifecycle } from './lifecycle';
 export type { Unsubscribe } from './listeners';

@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { config } from '@core/config';
 import { device, type DeviceFiles } from '@platform/device';
 import { appDirectories } from '@platform/device/files';
 import { encodeForm } from '@platform/http';
@@ -20,6 +21,11 @@ export function appFolders(): AppFolders | null {
   return { files, base: App.baseDirectory ?? own.baseDirectory, cache: App.cacheDirectory ?? own.cacheDirectory };
 }
 
+/** Browser mode: a page without the device bridge keeps no files and loads everything from the server. */
+export function isBrowserMode(): boolean {
+  return !device().files;
+}
+
 /** The same, also null before a device is installed (at start, in tests of other parts). */
 export function appFoldersIfAny(): AppFolders | null {
   try {
@@ -34,7 +40,42 @@ export function deviceAuthQuery(): string {
   return encodeForm({ _auth: Storage.getItem('devicehash') ?? '', _im: device().info.uuid });
 }
 
-/** The address with the device's authorisation added to its query. */
+/** The club server's origin; null when the configuration names none that can be read. */
+function clubOrigin(): string | null {
+  try {
+    return new URL(config.domain).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether an address is one of the club server's own: the device's credentials go to no other
+ * host (a picture in a member's text may live anywhere). An address that begins with "/" is the
+ * club server's.
+ */
+export function isClubServerAddress(url: string): boolean {
+  const origin = clubOrigin();
+  if (!origin) return false;
+  try {
+    return new URL(url, origin).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A server address as a whole address: one that begins with "/" lies on the club server. */
+export function clubServerAddress(url: string): string {
+  const origin = clubOrigin();
+  if (!origin || !url.startsWith('/') || url.startsWith('//')) return url;
+  return origin + url;
+}
+
+/**
+ * The address with the device's authorisation added to its query, when it is an address of the
+ * club server; any other comes back unchanged.
+ */
 export function withDeviceAuth(url: string): string {
+  if (!isClubServerAddress(url)) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${deviceAuthQuery()}`;
 }

@@ -1,11 +1,36 @@
 import { invokeCallback } from '@core/invokeCallback';
-import { device, transferTimeout, type FileEntry, type TransferProgress } from '@platform/device';
+import { device, transferTimeout, type FileEntry, type FileTransfer, type TransferProgress } from '@platform/device';
 import { withDeviceAuth } from './appFolders';
 
 /**
- * Downloads a server file with the device's authorisation to a local path. The transfer is
- * aborted after 10 s without news (20 s on 2G): every progress report restarts the wait, so a
- * slow download that keeps receiving goes on.
+ * A download that is aborted after 10 s without news (20 s on 2G): every progress report
+ * restarts the wait, so a slow download that keeps receiving goes on. Rejects with the
+ * transfer's error (code 4 after the abort).
+ */
+export function patientDownload(
+  transfer: FileTransfer,
+  url: string,
+  path: string,
+  progress?: (event: TransferProgress) => void,
+): Promise<FileEntry> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const job = transfer.download(url, path, {
+    onProgress: (event) => {
+      restart();
+      invokeCallback(progress, event);
+    },
+  });
+  const restart = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => job.abort(), transferTimeout(device().network));
+  };
+  restart();
+  return job.result.finally(() => clearTimeout(timer));
+}
+
+/**
+ * Downloads a server file with the device's authorisation to a local path, aborted after the
+ * connection's limit without news.
  */
 export function downloadFile(
   url: string,
@@ -19,26 +44,8 @@ export function downloadFile(
     invokeCallback(failure);
     return;
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const job = transfer.download(withDeviceAuth(url), path, {
-    onProgress: (event) => {
-      restart();
-      invokeCallback(progress, event);
-    },
-  });
-  const restart = (): void => {
-    clearTimeout(timer);
-    timer = setTimeout(() => job.abort(), transferTimeout(device().network));
-  };
-  restart();
-  job.result.then(
-    (entry) => {
-      clearTimeout(timer);
-      invokeCallback(success, entry);
-    },
-    () => {
-      clearTimeout(timer);
-      invokeCallback(failure);
-    },
+  patientDownload(transfer, withDeviceAuth(url), path, progress).then(
+    (entry) => invokeCallback(success, entry),
+    () => invokeCallback(failure),
   );
 }

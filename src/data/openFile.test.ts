@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
-import { FakeDevice, setDevice, TransferError, TransferErrorCode, type DownloadOptions, type FileTransfer } from '@platform/device';
+import { FakeDevice, setDevice } from '@platform/device';
 import type { FileDevice } from '@platform/device/testing/filesFake';
 import { Engine } from '@platform/engine/bus';
 import { startServer, type ClubServer } from '@server/index';
@@ -8,6 +8,7 @@ import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
 import { downloadFile } from './fileDownload';
 import { openOrDownloadFile } from './openFile';
 import { useFileDevice } from './testing/fileDevice';
+import { scriptedTransfer } from './testing/scriptedTransfer';
 import { useRecordingFeedback, type RecordingFeedback } from './testing/recordingFeedback';
 
 let server: ClubServer;
@@ -132,23 +133,6 @@ describe('openOrDownloadFile', () => {
 });
 
 describe('downloadFile', () => {
-  /** A transfer whose progress the test drives; an abort fails it like the platform's. */
-  function scriptedTransfer(): { transfer: FileTransfer; progress: () => void } {
-    let options: DownloadOptions = {};
-    const transfer: FileTransfer = {
-      download(_url, _target, given = {}) {
-        options = given;
-        let fail: (error: TransferError) => void = () => undefined;
-        const result = new Promise<never>((_, reject) => (fail = reject));
-        return { result, abort: () => fail(new TransferError(TransferErrorCode.ABORTED, 'aborted')) };
-      },
-      upload: () => {
-        throw new Error('not used');
-      },
-    };
-    return { transfer, progress: () => options.onProgress?.({ loaded: 1, total: 10, lengthComputable: true }) };
-  }
-
   afterEach(() => {
     vi.useRealTimers();
   });

@@ -1,7 +1,8 @@
 import { Engine } from '@platform/engine/bus';
 import { device, isCellular, mimeTypeOf, type FileEntry } from '@platform/device';
 import { _ } from '../i18n/i18n';
-import { appFolders, withDeviceAuth } from './appFolders';
+import { authorization } from '../database/Api';
+import { appFolders, clubServerAddress, isClubServerAddress, withDeviceAuth } from './appFolders';
 import { feedback } from './feedback';
 import { downloadFile } from './fileDownload';
 import { fileExtension } from './fileRules';
@@ -52,11 +53,33 @@ function openLocal(entry: FileEntry, url: string, title: string | undefined): vo
   files.open(entry.fullPath, mimeTypeOf(entry.name)).then(() => feedback().busy.hide(), failed);
 }
 
-/** Browser mode keeps no copies: the server's file opens as it is. */
-function openFromServer(url: string, title: string | undefined): void {
-  const address = withDeviceAuth(url);
-  if (isAppPage(url)) return openInFrame(address, title);
-  if (typeof window !== 'undefined') window.open(address, '_blank', 'noopener');
+/**
+ * Browser mode keeps no copies: the server's file opens from the server. A file of the club
+ * server is fetched with the device's header and opens as a file of the page's own, so that the
+ * device's credentials never stand in an address of the browser's history.
+ */
+async function openFromServer(url: string, title: string | undefined): Promise<void> {
+  if (isAppPage(url)) return openInFrame(withDeviceAuth(url), title);
+  if (typeof window === 'undefined') return;
+  if (!isClubServerAddress(url)) {
+    window.open(url, '_blank', 'noopener');
+    return;
+  }
+  // The tab opens now, while the member's tap still counts; the file follows.
+  const tab = window.open('', '_blank');
+  if (tab) tab.opener = null;
+  try {
+    const header = authorization();
+    const answer = await fetch(clubServerAddress(url), { headers: { [header.key]: header.value } });
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+    const address = URL.createObjectURL(await answer.blob());
+    if (tab) tab.location.href = address;
+    else window.open(address, '_blank', 'noopener');
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  } catch {
+    tab?.close();
+    failed();
+  }
 }
 
 async function findAndOpen(url: string, title: string | undefined, name: string): Promise<void> {

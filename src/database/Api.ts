@@ -84,7 +84,8 @@ function deviceParams(): FormRecordInput {
   return config.debug ? { ...params, ...DEBUG_SESSION } : params;
 }
 
-function authorization(): ApiHeader {
+/** The device's `Authorization` header for the club server. */
+export function authorization(): ApiHeader {
   return { key: 'Authorization', value: `KorvaneAuth ${Storage.getItem('devicehash') ?? 'null'}:${device().info.uuid}` };
 }
 
