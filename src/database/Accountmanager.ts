@@ -1,21 +1,21 @@
 import { invokeCallback } from '@core/invokeCallback';
-import { connectionFields, connectionJoin, invitationField, isConnectionField, LISTED_MEMBER, noteField, noteQueueField, statusParts } from './memberFields';
+import { connectionFields, connectionJoin, invitationField, isConnectionField, LISTED_MEMBER_FOUND, noteField, noteQueueField, statusParts } from './memberFields';
 import { defineModel } from './ModelModule';
 import { countOf, myId, ownCustomerId, runQuery, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
 import { sql, SqlFragment } from './sqlFragment';
 
 /** The account-manager rows (not deleted) of the own organisation, as `a`. */
-const ofOwnCustomer = (): SqlFragment => sql`a.customer_id = ${ownCustomerId()} AND a.deleted = 0`;
+const ofOwnCustomer = (): SqlFragment => sql`a.customer_id = ${ownCustomerId()} AND +a.deleted = 0`;
 /** The account-manager rows (not deleted) of the member, as `a`. */
-const ofMe = (): SqlFragment => sql`a.user_id = ${myId()} AND a.deleted = 0`;
+const ofMe = (): SqlFragment => sql`a.user_id = ${myId()} AND +a.deleted = 0`;
 
 /** The club's account managers of organisations: those of the own organisation, and the organisations the member looks after. */
 export const Accountmanager = defineModel('Accountmanager', {
   indexes: ['deleted'],
   extraQueries: ['CREATE UNIQUE INDEX IF NOT EXISTS accountmanager_idx ON accountmanager (user_id, customer_id)'],
-  // The counts and lists of the own organisation look its rows up by organisation.
-  extraIndexes: [['customer_id', 'deleted']],
+  // The counts and lists look their rows up by organisation and by member.
+  extraIndexes: ['customer_id', 'user_id'],
 
   /** The last count of `getUserCount`; the menu reads it. */
   userCount: 0,
@@ -30,7 +30,7 @@ export const Accountmanager = defineModel('Accountmanager', {
       sql`SELECT u.id, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name, ${noteField}, ${noteQueueField},
           ${isConnectionField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${connectionFields(me)}${status.fields}
         FROM user u LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
-        WHERE u.id IN (SELECT a.user_id FROM accountmanager a WHERE ${ofOwnCustomer()}) AND ${new SqlFragment(LISTED_MEMBER)}
+        WHERE u.id IN (SELECT a.user_id FROM accountmanager a WHERE ${ofOwnCustomer()}) AND ${new SqlFragment(LISTED_MEMBER_FOUND)}
         ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id${pageClause(limit, pageSize)}`,
       callback,
     );
@@ -40,7 +40,7 @@ export const Accountmanager = defineModel('Accountmanager', {
   loadCustomerList(limit: number | null | undefined, callback: ResultCallback, _search?: unknown, _ignored?: unknown, pageSize?: number | null): void {
     runQuery(
       sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM customer c
-        WHERE c.id IN (SELECT a.customer_id FROM accountmanager a WHERE ${ofMe()}) AND c.deleted = 0
+        WHERE c.id IN (SELECT a.customer_id FROM accountmanager a WHERE ${ofMe()}) AND +c.deleted = 0
         ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`,
       callback,
     );

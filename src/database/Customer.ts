@@ -4,7 +4,7 @@ import { Engine } from '@platform/engine/bus';
 import type { FormRecordInput } from '@platform/http';
 import type { SqlRow, SqlValue } from '@platform/sql';
 import { Database } from './Database';
-import { connectionIdOf, DISPLAY_ORDER, invitationField, LISTED_MEMBER, noteField, noteQueueField } from './memberFields';
+import { connectionIdOf, DISPLAY_ORDER, invitationField, LISTED_MEMBER_FOUND, noteField, noteQueueField } from './memberFields';
 import { defineModel, type SyncedRows } from './ModelModule';
 import { loadLiveRow, myId, ownCustomerId, runQuery as run, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
@@ -22,6 +22,8 @@ export const Customer = defineModel('Customer', {
     ['deleted', 'hidden', 'name COLLATE NOCASE'],
     ['deleted', 'hidden', 'name', 'meta_keywords'],
   ],
+  // The directory reads its page in name order straight from this index.
+  extraIndexes: [['deleted', 'name COLLATE NOCASE', 'id']],
 
   /** The own organisation's row, once loaded; an empty record until then. */
   customer: {} as SqlRow,
@@ -54,7 +56,7 @@ export const Customer = defineModel('Customer', {
     const pattern = `%${text}%`;
     // Members are searched once for all organisations, not once per organisation.
     const matching = sql` AND (c.name LIKE ${pattern} OR c.name_search LIKE ${pattern} OR c.meta_keywords LIKE ${pattern}
-      OR c.id IN (SELECT u.customer_id FROM user u WHERE u.deleted = 0 AND (u.name LIKE ${pattern} OR u.name_search LIKE ${pattern})))`;
+      OR c.id IN (SELECT u.customer_id FROM user u WHERE +u.deleted = 0 AND (u.name LIKE ${pattern} OR u.name_search LIKE ${pattern})))`;
     const filterOwn = Boolean(config.settings['filter-own-customer']);
     run(
       sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM customer c
@@ -68,7 +70,7 @@ export const Customer = defineModel('Customer', {
   loadMembers(customerId: SqlValue, callback: ResultCallback, limit?: number | null, pageSize?: number | null): void {
     const me = myId();
     const page = sql`SELECT u.id AS member_id FROM user u
-      WHERE u.customer_id = ${customerId} AND ${new SqlFragment(LISTED_MEMBER)} AND u.hidden IS NOT 1
+      WHERE u.customer_id = ${customerId} AND ${new SqlFragment(LISTED_MEMBER_FOUND)} AND u.hidden IS NOT 1
       ORDER BY ${new SqlFragment(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
     // The member's own row joins no connection.
     const connection = sql`CASE WHEN u.id IS ${me} THEN NULL ELSE ${connectionIdOf(me)} END`;

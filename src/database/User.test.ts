@@ -1,66 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/bus';
 import { handleContentTags } from '../data/mentions';
 import { i18n } from '../i18n/i18n';
-import { Customer } from './Customer';
-import { Queue } from './Queue';
-import { clubRows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
-import { listed, logInAs, member, organisation, storeRows } from './testing/memberFixtures';
+import { clubRows } from './testing/clubDatabase';
+import { listed, member, storeRows, useMemberClub } from './testing/memberFixtures';
 import { User } from './User';
 
-let club: TestClubDatabase;
-
-const members = [
-  member(1, { firstname: 'Demi', name: 'de Vries', picture: '/p/1.jpg', picture_thumb: '/p/1_t.jpg' }),
-  member(2, { firstname: 'Jürgen', name: 'Müller', customer_id: 2 }),
-  member(3, { firstname: 'Anna', name: 'Zoë', customer_id: 2, function: 'Directeur' }),
-  member(4, { firstname: 'Henk', name: 'Verstopt', hidden: 1 }),
-  member(5, { firstname: 'Apple', name: 'Test', username: 'appletest' }),
-  member(6, { firstname: 'Olga', name: 'Onzichtbaar', customer_id: 3 }),
-  member(7, { firstname: 'Bob', name: 'Geblokkeerd' }),
-  member(8, { firstname: 'Bea', name: 'Blokkeert' }),
-  member(9, { firstname: 'Dirk', name: 'Weg', deleted: 1 }),
-  member(10, { firstname: '', name: 'Zonder Voornaam' }),
-];
-
-async function storeClub(): Promise<void> {
-  const organisations = [organisation(1, { name: 'De Voorbeeldclub' }), organisation(2, { name: 'Bouwbedrijf Zwolle' }), organisation(3, { name: 'Verborgen', hidden: 1 })];
-  await storeRows('Customer', organisations);
-  await storeRows('User', members);
-  await new Promise<void>((done) => User.storeSearchForms(members, done));
-  await new Promise<void>((done) => Customer.storeSearchForms(organisations, done));
-  await storeRows('UserBlock', [
-    { id: 1, uuid: 'block-1', user_uuid: 'uuid-1', target_uuid: 'uuid-7', deleted: 0 },
-    { id: 2, uuid: 'block-2', user_uuid: 'uuid-8', target_uuid: 'uuid-1', deleted: 0 },
-  ]);
-  await storeRows('UserNote', [
-    { id: 1, object_type: 'user', object_id: 2, note: 'Oud', deleted: 0 },
-    { id: 2, object_type: 'user', object_id: 2, note: 'Kent de voorzitter', deleted: 0 },
-    { id: 3, object_type: 'user', object_id: 3, note: '', deleted: 0 },
-    { id: 4, object_type: 'customer', object_id: 10, note: 'Over een organisatie', deleted: 0 },
-  ]);
-  await storeRows('Message', [
-    { id: 1, type: 'invite', author_id: 1, recipient_id: 3, status: 'pending', creationdate: '2026-05-01T10:00:00+0000', deleted: 0 },
-    { id: 2, type: 'invite', author_id: 1, recipient_id: 2, status: 'accepted', creationdate: '2026-04-01T10:00:00+0000', deleted: 0 },
-  ]);
-  await storeRows('UserConnection', [
-    { id: 1, user_id: 1, connection_id: 2, user_alert: 1, connection_alert: 0, user_alert_send: 1, connection_alert_send: 0, deleted: 0 },
-    { id: 3, user_id: 10, connection_id: 1, user_alert: 0, connection_alert: 1, user_alert_send: 0, connection_alert_send: 1, deleted: 0 },
-    { id: 4, user_id: 10, connection_id: 1, user_alert: 0, connection_alert: 0, deleted: 1 },
-  ]);
-  await new Promise<void>((done) => Queue.insert('UserNote.processNoteQueue', { object_type: 'user', object_id: 3, note: 'In de wachtrij' }, 3, () => done()));
-}
-
-beforeEach(async () => {
-  club = await openTestClubDatabase();
-  Engine.resetForTests();
-  config.settings = {};
+useMemberClub(async () => {
   i18n.languageData = {};
-  logInAs();
-  await storeClub();
 });
-afterEach(() => club.cleanup());
 
 const ids = (rows: { id?: unknown }[]): unknown[] => rows.map((row) => row.id);
 

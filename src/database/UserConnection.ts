@@ -30,7 +30,7 @@ export const UserConnection = defineModel('UserConnection', {
         FROM user_connection uc
         JOIN user u ON u.id = CASE WHEN uc.user_id = ${me} THEN uc.connection_id ELSE uc.user_id END
         LEFT JOIN customer c ON c.id = u.customer_id
-        WHERE (uc.user_id = ${me} OR uc.connection_id = ${me}) AND uc.deleted = 0
+        WHERE (uc.user_id = ${me} OR uc.connection_id = ${me}) AND +uc.deleted = 0
         ORDER BY u.name COLLATE NOCASE, u.id`,
       callback,
     );
@@ -43,15 +43,15 @@ export const UserConnection = defineModel('UserConnection', {
   loadList(limit: number | null | undefined, callback: ResultCallback, _search?: unknown, _ignored?: unknown, pageSize?: number | null): void {
     const me = myId();
     const status = statusParts();
-    const candidates = sql`SELECT connection_id FROM user_connection WHERE user_id = ${me} AND deleted = 0
-      UNION SELECT user_id FROM user_connection WHERE connection_id = ${me} AND deleted = 0
-      UNION SELECT recipient_id FROM message WHERE author_id = ${me} AND type = 'invite' AND deleted = 0`;
+    const candidates = sql`SELECT connection_id FROM user_connection WHERE user_id = ${me} AND +deleted = 0
+      UNION SELECT user_id FROM user_connection WHERE connection_id = ${me} AND +deleted = 0
+      UNION SELECT recipient_id FROM message WHERE author_id = ${me} AND +type = 'invite' AND +deleted = 0`;
     runQuery(
       sql`SELECT u.id, ${connectionFields(me)}, u.firstname, u.name, u.function AS sponsor_type, u.picture_thumb, c.name AS company_name,
           ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${invitationField(me, 'recipient_id', 'recipient_id')},
           uc.creationdate AS ucreationdate${status.fields}
         FROM user u LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
-        WHERE u.id IN (${candidates}) AND u.id > 0 AND u.deleted = 0 AND (uc.id IS NOT NULL OR ${openInvitation(me)})
+        WHERE u.id IN (${candidates}) AND u.id > 0 AND +u.deleted = 0 AND (uc.id IS NOT NULL OR ${openInvitation(me)})
         ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id${pageClause(limit, pageSize)}`,
       callback,
     );

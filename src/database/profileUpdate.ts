@@ -34,7 +34,8 @@ export interface ProfileSave {
  * accepted still gives the id: the profile is saved, and the next synchronisation brings the row.
  */
 export function saveProfile(save: ProfileSave, callback: ProfileCallback): void {
-  const finish = (id: unknown, message?: string): void => void invokeCallback(callback, id, message);
+  const finish = (id: unknown, message?: string): void =>
+    void (message === undefined ? invokeCallback(callback, id) : invokeCallback(callback, id, message));
   Database.api(
     save.method,
     (answer) => {
