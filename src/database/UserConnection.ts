@@ -45,14 +45,18 @@ export const UserConnection = defineModel('UserConnection', {
     const status = statusParts();
     const candidates = sql`SELECT connection_id FROM user_connection WHERE user_id = ${me} AND +deleted = 0
       UNION SELECT user_id FROM user_connection WHERE connection_id = ${me} AND +deleted = 0
-      UNION SELECT recipient_id FROM message WHERE author_id = ${me} AND +type = 'invite' AND +deleted = 0`;
+      UNION SELECT recipient_id FROM message WHERE author_id = ${me} AND type = 'invite' AND +deleted = 0`;
+    // The page is chosen first, so that the notes, invitations and statuses are read for its rows alone.
+    const page = sql`SELECT u.id AS member_id, uc.id AS connection_row FROM user u${connectionJoin(me)}
+      WHERE u.id IN (${candidates}) AND u.id > 0 AND +u.deleted = 0 AND (uc.id IS NOT NULL OR ${openInvitation(me)})
+      ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id${pageClause(limit, pageSize)}`;
     runQuery(
       sql`SELECT u.id, ${connectionFields(me)}, u.firstname, u.name, u.function AS sponsor_type, u.picture_thumb, c.name AS company_name,
           ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${invitationField(me, 'recipient_id', 'recipient_id')},
           uc.creationdate AS ucreationdate${status.fields}
-        FROM user u LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
-        WHERE u.id IN (${candidates}) AND u.id > 0 AND +u.deleted = 0 AND (uc.id IS NOT NULL OR ${openInvitation(me)})
-        ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id${pageClause(limit, pageSize)}`,
+        FROM (${page}) page JOIN user u ON u.id = page.member_id LEFT JOIN customer c ON c.id = u.customer_id
+          LEFT JOIN user_connection uc ON uc.id = page.connection_row${status.join}
+        ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id`,
       callback,
     );
   },
