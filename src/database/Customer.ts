@@ -38,9 +38,8 @@ export const Customer = defineModel('Customer', {
 
   /** `syncFinished` with its end: `done` once the search forms are stored and the own row is read. */
   storeSearchForms(rows: SyncedRows | undefined, done?: () => void): void {
-    const reload = (): void => this.loadSelf(done);
-    if (!rows || rows.length === 0) return reload();
-    void storeSearchForms('customer', rows, { nameOf: (row) => (row.name === null || row.name === undefined ? '' : String(row.name)) }, reload);
+    const nameOf = (row: Record<string, unknown>): string => (row.name === null || row.name === undefined ? '' : String(row.name));
+    void storeSearchForms('customer', rows ?? [], { nameOf }, () => this.loadSelf(done));
   },
 
   loadSelf(done?: () => void): void {

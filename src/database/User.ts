@@ -78,20 +78,12 @@ export const User = defineModel('User', {
 
   /** `syncFinished` with its end: `done` once the search forms are stored and the own row is read. */
   storeSearchForms(rows: SyncedRows | undefined, done?: () => void): void {
-    const reload = (): void => this.loadSelf(done);
-    if (!rows || rows.length === 0) return reload();
     const me = String(myId() ?? '');
-    void storeSearchForms(
-      'user',
-      rows,
-      {
-        nameOf: (row) => memberDisplayName(row.firstname, row.name),
-        each: (row) => {
-          if (me !== '' && String(row.id) === me) Engine.emit('updateName');
-        },
-      },
-      reload,
-    );
+    const nameOf = (row: Record<string, unknown>): string => memberDisplayName(row.firstname, row.name);
+    const each = (row: Record<string, unknown>): void => {
+      if (me !== '' && String(row.id) === me) Engine.emit('updateName');
+    };
+    void storeSearchForms('user', rows ?? [], { nameOf, each }, () => this.loadSelf(done));
   },
 
   loadSelf(done?: () => void): void {
