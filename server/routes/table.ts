@@ -8,6 +8,8 @@ import { check, logError, mauth } from './mobiledevice';
 import { servePicture, serveUpload } from './pictures';
 import { logAction } from './queue';
 import type { Route, RouteContext } from './types';
+import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
+import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
 import { update } from './update';
 import { upload } from './uploads';
 
@@ -30,6 +32,17 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/enablesyncreminder', auth: 'device', handler: enableSyncReminder },
   { methods: files, path: /^\/file\/view\/upload\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveUpload },
   { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.(svg|png|jpe?g)$/i, auth: 'file', handler: servePicture },
+  // The member directory: notes, profiles, reports, connection alerts, statuses and the counters.
+  { methods: ['POST'], path: '/json/syncservice/updatenote', auth: 'device', handler: updateNote },
+  { methods: ['GET'], path: '/json/syncservice/updateprofile', auth: 'device', handler: updateProfile },
+  { methods: ['GET'], path: '/json/syncservice/updatecustomerprofile', auth: 'device', handler: updateCustomerProfile },
+  { methods: ['POST'], path: '/json/syncservice/userreportsave', auth: 'device', handler: userReportSave },
+  { methods: ['GET', 'POST'], path: '/json/syncservice/updateconnectionalert', auth: 'device', handler: updateConnectionAlert },
+  { methods: ['GET', 'POST'], path: '/json/syncservice/updateuserstatus', auth: 'device', handler: updateUserStatus },
+  { methods: ['GET', 'POST'], path: '/json/syncservice/clearuserstatus', auth: 'device', handler: clearUserStatus },
+  { methods: ['GET'], path: '/json/syncservice/userprofileclick', auth: 'device', handler: userProfileClick },
+  { methods: ['GET'], path: '/json/syncservice/customerprofileclick', auth: 'device', handler: customerProfileClick },
+  { methods: ['GET'], path: '/json/syncservice/customeradclick', auth: 'device', handler: customerAdClick },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

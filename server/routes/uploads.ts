@@ -1,6 +1,7 @@
 import { sendError, sendJson } from '../http/reply';
 import { multipartBoundary, parseMultipart } from '../http/multipart';
 import type { ClubStore } from '../store/ClubStore';
+import { uploadEffects } from './profilePictures';
 import type { DeviceHandler } from './types';
 
 export interface StoredUpload {
@@ -22,7 +23,8 @@ function safeName(name: string | undefined): string {
 
 /**
  * A file upload to any `SyncService` method: the multipart field `file`, kept with the member, the
- * method (in lower case) and the form's other fields. Answers the upload's `id` and the `url` it is served at.
+ * method (in lower case) and the form's other fields; a profile picture also becomes the member's
+ * or organisation's picture. Answers the upload's `id` and the `url` it is served at.
  */
 export const upload: DeviceHandler = (context, device) => {
   const { body, request, response, store, baseUrl } = context;
@@ -38,7 +40,13 @@ export const upload: DeviceHandler = (context, device) => {
     .prepare('INSERT INTO _upload (user_id, method, name, content_type, bytes, fields, received) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(device.userId, method, name, file.contentType, file.bytes, JSON.stringify(fields), Date.now());
   const id = Number(info.lastInsertRowid);
-  sendJson(response, 200, { id, url: `${baseUrl}/File/view/upload/${id}/${name}`, processed: [] });
+  const path = `/File/view/upload/${id}/${name}`;
+  const refusal = uploadEffects.get(method)?.(store, device, path);
+  if (refusal !== undefined) {
+    store.prepare('DELETE FROM _upload WHERE id = ?').run(id);
+    return sendError(response, 400, refusal);
+  }
+  sendJson(response, 200, { id, url: `${baseUrl}${path}`, processed: [] });
 };
 
 /** The uploads received, oldest first. */

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { peopleTables } from './peopleTables';
 import { isNumericType, quoteName, tables, type TableDef } from './schema';
 
 /**
@@ -110,7 +111,7 @@ export function createTables(db: BetterSqlite3.Database): void {
         `CREATE INDEX IF NOT EXISTS ${quoteName(`${table.tableName}__changed_idx`)} ON ${quoteName(table.tableName)} ("_changed")`,
       );
     }
-    for (const statement of serverTables) db.exec(statement);
+    for (const statement of [...serverTables, ...peopleTables]) db.exec(statement);
     db.exec(lookupIndexes);
   })();
 }

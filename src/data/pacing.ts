@@ -49,3 +49,25 @@ export function debounce<A extends unknown[], R>(fn: (...args: A) => R, wait: nu
     return result;
   };
 }
+
+let channel: { port: MessagePort; waiting: (() => void)[] } | undefined;
+
+/**
+ * Settles in a task of its own, after the events that are already waiting: long work on the page
+ * yields with it between slices, so that input, frames and other answers are not held up. In the
+ * page a message is used, since nested timers wait 4 ms each; in Node `setImmediate`.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((done) => setImmediate(done));
+  if (!channel) {
+    const pair = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    pair.port1.onmessage = () => waiting.shift()?.();
+    channel = { port: pair.port2, waiting };
+  }
+  const { port, waiting } = channel;
+  return new Promise((done) => {
+    waiting.push(done);
+    port.postMessage(null);
+  });
+}

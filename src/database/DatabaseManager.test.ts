@@ -10,6 +10,7 @@ import { reportError } from '@core/errorhandler';
 import { Engine } from '@platform/engine/bus';
 import { setSqlEngine } from '@platform/sql';
 import { createNodeSqlEngine } from '@platform/sql/node';
+import { extraIndexStatements } from './createStatements';
 import { Database } from './Database';
 import { DatabaseManager } from './DatabaseManager';
 import { Queue } from './Queue';
@@ -52,6 +53,7 @@ afterEach(async () => {
 const init = (): Promise<void> => new Promise((resolve) => DatabaseManager.init(resolve));
 const exec = (sql: string): Promise<void> =>
   new Promise((resolve, reject) => void Database.query(sql, [], () => resolve(), (_t, e) => reject(e)));
+const indexNames = async (): Promise<string[]> => (await rows("SELECT name FROM sqlite_master WHERE type = 'index'")).map((row) => String(row.name));
 const tableNames = async (): Promise<string[]> => (await rows("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)).sort();
 /** Every table of the schema file. */
 const schemaTables = Object.values(schemaFile).map((table) => table.tableName).sort();
@@ -89,7 +91,9 @@ describe('a new database', () => {
     expect(await tableNames()).toEqual(schemaTables);
     expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' });
     expect(Storage.getItem('lastMigration')).toBe('76');
-    expect(batches).toHaveBeenCalledTimes(1);
+    // The creation, then the extra indexes, which every start adds where they are missing.
+    expect(batches.mock.calls.map(([statements]) => statements)).toEqual([expect.any(Array), extraIndexStatements(Object.values(tables))]);
+    expect(await indexNames()).toEqual(expect.arrayContaining(['user_deleted_display_name_idx', 'user_block_target_uuid_idx']));
   });
 
   it('initialises every registered model that has an init hook, in registry order', async () => {
@@ -179,7 +183,16 @@ describe('an existing database', () => {
     vi.mocked(reportError).mockClear();
     const batches = vi.spyOn(Database, 'multiQuery');
     await init();
-    expect(batches).not.toHaveBeenCalled();
+    expect(batches.mock.calls.map(([statements]) => statements)).toEqual([extraIndexStatements(Object.values(tables))]);
+  });
+
+  it('gains the extra indexes after its migrations, and again at a start after one was lost', async () => {
+    await clubDatabaseAt(60);
+    await init();
+    expect(await indexNames()).toEqual(expect.arrayContaining(['user_deleted_display_name_idx', 'user_connection_connection_id_user_id_deleted_idx']));
+    await exec('DROP INDEX user_block_target_uuid_idx');
+    await init();
+    expect(await indexNames()).toContain('user_block_target_uuid_idx');
   });
 
   it('goes on after a stop between an entry and the next, without running the entry twice', async () => {

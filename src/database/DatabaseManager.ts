@@ -19,7 +19,7 @@ import { throttle } from '../data/pacing';
 import { feedback } from '../data/feedback';
 import { PushNotification } from '../data/PushNotification';
 import { _, i18n } from '../i18n/i18n';
-import { createStatements } from './createStatements';
+import { createStatements, extraIndexStatements } from './createStatements';
 import { Database } from './Database';
 import { Log } from './Log';
 import type { ModelModule } from './ModelModule';
@@ -205,7 +205,7 @@ export const DatabaseManager = {
   prepare(done?: () => void): void {
     this.subscribe();
     Queue.useModels(queueModels());
-    const complete = (): void => this.complete(done);
+    const complete = (): void => this.createExtraIndexes(() => this.complete(done));
     // Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage.
     if (legacyWebStorage()?.getItem('databaseCreated') != null) {
       Storage.startMigrate();
@@ -258,6 +258,14 @@ export const DatabaseManager = {
       },
       () => this.creationFailed(),
     );
+  },
+
+  /**
+   * Creates the models' extra indexes that are missing, after the creation or the migrations. A
+   * failure (which SQL access reports) does not stop the start: the reads only take longer.
+   */
+  createExtraIndexes(done: () => void): void {
+    void Database.multiQuery(extraIndexStatements(models()), undefined, done, () => done());
   },
 
   /** The start goes no further: without its database the app cannot show anything. */

@@ -5,6 +5,12 @@ import type { QueueEventName } from './queueEvents';
 /** One index: a column term ("name COLLATE NOCASE" included) or a list of terms. */
 export type IndexEntry = string | readonly string[];
 
+/** An index that needs a name of its own: one over an expression, whose terms make no name. */
+export interface NamedIndex {
+  readonly name: string;
+  readonly terms: readonly string[];
+}
+
 /** The rows of one schema key that a synchronisation brought. */
 export type SyncedRows = readonly Record<string, unknown>[];
 
@@ -15,6 +21,11 @@ export interface ModelTable {
   readonly indexes?: readonly IndexEntry[];
   /** Complete statements run unchanged after the table's creation. */
   readonly extraQueries?: readonly string[];
+  /**
+   * Indexes that the model's reads need beyond the table's own: created when absent after the
+   * creation and after the migrations at every start, so databases of any age have them.
+   */
+  readonly extraIndexes?: readonly (IndexEntry | NamedIndex)[];
   /** Created and dropped with the others, but never part of a synchronisation. */
   readonly localOnly?: boolean;
 }

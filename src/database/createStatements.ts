@@ -1,4 +1,4 @@
-import type { IndexEntry, ModelTable } from './ModelModule';
+import type { IndexEntry, ModelTable, NamedIndex } from './ModelModule';
 
 /** Declared SQL type of each schema type word; any other word is declared as written. */
 const CREATED_TYPES: Record<string, string> = {
@@ -23,9 +23,13 @@ function columnDefinition(name: string, type: string): string {
   return `${quoteReserved(name)} ${CREATED_TYPES[type] ?? type}`;
 }
 
-function indexStatement(tableName: string, entry: IndexEntry): string {
-  const terms = typeof entry === 'string' ? [entry] : [...entry];
-  const name = `${tableName}_${terms.join('_').replace(/ /g, '_')}_idx`;
+function isNamed(entry: IndexEntry | NamedIndex): entry is NamedIndex {
+  return typeof entry === 'object' && 'name' in entry;
+}
+
+function indexStatement(tableName: string, entry: IndexEntry | NamedIndex): string {
+  const terms = isNamed(entry) ? [...entry.terms] : typeof entry === 'string' ? [entry] : [...entry];
+  const name = isNamed(entry) ? entry.name : `${tableName}_${terms.join('_').replace(/ /g, '_')}_idx`;
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${tableName} (${terms.map(quoteReserved).join(',')})`;
 }
 
@@ -42,6 +46,19 @@ export function createStatements(models: Iterable<ModelTable>): string[] {
     statements.push(`CREATE TABLE IF NOT EXISTS ${model.tableName} (${columns.join(', ')})`);
     statements.push(...(model.extraQueries ?? []));
     for (const entry of model.indexes ?? []) statements.push(indexStatement(model.tableName, entry));
+  }
+  return statements;
+}
+
+/**
+ * The models' extra indexes, in registry order. Kept apart from the creation and the migration
+ * list: the manager creates them when absent at every start, after either.
+ */
+export function extraIndexStatements(models: Iterable<ModelTable>): string[] {
+  const statements: string[] = [];
+  for (const model of models) {
+    if (!model.tableName || !model.columns) continue;
+    for (const entry of model.extraIndexes ?? []) statements.push(indexStatement(model.tableName, entry));
   }
   return statements;
 }

@@ -31,7 +31,8 @@ describe('what the models declare', () => {
   });
 
   it('names the schema keys whose models take synchronised rows, in registry order', () => {
-    const hooked = { ...tables, User: { ...tables.User, syncFinished: () => undefined }, Club: { ...tables.Club, syncFinished: () => undefined } };
+    const unhooked = Object.fromEntries(registryEntries().map(([key, model]) => [key, { ...model, syncFinished: undefined }])) as unknown as typeof tables;
+    const hooked = { ...unhooked, User: { ...tables.User, syncFinished: () => undefined }, Club: { ...tables.Club, syncFinished: () => undefined } };
     expect(rowHookKeys(hooked)).toEqual(['Club', 'User']);
     expect(rowHookKeys()).toEqual(registryEntries().filter(([, model]) => model.syncFinished).map(([key]) => key));
   });

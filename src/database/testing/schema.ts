@@ -1,6 +1,6 @@
 import schemaFile from '@core/database/Schema.json';
 import { parseDatabaseSchema, setDatabaseSchema } from '@core/database/schema';
-import { createStatements } from '../createStatements';
+import { createStatements, extraIndexStatements } from '../createStatements';
 import { tables } from '../tables';
 
 /** Tests: makes the app's schema file the schema record, as the page's boot does. */
@@ -10,8 +10,10 @@ export function useSchemaFile(): void {
 
 /**
  * Tests: the statements with which the club page creates its database (every table of the model
- * registry with its indexes), for tests of any layer that need a club database of that shape.
+ * registry with its indexes, and the extra indexes that every start adds), for tests of any layer
+ * that need a club database of that shape.
  */
 export function clubCreationStatements(): string[] {
-  return createStatements(Object.values(tables));
+  const models = Object.values(tables);
+  return [...createStatements(models), ...extraIndexStatements(models)];
 }
