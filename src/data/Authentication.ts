@@ -14,6 +14,7 @@ import { Log } from '../database/Log';
 import { Setting } from '../database/Setting';
 import { Storage } from '../database/Storage';
 import { i18n } from '../i18n/i18n';
+import { setAlternateIcon } from './alternateIcon';
 import { deviceParameters } from './deviceParameters';
 import { loginActive, replyKeys, settingRows, timeDifference, translationRows, type DeviceLoginReply } from './loginReply';
 import { plainRequest, type RequestFailure } from './plainRequest';
@@ -74,11 +75,8 @@ interface DeviceLogin {
  * `done(null)` of `isLoggedIn` without a device hash.
  */
 export const Authentication = {
-  /**
-   * Offers the member the club app's icon for the launcher after a login from the launcher; the
-   * shared helpers fill it (`setAlternateIcon` with "install"). Until then there is nothing to offer.
-   */
-  offerAlternateIcon: undefined as ((mode: 'install') => void) | undefined,
+  /** Offers the member the club app's icon for the launcher after a login from the launcher. */
+  offerAlternateIcon: ((mode: 'install') => void setAlternateIcon(mode)) as ((mode: 'install') => void) | undefined,
 
   /** false after calling `done(null)` at once when no device hash is stored; else starts the check and gives true. */
   isLoggedIn(done: CheckDone): boolean {

@@ -4,11 +4,14 @@ import { isOnline, isVisible, logAction, shouldShowTranslateContentButton } from
 import { setFontSize } from './fontSize';
 import { highlight } from './highlight';
 import { backToContainer, getBrandedFolder, goBackToContainer } from './launcher';
+import { openNote, showReportModal } from './memberDialogs';
 import { showPhotoswipe } from './photoViewer';
 
 /** The dialog, device and photo-viewer members of the shared helper object `Utilities`. */
 export const DeviceUtilities = {
   showActionSheet,
+  showReportModal,
+  openNote,
   setAlternateIcon,
   showAlternateIconModal,
   getBrandedFolder,
