@@ -13,6 +13,8 @@ export interface ModelTable {
   readonly tableName: string;
   readonly columns: Columns;
   readonly indexes?: readonly IndexEntry[];
+  /** Indexes that every start creates when missing, besides the ones of the table's creation. */
+  readonly extraIndexes?: readonly IndexEntry[];
   /** Complete statements run unchanged after the table's creation. */
   readonly extraQueries?: readonly string[];
   /** Created and dropped with the others, but never part of a synchronisation. */

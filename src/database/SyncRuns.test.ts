@@ -14,7 +14,7 @@ import type { ModelModule } from './ModelModule';
 import { Setting } from './Setting';
 import { Storage } from './Storage';
 import { setSyncEngineFactory, type SyncResult } from './syncEngine';
-import { tables } from './tables';
+import { rowHookKeys, tables } from './tables';
 import { openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 import { useFakeSyncEngines } from './testing/fakeSyncEngine';
 
@@ -211,7 +211,8 @@ describe('after a completed run', () => {
 
     const rows = [{ id: 1 }, { id: 2 }, { id: 3 }];
     DatabaseManager.sync();
-    expect(engines.last().rowTables).toEqual(['NewsItem']);
+    expect(engines.last().rowTables).toEqual(rowHookKeys());
+    expect(engines.last().rowTables).toContain('NewsItem');
     engines.last().finish({ update_time: 200, NewsItem: rows, Event: [] });
     await fannedOut();
     expect(sent(/^[A-Z]\w*\.updated$/)).toEqual(['NewsItem.updated']);

@@ -31,8 +31,9 @@ describe('what the models declare', () => {
   });
 
   it('names the schema keys whose models take synchronised rows, in registry order', () => {
-    const hooked = { ...tables, User: { ...tables.User, syncFinished: () => undefined }, Club: { ...tables.Club, syncFinished: () => undefined } };
-    expect(rowHookKeys(hooked)).toEqual(['Club', 'User']);
+    const { syncFinished: _club, ...club } = tables.Club;
+    const hooked = { ...tables, User: { ...tables.User, syncFinished: () => undefined }, Club: club };
+    expect(rowHookKeys(hooked)).toEqual(['MatchHasPlayers', 'User']);
     expect(rowHookKeys()).toEqual(registryEntries().filter(([, model]) => model.syncFinished).map(([key]) => key));
   });
 });

@@ -15,3 +15,12 @@ export function useSchemaFile(): void {
 export function clubCreationStatements(): string[] {
   return createStatements(Object.values(tables));
 }
+
+/**
+ * Tests: the statements that create the models' extra indexes, as every start of the page
+ * creates them when missing.
+ */
+export function extraIndexStatements(): string[] {
+  const models = Object.values(tables).map((model) => ({ tableName: model.tableName, columns: {}, indexes: model.extraIndexes ?? [] }));
+  return createStatements(models).filter((statement) => statement.startsWith('CREATE INDEX'));
+}
