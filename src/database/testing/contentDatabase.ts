@@ -1,0 +1,43 @@
+import type { SchemaKey } from '@core/database/schema';
+import { tableSchema } from '@core/database/schema';
+import type { SqlRow, SqlValue } from '@platform/sql';
+import { Database } from '../Database';
+import { Queue } from '../Queue';
+import { clubRows, openTestClubDatabase, type TestClubDatabase } from './clubDatabase';
+import { extraIndexStatements } from './schema';
+
+/** Tests: a club database with every table and the models' extra indexes, as a started page has it. */
+export async function openContentDatabase(): Promise<TestClubDatabase> {
+  const club = await openTestClubDatabase();
+  await new Promise<void>((resolve, reject) => void Database.multiQuery(extraIndexStatements(), undefined, resolve, reject));
+  return club;
+}
+
+/** Tests: stores rows as the synchronisation would, each a record of the server's columns (`deleted` 0 unless given). */
+export function putRows(key: SchemaKey, rows: readonly Record<string, unknown>[]): Promise<void> {
+  const { queries, values } = Database.getQueries(tableSchema(key), rows.map((row) => ({ deleted: 0, ...row })));
+  return new Promise((resolve, reject) => void Database.multiQuery(queries, values, resolve, reject));
+}
+
+/** Tests: the pending queue items of an event, each with its parsed data. */
+export async function pendingItems(event: string): Promise<{ model_id: SqlValue; data: Record<string, unknown> }[]> {
+  const rows = await clubRows('SELECT model_id, data FROM queue WHERE event = ? ORDER BY rowid', [event]);
+  return rows.map((row: SqlRow) => ({ model_id: row.model_id as SqlValue, data: JSON.parse(String(row.data)) as Record<string, unknown> }));
+}
+
+/** Tests: waits until the queue has no pass running and every statement before has run. */
+export async function queueIdle(): Promise<void> {
+  for (let turn = 0; turn < 2000; turn++) {
+    await new Promise((done) => setTimeout(done, 2));
+    if (!Queue.running) {
+      await clubRows('SELECT 1');
+      if (!Queue.running) return;
+    }
+  }
+  throw new Error('The queue did not become idle');
+}
+
+/** Tests: a callback API as a promise of its first argument. */
+export function answer<T>(start: (callback: (value: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => start(resolve));
+}
