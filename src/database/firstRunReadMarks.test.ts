@@ -1,22 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
-import coreConfig from '@core/config.json';
 import { READ_KINDS } from '@core/database/readKinds';
-import english from '@i18n/en.json';
 import { setDevice } from '@platform/device';
 import { createFileDevice, type FileDevice } from '@platform/device/testing/filesFake';
 import { Engine } from '@platform/engine/bus';
 import { startServer, type ClubServer } from '@server/index';
 import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
-import { i18n } from '../i18n/i18n';
 import { DatabaseManager } from './DatabaseManager';
 import { Queue } from './Queue';
 import { MARKS_PER_REQUEST } from './Read';
-import { Setting } from './Setting';
-import { Storage } from './Storage';
-import { queueModels } from './tables';
 import { clubRows, type TestClubDatabase } from './testing/clubDatabase';
-import { openContentDatabase, queueIdle } from './testing/contentDatabase';
+import { openContentDatabase, queueIdle, signedInPage } from './testing/contentDatabase';
 
 const EXTRA_NEWS = 1200;
 let server: ClubServer;
@@ -37,18 +31,7 @@ beforeEach(async () => {
   fileDevice = await createFileDevice({ info: { uuid: login.deviceId } });
   setDevice(fileDevice.device);
   database = await openContentDatabase();
-  Engine.resetForTests();
-  DatabaseManager.resetForTests();
-  Queue.resetForTests();
-  Queue.useModels(queueModels());
-  Setting.resetForTests();
-  Storage.data = {};
-  for (const [name, value] of [['databaseCreated', '1'], ['devicehash', login.hash], ['userId', '1'], ['clubId', '1']]) {
-    await new Promise<void>((done) => Storage.setItem(name, value, done));
-  }
-  config.domain = server.url;
-  config.settings = { ...structuredClone(coreConfig.settings), 'module-lazy-images': true };
-  i18n.languageData = { ...english };
+  await signedInPage(server.url, login.hash);
 });
 afterEach(async () => {
   Queue.resetForTests();

@@ -1,4 +1,13 @@
+import { config } from '@core/config';
+import coreConfig from '@core/config.json';
 import type { SchemaKey } from '@core/database/schema';
+import english from '@i18n/en.json';
+import { Engine } from '@platform/engine/bus';
+import { i18n } from '../../i18n/i18n';
+import { DatabaseManager } from '../DatabaseManager';
+import { Setting } from '../Setting';
+import { Storage } from '../Storage';
+import { queueModels } from '../tables';
 import { tableSchema } from '@core/database/schema';
 import type { SqlRow, SqlValue } from '@platform/sql';
 import { Database } from '../Database';
@@ -40,4 +49,24 @@ export async function queueIdle(): Promise<void> {
 /** Tests: a callback API as a promise of its first argument. */
 export function answer<T>(start: (callback: (value: T) => void) => void): Promise<T> {
   return new Promise((resolve) => start(resolve));
+}
+
+/**
+ * Tests and benchmarks: the page's stores as after the demo member's login at `serverUrl`, with
+ * fresh bus, manager and queue (whose handlers are the registry's models), for a first
+ * synchronisation with lazy pictures.
+ */
+export async function signedInPage(serverUrl: string, deviceHash: string): Promise<void> {
+  Engine.resetForTests();
+  DatabaseManager.resetForTests();
+  Queue.resetForTests();
+  Queue.useModels(queueModels());
+  Setting.resetForTests();
+  Storage.data = {};
+  for (const [name, value] of [['databaseCreated', '1'], ['devicehash', deviceHash], ['userId', '1'], ['clubId', '1']]) {
+    await new Promise<void>((done) => Storage.setItem(name, value, done));
+  }
+  config.domain = serverUrl;
+  config.settings = { ...structuredClone(coreConfig.settings), 'module-lazy-images': true };
+  i18n.languageData = { ...english };
 }
