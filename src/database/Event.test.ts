@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import type { SqlResult } from '@platform/sql';
 import { Engine } from '@platform/engine/bus';
@@ -95,6 +95,21 @@ describe('the event lists', () => {
     const ticket = async (id: number): Promise<unknown> => (await answer<SqlResult>((done) => Event.loadById(id, done))).rows[0].ticket;
     expect(await ticket(10)).toBe(0);
     expect(await ticket(11)).toBe(1);
+  });
+
+  it('count an event of a separate category in its own badge and the total, not in the general one', async () => {
+    await putRows('Category', [
+      { id: 4, object_type: 'event', name: 'Netwerk', separate_menuitem: 0 },
+      { id: 5, object_type: 'event', name: 'Jeugd', separate_menuitem: 1 },
+    ]);
+    await putRows('Event', [{ id: 8, category_id: 5, title: 'Jeugddag', publicationdate: Date.now() - DAY, date: Date.now() + DAY, enddate: Date.now() + DAY, canceldate: 0 }]);
+    Event.updateUnreadCount();
+    const kept = Engine.eventCache as Record<string, unknown>;
+    await vi.waitFor(() => expect(kept['Event.unreadCount-5']).toEqual({ count: 1 }));
+    expect(kept['Event.unreadCount']).toEqual({ count: 3 });
+    expect(await answer((done) => Event.getUnreadCount(done))).toBe(4);
+    expect(ids(await current())).not.toContain(8);
+    expect(ids(await answer((done) => Event.load(done, 0, 0, 5)))).toEqual([8]);
   });
 
   it('check which of a list of events still exist', async () => {
