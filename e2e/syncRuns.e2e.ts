@@ -7,7 +7,7 @@ import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 /** The page's window with the synchronisation's bus events that the test records. */
 type ClubWindow = BootedWindow & { __syncEvents: { name: string; payload: unknown }[] };
 
-const UPDATE = /\/json\/SyncService\/update/i;
+const UPDATE = /\/json\/SyncService\/update\/?$/i;
 // A server of this file's own, whose data and settings the tests change between runs.
 const ownServer = useOwnServer();
 // Every test starts with an empty club database.
@@ -88,7 +88,12 @@ describe('synchronisation runs in the club page', () => {
     expect(changed).toEqual(keys.filter((key) => changed.includes(key)));
     expect((next.finished as { tableLength: Record<string, number> }).tableLength.NewsItem).toBe(1);
     expect(next.updated).toEqual(changed);
-    expect(server.requests.list(UPDATE).map((request) => request.query.lastupdate)).toHaveLength(2);
+    // The first run asks for everything; every later one (the first run's read marks ask for
+    // runs of their own too) for what changed since.
+    const [full, ...later] = server.requests.list(UPDATE).map((request) => Number(request.query.lastupdate));
+    expect(full).toBe(0);
+    expect(later.length).toBeGreaterThanOrEqual(1);
+    expect(later.every((lastupdate) => lastupdate > 0)).toBe(true);
   });
 
   it('asks before a large download; "Later" opens the notice and leaves the pictures, and the notice\'s forced run asks no more', async () => {

@@ -1,26 +1,27 @@
+import type { FormRecord } from '../http/formDecode';
 import { sendError, sendJson } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
+import { idField } from './params';
 import { field, type DeviceHandler } from './types';
 
-/** What the counters count, by the id field each one takes. */
-type CounterKind = 'userProfileClick' | 'customerProfileClick' | 'customerAdClick';
-
 export interface CountedClick {
-  kind: CounterKind;
+  kind: string;
   object_id: number;
+  detail: string;
   user_id: number;
 }
 
-/** The clicks counted, oldest first. */
+/** The statistics that the counters received, oldest first. */
 export function countedClicks(store: ClubStore): CountedClick[] {
-  return store.prepare('SELECT kind, object_id, user_id FROM _counter ORDER BY id').all() as CountedClick[];
+  return store.prepare('SELECT kind, object_id, detail, user_id FROM _counter ORDER BY id').all() as CountedClick[];
 }
 
-function counter(kind: CounterKind, idField: 'user_id' | 'customer_id'): DeviceHandler {
+/** A counter of the server: records one use of `kind` for the item in `idName` (and a detail), answers at once. */
+function counter(kind: string, idName: string, detail: (query: FormRecord) => string = () => ''): DeviceHandler {
   return ({ response, query, store }, device) => {
-    const id = field(query, idField);
-    if (id === undefined || !/^\d{1,15}$/.test(id)) return sendError(response, 400, `${idField} is a whole number.`);
-    store.prepare('INSERT INTO _counter (kind, object_id, user_id, received) VALUES (?, ?, ?, ?)').run(kind, Number(id), device.userId, Date.now());
+    const objectId = idField(query, idName);
+    if (objectId === undefined) return sendError(response, 400, `${idName} is a whole number.`);
+    store.prepare('INSERT INTO _counter (kind, object_id, detail, user_id, received) VALUES (?, ?, ?, ?, ?)').run(kind, objectId, detail(query), device.userId, Date.now());
     sendJson(response, 200, { success: true });
   };
 }
@@ -31,3 +32,7 @@ export const userProfileClick = counter('userProfileClick', 'user_id');
 export const customerProfileClick = counter('customerProfileClick', 'customer_id');
 /** A use of an organisation's advertisement. */
 export const customerAdClick = counter('customerAdClick', 'customer_id');
+export const socialShared = counter('share', 'news_item_id', (query) => `${field(query, 'type') ?? ''}:${field(query, 'platform') ?? ''}`);
+export const newsItemSponsorClick = counter('newsItemSponsor', 'news_item_id');
+export const eventGalleryClick = counter('eventGallery', 'event_id');
+export const matchSponsorClick = counter('matchSponsor', 'match_id', (query) => field(query, 'sponsor_id') ?? '');

@@ -137,9 +137,9 @@ describe('reports, alerts and statuses', () => {
     await call('customerProfileClick', { customer_id: '2' });
     await call('customerAdClick', { customer_id: '2' });
     expect(countedClicks(server.store).slice(-3)).toEqual([
-      { kind: 'userProfileClick', object_id: 3, user_id: ME },
-      { kind: 'customerProfileClick', object_id: 2, user_id: ME },
-      { kind: 'customerAdClick', object_id: 2, user_id: ME },
+      { kind: 'userProfileClick', object_id: 3, detail: '', user_id: ME },
+      { kind: 'customerProfileClick', object_id: 2, detail: '', user_id: ME },
+      { kind: 'customerAdClick', object_id: 2, detail: '', user_id: ME },
     ]);
     expect((await call('customerAdClick', { customer_id: 'x' })).status).toBe(400);
   });

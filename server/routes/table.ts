@@ -6,7 +6,12 @@ import { enableSyncReminder, syncLog } from './deviceReports';
 import { pushtokenRemove, tokenauth } from './login';
 import { check, logError, mauth } from './mobiledevice';
 import { servePicture, serveUpload } from './pictures';
+import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
+import { eventGalleryClick, matchSponsorClick, newsItemSponsorClick, socialShared } from './counters';
 import { logAction } from './queue';
+import { commentAdd, commentDelete, commentEdit, like } from './reactions';
+import { updateRead } from './reads';
+import { matchVote, pollVote } from './votes';
 import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
@@ -30,6 +35,23 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/syncservice/logaction', auth: 'device', handler: logAction },
   { methods: ['POST'], path: '/json/syncservice/synclog', auth: 'device', handler: syncLog },
   { methods: ['GET', 'POST'], path: '/json/syncservice/enablesyncreminder', auth: 'device', handler: enableSyncReminder },
+  // The member's read marks, likes and comments, sent by the queue.
+  { methods: ['POST'], path: '/json/syncservice/updateread', auth: 'device', handler: updateRead },
+  { methods: ['POST'], path: '/json/syncservice/like', auth: 'device', handler: like },
+  { methods: ['POST'], path: '/json/syncservice/commentadd', auth: 'device', handler: commentAdd },
+  { methods: ['POST'], path: '/json/syncservice/commentedit', auth: 'device', handler: commentEdit },
+  { methods: ['GET'], path: '/json/syncservice/commentdelete', auth: 'device', handler: commentDelete },
+  // Attendance and votes, called directly.
+  { methods: ['GET'], path: '/json/syncservice/eventcheckin', auth: 'device', handler: eventCheckin },
+  { methods: ['POST'], path: '/json/syncservice/eventcheckinbatch', auth: 'device', handler: eventCheckinBatch },
+  { methods: ['GET'], path: '/json/syncservice/matchcheckin', auth: 'device', handler: matchCheckin },
+  { methods: ['GET'], path: '/json/syncservice/matchvote', auth: 'device', handler: matchVote },
+  { methods: ['POST'], path: '/json/syncservice/pollvote', auth: 'device', handler: pollVote },
+  // Statistics.
+  { methods: ['GET'], path: '/json/syncservice/socialshared', auth: 'device', handler: socialShared },
+  { methods: ['GET'], path: '/json/syncservice/newsitemsponsorclick', auth: 'device', handler: newsItemSponsorClick },
+  { methods: ['GET'], path: '/json/syncservice/eventgalleryclick', auth: 'device', handler: eventGalleryClick },
+  { methods: ['GET'], path: '/json/syncservice/matchsponsorclick', auth: 'device', handler: matchSponsorClick },
   { methods: files, path: /^\/file\/view\/upload\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveUpload },
   { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.(svg|png|jpe?g)$/i, auth: 'file', handler: servePicture },
   // The member directory: notes, profiles, reports, connection alerts, statuses and the counters.

@@ -57,7 +57,7 @@ const serverTables = [
      device_id TEXT PRIMARY KEY,
      user_id INTEGER NOT NULL,
      requested INTEGER NOT NULL)`,
-  // The member actions of \`logAction\`.
+  // The member actions of `logAction`.
   `CREATE TABLE IF NOT EXISTS _action_log (
      id INTEGER PRIMARY KEY,
      user_id INTEGER NOT NULL,
@@ -82,6 +82,28 @@ const serverTables = [
      user_id INTEGER NOT NULL,
      push_token TEXT NOT NULL,
      received INTEGER NOT NULL)`,
+  // The members' votes, which the shared rows show only to the member who gave them.
+  `CREATE TABLE IF NOT EXISTS _match_vote (
+     user_id INTEGER NOT NULL,
+     match_id INTEGER NOT NULL,
+     player_id INTEGER NOT NULL,
+     PRIMARY KEY (user_id, match_id))`,
+  `CREATE TABLE IF NOT EXISTS _poll_vote (
+     user_id INTEGER NOT NULL,
+     poll_id INTEGER NOT NULL,
+     option_id INTEGER NOT NULL,
+     received INTEGER NOT NULL,
+     PRIMARY KEY (user_id, poll_id))`,
+  `CREATE INDEX IF NOT EXISTS _match_vote_player_idx ON _match_vote (match_id, player_id, user_id)`,
+  `CREATE INDEX IF NOT EXISTS _poll_vote_option_idx ON _poll_vote (option_id, user_id)`,
+  // The counters: profile views, advertisement uses, shares, sponsor taps and gallery visits.
+  `CREATE TABLE IF NOT EXISTS _counter (
+     id INTEGER PRIMARY KEY,
+     kind TEXT NOT NULL,
+     object_id INTEGER NOT NULL,
+     detail TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     received INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS _upload (
      id INTEGER PRIMARY KEY,
      user_id INTEGER NOT NULL,
@@ -93,13 +115,17 @@ const serverTables = [
      received INTEGER NOT NULL)`,
 ];
 
-/** Indexes that the visibility rules of `update` lean on for the large demo club. */
+/** Indexes that the visibility rules of `update` and the members' own rows lean on for the large demo club. */
 const lookupIndexes = `
   CREATE INDEX IF NOT EXISTS chat_member_user_idx ON chat_member (user_id, chat_id);
   CREATE INDEX IF NOT EXISTS message_author_idx ON message (author_id);
   CREATE INDEX IF NOT EXISTS message_recipient_idx ON message (recipient_id);
   CREATE INDEX IF NOT EXISTS chat_message_chat_idx ON chat_message (chat_id);
   CREATE INDEX IF NOT EXISTS chat_read_chat_idx ON chat_read (chat_id);
+  CREATE INDEX IF NOT EXISTS read_member_idx ON "read" (user_id, model, object_id);
+  CREATE INDEX IF NOT EXISTS like_author_idx ON "like" (author_id, object_type, object_id);
+  CREATE INDEX IF NOT EXISTS user_attends_event_member_idx ON user_attends_event (event_id, user_id);
+  CREATE INDEX IF NOT EXISTS user_attends_match_member_idx ON user_attends_match (match_id, user_id);
 `;
 
 /** Creates what is missing of the schema tables and the server's own; also over a store of an older build. */

@@ -1,4 +1,4 @@
-/** The server's own tables of the member directory: reports of members and the profile and advertisement counters. */
+/** The server's own tables of the member directory: reports of members. */
 export const peopleTables = [
   `CREATE TABLE IF NOT EXISTS _user_report (
      id INTEGER PRIMARY KEY,
@@ -6,11 +6,5 @@ export const peopleTables = [
      object_type TEXT NOT NULL,
      object_id INTEGER NOT NULL,
      reason TEXT NOT NULL,
-     received INTEGER NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS _counter (
-     id INTEGER PRIMARY KEY,
-     kind TEXT NOT NULL,
-     object_id INTEGER NOT NULL,
-     user_id INTEGER NOT NULL,
      received INTEGER NOT NULL)`,
 ];

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { writeChunk } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
 import { quoteName, tables, type TableDef } from '../store/schema';
+import { memberColumns, withMemberValues } from './memberFields';
 import { rowWriter, serverAddressMark, type OutputOptions } from './rowOutput';
 import { newlyVisible, usedBindings, visibleTo } from './visibility';
 
@@ -39,7 +40,8 @@ function* changedRows(
   options: OutputOptions,
   everything: boolean,
 ): Generator<string[]> {
-  const kept = !options.includeImageSize && table.key !== 'Session';
+  const overlaid = memberColumns(table.key);
+  const kept = !options.includeImageSize && table.key !== 'Session' && overlaid === '';
   const joined = newlyVisible[table.key];
   const name = quoteName(table.tableName);
   // Every stamp is above 0. The two halves of a joined rule each have an index; their OR has none.
@@ -50,7 +52,7 @@ function* changedRows(
         ? `AND rowid IN (SELECT rowid FROM ${name} WHERE "_changed" > @since UNION SELECT rowid FROM ${name} WHERE ${joined})`
         : 'AND "_changed" > @since';
   const sql =
-    `SELECT rowid AS "_rowid", ${kept ? '"_json"' : '*'} FROM ${name} ` +
+    `SELECT rowid AS "_rowid", ${kept ? '"_json"' : '*'}${overlaid} FROM ${name} ` +
     `WHERE rowid > @after ${changed} AND "_changed" <= @until AND (${visibleTo(table.key)}) ` +
     `ORDER BY rowid LIMIT ${pageSize}`;
   const statement = store.prepare(sql);
@@ -62,7 +64,7 @@ function* changedRows(
     if (rows.length === 0) return;
     yield kept
       ? rows.map((row) => (row._json as string).replaceAll(serverAddressMark, options.baseUrl))
-      : rows.map((row) => JSON.stringify(write(row, options)));
+      : rows.map((row) => JSON.stringify(withMemberValues(table.key, row, write(row, options))));
     after = rows[rows.length - 1]._rowid as number;
     if (rows.length < pageSize) return;
   }

@@ -207,6 +207,23 @@ describe('add and replace', () => {
     expect(items[1].client_uid).not.toBe(items[0].client_uid);
   });
 
+  it('stores a batch in one step, each item with its own client id, and starts one pass for them all', async () => {
+    const batches = vi.spyOn(Database, 'multiQuery');
+    const entries = [4, 5, 6].map((id) => ({ data: { chat_id: id, text: `Bericht ${id}` }, modelId: id }));
+    const done = vi.fn();
+    Queue.addBatch('Chat.messageQueue', entries, done);
+    await idle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(batches).toHaveBeenCalledTimes(1);
+    expect(handedOut()).toEqual([['Chat.messageQueue', [1, 2, 3]]]);
+    expect(new Set(calls[0].items.map((item) => item.client_uid)).size).toBe(3);
+    const empty = vi.fn();
+    Queue.addBatch('Chat.messageQueue', [], empty);
+    expect(empty).toHaveBeenCalledTimes(1);
+    await idle();
+    expect(calls).toHaveLength(1);
+  });
+
   it('overwrites the pending item while idle and adds a second one while a pass runs', async () => {
     answer = undefined;
     const marker = (lastread: string) => ({ chat_id: 5, lastread });

@@ -12,6 +12,14 @@ import type { QueueDone, QueueItem } from './queueTypes';
 
 export type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 
+/** One action of a batch: its data and the id of the record it concerns. */
+export interface QueuedEntry {
+  data: unknown;
+  modelId: SqlValue;
+}
+
+const INSERT = 'INSERT INTO queue (model_id, event, data, last_attempt) VALUES (?, ?, ?, 0)';
+
 interface Group {
   event: string;
   items: QueueItem[];
@@ -67,6 +75,8 @@ let handlers = queueHandlers(models);
  */
 export const Queue = defineModel('Queue', {
   indexes: ['model_id', 'event'],
+  // The read rule looks up the pending marks of one item.
+  extraIndexes: [['event', 'model_id']],
   /** Milliseconds after its last attempt before an item is due again. */
   retryAfter: 60_000,
   /**
@@ -98,6 +108,25 @@ export const Queue = defineModel('Queue', {
   },
 
   /**
+   * Stores many actions of one event in one batch (all or none); `done` once they are stored.
+   * Then one forced pass starts.
+   */
+  addBatch(event: string, entries: readonly QueuedEntry[], done?: () => void): void {
+    if (entries.length === 0) {
+      invokeCallback(done);
+      return;
+    }
+    void Database.multiQuery(
+      entries.map(() => INSERT),
+      entries.map((entry) => [entry.modelId, event, storedData(entry.data)]),
+      () => {
+        invokeCallback(done);
+        this.process(true);
+      },
+    );
+  },
+
+  /**
    * Keeps one pending action per event and model id: while the queue is idle the pending items'
    * data is overwritten; while a pass runs (which may hold them) a new item is added instead.
    */
@@ -114,7 +143,7 @@ export const Queue = defineModel('Queue', {
 
   insert(event: string, data: unknown, modelId: SqlValue, done: (queueId: number) => void): void {
     void Database.query(
-      'INSERT INTO queue (model_id, event, data, last_attempt) VALUES (?, ?, ?, 0)',
+      INSERT,
       [modelId, event, storedData(data)],
       (result) => done(Number(result.insertId)),
     );

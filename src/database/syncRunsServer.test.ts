@@ -100,7 +100,7 @@ describe('synchronisation runs against the club server', () => {
     expect(incremental.tableLength.NewsItem).toBe(1);
     expect(incremental.tables).toEqual(registryKeys.filter((key) => incremental.tables.includes(key)));
     expect(updatedKeys()).toEqual(incremental.tables.map((key) => `${key}.updated`));
-    expect(server.requests.last(/\/json\/SyncService\/update/i)?.query.lastupdate).toBe(String((first as SyncResult).update_time));
+    expect(server.requests.last(/\/json\/SyncService\/update\/?$/i)?.query.lastupdate).toBe(String((first as SyncResult).update_time));
   });
 
   it('serves the requests made during a run with one further run', async () => {
@@ -110,7 +110,7 @@ describe('synchronisation runs against the club server', () => {
     await first;
     await vi.waitFor(() => expect(callbacks[2]).toHaveBeenCalled());
     for (const callback of callbacks) expect(callback).toHaveBeenCalledWith(expect.objectContaining({ update_time: expect.anything() }));
-    expect(server.requests.count(/\/json\/SyncService\/update/i)).toBeGreaterThanOrEqual(2);
+    expect(server.requests.count(/\/json\/SyncService\/update\/?$/i)).toBeGreaterThanOrEqual(2);
     await finished(2);
     expect(emitted.mock.calls.filter(([name]) => name === 'updateFinished')).toHaveLength(2);
   });

@@ -52,7 +52,7 @@ export function generateNews(ctx: DemoContext): void {
     object_id: index * 10 + 1,
     file_id: index + 1,
     file_uuid: ctx.faker.string.uuid(),
-    file: `/File/view/newsitem_file/${index + 1}/programma.pdf`,
+    file: { name: 'programma.pdf', type: 'application/pdf', size: 184_320 },
     name: 'programma.pdf',
   }));
 }

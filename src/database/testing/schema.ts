@@ -17,3 +17,4 @@ export function clubCreationStatements(): string[] {
   const models = Object.values(tables);
   return [...createStatements(models), ...extraIndexStatements(models)];
 }
+

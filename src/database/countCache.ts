@@ -1,0 +1,21 @@
+/**
+ * Unread counts kept per filter value, pending or settled, so that the menu, the app badge and
+ * the merged timeline can ask often while the count runs only when forced or not yet kept.
+ */
+export class CountCache {
+  private readonly counts = new Map<string, Promise<number>>();
+
+  /** The kept count of `key`, or a new one from `count` when forced or none is kept. */
+  get(key: string, force: boolean, count: () => Promise<number>): Promise<number> {
+    let kept = force ? undefined : this.counts.get(key);
+    if (!kept) {
+      kept = count();
+      this.counts.set(key, kept);
+    }
+    return kept;
+  }
+
+  forget(): void {
+    this.counts.clear();
+  }
+}
