@@ -29,7 +29,7 @@ export interface UpdateFinished {
   background: boolean;
 }
 
-/** Payload of `modal` and `toast`: title and content as markup. */
+/** Payload of `modal` (title and content as markup that the app builds) and `toast` (two texts). */
 export interface DialogRequest {
   title: string;
   content: string;
@@ -95,6 +95,8 @@ declare module '@platform/engine/EventBus' {
     'menu.closed': void;
     modal: DialogRequest;
     toast: DialogRequest;
+    /** Shows the busy overlay without a text. */
+    'Loading.show': void;
     /** HTML whose pictures the root view loads, or that with a callback for when they have. */
     preload: string | { content: string; callback?: () => void };
     defocus: void;
@@ -112,6 +114,8 @@ declare module '@platform/engine/EventBus' {
     'Authentication.login': unknown;
     'Authentication.logout': unknown;
     'Tutorial.show': void;
+    /** The services after the first synchronisation are running. */
+    appStarted: void;
     'Tutorial.hide': void;
     'Tutorial.hidden': void;
     requirePasswordChanged: void;

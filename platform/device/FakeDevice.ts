@@ -2,7 +2,7 @@ import type { Device } from './Device';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import type { DeviceInfo } from './info';
-import type { Lifecycle } from './lifecycle';
+import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import { Listeners } from './listeners';
 import type { Network, NetworkType } from './network';
 import { MemoryPreferences } from './preferences';
@@ -22,7 +22,7 @@ export class FakeDevice implements Device {
   /** The type that going online again restores. */
   private lastConnected: NetworkType;
   private readonly networkEvents = new Listeners<'online' | 'offline'>();
-  private readonly lifecycleEvents = new Listeners<'pause' | 'resume'>();
+  private readonly lifecycleEvents = new Listeners<LifecycleEvent>();
 
   constructor(
     options: {
@@ -66,5 +66,10 @@ export class FakeDevice implements Device {
 
   resume(): void {
     this.lifecycleEvents.emit('resume');
+  }
+
+  /** The system's back button. */
+  back(): void {
+    this.lifecycleEvents.emit('backbutton');
   }
 }
