@@ -3,6 +3,7 @@ import { normalisePath } from '../http/path';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { enableSyncReminder, syncLog } from './deviceReports';
+import { viewExternalFile } from './externalFiles';
 import { check, logError, mauth } from './mobiledevice';
 import { servePicture, serveUpload } from './pictures';
 import { logAction } from './queue';
@@ -26,6 +27,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/enablesyncreminder', auth: 'device', handler: enableSyncReminder },
   { methods: files, path: /^\/file\/view\/upload\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveUpload },
   { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.svg$/i, auth: 'file', handler: servePicture },
+  { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

@@ -96,6 +96,8 @@ export class ModalView extends View {
     this.closable = false;
     this.keyboardOpen = false;
     const opening = this.openings;
+    // A dialog closed before it was placed must not be placed afterwards.
+    Timer.clear(this.placeTimer);
     this.boxPlace.halt();
     this.boxPlace.setTransform(translate(0, -this.height / 2, BOX_DEPTH), { duration: SLIDE, curve: 'backIn' });
     this.boxPlace.setOpacity(0, { duration: SLIDE, curve: 'linear' }, () => {

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '@core/App';
+import { app } from '@core/layout';
+import { FakeDevice, setDevice } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
+import { Category } from '@src/database/Category';
+import { Router } from '@src/Router';
+import { AppView } from './AppView';
+import { pageExit } from './leaveClubPage';
+
+let env: ReturnType<typeof useManualFrames>;
+let device: FakeDevice;
+
+function rootView(width: number): AppView {
+  Object.assign(App, { width, height: 667 });
+  const view = new AppView({ loginOnly: true });
+  Engine.createContext().add(view);
+  return view;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  env = useManualFrames();
+  device = new FakeDevice();
+  setDevice(device);
+  Router.resetForTests();
+  Object.assign(Category, { loadById: () => undefined });
+});
+afterEach(() => {
+  delete (Category as { loadById?: unknown }).loadById;
+  vi.restoreAllMocks();
+  env.restore();
+});
+
+describe('the root view\'s drawer', () => {
+  it.each([
+    [375, 319],
+    [414, 320],
+  ])('is %i wide at a window %i pixels wide', (width, menuWidth) => {
+    expect(rootView(width).menuWidth).toBe(menuWidth);
+  });
+
+  it('stays shut until the first screen is routed, then opens on a toggle; back on the last page opens it, back again leaves the page', () => {
+    const view = rootView(375);
+    expect(app.menuDisabled).toBe(true);
+    view.toggleMenu({});
+    env.frames(30);
+    expect(view.menuToggle).toBe(false);
+
+    app.menuDisabled = false;
+    Engine.emit('menuToggle', { close: true });
+    env.frames(30);
+    expect([view.menuToggle, App.menuOpen, view.pageViewPos.get()]).toEqual([true, true, 319]);
+    const leave = vi.spyOn(pageExit, 'toBackground').mockImplementation(() => undefined);
+    Engine.emit('menuToggle', { close: true });
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes on a tap on the dimming overlay and says so one transition later', async () => {
+    const view = rootView(375);
+    app.menuDisabled = false;
+    view.slideRight(true);
+    const closed = vi.fn();
+    Engine.on('menu.closed', closed);
+    env.frames(1);
+    (document.querySelector('.menu-overlay') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    env.frames(30);
+    expect(view.pageViewPos.get()).toBe(0);
+    await new Promise((done) => setTimeout(done, 320));
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the system back button to the router', () => {
+    rootView(375);
+    const back = vi.spyOn(Router, 'back');
+    device.back();
+    expect(back).toHaveBeenCalledWith({});
+  });
+
+  it('shows the login layer instead of the first screen when the launcher\'s installation id is missing', async () => {
+    rootView(375);
+    env.frames(1);
+    await new Promise((done) => setTimeout(done, 0));
+    env.frames(2);
+    expect(Router.state).toEqual(['login']);
+    expect(document.querySelector('[data-route="login"]')?.textContent).toBe('login');
+  });
+});
