@@ -178,6 +178,19 @@ describe('config', () => {
   });
 
   it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    ['false', false],
+    [1, true],
+    [0, false],
+  ])('reads the module switch %j the server sent as %s', (value, on) => {
+    config.settings['module-poll'] = value;
+    expect(config.hasModule('poll')).toBe(on);
+    delete config.settings['module-poll'];
+  });
+
+  it.each([
     [{ protocol: 'https://', domains: { live: 'club.example.org' }, environment: 'live' }, undefined, 'https://club.example.org'],
     [{ protocol: 'https://', domains: { local: '' }, environment: 'local' }, undefined, 'http://127.0.0.1:8080'],
     [{ protocol: 'https://', domains: {}, environment: 'local' }, undefined, 'http://127.0.0.1:8080'],
