@@ -64,5 +64,7 @@ export async function bootClubPage(sources: BootSources): Promise<void> {
   }
   setSqlEngine(createBrowserSqlEngine());
   await windowSize();
-  if (!config.debug) console.log = () => undefined;
+  // A browser has no device bridge: in debug mode its camera is emulated, otherwise plain logging goes quiet.
+  if (config.debug) config.emulatedCamera = true;
+  else console.log = () => undefined;
 }

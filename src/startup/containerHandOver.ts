@@ -10,4 +10,4 @@ export function checkContainerRedirect(next?: () => void): void {
 }
 
 /** Offers the move to the launcher when the server asks for it and keeps the pre-auth token for it; nothing to do without the native actions. */
-export function checkContainerUpdate(): void {}
+export function _checkContainerUpdate(): void {}

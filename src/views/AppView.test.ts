@@ -5,10 +5,15 @@ import { app } from '@core/layout';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
+import { config } from '@core/config';
 import { Category } from '@src/database/Category';
+import { DatabaseManager } from '@src/database/DatabaseManager';
+import { Queue } from '@src/database/Queue';
+import { Storage } from '@src/database/Storage';
 import { Router } from '@src/Router';
 import { AppView } from './AppView';
 import { pageExit } from './leaveClubPage';
+import { resetStartForTests } from './startApp';
 
 let env: ReturnType<typeof useManualFrames>;
 let device: FakeDevice;
@@ -86,5 +91,48 @@ describe('the root view\'s drawer', () => {
     env.frames(2);
     expect(Router.state).toEqual(['login']);
     expect(document.querySelector('[data-route="login"]')?.textContent).toBe('login');
+  });
+
+  it('routes to the start page after a login, slides the login layer away and runs the first synchronisation, then the services', async () => {
+    const view = rootView(375);
+    resetStartForTests();
+    config.settings = { startpage: 'feedList', 'start-menu-open': false };
+    Storage.data = { onlyTutorial: '0' };
+    let synchronised: (() => void) | undefined;
+    vi.spyOn(DatabaseManager, 'sync').mockImplementation((done) => (synchronised = typeof done === 'function' ? done : undefined));
+    const timer = vi.spyOn(DatabaseManager, 'startTimer').mockImplementation(() => undefined);
+    vi.spyOn(DatabaseManager, 'runPostInitMigrations').mockImplementation(() => undefined);
+    vi.spyOn(Queue, 'process').mockImplementation(() => undefined);
+    env.frames(1);
+    await new Promise((done) => setTimeout(done, 0));
+    env.frames(2);
+    Engine.emit('Authentication.login', undefined);
+    expect(Router.state).toEqual(['feedList']);
+    expect(DatabaseManager.sync).toHaveBeenCalledWith(expect.any(Function), true);
+    env.frames(30);
+    expect(view.pageViewPos.get()).toBe(0);
+    synchronised?.();
+    expect(timer).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the tutorial over everything and, closed by its button on a first view, opens the settings', async () => {
+    const view = rootView(375);
+    Storage.data = {};
+    config.settings = { 'module-tutorial': true };
+    const hidden = vi.fn();
+    Engine.on('Tutorial.hidden', hidden);
+    vi.spyOn(Storage, 'setItem').mockImplementation((key, value) => void (Storage.data[key] = String(value)));
+    Router.route('otherSettings', () => Router.transitionFinished());
+    env.frames(1);
+    await new Promise((done) => setTimeout(done, 0));
+    Engine.emit('Tutorial.show');
+    await new Promise((done) => setTimeout(done, 0));
+    env.frames(30);
+    expect(config.tutorial).toBe(true);
+    expect(app.menuDisabled).toBe(true);
+    (document.querySelector('[data-action="close"]') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([config.tutorial, Storage.data.tutorialViewed, Router.activeRoute()]).toEqual([false, '1', 'otherSettings']);
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(view.menuToggle).toBe(false);
   });
 });

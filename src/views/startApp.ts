@@ -14,7 +14,7 @@ import { Storage } from '@src/database/Storage';
 import { _ } from '@src/i18n/i18n';
 import { countChats, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
-import { checkContainerUpdate } from '@src/startup/containerHandOver';
+import { _checkContainerUpdate } from '@src/startup/containerHandOver';
 import { pluggedServices } from '@src/startup/pluggedServices';
 import { Loading } from './Widget/Loading';
 
@@ -129,7 +129,7 @@ export function markFirstScreen(): void {
  * started the app, or the start page; then the first synchronisation and, after it, the services.
  */
 export function startApp(shell: Shell, stored?: string): void {
-  Engine.on('checkContainerUpdate', () => checkContainerUpdate());
+  Engine.on('checkContainerUpdate', () => _checkContainerUpdate());
   const toLogin = (): void => {
     if (loginShown) return;
     loginShown = true;
@@ -264,7 +264,7 @@ export function startServices(_shell?: Shell): void {
     processAll();
   }, CONNECTION_POLL_MS);
   DatabaseManager.runPostInitMigrations();
-  checkContainerUpdate();
+  _checkContainerUpdate();
 }
 
 /** Forgets that the start ran (tests). */
