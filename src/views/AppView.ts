@@ -272,7 +272,7 @@ export class AppView extends View implements Shell {
   // ----- layers
 
   private async layerScreen(module: string, route: string, options: Record<string, unknown> = {}): Promise<LayerScreen> {
-    return (await makeScreen(module, route, { ...options, layer: true })) as LayerScreen;
+    return (await makeScreen(module, route, options)) as LayerScreen;
   }
 
   private showLayer(entry: Layer, content: unknown): void {
@@ -289,7 +289,7 @@ export class AppView extends View implements Shell {
     const { login, signup } = this.layers;
     if (!this.loginView) {
       login.place.halt().setTransform(translate(-this.width, 0, 0));
-      this.loginView = await this.layerScreen('views/Login/View', 'login');
+      this.loginView = await this.layerScreen('views/Login/View', 'login', { layer: true });
       this.showLayer(login, this.loginView);
     }
     this.loginView.showLogin?.();
@@ -304,7 +304,7 @@ export class AppView extends View implements Shell {
     const { login, signup } = this.layers;
     if (!this.signupView) {
       signup.place.halt().setTransform(translate(this.width, 0, 0));
-      this.signupView = await this.layerScreen('views/Signup/View', 'signup');
+      this.signupView = await this.layerScreen('views/Signup/View', 'signup', { layer: true });
       this.showLayer(signup, this.signupView);
     }
     this.move(signup, translate(0, 0, 1), instant);
@@ -397,7 +397,7 @@ export class AppView extends View implements Shell {
     const { tutorial } = this.layers;
     config.tutorial = true;
     const firstView = !Storage.getItem('tutorialViewed');
-    const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true });
+    const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
     this.tutorialView = screen;
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
