@@ -41,7 +41,11 @@ export interface AppRecord {
   passwordChangeRequired?: unknown;
   doContainerUpdate?: boolean;
   customHeaderActive?: boolean;
+  /** The shared rich-text overlay is shown. */
   wysiwygOpen?: boolean;
+  /** Closes the rich-text overlay when it is open; with `discard` the edit is dropped. */
+  closeWysiwyg?: (discard?: boolean) => void;
+  openWysiwyg?: (html: string, limit?: number, callback?: (html: string) => void) => void;
   returnTransitionable?: number;
   fontsize?: number;
   fontsizePerc?: number;

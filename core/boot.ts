@@ -7,7 +7,7 @@ import { App } from './App';
 import { config } from './config';
 import { loadConfigFiles } from './configFiles';
 import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
-import { installErrorHandler, setErrorReportSources } from './errorhandler';
+import { installErrorHandler, reportError, setErrorReportSources } from './errorhandler';
 import { applyLaunchParams } from './launchParams';
 import { loadJsonFile } from './loadJson';
 
@@ -51,7 +51,7 @@ export interface BootSources {
  * reporter, the device and the SQL engine, and the window's size.
  */
 export async function bootClubPage(sources: BootSources): Promise<void> {
-  applyLaunchParams(App, location.href, navigator.userAgent);
+  const problems = applyLaunchParams(App, location.href, navigator.userAgent);
   linkBrandedStyleSheet();
   await loadConfiguration();
   setDatabaseSchema(parseDatabaseSchema(await loadJsonFile(SCHEMA_FILE)));
@@ -59,7 +59,12 @@ export async function bootClubPage(sources: BootSources): Promise<void> {
   setDevice(createBrowserDevice());
   installErrorHandler(window);
   setErrorReportSources({ deviceHash: () => sources.deviceHash(), device: () => device().info });
+  if (problems.refusedBrandedPath !== undefined) {
+    reportError(`branded_path refused, the demo club's files are used: ${problems.refusedBrandedPath}`, 'boot', '', '', {});
+  }
   setSqlEngine(createBrowserSqlEngine());
   await windowSize();
-  if (!config.debug) console.log = () => undefined;
+  // A browser has no device bridge: in debug mode its camera is emulated, otherwise plain logging goes quiet.
+  if (config.debug) config.emulatedCamera = true;
+  else console.log = () => undefined;
 }

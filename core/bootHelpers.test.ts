@@ -4,7 +4,7 @@ import coreConfig from './config.json';
 import type { AppRecord } from './App';
 import { config, resolveDomain } from './config';
 import { convertFileSrc } from './convertFileSrc';
-import { applyLaunchParams, parseLaunchParams } from './launchParams';
+import { applyLaunchParams, isOwnFolder, parseLaunchParams } from './launchParams';
 import { MergeRecursive } from './MergeRecursive';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
@@ -37,8 +37,9 @@ describe('launch parameters', () => {
     expect(app).not.toHaveProperty('exception');
   });
 
-  it('splits pieces at "=", keeps "+", drops what follows a second "=" and takes the last of a repeated name', () => {
-    expect(parseLaunchParams('p?a=1+2&b=x=y&a=3&flag&bad=%E0%A4%A')).toEqual({ a: '3', b: 'x', flag: '', bad: '%E0%A4%A' });
+  it('splits pieces at their first "=", keeps "+" and takes the last of a repeated name', () => {
+    expect(parseLaunchParams('p?a=1+2&b=x=y&a=3&flag&bad=%E0%A4%A')).toEqual({ a: '3', b: 'x=y', flag: '', bad: '%E0%A4%A' });
+    expect(parseLaunchParams('app.html?apptoken=dG9rZW4%3D&preauth=YWI==')).toEqual({ apptoken: 'dG9rZW4=', preauth: 'YWI==' });
     expect(parseLaunchParams('p?a=1#frag?b=2')).toEqual({ a: '1' });
   });
 
@@ -59,6 +60,31 @@ describe('launch parameters', () => {
   ])('reads the launch notification of %s', (query, expected) => {
     expect(launched(`app.html?${query}`).launchnotification).toEqual(expected);
   });
+
+  it.each([
+    'http://other.example/',
+    '//other.example/',
+    'https:other/',
+    '/data/../../etc/',
+    './branded/',
+    'branded',
+    '/data/branded%2F/',
+    '\\\\other\\share/',
+    '/\\other.example/',
+  ])('refuses the branded path %j and uses the demo club\'s folder', (path) => {
+    const app: AppRecord = { singleApp: false, launchevents: {} };
+    const problems = applyLaunchParams(app, `app.html?branded_path=${encodeURIComponent(path)}`, ANDROID);
+    expect(app.brandedPath).toBeUndefined();
+    expect(problems.refusedBrandedPath).toBe(path);
+  });
+
+  it.each(['/data/user/0/org.club.app/files/branded/fcdemo/', 'branded/fcdemo/', '/var/mobile/Containers/Data/Application/A-1/Library/NoCloud/branded/x_y/'])(
+    'takes the branded path %j, a folder of the page\'s own files',
+    (path) => {
+      expect(isOwnFolder(path)).toBe(true);
+      expect(launched(`app.html?branded_path=${path}`).brandedPath).toBe(path);
+    },
+  );
 
   it('turns the branded path into a web-view address on Apple devices', () => {
     expect(launched('app.html?branded_path=/var/mobile/branded/fcdemo/', IPHONE).brandedPath).toBe(
@@ -149,6 +175,19 @@ describe('config', () => {
     expect(hasModule('chat')).toBe(true);
     expect(config.hasModule('unknown')).toBe(false);
     delete config.settings['module-chat'];
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    ['false', false],
+    [1, true],
+    [0, false],
+  ])('reads the module switch %j the server sent as %s', (value, on) => {
+    config.settings['module-poll'] = value;
+    expect(config.hasModule('poll')).toBe(on);
+    delete config.settings['module-poll'];
   });
 
   it.each([

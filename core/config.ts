@@ -29,10 +29,19 @@ export interface Config {
   pushNotification: { channels: PushChannel[] };
   /** The club database's handle, published by SQL access for the key store. */
   connection?: SqlConnection;
-  /** True when the setting `module-<name>` is on at the time of the call. */
+  /** True when the setting `module-<name>` is on at the time of the call ("0" is off). */
   hasModule(name: string): boolean;
   /** Further keys of the configuration files and run-time slots. */
   [key: string]: unknown;
+}
+
+/**
+ * Whether a module switch is on. The server sends switches as texts, and a switch without a
+ * configured default keeps its text: "0" (or "false", or nothing) is off, not a truthy text.
+ */
+export function switchIsOn(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '' && value !== '0' && value.toLowerCase() !== 'false';
+  return Boolean(value);
 }
 
 /** A configuration with nothing loaded yet; the launcher keeps one of its own per club app. */
@@ -52,7 +61,7 @@ export function createConfig(): Config {
     titles: {},
     pushNotification: { channels: [] },
     // Reads the record rather than `this`, so that the test also works when handed on detached.
-    hasModule: (name: string): boolean => Boolean(own.settings[`module-${name}`]),
+    hasModule: (name: string): boolean => switchIsOn(own.settings[`module-${name}`]),
   };
   return own;
 }

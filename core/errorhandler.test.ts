@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from './config';
-import { reportError, setErrorReportSources } from './errorhandler';
+import { App } from './App';
+import { redactSecrets, reportError, resetReportedErrors, setErrorReportSources } from './errorhandler';
 
 interface Received {
   method?: string;
@@ -41,6 +42,8 @@ afterEach(() => {
   received = [];
   config.domain = '';
   setErrorReportSources({ deviceHash: () => null, device: () => undefined });
+  resetReportedErrors();
+  App.launchtoken = undefined;
   vi.restoreAllMocks();
 });
 
@@ -100,5 +103,45 @@ describe('reportError', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(received).toEqual([]);
     expect(logged).toHaveBeenCalled();
+  });
+
+  it('reports one program error once, however often it arrives', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    config.domain = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const error = new Error('twice');
+    const report = nextReport();
+    reportError('Uncaught Error: twice', 'app.js', 3, 4, error);
+    reportError('twice', 'unhandledrejection', '', '', error);
+    reportError('Uncaught Error: twice', 'app.js', 3, 4, error);
+    await report;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(received).toHaveLength(1);
+  });
+
+  it('sends the device hash only as the authorisation, never in the texts, nor tokens or passwords', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    config.domain = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    setErrorReportSources({ deviceHash: () => 'a1b2c3d4e5' });
+    App.launchtoken = 'launch-token-9';
+    const error = new Error('request with KorvaneAuth a1b2c3d4e5:chrome failed');
+    const report = nextReport();
+    reportError('failed: a1b2c3d4e5 launch-token-9', 'https://club.example.org/app.html?apptoken=xyz&password=geheim&x=1', '', '', error);
+    const fields = Object.fromEntries((await report).fields);
+    expect(fields._auth).toBe('a1b2c3d4e5');
+    const texts = [fields.message, fields.file, fields.error].join(' ');
+    for (const secret of ['a1b2c3d4e5', 'launch-token-9', 'xyz', 'geheim']) expect(texts).not.toContain(secret);
+    expect(fields.file).toBe('https://club.example.org/app.html?apptoken=[redacted]&password=[redacted]&x=1');
+  });
+});
+
+describe('redactSecrets', () => {
+  it.each([
+    ['token_hash=abc&name=x', 'token_hash=[redacted]&name=x'],
+    ['GET /x?_auth=h1&_im=chrome', 'GET /x?_auth=[redacted]&_im=chrome'],
+    ['Authorization: KorvaneAuth h1:chrome', 'Authorization: KorvaneAuth [redacted]'],
+    ['the key k3y-value-x leaked', 'the key [redacted] leaked'],
+    ['no secret here', 'no secret here'],
+  ])('cleans %j', (text, expected) => {
+    expect(redactSecrets(text, ['k3y-value-x'])).toBe(expected);
   });
 });

@@ -1,4 +1,6 @@
 import { encodeForm, request } from '@platform/http';
+import { App } from './App';
+import { buildSettings } from './buildSettings/buildSettings';
 import { config } from './config';
 import { isRecord } from './isRecord';
 
@@ -20,6 +22,32 @@ export function setErrorReportSources(next: Partial<typeof sources>): void {
   Object.assign(sources, next);
 }
 
+const REDACTED = '[redacted]';
+
+/** Query fields and headers whose values authorise a device or log a member in. */
+const SECRET_FIELD = /((?:^|[?&;\s"'])(?:_auth|apptoken|token|preauthtoken|token_hash|pass_hash|password|devicehash)=)[^&#\s"'<>]*/gim;
+const AUTH_HEADER = /(KorvaneAuth\s+)[^\s"',;]+/gi;
+
+/** The values no report may carry: the device hash, the launcher's token and the shared build values. */
+function secretValues(): string[] {
+  const values = [sources.deviceHash(), App.launchtoken];
+  try {
+    const shared = buildSettings();
+    values.push(shared.tokenCipherKey, shared.tokenCipherIv, shared.basicAuthPassword);
+  } catch {
+    // A page built without them has none to leak.
+  }
+  // Very short values would blank out ordinary words of a message.
+  return values.filter((value): value is string => typeof value === 'string' && value.length >= 4);
+}
+
+/** The text with every secret value and every value of a secret field replaced. */
+export function redactSecrets(text: string, secrets: readonly string[] = secretValues()): string {
+  let clean = text;
+  for (const secret of secrets) clean = clean.split(secret).join(REDACTED);
+  return clean.replace(SECRET_FIELD, `$1${REDACTED}`).replace(AUTH_HEADER, `$1${REDACTED}`);
+}
+
 function messageText(message: unknown): string {
   if (typeof message === 'string') return message;
   if (isRecord(message)) {
@@ -36,13 +64,43 @@ function stackOf(error: unknown): string {
   return isRecord(error) && typeof error.stack === 'string' ? error.stack : '';
 }
 
+/** Errors and report texts already sent: one program error reaches the server once. */
+const reportedErrors = new WeakSet<object>();
+const reportedTexts = new Set<string>();
+
+function alreadyReported(error: unknown, signature: string): boolean {
+  if (typeof error === 'object' && error !== null) {
+    if (reportedErrors.has(error)) return true;
+    reportedErrors.add(error);
+  }
+  if (reportedTexts.has(signature)) return true;
+  reportedTexts.add(signature);
+  return false;
+}
+
+/** Forgets what was reported (tests). */
+export function resetReportedErrors(): void {
+  reportedTexts.clear();
+}
+
 /**
  * Sends one error report to the club's server and returns false, so that the platform's own error
  * handling runs as well. Modules report handled errors with their own name in place of `file`.
+ * A report carries the device details but no secret: the device hash travels only as the
+ * report's authorisation, and the texts are cleaned of it, of tokens and of the shared values.
  */
 export function reportError(message: unknown, file?: string, line?: number | string, column?: number | string, error?: unknown): false {
   console.error(message, file, line, column, error);
   if (!config.domain) return false;
+  const secrets = secretValues();
+  const fields = {
+    message: redactSecrets(messageText(message), secrets),
+    file: redactSecrets(file ?? '', secrets),
+    line: line ?? '',
+    column: column ?? '',
+    error: redactSecrets(stackOf(error), secrets),
+  };
+  if (alreadyReported(error, JSON.stringify(fields))) return false;
   const device = sources.device();
   const body = encodeForm({
     _auth: sources.deviceHash(),
@@ -53,11 +111,7 @@ export function reportError(message: unknown, file?: string, line?: number | str
     build: config.build,
     appversion: config.build,
     versionapp: config.version,
-    message: messageText(message),
-    file: file ?? '',
-    line: line ?? '',
-    column: column ?? '',
-    error: stackOf(error),
+    ...fields,
   });
   // The answer is not read and a failed report is not reported again.
   request({

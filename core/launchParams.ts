@@ -3,8 +3,8 @@ import { convertFileSrc, isAppleAgent } from './convertFileSrc';
 
 /**
  * The parameters of a page address: the text behind the first "?" split at "&", each piece at
- * "="; the value is the text between the first and a second "=", percent-decoded ("+" stays).
- * A name given twice takes its last value.
+ * its first "=" (so that a token padded with "=" arrives whole), the value percent-decoded ("+"
+ * stays). A name given twice takes its last value.
  */
 export function parseLaunchParams(address: string): Record<string, string> {
   const params: Record<string, string> = {};
@@ -13,8 +13,9 @@ export function parseLaunchParams(address: string): Record<string, string> {
   if (start < 0) return params;
   for (const piece of withoutFragment.slice(start + 1).split('&')) {
     if (!piece) continue;
-    const parts = piece.split('=');
-    params[decode(parts[0])] = decode(parts[1] ?? '');
+    const equals = piece.indexOf('=');
+    const name = equals < 0 ? piece : piece.slice(0, equals);
+    params[decode(name)] = equals < 0 ? '' : decode(piece.slice(equals + 1));
   }
   return params;
 }
@@ -36,10 +37,26 @@ function parseExtra(text: string): unknown {
   }
 }
 
+/**
+ * Whether a branded path names a folder of the page's own files: a relative or absolute path
+ * ending in "/", without a scheme, host, "//", "." or ".." segment, backslash or escape. Anything
+ * else could make the page read its configuration, and so its club server, from another origin.
+ */
+export function isOwnFolder(path: string): boolean {
+  if (!/^[\w.~/-]+\/$/.test(path) || path.includes('//')) return false;
+  return path.split('/').every((segment) => segment !== '.' && segment !== '..');
+}
+
+export interface LaunchProblems {
+  /** A `branded_path` that named no folder of the page's own files; the demo club's folder is used. */
+  refusedBrandedPath?: string;
+}
+
 /** Fills the launch fields of the page record from the page's own address. */
-export function applyLaunchParams(app: AppRecord, address: string, userAgent: string): void {
+export function applyLaunchParams(app: AppRecord, address: string, userAgent: string): LaunchProblems {
   const params = parseLaunchParams(address);
   const given = (name: string): string | undefined => (params[name] ? params[name] : undefined);
+  const problems: LaunchProblems = {};
 
   app.launchidentifier = given('identifier');
   app.launchtoken = given('apptoken');
@@ -47,10 +64,15 @@ export function applyLaunchParams(app: AppRecord, address: string, userAgent: st
   app.checksum = given('checksum');
   app.singleApp = given('singleapp') ?? false;
 
-  const brandedPath = given('branded_path');
+  let brandedPath = given('branded_path');
+  if (brandedPath !== undefined && !isOwnFolder(brandedPath)) {
+    problems.refusedBrandedPath = brandedPath;
+    brandedPath = undefined;
+  }
   app.brandedPath = brandedPath && isAppleAgent(userAgent) ? convertFileSrc(`file://${brandedPath}`, userAgent) : brandedPath;
 
   const type = given('notification_type');
   const extra = given('notification_extra');
   app.launchnotification = type && extra ? { type, extra: parseExtra(extra) } : undefined;
+  return problems;
 }

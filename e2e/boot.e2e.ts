@@ -22,7 +22,7 @@ describe('the club page boot', () => {
         lazyImages: config.hasModule('lazy-images'),
         launcherMode: App.launchidentifier !== undefined,
         height: App.height,
-        styleSheet: [...document.querySelectorAll('link[rel=stylesheet]')].map((link) => link.getAttribute('href')),
+        styleSheet: [...document.querySelectorAll('link[rel=stylesheet]')].map((link) => link.getAttribute('href')).filter((href) => href?.startsWith('branded')),
       };
     });
     expect(tables.map((table) => table.name).sort()).toEqual(Object.values(schemaFile).map((table) => table.tableName).sort());

@@ -115,8 +115,8 @@ describe('synchronisation runs in the club page', () => {
     const first = await runInPage(page, true);
     expect(dialogs).toHaveLength(1);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as ClubWindow).__club.Router.requested.map((entry) => entry.route)))
-      .toEqual(['contentUpdateRequired']);
+      .poll(() => page.evaluate(() => (window as unknown as ClubWindow).__club.Router.activeRoute()))
+      .toBe('contentUpdateRequired');
     await expect.poll(() => server.requests.count(/\/json\/SyncService\/enableSyncReminder/i)).toBe(1);
     expect(first.outcome).toBe('answer');
     const state = await page.evaluate(() => {

@@ -346,6 +346,21 @@ describe('requests, CORS, error reports and pictures', () => {
     expect((await fetchPicture('/File/view/adcampaign/951/other.png')).status).toBe(404);
   });
 
+  it('serves a news item\'s attached file by its uuid to logged-in devices, inert, and nothing for an unknown uuid', async () => {
+    const file = server.store.rows('NewsItemFile')[0];
+    const address = `${server.url}/file/viewExternalFile/${String(file.file_uuid)}`;
+    const auth = `_auth=${device.hash}&_im=${device.deviceId}`;
+    expect((await fetch(address)).status).toBe(401);
+    const answer = await fetch(`${address}?${auth}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/pdf');
+    expect(answer.headers.get('content-disposition')).toBe(`inline; filename="${String(file.name)}"`);
+    expect(answer.headers.get('content-security-policy')).toBe('sandbox');
+    expect(Buffer.from(await answer.arrayBuffer()).toString('latin1')).toMatch(/^%PDF-1\.4[\s\S]*%%EOF\n$/);
+    expect((await fetch(`${server.url}/file/viewExternalFile/00000000-0000-0000-0000-000000000000?${auth}`)).status).toBe(404);
+    expect((await fetch(`${server.url}/file/viewExternalFile/..%2F..%2Fetc?${auth}`)).status).toBe(404);
+  });
+
   it('answers 404 in JSON for unknown addresses and methods', async () => {
     const unknown = await fetch(`${server.url}/json/nothing/here`);
     expect(unknown.status).toBe(404);

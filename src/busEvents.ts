@@ -29,7 +29,7 @@ export interface UpdateFinished {
   background: boolean;
 }
 
-/** Payload of `modal` and `toast`: title and content as markup. */
+/** Payload of `modal` (title and content as markup that the app builds) and `toast` (two texts). */
 export interface DialogRequest {
   title: string;
   content: string;
@@ -96,6 +96,8 @@ declare module '@platform/engine/EventBus' {
     'menu.closed': void;
     modal: DialogRequest;
     toast: DialogRequest;
+    /** Shows the busy overlay without a text. */
+    'Loading.show': void;
     /** HTML whose pictures the root view loads, or that with a callback for when they have. */
     preload: string | { content: string; callback?: () => void };
     defocus: void;
@@ -116,6 +118,8 @@ declare module '@platform/engine/EventBus' {
     /** The club database is empty after a logout; the shell reloads the page. */
     'Authentication.logout': void;
     'Tutorial.show': void;
+    /** The services after the first synchronisation are running. */
+    appStarted: void;
     'Tutorial.hide': void;
     'Tutorial.hidden': void;
     requirePasswordChanged: void;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startServer, type ClubServer, type DemoSize } from '@server/index';
-import { launchBrowser, type TestBrowser } from './browser';
+import { launchBrowser, type LaunchOptions, type TestBrowser } from './browser';
 import { SERVED_DIRS } from './servedDirs';
 
 /**
@@ -29,10 +29,10 @@ export function useOwnServer(options: { size?: DemoSize } = {}): () => ClubServe
 }
 
 /** A browser of each test's own on `baseURL`: every test starts with empty databases. */
-export function useBrowserPerTest(baseURL: () => string): () => TestBrowser {
+export function useBrowserPerTest(baseURL: () => string, options: Omit<LaunchOptions, 'baseURL'> = {}): () => TestBrowser {
   let browser: TestBrowser | undefined;
   beforeEach(async () => {
-    browser = await launchBrowser({ baseURL: baseURL() });
+    browser = await launchBrowser({ ...options, baseURL: baseURL() });
   });
   afterEach(async () => {
     await browser?.close();

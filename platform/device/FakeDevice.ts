@@ -5,7 +5,7 @@ import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import type { DeviceInfo } from './info';
 import type { Keyboard } from './keyboard';
-import type { Lifecycle } from './lifecycle';
+import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import { Listeners } from './listeners';
 import type { Network, NetworkType } from './network';
 import { RecordingPageTransition } from './pageTransition';
@@ -37,7 +37,7 @@ export class FakeDevice implements Device {
   /** The type that going online again restores. */
   private lastConnected: NetworkType;
   private readonly networkEvents = new Listeners<'online' | 'offline'>();
-  private readonly lifecycleEvents = new Listeners<'pause' | 'resume'>();
+  private readonly lifecycleEvents = new Listeners<LifecycleEvent>();
   private readonly keyboardEvents = new Listeners<'willShow' | 'willHide'>();
 
   constructor(
@@ -90,5 +90,10 @@ export class FakeDevice implements Device {
   /** The keyboard announces that it is about to show or hide. */
   announceKeyboard(event: 'willShow' | 'willHide'): void {
     this.keyboardEvents.emit(event);
+  }
+
+  /** The system's back button. */
+  back(): void {
+    this.lifecycleEvents.emit('backbutton');
   }
 }

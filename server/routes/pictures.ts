@@ -84,7 +84,7 @@ const TABLE_OF_FOLDER = new Map([
 ]);
 
 /** The member of a device as the visibility rules name them. */
-function viewer(store: ClubStore, device: DeviceRecord): Record<string, unknown> {
+export function viewer(store: ClubStore, device: DeviceRecord): Record<string, unknown> {
   return { me: device.userId, meUuid: (store.get('User', device.userId)?.uuid as string | undefined) ?? '' };
 }
 
@@ -99,7 +99,7 @@ function seenInRow(store: ClubStore, device: DeviceRecord, table: TableDef, path
   return store.prepare(sql).get(usedBindings(sql, { ...viewer(store, device), path, id })) !== undefined;
 }
 
-function sendBody(response: ServerResponse, head: boolean, type: string, body: string | Buffer, headers: Record<string, string> = {}): void {
+export function sendBody(response: ServerResponse, head: boolean, type: string, body: string | Buffer, headers: Record<string, string> = {}): void {
   response.writeHead(200, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),

@@ -4,6 +4,7 @@ import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { enableSyncReminder, syncLog } from './deviceReports';
 import { pushtokenRemove, tokenauth } from './login';
+import { viewExternalFile } from './externalFiles';
 import { check, logError, mauth } from './mobiledevice';
 import { servePicture, serveUpload } from './pictures';
 import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
@@ -65,6 +66,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/userprofileclick', auth: 'device', handler: userProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customerprofileclick', auth: 'device', handler: customerProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customeradclick', auth: 'device', handler: customerAdClick },
+  { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

@@ -25,7 +25,8 @@ export type { RequestFailure } from './plainRequest';
 /** true after a stored login; false for an answer without a device hash; the failure of a failed request. */
 export type LoginDone = (result: boolean | RequestFailure) => void;
 /** true: active and stored; null: the server ended the login; false: the check failed (nothing changed). */
-export type CheckDone = (result: boolean | null) => void;
+export type LoginState = true | null | false;
+export type CheckDone = (result: LoginState) => void;
 
 const STORE_SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
 

@@ -18,6 +18,6 @@ export function screenFeedback(): FeedbackPort {
     busy: Loading,
     systemAlert: (message) => window.alert(message),
     systemConfirm: (message) => new Promise((done) => setTimeout(() => done(window.confirm(message)), 0)),
-    navigate: (route, params, reset) => Router.navigate(route, params, reset),
+    navigate: (route, params, reset) => Router.navigate(route, params, reset) !== false,
   };
 }

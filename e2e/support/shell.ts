@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { ClubWindow } from './clubPage';
+
+/** The phone-sized window of the shell's browser tests. */
+export const PHONE = { width: 375, height: 667 };
+
+const artifacts = resolve(import.meta.dirname, '../artifacts');
+
+/** Keeps a screenshot of the page as a test artefact (`e2e/artifacts/<name>.png`, not committed). */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/** Waits until the club page shows its first screen (the start marks the frame after its arrival). */
+export async function firstScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('club:first-screen').length > 0, undefined, { timeout: 30_000 });
+}
+
+/** Waits until the router has no transition running. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as unknown as ClubWindow).__club.Router.transitionActive);
+  // The frame that draws the end of the transition.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** The visible text of the placeholder page of a route, if it is on screen. */
+export function placeholderShown(page: Page, route: string): Promise<boolean> {
+  return page.evaluate((name) => {
+    const label = document.querySelector(`.placeholder-route[data-route="${name}"]`);
+    if (!label) return false;
+    const box = label.getBoundingClientRect();
+    return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight;
+  }, route);
+}

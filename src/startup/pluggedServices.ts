@@ -1,0 +1,12 @@
+import { setFontSize } from '@src/data/fontSize';
+
+/**
+ * Services of other parts of the app that the start calls where they exist: each does nothing
+ * until its module fills it in.
+ */
+export const pluggedServices = {
+  /** Registers the device for push notifications. */
+  pushNotificationInit(): void {},
+  /** Sets the text size chosen by the member (the `custom-font-size` style element). */
+  setFontSize,
+};

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '@core/App';
+import { app } from '@core/layout';
+import { FakeDevice, setDevice } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
+import { config } from '@core/config';
+import { Category } from '@src/database/Category';
+import { DatabaseManager } from '@src/database/DatabaseManager';
+import { Queue } from '@src/database/Queue';
+import { Storage } from '@src/database/Storage';
+import { Router } from '@src/Router';
+import { AppView } from './AppView';
+import { pageExit } from './leaveClubPage';
+import { resetStartForTests } from './startApp';
+
+let env: ReturnType<typeof useManualFrames>;
+let device: FakeDevice;
+
+function rootView(width: number): AppView {
+  Object.assign(App, { width, height: 667 });
+  const view = new AppView({ loginOnly: true });
+  Engine.createContext().add(view);
+  return view;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  env = useManualFrames();
+  device = new FakeDevice();
+  setDevice(device);
+  Router.resetForTests();
+  Object.assign(Category, { loadById: () => undefined });
+});
+afterEach(() => {
+  delete (Category as { loadById?: unknown }).loadById;
+  vi.restoreAllMocks();
+  env.restore();
+});
+
+describe('the root view\'s drawer', () => {
+  it.each([
+    [375, 319],
+    [414, 320],
+  ])('is %i wide at a window %i pixels wide', (width, menuWidth) => {
+    expect(rootView(width).menuWidth).toBe(menuWidth);
+  });
+
+  it('stays shut until the first screen is routed, then opens on a toggle; back on the last page opens it, back again leaves the page', () => {
+    const view = rootView(375);
+    expect(app.menuDisabled).toBe(true);
+    view.toggleMenu({});
+    env.frames(30);
+    expect(view.menuToggle).toBe(false);
+
+    app.menuDisabled = false;
+    Engine.emit('menuToggle', { close: true });
+    env.frames(30);
+    expect([view.menuToggle, App.menuOpen, view.pageViewPos.get()]).toEqual([true, true, 319]);
+    const leave = vi.spyOn(pageExit, 'toBackground').mockImplementation(() => undefined);
+    Engine.emit('menuToggle', { close: true });
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes on a tap on the dimming overlay and says so one transition later', async () => {
+    const view = rootView(375);
+    app.menuDisabled = false;
+    view.slideRight(true);
+    const closed = vi.fn();
+    Engine.on('menu.closed', closed);
+    env.frames(1);
+    (document.querySelector('.menu-overlay') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    env.frames(30);
+    expect(view.pageViewPos.get()).toBe(0);
+    await new Promise((done) => setTimeout(done, 320));
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the system back button to the router', () => {
+    rootView(375);
+    const back = vi.spyOn(Router, 'back');
+    device.back();
+    expect(back).toHaveBeenCalledWith({});
+  });
+
+  it('shows the login layer instead of the first screen when the launcher\'s installation id is missing', async () => {
+    rootView(375);
+    env.frames(1);
+    await new Promise((done) => setTimeout(done, 0));
+    env.frames(2);
+    expect(Router.state).toEqual(['login']);
+    expect(document.querySelector('[data-route="login"]')?.textContent).toBe('login');
+  });
+
+  it('routes to the start page after a login, slides the login layer away and runs the first synchronisation, then the services', async () => {
+    const view = rootView(375);
+    resetStartForTests();
+    config.settings = { startpage: 'feedList', 'start-menu-open': false };
+    Storage.data = { onlyTutorial: '0' };
+    let synchronised: (() => void) | undefined;
+    vi.spyOn(DatabaseManager, 'sync').mockImplementation((done) => (synchronised = typeof done === 'function' ? done : undefined));
+    const timer = vi.spyOn(DatabaseManager, 'startTimer').mockImplementation(() => undefined);
+    vi.spyOn(DatabaseManager, 'runPostInitMigrations').mockImplementation(() => undefined);
+    vi.spyOn(Queue, 'process').mockImplementation(() => undefined);
+    env.frames(1);
+    await new Promise((done) => setTimeout(done, 0));
+    env.frames(2);
+    Engine.emit('Authentication.login', undefined);
+    expect(Router.state).toEqual(['feedList']);
+    expect(DatabaseManager.sync).toHaveBeenCalledWith(expect.any(Function), true);
+    env.frames(30);
+    expect(view.pageViewPos.get()).toBe(0);
+    synchronised?.();
+    expect(timer).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the tutorial over everything and, closed by its button on a first view, opens the settings', async () => {
+    const view = rootView(375);
+    Storage.data = {};
+    config.settings = { 'module-tutorial': true };
+    const hidden = vi.fn();
+    Engine.on('Tutorial.hidden', hidden);
+    vi.spyOn(Storage, 'setItem').mockImplementation((key, value) => void (Storage.data[key] = String(value)));
+    Router.route('otherSettings', () => Router.transitionFinished());
+    env.frames(1);
+    await new Promise((done) => setTimeout(done, 0));
+    Engine.emit('Tutorial.show');
+    await new Promise((done) => setTimeout(done, 0));
+    env.frames(30);
+    expect(config.tutorial).toBe(true);
+    expect(app.menuDisabled).toBe(true);
+    (document.querySelector('[data-action="close"]') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([config.tutorial, Storage.data.tutorialViewed, Router.activeRoute()]).toEqual([false, '1', 'otherSettings']);
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(view.menuToggle).toBe(false);
+  });
+});

@@ -1,0 +1,531 @@
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { app, Layout } from '@core/layout';
+import { device } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { Modifier } from '@platform/engine/Modifier';
+import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
+import { StateModifier } from '@platform/engine/StateModifier';
+import { Surface } from '@platform/engine/Surface';
+import { Timer } from '@platform/engine/Timer';
+import { translate } from '@platform/engine/Transform';
+import { Transitionable, type Transition } from '@platform/engine/Transitionable';
+import { View } from '@platform/engine/View';
+import { DatabaseManager } from '@src/database/DatabaseManager';
+import { Storage } from '@src/database/Storage';
+import { _ } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
+import type { RouteParams } from '@src/routes';
+import { HeaderView } from './Core/HeaderView';
+import { EdgeSwipe } from './EdgeSwipe';
+import { leaveClubPage } from './leaveClubPage';
+import { MenuPlaceholder } from './MenuPlaceholder';
+import { PageView } from './PageView';
+import { loadPictures, pictureAddresses } from './preload';
+import { makeScreen, type Screen } from './screens';
+import { pluggedServices } from '@src/startup/pluggedServices';
+import { changePasswordRoute, markFirstScreen, routeStartPage, startApp, startServices, type Shell } from './startApp';
+import { Loading } from './Widget/Loading';
+import { Modal } from './Widget/Modal';
+import { Toast } from './Widget/Toast';
+
+/** A layer above the pages: its place and what it holds. */
+interface Layer {
+  place: StateModifier;
+  content: Renderable | undefined;
+  /** The layer draws. */
+  shown: boolean;
+}
+
+/** A screen of a layer; the video screens leave through the `back` that the root view gives them. */
+type LayerScreen = Screen & { back?: (callback?: () => void) => void; showLogin?: () => void; load?: () => void };
+
+const VIDEO_ROUTES: Record<string, string> = {
+  videoReportingRecord: 'views/VideoReporting/RecordView',
+  videoReportingPlay: 'views/VideoReporting/PlayView',
+  videoPlay: 'views/Other/VideoPlayView',
+};
+
+const MENU_CLOSED_MS = 300;
+const PRELOAD_KEEP_MS = 5000;
+
+function isRenderable(screen: unknown): screen is Renderable {
+  return typeof (screen as Partial<Renderable> | undefined)?.render === 'function';
+}
+
+/** Closes the keyboard: the focused field, if any, gives up the focus. */
+function hideKeyboard(): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body && typeof active.blur === 'function') active.blur();
+}
+
+/**
+ * The root view: the page host under its drawer, the dimming overlay with the edge swipe, and
+ * the layers that cover the pages (login, sign-up, bottom sheet, video, full-screen routes and
+ * the tutorial), with the shared dialog, toast and busy overlay in front. It reacts to login and
+ * logout and starts the first-screen routing one frame after it is built.
+ */
+export class AppView extends View implements Shell {
+  static override DEFAULT_OPTIONS = { transition: { duration: 300, curve: 'easeOut' }, velThreshold: 0.1 };
+
+  readonly pageViewPos = new Transitionable(0);
+  readonly menuViewPos = this.pageViewPos;
+  readonly menuWidth: number;
+  readonly opacityMax = 0.75;
+  menuToggle = false;
+  readonly menuView: MenuPlaceholder;
+  readonly pageView: PageView;
+  loginView: LayerScreen | undefined;
+  signupView: LayerScreen | undefined;
+  bottomSheetHeader: HeaderView | undefined;
+  bottomSheetView: LayerScreen | undefined;
+  videoView: LayerScreen | undefined;
+  tutorialView: LayerScreen | undefined;
+  readonly overlayView: Surface;
+  readonly swipe: EdgeSwipe;
+
+  private readonly width: number;
+  private readonly height: number;
+  private readonly layers: Record<'login' | 'signup' | 'sheet' | 'video' | 'fullScreen' | 'tutorial', Layer>;
+  private readonly focusCatcher: Surface;
+  private readonly preloads: Surface[] = [];
+
+  /**
+   * `loginOnly`: the page cannot start as usual (launcher mode without the launcher's installation
+   * id), so the login layer shows instead of the first-screen routing.
+   */
+  constructor(private readonly start: { loginOnly?: boolean } = {}) {
+    super();
+    this.width = App.width ?? window.innerWidth;
+    this.height = App.height ?? window.innerHeight;
+    const W = this.width;
+    const H = this.height;
+    this.menuWidth = Math.min(W - 56, 320);
+    App.menuOpen = false;
+    app.menuDisabled = true;
+
+    this.pageView = new PageView();
+    this.add(new Modifier({ transform: () => translate(this.pageViewPos.get(), 0, 0) })).add(this.pageView);
+
+    const layer = (transform: number[]): Layer => ({ place: new StateModifier({ transform }), content: undefined, shown: false });
+    this.layers = {
+      login: layer(translate(-W, 0, 0)),
+      signup: layer(translate(W, 0, 0)),
+      sheet: layer(translate(0, W, 10)),
+      video: layer(translate(0, W, 10)),
+      fullScreen: layer(translate(0, W, 10)),
+      tutorial: layer(translate(0, H, 0)),
+    };
+    for (const entry of Object.values(this.layers)) {
+      this.add(entry.place).add({ render: (): RenderOutput => (entry.shown && entry.content ? entry.content.render() : undefined) });
+    }
+
+    device().lifecycle.on('backbutton', () => Router.back({}));
+    Router.route('login', (params) => this.showLoginLayer(params));
+    Router.route('signup', (params) => this.showSignupLayer(params));
+    Engine.on('Authentication.login', () => this.loggedIn());
+    Engine.on('Authentication.logout', () => this.loggedOut());
+    Engine.on('Tutorial.show', () => void this.showTutorial());
+    Engine.on('Tutorial.hide', () => this.closeTutorial?.(false));
+    document.addEventListener('click', (event) => this.mailLink(event));
+    Router.route('formSheet', (params) => void this.showBottomSheet(params), () => this.leaveBottomSheet());
+    for (const [route, module] of Object.entries(VIDEO_ROUTES)) {
+      Router.route(route, (params) => void this.showVideo(module, route, params), () => this.leaveVideo());
+    }
+    this.createFullScreenRoute('contentUpdateRequired', 'views/Other/ContentUpdateRequiredView');
+    this.createFullScreenRoute('oauthInAppBrowser', 'views/Login/OAuthInAppBrowser');
+
+    this.add(Loading);
+    this.add(Modal);
+    this.add(Toast);
+
+    this.focusCatcher = new Surface({ elementType: 'input', size: [0, 0], attributes: { tabindex: -1, 'aria-hidden': true }, classes: ['focus-catcher'] });
+    this.add(this.focusCatcher);
+    Engine.on('defocus', () => this.defocus());
+
+    const switcherNode = this.add(new Modifier({ transform: translate(0, 0, 6), size: [undefined, 50] }));
+    this.menuView = new MenuPlaceholder({ menuWidth: this.menuWidth, height: H - Layout.iosOffset });
+    const drawer = this.add(new Modifier({ transform: () => translate(this.pageViewPos.get() - this.menuWidth, 0, 2), size: [this.menuWidth, H] }));
+    if (Layout.iosOffset > 0) {
+      drawer.add(new Surface({ size: [undefined, Layout.iosOffset], classes: ['actionbar', 'main-background-color'] }));
+      drawer.add(new Modifier({ opacity: () => this.dimming(), transform: translate(0, 0, 1) })).add(new Surface({ size: [undefined, Layout.iosOffset], properties: { backgroundColor: '#000' } }));
+    }
+    drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add(this.menuView);
+    void switcherNode;
+
+    this.overlayView = new Surface({ classes: ['overlay', 'menu-overlay'], properties: { backgroundColor: '#000' } });
+    this.overlayView.on('click', () => Engine.emit('menuClose'));
+    this.add(
+      new Modifier({
+        opacity: () => this.dimming(),
+        transform: () => (this.pageViewPos.get() > 0 ? translate(this.pageViewPos.get(), 0, 5) : translate(-W, 0, -1)),
+        size: () => [W, this.height],
+      }),
+    ).add(this.overlayView);
+
+    this.add({ render: () => this.preloads.map((surface) => ({ transform: translate(0, 0, -2), target: surface })) });
+    Engine.on('preload', (request) => this.preload(request));
+    Engine.on('menuToggle', (params) => this.toggleMenu(params ?? {}));
+    Engine.on('menuClose', () => this.menuClose());
+    Engine.on('modal', ({ title, content }) => Modal.show(title, content));
+    Engine.on('toast', ({ title, content }) => Toast.show(title, content));
+
+    this.swipe = new EdgeSwipe({
+      menuWidth: this.menuWidth,
+      isOpen: () => this.menuToggle,
+      blocked: (target, x, y) => this.swipeBlocked(target, x, y),
+      position: () => this.pageViewPos.get(),
+      setPosition: (x) => this.pageViewPos.set(x),
+      slideLeft: () => this.slideLeft(),
+      slideRight: () => this.slideRight(),
+      dragStarted: () => {
+        Engine.emit('disableScroll');
+        hideKeyboard();
+      },
+      dragEnded: () => Engine.emit('enableScroll'),
+    });
+    this.listenForSwipes();
+
+    Engine.nextTick(() => this.startRouting());
+  }
+
+  /** The drawer's dimming: darker the further it is open. */
+  private dimming(): number {
+    return (this.opacityMax * Math.max(0, this.pageViewPos.get())) / this.menuWidth;
+  }
+
+  private transition(instant?: boolean): Transition | undefined {
+    return instant ? undefined : (this.options as unknown as { transition: Transition }).transition;
+  }
+
+  // ----- drawer
+
+  slideRight(instant = false): void {
+    hideKeyboard();
+    this.pageViewPos.set(this.menuWidth, this.transition(instant), () => {
+      this.menuToggle = true;
+      App.menuOpen = true;
+      Engine.emit('menu.opened');
+      Engine.emit('defocus');
+    });
+  }
+
+  slideLeft(instant = false): void {
+    this.pageViewPos.set(0, this.transition(instant), () => {
+      this.menuToggle = false;
+      App.menuOpen = false;
+    });
+    setTimeout(() => Engine.emit('menu.closed'), MENU_CLOSED_MS);
+  }
+
+  /** Opens or shuts the drawer; `close` with the drawer open leaves the club page. */
+  toggleMenu(params: { close?: boolean }): void {
+    if (params.close && this.menuToggle) return leaveClubPage();
+    if (this.menuToggle) return this.slideLeft();
+    if (app.menuDisabled) return;
+    this.slideRight();
+    this.menuView.animateStrips();
+  }
+
+  /** Marks the drawer open and opens it at once (the first screen and a login with the start menu). */
+  openMenuAtOnce(): void {
+    this.menuToggle = true;
+    App.menuOpen = true;
+    this.slideRight(true);
+  }
+
+  private menuClose(): void {
+    this.menuView.linked = false;
+    setTimeout(() => {
+      this.menuView.linked = true;
+    }, MENU_CLOSED_MS);
+    this.slideLeft();
+  }
+
+  private swipeBlocked(target: EventTarget | null, _x: number, y: number): boolean {
+    if (app.menuDisabled || Modal.active || config.gallery || config.tutorial) return true;
+    if (this.pageViewPos.get() === 2 * this.width) return true;
+    if ((target as Element | null)?.closest?.('.menu-banner-container')) return true;
+    const band = 50 + Layout.iosBottomOffset;
+    const strip = typeof App.returnTransitionable === 'number' ? App.returnTransitionable : band;
+    return Boolean(App.launchidentifier) && y >= this.height - band && strip < band;
+  }
+
+  private listenForSwipes(): void {
+    const point = (event: TouchEvent): Touch | undefined => event.touches[0] ?? event.changedTouches[0];
+    document.addEventListener('touchstart', (event) => {
+      const touch = point(event);
+      if (touch) this.swipe.start(touch.clientX, touch.clientY, event.timeStamp, event.target);
+    }, { passive: true });
+    document.addEventListener('touchmove', (event) => {
+      const touch = point(event);
+      if (touch) this.swipe.move(touch.clientX, touch.clientY, event.timeStamp);
+    }, { passive: true });
+    const end = (event: TouchEvent): void => {
+      const touch = event.changedTouches[0];
+      this.swipe.end(touch ? touch.clientX : 0, event.timeStamp);
+    };
+    document.addEventListener('touchend', end, { passive: true });
+    document.addEventListener('touchcancel', end, { passive: true });
+  }
+
+  // ----- layers
+
+  private async layerScreen(module: string, route: string, options: Record<string, unknown> = {}): Promise<LayerScreen> {
+    return (await makeScreen(module, route, options)) as LayerScreen;
+  }
+
+  private showLayer(entry: Layer, content: unknown): void {
+    entry.content = isRenderable(content) ? content : undefined;
+    entry.shown = true;
+  }
+
+  private move(entry: Layer, transform: number[], instant?: boolean, done?: () => void): void {
+    entry.place.halt().setTransform(transform, this.transition(instant), done);
+  }
+
+  private async showLoginLayer(params: RouteParams): Promise<void> {
+    const instant = Boolean(params.noAnimation);
+    const { login, signup } = this.layers;
+    if (!this.loginView) {
+      login.place.halt().setTransform(translate(-this.width, 0, 0));
+      this.loginView = await this.layerScreen('views/Login/View', 'login', { layer: true });
+      this.showLayer(login, this.loginView);
+    }
+    this.loginView.showLogin?.();
+    this.move(login, translate(0, 0, 0), instant);
+    this.pageViewPos.set(2 * this.width, this.transition(instant));
+    if (this.signupView) this.move(signup, translate(this.width, 0, 0), instant);
+    Router.transitionFinished();
+  }
+
+  private async showSignupLayer(params: RouteParams): Promise<void> {
+    const instant = Boolean(params.noAnimation);
+    const { login, signup } = this.layers;
+    if (!this.signupView) {
+      signup.place.halt().setTransform(translate(this.width, 0, 0));
+      this.signupView = await this.layerScreen('views/Signup/View', 'signup', { layer: true });
+      this.showLayer(signup, this.signupView);
+    }
+    this.move(signup, translate(0, 0, 1), instant);
+    this.move(login, translate(-this.width, 0, 0), instant);
+    Router.transitionFinished();
+  }
+
+  private async beforeShowing(screen: LayerScreen, params: RouteParams): Promise<void> {
+    if (typeof screen.beforeNavigate !== 'function') return;
+    await new Promise<void>((done) => screen.beforeNavigate?.(params, done));
+  }
+
+  private async showBottomSheet(params: RouteParams): Promise<void> {
+    const { sheet } = this.layers;
+    this.bottomSheetHeader ??= new HeaderView();
+    const form = await this.layerScreen('views/Form/FormView', 'formSheet');
+    this.bottomSheetView = form;
+    const header = this.bottomSheetHeader;
+    const body = new View();
+    body.add(new Surface({ size: [undefined, this.height], classes: ['body-background', 'bottom-sheet-background'] }));
+    body.add(new Modifier({ transform: translate(0, 0, 2) })).add(header);
+    if (isRenderable(form)) body.add(new Modifier({ transform: translate(0, Layout.headerOffset, 1), size: [undefined, this.height - Layout.headerOffset] })).add(form);
+    sheet.place.halt().setTransform(translate(0, this.width, 10));
+    this.showLayer(sheet, body);
+    await this.beforeShowing(form, params);
+    app.menuDisabled = true;
+    this.move(sheet, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
+  }
+
+  private leaveBottomSheet(): void {
+    const { sheet } = this.layers;
+    app.menuDisabled = false;
+    this.move(sheet, translate(0, this.height, 10), false, () => {
+      sheet.shown = false;
+    });
+  }
+
+  private async showVideo(module: string, route: string, params: RouteParams): Promise<void> {
+    const { video } = this.layers;
+    const screen = await this.layerScreen(module, route);
+    this.videoView = screen;
+    screen.back = (callback) => this.leaveVideo(callback);
+    video.place.halt().setTransform(translate(0, this.width, 10));
+    this.showLayer(video, screen);
+    Router.transitionFinished();
+    await this.beforeShowing(screen, params);
+    this.move(video, translate(0, 0, 10), Boolean(params.noAnimation), () => this.pageViewPos.set(-2 * this.width));
+  }
+
+  private leaveVideo(callback?: () => void): void {
+    const { video } = this.layers;
+    this.pageViewPos.set(0);
+    this.move(video, translate(0, this.height, 10), false, () => {
+      video.shown = false;
+      video.content = undefined;
+      this.videoView = undefined;
+      callback?.();
+    });
+  }
+
+  /** A route whose screen covers everything, the login layer included, while it is shown. */
+  createFullScreenRoute(name: string, module: string): void {
+    const { fullScreen, login } = this.layers;
+    Router.route(
+      name,
+      (params) =>
+        void (async () => {
+          const screen = await this.layerScreen(module, name);
+          fullScreen.place.halt().setTransform(translate(0, this.width, 10));
+          this.showLayer(fullScreen, screen);
+          await this.beforeShowing(screen, params);
+          app.menuDisabled = true;
+          this.move(fullScreen, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
+          if (this.loginView) this.move(login, translate(0, -this.height, 0), Boolean(params.noAnimation));
+        })(),
+      () => {
+        app.menuDisabled = false;
+        this.move(fullScreen, translate(0, this.height, 10), false, () => {
+          fullScreen.shown = false;
+          fullScreen.content = undefined;
+        });
+        if (this.loginView) this.move(login, translate(0, 0, 0));
+      },
+    );
+  }
+
+  private closeTutorial: ((started: boolean) => void) | undefined;
+
+  private async showTutorial(): Promise<void> {
+    const { tutorial } = this.layers;
+    config.tutorial = true;
+    const firstView = !Storage.getItem('tutorialViewed');
+    const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
+    this.tutorialView = screen;
+    const close = (started: boolean): void => {
+      if (this.closeTutorial !== close) return;
+      this.closeTutorial = undefined;
+      Storage.setItem('tutorialViewed', 1);
+      app.menuDisabled = false;
+      this.move(tutorial, translate(0, this.height, 0), false, () => {
+        tutorial.shown = false;
+        tutorial.content = undefined;
+        this.tutorialView = undefined;
+      });
+      if (firstView && started) {
+        if (App.passwordChangeRequired) {
+          app.menuDisabled = true;
+          Router.navigate('otherIframe', changePasswordRoute({ noAnimation: true }), true);
+          Engine.emit('hideBackButton');
+        } else {
+          Router.navigate('otherSettings', { noAnimation: true }, true);
+        }
+        this.slideLeft(true);
+      }
+      Engine.emit('Tutorial.hidden');
+      config.tutorial = false;
+    };
+    this.closeTutorial = close;
+    (screen as { closeHandler?: (started: boolean) => void }).closeHandler = close;
+    tutorial.place.halt().setTransform(translate(0, this.height, 0));
+    this.showLayer(tutorial, screen);
+    this.move(tutorial, translate(0, 0, 70), false, () => {
+      screen.load?.();
+      app.menuDisabled = true;
+    });
+  }
+
+  // ----- session
+
+  /** After a login: the start page, then for a full account the first synchronisation and the services. */
+  private loggedIn(): void {
+    routeStartPage();
+    App.launchevents.login = undefined;
+    void device().preferences.app.remove('referrer').catch(() => undefined);
+    const tutorial = config.hasModule('tutorial');
+    if (tutorial) Engine.emit('Tutorial.show');
+    if (Storage.getItem('onlyTutorial') !== '0') return;
+    pluggedServices.pushNotificationInit();
+    const reveal = (): void => {
+      const { login } = this.layers;
+      this.move(login, translate(-2 * this.width, 0, 0), false, () => {
+        login.shown = false;
+        login.content = undefined;
+        this.loginView = undefined;
+      });
+      this.pageViewPos.set(0, this.transition());
+      if (config.settings['start-menu-open'] && !App.passwordChangeRequired) this.openMenuAtOnce();
+      else Engine.emit('enableAppSwitcher');
+      Loading.show();
+      DatabaseManager.sync(() => {
+        Loading.hide();
+        startServices(this);
+      }, true);
+    };
+    if (tutorial) setTimeout(reveal, 400);
+    else reveal();
+  }
+
+  /** After a logout the club database is empty: the page starts anew. */
+  private loggedOut(): void {
+    const stamp = `tmp=${Date.now()}`;
+    if (App.launchidentifier) {
+      const address = window.location.href;
+      window.location.replace(`${address}${address.includes('?') ? '&' : '?'}${stamp}`);
+    } else {
+      window.location.replace(`app.html?${stamp}`);
+    }
+  }
+
+  // ----- events
+
+  private defocus(): void {
+    const active = document.activeElement;
+    if (!active || active === document.body) return;
+    const catcher = this.focusCatcher.getElement();
+    catcher?.focus();
+    Engine.nextTick(() => catcher?.blur());
+  }
+
+  /** Loads the pictures of some markup before it shows; the callback runs once every one has loaded or failed. */
+  private preload(request: string | { content: string; callback?: () => void }): void {
+    const content = typeof request === 'string' ? request : request.content;
+    const callback = typeof request === 'string' ? undefined : request.callback;
+    const addresses = pictureAddresses(content);
+    if (addresses.length === 0) return callback?.();
+    const holder = new Surface({ size: [0, 0], classes: ['preload'], properties: { overflow: 'hidden' } });
+    const images = addresses.map((address) => {
+      const image = document.createElement('img');
+      image.src = address;
+      return image;
+    });
+    const fragment = document.createElement('div');
+    fragment.append(...images);
+    holder.setContent(fragment);
+    this.preloads.push(holder);
+    Timer.setTimeout(() => this.preloads.splice(this.preloads.indexOf(holder), 1), PRELOAD_KEEP_MS);
+    loadPictures(addresses, () => Engine.nextTick(() => callback?.()));
+  }
+
+  private mailLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a.mailto') as HTMLAnchorElement | null;
+    if (!link) return;
+    event.preventDefault();
+    if (!Router.setBusy()) return;
+    const recipient = (link.getAttribute('href') ?? '').replace(/^mailto:/i, '');
+    const subject = _('email_contact_subject', { store_name: Storage.getItem('clientName') ?? _('store_name') });
+    window.location.href = `mailto:${encodeURIComponent(recipient)}?subject=${encodeURIComponent(subject)}`;
+  }
+
+  /** One frame after the build: the first-screen routing, with the notification that started the app. */
+  private startRouting(): void {
+    if (this.start.loginOnly) {
+      Router.navigate('login', { noAnimation: true }, true);
+      markFirstScreen();
+      return;
+    }
+    device()
+      .preferences.app.get('startNotification')
+      .then(
+        (value) => startApp(this, typeof value === 'string' ? value : undefined),
+        () => startApp(this, undefined),
+      );
+  }
+}

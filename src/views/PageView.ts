@@ -1,0 +1,184 @@
+import { App } from '@core/App';
+import { reportError } from '@core/errorhandler';
+import { Layout } from '@core/layout';
+import { Engine } from '@platform/engine/Engine';
+import { Modifier } from '@platform/engine/Modifier';
+import type { Renderable } from '@platform/engine/RenderOutput';
+import { Surface } from '@platform/engine/Surface';
+import { Timer } from '@platform/engine/Timer';
+import { translate } from '@platform/engine/Transform';
+import { View } from '@platform/engine/View';
+import { HeaderFooterLayout } from '@platform/engine/views/HeaderFooterLayout';
+import { AnimationController, type AnimationFunction } from '@platform/flex/AnimationController';
+import { Applink } from '@src/database/Applink';
+import { Router } from '@src/Router';
+import type { RouteChange, RouteParams } from '@src/routes';
+import { AppHeader } from './AppHeader';
+import { CustomHeader } from './CustomHeader';
+import { pageTable, type PageEntry } from './pageTable';
+import { makeScreen, type Screen } from './screens';
+
+/** What a page key holds before its screen is made. */
+interface PendingPage {
+  module: string;
+  options: Record<string, unknown>;
+  route: string;
+}
+
+/** A screen with its background, as the page switcher shows it. */
+export class PageContainer extends View {
+  constructor(
+    readonly page: Screen,
+    readonly backgroundSurface: Surface,
+  ) {
+    super();
+    this.add(new Modifier({ transform: translate(0, 0, -1) })).add(backgroundSurface);
+    if (typeof (page as Partial<Renderable>).render === 'function') this.add(page as Renderable);
+  }
+}
+
+/** Opens a menu link as a tap on a menu entry does; the menu-link dispatch fills it. */
+export const menuLinkOpener = {
+  open(_link: unknown, _reset: boolean): void {},
+};
+
+/**
+ * The page host: the title bar, the custom header and the area in which the screens slide. It
+ * owns the page table, makes each screen on the first entry of its page key and keeps it, and
+ * shows it once the screen has loaded what it needs. A page that cannot be made or shown
+ * releases the router and goes back, so that the router is never left locked.
+ */
+export class PageView extends View {
+  readonly pages: Record<string, PendingPage | PageContainer> = {};
+  readonly header = new AppHeader();
+  readonly customHeader: CustomHeader;
+  readonly switcher: AnimationController;
+
+  constructor() {
+    super();
+    const width = App.width ?? window.innerWidth;
+    const height = App.height ?? window.innerHeight;
+    this.switcher = new AnimationController({
+      size: [width, height - Layout.headerOffset],
+      transition: { duration: Layout.duration, curve: 'easeOut' },
+      animation: AnimationController.Animation.Slide.Left,
+    });
+    this.customHeader = new CustomHeader(this.header);
+
+    if (Layout.iosOffset > 0) {
+      this.add(new Surface({ size: [undefined, Layout.iosOffset], classes: ['actionbar', 'z-index-1', 'main-background-color'] }));
+    }
+    const layout = new HeaderFooterLayout({ headerSize: Layout.headerSize });
+    layout.header.add(new Modifier({ transform: translate(0, 0, 2) })).add(this.header);
+    layout.header.add(new Modifier({ transform: translate(0, 0, 3) })).add(this.customHeader);
+    layout.content.add(this.switcher);
+    this.add(new Modifier({ transform: translate(0, Layout.iosOffset), size: [undefined, height - Layout.iosOffset] })).add(layout);
+
+    this.prepareRichTextSlot();
+    for (const [route, entry] of Object.entries(pageTable)) Router.route(route, (params, back) => this.enter(entry, params, back));
+    Router.route('appLink', (params) => this.openAppLink(params));
+
+    Engine.on('showActionButton', (button) => Engine.emit('showActionButtons', [button]));
+    Engine.on('routeChange', (change) => this.routeChanged(change));
+    // The conversation list is opened often; it is made ahead so that its first entry is quick.
+    Timer.setTimeout(() => void this.container('messageList', pageTable.messageList, {}).catch(() => undefined), 1000);
+  }
+
+  /** Enter handler of a page route: the page key by the table, then the page. */
+  private enter(entry: PageEntry, params: RouteParams, back: boolean): void {
+    const key = entry.key(params);
+    if (key === undefined) return this.refuse();
+    if (entry.fresh) delete this.pages[key];
+    void this.showPage(key, entry, params, back);
+  }
+
+  /** Shows the page of `key` once its screen is ready; the router is released at every end. */
+  async showPage(key: string, entry: PageEntry, params: RouteParams, back: boolean): Promise<void> {
+    let container: PageContainer;
+    try {
+      container = await this.container(key, entry, params);
+    } catch (error) {
+      reportError(error instanceof Error ? error.message : String(error), 'PageView', '', '', error);
+      return this.refuse();
+    }
+    const screen = container.page;
+    let settled = false;
+    const once = (next: () => void) => (): void => {
+      if (settled) return;
+      settled = true;
+      next();
+    };
+    const show = once(() => this.switchTo(container, params, back));
+    const cancel = once(() => this.refuse());
+    if (typeof screen.beforeNavigate !== 'function') return show();
+    try {
+      screen.beforeNavigate(params, show, cancel);
+    } catch (error) {
+      reportError(error instanceof Error ? error.message : String(error), 'PageView', '', '', error);
+      cancel();
+    }
+  }
+
+  /** The container of a page key, making the screen on first use. */
+  async container(key: string, entry: PageEntry, params: RouteParams): Promise<PageContainer> {
+    const held = this.pages[key];
+    if (held instanceof PageContainer) return held;
+    const pending: PendingPage = held ?? { module: entry.module, options: entry.options?.(params) ?? {}, route: key.split('-')[0] };
+    this.pages[key] = pending;
+    const screen = await makeScreen(pending.module, pending.route, pending.options);
+    const again = this.pages[key];
+    if (again instanceof PageContainer) return again;
+    const background = new Surface({ size: [undefined, App.height ?? window.innerHeight], classes: ['z-index--1', 'body-background'] });
+    const container = new PageContainer(screen, background);
+    this.pages[key] = container;
+    return container;
+  }
+
+  /** The route names no page, or its screen refused or failed: release the router and return to the entry below. */
+  private refuse(): void {
+    Router.transitionFinished();
+    Router.back();
+  }
+
+  private switchTo(container: PageContainer, params: RouteParams, back: boolean): void {
+    container.backgroundSurface.toggleClass('transparent', Boolean(params.transparent));
+    if (params.noAnimation) {
+      this.switcher.show(container, { transition: { duration: 0 } });
+      Router.transitionFinished();
+      return;
+    }
+    const release = (): void => Router.transitionFinished();
+    if (typeof params.animation === 'function') {
+      this.switcher.show(container, { animation: params.animation as AnimationFunction }, release);
+      return;
+    }
+    const animation = back ? AnimationController.Animation.Slide.Right : AnimationController.Animation.Slide.Left;
+    this.switcher.show(container, { animation, transition: { duration: Layout.duration, curve: 'easeOut' } }, release);
+  }
+
+  /** `appLink`: no screen of its own; the menu link of `id` opens as a tap on a menu entry that resets the history. */
+  private openAppLink(params: RouteParams): void {
+    Router.transitionFinished();
+    const lookup = (Applink as { getById?: (id: unknown, callback: (link: unknown) => void) => void }).getById;
+    if (!params.id || typeof lookup !== 'function') return;
+    lookup.call(Applink, params.id, (link) => {
+      if (link) menuLinkOpener.open(link, true);
+    });
+  }
+
+  private routeChanged(change: RouteChange): void {
+    const text = Router.logRoutes[change.next];
+    if (!change.back && change.previous && text) {
+      Engine.emit('Queue.add', { event: 'Action.processQueue', data: { type: change.next, details: text }, model_id: 1 });
+    }
+  }
+
+  /** The shared rich-text overlay's slot: closed until an editor opens it; closing a closed one does nothing. */
+  private prepareRichTextSlot(): void {
+    App.wysiwygOpen = false;
+    App.closeWysiwyg = () => {
+      if (!App.wysiwygOpen) return;
+      App.wysiwygOpen = false;
+    };
+  }
+}

@@ -1,0 +1,22 @@
+import type { RouteParams } from '@src/routes';
+import { PlaceholderPage } from './PlaceholderPage';
+
+/** The page contract: a screen may load its data before it shows, and calls exactly one of `done` and `cancel`. */
+export interface Screen {
+  beforeNavigate?(params: RouteParams, done: () => void, cancel?: () => void): void;
+}
+
+export type ScreenClass = new (options?: Record<string, unknown>) => Screen;
+
+/**
+ * The screen modules of the app by their path below `src/`, each loaded on first use. A page
+ * route or layer whose module is not listed shows the placeholder page that names its route.
+ */
+export const screenModules: Record<string, () => Promise<ScreenClass>> = {};
+
+/** A new screen of `module` with `options`, or the placeholder page that names `route`. */
+export async function makeScreen(module: string, route: string, options: Record<string, unknown> = {}): Promise<Screen> {
+  const load = screenModules[module];
+  const Screen = load ? await load() : undefined;
+  return Screen ? new Screen(options) : new PlaceholderPage({ ...options, route });
+}
