@@ -47,8 +47,11 @@ describe('device login in the club page', () => {
     const check = await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.Authentication.isLoggedIn(done)));
     expect(check).toBe(true);
 
+    // The shell answers the logout by loading the page anew.
+    const reloaded = page.waitForEvent('load');
     await page.evaluate(() => (window as unknown as ClubWindow).__club.Authentication.logout());
-    await expect.poll(() => seenEvents(page)).toContain('Authentication.logout');
+    await reloaded;
+    await booted(page);
     expect(await keys(page, 'devicehash', 'email')).toEqual({ devicehash: null, email: null });
     await expect.poll(() => server.store.pushTokenRemovals().map((removal) => removal.deviceId)).toEqual(['chrome']);
     // The database is prepared anew, empty.
