@@ -5,12 +5,14 @@ import { browserNetwork } from './network';
 import { storagePreferences } from './preferences';
 import { createBrowserPickers } from './filesPicker';
 import { createBrowserTransfer } from './transferBrowser';
+import { createOpfsFiles } from './filesOpfs';
 
 /** Prefixes in local storage; the shared suite is shared by every page of the origin. */
 export const PREFERENCE_PREFIXES = { app: 'preferences.app.', shared: 'preferences.shared.' } as const;
 
 /** The device of a page without the device bridge: the browser itself. */
 export function createBrowserDevice(win: Window = window): Device {
+  const files = createOpfsFiles(win.navigator);
   return {
     info: browserInfo(win.navigator.userAgent),
     network: browserNetwork(win),
@@ -19,7 +21,8 @@ export function createBrowserDevice(win: Window = window): Device {
       shared: storagePreferences(win.localStorage, PREFERENCE_PREFIXES.shared),
     },
     lifecycle: browserLifecycle(win.document),
-    transfer: createBrowserTransfer(),
-    pickers: createBrowserPickers(win.document),
+    files,
+    transfer: createBrowserTransfer(files),
+    pickers: createBrowserPickers(win.document, files),
   };
 }

@@ -1,5 +1,5 @@
 import { App } from '@core/App';
-import { device, type DeviceFiles } from '@platform/device';
+import { device, nativeFiles, type DeviceFiles } from '@platform/device';
 import { appDirectories } from '@platform/device/files';
 import { encodeForm } from '@platform/http';
 import { Storage } from '../database/Storage';
@@ -12,9 +12,9 @@ export interface AppFolders {
   cache: string;
 }
 
-/** The file system with the club app's folders; null in browser mode, where no files are kept. */
+/** The device's file system with the club app's folders; null in browser mode, whose files are the page's own. */
 export function appFolders(): AppFolders | null {
-  const files = device().files;
+  const files = nativeFiles(device());
   if (!files) return null;
   const own = appDirectories(files, App.launchidentifier);
   return { files, base: App.baseDirectory ?? own.baseDirectory, cache: App.cacheDirectory ?? own.cacheDirectory };
