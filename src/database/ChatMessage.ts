@@ -13,12 +13,11 @@ import { givenTime, rowCount, windowDirection } from './conversations/times';
 /** The chat badge: the member's unread messages of live members in live chats. */
 async function countUnread(): Promise<number> {
   const reads = await readOfAll(CHAT_MARKERS);
+  // Chat by chat, so that each count reads only the chat's messages after its marker, through the index.
   const count = await selectValue(
-    `WITH ${CHAT_READS} SELECT count(*) FROM chat c ` +
-      'LEFT JOIN reads r ON r.chat_id = c.id ' +
-      'JOIN chat_message m ON m.chat_id = c.id AND m.deleted = 0 AND m.creationdate > COALESCE(r.lastread, 0) ' +
-      'JOIN user u ON u.id = m.author_id AND u.deleted = 0 ' +
-      'WHERE c.deleted = 0 AND m.author_id != ?',
+    `WITH ${CHAT_READS} SELECT sum((SELECT count(*) FROM chat_message m JOIN user u ON u.id = m.author_id AND u.deleted = 0 ` +
+      'WHERE m.chat_id = c.id AND m.deleted = 0 AND m.creationdate > COALESCE(r.lastread, 0) AND m.author_id != ?)) ' +
+      'FROM chat c LEFT JOIN reads r ON r.chat_id = c.id WHERE c.deleted = 0',
     [JSON.stringify(reads), memberId()],
   );
   return Number(count) || 0;
@@ -34,12 +33,11 @@ async function unreadInChat(chatId: RowId): Promise<number> {
   return Number(count) || 0;
 }
 
-/** The newest messages, reaching back at least to the last-read time. */
+/** The newest messages, reaching back at least to the last-read time (without one: the minimum). */
 async function firstPage(chatId: RowId, minimum: unknown, lastRead: unknown): Promise<SqlResult> {
-  const later = await selectValue('SELECT count(*) FROM chat_message WHERE chat_id = ? AND deleted = 0 AND creationdate > ?', [
-    chatId,
-    givenTime(lastRead) ?? 0,
-  ]);
+  const since = givenTime(lastRead);
+  const later =
+    since === undefined ? 0 : await selectValue('SELECT count(*) FROM chat_message WHERE chat_id = ? AND deleted = 0 AND creationdate > ?', [chatId, since]);
   const rows = Math.max(rowCount(minimum), Number(later) || 0);
   return selectResult(`SELECT ${CHAT_MESSAGE_COLUMNS} ${CHAT_MESSAGES_OF_LIVE_AUTHORS} ORDER BY m.creationdate DESC, m.id DESC LIMIT ?`, [
     chatId,

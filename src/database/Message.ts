@@ -12,8 +12,8 @@ import { acceptedIds } from './conversations/outgoing/answerRows';
 import { PRIVATE_MESSAGES } from './conversations/outgoing/members';
 import { sendMessageQueue } from './conversations/outgoing/sendMessages';
 import {
+  bothWays,
   MESSAGE_COLUMNS,
-  MESSAGES_WITH_COUNTERPART,
   messageReads,
   ofCounterpart,
   ORGANISATION,
@@ -54,17 +54,20 @@ async function unreadFrom(counterpart: RowId): Promise<number> {
   return Number(count) || 0;
 }
 
-/** The newest messages of the conversation, reaching back at least to the last-read time. */
+/** The conversation's live messages later than a time, of either side, whatever either removed. */
+async function laterThan(counterpart: RowId, since: number): Promise<number> {
+  const count = await selectValue(
+    ...numbered(`SELECT count(*) FROM ${bothWays('', '')} WHERE creationdate > ?3`, [counterpart, memberId(), since]),
+  );
+  return Number(count) || 0;
+}
+
+/** The newest messages of the conversation, reaching back at least to the last-read time (without one: the minimum). */
 async function firstPage(counterpart: RowId, minimum: unknown, lastRead: unknown): Promise<SqlResult> {
-  const later = await selectValue('SELECT count(*) FROM message WHERE deleted = 0 AND (author_id = ? OR recipient_id = ?) AND creationdate > ?', [
-    counterpart,
-    counterpart,
-    givenTime(lastRead) ?? 0,
-  ]);
-  const rows = Math.max(rowCount(minimum), Number(later) || 0);
-  const sql =
-    `SELECT ${MESSAGE_COLUMNS} ${MESSAGES_WITH_COUNTERPART} WHERE ${shownInConversation(counterpart)} ` +
-    'ORDER BY m.creationdate DESC, m.id DESC LIMIT ?3';
+  const since = givenTime(lastRead);
+  const later = since === undefined ? 0 : await laterThan(counterpart, since);
+  const rows = Math.max(rowCount(minimum), later);
+  const sql = `SELECT ${MESSAGE_COLUMNS} ${shownInConversation(counterpart)} ORDER BY m.creationdate DESC, m.id DESC LIMIT ?3`;
   return selectResult(...numbered(sql, [counterpart, memberId(), rows]));
 }
 
@@ -127,24 +130,25 @@ export const Message = defineModel('Message', {
   flexLoad(counterpart: RowId, limit: unknown, direction: unknown, time: unknown, callback: (result: SqlResult) => void): void {
     const { order, comparison } = windowDirection(direction);
     const own = Number(counterpart) === ORGANISATION ? ORGANISATION : counterpart;
-    const sql =
-      `SELECT ${MESSAGE_COLUMNS} ${MESSAGES_WITH_COUNTERPART} WHERE ${ofCounterpart(own)} AND m.creationdate ${comparison} ?2 ` +
-      `ORDER BY m.creationdate ${order} LIMIT ?3`;
-    answer(selectResult(...numbered(sql, [own, givenTime(time) ?? Date.now(), rowCount(limit)])), callback);
+    const sql = `SELECT ${MESSAGE_COLUMNS} ${ofCounterpart(own)} AND m.creationdate ${comparison} ?3 ORDER BY m.creationdate ${order} LIMIT ?4`;
+    answer(selectResult(...numbered(sql, [own, memberId(), givenTime(time) ?? Date.now(), rowCount(limit)])), callback);
   },
 
   /** The conversation's pictures, oldest first, each with its author when that is a live member. */
   loadImages(counterpart: RowId, callback: (result: SqlResult) => void): void {
-    const pictures = selectResult(
+    const own = Number(counterpart) === ORGANISATION ? ORGANISATION : counterpart;
+    const pictures =
+      own === ORGANISATION
+        ? "(SELECT * FROM message WHERE recipient_id = ?2 AND author_id = ?1 AND type = 'image')"
+        : bothWays(" AND type = 'image'", " AND type = 'image'");
+    const sql =
       'SELECT m.id, m.message, m.type, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local, ' +
-        'm.image_width, m.image_height, m.author_deleted, m.message_deleted, m.creationdate, m.app_creationdate, m.lastupdate, ' +
-        'm.author_id AS user_id, a.firstname AS author_firstname, a.name AS author_name, a.function, ' +
-        'a.picture_thumb AS author_picture, cu.name AS company_name FROM message m ' +
-        'LEFT JOIN user a ON a.id = m.author_id AND a.deleted = 0 LEFT JOIN customer cu ON cu.id = a.customer_id ' +
-        'WHERE m.type = ? AND m.deleted = 0 AND (m.author_id = ? OR m.recipient_id = ?) ORDER BY m.creationdate ASC, m.id ASC',
-      ['image', counterpart, counterpart],
-    );
-    answer(pictures, callback);
+      'm.image_width, m.image_height, m.author_deleted, m.message_deleted, m.creationdate, m.app_creationdate, m.lastupdate, ' +
+      'm.author_id AS user_id, a.firstname AS author_firstname, a.name AS author_name, a.function, ' +
+      `a.picture_thumb AS author_picture, cu.name AS company_name FROM ${pictures} m ` +
+      'LEFT JOIN user a ON a.id = m.author_id AND a.deleted = 0 LEFT JOIN customer cu ON cu.id = a.customer_id ' +
+      'WHERE m.deleted = 0 ORDER BY m.creationdate ASC, m.id ASC';
+    answer(selectResult(...numbered(sql, [own, memberId()])), callback);
   },
 
   /** Sends a connection invitation ("connect"), or an introduction when `introducedId` is given, straight to the server. */

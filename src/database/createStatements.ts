@@ -23,7 +23,8 @@ function columnDefinition(name: string, type: string): string {
   return `${quoteReserved(name)} ${CREATED_TYPES[type] ?? type}`;
 }
 
-function indexStatement(tableName: string, entry: IndexEntry): string {
+/** The statement that creates one index of a table when it is missing. */
+export function indexStatement(tableName: string, entry: IndexEntry): string {
   const terms = typeof entry === 'string' ? [entry] : [...entry];
   const name = `${tableName}_${terms.join('_').replace(/ /g, '_')}_idx`;
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${tableName} (${terms.map(quoteReserved).join(',')})`;

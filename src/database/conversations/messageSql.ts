@@ -6,31 +6,44 @@ export const MESSAGE_COLUMNS =
   'm.author_id AS user_id, u.firstname AS author_firstname, u.name AS author_name, u.function, ' +
   'u.picture_thumb AS author_picture, cu.name AS company_name, bb.title AS reference, bb.board_id AS reference_board_id';
 
-/** Messages `m` with the counterpart `u` (bound first; a live member or none), its organisation and the bulletin item referred to. */
-export const MESSAGES_WITH_COUNTERPART =
-  'FROM message m LEFT JOIN user u ON u.id = ?1 AND u.deleted = 0 LEFT JOIN customer cu ON cu.id = u.customer_id ' +
+/** The counterpart `u` (bound as `?1`; a live member or none), its organisation and the bulletin item referred to. */
+const WITH_COUNTERPART =
+  'LEFT JOIN user u ON u.id = ?1 AND u.deleted = 0 LEFT JOIN customer cu ON cu.id = u.customer_id ' +
   "LEFT JOIN bulletin_board_item bb ON m.object_type = 'bulletin_board_item' AND bb.id = m.object_id";
 
 /** The counterpart id of the organisation, whose messages have no `user` row behind them. */
 export const ORGANISATION = -1;
 
 /**
- * The messages of the conversation with the counterpart `?1` that the member `?2` still sees: for
- * a member, those between the two that neither removed from their own view, while the member
- * exists; for the organisation, its messages to the member.
+ * Each way of a conversation by itself, so that both read the index on (`recipient_id`,
+ * `author_id`) rather than every message: the counterpart is `?1`, the member `?2`.
  */
-export function shownInConversation(counterpart: unknown): string {
-  return counterpart === ORGANISATION
-    ? 'm.deleted = 0 AND m.author_id = ?1 AND m.recipient_id = ?2 AND m.recipient_deleted = 0'
-    : 'm.deleted = 0 AND u.id IS NOT NULL AND ((m.author_id = ?1 AND m.recipient_id = ?2 AND m.recipient_deleted = 0) ' +
-        'OR (m.author_id = ?2 AND m.recipient_id = ?1 AND m.author_deleted = 0))';
+export function bothWays(fromCounterpart: string, fromMember: string): string {
+  return (
+    `(SELECT * FROM message WHERE recipient_id = ?2 AND author_id = ?1 AND deleted = 0${fromCounterpart} ` +
+    `UNION ALL SELECT * FROM message WHERE recipient_id = ?1 AND author_id = ?2 AND author_id != ?1 AND deleted = 0${fromMember})`
+  );
 }
 
-/** Every live message written or received by the counterpart `?1` (the organisation: written), whatever either removed. */
+/**
+ * `FROM` the messages of the conversation with the counterpart `?1` that the member `?2` still
+ * sees, with the counterpart: for a member, those between the two that neither removed from
+ * their own view, while the member exists; for the organisation, its messages to the member.
+ */
+export function shownInConversation(counterpart: unknown): string {
+  if (counterpart === ORGANISATION) {
+    return `FROM message m ${WITH_COUNTERPART} WHERE m.recipient_id = ?2 AND m.author_id = ?1 AND m.deleted = 0 AND m.recipient_deleted = 0`;
+  }
+  return `FROM ${bothWays(' AND recipient_deleted = 0', ' AND author_deleted = 0')} m ${WITH_COUNTERPART} WHERE u.id IS NOT NULL`;
+}
+
+/**
+ * `FROM` every live message written or received by the counterpart `?1` (the organisation: to
+ * the member `?2`), whatever either removed, with the counterpart.
+ */
 export function ofCounterpart(counterpart: unknown): string {
-  return counterpart === ORGANISATION
-    ? 'm.deleted = 0 AND m.author_id = ?1'
-    : 'm.deleted = 0 AND u.id IS NOT NULL AND (m.author_id = ?1 OR m.recipient_id = ?1)';
+  if (counterpart === ORGANISATION) return `FROM message m ${WITH_COUNTERPART} WHERE m.recipient_id = ?2 AND m.author_id = ?1 AND m.deleted = 0`;
+  return `FROM ${bothWays('', '')} m ${WITH_COUNTERPART} WHERE u.id IS NOT NULL`;
 }
 
 /** A message that waits for its own read item to reach the server counts as read. */

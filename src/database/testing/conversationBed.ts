@@ -39,6 +39,9 @@ export function useConversationBed(deviceId: string, info: Partial<DeviceInfo> =
     Engine.resetForTests();
     Queue.resetForTests();
     Queue.useModels(queueModels());
+    // As the database manager does: the models queue through the bus.
+    Engine.on('Queue.add', (item) => Queue.add(item.event, item.data, item.model_id, item.callback));
+    Engine.on('Queue.replace', (item) => Queue.replace(item.event, item.data, item.model_id, item.callback));
     Storage.data = { devicehash: api.member.hash, userId: '1' };
     i18n.languageData = { ...english };
     feedback = useRecordingFeedback();
@@ -64,9 +67,15 @@ export function useConversationBed(deviceId: string, info: Partial<DeviceInfo> =
   };
 }
 
-/** Stores rows of a schema key in the club database, as the synchronisation does. */
+/**
+ * Stores rows of a schema key in the club database, as the synchronisation does. A row of a
+ * table with a `uuid` gets one made of its id, as the server always sends one (two rows with the
+ * same empty uuid would replace each other).
+ */
 export function storeRows(key: string, rows: readonly Record<string, unknown>[]): Promise<void> {
-  const { queries, values } = Database.getQueries(tableSchema(key), rows);
+  const schema = tableSchema(key);
+  const withUuid = 'uuid' in schema.columns ? rows.map((row) => ({ uuid: `${key}-${String(row.id)}`, ...row })) : rows;
+  const { queries, values } = Database.getQueries(schema, withUuid);
   return new Promise((done, fail) => void Database.multiQuery(queries, values, done, fail));
 }
 

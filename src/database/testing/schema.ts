@@ -1,6 +1,7 @@
 import schemaFile from '@core/database/Schema.json';
 import { parseDatabaseSchema, setDatabaseSchema } from '@core/database/schema';
-import { createStatements } from '../createStatements';
+import { createStatements, indexStatement } from '../createStatements';
+import type { ModelModule } from '../ModelModule';
 import { tables } from '../tables';
 
 /** Tests: makes the app's schema file the schema record, as the page's boot does. */
@@ -14,4 +15,10 @@ export function useSchemaFile(): void {
  */
 export function clubCreationStatements(): string[] {
   return createStatements(Object.values(tables));
+}
+
+/** The statements that create the models' extra indexes, which the page adds after creating or migrating its tables. */
+export function extraIndexStatements(): string[] {
+  const models: ModelModule[] = Object.values(tables);
+  return models.flatMap((model) => (model.extraIndexes ?? []).map((entry) => indexStatement(model.tableName, entry)));
 }
