@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Engine } from '@platform/engine/bus';
 import type { RecordedRequest } from '@server/index';
 import { uploads } from '@server/routes/uploads';
+import { fetchUpdate, loginMember } from '@server/testing/deviceLogin';
 import { Chat } from '../../Chat';
 import { Message } from '../../Message';
 import type { QueueItem } from '../../queueTypes';
@@ -129,6 +130,15 @@ describe('the outgoing message handler', () => {
     await runQueue();
     expect(await rows("SELECT data FROM queue WHERE event = 'Chat.messageQueue'")).toEqual([]);
     expect((await rows('SELECT message FROM chat_message')).map((row) => row.message)).toEqual(['I']);
+  });
+
+  it('brings the sent message to the other members of the chat with their next synchronisation', async () => {
+    const other = bed.api.server.store.rows('ChatMember', { chat_id: 1 }).find((row) => row.user_id !== 1)?.user_id as number;
+    const device = await loginMember(bed.api.server, other);
+    const before = Number((await fetchUpdate(bed.api.server.url, device)).body.update_time);
+    await handOut('Chat.messageQueue', (list, done) => Chat.messageQueue(list, done), text('Voor iedereen', 14));
+    const { body } = await fetchUpdate(bed.api.server.url, device, before);
+    expect(body.ChatMessage).toEqual([expect.objectContaining({ chat_id: 1, author_id: 1, message: 'Voor iedereen' })]);
   });
 
   it('sends private messages with messageBatchSend and announces the stored rows', async () => {
