@@ -2,6 +2,7 @@
 import { App } from '@core/App';
 import { bootClubPage } from '@core/boot';
 import { config } from '@core/config';
+import { device, type Device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
 import { setFeedback } from './data/feedback';
 import { Database } from './database/Database';
@@ -19,6 +20,8 @@ export interface ClubDebugHandle {
   config: typeof config;
   Database: typeof Database;
   DatabaseManager: typeof DatabaseManager;
+  /** The page's device, once the boot has installed it. */
+  device: () => Device;
   /** The page's bus, which takes any name here. */
   Engine: UncheckedBus;
   Router: typeof Router;
@@ -69,4 +72,4 @@ const ready = start().catch((error: unknown) => {
 });
 // Reported above; whoever waits for the start still sees the failure.
 ready.catch(() => undefined);
-window.__club = { App, config, Database, DatabaseManager, Engine: uncheckedBus(Engine), Router, Storage, ready };
+window.__club = { App, config, Database, DatabaseManager, device, Engine: uncheckedBus(Engine), Router, Storage, ready };
