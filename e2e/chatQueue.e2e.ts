@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { uploads } from '@server/routes/uploads';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { useBrowser } from './support/browser';
-import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, openClubPage, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 import { useOwnServer } from './support/ownServer';
 
 const CHAT_SEND = '/json/SyncService/chatMessageSend/';
@@ -22,12 +22,7 @@ describe('a picture sent to a group chat from the browser', () => {
     const server = ownServer();
     const member = await loginDevice(server.url, { deviceId: 'chrome' });
     const chatId = server.store.rows('ChatMember', { user_id: 1 })[0].chat_id as number;
-    const page = await browser().newPage();
-    const uncaught: Error[] = [];
-    page.on('pageerror', (error) => uncaught.push(error));
-    await page.goto('/app.html');
-    await booted(page);
-    await storeKey(page, 'devicehash', member.hash);
+    const { page, uncaught } = await openClubPage(browser(), member.hash);
     await storeKey(page, 'userId', '1');
 
     await browser().context.setOffline(true);
