@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '@platform/engine/bus';
 import { Chat } from './Chat';
 import { ChatMessage } from './ChatMessage';
 import { ChatRead } from './ChatRead';
 import { clubRows as rows } from './testing/clubDatabase';
 import { queued, storeRows, useConversationBed } from './testing/conversationBed';
+
+vi.mock('@core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 
 const bed = useConversationBed('chat-message-test-device');
 
@@ -65,6 +67,12 @@ describe('the chat badge', () => {
     await stored(1, minutes(9));
     expect(await new Promise((done) => ChatMessage.getUnreadCount(done, 0))).toBe(3);
     expect(await badge()).toBe(1);
+  });
+
+  it('answers with the last count when a count fails, so that no caller waits for ever', async () => {
+    expect(await badge()).toBe(3);
+    await rows('DROP TABLE chat_message');
+    expect(await badge()).toBe(3);
   });
 
   it('recounts once the member marks a chat read, and the marker goes to the server', async () => {

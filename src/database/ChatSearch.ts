@@ -13,8 +13,8 @@ export interface SearchFilters {
   limit?: number;
 }
 
-/** The author's full name as SQL joins it: none when the first name has no value. */
-const FULL_NAME = "(u.firstname || ' ' || u.name)";
+/** A member's full name as SQL joins it: none when the first name has no value. */
+const FULL_NAME = "(firstname || ' ' || name)";
 
 function termsOf(filters: SearchFilters): string[] {
   const terms = Array.isArray(filters.search_terms) ? filters.search_terms.map(String) : String(filters.search_term ?? '').split(' ');
@@ -22,12 +22,29 @@ function termsOf(filters: SearchFilters): string[] {
   return terms.length > 0 ? terms : [''];
 }
 
-/** Each term as a bound pattern: `LIKE` folds ASCII letters only, and "%" and "_" in a term stay wildcards. */
+/** A term as a bound pattern: `LIKE` folds ASCII letters only, and "%" and "_" in a term stay wildcards. */
 const pattern = (term: string): string => `%${term}%`;
 
-/** `text LIKE ?` for any of the terms (or every one of them), with the patterns to bind. */
-function likeAny(text: string, terms: readonly string[], join: 'OR' | 'AND'): { sql: string; values: SqlValue[] } {
-  return { sql: `(${terms.map(() => `${text} LIKE ?`).join(` ${join} `)})`, values: terms.map(pattern) };
+/** A statement's text with the values it binds, in the order of their placeholders. */
+interface Part {
+  sql: string;
+  values: SqlValue[];
+}
+
+const join = (parts: readonly Part[], separator: string): Part => ({
+  sql: `(${parts.map((part) => part.sql).join(separator)})`,
+  values: parts.flatMap((part) => part.values),
+});
+
+const like = (text: string, term: string): Part => ({ sql: `${text} LIKE ?`, values: [pattern(term)] });
+
+/**
+ * The authors (or chats) whose name holds any of the terms, as a list that the statement makes
+ * once: far cheaper than joining the name of every message's author and chat to test it.
+ */
+function namedBy(column: string, table: string, name: string, terms: readonly string[]): Part {
+  const names = join(terms.map((term) => like(name, term)), ' OR ');
+  return { sql: `${column} IN (SELECT id FROM ${table} WHERE ${names.sql})`, values: names.values };
 }
 
 function hasChat(filters: SearchFilters): boolean {
@@ -37,27 +54,27 @@ function hasChat(filters: SearchFilters): boolean {
 /** Group-chat messages: weight 10 when the chat's name holds a term, 8 its author's name, 2 its text, else 0. */
 function chatSearch(filters: SearchFilters): Promise<SqlResult> {
   const terms = termsOf(filters);
-  const values: SqlValue[] = [];
-  const weight = [likeAny('c.name', terms, 'OR'), likeAny(FULL_NAME, terms, 'OR'), likeAny('m.message', terms, 'OR')];
-  for (const part of weight) values.push(...part.values);
-  const every = terms.map((term) => {
-    values.push(pattern(term), pattern(term), pattern(term));
-    return `(m.message LIKE ? OR ${FULL_NAME} LIKE ? OR c.name LIKE ?)`;
-  });
+  const weight = [namedBy('m.chat_id', 'chat', 'name', terms), namedBy('m.author_id', 'user', FULL_NAME, terms), join(terms.map((term) => like('m.message', term)), ' OR ')];
+  // Every term in the text, the author's name or the chat's name; the text first, the cheapest test.
+  const every = join(
+    terms.map((term) => join([like('m.message', term), namedBy('m.chat_id', 'chat', 'name', [term]), namedBy('m.author_id', 'user', FULL_NAME, [term])], ' OR ')),
+    ' AND ',
+  );
   const inChat = hasChat(filters);
-  if (inChat) values.push(filters.chat_id as RowId);
-  values.push(Number(filters.limit) || 0);
+  const values = [...weight.flatMap((part) => part.values), ...every.values, ...(inChat ? [filters.chat_id as RowId] : []), Number(filters.limit) || 0];
+  // The hits are found and ordered by their ids alone; their columns are read for the rows kept.
   return selectResult(
     'SELECT m.id, m.message, m.type, m.chat_id, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local, ' +
       'm.image_width, m.image_height, m.creationdate, m.app_creationdate, m.lastupdate, m.file, m.file_name, m.file_size, ' +
       'c.name AS chat_name, c.picture_thumb AS chat_icon, u.id AS user_id, u.firstname AS author_firstname, ' +
-      'u.name AS author_name, u.function, u.picture_thumb AS author_picture, cu.name AS company_name, ' +
+      'u.name AS author_name, u.function, u.picture_thumb AS author_picture, cu.name AS company_name, hit.weight ' +
+      'FROM (SELECT m.rowid AS rid, m.creationdate, m.id, ' +
       `CASE WHEN ${weight[0].sql} THEN 10 WHEN ${weight[1].sql} THEN 8 WHEN ${weight[2].sql} THEN 2 ELSE 0 END AS weight ` +
       'FROM chat_message m JOIN user u ON u.id = m.author_id AND u.deleted = 0 JOIN chat c ON c.id = m.chat_id AND c.deleted = 0 ' +
-      'LEFT JOIN customer cu ON cu.id = u.customer_id ' +
-      `WHERE m.deleted = 0 AND ${every.join(' AND ')}${inChat ? ' AND m.chat_id = ?' : ''} ` +
-      'ORDER BY weight DESC, m.creationdate DESC, m.id DESC ' +
-      'LIMIT (SELECT max(?, count(*)) FROM chat WHERE deleted = 0)',
+      `WHERE m.deleted = 0 AND ${every.sql}${inChat ? ' AND m.chat_id = ?' : ''} ` +
+      'ORDER BY weight DESC, m.creationdate DESC, m.id DESC LIMIT (SELECT max(?, count(*)) FROM chat WHERE deleted = 0)) hit ' +
+      'JOIN chat_message m ON m.rowid = hit.rid JOIN user u ON u.id = m.author_id JOIN chat c ON c.id = m.chat_id ' +
+      'LEFT JOIN customer cu ON cu.id = u.customer_id ORDER BY hit.weight DESC, hit.creationdate DESC, hit.id DESC',
     values,
   );
 }
@@ -65,24 +82,24 @@ function chatSearch(filters: SearchFilters): Promise<SqlResult> {
 /** Private messages: weight 8 when the author's name holds the whole phrase, 2 when the text holds every term, else 0. */
 function messageSearch(filters: SearchFilters): Promise<SqlResult> {
   const terms = termsOf(filters);
-  const allInText = likeAny('m.message', terms, 'AND');
-  const values: SqlValue[] = [pattern(terms.join(' ')), ...allInText.values];
-  const every = terms.map((term) => {
-    values.push(pattern(term), pattern(term));
-    return `(m.message LIKE ? OR ${FULL_NAME} LIKE ?)`;
-  });
+  const phrase = namedBy('m.author_id', 'user', FULL_NAME, [terms.join(' ')]);
+  const allInText = join(terms.map((term) => like('m.message', term)), ' AND ');
+  const every = join(terms.map((term) => join([like('m.message', term), namedBy('m.author_id', 'user', FULL_NAME, [term])], ' OR ')), ' AND ');
   const withCounterpart = hasChat(filters);
-  if (withCounterpart) values.push(filters.chat_id as RowId, filters.chat_id as RowId);
-  values.push(Number(filters.limit) || 0);
+  const counterpart = withCounterpart ? [filters.chat_id as RowId, filters.chat_id as RowId] : [];
+  const values = [...phrase.values, ...allInText.values, ...every.values, ...counterpart, Number(filters.limit) || 0];
   return selectResult(
     'SELECT m.id, m.message, m.creationdate, m.app_creationdate, m.lastupdate, m.recipient_id, m.file, m.file_name, m.file_size, ' +
       'm.author_id AS user_id, m.author_id, u.firstname AS author_firstname, u.name AS author_name, u.function, ' +
-      "u.picture_thumb AS author_picture, cu.name AS company_name, 'single' AS type, " +
-      `CASE WHEN ${FULL_NAME} LIKE ? THEN 8 WHEN ${allInText.sql} THEN 2 ELSE 0 END AS weight ` +
-      'FROM message m LEFT JOIN user u ON u.id = m.author_id AND u.deleted = 0 LEFT JOIN customer cu ON cu.id = u.customer_id ' +
-      `WHERE m.deleted = 0 AND (u.id IS NOT NULL OR m.author_id = -1) AND ${every.join(' AND ')}` +
+      "u.picture_thumb AS author_picture, cu.name AS company_name, 'single' AS type, hit.weight " +
+      'FROM (SELECT m.rowid AS rid, m.creationdate, m.id, ' +
+      `CASE WHEN ${phrase.sql} THEN 8 WHEN ${allInText.sql} THEN 2 ELSE 0 END AS weight ` +
+      'FROM message m LEFT JOIN user u ON u.id = m.author_id AND u.deleted = 0 ' +
+      `WHERE m.deleted = 0 AND (u.id IS NOT NULL OR m.author_id = -1) AND ${every.sql}` +
       `${withCounterpart ? ' AND (m.author_id = ? OR m.recipient_id = ?)' : ''} ` +
-      'ORDER BY weight DESC, m.creationdate DESC, m.id DESC LIMIT ?',
+      'ORDER BY weight DESC, m.creationdate DESC, m.id DESC LIMIT ?) hit ' +
+      'JOIN message m ON m.rowid = hit.rid LEFT JOIN user u ON u.id = m.author_id AND u.deleted = 0 ' +
+      'LEFT JOIN customer cu ON cu.id = u.customer_id ORDER BY hit.weight DESC, hit.creationdate DESC, hit.id DESC',
     values,
   );
 }

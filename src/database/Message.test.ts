@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '@core/config';
 import { Engine } from '@platform/engine/bus';
 import type { SqlResult } from '@platform/sql';
 import { Message } from './Message';
@@ -71,6 +72,19 @@ describe('the conversations', () => {
       [null, -1, 6, 2],
       [2, 2, 3, 1],
     ]);
+  });
+
+  it('adds the counterpart\'s availability status when the club offers statuses: its own, else the default', async () => {
+    config.settings = { ...config.settings, 'module-custom-availability-statuses': true };
+    await storeRows('CustomStatus', [
+      { id: 1, label: 'Beschikbaar', color: '#0a0', default_status: 1, deleted: 0 },
+      { id: 2, label: 'Op vakantie', color: '#aa0', default_status: 0, deleted: 0 },
+    ]);
+    await storeRows('UserStatus', [{ id: 5, user_id: 2, custom_status_id: 2, deleted: 0 }]);
+    const { rows: list } = await result((done) => Message.loadList(30, done));
+    expect(list.find((row) => row.id === 2)).toMatchObject({ has_status: 1, status_id: 5, status_label: 'Op vakantie', status_color: '#aa0' });
+    expect(list.find((row) => row.user_id === -1)).toMatchObject({ has_status: 0, status_label: 'Beschikbaar' });
+    config.settings = { ...config.settings, 'module-custom-availability-statuses': false };
   });
 
   it('gives the page of a conversation without the messages the member removed, and the windows with them', async () => {

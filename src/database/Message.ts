@@ -12,13 +12,12 @@ import { acceptedIds } from './conversations/outgoing/answerRows';
 import { PRIVATE_MESSAGES } from './conversations/outgoing/members';
 import { sendMessageQueue } from './conversations/outgoing/sendMessages';
 import {
-  bothWays,
+  conversationArms,
+  conversationMessages,
   MESSAGE_COLUMNS,
   messageReads,
-  ofCounterpart,
   ORGANISATION,
   READ_ITEM_PENDING,
-  shownInConversation,
 } from './conversations/messageSql';
 import { queueMarker, readOfAll, readOfConversation } from './conversations/readMarkers';
 import { answer, memberId, numbered, runBatch, selectResult, selectValue, type RowId } from './conversations/sql';
@@ -56,9 +55,8 @@ async function unreadFrom(counterpart: RowId): Promise<number> {
 
 /** The conversation's live messages later than a time, of either side, whatever either removed. */
 async function laterThan(counterpart: RowId, since: number): Promise<number> {
-  const count = await selectValue(
-    ...numbered(`SELECT count(*) FROM ${bothWays('', '')} WHERE creationdate > ?3`, [counterpart, memberId(), since]),
-  );
+  const messages = conversationArms(counterpart, { where: ' AND creationdate > ?3' });
+  const count = await selectValue(...numbered(`SELECT count(*) FROM ${messages}`, [counterpart, memberId(), since]));
   return Number(count) || 0;
 }
 
@@ -67,7 +65,8 @@ async function firstPage(counterpart: RowId, minimum: unknown, lastRead: unknown
   const since = givenTime(lastRead);
   const later = since === undefined ? 0 : await laterThan(counterpart, since);
   const rows = Math.max(rowCount(minimum), later);
-  const sql = `SELECT ${MESSAGE_COLUMNS} ${shownInConversation(counterpart)} ORDER BY m.creationdate DESC, m.id DESC LIMIT ?3`;
+  const newest = ' ORDER BY creationdate DESC, id DESC LIMIT ?3';
+  const sql = `SELECT ${MESSAGE_COLUMNS} ${conversationMessages(counterpart, { shown: true, tail: newest })} ORDER BY m.creationdate DESC, m.id DESC`;
   return selectResult(...numbered(sql, [counterpart, memberId(), rows]));
 }
 
@@ -85,6 +84,8 @@ function announceChange(): void {
  */
 export const Message = defineModel('Message', {
   indexes: ['author_id', 'recipient_id', 'creationdate', 'deleted', ['recipient_id', 'author_id', 'type', 'status', 'deleted']],
+  // The conversation's two ways in time order; led by the author, so that the badge keeps to its own index.
+  extraIndexes: [['author_id', 'recipient_id', 'deleted', 'creationdate']],
   badgeTables: ['Message', 'MessageRead'],
   badge: { event: 'Message.unreadCount' },
   queueEvents: ['Message.messageQueue', 'Message.processReadQueue'],
@@ -130,24 +131,21 @@ export const Message = defineModel('Message', {
   flexLoad(counterpart: RowId, limit: unknown, direction: unknown, time: unknown, callback: (result: SqlResult) => void): void {
     const { order, comparison } = windowDirection(direction);
     const own = Number(counterpart) === ORGANISATION ? ORGANISATION : counterpart;
-    const sql = `SELECT ${MESSAGE_COLUMNS} ${ofCounterpart(own)} AND m.creationdate ${comparison} ?3 ORDER BY m.creationdate ${order} LIMIT ?4`;
+    const window = { where: ` AND creationdate ${comparison} ?3`, tail: ` ORDER BY creationdate ${order} LIMIT ?4` };
+    const sql = `SELECT ${MESSAGE_COLUMNS} ${conversationMessages(own, window)} ORDER BY m.creationdate ${order}`;
     answer(selectResult(...numbered(sql, [own, memberId(), givenTime(time) ?? Date.now(), rowCount(limit)])), callback);
   },
 
   /** The conversation's pictures, oldest first, each with its author when that is a live member. */
   loadImages(counterpart: RowId, callback: (result: SqlResult) => void): void {
     const own = Number(counterpart) === ORGANISATION ? ORGANISATION : counterpart;
-    const pictures =
-      own === ORGANISATION
-        ? "(SELECT * FROM message WHERE recipient_id = ?2 AND author_id = ?1 AND type = 'image')"
-        : bothWays(" AND type = 'image'", " AND type = 'image'");
     const sql =
       'SELECT m.id, m.message, m.type, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local, ' +
       'm.image_width, m.image_height, m.author_deleted, m.message_deleted, m.creationdate, m.app_creationdate, m.lastupdate, ' +
       'm.author_id AS user_id, a.firstname AS author_firstname, a.name AS author_name, a.function, ' +
-      `a.picture_thumb AS author_picture, cu.name AS company_name FROM ${pictures} m ` +
+      `a.picture_thumb AS author_picture, cu.name AS company_name FROM ${conversationArms(own, { where: " AND type = 'image'" })} m ` +
       'LEFT JOIN user a ON a.id = m.author_id AND a.deleted = 0 LEFT JOIN customer cu ON cu.id = a.customer_id ' +
-      'WHERE m.deleted = 0 ORDER BY m.creationdate ASC, m.id ASC';
+      'ORDER BY m.creationdate ASC, m.id ASC';
     answer(selectResult(...numbered(sql, [own, memberId()])), callback);
   },
 

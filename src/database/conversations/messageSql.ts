@@ -14,36 +14,31 @@ const WITH_COUNTERPART =
 /** The counterpart id of the organisation, whose messages have no `user` row behind them. */
 export const ORGANISATION = -1;
 
-/**
- * Each way of a conversation by itself, so that both read the index on (`recipient_id`,
- * `author_id`) rather than every message: the counterpart is `?1`, the member `?2`.
- */
-export function bothWays(fromCounterpart: string, fromMember: string): string {
-  return (
-    `(SELECT * FROM message WHERE recipient_id = ?2 AND author_id = ?1 AND deleted = 0${fromCounterpart} ` +
-    `UNION ALL SELECT * FROM message WHERE recipient_id = ?1 AND author_id = ?2 AND author_id != ?1 AND deleted = 0${fromMember})`
-  );
+/** What a conversation's messages are asked for: all, or those the member still sees; a filter and an order of the arms' own. */
+export interface ConversationFilter {
+  /** Only the messages that the member has not removed from their own view. */
+  shown?: boolean;
+  /** Further conditions on `message`, e.g. " AND type = 'image'". */
+  where?: string;
+  /** ORDER BY and LIMIT of the messages themselves, so that each way is read in index order and merged. */
+  tail?: string;
 }
 
 /**
- * `FROM` the messages of the conversation with the counterpart `?1` that the member `?2` still
- * sees, with the counterpart: for a member, those between the two that neither removed from
- * their own view, while the member exists; for the organisation, its messages to the member.
+ * The live messages of the conversation with the counterpart `?1` of the member `?2`: each way by
+ * itself, so that both read the index on (`author_id`, `recipient_id`, `deleted`,
+ * `creationdate`) in time order rather than every message. The organisation only writes to the member.
  */
-export function shownInConversation(counterpart: unknown): string {
-  if (counterpart === ORGANISATION) {
-    return `FROM message m ${WITH_COUNTERPART} WHERE m.recipient_id = ?2 AND m.author_id = ?1 AND m.deleted = 0 AND m.recipient_deleted = 0`;
-  }
-  return `FROM ${bothWays(' AND recipient_deleted = 0', ' AND author_deleted = 0')} m ${WITH_COUNTERPART} WHERE u.id IS NOT NULL`;
+export function conversationArms(counterpart: unknown, { shown = false, where = '', tail = '' }: ConversationFilter = {}): string {
+  const toMember = `SELECT * FROM message WHERE recipient_id = ?2 AND author_id = ?1 AND deleted = 0${shown ? ' AND recipient_deleted = 0' : ''}${where}`;
+  if (counterpart === ORGANISATION) return `(${toMember}${tail})`;
+  const fromMember = `SELECT * FROM message WHERE recipient_id = ?1 AND author_id = ?2 AND author_id != ?1 AND deleted = 0${shown ? ' AND author_deleted = 0' : ''}${where}`;
+  return `(${toMember} UNION ALL ${fromMember}${tail})`;
 }
 
-/**
- * `FROM` every live message written or received by the counterpart `?1` (the organisation: to
- * the member `?2`), whatever either removed, with the counterpart.
- */
-export function ofCounterpart(counterpart: unknown): string {
-  if (counterpart === ORGANISATION) return `FROM message m ${WITH_COUNTERPART} WHERE m.recipient_id = ?2 AND m.author_id = ?1 AND m.deleted = 0`;
-  return `FROM ${bothWays('', '')} m ${WITH_COUNTERPART} WHERE u.id IS NOT NULL`;
+/** `FROM` the conversation's messages `m` with the counterpart `u`, who must be a live member (but for the organisation). */
+export function conversationMessages(counterpart: unknown, filter: ConversationFilter): string {
+  return `FROM ${conversationArms(counterpart, filter)} m ${WITH_COUNTERPART}${counterpart === ORGANISATION ? '' : ' WHERE u.id IS NOT NULL'}`;
 }
 
 /** A message that waits for its own read item to reach the server counts as read. */

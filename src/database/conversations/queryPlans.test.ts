@@ -45,13 +45,19 @@ describe('the reads of the badges and pages', () => {
     ['a chat window', (done) => ChatMessage.flexLoad(1, 100, 'DESC', 5, done), /chat_message_chat_id_deleted_creationdate_idx/],
     ['the chat list', (done) => Chat.loadList(30, done), /chat_message_chat_id_deleted_creationdate_idx/],
     ['a chat with its members', (done) => Chat.loadChatById(1, done), /chat_member_chat_id_user_id_idx/],
-    ['the message badge', (done) => Message.getUnreadCount(done, true), /message_recipient_id/],
-    ['a conversation\'s first page', (done) => Message.loadMessageList(2, 100, 5, done), /message_recipient_id_author_id/],
+    ['the message badge', (done) => Message.getUnreadCount(done, true), /message_recipient_id_author_id_type_status_deleted_idx/],
+    ['a conversation\'s first page', (done) => Message.loadMessageList(2, 100, 5, done), /message_author_id_recipient_id_deleted_creationdate_idx/],
+    ['a conversation window', (done) => Message.flexLoad(2, 100, 'DESC', 5, done), /message_author_id_recipient_id_deleted_creationdate_idx/],
   ])('%s reads the messages through indexes', async (_label, run, index) => {
     const steps = await plans(run);
     expect(steps.some((step) => index.test(step))).toBe(true);
-    // No step walks the whole of a message or member table.
-    const whole = steps.filter((step) => /^SCAN (m|lm|cm|chat_message|message|chat_member)\b(?! USING)/.test(step));
+    // No step walks the whole of a message or member table, or all its live rows; a scan of a subquery's rows is no such walk.
+    const subqueries = new Set(steps.map((step) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)/.exec(step)?.[1]));
+    const whole = steps.filter((step) => {
+      const scanned = /^SCAN (m|lm|cm|chat_message|message|chat_member)$/.exec(step)?.[1];
+      const allLive = /^SEARCH (m|lm|cm|chat_message|message|chat_member) USING (COVERING )?INDEX \w+ \(deleted=\?\)$/.test(step);
+      return allLive || (scanned !== undefined && !subqueries.has(scanned));
+    });
     expect(whole).toEqual([]);
   });
 });

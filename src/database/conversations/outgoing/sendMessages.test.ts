@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { reportError } from '@core/errorhandler';
 import { Engine } from '@platform/engine/bus';
 import type { RecordedRequest } from '@server/index';
 import { uploads } from '@server/routes/uploads';
@@ -130,6 +131,25 @@ describe('the outgoing message handler', () => {
     await runQueue();
     expect(await rows("SELECT data FROM queue WHERE event = 'Chat.messageQueue'")).toEqual([]);
     expect((await rows('SELECT message FROM chat_message')).map((row) => row.message)).toEqual(['I']);
+  });
+
+  it('moves a sent picture only into a folder that its row\'s id names, else leaves the row to the synchronisation', async () => {
+    const address = await picture('vreemd.jpg');
+    const reply = (queueId: number) => ({ processed: [String(queueId)], data: [{ id: '../../buiten', chat_id: 1, author_id: 1, type: 'image' }] });
+    const first = await queued('Chat.messageQueue', 1, media('image', address, 15));
+    bed.api.server.faults.add({ path: CHAT_SEND, kind: 'answer', body: reply(first) });
+    const ids = await new Promise((done) => Chat.messageQueue([{ ...media('image', address, 15), queue_id: first }] as never, done));
+    expect(ids).toEqual([String(first)]);
+    expect(await rows('SELECT id FROM chat_message')).toEqual([]);
+    expect(await bed.device.files.entry(address)).not.toBeNull();
+  });
+
+  it('lets accepted texts go when their rows cannot be stored, and reports the failure', async () => {
+    vi.mocked(reportError).mockClear();
+    await rows('DROP TABLE chat_message');
+    const { ids, items } = await handOut('Chat.messageQueue', (list, done) => Chat.messageQueue(list, done), text('J', 16));
+    expect(ids).toEqual([String(items[0].queue_id)]);
+    expect(vi.mocked(reportError)).toHaveBeenCalledWith(expect.stringContaining('no such table: chat_message'), 'Database', '', '', expect.anything());
   });
 
   it('brings the sent message to the other members of the chat with their next synchronisation', async () => {
