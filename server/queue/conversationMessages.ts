@@ -58,6 +58,7 @@ export const PRIVATE_MESSAGES: ConversationKind = {
   row(store, userId, item, now) {
     const recipientId = idField(item, 'chat_id');
     if (recipientId === undefined || recipientId === userId || !store.get('User', recipientId)) return undefined;
-    return { ...common(item, now), author_id: userId, recipient_id: recipientId, status: 'unread', author_deleted: 0, colleague_user_id: 0, in_response_to_id: 0 };
+    const sender = { author_id: userId, author_deleted: 0, colleague_user_id: 0, in_response_to_id: 0 };
+    return { ...common(item, now), ...sender, recipient_id: recipientId, status: 'unread' };
   },
 };

@@ -41,10 +41,11 @@ function mediaUpload(kind: ConversationKind): DeviceHandler {
     const answer = acceptQueueItems(store, device.userId, kind.method, [item], (each) => {
       const row = kind.row(store, device.userId, each, Date.now());
       if (!row) return [];
+      const fileName = typeof each.file_name === 'string' && each.file_name !== '' ? each.file_name : name;
       const media: Row =
         row.type === 'image'
           ? { image: path, image_thumb: path, image_preview: path, file_size: part.bytes.length }
-          : { file: path, file_name: typeof each.file_name === 'string' && each.file_name !== '' ? each.file_name : name, file_size: part.bytes.length };
+          : { file: path, file_name: fileName, file_size: part.bytes.length };
       return [queueAnswerRow(kind.key, store.insert(kind.key, { ...row, ...media }), baseUrl)];
     });
     sendJson(response, 200, answer);

@@ -54,7 +54,10 @@ export async function fetchUpdate(
 }
 
 /** Gives a member an account and logs a device in for them, as that member's phone does. */
-export async function loginMember(server: { url: string; store: { addAccount(userId: number, username: string, password: string): void } }, userId: number): Promise<LoggedInDevice> {
+export async function loginMember(
+  server: { url: string; store: { addAccount(userId: number, username: string, password: string): void } },
+  userId: number,
+): Promise<LoggedInDevice> {
   const username = `lid${userId}@example.org`;
   server.store.addAccount(userId, username, `wachtwoord-${userId}`);
   return loginDevice(server.url, { username, password: `wachtwoord-${userId}`, deviceId: `device-of-${userId}` });

@@ -36,8 +36,8 @@ async function unreadInChat(chatId: RowId): Promise<number> {
 /** The newest messages, reaching back at least to the last-read time (without one: the minimum). */
 async function firstPage(chatId: RowId, minimum: unknown, lastRead: unknown): Promise<SqlResult> {
   const since = givenTime(lastRead);
-  const later =
-    since === undefined ? 0 : await selectValue('SELECT count(*) FROM chat_message WHERE chat_id = ? AND deleted = 0 AND creationdate > ?', [chatId, since]);
+  const counted = 'SELECT count(*) FROM chat_message WHERE chat_id = ? AND deleted = 0 AND creationdate > ?';
+  const later = since === undefined ? 0 : await selectValue(counted, [chatId, since]);
   const rows = Math.max(rowCount(minimum), Number(later) || 0);
   return selectResult(`SELECT ${CHAT_MESSAGE_COLUMNS} ${CHAT_MESSAGES_OF_LIVE_AUTHORS} ORDER BY m.creationdate DESC, m.id DESC LIMIT ?`, [
     chatId,

@@ -17,7 +17,8 @@ export interface SearchFilters {
 const FULL_NAME = "(firstname || ' ' || name)";
 
 function termsOf(filters: SearchFilters): string[] {
-  const terms = Array.isArray(filters.search_terms) ? filters.search_terms.map(String) : String(filters.search_term ?? '').split(' ');
+  const typed = String(filters.search_term ?? '');
+  const terms = Array.isArray(filters.search_terms) ? filters.search_terms.map(String) : typed.split(' ');
   // No term at all is the empty one, which every text holds.
   return terms.length > 0 ? terms : [''];
 }
@@ -54,14 +55,18 @@ function hasChat(filters: SearchFilters): boolean {
 /** Group-chat messages: weight 10 when the chat's name holds a term, 8 its author's name, 2 its text, else 0. */
 function chatSearch(filters: SearchFilters): Promise<SqlResult> {
   const terms = termsOf(filters);
-  const weight = [namedBy('m.chat_id', 'chat', 'name', terms), namedBy('m.author_id', 'user', FULL_NAME, terms), join(terms.map((term) => like('m.message', term)), ' OR ')];
+  const inText = (term: string): Part => like('m.message', term);
+  const inChatName = (list: readonly string[]): Part => namedBy('m.chat_id', 'chat', 'name', list);
+  const byAuthor = (list: readonly string[]): Part => namedBy('m.author_id', 'user', FULL_NAME, list);
+  const weight = [inChatName(terms), byAuthor(terms), join(terms.map(inText), ' OR ')];
   // Every term in the text, the author's name or the chat's name; the text first, the cheapest test.
   const every = join(
-    terms.map((term) => join([like('m.message', term), namedBy('m.chat_id', 'chat', 'name', [term]), namedBy('m.author_id', 'user', FULL_NAME, [term])], ' OR ')),
+    terms.map((term) => join([inText(term), inChatName([term]), byAuthor([term])], ' OR ')),
     ' AND ',
   );
   const inChat = hasChat(filters);
-  const values = [...weight.flatMap((part) => part.values), ...every.values, ...(inChat ? [filters.chat_id as RowId] : []), Number(filters.limit) || 0];
+  const chat = inChat ? [filters.chat_id as RowId] : [];
+  const values = [...weight.flatMap((part) => part.values), ...every.values, ...chat, Number(filters.limit) || 0];
   // The hits are found and ordered by their ids alone; their columns are read for the rows kept.
   return selectResult(
     'SELECT m.id, m.message, m.type, m.chat_id, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local, ' +
@@ -82,9 +87,11 @@ function chatSearch(filters: SearchFilters): Promise<SqlResult> {
 /** Private messages: weight 8 when the author's name holds the whole phrase, 2 when the text holds every term, else 0. */
 function messageSearch(filters: SearchFilters): Promise<SqlResult> {
   const terms = termsOf(filters);
-  const phrase = namedBy('m.author_id', 'user', FULL_NAME, [terms.join(' ')]);
-  const allInText = join(terms.map((term) => like('m.message', term)), ' AND ');
-  const every = join(terms.map((term) => join([like('m.message', term), namedBy('m.author_id', 'user', FULL_NAME, [term])], ' OR ')), ' AND ');
+  const inText = (term: string): Part => like('m.message', term);
+  const byAuthor = (list: readonly string[]): Part => namedBy('m.author_id', 'user', FULL_NAME, list);
+  const phrase = byAuthor([terms.join(' ')]);
+  const allInText = join(terms.map(inText), ' AND ');
+  const every = join(terms.map((term) => join([inText(term), byAuthor([term])], ' OR ')), ' AND ');
   const withCounterpart = hasChat(filters);
   const counterpart = withCounterpart ? [filters.chat_id as RowId, filters.chat_id as RowId] : [];
   const values = [...phrase.values, ...allInText.values, ...every.values, ...counterpart, Number(filters.limit) || 0];

@@ -34,7 +34,12 @@ export function sendInvitation(
   reference?: MessageReference,
 ): void {
   const introduced = introducedId || '';
-  const params: Record<string, FormRecordInput[string]> = { message: text, recipient_id: recipientId, in_response_to_id: introduced, introduction_id: introduced };
+  const params: Record<string, FormRecordInput[string]> = {
+    message: text,
+    recipient_id: recipientId,
+    in_response_to_id: introduced,
+    introduction_id: introduced,
+  };
   if (reference?.object_type && reference.object_id) {
     params.object_type = String(reference.object_type);
     params.object_id = String(reference.object_id);

@@ -30,9 +30,11 @@ export interface ConversationFilter {
  * `creationdate`) in time order rather than every message. The organisation only writes to the member.
  */
 export function conversationArms(counterpart: unknown, { shown = false, where = '', tail = '' }: ConversationFilter = {}): string {
-  const toMember = `SELECT * FROM message WHERE recipient_id = ?2 AND author_id = ?1 AND deleted = 0${shown ? ' AND recipient_deleted = 0' : ''}${where}`;
+  const received = shown ? ' AND recipient_deleted = 0' : '';
+  const sent = shown ? ' AND author_deleted = 0' : '';
+  const toMember = `SELECT * FROM message WHERE recipient_id = ?2 AND author_id = ?1 AND deleted = 0${received}${where}`;
   if (counterpart === ORGANISATION) return `(${toMember}${tail})`;
-  const fromMember = `SELECT * FROM message WHERE recipient_id = ?1 AND author_id = ?2 AND author_id != ?1 AND deleted = 0${shown ? ' AND author_deleted = 0' : ''}${where}`;
+  const fromMember = `SELECT * FROM message WHERE recipient_id = ?1 AND author_id = ?2 AND author_id != ?1 AND deleted = 0${sent}${where}`;
   return `(${toMember} UNION ALL ${fromMember}${tail})`;
 }
 
