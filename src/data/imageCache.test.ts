@@ -260,10 +260,11 @@ describe('the abort of a picture download', () => {
     ['2g', 20_000],
   ] as const)('over %s comes after %d ms without news, however long the picture has been arriving', async (type, limit) => {
     vi.useFakeTimers();
-    const { transfer, progress } = scriptedTransfer();
+    const { transfer, progress, started } = scriptedTransfer();
     setDevice(new FakeDevice({ networkType: type, files: fileDevice.files, transfer }));
     const request = ask(picture(901), 901);
-    await vi.advanceTimersByTimeAsync(0);
+    // The disk's checks before the download take real time, which the fake clock does not move.
+    await started;
     for (let second = 0; second < 30; second += 5) {
       await vi.advanceTimersByTimeAsync(5_000);
       progress();
