@@ -51,7 +51,8 @@ describe('a picture sent to a group chat from the browser', () => {
     const upload = uploads(server.store).find((each) => each.method === 'chatmessagesend');
     expect(upload).toMatchObject({ user_id: 1, name: 'foto.png', content_type: 'image/png' });
     expect([...upload!.bytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
-    const [row] = await pageRows(page, 'SELECT id, type, image_local, image_width, image_height FROM chat_message');
+    // The page's start synchronises the club's other messages too; the sent one is the newest row.
+    const [row] = await pageRows(page, 'SELECT id, type, image_local, image_width, image_height FROM chat_message ORDER BY id DESC LIMIT 1');
     expect(row).toMatchObject({ type: 'image', image_local: 'foto.png', image_width: 2, image_height: 2 });
     // The picture moved into its row's folder; the kept copy is gone.
     expect(await exists(page, `opfs:///data/files/chat_message/${String(row.id)}/foto.png`)).toBe(true);
