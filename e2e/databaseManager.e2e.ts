@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { firstScreen } from './support/shell';
 import { useBrowser } from './support/browser';
 import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 
@@ -13,7 +14,8 @@ async function databaseState(page: Page) {
     return {
       databaseCreated: Storage.getItem('databaseCreated'),
       lastMigration: Storage.getItem('lastMigration'),
-      devicehash: Storage.getItem('devicehash'),
+      // A key of no meaning to the page: a stored device hash would start a session check that logs out.
+      marker: Storage.getItem('e2eMarker'),
     };
   });
   return { tables: tables.length, ...keys };
@@ -23,20 +25,21 @@ describe('the database manager in the club page', () => {
   it('replaces a database whose migration fails by a new, empty one', async () => {
     const page = await browser().open('/app.html');
     await booted(page);
-    expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', devicehash: null });
+    expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', marker: null });
 
     // Entry 5 adds event.enddate, which this database has: the migration fails.
-    await storeKey(page, 'devicehash', 'abc');
+    await storeKey(page, 'e2eMarker', 'abc');
     await storeKey(page, 'lastMigration', '4');
     await page.reload();
     await booted(page);
-    expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', devicehash: null });
+    expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', marker: null });
   });
 
   it('empties the database at a reset and prepares it anew', async () => {
     const page = await browser().open('/app.html');
     await booted(page);
-    await storeKey(page, 'devicehash', 'abc');
+    await firstScreen(page);
+    await storeKey(page, 'e2eMarker', 'abc');
     const tablesAtDone = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {
@@ -48,6 +51,6 @@ describe('the database manager in the club page', () => {
     );
     expect(tablesAtDone).toBe(0);
     await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Storage.getItem('databaseCreated') === '1');
-    expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', devicehash: null });
+    expect(await databaseState(page)).toEqual({ tables: 53, databaseCreated: '1', lastMigration: '76', marker: null });
   });
 });

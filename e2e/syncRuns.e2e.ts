@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { booted, pageRows, storeKey, type ClubWindow as BootedWindow } from './support/clubPage';
+import { firstScreen } from './support/shell';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 
 /** The page's window with the synchronisation's bus events that the test records. */
@@ -19,6 +20,8 @@ async function loggedInPage(): Promise<Page> {
   const page = await browser().newPage();
   await page.goto('/app.html');
   await booted(page);
+  // The start decides on its first screen after the boot; a device hash stored before would start its own run.
+  await firstScreen(page);
   await page.evaluate(() => {
     const page = window as unknown as ClubWindow;
     const { DatabaseManager, Engine } = page.__club;
@@ -65,6 +68,31 @@ function runInPage(page: Page, initial: boolean, force = false): Promise<{ outco
   );
 }
 
+/**
+ * Waits until the page's own follow-up work (read marks of a first run go up through the queue and
+ * ask for runs of their own) is over: nothing queued or running and no event for half a second.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const page = window as unknown as ClubWindow;
+              const { DatabaseManager } = page.__club;
+              const before = page.__syncEvents.length;
+              setTimeout(() => {
+                const queue = DatabaseManager.tables.Queue;
+                resolve(!queue.running && !DatabaseManager.activeSync && page.__syncEvents.length === before);
+              }, 500);
+            }),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 const registryKeys = (page: Page): Promise<string[]> =>
   page.evaluate(() => Object.keys((window as unknown as ClubWindow).__club.DatabaseManager.tables));
 
@@ -81,6 +109,7 @@ describe('synchronisation runs in the club page', () => {
     expect(first.updated).toEqual(keys);
     expect(await count(page, 'newsitem')).toBeGreaterThan(0);
 
+    await settled(page);
     server.store.insert('NewsItem', { title: 'Nieuw seizoen' });
     const next = await runInPage(page, false);
     const changed = (next.finished as { tables: string[]; tableLength: Record<string, number> }).tables;
