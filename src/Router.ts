@@ -5,7 +5,6 @@ import { invokeCallback } from '@core/invokeCallback';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Chat } from './database/Chat';
-import { Database } from './database/Database';
 import { Storage } from './database/Storage';
 import type { RouteChange, RouteParams } from './routes';
 import { leaveClubPage } from './views/leaveClubPage';
@@ -46,16 +45,9 @@ function rewrite(name: string, params: RouteParams | undefined): string {
   return name;
 }
 
-/** The number of live chats: the chat model's own count where it has one. */
+/** The number of live chats. */
 export function countChats(done: (count: number) => void): void {
-  const model = Chat as { getCount?: (callback: (count: number) => void) => void };
-  if (typeof model.getCount === 'function') return model.getCount(done);
-  void Database.queryOne(
-    'SELECT COUNT(*) AS count FROM chat WHERE deleted = 0',
-    [],
-    (row) => done(Number(row.count) || 0),
-    () => done(0),
-  );
+  Chat.getCount(done);
 }
 
 /**
