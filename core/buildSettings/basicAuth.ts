@@ -1,11 +1,5 @@
+import { base64Utf8 } from '../base64';
 import type { BuildSettings } from './buildSettings';
-
-/** Base64 of the UTF-8 bytes of a text. */
-function base64Utf8(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
 
 /**
  * The `Authorization` value of the HTTP Basic pair shared with the club's server (RFC 7617: user
