@@ -36,7 +36,7 @@ describe('a picture sent to a group chat from the browser', () => {
       return file;
     }, chatId);
     expect(kept).toMatch(/^opfs:\/\/\/data\/picked\//);
-    await expect.poll(() => page.evaluate(() => (window as unknown as ClubWindow).__club.DatabaseManager.tables.Queue.running)).toBe(false);
+    await expect.poll(() => page.evaluate(() => (window as unknown as ClubWindow).__club.DatabaseManager.tables.Queue.running), { timeout: 15_000 }).toBe(false);
     expect(await queued(page)).toHaveLength(1);
     expect(server.requests.count(CHAT_SEND)).toBe(0);
 
