@@ -1,22 +1,28 @@
 import { ScriptedActionSheet } from './actionSheet';
 import { RecordingAlternateIcons } from './appIcons';
+import { RecordingBadge } from './badge';
+import { RecordingBanner } from './banner';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
+import { ScriptedIdentityLogin } from './identityLogin';
 import type { DeviceInfo } from './info';
 import type { Keyboard } from './keyboard';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import { Listeners } from './listeners';
 import type { Network, NetworkType } from './network';
+import { ScriptedOverlayWebView } from './overlayWebView';
 import { RecordingPageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
+import { FakePushService } from './push';
 import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
 /**
  * A device that tests script: its network, its pause and resume, its keyboard, the action sheet's
- * answers, and what it stores, slides to and asks of its native icon actions.
+ * answers, the overlay web view's page, the outside login, the push service, and what it stores,
+ * slides to, shows in its banner, puts on its badge and asks of its native icon actions.
  */
 export class FakeDevice implements Device {
   info: DeviceInfo;
@@ -32,6 +38,12 @@ export class FakeDevice implements Device {
   readonly appIcons = new RecordingAlternateIcons();
   readonly statusBar = new RecordingStatusBar();
   readonly keyboard: Keyboard;
+  readonly overlay = new ScriptedOverlayWebView();
+  readonly identityLogin = new ScriptedIdentityLogin();
+  /** The push service the test plays; absent with `push: false`, as in a browser. */
+  readonly push?: FakePushService;
+  readonly banner = new RecordingBanner();
+  readonly badge = new RecordingBadge();
 
   private connection: NetworkType;
   /** The type that going online again restores. */
@@ -48,6 +60,7 @@ export class FakeDevice implements Device {
       transfer?: FileTransfer;
       pickers?: FilePickers;
       pictures?: PictureDecoder;
+      push?: boolean;
     } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
@@ -64,6 +77,7 @@ export class FakeDevice implements Device {
     this.pickers = options.pickers;
     this.pictures = options.pictures;
     this.keyboard = { on: (event, handler) => this.keyboardEvents.on(event, handler) };
+    if (options.push !== false) this.push = new FakePushService();
   }
 
   /** Changes the connection; crossing between 'none' and a connection fires offline or online. */
