@@ -4,7 +4,7 @@ import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import type { FormRecordInput } from '@platform/http';
 import type { SqlValue } from '@platform/sql';
-import { _ } from '../../i18n/i18n';
+import { _ } from '@src/i18n/i18n';
 import { Database } from '../Database';
 import { UserConnection } from '../UserConnection';
 import { runBatch, selectValue, type RowId } from './sql';

@@ -3,7 +3,7 @@ import coreConfig from '@core/config.json';
 import type { SchemaKey } from '@core/database/schema';
 import english from '@i18n/en.json';
 import { Engine } from '@platform/engine/bus';
-import { i18n } from '../../i18n/i18n';
+import { i18n } from '@src/i18n/i18n';
 import { DatabaseManager } from '../DatabaseManager';
 import { Setting } from '../Setting';
 import { Storage } from '../Storage';

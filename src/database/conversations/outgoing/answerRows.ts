@@ -2,7 +2,7 @@ import { tableSchema } from '@core/database/schema';
 import { storedValue } from '@core/database/storedRow';
 import { isRecord } from '@core/isRecord';
 import type { SqlValue } from '@platform/sql';
-import type { QueueItem } from '../../queueTypes';
+import type { QueueItem } from '@src/database/queueTypes';
 import { runBatch } from '../sql';
 import type { OutgoingKind } from './members';
 

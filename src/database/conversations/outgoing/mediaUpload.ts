@@ -5,10 +5,10 @@ import { tableSchema } from '@core/database/schema';
 import { isRecord } from '@core/isRecord';
 import { appDirectories, device, FileError, TransferError, type DeviceFiles, type UploadResult } from '@platform/device';
 import { encodeForm, type FormRecordInput } from '@platform/http';
-import { feedback } from '../../../data/feedback';
-import { _ } from '../../../i18n/i18n';
-import type { QueueItem } from '../../queueTypes';
-import { Storage } from '../../Storage';
+import { feedback } from '@src/data/feedback';
+import { _ } from '@src/i18n/i18n';
+import type { QueueItem } from '@src/database/queueTypes';
+import { Storage } from '@src/database/Storage';
 import { acceptedIds, answerRows, storeAnswerRows, type SentFile } from './answerRows';
 import type { OutgoingKind } from './members';
 

@@ -5,11 +5,11 @@ import { Engine } from '@platform/engine/bus';
 import type { RecordedRequest } from '@server/index';
 import { uploads } from '@server/routes/uploads';
 import { fetchUpdate, loginMember } from '@server/testing/deviceLogin';
-import { Chat } from '../../Chat';
-import { Message } from '../../Message';
-import type { QueueItem } from '../../queueTypes';
-import { clubRows as rows } from '../../testing/clubDatabase';
-import { queued, runQueue, useConversationBed } from '../../testing/conversationBed';
+import { Chat } from '@src/database/Chat';
+import { Message } from '@src/database/Message';
+import type { QueueItem } from '@src/database/queueTypes';
+import { clubRows as rows } from '@src/database/testing/clubDatabase';
+import { queued, runQueue, useConversationBed } from '@src/database/testing/conversationBed';
 
 vi.mock('@core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
 

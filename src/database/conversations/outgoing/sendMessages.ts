@@ -1,8 +1,8 @@
 import { reportError } from '@core/errorhandler';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
-import { queueIds } from '../../queueIds';
-import type { QueueDone, QueueItem } from '../../queueTypes';
+import { queueIds } from '@src/database/queueIds';
+import type { QueueDone, QueueItem } from '@src/database/queueTypes';
 import { isMedia, uploadMedia } from './mediaUpload';
 import type { OutgoingKind } from './members';
 import { sendTextBatch } from './textBatch';

@@ -1,6 +1,6 @@
 import type { FormRecordInput } from '@platform/http';
-import { Database } from '../../Database';
-import type { QueueItem } from '../../queueTypes';
+import { Database } from '@src/database/Database';
+import type { QueueItem } from '@src/database/queueTypes';
 import { acceptedIds, answerRows, storeAnswerRows, type MessageReply } from './answerRows';
 import type { OutgoingKind } from './members';
 
