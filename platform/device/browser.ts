@@ -1,9 +1,13 @@
 import { createBrowserActionSheet } from './actionSheet';
+import { createBrowserBlankPages } from './blankPage';
+import { createBrowserDatePicker, createBrowserListPicker } from './datePicker';
 import type { Device } from './Device';
 import { createBrowserPickers } from './filesPicker';
 import { browserInfo } from './info';
 import { browserLifecycle } from './lifecycle';
+import { browserLocale } from './locale';
 import { browserNetwork } from './network';
+import { createBrowserOutsideApps } from './outsideApps';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
@@ -27,5 +31,10 @@ export function createBrowserDevice(win: Window = window): Device {
     transfer: createBrowserTransfer(),
     pickers: createBrowserPickers(win.document),
     pictures: createBrowserPictureDecoder(win.document),
+    datePicker: createBrowserDatePicker(win.document),
+    listPicker: createBrowserListPicker(win.document),
+    locale: browserLocale(),
+    blankPages: createBrowserBlankPages(win),
+    outside: createBrowserOutsideApps(win),
   };
 }
