@@ -417,6 +417,7 @@ export class AppView extends View implements Shell {
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
       this.closeTutorial = undefined;
+      (screen as { stop?: () => void }).stop?.();
       Storage.setItem('tutorialViewed', 1);
       app.menuDisabled = false;
       this.move(tutorial, translate(0, this.height, 0), false, () => {

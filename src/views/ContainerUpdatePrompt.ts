@@ -10,6 +10,8 @@ import { getBrandedFolder } from '@src/data/launcher';
 import { logAction } from '@src/data/deviceChecks';
 import { escapeMarkup } from '@src/data/text';
 import { acceptHandOver } from '@src/startup/containerHandOver';
+import { listenForPageSwipes } from './pageSwipe';
+import { releaseTarget } from './slideRelease';
 
 /** The prompt's texts: fixed Dutch texts of the maker. */
 export const PROMPT_TEXTS = {
@@ -29,13 +31,6 @@ export const PROMPT_TEXTS = {
 };
 
 const SLIDE_MS = 300;
-
-/** Where a release of the slide position lands: a fast swipe goes on to the next whole slide, else the nearest. */
-export function releaseTarget(position: number, velocity: number, threshold = 0.1): number {
-  if (velocity < -threshold) return Math.ceil(position);
-  if (velocity > threshold) return Math.floor(position);
-  return Math.round(position);
-}
 
 /**
  * The two-slide prompt that asks the member to move to the launcher app. It slides in over
@@ -86,50 +81,19 @@ export class ContainerUpdatePrompt extends View {
   }
 
   private listenForSwipes(): () => void {
-    let startX: number | undefined;
-    let lastX = 0;
-    let lastTime = 0;
-    let velocity = 0;
-    const start = (x: number, target: EventTarget | null, time: number): void => {
-      if ((target as Element | null)?.closest?.('.noswipe')) return;
-      startX = x;
-      lastX = x;
-      lastTime = time;
-      velocity = 0;
-      this.position.halt();
-    };
-    const move = (x: number, time: number): void => {
-      if (startX === undefined) return;
-      const delta = x - lastX;
-      velocity = time > lastTime ? delta / (time - lastTime) : velocity;
-      lastX = x;
-      lastTime = time;
-      this.position.set(Math.min(1, Math.max(0, this.position.get() - delta / this.width)));
-    };
-    const end = (): void => {
-      if (startX === undefined) return;
-      startX = undefined;
-      const now = this.position.get();
-      const target = releaseTarget(now, velocity);
-      this.position.set(target, { duration: SLIDE_MS * Math.abs(target - now), curve: 'linear' });
-    };
-    const touchStart = (event: TouchEvent): void => start(event.touches[0]?.clientX ?? 0, event.target, event.timeStamp);
-    const touchMove = (event: TouchEvent): void => move(event.touches[0]?.clientX ?? lastX, event.timeStamp);
-    const mouseDown = (event: MouseEvent): void => start(event.clientX, event.target, event.timeStamp);
-    const mouseMove = (event: MouseEvent): void => move(event.clientX, event.timeStamp);
-    const listeners: [string, EventListener][] = [
-      ['touchstart', touchStart as EventListener],
-      ['touchmove', touchMove as EventListener],
-      ['touchend', end],
-      ['touchcancel', end],
-      ['mousedown', mouseDown as EventListener],
-      ['mousemove', mouseMove as EventListener],
-      ['mouseup', end],
-    ];
-    for (const [type, listener] of listeners) document.addEventListener(type, listener, { passive: true });
-    return () => {
-      for (const [type, listener] of listeners) document.removeEventListener(type, listener);
-    };
+    return listenForPageSwipes({
+      begins: (target) => {
+        if ((target as Element | null)?.closest?.('.noswipe')) return false;
+        this.position.halt();
+        return true;
+      },
+      moved: (delta) => this.position.set(Math.min(1, Math.max(0, this.position.get() - delta / this.width))),
+      released: (velocity) => {
+        const now = this.position.get();
+        const target = releaseTarget(now, velocity);
+        this.position.set(target, { duration: SLIDE_MS * Math.abs(target - now), curve: 'linear' });
+      },
+    });
   }
 
   private markup(): string {
