@@ -2,6 +2,7 @@
 // initialisation chain (database, texts, club, campaigns), and last the root view.
 import '@mdi/font/css/materialdesignicons.css';
 import './styles/app.css';
+import './styles/screens.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';

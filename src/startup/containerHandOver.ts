@@ -109,12 +109,8 @@ async function runUpdateCheck({ native, shared }: Bridge): Promise<void> {
   log('built preAuthToken');
 
   if (Storage.getItem('devicehash')) {
-    let first = true;
-    try {
-      first = (await shared.get(`${identifier}.PreAuthToken`)) === null;
-    } catch {
-      first = true;
-    }
+    // A missing token or a failed read makes this the first store.
+    const first = await shared.get(`${identifier}.PreAuthToken`).then((stored) => stored === null, () => true);
     try {
       await shared.set(`${identifier}.PreAuthToken`, token);
       if (first) logAction('preauthtoken', 'stored');
