@@ -41,6 +41,8 @@ export interface ClubDebugHandle {
   Layout: typeof Layout;
   Database: typeof Database;
   DatabaseManager: typeof DatabaseManager;
+  /** The page's device, once the boot has installed it. */
+  device: () => Device;
   /** The page's bus, which takes any name here. */
   Engine: UncheckedBus;
   Router: typeof Router;
@@ -141,6 +143,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     app,
     Authentication,
     config,
+    device,
     Layout,
     Database,
     DatabaseManager,
