@@ -63,6 +63,24 @@ describe('the settings screen', () => {
     expect(server.store.get('Setting', 'notification-newsitems')).toMatchObject({ value: '0' });
     expect(errors).toEqual([]);
   });
+
+  it('greys the per-chat rows while notification-chat is off', async () => {
+    const server = ownServer();
+    server.store.setSetting('notification-chat', '0');
+    const page = await loggedInPage(browser(), server.url);
+    // Notifications allowed, so that only the chat switch greys the rows.
+    await club(page, (c) => void (c.pluggedServices.notificationPermission = (answer) => answer({ isEnabled: true })));
+    // The chat rows stand near the end of the matrix, below the first screen.
+    await goTo(page, 'otherSettings', { scroll: true });
+    await keepScreenshot(page, 'settings-chats');
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[id^="settings-checkbox-notification-chat"]')].map((row) => [row.id, row.classList.contains('disabled')]),
+    );
+    const [main, ...perChat] = rows;
+    expect(main).toEqual(['settings-checkbox-notification-chat', false]);
+    expect(perChat.length).toBeGreaterThan(0);
+    expect(perChat.every(([, greyed]) => greyed)).toBe(true);
+  });
 });
 
 describe('the web sessions screen', () => {

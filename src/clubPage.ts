@@ -50,6 +50,8 @@ export interface ClubDebugHandle {
   Modal: typeof Modal;
   Toast: typeof Toast;
   Loading: typeof Loading;
+  /** The services that later parts of the app plug in (a test can stand in for one). */
+  pluggedServices: typeof pluggedServices;
   /** The root view, once the start has made it. */
   appView?: AppView;
   /** Settles when the start-up has finished (or failed). */
@@ -153,6 +155,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Modal,
     Toast,
     Loading,
+    pluggedServices,
     ready,
   };
   return ready;

@@ -32,7 +32,6 @@ type Item = { id: unknown; name: unknown };
 const GREY_CLASSES = { checkedClasses: ['main-background-color-55', 'checkbox', 'checked', 'disabled'], uncheckedClasses: ['checkbox', 'disabled'] };
 
 /** Optional members of models that other parts of the app fill in. */
-const chats = Chat as unknown as { getCount?: (callback: (count: number) => void) => void; loadList?: (limit: number, callback: (rows: Item[]) => void) => void };
 const pictures = EventPicture as unknown as { startUploadQueue?: () => void };
 
 /**
@@ -99,11 +98,10 @@ export class SettingsView extends RowList {
             done();
           });
         };
-        if (!chats.getCount) return listed();
-        chats.getCount((count) => {
-          if (!count || !chats.loadList) return listed();
-          chats.loadList(count, (rows) => {
-            this.chats = Array.isArray(rows) ? rows : [];
+        Chat.getCount((count) => {
+          if (!count) return listed();
+          Chat.loadList(count, (result) => {
+            this.chats = result.rows.map((row) => ({ id: row.id, name: row.name }));
             listed();
           });
         });
