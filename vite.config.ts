@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildSettingsDefine } from './core/buildSettings/resolveBuildSettings.js';
 
@@ -22,8 +23,29 @@ function runtimeFiles(): Plugin {
         ...listed('i18n', (file) => file.endsWith('.json')),
       ];
       for (const fileName of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(root, fileName)) });
+      if (existsSync(resolve(root, 'img'))) {
+        for (const fileName of listed('img', () => true)) this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(root, fileName)) });
+      }
+      // Country flags of the web sessions, at the address the screen names.
+      const flags = resolve(root, 'node_modules/flag-icons/flags/4x3');
+      for (const file of readdirSync(flags)) {
+        if (file.endsWith('.svg')) this.emitFile({ type: 'asset', fileName: `img/flags/4x3/${file}`, source: readFileSync(resolve(flags, file)) });
+      }
+      this.emitFile({ type: 'asset', fileName: 'gitlog.txt', source: gitLog() });
     },
   };
+}
+
+/**
+ * The commit history for the about screen's debug rows, newest first; a checkout without git (or
+ * without history) ships a note instead, so the build never fails on it.
+ */
+function gitLog(): string {
+  try {
+    return execFileSync('git', ['log', '--max-count=200', '--date=iso', '--pretty=format:%h %ad %s'], { cwd: root, encoding: 'utf8' });
+  } catch {
+    return 'No commit history in this build';
+  }
 }
 
 // Two pages of one origin: the launcher page (index.html) and the club page (app.html).

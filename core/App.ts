@@ -46,6 +46,10 @@ export interface AppRecord {
   /** Closes the rich-text overlay when it is open; with `discard` the edit is dropped. */
   closeWysiwyg?: (discard?: boolean) => void;
   openWysiwyg?: (html: string, limit?: number, callback?: (html: string) => void) => void;
+  /** Sets the rich-text editor up (once), then calls back. */
+  initWysiwyg?: (callback?: () => void) => void;
+  /** Loads the rich-text editor's code (once), then calls back. */
+  loadWysiwyg?: (callback?: () => void) => void;
   returnTransitionable?: number;
   fontsize?: number;
   fontsizePerc?: number;

@@ -1,6 +1,6 @@
 // The club page's boot: page record, branded style sheet, configuration, schema, error reporter,
 // platform and window size. The club page's own start-up (`src/main`) runs when it has finished.
-import { createBrowserDevice, device, setDevice } from '@platform/device';
+import { createBrowserDevice, device, setDevice, type Device } from '@platform/device';
 import { setSqlEngine } from '@platform/sql';
 import { createBrowserSqlEngine } from '@platform/sql/browser';
 import { App } from './App';
@@ -43,6 +43,8 @@ async function windowSize(): Promise<void> {
 export interface BootSources {
   /** The device hash for error reports; the key store that holds it belongs to the club page. */
   deviceHash(): string | null;
+  /** The device of the page: the browser's unless a page that hosts the app brings its own (a device bridge). */
+  device?: () => Device;
 }
 
 /**
@@ -56,7 +58,7 @@ export async function bootClubPage(sources: BootSources): Promise<void> {
   await loadConfiguration();
   setDatabaseSchema(parseDatabaseSchema(await loadJsonFile(SCHEMA_FILE)));
 
-  setDevice(createBrowserDevice());
+  setDevice(sources.device?.() ?? createBrowserDevice());
   installErrorHandler(window);
   setErrorReportSources({ deviceHash: () => sources.deviceHash(), device: () => device().info });
   if (problems.refusedBrandedPath !== undefined) {

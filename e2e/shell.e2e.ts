@@ -1,44 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginDevice } from '@server/testing/deviceLogin';
 import { collectConsoleErrors, touchInput } from './support/browser';
-import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { firstScreen, keepScreenshot, PHONE, placeholderShown, settled } from './support/shell';
+import { club, loggedInPage, openClub } from './support/session';
 
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
 const UPDATE = /\/json\/SyncService\/update/i;
 
-type Club = ClubWindow['__club'];
-/** Runs `fn` with the page's debug handle; `fn` travels as source and may use only its parameters. */
-function club<T, A = undefined>(page: Page, fn: (handle: Club, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  return page.evaluate(
-    ({ source, value }) => new Function('club', 'arg', `return (${source})(club, arg);`)((window as unknown as ClubWindow).__club, value),
-    { source: fn.toString(), value: arg },
-  ) as Promise<T>;
-}
-
-async function open(page: Page, path = '/app.html'): Promise<void> {
-  await page.goto(path);
-  await booted(page);
-  await firstScreen(page);
-  await settled(page);
-}
-
+const open = openClub;
 /** A page whose device is logged in, synchronised once, with its tutorial seen: it opens on its start page. */
-async function loggedIn(): Promise<Page> {
-  const member = await loginDevice(ownServer().url, { deviceId: 'chrome' });
-  const page = await browser().newPage();
-  await open(page);
-  await storeKey(page, 'devicehash', member.hash);
-  await storeKey(page, 'tutorialViewed', '1');
-  await page.reload();
-  await booted(page);
-  await firstScreen(page);
-  await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Storage.getItem('lastupdate') !== null, undefined, { timeout: 60_000 });
-  return page;
-}
+const loggedIn = (): Promise<Page> => loggedInPage(browser(), ownServer().url);
 
 describe('the club page\'s boot', () => {
   it('boots from a plain address as a stand-alone app and shows the login layer, without any synchronisation', async () => {

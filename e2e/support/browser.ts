@@ -33,6 +33,8 @@ export interface LaunchOptions {
   /** Reports touch support to pages, as a phone's web view does. */
   touch?: boolean;
   viewport?: { width: number; height: number };
+  /** The time zone the pages see, e.g. "America/New_York"; the machine's own unless given. */
+  timezoneId?: string;
 }
 
 export interface TestBrowser {
@@ -58,6 +60,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
       baseURL,
       hasTouch: options.touch ?? false,
       viewport: options.viewport ?? { width: 390, height: 844 },
+      timezoneId: options.timezoneId,
     });
   } catch (error) {
     await rm(profile, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { TestBrowser } from './browser';
-import type { ClubDebugHandle } from '@src/main';
+import type { ClubDebugHandle } from '@src/clubPage';
 import type { SqlRow, SqlValue } from '@platform/sql/types';
 
 /** The club page's window with the handle its boot leaves for tests. */

@@ -2,14 +2,19 @@ import type { ActionSheet } from './actionSheet';
 import type { AlternateIcons } from './appIcons';
 import type { AppBadge } from './badge';
 import type { InAppBanner } from './banner';
+import type { BlankPages } from './blankPage';
+import type { DatePicker, ListPicker } from './datePicker';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import type { IdentityLogin } from './identityLogin';
 import type { DeviceInfo } from './info';
 import type { Keyboard } from './keyboard';
 import type { Lifecycle } from './lifecycle';
+import type { LocaleFormat } from './locale';
+import type { NativeActions } from './native';
 import type { Network } from './network';
 import type { OverlayWebView } from './overlayWebView';
+import type { OutsideApps } from './outsideApps';
 import type { PageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
@@ -51,4 +56,15 @@ export interface Device {
   readonly banner?: InAppBanner;
   /** The number on the app's icon; absent where there is none. */
   readonly badge?: AppBadge;
+  /** The date and time picker and the list picker of the form fields. */
+  readonly datePicker: DatePicker;
+  readonly listPicker: ListPicker;
+  /** Dates in the device's short format; absent where the platform has no locale service. */
+  readonly locale?: LocaleFormat;
+  /** The maker's native actions (package name, installed apps, system links); absent in a browser. */
+  readonly native?: NativeActions;
+  /** Empty pages of the in-app browser for plain text. */
+  readonly blankPages: BlankPages;
+  /** Share sheet, dialler, e-mail composer and the system browser. */
+  readonly outside: OutsideApps;
 }

@@ -2,6 +2,8 @@ import { ScriptedActionSheet } from './actionSheet';
 import { RecordingAlternateIcons } from './appIcons';
 import { RecordingBadge } from './badge';
 import { RecordingBanner } from './banner';
+import { RecordingBlankPages } from './blankPage';
+import { inputValueOf, ScriptedPicker, type DateMode, type DatePickerOptions, type ListPickerOptions } from './datePicker';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
@@ -10,8 +12,11 @@ import type { DeviceInfo } from './info';
 import type { Keyboard } from './keyboard';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import { Listeners } from './listeners';
+import type { LocaleFormat } from './locale';
+import { ScriptedNativeActions } from './native';
 import type { Network, NetworkType } from './network';
 import { ScriptedOverlayWebView } from './overlayWebView';
+import { RecordingOutsideApps } from './outsideApps';
 import { RecordingPageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
@@ -44,6 +49,14 @@ export class FakeDevice implements Device {
   readonly push?: FakePushService;
   readonly banner = new RecordingBanner();
   readonly badge = new RecordingBadge();
+  readonly datePicker = new ScriptedPicker<DatePickerOptions, Date>();
+  readonly listPicker = new ScriptedPicker<ListPickerOptions, string>();
+  /** A fixed short format ("2025-02-01", "14:05"), so that tests read what a field shows. */
+  locale?: LocaleFormat = { dateToString: (date: Date, selector: DateMode) => inputValueOf(date, selector).replace('T', ' ') };
+  /** Present unless the test builds a device without native actions (`native: false`). */
+  readonly native?: ScriptedNativeActions;
+  readonly blankPages = new RecordingBlankPages();
+  readonly outside = new RecordingOutsideApps();
 
   private connection: NetworkType;
   /** The type that going online again restores. */
@@ -61,6 +74,7 @@ export class FakeDevice implements Device {
       pickers?: FilePickers;
       pictures?: PictureDecoder;
       push?: boolean;
+      native?: boolean;
     } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
@@ -76,6 +90,7 @@ export class FakeDevice implements Device {
     this.transfer = options.transfer;
     this.pickers = options.pickers;
     this.pictures = options.pictures;
+    this.native = options.native === false ? undefined : new ScriptedNativeActions();
     this.keyboard = { on: (event, handler) => this.keyboardEvents.on(event, handler) };
     if (options.push !== false) this.push = new FakePushService();
   }

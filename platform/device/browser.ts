@@ -1,13 +1,17 @@
 import { createBrowserActionSheet } from './actionSheet';
 import { browserBadge } from './badge';
 import { createBrowserBanner } from './banner';
+import { createBrowserBlankPages } from './blankPage';
+import { createBrowserDatePicker, createBrowserListPicker } from './datePicker';
 import type { Device } from './Device';
 import { createBrowserPickers } from './filesPicker';
 import { createBrowserIdentityLogin } from './identityLogin';
 import { browserInfo } from './info';
 import { browserLifecycle } from './lifecycle';
+import { browserLocale } from './locale';
 import { browserNetwork } from './network';
 import { createBrowserOverlay } from './overlayWebView';
+import { createBrowserOutsideApps } from './outsideApps';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
@@ -38,5 +42,10 @@ export function createBrowserDevice(win: Window = window): Device {
     identityLogin: createBrowserIdentityLogin(win),
     banner: createBrowserBanner(win.document),
     badge: browserBadge(win.navigator),
+    datePicker: createBrowserDatePicker(win.document),
+    listPicker: createBrowserListPicker(win.document),
+    locale: browserLocale(),
+    blankPages: createBrowserBlankPages(win),
+    outside: createBrowserOutsideApps(win),
   };
 }

@@ -30,7 +30,8 @@ function memberReply(store: ClubStore, userId: number, pushToken: string): Recor
     primary_language: club.primary_language,
     is_demo: 0,
     sync_log: 0,
-    container_update: 0,
+    // Tests ask for the offer of the launcher app by setting this.
+    container_update: store.meta<boolean>('containerUpdate') ? 1 : 0,
     server_time: isoDateTime(Date.now()),
     Setting: store.rows('Setting').map((row) => ({ name: row.name, value: row.value })),
   };

@@ -1,5 +1,6 @@
 import { authenticate, credentialsFromQuery } from '../auth';
 import { hasBasicPair } from '../http/basicAuth';
+import { changePassword, changePasswordPage, getActiveWebSessions, logoutWebSession, updateUserSettings } from './account';
 import { normalisePath } from '../http/path';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
@@ -96,6 +97,12 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/customerprofileclick', auth: 'device', handler: customerProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customeradclick', auth: 'device', handler: customerAdClick },
   { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
+  // The member's settings and web-client sessions, and the password change page of the web frame.
+  { methods: ['GET', 'POST'], path: '/json/syncservice/updateusersettings', auth: 'device', handler: updateUserSettings },
+  { methods: ['GET'], path: '/json/syncservice/getactivewebsessions', auth: 'device', handler: getActiveWebSessions },
+  { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
+  { methods: ['GET'], path: '/login/changepassword', auth: 'none', handler: changePasswordPage },
+  { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

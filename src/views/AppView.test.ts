@@ -126,11 +126,11 @@ describe('the root view\'s drawer', () => {
     env.frames(1);
     await new Promise((done) => setTimeout(done, 0));
     Engine.emit('Tutorial.show');
-    await new Promise((done) => setTimeout(done, 0));
+    await vi.waitFor(() => expect(view.tutorialView).toBeDefined());
     env.frames(30);
     expect(config.tutorial).toBe(true);
     expect(app.menuDisabled).toBe(true);
-    (document.querySelector('[data-action="close"]') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    (document.querySelector('#tutorial-get-started') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect([config.tutorial, Storage.data.tutorialViewed, Router.activeRoute()]).toEqual([false, '1', 'otherSettings']);
     expect(hidden).toHaveBeenCalledTimes(1);
     expect(view.menuToggle).toBe(false);

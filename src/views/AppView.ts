@@ -16,13 +16,16 @@ import { Storage } from '@src/database/Storage';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import { ContainerUpdatePrompt } from './ContainerUpdatePrompt';
 import { HeaderView } from './Core/HeaderView';
 import { EdgeSwipe } from './EdgeSwipe';
 import { leaveClubPage } from './leaveClubPage';
+import { AppSwitcher } from './Menu/AppSwitcher';
 import { MenuPlaceholder } from './MenuPlaceholder';
 import { PageView } from './PageView';
 import { loadPictures, pictureAddresses } from './preload';
 import { makeScreen, type Screen } from './screens';
+import { handOverHost } from '@src/startup/containerHandOver';
 import { pluggedServices } from '@src/startup/pluggedServices';
 import { changePasswordRoute, markFirstScreen, routeStartPage, startApp, startServices, type Shell } from './startApp';
 import { Loading } from './Widget/Loading';
@@ -83,6 +86,10 @@ export class AppView extends View implements Shell {
   tutorialView: LayerScreen | undefined;
   readonly overlayView: Surface;
   readonly swipe: EdgeSwipe;
+  /** The strip of the launcher's club apps; only in a page that a launcher opened. */
+  readonly appSwitcher: AppSwitcher | undefined;
+  /** The move-to-launcher prompt while it is shown. */
+  containerPrompt: ContainerUpdatePrompt | undefined;
 
   private readonly width: number;
   private readonly height: number;
@@ -135,6 +142,11 @@ export class AppView extends View implements Shell {
     this.createFullScreenRoute('contentUpdateRequired', 'views/Other/ContentUpdateRequiredView');
     this.createFullScreenRoute('oauthInAppBrowser', 'views/Login/OAuthInAppBrowser');
 
+    this.add({ render: () => (this.containerPrompt && !this.containerPrompt.closed ? this.containerPrompt.render() : undefined) });
+    handOverHost.showPrompt = (launcherKnown) => {
+      this.containerPrompt = new ContainerUpdatePrompt(launcherKnown);
+    };
+
     this.add(Loading);
     this.add(Modal);
     this.add(Toast);
@@ -151,7 +163,10 @@ export class AppView extends View implements Shell {
       drawer.add(new Modifier({ opacity: () => this.dimming(), transform: translate(0, 0, 1) })).add(new Surface({ size: [undefined, Layout.iosOffset], properties: { backgroundColor: '#000' } }));
     }
     drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add(this.menuView);
-    void switcherNode;
+    if (App.launchidentifier) {
+      this.appSwitcher = new AppSwitcher({ drawer: this.pageViewPos, menuWidth: this.menuWidth });
+      switcherNode.add(this.appSwitcher);
+    }
 
     this.overlayView = new Surface({ classes: ['overlay', 'menu-overlay'], properties: { backgroundColor: '#000' } });
     this.overlayView.on('click', () => Engine.emit('menuClose'));
@@ -402,6 +417,7 @@ export class AppView extends View implements Shell {
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
       this.closeTutorial = undefined;
+      (screen as { stop?: () => void }).stop?.();
       Storage.setItem('tutorialViewed', 1);
       app.menuDisabled = false;
       this.move(tutorial, translate(0, this.height, 0), false, () => {

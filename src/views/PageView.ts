@@ -15,6 +15,7 @@ import { Router } from '@src/Router';
 import type { RouteChange, RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';
 import { CustomHeader } from './CustomHeader';
+import { WysiwygOverlay } from './RichText/WysiwygOverlay';
 import { pageTable, type PageEntry } from './pageTable';
 import { makeScreen, type Screen } from './screens';
 
@@ -53,6 +54,8 @@ export class PageView extends View {
   readonly header = new AppHeader();
   readonly customHeader: CustomHeader;
   readonly switcher: AnimationController;
+  /** The shared rich-text editing layer over the page area. */
+  readonly wysiwyg: WysiwygOverlay;
 
   constructor() {
     super();
@@ -72,9 +75,10 @@ export class PageView extends View {
     layout.header.add(new Modifier({ transform: translate(0, 0, 2) })).add(this.header);
     layout.header.add(new Modifier({ transform: translate(0, 0, 3) })).add(this.customHeader);
     layout.content.add(this.switcher);
+    this.wysiwyg = new WysiwygOverlay(this.header);
+    layout.content.add(this.wysiwyg);
     this.add(new Modifier({ transform: translate(0, Layout.iosOffset), size: [undefined, height - Layout.iosOffset] })).add(layout);
 
-    this.prepareRichTextSlot();
     for (const [route, entry] of Object.entries(pageTable)) Router.route(route, (params, back) => this.enter(entry, params, back));
     Router.route('appLink', (params) => this.openAppLink(params));
 
@@ -171,14 +175,5 @@ export class PageView extends View {
     if (!change.back && change.previous && text) {
       Engine.emit('Queue.add', { event: 'Action.processQueue', data: { type: change.next, details: text }, model_id: 1 });
     }
-  }
-
-  /** The shared rich-text overlay's slot: closed until an editor opens it; closing a closed one does nothing. */
-  private prepareRichTextSlot(): void {
-    App.wysiwygOpen = false;
-    App.closeWysiwyg = () => {
-      if (!App.wysiwygOpen) return;
-      App.wysiwygOpen = false;
-    };
   }
 }

@@ -1,5 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 let purifier: Purifier | undefined;
+let richText: Purifier | undefined;
 
 /**
  * Markup that the app builds by design (a dialog's content with its fields, a button with its
@@ -9,4 +10,30 @@ let purifier: Purifier | undefined;
 export function sanitizeMarkup(markup: string): string {
   purifier ??= DOMPurify(window);
   return purifier.sanitize(String(markup), { USE_PROFILES: { html: true }, ADD_ATTR: ['target'] });
+}
+
+/** What the rich-text editor may hold and hand back: its own few elements, links only to web and mail addresses. */
+export const RICH_TEXT_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'a'];
+
+/**
+ * Rich text (the editor's content, a rich-text field's preview): only the editor's elements stay,
+ * every other element is dropped with its content kept as text, and a link keeps only an http,
+ * https or mailto address and opens in a new window.
+ */
+export function sanitizeRichText(markup: string): string {
+  if (!richText) {
+    richText = DOMPurify(window);
+    richText.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName !== 'A') return;
+      if (!node.getAttribute('href')) node.removeAttribute('href');
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    });
+  }
+  return richText.sanitize(String(markup), {
+    ALLOWED_TAGS: RICH_TEXT_TAGS,
+    ALLOWED_ATTR: ['href', 'target', 'rel'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
+    KEEP_CONTENT: true,
+  });
 }

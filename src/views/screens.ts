@@ -12,7 +12,13 @@ export type ScreenClass = new (options?: Record<string, unknown>) => Screen;
  * The screen modules of the app by their path below `src/`, each loaded on first use. A page
  * route or layer whose module is not listed shows the placeholder page that names its route.
  */
-export const screenModules: Record<string, () => Promise<ScreenClass>> = {};
+export const screenModules: Record<string, () => Promise<ScreenClass>> = {
+  'views/Tutorial/View': async () => (await import('./Tutorial/View')).TutorialView as unknown as ScreenClass,
+  'views/Other/SettingsView': async () => (await import('./Other/SettingsView')).SettingsView,
+  'views/Other/AboutView': async () => (await import('./Other/AboutView')).AboutView,
+  'views/Other/ContentUpdateRequiredView': async () => (await import('./Other/ContentUpdateRequiredView')).ContentUpdateRequiredView,
+  'views/Web/SessionsView': async () => (await import('./Web/SessionsView')).SessionsView,
+};
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
 export async function makeScreen(module: string, route: string, options: Record<string, unknown> = {}): Promise<Screen> {

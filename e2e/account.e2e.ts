@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { refuseSetting, setWebSessions } from '@server/routes/account';
+import { collectConsoleErrors } from './support/browser';
+import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { club, loggedInPage } from './support/session';
+import { keepScreenshot, PHONE, settled } from './support/shell';
+
+// The account screens of a logged-in member: settings, about, web sessions, tutorial and the
+// content-update notice, against a club server of this file's own.
+const ownServer = useOwnServer();
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+
+async function goTo(page: Page, route: string, params: Record<string, unknown> = {}): Promise<void> {
+  await club(page, (c, [name, values]) => {
+    c.Engine.emit('menuClose');
+    c.Router.navigate(name, values, true);
+  }, [route, params] as const);
+  await settled(page);
+  await page.waitForTimeout(400);
+}
+
+/** The visible rows of the settings switch of `key`: its classes and its two boxes' states. */
+function switchRow(page: Page, key: string): Promise<{ row: string; boxes: boolean[] } | null> {
+  return page.evaluate((id) => {
+    const row = document.getElementById(`settings-checkbox-${id}`);
+    if (!row) return null;
+    return { row: row.className, boxes: [...row.querySelectorAll('.checkbox')].map((box) => box.classList.contains('checked')) };
+  }, key);
+}
+
+const toastText = (page: Page): Promise<string> => page.evaluate(() => document.querySelector('.toast')?.textContent ?? '');
+
+describe('the settings screen', () => {
+  it('turns a switch back with update_settings_failed when the server answers "0", and keeps a confirmed one locally', async () => {
+    const server = ownServer();
+    refuseSetting(server.store, 'hide-email-app');
+    server.store.setSetting('notification-newsitems', '1');
+    const page = await loggedInPage(browser(), server.url);
+    const errors = collectConsoleErrors(page);
+    await goTo(page, 'otherSettings');
+    await keepScreenshot(page, 'settings');
+    expect(await switchRow(page, 'hide-email-app')).toMatchObject({ boxes: [false] });
+    await page.click('#settings-checkbox-hide-email-app .checkbox');
+    await expect.poll(() => toastText(page)).toContain('Bijwerken van de instellingen is mislukt');
+    expect(await switchRow(page, 'hide-email-app')).toMatchObject({ boxes: [false] });
+
+    expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [true, false] });
+    await page.click('#settings-checkbox-notification-newsitems .checkbox >> nth=0');
+    await expect.poll(() => club(page, (c) => c.config.settings['notification-newsitems'])).toBe(false);
+    expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [false, false] });
+    const stored = await page.evaluate(
+      () =>
+        new Promise((done) =>
+          (window as unknown as { __club: { Database: { queryToArray: (s: string, v: unknown[], ok: (rows: unknown[]) => void) => void } } }).__club.Database.queryToArray(
+            "SELECT value FROM setting WHERE name = 'notification-newsitems'",
+            [],
+            done,
+          ),
+        ),
+    );
+    expect(stored).toEqual([{ value: '0' }]);
+    expect(server.store.get('Setting', 'notification-newsitems')).toMatchObject({ value: '0' });
+    expect(errors).toEqual([]);
+  });
+
+  it('greys the per-chat rows while notification-chat is off', async () => {
+    const server = ownServer();
+    server.store.setSetting('notification-chat', '0');
+    const page = await loggedInPage(browser(), server.url);
+    // Notifications allowed, so that only the chat switch greys the rows.
+    await club(page, (c) => void (c.pluggedServices.notificationPermission = (answer) => answer({ isEnabled: true })));
+    // The chat rows stand near the end of the matrix, below the first screen.
+    await goTo(page, 'otherSettings', { scroll: true });
+    await keepScreenshot(page, 'settings-chats');
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[id^="settings-checkbox-notification-chat"]')].map((row) => [row.id, row.classList.contains('disabled')]),
+    );
+    const [main, ...perChat] = rows;
+    expect(main).toEqual(['settings-checkbox-notification-chat', false]);
+    expect(perChat.length).toBeGreaterThan(0);
+    expect(perChat.every(([, greyed]) => greyed)).toBe(true);
+  });
+});
+
+describe('the web sessions screen', () => {
+  it('shows a Firefox browser without platform in the Netherlands with its flag, and an empty list as no_active_devices', async () => {
+    const server = ownServer();
+    setWebSessions(server.store, 1, [{ id: 'web-9', lastrequest: '2026-01-05T10:00:00Z', model: 'Firefox', platform: '', country: 'NL' }]);
+    const page = await loggedInPage(browser(), server.url);
+    await goTo(page, 'webSessions');
+    await page.waitForSelector('.web-session');
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.web-session .flag')].every((image) => image.complete));
+    await keepScreenshot(page, 'web-sessions');
+    const row = await page.evaluate(() => {
+      const element = document.querySelector('.web-session') as HTMLElement;
+      return {
+        flag: element.querySelector('img.flag')?.getAttribute('src'),
+        platform: element.querySelector('.platform')?.textContent,
+        icon: element.querySelector('.model .mdi')?.className,
+        model: element.querySelector('.model')?.textContent?.trim(),
+      };
+    });
+    expect(row).toEqual({ flag: 'img/flags/4x3/nl.svg', platform: 'Onbekend', icon: 'inline mdi mdi-firefox', model: 'Firefox' });
+
+    setWebSessions(server.store, 1, []);
+    await goTo(page, 'feedList');
+    await goTo(page, 'webSessions');
+    await expect.poll(() => page.evaluate(() => document.querySelector('.global-row.center.no-border')?.textContent)).toBe('Er zijn geen browsers ingelogd');
+  });
+});
+
+describe('the about screen', () => {
+  it('shows the speed check and, in the live environment, unlocks the debug rows with ten quick taps only', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await club(page, (c) => void (c.config.environment = 'live'));
+    await goTo(page, 'otherAbout');
+    await page.waitForFunction(() => !document.querySelector('#about-speed')?.classList.contains('greyed'), undefined, { timeout: 20_000 });
+    await keepScreenshot(page, 'about');
+    const debugRows = (): Promise<boolean> => page.evaluate(() => Boolean(document.getElementById('about-debug-menu')));
+    const tap = async (times: number, gap: number): Promise<void> => {
+      for (let i = 0; i < times; i++) {
+        await page.click('#about-version');
+        await page.waitForTimeout(gap);
+      }
+    };
+    await tap(5, 100);
+    await page.waitForTimeout(600);
+    await tap(5, 100);
+    expect(await debugRows()).toBe(false);
+    await tap(10, 100);
+    expect(await debugRows()).toBe(true);
+    await expect.poll(() => toastText(page)).toContain('Debug menu enabled');
+  });
+});

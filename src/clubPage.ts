@@ -1,0 +1,162 @@
+// The club page's start: the boot, then the platform, the language, the hand-over check and the
+// initialisation chain (database, texts, club, campaigns), and last the root view.
+import '@mdi/font/css/materialdesignicons.css';
+import './styles/app.css';
+import './styles/screens.css';
+import '@platform/platform.css';
+import type { Device } from '@platform/device';
+import { App } from '@core/App';
+import { bootClubPage } from '@core/boot';
+import { config } from '@core/config';
+import { app, Layout } from '@core/layout';
+import { device } from '@platform/device';
+import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
+import { Authentication } from './data/Authentication';
+import { reportError } from '@core/errorhandler';
+import { setFeedback } from './data/feedback';
+import { AdCampaign } from './database/AdCampaign';
+import { Club } from './database/Club';
+import { Database } from './database/Database';
+import { DatabaseManager } from './database/DatabaseManager';
+import { Storage } from './database/Storage';
+import { i18n } from './i18n/i18n';
+import { chooseLanguage } from './i18n/languageChoice';
+import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
+import { Router } from './Router';
+import { checkContainerRedirect } from './startup/containerHandOver';
+import { pluggedServices } from './startup/pluggedServices';
+import { preparePlatform } from './startup/preparePlatform';
+import { AppView } from './views/AppView';
+import { screenFeedback } from './views/screenFeedback';
+import { Loading } from './views/Widget/Loading';
+import { Modal } from './views/Widget/Modal';
+import { Toast } from './views/Widget/Toast';
+
+/** What the browser tests and a developer's console reach the running page through. */
+export interface ClubDebugHandle {
+  App: typeof App;
+  Authentication: typeof Authentication;
+  app: typeof app;
+  config: typeof config;
+  Layout: typeof Layout;
+  Database: typeof Database;
+  DatabaseManager: typeof DatabaseManager;
+  /** The page's device, once the boot has installed it. */
+  device: () => Device;
+  /** The page's bus, which takes any name here. */
+  Engine: UncheckedBus;
+  Router: typeof Router;
+  Storage: typeof Storage;
+  Modal: typeof Modal;
+  Toast: typeof Toast;
+  Loading: typeof Loading;
+  /** The services that later parts of the app plug in (a test can stand in for one). */
+  pluggedServices: typeof pluggedServices;
+  /** The root view, once the start has made it. */
+  appView?: AppView;
+  /** Settles when the start-up has finished (or failed). */
+  ready: Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __club?: ClubDebugHandle;
+  }
+}
+
+function settle(step: (done: () => void) => void): Promise<void> {
+  return new Promise((resolve) => step(resolve));
+}
+
+/** The device's language when the club offers it, else one of the same language, else the club's default. */
+function chooseAppLanguage(): void {
+  const choice = chooseLanguage(navigator.language, config.availableLanguages, config.language);
+  config.language = choice.language;
+  config.user_language_short = choice.userLanguageShort;
+}
+
+/** A model's loading step where the model has it; otherwise the chain goes straight on. */
+function modelStep(model: object, name: string): Promise<void> {
+  const step = (model as Record<string, unknown>)[name];
+  return typeof step === 'function' ? settle((done) => (step as (done: () => void) => void).call(model, done)) : Promise.resolve();
+}
+
+/**
+ * Launcher mode: the root view waits for the launcher's installation id, and the app's opening is
+ * recorded for the launcher. Without an id the login layer shows, rather than a blank page.
+ */
+function launcherInstallation(): Promise<boolean> {
+  const rows = (sql: string, values: (string | number)[] = []): Promise<Record<string, unknown>[]> =>
+    new Promise((done) => void Database.globalQuery(sql, values, (result) => done(result.rows), () => done([]), true));
+  return (async () => {
+    // A launcher that never made its tables has no id to give; asking the table would only fail.
+    const tables = await rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('uuid', 'identifier')");
+    if (!tables.some((table) => table.name === 'uuid')) return false;
+    const [row] = await rows('SELECT uuid FROM uuid LIMIT 1');
+    if (!row?.uuid) return false;
+    App.uuid = String(row.uuid);
+    if (tables.some((table) => table.name === 'identifier')) {
+      void Database.globalQuery('UPDATE identifier SET lastopened = ? WHERE identifier = ?', [Date.now(), App.launchidentifier ?? ''], undefined, undefined, true);
+    }
+    return true;
+  })();
+}
+
+async function showRootView(): Promise<void> {
+  const installed = App.launchidentifier ? await launcherInstallation() : true;
+  const context = Engine.createContext();
+  const root = new AppView({ loginOnly: !installed });
+  context.add(root);
+  if (window.__club) window.__club.appView = root;
+}
+
+async function start(ownDevice?: () => Device): Promise<void> {
+  await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), device: ownDevice });
+  setFeedback(screenFeedback());
+  preparePlatform();
+  chooseAppLanguage();
+  // A stand-alone app that the launcher took over hands itself over here and builds no root view.
+  await settle((next) => checkContainerRedirect(next));
+  device().lifecycle.on('resume', () => checkContainerRedirect());
+  await settle((done) => DatabaseManager.init(done));
+  const texts = settle((done) => i18n.init(config.language, done));
+  pluggedServices.setFontSize();
+  await texts;
+  await modelStep(Club, 'loadClub');
+  reloadOnServerTexts(i18n, config.language);
+  await modelStep(AdCampaign, 'loadCampaigns');
+  await showRootView();
+  performance.mark('club:root-view');
+}
+
+/**
+ * Starts the club page. A page that hosts the app with a device bridge of its own gives that
+ * device; otherwise the browser is the device.
+ */
+export function startClubPage(ownDevice?: () => Device): Promise<void> {
+  const ready = start(ownDevice).catch((error: unknown) => {
+    reportError(error instanceof Error ? error.message : String(error), 'main', '', '', error);
+    throw error;
+  });
+  // Reported above; whoever waits for the start still sees the failure.
+  ready.catch(() => undefined);
+  window.__club = {
+    App,
+    app,
+    Authentication,
+    config,
+    device,
+    Layout,
+    Database,
+    DatabaseManager,
+    Engine: uncheckedBus(Engine),
+    Router,
+    Storage,
+    Modal,
+    Toast,
+    Loading,
+    pluggedServices,
+    ready,
+  };
+  return ready;
+}

@@ -1,0 +1,49 @@
+import { Layout } from '@core/layout';
+import type { Renderable } from '@platform/engine/RenderOutput';
+import { Surface } from '@platform/engine/Surface';
+import { View } from '@platform/engine/View';
+import type { FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
+import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
+
+export interface RowOptions {
+  classes?: string[];
+  id?: string;
+  /** A fixed height; rows are as high as their content otherwise. */
+  height?: number;
+}
+
+/** A row of a screen's list: markup that the screen builds (record texts escaped), as high as its content. */
+export function rowSurface(content: string | Node, options: RowOptions = {}): Surface {
+  return new Surface({
+    size: [undefined, options.height ?? true],
+    classes: options.classes ?? ['global-row'],
+    content,
+    attributes: options.id ? { id: options.id } : undefined,
+  });
+}
+
+/**
+ * A screen that is one vertical list of rows in the app's scroll view, with the bottom margin of
+ * the device's safe area; every row's touches scroll the list.
+ */
+export class RowList extends View {
+  readonly scrollView: FlexScrollView;
+
+  constructor(options: Partial<FlexScrollViewOptions> = {}) {
+    super();
+    this.scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] }, ...options });
+    this.scrollView.setDataSource([]);
+    this.add(this.scrollView);
+  }
+
+  addRow(row: Renderable, at = this.scrollView.getLength()): Renderable {
+    (row as Partial<Surface>).pipe?.(this.scrollView);
+    this.scrollView.insert(at, row);
+    return row;
+  }
+
+  removeRow(row: Renderable): void {
+    const index = this.scrollView.indexOf(row);
+    if (index >= 0) this.scrollView.remove(index);
+  }
+}
