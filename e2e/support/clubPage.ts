@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { TestBrowser } from './browser';
+import { firstScreen } from './shell';
 import type { ClubDebugHandle } from '@src/clubPage';
 import type { SqlRow, SqlValue } from '@platform/sql/types';
 
@@ -68,6 +69,8 @@ export async function openClubPage(browser: TestBrowser, deviceHash: string): Pr
   page.on('pageerror', (error) => uncaught.push(error));
   await page.goto('/app.html');
   await booted(page);
+  // The start picks its first screen after the boot: a device hash stored earlier would start a run of its own.
+  await firstScreen(page);
   await storeKey(page, 'devicehash', deviceHash);
   return { page, uncaught };
 }
