@@ -2,6 +2,7 @@ import { sendError, sendJson } from '../http/reply';
 import { multipartBoundary, parseMultipart } from '../http/multipart';
 import type { ClubStore } from '../store/ClubStore';
 import { uploadEffects } from './profilePictures';
+import { uploadReplies } from './uploadReplies';
 import type { DeviceHandler } from './types';
 
 export interface StoredUpload {
@@ -24,7 +25,8 @@ function safeName(name: string | undefined): string {
 /**
  * A file upload to any `SyncService` method: the multipart field `file`, kept with the member, the
  * method (in lower case) and the form's other fields; a profile picture also becomes the member's
- * or organisation's picture. Answers the upload's `id` and the `url` it is served at.
+ * or organisation's picture. Answers the upload's `id` and the `url` it is served at, or what the
+ * method's own reply makes of the file (a bulletin picture, an event picture, a clip, a form picture).
  */
 export const upload: DeviceHandler = (context, device) => {
   const { body, request, response, store, baseUrl } = context;
@@ -42,11 +44,12 @@ export const upload: DeviceHandler = (context, device) => {
   const id = Number(info.lastInsertRowid);
   const path = `/File/view/upload/${id}/${name}`;
   const refusal = uploadEffects.get(method)?.(store, device, path);
-  if (refusal !== undefined) {
+  const reply = refusal === undefined ? uploadReplies.get(method)?.(context, device, { id, path, name, bytes: file.bytes }) : { refused: refusal };
+  if (reply && 'refused' in reply) {
     store.prepare('DELETE FROM _upload WHERE id = ?').run(id);
-    return sendError(response, 400, refusal);
+    return sendError(response, reply.status ?? 400, reply.refused);
   }
-  sendJson(response, 200, { id, url: `${baseUrl}${path}`, processed: [] });
+  sendJson(response, 200, reply ? reply.body : { id, url: `${baseUrl}${path}`, processed: [] });
 };
 
 /** The uploads received, oldest first. */
