@@ -16,7 +16,6 @@ export const eventPictureUpload: UploadReply = ({ query, store, baseUrl }, devic
     user_id: device.userId,
     picture: upload.path,
     picture_thumb: upload.path,
-    downloaded: 0,
     ...pictureSize(upload.bytes),
   });
   return { body: answerRow('EventPicture', row, baseUrl) };

@@ -2,9 +2,9 @@ import { device, FileError, mimeTypeOf } from '@platform/device';
 import { pickedFile } from '@platform/device/filesPicker';
 import { appFolders } from './appFolders';
 
-/** A local file as an upload sends it: what the transfer reads, and the name and type it is sent under. */
+/** A local file as an upload sends it: what the transfer reads (a page's own file as its data), and the name and type it is sent under. */
 export interface LocalFile {
-  source: string;
+  source: string | Blob;
   name: string;
   type: string;
 }
@@ -42,7 +42,7 @@ export async function resolveLocalFile(address: string): Promise<LocalFile | nul
     const blob = await pageBlob(address);
     if (!blob) return null;
     const name = pageFileName(blob);
-    return { source: address, name, type: blob.type || mimeTypeOf(name) };
+    return { source: blob, name, type: blob.type || mimeTypeOf(name) };
   }
   const files = device().files;
   if (!files) return null;

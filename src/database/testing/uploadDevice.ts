@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { setDevice } from '@platform/device';
+import { RecordingAlbum, setDevice } from '@platform/device';
 import { createFileDevice, type FileDevice } from '@platform/device/testing/filesFake';
 import type { ApiTestServer } from './apiServer';
 
@@ -8,6 +8,8 @@ export const TEST_PICTURE = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAQAAA
 
 export interface UploadDevice {
   readonly device: FileDevice;
+  /** The device's photo album. */
+  readonly album: RecordingAlbum;
   /** Writes a picture (or other bytes) into the cache directory and gives its file address. */
   picture(name: string, bytes?: Uint8Array): Promise<string>;
 }
@@ -18,8 +20,9 @@ export interface UploadDevice {
  */
 export function useUploadDevice(api: ApiTestServer): UploadDevice {
   let fileDevice: FileDevice | undefined;
+  const album = new RecordingAlbum();
   beforeAll(async () => {
-    fileDevice = await createFileDevice({ info: { uuid: api.deviceId, model: 'Pixel 8', platform: 'Android', version: '14' } });
+    fileDevice = await createFileDevice({ info: { uuid: api.deviceId, model: 'Pixel 8', platform: 'Android', version: '14' }, album });
     setDevice(fileDevice.device);
   });
   afterAll(() => fileDevice?.dispose());
@@ -31,6 +34,7 @@ export function useUploadDevice(api: ApiTestServer): UploadDevice {
     get device() {
       return started();
     },
+    album,
     async picture(name, bytes = TEST_PICTURE) {
       const { files } = started();
       return (await files.writeFile(`${files.cacheDirectory}${name}`, bytes)).nativeURL;
