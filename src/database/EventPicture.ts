@@ -49,15 +49,15 @@ function storeAnswerRow(answer: Record<string, unknown>): Promise<void> {
 }
 
 /** The local photo file, let go of once its entry has left the list; a failure changes nothing. */
-function removePhoto(address: string): void {
+async function removePhoto(address: string): Promise<void> {
   if (isPageAddress(address)) return;
-  void device().files?.remove(address).catch(() => false);
+  await device().files?.remove(address).catch(() => false);
 }
 
 /** Only the copies that the list made itself go with a refused or gone entry; the member's own photo stays. */
 function removeKeptCopy(address: string): void {
   const folders = appFolders();
-  if (folders && address.startsWith(`${folders.base}uploads/`)) removePhoto(address);
+  if (folders && address.startsWith(`${folders.base}uploads/`)) void removePhoto(address);
 }
 
 /**
@@ -193,7 +193,7 @@ export const EventPicture = defineModel('EventPicture', {
       );
     if (!downloaded) return moveToEnd(current);
     removeEntry(current);
-    removePhoto(imageURI);
+    await removePhoto(imageURI);
     Engine.emit('EventPicture.finished', { eventId, imageURI, data: downloaded });
   },
 
