@@ -85,6 +85,8 @@ export const Queue = defineModel('Queue', {
    */
   handlerTimeout: 120_000,
   running: false,
+  /** Set by `hold`: no pass starts any more (the database is about to be emptied). */
+  held: false,
   /** The pending re-check. */
   timeout: undefined as ReturnType<typeof setTimeout> | undefined,
 
@@ -164,10 +166,10 @@ export const Queue = defineModel('Queue', {
    * Starts a pass: with `force` over every item (the shell's passes at start and on a new
    * connection); with `event` over that event's items and the due ones of the others, so that a
    * new item goes out at once while items that failed a moment ago wait their turn; else over
-   * the due ones. Does nothing while a pass runs.
+   * the due ones. Does nothing while a pass runs or the queue is held.
    */
   process(force?: boolean, event?: string): void {
-    if (this.running) return;
+    if (this.running || this.held) return;
     this.running = true;
     const now = Date.now();
     const dueBefore = now - this.retryAfter;
@@ -258,6 +260,21 @@ export const Queue = defineModel('Queue', {
     );
   },
 
+  /** Starts no pass any more and calls `done` once the running one has ended; `release` lets passes start again. */
+  hold(done: () => void): void {
+    this.held = true;
+    clearTimeout(this.timeout);
+    const whenIdle = (): void => {
+      if (this.running) setTimeout(whenIdle, 50);
+      else done();
+    };
+    whenIdle();
+  },
+
+  release(): void {
+    this.held = false;
+  },
+
   recheckLater(): void {
     clearTimeout(this.timeout);
     this.timeout = setTimeout(() => this.process(false), this.retryAfter);
@@ -268,6 +285,7 @@ export const Queue = defineModel('Queue', {
     clearTimeout(this.timeout);
     this.timeout = undefined;
     this.running = false;
+    this.held = false;
     this.useModels(OWN_MODELS);
   },
 });
