@@ -1,4 +1,5 @@
 import { ScriptedActionSheet } from './actionSheet';
+import type { PhotoAlbum } from './album';
 import { RecordingAlternateIcons } from './appIcons';
 import { RecordingBadge } from './badge';
 import { RecordingBanner } from './banner';
@@ -38,6 +39,7 @@ export class FakeDevice implements Device {
   readonly transfer?: FileTransfer;
   readonly pickers?: FilePickers;
   readonly pictures?: PictureDecoder;
+  readonly album?: PhotoAlbum;
   readonly actionSheet = new ScriptedActionSheet();
   readonly pageTransition = new RecordingPageTransition();
   readonly appIcons = new RecordingAlternateIcons();
@@ -75,6 +77,7 @@ export class FakeDevice implements Device {
       pictures?: PictureDecoder;
       push?: boolean;
       native?: boolean;
+      album?: PhotoAlbum;
     } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
@@ -91,6 +94,7 @@ export class FakeDevice implements Device {
     this.pickers = options.pickers;
     this.pictures = options.pictures;
     this.native = options.native === false ? undefined : new ScriptedNativeActions();
+    this.album = options.album;
     this.keyboard = { on: (event, handler) => this.keyboardEvents.on(event, handler) };
     if (options.push !== false) this.push = new FakePushService();
   }
