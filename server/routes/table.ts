@@ -3,6 +3,7 @@ import { normalisePath } from '../http/path';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { enableSyncReminder, syncLog } from './deviceReports';
+import { forgotPassword, getActiveWebSessions, oauthProviders } from './accountPages';
 import { pushtokenRemove, tokenauth } from './login';
 import { viewExternalFile } from './externalFiles';
 import { check, logError, mauth } from './mobiledevice';
@@ -16,6 +17,7 @@ import { matchVote, pollVote } from './votes';
 import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
+import { translate } from './translate';
 import { update } from './update';
 import { upload } from './uploads';
 
@@ -26,6 +28,9 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/mobiledevice/mauth', auth: 'none', handler: mauth },
   { methods: ['GET', 'POST'], path: '/json/mobiledevice/check', auth: 'optional', handler: check },
   { methods: ['POST'], path: '/json/mobiledevice/tokenauth', auth: 'none', handler: tokenauth },
+  // The login screen asks for the identity providers before any login.
+  { methods: ['GET', 'POST'], path: '/json/mobiledevice/oauth_providers', auth: 'none', handler: oauthProviders },
+  { methods: ['GET', 'POST'], path: '/login/forgot_password', auth: 'none', handler: forgotPassword },
   // Sent while logging out, with the device in the query instead of the header.
   { methods: ['GET'], path: '/json/syncservice/pushtokenremove', auth: 'file', handler: pushtokenRemove },
   // The launcher reports without a device; a report names its device itself, if at all.
@@ -36,6 +41,8 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/syncservice/logaction', auth: 'device', handler: logAction },
   { methods: ['POST'], path: '/json/syncservice/synclog', auth: 'device', handler: syncLog },
   { methods: ['GET', 'POST'], path: '/json/syncservice/enablesyncreminder', auth: 'device', handler: enableSyncReminder },
+  { methods: ['GET'], path: '/json/syncservice/getactivewebsessions', auth: 'device', handler: getActiveWebSessions },
+  { methods: ['GET'], path: '/json/syncservice/translate', auth: 'device', handler: translate },
   // The member's read marks, likes and comments, sent by the queue.
   { methods: ['POST'], path: '/json/syncservice/updateread', auth: 'device', handler: updateRead },
   { methods: ['POST'], path: '/json/syncservice/like', auth: 'device', handler: like },
