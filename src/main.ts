@@ -2,6 +2,9 @@
 // initialisation chain (database, texts, club, campaigns), and last the root view.
 import '@mdi/font/css/materialdesignicons.css';
 import './styles/app.css';
+import './styles/feed.css';
+import './styles/menu.css';
+import './styles/login.css';
 import '@platform/platform.css';
 import { App } from '@core/App';
 import { bootClubPage } from '@core/boot';

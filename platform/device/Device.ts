@@ -1,4 +1,5 @@
 import type { ActionSheet } from './actionSheet';
+import type { AppActions } from './appActions';
 import type { AlternateIcons } from './appIcons';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
@@ -9,6 +10,7 @@ import type { Network } from './network';
 import type { PageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
+import type { ShareSheet } from './shareSheet';
 import type { StatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
@@ -19,6 +21,8 @@ export interface Device {
   readonly preferences: Preferences;
   readonly lifecycle: Lifecycle;
   readonly actionSheet: ActionSheet;
+  /** The share sheet for links. */
+  readonly shareSheet?: ShareSheet;
   /** The slide to another page of the app (a page load in a browser). */
   readonly pageTransition: PageTransition;
   /** The file system; absent in browser mode, where nothing is stored as files. */
@@ -28,6 +32,8 @@ export interface Device {
   readonly pickers?: FilePickers;
   /** Sizes of local pictures; absent where none can be decoded. */
   readonly pictures?: PictureDecoder;
+  /** The native package-name and autologin actions; absent in a browser. */
+  readonly appActions?: AppActions;
   /** The native launcher-icon actions; absent in a browser. */
   readonly appIcons?: AlternateIcons;
   readonly statusBar?: StatusBar;

@@ -1,4 +1,5 @@
 import { ScriptedActionSheet } from './actionSheet';
+import { ScriptedAppActions } from './appActions';
 import { RecordingAlternateIcons } from './appIcons';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
@@ -11,6 +12,7 @@ import type { Network, NetworkType } from './network';
 import { RecordingPageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
+import { RecordingShareSheet } from './shareSheet';
 import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
@@ -28,8 +30,10 @@ export class FakeDevice implements Device {
   readonly pickers?: FilePickers;
   readonly pictures?: PictureDecoder;
   readonly actionSheet = new ScriptedActionSheet();
+  readonly shareSheet = new RecordingShareSheet();
   readonly pageTransition = new RecordingPageTransition();
   readonly appIcons = new RecordingAlternateIcons();
+  readonly appActions = new ScriptedAppActions();
   readonly statusBar = new RecordingStatusBar();
   readonly keyboard: Keyboard;
 

@@ -7,6 +7,7 @@ import { browserNetwork } from './network';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
+import { createBrowserShareSheet } from './shareSheet';
 import { createBrowserTransfer } from './transferBrowser';
 
 /** Prefixes in local storage; the shared suite is shared by every page of the origin. */
@@ -23,6 +24,7 @@ export function createBrowserDevice(win: Window = window): Device {
     },
     lifecycle: browserLifecycle(win.document),
     actionSheet: createBrowserActionSheet(win.document),
+    shareSheet: createBrowserShareSheet(win),
     pageTransition: createBrowserPageTransition(win),
     transfer: createBrowserTransfer(),
     pickers: createBrowserPickers(win.document),

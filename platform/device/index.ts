@@ -2,10 +2,12 @@ import type { Device } from './Device';
 
 export type { Device } from './Device';
 export { cancelNumber, ScriptedActionSheet, type ActionSheet, type ActionSheetOptions } from './actionSheet';
+export { ScriptedAppActions, type AppActions } from './appActions';
 export { RecordingAlternateIcons, type AlternateIcons } from './appIcons';
 export type { Keyboard } from './keyboard';
 export { RecordingPageTransition, type PageTransition, type SlideOptions } from './pageTransition';
 export type { PictureDecoder } from './pictureDecoder';
+export { RecordingShareSheet, type ShareResult, type ShareSheet } from './shareSheet';
 export { RecordingStatusBar, type StatusBar } from './statusBar';
 export type { DeviceInfo } from './info';
 export type { Lifecycle } from './lifecycle';

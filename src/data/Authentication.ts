@@ -28,6 +28,23 @@ export type LoginDone = (result: boolean | RequestFailure) => void;
 export type LoginState = true | null | false;
 export type CheckDone = (result: LoginState) => void;
 
+/** An outside identity provider of the club, as the login screen lists it. */
+export interface OAuthProvider {
+  uuid: string;
+  name: string;
+  image?: string;
+  /** "internal": a browser view inside the app; any other value: the platform's own login. */
+  mode?: string;
+  /** The login address with the URL-encoded placeholder "{{state}}". */
+  link: string;
+}
+
+/** The answer of `oauth_providers`: the providers, and `password` false when password login is off. */
+export interface OAuthProvidersReply {
+  providers?: OAuthProvider[];
+  password?: boolean;
+}
+
 const STORE_SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
 
 function settle(step: (done: () => void) => void): Promise<void> {
@@ -114,6 +131,16 @@ export const Authentication = {
       reportError('The login check could not be stored', 'Authentication', '', '', error);
       invokeCallback(done, false);
     });
+  },
+
+  /**
+   * The club's outside identity providers and whether password login is on: the answer
+   * (`providers`, `password`), or the failed request.
+   */
+  getOAuthProviders(done: (answer: OAuthProvidersReply | RequestFailure) => void): void {
+    void plainRequest({ method: 'POST', url: `${config.domain}/json/mobiledevice/oauth_providers`, form: { ...deviceParameters() } }).then((reply) =>
+      invokeCallback(done, reply.ok ? (isRecord(reply.json) ? (reply.json as OAuthProvidersReply) : {}) : reply.failure),
+    );
   },
 
   /** Logs the device in with the user name and password as typed. */

@@ -19,7 +19,8 @@ import type { RouteParams } from '@src/routes';
 import { HeaderView } from './Core/HeaderView';
 import { EdgeSwipe } from './EdgeSwipe';
 import { leaveClubPage } from './leaveClubPage';
-import { MenuPlaceholder } from './MenuPlaceholder';
+import { MenuItems } from '@src/data/MenuItems';
+import { MenuView } from './Menu/View';
 import { PageView } from './PageView';
 import { loadPictures, pictureAddresses } from './preload';
 import { makeScreen, type Screen } from './screens';
@@ -73,7 +74,7 @@ export class AppView extends View implements Shell {
   readonly menuWidth: number;
   readonly opacityMax = 0.75;
   menuToggle = false;
-  readonly menuView: MenuPlaceholder;
+  readonly menuView: MenuView;
   readonly pageView: PageView;
   loginView: LayerScreen | undefined;
   signupView: LayerScreen | undefined;
@@ -144,14 +145,14 @@ export class AppView extends View implements Shell {
     Engine.on('defocus', () => this.defocus());
 
     const switcherNode = this.add(new Modifier({ transform: translate(0, 0, 6), size: [undefined, 50] }));
-    this.menuView = new MenuPlaceholder({ menuWidth: this.menuWidth, height: H - Layout.iosOffset });
+    this.menuView = new MenuView({ menuItems: MenuItems, menuWidth: this.menuWidth, appSwitcherRenderNode: switcherNode });
+    this.menuView.pageViewPos = this.pageViewPos;
     const drawer = this.add(new Modifier({ transform: () => translate(this.pageViewPos.get() - this.menuWidth, 0, 2), size: [this.menuWidth, H] }));
     if (Layout.iosOffset > 0) {
       drawer.add(new Surface({ size: [undefined, Layout.iosOffset], classes: ['actionbar', 'main-background-color'] }));
       drawer.add(new Modifier({ opacity: () => this.dimming(), transform: translate(0, 0, 1) })).add(new Surface({ size: [undefined, Layout.iosOffset], properties: { backgroundColor: '#000' } }));
     }
     drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add(this.menuView);
-    void switcherNode;
 
     this.overlayView = new Surface({ classes: ['overlay', 'menu-overlay'], properties: { backgroundColor: '#000' } });
     this.overlayView.on('click', () => Engine.emit('menuClose'));

@@ -12,7 +12,10 @@ export type ScreenClass = new (options?: Record<string, unknown>) => Screen;
  * The screen modules of the app by their path below `src/`, each loaded on first use. A page
  * route or layer whose module is not listed shows the placeholder page that names its route.
  */
-export const screenModules: Record<string, () => Promise<ScreenClass>> = {};
+export const screenModules: Record<string, () => Promise<ScreenClass>> = {
+  'views/Feed/ListView': async () => (await import('./Feed/ListView')).ListView as unknown as ScreenClass,
+  'views/Login/View': async () => (await import('./Login/View')).LoginView as unknown as ScreenClass,
+};
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
 export async function makeScreen(module: string, route: string, options: Record<string, unknown> = {}): Promise<Screen> {
