@@ -1,6 +1,6 @@
 import type { MenuTemplate } from '@src/data/MenuItems';
 import type { RouteParams } from '@src/routes';
-import { linkContent, type MenuLink } from './menuLinks';
+import { linkContent, type MenuLink } from './linkContent';
 
 /** One entry of the side menu: a copy of the `applink` template made for one menu link. */
 export interface MenuEntry extends Omit<MenuTemplate, 'event'> {
@@ -117,6 +117,11 @@ function otherRoutes(link: MenuLink): string[] {
  */
 export function buildMenuEntries(templates: readonly MenuTemplate[], links: readonly MenuLink[], context: MenuBuildContext): MenuEntry[] {
   const entries: MenuEntry[] = [];
+  // A template after `applink` lends its values only on a later build: its module switch holds from the first.
+  const switchedOff = (link: MenuLink): boolean => {
+    const template = templates.find((each) => each.view === linkContent(link).view);
+    return link.type === 'fixed' && link.module === undefined && Boolean(template?.module) && !context.hasModule(template?.module ?? '');
+  };
   for (const template of templates) {
     if (lend(template, links)) continue;
     if (template.module && !context.hasModule(template.module)) continue;
@@ -125,6 +130,7 @@ export function buildMenuEntries(templates: readonly MenuTemplate[], links: read
     for (const link of links) {
       if (link.module && !context.hasModule(link.module)) continue;
       if (link.setting && !context.setting(link.setting)) continue;
+      if (switchedOff(link)) continue;
       if (link.type === 'menu') {
         link.event = `Applink.unreadCount-${link.id}`;
         context.countNode(link.id);
