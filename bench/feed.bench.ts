@@ -7,11 +7,11 @@
 // figures and writes bench/results/feed.json.
 import type { CDPSession, Page } from 'playwright-core';
 import { devTools, launchBrowser } from '../e2e/support/browser';
-import { inClub, type ClubWindow } from '../e2e/support/clubPage';
+import { inClub } from '../e2e/support/clubPage';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildPages, percentile, writeResults } from './support';
+import { buildPages, percentile, synchronisedDevice, writeResults } from './support';
 
 const VIEWPORT = { width: 375, height: 667 };
 const TARGET_ROW = 500;
@@ -126,17 +126,7 @@ async function measure(club: DemoSize): Promise<Run[]> {
   try {
     const member = await loginDevice(server.url, { deviceId: 'chrome' });
     server.store.setSetting('module-tutorial', '0');
-    const setup = await browser.newPage();
-    await setup.goto('/app.html');
-    // The login layer stands once the page has started: its storage is open then.
-    await setup.waitForFunction(() => performance.getEntriesByName('club:first-screen').length > 0, undefined, { timeout: 60_000 });
-    await setup.evaluate(async (hash) => {
-      const { Storage } = (window as unknown as ClubWindow).__club;
-      for (const [key, value] of [['devicehash', hash], ['tutorialViewed', '1']]) await new Promise<void>((done) => Storage.setItem(key, value, done, () => done()));
-    }, member.hash);
-    await setup.reload();
-    await setup.waitForFunction(() => (window as unknown as ClubWindow).__club?.Storage.getItem('lastupdate'), undefined, { timeout: 600_000 });
-    await setup.close();
+    await synchronisedDevice(browser, member.hash, 600_000);
     console.log(`The ${club} demo club is synchronised; measuring...`);
     const runs: Run[] = [];
     for (const throttle of [1, 4]) {
