@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { collectConsoleErrors, touchInput } from './support/browser';
 import { booted, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { firstScreen, keepScreenshot, PHONE, placeholderShown, settled } from './support/shell';
+import { firstScreen, keepScreenshot, loginFormShown, PHONE, placeholderShown, settled } from './support/shell';
 import { club, loggedInPage, openClub } from './support/session';
 
 const ownServer = useOwnServer();
@@ -32,7 +32,7 @@ describe('the club page\'s boot', () => {
       startpage: c.config.settings.startpage,
       channels: (c.config.pushNotification as { channels: unknown[] }).channels.length,
       primaryColor: c.config.primaryColor,
-      icons: getComputedStyle(document.querySelector('.placeholder-icon') as Element, '::before').fontFamily,
+      icons: getComputedStyle(document.querySelector('.login-info .mdi') as Element, '::before').fontFamily,
     }));
     expect(state).toEqual({
       launcher: null,
@@ -48,7 +48,7 @@ describe('the club page\'s boot', () => {
       primaryColor: '#1f6f4a',
       icons: expect.stringContaining('Material Design Icons'),
     });
-    expect(await placeholderShown(page, 'login')).toBe(true);
+    expect(await loginFormShown(page)).toBe(true);
     await keepScreenshot(page, 'login-layer');
     expect(server.requests.count(UPDATE)).toBe(before);
     expect(errors).toEqual([]);
@@ -67,7 +67,7 @@ describe('the club page\'s boot', () => {
       database: 'fcdemo.db',
       state: ['login'],
     });
-    expect(await placeholderShown(page, 'login')).toBe(true);
+    expect(await loginFormShown(page)).toBe(true);
 
     // With the launcher's tables the page takes its installation id and notes when it was opened.
     await club(page, (c) => Promise.all(

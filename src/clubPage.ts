@@ -3,6 +3,9 @@
 import '@mdi/font/css/materialdesignicons.css';
 import './styles/app.css';
 import './styles/screens.css';
+import './styles/feed.css';
+import './styles/menu.css';
+import './styles/login.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';

@@ -1,5 +1,6 @@
 import type { ActionSheet } from './actionSheet';
 import type { PhotoAlbum } from './album';
+import type { AppActions } from './appActions';
 import type { AlternateIcons } from './appIcons';
 import type { AppBadge } from './badge';
 import type { InAppBanner } from './banner';
@@ -20,6 +21,7 @@ import type { PageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
 import type { PushService } from './push';
+import type { ShareSheet } from './shareSheet';
 import type { StatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
@@ -30,6 +32,8 @@ export interface Device {
   readonly preferences: Preferences;
   readonly lifecycle: Lifecycle;
   readonly actionSheet: ActionSheet;
+  /** The share sheet for links. */
+  readonly shareSheet?: ShareSheet;
   /** The slide to another page of the app (a page load in a browser). */
   readonly pageTransition: PageTransition;
   /**
@@ -44,6 +48,8 @@ export interface Device {
   readonly album?: PhotoAlbum;
   /** Sizes of local pictures; absent where none can be decoded. */
   readonly pictures?: PictureDecoder;
+  /** The native package-name and autologin actions; absent in a browser. */
+  readonly appActions?: AppActions;
   /** The native launcher-icon actions; absent in a browser. */
   readonly appIcons?: AlternateIcons;
   readonly statusBar?: StatusBar;

@@ -1,5 +1,6 @@
 import { ScriptedActionSheet } from './actionSheet';
 import type { PhotoAlbum } from './album';
+import { ScriptedAppActions } from './appActions';
 import { RecordingAlternateIcons } from './appIcons';
 import { RecordingBadge } from './badge';
 import { RecordingBanner } from './banner';
@@ -22,6 +23,7 @@ import { RecordingPageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
 import { FakePushService } from './push';
+import { RecordingShareSheet } from './shareSheet';
 import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
@@ -41,8 +43,10 @@ export class FakeDevice implements Device {
   readonly pictures?: PictureDecoder;
   readonly album?: PhotoAlbum;
   readonly actionSheet = new ScriptedActionSheet();
+  readonly shareSheet = new RecordingShareSheet();
   readonly pageTransition = new RecordingPageTransition();
   readonly appIcons = new RecordingAlternateIcons();
+  readonly appActions = new ScriptedAppActions();
   readonly statusBar = new RecordingStatusBar();
   readonly keyboard: Keyboard;
   readonly overlay = new ScriptedOverlayWebView();

@@ -15,6 +15,7 @@ import { createBrowserOutsideApps } from './outsideApps';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
+import { createBrowserShareSheet } from './shareSheet';
 import { createBrowserTransfer } from './transferBrowser';
 import { createOpfsFiles } from './filesOpfs';
 
@@ -33,6 +34,7 @@ export function createBrowserDevice(win: Window = window): Device {
     },
     lifecycle: browserLifecycle(win.document),
     actionSheet: createBrowserActionSheet(win.document),
+    shareSheet: createBrowserShareSheet(win),
     pageTransition: createBrowserPageTransition(win),
     files,
     transfer: createBrowserTransfer(files),

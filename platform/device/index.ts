@@ -2,6 +2,7 @@ import type { Device } from './Device';
 
 export type { Device } from './Device';
 export { cancelNumber, ScriptedActionSheet, type ActionSheet, type ActionSheetOptions } from './actionSheet';
+export { ScriptedAppActions, type AppActions } from './appActions';
 export { RecordingAlbum, type PhotoAlbum } from './album';
 export { RecordingAlternateIcons, type AlternateIcons } from './appIcons';
 export { browserBadge, RecordingBadge, type AppBadge } from './badge';
@@ -21,6 +22,7 @@ export { RecordingOutsideApps, type OutsideApps, type ShareRequest } from './out
 export type { Keyboard } from './keyboard';
 export { RecordingPageTransition, type FadeOptions, type PageTransition, type SlideOptions } from './pageTransition';
 export type { PictureDecoder } from './pictureDecoder';
+export { RecordingShareSheet, type ShareResult, type ShareSheet } from './shareSheet';
 export { RecordingStatusBar, type StatusBar } from './statusBar';
 export type { DeviceInfo } from './info';
 export type { Lifecycle } from './lifecycle';

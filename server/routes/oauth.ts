@@ -2,6 +2,7 @@ import { demoLogin } from '../demo/demoSecrets';
 import { escapeHtml, scriptValue, sendHtml } from '../http/html';
 import { sendError, sendJson } from '../http/reply';
 import { accountUserId } from '../store/appRegistrations';
+import { storedLoginOptions } from './accountPages';
 import { field, type RouteContext } from './types';
 
 /**
@@ -13,8 +14,14 @@ import { field, type RouteContext } from './types';
 export const PROVIDER_PATH = '/oauth/demo/authorize';
 const STATE_PREFIX = 'mobile_';
 
-/** The provider list: one provider inside the app and one through the platform's own login. */
-export function oauthProviders({ response, baseUrl }: RouteContext): void {
+/**
+ * The provider list, asked before any login: those a test set, else one provider inside the app
+ * and one through the platform's own login.
+ */
+export function oauthProviders(context: RouteContext): void {
+  const { response, baseUrl } = context;
+  const stored = storedLoginOptions(context);
+  if (stored) return sendJson(response, 200, stored);
   const link = (mode: string): string => `${baseUrl}${PROVIDER_PATH}?mode=${mode}&state=%7B%7Bstate%7D%7D`;
   sendJson(response, 200, {
     providers: [

@@ -5,6 +5,7 @@ import { normalisePath } from '../http/path';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { enableSyncReminder, syncLog } from './deviceReports';
+import { forgotPassword } from './accountPages';
 import { pushtokenRemove, tokenauth } from './login';
 import { oauthProviders, PROVIDER_PATH, providerLogin, providerPage } from './oauth';
 import { getBadges, pushtokenSend } from './push';
@@ -26,6 +27,7 @@ import { messageRead, updateChatRead, updateMessageRead } from './readMarkers';
 import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
+import { translate } from './translate';
 import { update } from './update';
 import { upload } from './uploads';
 
@@ -45,6 +47,7 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/register_from_app/save', auth: 'basic', handler: signupSave },
   { methods: ['POST'], path: '/json/app_list/getbadges', auth: 'basic', handler: getBadges },
   { methods: ['GET'], path: '/json/syncservice/pushtokensend', auth: 'device', handler: pushtokenSend },
+  { methods: ['GET', 'POST'], path: '/login/forgot_password', auth: 'none', handler: forgotPassword },
   // Sent while logging out, with the device in the query instead of the header.
   { methods: ['GET'], path: '/json/syncservice/pushtokenremove', auth: 'file', handler: pushtokenRemove },
   // The launcher reports without a device; a report names its device itself, if at all.
@@ -68,6 +71,8 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/syncservice/logaction', auth: 'device', handler: logAction },
   { methods: ['POST'], path: '/json/syncservice/synclog', auth: 'device', handler: syncLog },
   { methods: ['GET', 'POST'], path: '/json/syncservice/enablesyncreminder', auth: 'device', handler: enableSyncReminder },
+  { methods: ['GET'], path: '/json/syncservice/getactivewebsessions', auth: 'device', handler: getActiveWebSessions },
+  { methods: ['GET'], path: '/json/syncservice/translate', auth: 'device', handler: translate },
   // The member's read marks, likes and comments, sent by the queue.
   { methods: ['POST'], path: '/json/syncservice/updateread', auth: 'device', handler: updateRead },
   { methods: ['POST'], path: '/json/syncservice/like', auth: 'device', handler: like },
@@ -107,7 +112,6 @@ export const routes: readonly Route[] = [
   { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
   // The member's settings and web-client sessions, and the password change page of the web frame.
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateusersettings', auth: 'device', handler: updateUserSettings },
-  { methods: ['GET'], path: '/json/syncservice/getactivewebsessions', auth: 'device', handler: getActiveWebSessions },
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
   { methods: ['GET'], path: '/login/changepassword', auth: 'none', handler: changePasswordPage },
   { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },

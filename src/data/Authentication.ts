@@ -32,6 +32,12 @@ export type LoginDone = (result: boolean | RequestFailure) => void;
 export type LoginState = true | null | false;
 export type CheckDone = (result: LoginState) => void;
 
+/** The answer of `oauth_providers`: the providers, and `password` false when password login is off. */
+export interface OAuthProvidersReply {
+  providers?: OAuthProvider[];
+  password?: boolean;
+}
+
 const STORE_SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
 
 function settle(step: (done: () => void) => void): Promise<void> {

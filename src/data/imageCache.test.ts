@@ -245,8 +245,9 @@ describe('browser mode', () => {
     expect(own.answers).toEqual([own.returned]);
     expect(ask('/File/view/adcampaign/901/thumb.jpg', 901).returned).toEqual({ src: `${picture(901)}?_auth=${login.hash}&_im=chrome` });
     expect(ask('https://pictures.example.org/a.jpg', 901).returned).toEqual({ src: 'https://pictures.example.org/a.jpg' });
-    const markup = `<img src="${picture(901)}">`;
-    expect(getInlineImage(markup, 'adcampaign', 901, () => undefined)).toBe(markup);
+    const markup = `<p>Foto</p><img src="${picture(901)}" alt=""><img src="https://pictures.example.org/a.jpg">`;
+    const withCredentials = `<p>Foto</p><img src="${picture(901)}?_auth=${login.hash}&amp;_im=chrome" alt=""><img src="https://pictures.example.org/a.jpg">`;
+    expect(getInlineImage(markup, 'adcampaign', 901, () => undefined)).toBe(withCredentials);
     expect(server.requests.count()).toBe(0);
   });
 });

@@ -54,16 +54,27 @@ async function rewrite(markup: string, table: string, id: string | number): Prom
   return result;
 }
 
+/** Browser mode keeps no copies: each picture loads from the address the image cache answers at once (the server's, with the device's credentials). */
+function rewriteNow(markup: string, table: string, id: string | number): string {
+  let result = markup;
+  for (const attribute of pictureAddresses(markup)) {
+    const image = getImage(unescapedAddress(attribute), table, id, () => undefined);
+    if (image?.src) result = replaceFirst(result, `src="${attribute}"`, `src="${escapeMarkup(image.src)}"`);
+  }
+  return result;
+}
+
 /**
  * Rich-text markup with its pictures pointing to their local copies (all in the folder of the
  * record that owns the text); a picture that cannot be had shows the `no_connection` background
- * with the class "inline no-connection". In browser mode the markup comes back unchanged, and is
- * also returned.
+ * with the class "inline no-connection". In browser mode the pictures point to the server, and
+ * the markup is also returned.
  */
 export function getInlineImage(html: string | null | undefined, table: string, id: string | number, callback: (markup: string) => void): string | undefined {
   if (isBrowserMode()) {
-    invokeCallback(callback, html ?? '');
-    return html ?? '';
+    const markup = html ? rewriteNow(html, table, id) : '';
+    invokeCallback(callback, markup);
+    return markup;
   }
   if (!html) {
     invokeCallback(callback, '');

@@ -90,7 +90,7 @@ describe('the root view\'s drawer', () => {
     await new Promise((done) => setTimeout(done, 0));
     env.frames(2);
     expect(Router.state).toEqual(['login']);
-    expect(document.querySelector('[data-route="login"]')?.textContent).toBe('login');
+    await vi.waitFor(() => expect(document.querySelector('#login-username')).not.toBeNull());
   });
 
   it('routes to the start page after a login, slides the login layer away and runs the first synchronisation, then the services', async () => {

@@ -21,7 +21,8 @@ import { HeaderView } from './Core/HeaderView';
 import { EdgeSwipe } from './EdgeSwipe';
 import { leaveClubPage } from './leaveClubPage';
 import { AppSwitcher } from './Menu/AppSwitcher';
-import { MenuPlaceholder } from './MenuPlaceholder';
+import { MenuItems } from '@src/data/MenuItems';
+import { MenuView } from './Menu/View';
 import { PageView } from './PageView';
 import { loadPictures, pictureAddresses } from './preload';
 import { makeScreen, type Screen } from './screens';
@@ -76,7 +77,7 @@ export class AppView extends View implements Shell {
   readonly menuWidth: number;
   readonly opacityMax = 0.75;
   menuToggle = false;
-  readonly menuView: MenuPlaceholder;
+  readonly menuView: MenuView;
   readonly pageView: PageView;
   loginView: LayerScreen | undefined;
   signupView: LayerScreen | undefined;
@@ -156,7 +157,8 @@ export class AppView extends View implements Shell {
     Engine.on('defocus', () => this.defocus());
 
     const switcherNode = this.add(new Modifier({ transform: translate(0, 0, 6), size: [undefined, 50] }));
-    this.menuView = new MenuPlaceholder({ menuWidth: this.menuWidth, height: H - Layout.iosOffset });
+    this.menuView = new MenuView({ menuItems: MenuItems, menuWidth: this.menuWidth, appSwitcherRenderNode: switcherNode });
+    this.menuView.pageViewPos = this.pageViewPos;
     const drawer = this.add(new Modifier({ transform: () => translate(this.pageViewPos.get() - this.menuWidth, 0, 2), size: [this.menuWidth, H] }));
     if (Layout.iosOffset > 0) {
       drawer.add(new Surface({ size: [undefined, Layout.iosOffset], classes: ['actionbar', 'main-background-color'] }));

@@ -18,6 +18,8 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Other/AboutView': async () => (await import('./Other/AboutView')).AboutView,
   'views/Other/ContentUpdateRequiredView': async () => (await import('./Other/ContentUpdateRequiredView')).ContentUpdateRequiredView,
   'views/Web/SessionsView': async () => (await import('./Web/SessionsView')).SessionsView,
+  'views/Feed/ListView': async () => (await import('./Feed/ListView')).ListView as unknown as ScreenClass,
+  'views/Login/View': async () => (await import('./Login/View')).LoginView as unknown as ScreenClass,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */

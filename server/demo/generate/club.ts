@@ -19,13 +19,13 @@ export const translations: Translations = {
 const modules = [
   'customer-list', 'user-list', 'connections', 'accountmanager', 'in-app-messages', 'match', 'event',
   'bulletin-board', 'poll', 'aggregated-feed', 'chat', 'ticket', 'video-reporting', 'tutorial', 'lazy-images',
-  'adcampaign',
+  'adcampaign', 'like', 'comments', 'social-sharing',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
   const settings: Record<string, string> = {
     ...Object.fromEntries(modules.map((name) => [`module-${name}`, '1'])),
-    startpage: 'aggregatedFeed',
+    startpage: 'feedList',
     'start-menu-open': '0',
     syncinterval: '30',
     'sync-download-popup-size-above': '5242880',

@@ -3,7 +3,7 @@ import english from '@i18n/en.json';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import type { SqlResult, SqlRow } from '@platform/sql';
-import { i18n } from '../../i18n/i18n';
+import { i18n } from '@src/i18n/i18n';
 import { Event } from '../Event';
 import { Storage } from '../Storage';
 import { useApiTestServer } from '../testing/apiServer';

@@ -2,7 +2,7 @@ import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import type { FormRecordInput } from '@platform/http';
 import type { SqlResult, SqlRow } from '@platform/sql';
-import { _ } from '../../i18n/i18n';
+import { _ } from '@src/i18n/i18n';
 import { failureText, refusalOf } from '../callResult';
 import { Database } from '../Database';
 import { defineModel } from '../ModelModule';

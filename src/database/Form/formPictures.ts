@@ -1,6 +1,6 @@
 import { invokeCallback } from '@core/invokeCallback';
-import { isPageAddress, resolveLocalFile } from '../../data/localFiles';
-import { uploadToServer } from '../../data/serverUpload';
+import { isPageAddress, resolveLocalFile } from '@src/data/localFiles';
+import { uploadToServer } from '@src/data/serverUpload';
 
 /**
  * Uploads one picture of a picture or signature field; `ok` gets the reference that the entry's

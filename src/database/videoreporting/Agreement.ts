@@ -1,7 +1,7 @@
 import { invokeCallback } from '@core/invokeCallback';
 import type { SqlResult } from '@platform/sql';
-import { createDate } from '../../data/dates';
-import type { Dayjs } from '../../i18n/dateLibrary';
+import { createDate } from '@src/data/dates';
+import type { Dayjs } from '@src/i18n/dateLibrary';
 import { defineModel } from '../ModelModule';
 import { resultOrEmpty } from '../runQuery';
 import { signedInMemberId } from '../signedIn';

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import english from '@i18n/en.json';
 import { Engine } from '@platform/engine/bus';
 import type { SqlResult, SqlRow } from '@platform/sql';
-import { useDateLocale, type Dayjs } from '../../i18n/dateLibrary';
-import { i18n } from '../../i18n/i18n';
+import { useDateLocale, type Dayjs } from '@src/i18n/dateLibrary';
+import { i18n } from '@src/i18n/i18n';
 import { Queue } from '../Queue';
 import { Storage } from '../Storage';
 import { TeamLeader } from '../TeamLeader';

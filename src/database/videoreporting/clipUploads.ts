@@ -1,6 +1,6 @@
 import { Engine } from '@platform/engine/bus';
-import { UploadFailure, uploadToServer } from '../../data/serverUpload';
-import { removeLocalFile } from '../../data/localFiles';
+import { UploadFailure, uploadToServer } from '@src/data/serverUpload';
+import { removeLocalFile } from '@src/data/localFiles';
 import type { QueueDone, QueueItem } from '../queueTypes';
 
 /**

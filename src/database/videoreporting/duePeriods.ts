@@ -1,5 +1,5 @@
 import type { SqlRow } from '@platform/sql';
-import { dayjs, type Dayjs } from '../../i18n/dateLibrary';
+import { dayjs, type Dayjs } from '@src/i18n/dateLibrary';
 import { dayKey, periodStart, previousPeriod } from './periods';
 
 /** A period the member still has to record a clip for. */

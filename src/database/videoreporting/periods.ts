@@ -1,6 +1,6 @@
-import { dayjs, type Dayjs } from '../../i18n/dateLibrary';
-import { capitalize } from '../../data/text';
-import { _ } from '../../i18n/i18n';
+import { dayjs, type Dayjs } from '@src/i18n/dateLibrary';
+import { capitalize } from '@src/data/text';
+import { _ } from '@src/i18n/i18n';
 
 /** How often an agreement asks for a clip. */
 export type Frequency = 'monthly' | 'weekly' | 'daily' | 'workday';

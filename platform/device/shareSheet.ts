@@ -1,0 +1,46 @@
+/**
+ * The platform's share sheet for a link. A completed share answers the app the member chose (as
+ * far as the platform tells it); a cancelled one `completed` false; a failure rejects.
+ *
+ *   const result = await device().shareSheet?.shareLink('https://club.example.org/news/4');
+ */
+export interface ShareResult {
+  completed: boolean;
+  /** The app the link went to; "clipboard" where the page could only copy it. */
+  app: string;
+}
+
+export interface ShareSheet {
+  shareLink(url: string): Promise<ShareResult>;
+}
+
+/** The browser's own share sheet where it has one, else the link goes to the clipboard. */
+export function createBrowserShareSheet(win: Window): ShareSheet {
+  return {
+    async shareLink(url) {
+      const nav = win.navigator;
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ url });
+          return { completed: true, app: 'browser' };
+        } catch (error) {
+          if ((error as { name?: string }).name === 'AbortError') return { completed: false, app: '' };
+          throw error;
+        }
+      }
+      await nav.clipboard.writeText(url);
+      return { completed: true, app: 'clipboard' };
+    },
+  };
+}
+
+/** A share sheet for tests: it records the links and answers what the test set. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  answer: ShareResult = { completed: true, app: 'whatsapp' };
+
+  shareLink(url: string): Promise<ShareResult> {
+    this.shared.push(url);
+    return Promise.resolve(this.answer);
+  }
+}

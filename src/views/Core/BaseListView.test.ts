@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { FakeDevice, setDevice } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { Surface } from '@platform/engine/Surface';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
+import { BaseListView, mergeSqlResult, type ListRecord, type ListRow } from './BaseListView';
+import { campaignSlot } from './campaignSlot';
+
+/** A row that counts its updates and shows its record. */
+class Row extends Surface implements ListRow {
+  data: ListRecord;
+  updates = 0;
+  visible: boolean[] = [];
+  constructor(record: ListRecord) {
+    super({ size: [undefined, 100] });
+    this.data = record;
+  }
+  update(record: ListRecord): void {
+    this.updates++;
+    this.data = record;
+  }
+  visibilityChanged(visible: boolean): void {
+    this.visible.push(visible);
+  }
+}
+
+/** A list of arrays that the test hands it, answered in a later turn like a query. */
+class TestList extends BaseListView {
+  next: ListRecord[] = [];
+  loads: (number | undefined)[] = [];
+  placeholder = new Surface({ size: [undefined, 60], content: 'nothing' });
+  loadData(lazy?: number): void {
+    this.loads.push(lazy);
+    const records = this.next.map((record) => ({ ...record }));
+    queueMicrotask(() => {
+      this.data = records;
+      this.prepareData();
+    });
+  }
+  createItem(record: ListRecord): ListRow {
+    return new Row(record);
+  }
+  override createPlaceholder(): Surface {
+    return this.placeholder;
+  }
+}
+
+let env: ReturnType<typeof useManualFrames>;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  env = useManualFrames();
+  setDevice(new FakeDevice());
+  Object.assign(App, { width: 375, height: 667 });
+  config.settings = {};
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  env.restore();
+});
+
+function list(options: Record<string, unknown> = {}): TestList {
+  const view = new TestList({ pullToRefresh: false, ...options });
+  const context = Engine.createContext();
+  context.setSize([375, 600]);
+  context.add(view);
+  return view;
+}
+
+const records = (...ids: number[]): ListRecord[] => ids.map((id) => ({ id, app_creationdate: id * 1000 }));
+
+async function load(view: TestList, next: ListRecord[]): Promise<void> {
+  view.next = next;
+  await new Promise<void>((done) => view.update(done));
+}
+
+describe('the load cycle', () => {
+  it('shows the placeholders of an empty first load, builds afresh when records come, and shows them again when they go', async () => {
+    const view = list();
+    await load(view, []);
+    expect([view.itemIds, view.init]).toEqual([['placeholder-0'], false]);
+    await load(view, records(1, 2));
+    expect([view.itemIds, view.init]).toEqual([[1, 2], true]);
+    expect((view.scrollView.get(1) as Row).data).toMatchObject({ id: 2, isLast: true });
+    await load(view, []);
+    expect(view.itemIds).toEqual(['placeholder-0']);
+    expect(view.scrollView.get(0)).toBe(view.placeholder);
+  });
+
+  it('updates rows that stay in place, moves moved ones and makes rows only for new keys', async () => {
+    const view = list();
+    await load(view, records(1, 2, 3));
+    const [one, two, three] = [0, 1, 2].map((index) => view.scrollView.get(index));
+    await load(view, records(3, 1, 4));
+    expect(view.itemIds).toEqual([3, 1, 4]);
+    expect([view.scrollView.get(0), view.scrollView.get(1)]).toEqual([three, one]);
+    expect(view.scrollView.getLength()).toBe(3);
+    expect((one as Row).updates).toBe(1);
+    expect(two).not.toBe(view.scrollView.get(2));
+  });
+
+  it('queues calls made during a cycle into one further cycle: callbacks in call order, the last lazy value', async () => {
+    const view = list();
+    view.next = records(1);
+    const order: string[] = [];
+    expect(view.update(() => order.push('first'))).toBeUndefined();
+    expect([view.update(() => order.push('a'), false, 3), view.update(undefined, true, 5), view.update(() => order.push('c'), false, 7)]).toEqual([false, false, false]);
+    await vi.waitFor(() => expect(order).toEqual(['first', 'a', 'c']));
+    expect(view.loads).toEqual([undefined, 7]);
+  });
+
+  it('keeps a pending queue row and lets its stored record take it over; a pending row without its record goes', async () => {
+    const view = list();
+    await load(view, [{ queue_id: 9, app_creationdate: 5000, text: 'sending' }, { queue_id: 10, app_creationdate: 6000 }, ...records(1)]);
+    expect(view.itemIds).toEqual(['queue-9', 'queue-10', 1]);
+    const pending = view.scrollView.get(0);
+    await load(view, [{ id: 77, unique_id: 'comment-77', app_creationdate: 5000, text: 'stored' }, ...records(1)]);
+    expect(view.itemIds).toEqual(['comment-77', 1]);
+    expect(view.scrollView.get(0)).toBe(pending);
+    expect((pending as Row).data).toMatchObject({ id: 77, text: 'stored' });
+  });
+});
+
+describe('banners', () => {
+  beforeEach(() => {
+    config.settings = { 'ad-items-between': { default: 10, newsList: 5 } };
+    let n = 0;
+    vi.spyOn(campaignSlot, 'getCampaign').mockImplementation(() => ({ id: ++n, image: `/File/view/adcampaign/${n}/banner.png` }));
+  });
+
+  const shape = (view: TestList): string[] => view.itemIds.map((id) => (typeof id === 'number' && id < 1 ? 'banner' : String(id)));
+
+  it.each([
+    [12, ['1', '2', '3', '4', '5', 'banner', '6', '7', '8', '9', '10', 'banner', '11', '12'], 13],
+    [10, ['1', '2', '3', '4', '5', 'banner', '6', '7', '8', '9', '10', 'banner'], 11],
+  ])('places one after every 5th of %i records; the last element carries isLast', async (count, expected, last) => {
+    const view = list({ type: 'newsList' });
+    await load(view, records(...Array.from({ length: count }, (_, i) => i + 1)));
+    expect(shape(view)).toEqual(expected);
+    expect((view.scrollView.get(last) as ListRow & { data: ListRecord }).data.isLast).toBe(true);
+    expect((view.scrollView.get(4) as Row).data.isLast).toBeUndefined();
+  });
+
+  it('keeps its banners over later loads, and draws fresh ones after a route change', async () => {
+    const view = list({ type: 'newsList' });
+    await load(view, records(1, 2, 3, 4, 5, 6));
+    const first = view.itemIds[5];
+    const banner = view.scrollView.get(5);
+    await load(view, records(1, 2, 3, 4, 5, 6, 7));
+    expect([view.itemIds[5], view.scrollView.get(5)]).toEqual([first, banner]);
+    Engine.emit('routeChange', { next: 'x', previous: undefined, back: false, params: {}, previousParams: undefined });
+    await load(view, records(1, 2, 3, 4, 5, 6));
+    expect(view.itemIds[5]).not.toBe(first);
+  });
+
+  it('leaves the slot empty when no campaign runs', async () => {
+    vi.spyOn(campaignSlot, 'getCampaign').mockReturnValue(false);
+    const view = list({ type: 'newsList' });
+    await load(view, records(1, 2, 3, 4, 5, 6));
+    expect(view.itemIds).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('lazy loading and visibility', () => {
+  it('grows the limit near the end of a full load, never after a short one', async () => {
+    const view = list({ lazyIncrement: 5, lazyArray: true });
+    await load(view, records(1, 2, 3));
+    env.frames(2);
+    view.scrollView.emit('scroll');
+    expect([view.lazyLoaded, view.loads]).toEqual([5, [undefined]]);
+
+    await load(view, records(1, 2, 3, 4, 5));
+    env.frames(2);
+    await new Promise((done) => setTimeout(done, 260));
+    view.scrollView.emit('scroll');
+    expect(view.lazyLoaded).toBe(10);
+    expect(view.loads.at(-1)).toBe(5);
+  });
+
+  it('tells rows that come into view and that leave it, once each', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const view = list({ visibilityCallbacks: true, headerHeight: 71 });
+    view.next = records(...Array.from({ length: 20 }, (_, i) => i + 1));
+    view.update();
+    await vi.advanceTimersByTimeAsync(0);
+    env.frames(2);
+    await vi.advanceTimersByTimeAsync(200);
+    env.frames(3);
+    const rows = Array.from({ length: 20 }, (_, index) => view.scrollView.get(index) as Row);
+    // 600 px show rows 1 to 6; the 7th would need 100 px below the fold.
+    expect(rows.map((row) => row.visible.length)).toEqual([1, 1, 1, 1, 1, 1, ...Array(14).fill(0)]);
+    view.scrollView.scroll(-350);
+    env.frames(2);
+    view.scrollView.emit('scroll');
+    expect(rows.slice(0, 10).map((row) => row.visible)).toEqual([
+      [true, false], [true, false], [true, false], [true, false], [true], [true], [true], [true], [true], [],
+    ]);
+  });
+});
+
+describe('mergeSqlResult', () => {
+  it.each([
+    ['merges newest first', [[{ t: 30 }, { t: 10 }], [{ t: 20 }]], [30, 20, 10]],
+    ['lets the first result win a tie', [[{ t: 5, from: 'a' }], [{ t: 5, from: 'b' }]], [5, 5]],
+    ['answers nothing for two empty results', [[], []], []],
+  ])('%s', (_label, results, expected) => {
+    const merged = mergeSqlResult('t', results as ListRecord[][]);
+    expect(merged.map((row) => row.t)).toEqual(expected);
+    if (expected.length === 2) expect(merged[0].from).toBe('a');
+  });
+
+  it('turns a queue row into the record it stands for', () => {
+    const queued = { rowid: 4, model_id: 9, data: JSON.stringify({ creationdate: 50, like: 1 }) };
+    expect(mergeSqlResult('creationdate', [[queued], [{ creationdate: 40 }]])).toEqual([{ creationdate: 50, like: 1, queue_id: 4 }, { creationdate: 40 }]);
+  });
+});

@@ -1,0 +1,51 @@
+import { AdCampaign } from '@src/database/AdCampaign';
+import { modelOperation } from '../modelOperation';
+
+/** An advertising campaign as the lists' banners and the menu's banner show it. */
+export interface Campaign {
+  id: number | string;
+  image?: string;
+  /** "text" or "image" (the menu's banner). */
+  type?: string;
+  /** Where the menu banner's picture comes from: "user", "customer" or the campaign itself. */
+  imagetype?: string;
+  imagemode?: string;
+  picture_thumb?: string;
+  logo_thumb?: string;
+  title?: string;
+  subtitle?: string;
+  linktype?: string;
+  linkid?: number | string;
+  link?: string;
+}
+
+/**
+ * The campaigns that banners show, by location: the advertising-campaign model's operations
+ * once it has them (a random running campaign with a picture, all running ones, the click and
+ * impression records); until then no location has campaigns and there is nothing to record.
+ */
+export const campaignSlot = {
+  /** One running campaign with a picture for the location; false or nothing when there is none. */
+  getCampaign(location: string): Campaign | false | undefined {
+    const pick = modelOperation<(location: string) => Campaign | false | undefined>(AdCampaign, 'getCampaign');
+    return pick ? pick(location) : false;
+  },
+
+  /** Every running campaign of the location, in random order. */
+  getAll(location: string): Campaign[] {
+    const all = modelOperation<(location: string) => Campaign[]>(AdCampaign, 'getAll');
+    const campaigns = all?.(location);
+    return Array.isArray(campaigns) ? campaigns : [];
+  },
+
+  /** A tap on a banner: the model opens what the campaign links to and records the click. */
+  click(campaign: Campaign, location: string): void {
+    modelOperation<(campaign: Campaign, location: string) => void>(AdCampaign, 'click')?.(campaign, location);
+  },
+
+  /** A banner was seen. */
+  impression(campaign: Campaign | undefined, location: string): void {
+    if (!campaign) return;
+    modelOperation<(campaign: Campaign, location: string) => void>(AdCampaign, 'impression')?.(campaign, location);
+  },
+};

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { FakeDevice, setDevice } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
+import { Queue } from '@src/database/Queue';
+import { Storage } from '@src/database/Storage';
+import type { TestClubDatabase } from '@src/database/testing/clubDatabase';
+import { openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
+import { i18n } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
+import type { ListRow } from '../Core/BaseListView';
+import { ListView } from './ListView';
+import { NewsListViewItem } from './NewsListViewItem';
+import { StandInListViewItem } from './StandInListViewItem';
+
+const HOUR = 3_600_000;
+let club: TestClubDatabase;
+let env: ReturnType<typeof useManualFrames>;
+
+beforeEach(async () => {
+  club = await openContentDatabase();
+  document.body.innerHTML = '';
+  env = useManualFrames();
+  setDevice(new FakeDevice({ info: { platform: 'Chrome', uuid: 'chrome' } }));
+  Router.resetForTests();
+  Queue.resetForTests();
+  Object.assign(App, { width: 375, height: 667 });
+  config.settings = {};
+  Storage.data = { userId: '1', devicehash: 'h' };
+  i18n.languageData = { no_current_content_available: 'Geen actuele inhoud', no_results: 'Geen resultaten', tap_to_view_archive: 'Bekijk het archief' };
+  const now = Date.now();
+  await putRows('Category', [{ id: 1, object_type: 'news_item', name: 'Clubnieuws', position: 1, separate_menuitem: 0 }]);
+  await putRows('NewsItem', [
+    { id: 1, category_id: 1, title: 'Borrel', content: '<p>Gezellig</p>', publicationdate: now - HOUR },
+    { id: 2, category_id: 1, title: 'Toernooi', content: '<p>Uitslagen</p>', publicationdate: now - 2 * HOUR, sponsor_id: 4 },
+    { id: 3, category_id: 1, title: 'Vergadering', content: '<p>Agenda</p>', publicationdate: now - 3 * HOUR },
+  ]);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  env.restore();
+  await club.cleanup();
+});
+
+function screen(options: Record<string, unknown> = {}): ListView {
+  const view = new ListView(options);
+  Engine.createContext().add(view);
+  return view;
+}
+
+function enter(view: ListView, params: Record<string, unknown> = {}): Promise<void> {
+  return new Promise((done) => view.beforeNavigate(params, done));
+}
+
+const rows = (view: ListView): ListRow[] => Array.from({ length: view.scrollView.getLength() }, (_, index) => view.scrollView.get(index) as ListRow);
+
+describe('the news list', () => {
+  it('shows the published news newest first as news cards, a sponsor post as one too, and slides in once loaded', async () => {
+    const view = screen();
+    await enter(view);
+    expect(view.itemIds).toEqual(['newsitem-1', 'newsitem-2', 'newsitem-3']);
+    expect(rows(view).every((row) => row instanceof NewsListViewItem)).toBe(true);
+    expect((rows(view)[1] as NewsListViewItem).options.type).toBe('sponsor');
+    expect(view.options.ad.location).toBe('newsList');
+  });
+
+  it('reloads 250 ms after a synchronisation that changed the news, not after one that changed other tables', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const view = screen();
+    const entered = enter(view);
+    await vi.advanceTimersByTimeAsync(0);
+    env.frames(1);
+    await entered;
+    await putRows('NewsItem', [{ id: 4, category_id: 1, title: 'Nieuw', content: '', publicationdate: Date.now() - 1000 }]);
+    Engine.emit('updateFinished', { tables: ['Poll'], background: true });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(view.itemIds).toHaveLength(3);
+    Engine.emit('updateFinished', { tables: ['NewsItem'], background: true });
+    await vi.advanceTimersByTimeAsync(240);
+    expect(view.itemIds).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(20);
+    await vi.waitFor(() => expect(view.itemIds[0]).toBe('newsitem-4'));
+  });
+
+  it('asks for the search button in the title bar, but not on a search screen', async () => {
+    const buttons: unknown[] = [];
+    Engine.on('showActionButton', (button) => buttons.push(button));
+    Router.state = ['feedList'];
+    await enter(screen());
+    await enter(screen({ search: true }), { search: true });
+    expect(buttons).toEqual([expect.objectContaining({ icon: 'magnify', id: 'search' })]);
+  });
+});
+
+describe('the placeholders', () => {
+  it.each([
+    ['the news list shows the first row alone', {}, ['Geen actuele inhoud']],
+    ['the activity list adds the archive row', { type: 'activity' }, ['Geen actuele inhoud', 'Bekijk het archief']],
+    ['the match archive shows the first row alone', { type: 'matchhistory' }, ['Geen actuele inhoud']],
+  ])('%s', async (_label, options, texts) => {
+    await putRows('NewsItem', [1, 2, 3].map((id) => ({ id, deleted: 1 })));
+    const view = screen(options);
+    await enter(view);
+    env.frames(2);
+    expect(view.itemIds).toEqual(texts.map((_, index) => `placeholder-${index}`));
+    expect(rows(view).map((row) => (row as unknown as { getContent(): string }).getContent().replace(/<[^>]+>/g, ''))).toEqual(texts);
+  });
+});
+
+describe('the search screen', () => {
+  const search = async (view: ListView, text: string): Promise<void> => {
+    view.searchInput?.setValue(text);
+    await new Promise<void>((done) => view.update(done));
+    await vi.waitFor(() => expect(view.updateRunning).toBe(false));
+  };
+
+  it('shows "No results" for fewer than two characters, and each search value\'s result once', async () => {
+    const view = screen({ search: true });
+    await enter(view, { search: true });
+    await search(view, 'B');
+    expect(rows(view).map((row) => (row as unknown as { getContent(): string }).getContent())).toEqual(['<span class="content">Geen resultaten</span>']);
+    await search(view, 'Borrel');
+    expect(view.itemIds).toEqual(['newsitem-1']);
+    const shown = rows(view)[0];
+    await putRows('NewsItem', [{ id: 5, category_id: 1, title: 'Nog een Borrel', content: '', publicationdate: Date.now() - 100 }]);
+    await search(view, 'Borrel');
+    expect([view.itemIds, rows(view)[0]]).toEqual([['newsitem-1'], shown]);
+    await search(view, '  ');
+    expect(view.itemIds).toEqual(['placeholder-0']);
+  });
+});
+
+describe('matches and events', () => {
+  it('show the stand-in row until their own cards are part of the app', async () => {
+    await putRows('Club', [{ id: 2, name: 'Zeewolde FC' }]);
+    await putRows('Match', [{ id: 9, opponent_club_id: 2, home_match: 1, date: Date.now() + 5 * HOUR, publicationdate: Date.now() - HOUR }]);
+    config.settings['module-match'] = '1';
+    const view = screen({ type: 'match' });
+    await enter(view);
+    expect(view.itemIds).toEqual([9]);
+    expect(rows(view)[0]).toBeInstanceOf(StandInListViewItem);
+  });
+});

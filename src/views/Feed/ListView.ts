@@ -1,0 +1,361 @@
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { Layout } from '@core/layout';
+import { device } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { InputSurface } from '@platform/engine/InputSurface';
+import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
+import { Surface } from '@platform/engine/Surface';
+import { translate } from '@platform/engine/Transform';
+import type { SqlResult } from '@platform/sql';
+import { escapeMarkup } from '@src/data/text';
+import { Utilities } from '@src/data/Utilities';
+import { Category } from '@src/database/Category';
+import { DatabaseManager } from '@src/database/DatabaseManager';
+import { Event } from '@src/database/Event';
+import { Match } from '@src/database/Match';
+import { NewsItem } from '@src/database/NewsItem';
+import { Storage } from '@src/database/Storage';
+import { User } from '@src/database/User';
+import type { UpdateFinished } from '@src/busEvents';
+import { _ } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
+import type { RouteParams } from '@src/routes';
+import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
+import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
+import { configPicture } from '../Core/ListBanner';
+import { Loading } from '../Widget/Loading';
+import { Toast } from '../Widget/Toast';
+import type { FeedKind } from './ListViewItem';
+import { ListViewItem } from './ListViewItem';
+import { NewsListViewItem } from './NewsListViewItem';
+import { StandInListViewItem } from './StandInListViewItem';
+
+export type FeedListType = '' | 'match' | 'matchhistory' | 'activity' | 'activityhistory';
+
+export interface FeedListOptions extends BaseListOptions {
+  type?: FeedListType;
+  category_id: unknown;
+  event_id: unknown;
+  search: boolean;
+  spacing: number;
+}
+
+/** Rows per lazy-load step: a screen full and three more. */
+const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / 90) + 3;
+const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
+
+/** The tables whose change reloads a list of each type. */
+const RELOAD_TABLES: Record<string, readonly string[]> = {
+  '': ['User', 'NewsItem', 'SocialConnectViews'],
+  match: ['Match', 'Club'],
+  matchhistory: ['Match', 'Club'],
+  activity: ['User', 'Event', 'SocialConnectViews'],
+  activityhistory: ['User', 'Event', 'SocialConnectViews'],
+};
+
+type Loader = (callback: (result: SqlResult) => void, offset: number, limit: number, filter: Record<string, unknown>) => void;
+
+function isArchive(type: FeedListType): boolean {
+  return type.endsWith('history');
+}
+
+/** The archive pair of a list type: its flag, its list route and its archive route. */
+function archivePair(type: FeedListType): { flag: 'matchHistory' | 'activityHistory'; list: string; archive: string } | undefined {
+  if (type.startsWith('match')) return { flag: 'matchHistory', list: 'matchList', archive: 'matchHistoryList' };
+  if (type.startsWith('activity')) return { flag: 'activityHistory', list: 'activityList', archive: 'activityHistoryList' };
+  return undefined;
+}
+
+/** The kind of card a row of the feed makes. */
+export function rowKind(row: ListRecord): FeedKind {
+  if (row.opponent_club_id) return 'match';
+  if (row.location) return 'event';
+  if (Number(row.sponsor_id) > 0) return 'sponsor';
+  return 'news';
+}
+
+/**
+ * The feed lists: the club's news (also per category and per event), the upcoming matches and
+ * activities with their archives, and a search twin of each. News rows are news cards; matches
+ * and events show the feed's stand-in row for now. On search screens the list shows the result
+ * of the typed text once per text.
+ */
+export class ListView extends BaseListView<FeedListOptions> {
+  static override DEFAULT_OPTIONS: Partial<FeedListOptions> = {
+    type: '',
+    category_id: 0,
+    event_id: 0,
+    search: false,
+    spacing: Layout.feed.spacing,
+    lazyIncrement: LAZY_INCREMENT,
+    scrollViewOptions: { useContainer: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset ? Layout.iosBottomOffset - 8.5 : 0, 0] } },
+    ad: { marginBottom: 16 },
+    visibilityCallbacks: true,
+  };
+
+  declare searchInput: InputSurface | undefined;
+  declare loading: RefreshLoader;
+  declare private loadingShown: boolean;
+  declare private placeholders: Surface[] | undefined;
+  declare private managerPicture: string | undefined;
+  /** The text of the search input at the last load. */
+  declare searchValue: string;
+  /** The search value whose result the list shows. */
+  declare nextValue: string | undefined;
+  declare private loadedOnce: boolean;
+
+  constructor(options?: Partial<FeedListOptions>) {
+    super(options);
+    const type = (this.options.type ?? '') as FeedListType;
+    this.options.ad.location = type === '' ? 'newsList' : `${type}List`;
+    this.loadedOnce = false;
+    this.searchValue = '';
+    this.nextValue = undefined;
+    this.showLoading();
+    Engine.on('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
+    if (this.options.search) this.focusSearch();
+  }
+
+  private get listType(): FeedListType {
+    return (this.options.type ?? '') as FeedListType;
+  }
+
+  // ----- screen parts
+
+  protected override createContent(): void {
+    this.loadingShown = false;
+    const height = (App.height ?? window.innerHeight) - Layout.headerOffset;
+    const searchHeight = this.options.search ? SEARCH_BAR_HEIGHT : 0;
+    const area = this.buildScrollArea();
+    this.loading = new RefreshLoader({ size: [undefined, 60] });
+    const ground = new Surface({ classes: ['feed-loading'], size: [undefined, 60] });
+    const parts: { top: number; height: number; z: number; target: Renderable; when?: () => boolean }[] = [
+      { top: searchHeight, height: 60, z: -1, target: ground, when: () => this.loadingShown },
+      { top: searchHeight, height: 60, z: -1, target: this.loading, when: () => this.loadingShown },
+      { top: searchHeight, height: height - searchHeight, z: 0, target: area },
+    ];
+    if (this.options.search) {
+      const input = new InputSurface({ classes: ['search-input'], attributes: { id: 'feed-search-input' } });
+      input.setPlaceholder(_('search_placeholder'));
+      input.on('keyup', () => void this.update());
+      this.searchInput = input;
+      const bar = new Surface({ classes: ['search-bar', 'body-background'] });
+      parts.push({ top: 0, height: searchHeight, z: 1, target: bar });
+      parts.push({ top: 10, height: 43, z: 2, target: { render: () => ({ transform: translate(10, 0, 0), size: [(App.width ?? window.innerWidth) - 20, 43], target: input }) } });
+    }
+    this.add({
+      render: (): RenderOutput =>
+        parts.filter((part) => !part.when || part.when()).map((part) => ({ transform: translate(0, part.top, part.z), size: [undefined, part.height], target: part.target.render() })),
+    });
+  }
+
+  showLoading(): void {
+    this.loadingShown = true;
+    this.loading.setPullToRefreshStatus(2);
+  }
+
+  override hideLoading(): void {
+    this.loading.setPullToRefreshStatus(0);
+    this.loadingShown = false;
+  }
+
+  private focusSearch(): void {
+    const delay = device().info.platform === 'Android' ? 2 * Layout.duration : 0;
+    setTimeout(() => {
+      Engine.nextTick(() => {
+        const element = this.searchInput?.getElement();
+        if (element && Utilities.isVisible(element)) element.focus();
+      });
+    }, delay);
+  }
+
+  // ----- hooks of the framework
+
+  private source(): Loader {
+    const type = this.listType;
+    const model = type.startsWith('match') ? Match : type.startsWith('activity') ? Event : NewsItem;
+    return (callback, offset, limit, filter) => model.filteredLoad(callback, offset, limit, filter);
+  }
+
+  override loadData(): void {
+    const search = this.options.search;
+    if (search) {
+      this.searchValue = this.searchInput?.getValue() ?? '';
+      if (this.searchValue !== this.nextValue) this._reset();
+      if (this.searchValue.trim() === '' || this.searchValue.length < 2) {
+        this.reset();
+        this.nextValue = undefined;
+        return this.finishUpdate();
+      }
+    }
+    const value = this.searchValue;
+    const filter: Record<string, unknown> = { archive: isArchive(this.listType), category_id: this.options.category_id, event_id: this.options.event_id };
+    if (search) filter.search_term = value;
+    this.source()(
+      (result) => {
+        if (search && this.nextValue === value) return this.finishUpdate();
+        this.data = result;
+        this.prepareData();
+        if (!search) return;
+        this.nextValue = value;
+        this.update(() => requestAnimationFrame(() => this.scrollView.goToFirstPage(true)));
+      },
+      0,
+      this.lazyLoaded,
+      filter,
+    );
+  }
+
+  override createItem(row: ListRecord): ListRow {
+    const kind = rowKind(row);
+    const options = {
+      scrollView: this.scrollView,
+      spacing: this.options.spacing,
+      chevron: Boolean(row.location) && !row.sponsor_id && !row.opponent_club_id,
+      type: kind,
+      id: row.id,
+      category_id: this.options.category_id,
+      history: isArchive(this.listType),
+    };
+    const item: ListViewItem = kind === 'news' || kind === 'sponsor' ? new NewsListViewItem(options) : new StandInListViewItem(options);
+    item.toggleBatchAttendance = () => undefined;
+    item.update(row);
+    return item;
+  }
+
+  override createPlaceholder(): Renderable[] {
+    if (this.placeholders) return this.placeholders;
+    const first = new Surface({ size: [undefined, true], classes: ['global-row', 'feed-placeholder'] });
+    this.placeholders = [first];
+    this.setFirstPlaceholderContent(undefined, configPicture('no_photo'));
+    const type = this.listType;
+    if (!this.options.search && (type === 'activity' || type === 'match')) {
+      const archive = new Surface({ size: [undefined, true], classes: ['global-row', 'feed-placeholder', 'feed-placeholder-archive'] });
+      archive.setContent(
+        `<i class="mdi mdi-history main-color accent-text-color"></i><span class="content">${escapeMarkup(_('tap_to_view_archive'))}</span><i class="mdi mdi-chevron-right chevron"></i>`,
+      );
+      archive.on('click', () => this.toggleArchive(true, { category_id: this.options.category_id }));
+      this.placeholders.push(archive);
+    } else {
+      first.addClass('no-border');
+    }
+    return this.placeholders;
+  }
+
+  /** The first placeholder row: on search screens "No results"; elsewhere the manager's picture beside "No current content available". */
+  setFirstPlaceholderContent(_manager: unknown, image: string): void {
+    const first = this.placeholders?.[0];
+    if (!first) return;
+    if (this.options.search) return void first.setContent(`<span class="content">${escapeMarkup(_('no_results'))}</span>`);
+    const framed = image === configPicture('no_photo') ? ' border' : '';
+    first.setContent(
+      `<div class="image small${framed}" style="background-image: url('${escapeMarkup(encodeURI(image))}')"></div>` +
+        `<span class="content">${escapeMarkup(_('no_current_content_available'))}</span>`,
+    );
+  }
+
+  /** `_reset`: empties the list and, on a search screen, focuses the input again. */
+  _reset(): void {
+    this.reset();
+    if (this.options.search) this.focusSearch();
+  }
+
+  // ----- page contract
+
+  override beforeNavigate(params: RouteParams, done: () => void): void {
+    this.lastLoaded = Date.now();
+    const search = this.options.search;
+    if (search && params.search && !params.back && this.searchInput) {
+      this.searchInput.setValue('');
+    } else if (search && this.searchInput) {
+      this.searchInput.setValue(this.searchValue);
+      this.loadData();
+    }
+    const active = Router.activeRoute();
+    if (!params.search && active !== 'eventFeedList' && active) {
+      Engine.emit('showActionButton', {
+        icon: 'magnify',
+        id: 'search',
+        callback: () => Router.navigate(`${active}Search`, { category_id: this.options.category_id, event_id: this.options.event_id, search: true }),
+      });
+    }
+    if (this.options.event_id) {
+      Event.loadById(this.options.event_id, (result) => {
+        const event = result.rows[0];
+        if (event) Engine.emit('titleChange', String(event.title ?? ''));
+      });
+    } else if (this.options.category_id) {
+      Category.loadById(this.options.category_id, (category) => Engine.emit('titleChange', String(category.name ?? '')));
+    }
+    this.loadManager();
+    const pair = archivePair(this.listType);
+    if (pair && !search) {
+      Engine.emit('showToggleWidget', { icon: 'history', offset: -40, bool: isArchive(this.listType), callback: (state: boolean) => this.toggleArchive(state, { category_id: this.options.category_id, search: params.search }) });
+    }
+    const afterLoad = (): void => {
+      if (params.trigger === 'notification') this.checkNotification(params.id);
+    };
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.update(() => {
+        afterLoad();
+        requestAnimationFrame(() => done());
+      });
+    } else {
+      done();
+      this.update(afterLoad);
+    }
+    for (let index = 0; index < this.scrollView.getLength(); index++) (this.scrollView.get(index) as Partial<ListViewItem> | undefined)?.removeTranslation?.();
+  }
+
+  private loadManager(): void {
+    const managerId = Number(Storage.getItem('managerUserId') ?? 0);
+    if (!managerId) return;
+    User.loadById(managerId, (result: SqlResult) => {
+      const manager = result.rows[0];
+      if (!manager) return;
+      Utilities.getImage(manager.picture_thumb as string | undefined, 'user', managerId, (image) => {
+        this.setFirstPlaceholderContent(manager, image && image.src ? image.src : configPicture('no_photo'));
+      });
+    });
+  }
+
+  private refreshOn(change: UpdateFinished): void {
+    const tables = RELOAD_TABLES[this.listType] ?? RELOAD_TABLES[''];
+    if (change.tables.some((table) => tables.includes(table))) this.throttleUpdate();
+  }
+
+  /** Switches between a list and its archive, keeping one of the two on the stack. */
+  toggleArchive(state: boolean, params: RouteParams): void {
+    const pair = archivePair(this.listType);
+    if (!pair) return;
+    config[pair.flag] = state;
+    if (state) {
+      Router.navigate(pair.archive, { ...params });
+      const below = Router.state.length - 2;
+      if (below >= 0 && Router.state[below] === pair.list) {
+        Router.state.splice(below, 1);
+        Router.stateParams.splice(below, 1);
+      }
+      Toast.show('', _('archive_toggled'));
+      return;
+    }
+    const below = Router.state.length - 2;
+    if (below < 0 || Router.state[below] !== pair.list) {
+      Router.state.splice(Math.max(0, Router.state.length - 1), 0, pair.list);
+      Router.stateParams.splice(Math.max(0, Router.stateParams.length - 1), 0, { category_id: params.category_id, search: params.search });
+    }
+    Router.back();
+  }
+
+  /** After a notification: when the list lacks the notified item, one synchronisation, then the list from its top. */
+  private checkNotification(id: unknown): void {
+    const key = this.listType === '' ? `newsitem-${String(id)}` : id;
+    if (this.itemIds.some((itemId) => String(itemId) === String(key))) return;
+    DatabaseManager.sync(() => {
+      Loading.hide();
+      this.update(() => requestAnimationFrame(() => this.scrollView.goToFirstPage(true)));
+    });
+  }
+}

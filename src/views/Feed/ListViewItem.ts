@@ -1,0 +1,565 @@
+import { config, switchIsOn } from '@core/config';
+import { Layout } from '@core/layout';
+import { device } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import type { EventTarget } from '@platform/engine/EventHandler';
+import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
+import { resolveSize } from '@platform/engine/RenderOutput';
+import { Surface } from '@platform/engine/Surface';
+import { multiply, rotateX, translate } from '@platform/engine/Transform';
+import { Transitionable } from '@platform/engine/Transitionable';
+import { View } from '@platform/engine/View';
+import { Utilities } from '@src/data/Utilities';
+import { escapeMarkup } from '@src/data/text';
+import { Database } from '@src/database/Database';
+import { NewsItemFile } from '@src/database/File/NewsItemFile';
+import { Like } from '@src/database/Like';
+import { Queue } from '@src/database/Queue';
+import { _ } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
+import type { SqlResult } from '@platform/sql';
+import { mergeSqlResult, type ListRecord, type ListRow } from '../Core/BaseListView';
+import type { FileModel } from '../Core/FileListViewItem';
+import { RowStack } from '../Core/RowStack';
+import { handleContentClick, openLink } from '../contentClick';
+import { Toast } from '../Widget/Toast';
+
+export type FeedKind = 'news' | 'sponsor' | 'match' | 'event';
+
+export interface FeedItemOptions {
+  type: FeedKind;
+  id: unknown;
+  /** The category the list is filtered by: titles leave the category out. */
+  category_id?: unknown;
+  /** A header or chevron tap folds the body. */
+  chevron: boolean;
+  /** The card stands in an archive list: no unread mark. */
+  history?: boolean;
+  /** The card is alone on its screen: no spacer under it. */
+  single?: boolean;
+  /** Where the card's touches go (the list's scroll view). */
+  scrollView?: EventTarget;
+  spacing?: number;
+}
+
+/** A record of a feed card: a news item, event or match row of the models. */
+export type FeedRecord = ListRecord & {
+  id?: number;
+  category_id?: number | null;
+  author_id?: number | null;
+  is_read?: unknown;
+  impression?: unknown;
+  likes?: number;
+  liked?: number;
+  queueliked?: string | null;
+  like_enabled?: unknown;
+  comments?: number;
+  comments_enabled?: unknown;
+  social_sharing?: unknown;
+  social_sharing_link?: string | null;
+  social_sharing_user?: string | null;
+  referring_user_id?: number | null;
+  click_origin?: string | null;
+  link?: string | null;
+};
+
+/** What a like tap leaves in the action queue. */
+export interface LikeQueueItem {
+  like: 0 | 1;
+  object_type: string;
+  object_id: number;
+  creationdate: number;
+}
+
+const SPACER = 16;
+const ICON_COLOR = '#aaaaaa';
+const OVERLAY = { width: 55, height: 45, right: 33, dots: 20, chevron: 50, eventChevron: 29 };
+
+/** A row of the card that is not drawn while it has the class "hide" (or no rows, for a stack). */
+function isShown(row: Renderable): boolean {
+  if (row instanceof Surface) return !row.hasClass('hide');
+  if (row instanceof RowStack) return row.rows.length > 0;
+  return true;
+}
+
+/** A zero-height row of the card whose content floats over the header's right end. */
+interface Overlay {
+  target: Surface;
+  icon: Surface;
+  below: number;
+}
+
+/**
+ * The base of the feed's cards (news, sponsor posts, matches, events): the shared-by row, the
+ * header with the report dots and the fold chevron, the body that the subclass fills, the
+ * translation and link rows, the sponsor, file and reference rows, the like, comment and share
+ * buttons, the ticket row, and on request the like bar and the comment thread. A card renders
+ * again only when its record changed, carries an unread mark until seen, and tells its model
+ * once it was seen.
+ */
+export class ListViewItem extends View<FeedItemOptions> implements ListRow {
+  static override DEFAULT_OPTIONS: Partial<FeedItemOptions> = { chevron: false };
+  /** Detail screens build their own rows. */
+  static detailView = false;
+
+  likeProcessFunction = 'processNewsQueue';
+  objectType = 'news_item';
+  fileType: FileModel = NewsItemFile as unknown as FileModel;
+  translatable = false;
+
+  data: FeedRecord | undefined;
+  readonly hiddenSurfaces: Surface[] = [];
+  unreadVisible = false;
+  type: 'match' | 'event' | undefined;
+  attending = 0;
+  certain = 0;
+  headerContent = '';
+  headerTitle = '';
+  headerSubtitle = '';
+  isClosed = true;
+  chevronBusy = false;
+  translated_data: Record<string, unknown> | undefined;
+  likeBarContainer: Surface | undefined;
+  likeBar2: Surface | undefined;
+  commentList: unknown;
+  toggleClick: Surface | undefined;
+  toggleIcon: Surface | undefined;
+  loadingImages = false;
+  loadingImagesID = 0;
+  /** The owner's hook of batch attendance (the activity list). */
+  toggleBatchAttendance: (() => void) | undefined;
+
+  readonly rows: Renderable[] = [];
+  socialInfo!: Surface;
+  header!: Surface;
+  readonly bodySlot: { content: Renderable | undefined } = { content: undefined };
+  translationRow!: Surface;
+  linkRow!: Surface;
+  sponsorList!: RowStack;
+  fileList!: RowStack;
+  referenceList!: RowStack;
+  socialButtons!: Surface;
+  ticketRow!: Surface;
+  private readonly overlays: Overlay[] = [];
+  private readonly chevronAngle = new Transitionable(0);
+  private shownJson: string | undefined;
+  private translating = false;
+  private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
+
+  constructor(options?: Partial<FeedItemOptions>) {
+    super(options);
+    if (!(this.constructor as typeof ListViewItem).detailView) this.buildRows();
+    Engine.defer(() => this.attachHandlers());
+  }
+
+  // ----- rows
+
+  private input(): EventTarget | undefined {
+    return this.options.scrollView;
+  }
+
+  /** A row surface whose touches pass to the owner's scroll view. */
+  protected rowSurface(classes: string[], id?: string): Surface {
+    const surface = new Surface({ size: [undefined, true], classes, attributes: id ? { id } : undefined });
+    const input = this.input();
+    if (input) surface.pipe(input);
+    if (classes.includes('initial-hidden')) this.hiddenSurfaces.push(surface);
+    return surface;
+  }
+
+  private elementId(kind: string): string {
+    return `feed-${this.options.type}-${kind}-${String(this.options.id)}`;
+  }
+
+  private buildRows(): void {
+    const { type } = this.options;
+    this.socialInfo = this.rowSurface(['global-row', 'initial-hidden', 'hide', 'social-info'], this.elementId('social-info'));
+    if (type !== 'event') this.addDots();
+    this.addChevron(type === 'event' ? 'right' : 'down');
+    this.header = this.rowSurface(['feedHeader', 'global-row', 'initial-hidden'], this.elementId('header'));
+    this.translationRow = this.rowSurface(['global-row', 'thin', 'translation-row']);
+    this.linkRow = this.rowSurface(['global-row', 'hide', 'link-row'], `feed-link-${String(this.options.id)}`);
+    this.linkRow.setContent(`<i class="mdi mdi-share main-color accent-text-color"></i><span class="content">${escapeMarkup(_('more_information'))}</span>`);
+    this.sponsorList = new RowStack(this.input());
+    this.fileList = new RowStack(this.input());
+    this.referenceList = new RowStack(this.input());
+    this.socialButtons = this.rowSurface(['initial-hidden', 'hide', 'global-row', 'no-border', 'checkbox-center', 'social-buttons'], this.elementId('social-share'));
+    this.ticketRow = this.rowSurface(['global-row', 'initial-hidden', 'hide', 'no-border', 'ticket-row'], this.elementId('ticket'));
+    this.ticketRow.setContent(`<i class="mdi mdi-qrcode main-color accent-text-color"></i><span class="content">${escapeMarkup(_('ticketlist'))}</span>`);
+    this.rows.push(
+      this.socialInfo,
+      this.header,
+      { render: () => this.bodySlot.content?.render(), getSize: () => this.bodySlot.content?.getSize?.() ?? [undefined, 0] },
+      this.translationRow,
+      this.linkRow,
+      this.sponsorList,
+      this.fileList,
+      this.referenceList,
+      this.socialButtons,
+      this.ticketRow,
+    );
+    this.translateButtonContent(false);
+  }
+
+  private overlay(icon: string, classes: string[], below: number): Overlay {
+    const target = new Surface({ size: [OVERLAY.width, OVERLAY.height], classes: ['feed-overlay-target'] });
+    const glyph = new Surface({
+      size: [25, 25],
+      classes: ['mdi', icon, 'feed-overlay-icon', 'initial-hidden', ...classes],
+      properties: { color: ICON_COLOR, fontSize: '25px', lineHeight: '25px', pointerEvents: 'none' },
+    });
+    this.hiddenSurfaces.push(glyph);
+    const input = this.input();
+    if (input) target.pipe(input);
+    const overlay = { target, icon: glyph, below };
+    this.overlays.push(overlay);
+    return overlay;
+  }
+
+  /** The report dots over the header: a tap offers to report the item. */
+  addDots(direction = 'horizontal'): Overlay {
+    const dots = this.overlay(`mdi-dots-${direction}`, [], OVERLAY.dots);
+    dots.target.on('click', () => this.reportTapped());
+    return dots;
+  }
+
+  /** The chevron over the header: "right" opens the event's detail, "down" folds the body. */
+  addChevron(direction = 'down'): Overlay {
+    const below = direction === 'right' ? OVERLAY.eventChevron : OVERLAY.chevron;
+    const chevron = this.overlay(`mdi-chevron-${direction}`, ['chevron-header'], below);
+    this.toggleClick = chevron.target;
+    this.toggleIcon = chevron.icon;
+    this.isClosed = true;
+    chevron.target.on('click', (event: Event) => {
+      if (direction === 'right') return void Router.navigate('eventDetail', { id: this.data?.id });
+      this.toggleChevron((event as Event & { instant?: boolean }).instant === true);
+    });
+    return chevron;
+  }
+
+  showChevron(): void {
+    this.toggleIcon?.removeClass('hide');
+    this.toggleClick?.removeClass('hide');
+  }
+
+  hideChevron(): void {
+    this.toggleIcon?.addClass('hide');
+    this.toggleClick?.addClass('hide');
+  }
+
+  /** Appends the like bar: a row of the likers' pictures. */
+  createLikeBar(): void {
+    this.likeBarContainer = this.rowSurface(['global-row', 'initial-hidden', 'like-bar'], this.elementId('like-bar'));
+    this.likeBar2 = this.likeBarContainer;
+    this.rows.push(this.likeBarContainer);
+  }
+
+  /** Keeps a comment thread and appends its rows. */
+  addCommentList(thread: Renderable & { keyboardSpacer?: Renderable }): void {
+    this.commentList = thread;
+    this.rows.push(thread);
+    if (thread.keyboardSpacer) this.rows.push(thread.keyboardSpacer);
+  }
+
+  override getSize(): SizeOption {
+    return [undefined, this.height()];
+  }
+
+  override render(): RenderOutput {
+    return this.committer;
+  }
+
+  private height(width = 0): number {
+    let total = 0;
+    for (const row of this.rows) if (isShown(row)) total += resolveSize(row.getSize?.(), [width, 0], [width, 0])[1];
+    return total + (this.options.single ? 0 : SPACER);
+  }
+
+  /** The rows one under the other; the overlays float over the header's right end. */
+  private layout(context: CommitContext): RenderOutput {
+    const width = context.size[0];
+    const outputs: RenderOutput[] = [];
+    let offset = 0;
+    let headerTop = 0;
+    for (const row of this.rows) {
+      if (row === this.header) headerTop = offset;
+      if (!isShown(row)) continue;
+      const size = resolveSize(row.getSize?.(), [width, 0], [width, 0]);
+      outputs.push({ transform: translate(0, offset, 0), size: [width, size[1]], target: row.render() });
+      offset += size[1];
+    }
+    for (const overlay of this.overlays) {
+      if (overlay.target.hasClass('hide')) continue;
+      const left = width - OVERLAY.right - OVERLAY.width / 2;
+      const top = headerTop + overlay.below - OVERLAY.height / 2;
+      const turn = overlay.icon === this.toggleIcon ? rotateX(this.chevronAngle.get()) : undefined;
+      outputs.push({ transform: translate(left, top, 2), size: [OVERLAY.width, OVERLAY.height], target: overlay.target });
+      outputs.push({
+        transform: turn ? multiply(translate(left + 15, top + 10, 3), turn) : translate(left + 15, top + 10, 3),
+        origin: [0.5, 0.5],
+        size: [25, 25],
+        target: overlay.icon,
+      });
+    }
+    return outputs;
+  }
+
+  // ----- handlers
+
+  private attachHandlers(): void {
+    if ((this.constructor as typeof ListViewItem).detailView) return;
+    this.header.on('click', (event: Event) => this.headerTapped(event));
+    this.socialInfo.on('click', () => {
+      const referring = this.socialInfo.getAttributes()['data-referring'];
+      if (referring) Router.navigate('userDetail', { id: Number(referring) });
+    });
+    this.socialButtons.on('click', (event: Event) => this.socialTapped(event));
+    this.linkRow.on('click', () => {
+      if (this.data?.link) openLink(this.data.link);
+    });
+    this.translationRow.on('click', (event: Event) => this.translationTapped(event));
+    this.ticketRow.on('click', () => {
+      Router.navigate('ticketFilteredList', { title: `${this.headerTitle} ${_('tickets')}`, object: this.options.type, object_id: this.data?.id });
+    });
+    this.likeBarContainer?.on('click', () => Router.navigate('likeUserList', { type: 'news', object_type: this.objectType, id: this.data?.id }));
+    Engine.on('routeChange', () => {
+      if (this.loadingImages) this.abortLoadingPictures?.();
+    });
+  }
+
+  private headerTapped(event: Event): void {
+    const platform = device().info.platform;
+    const onlyTarget = platform === 'iOS' || platform === 'Windows';
+    for (let element = event.target as Element | null; element; element = onlyTarget ? null : element.parentElement) {
+      const kind = element.getAttribute?.('data-type');
+      if (kind === 'visitorList') {
+        return void Router.navigate('feedUserList', { id: this.data?.id, type: this.options.type, category_id: this.data?.category_id });
+      }
+      if (kind === 'userDetail') return void Router.navigate('userDetail', { id: this.data?.author_id, category_id: this.data?.category_id });
+      if (element === this.header.getElement()) break;
+    }
+    if (this.options.type === 'event') return void Router.navigate('eventDetail', { id: this.data?.id, category_id: this.data?.category_id });
+    if (this.options.chevron) this.toggleChevron(false);
+  }
+
+  /** Folds or unfolds the body; ignored while a toggle runs or when the card does not fold. */
+  toggleChevron(instant: boolean): void {
+    if (this.chevronBusy || this.options.chevron === false) return;
+    this.chevronBusy = true;
+    this.isClosed = !this.isClosed;
+    this.chevronAngle.halt();
+    this.chevronAngle.set(this.isClosed ? 0 : Math.PI, instant ? undefined : { duration: Layout.duration, curve: 'linear' });
+    this.handleChevron?.(this.isClosed);
+    setTimeout(() => {
+      this.chevronBusy = false;
+    }, Layout.duration);
+  }
+
+  private reportTapped(): void {
+    const kind = this.options.type;
+    const model = kind === 'match' ? 'Match' : kind === 'event' ? 'Event' : 'NewsItem';
+    Utilities.showActionSheet({ choices: [{ title: _('report'), callback: () => Utilities.showReportModal(model, this.options.id as number) }] });
+  }
+
+  private socialTapped(event: Event): void {
+    const target = event.target as Element | null;
+    const kind = target?.getAttribute?.('data-type') ?? target?.parentElement?.getAttribute('data-type') ?? target?.closest?.('[data-type]')?.getAttribute('data-type');
+    const data = this.data;
+    if (!data) return;
+    if (kind === 'like') return this.likeTapped(data);
+    if (kind === 'comment') return this.commentButtonHandler?.();
+    if (kind === 'share') this.share(data);
+  }
+
+  private likeTapped(data: FeedRecord): void {
+    const liked = Boolean(data.liked);
+    data.likes = Math.max(0, (Number(data.likes) || 0) + (liked ? -1 : 1));
+    data.liked = liked ? 0 : 1;
+    data.queueliked = null;
+    this.updateSocial(data);
+    this.updateLikeBar(data);
+    const item: LikeQueueItem = { like: liked ? 0 : 1, object_type: this.objectType, object_id: Number(data.id), creationdate: Date.now() };
+    Engine.emit('Queue.replace', { event: `Like.${this.likeProcessFunction}`, data: item, model_id: Number(data.id) });
+  }
+
+  private share(data: FeedRecord): void {
+    const link = data.social_sharing_link;
+    const sheet = device().shareSheet;
+    if (!link || !sheet) return;
+    sheet.shareLink(link).then(
+      (result) => {
+        if (result.completed) this.shareResultHandler?.(result);
+      },
+      (error: unknown) => console.warn('The share failed', error),
+    );
+  }
+
+  private translationTapped(event: Event): void {
+    const target = event.target as Element | null;
+    const content = target?.closest?.('.translated-content');
+    if (target?.tagName === 'IMG' && content) {
+      const images = [...content.querySelectorAll('img')];
+      const items = images.map((image) => ({ src: image.src, msrc: image.src, w: image.naturalWidth, h: image.naturalHeight }));
+      return void Utilities.showPhotoswipe(items, images.indexOf(target as HTMLImageElement));
+    }
+    handleContentClick(event);
+    if (this.translated_data || this.translating || !this.data) return;
+    this.translating = true;
+    this.translationRow.addClass('disabled');
+    this.translateButtonContent(true);
+    const type = this.objectType === 'news_item' ? 'news' : this.objectType;
+    Database.api(
+      'translate',
+      (answer: unknown) => {
+        this.translating = false;
+        this.translated_data = (answer ?? {}) as Record<string, unknown>;
+        this.translationRow.removeClass('disabled');
+        this.translateButtonContent(false);
+      },
+      (error: unknown) => {
+        this.translating = false;
+        console.warn('The translation failed', error);
+        this.translationRow.removeClass('disabled');
+        this.translateButtonContent(false);
+        Toast.show(_('error'), _('could_not_load_translation_error'));
+      },
+      { type, id: String(this.data.id), language: String(config.user_language_short ?? '') },
+    );
+  }
+
+  // ----- update
+
+  /** Shows a record; renders again only when it changed (or when forced). */
+  update(record: ListRecord, force = false): void {
+    if (!record) return;
+    const feed = record as FeedRecord;
+    if (!this.unreadVisible && !feed.is_read && !this.options.history) {
+      this.unreadVisible = true;
+      this.header?.addClass('unread-item');
+    }
+    const json = JSON.stringify(record);
+    if (json !== this.shownJson || force) {
+      this.shownJson = json;
+      this.data = feed;
+      this.updateContent(feed);
+    } else {
+      this.checkBrokenImages?.(feed);
+    }
+  }
+
+  /** The pending-like correction, the like, comment and share buttons, and the shared-by row. */
+  updateSocial(record: FeedRecord): void {
+    const data = this.data ?? record;
+    if (record.queueliked) {
+      try {
+        const pending = JSON.parse(record.queueliked) as Partial<LikeQueueItem>;
+        if (pending.like && !data.liked) data.likes = (Number(data.likes) || 0) + 1;
+        if (!pending.like && data.liked) data.likes = Math.max(0, (Number(data.likes) || 0) - 1);
+        data.liked = pending.like ? 1 : 0;
+      } catch {
+        // A pending like that cannot be read changes nothing.
+      }
+    }
+    this.socialButtons.setContent(this.socialButtonsMarkup(data));
+    this.socialButtons.toggleClass('hide', !this.socialButtons.getContent());
+    const shared = config.hasModule('social-sharing') && Boolean(data.social_sharing_user);
+    this.socialInfo.toggleClass('hide', !shared);
+    if (shared) {
+      const origin = data.click_origin ? ` ${escapeMarkup(_('shared_row_on'))} ${escapeMarkup(String(data.click_origin))}` : '';
+      this.socialInfo.setAttributes({ 'data-referring': data.referring_user_id ? String(data.referring_user_id) : null });
+      this.socialInfo.setContent(`<span class="content"><b>${escapeMarkup(Utilities.getUserName(data as never))}</b> ${escapeMarkup(_('shared_row'))}${origin}</span>`);
+    }
+  }
+
+  private socialButtonsMarkup(data: FeedRecord): string {
+    const buttons: string[] = [];
+    const id = (kind: string): string => escapeMarkup(this.elementId(kind));
+    const badge = (count: unknown): string => (Number(count) > 0 ? `<span class="badge">${escapeMarkup(String(Utilities.formatBadge(Number(count))))}</span>` : '');
+    if (config.hasModule('like') && switchIsOn(data.like_enabled)) {
+      const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
+      const on = data.liked ? ' main-color like-button-color accent-text-color' : '';
+      buttons.push(`<div class="social-button" data-type="like" id="${id('like')}"><i class="mdi mdi-${icon}${on}"></i>${badge(data.likes)} ${escapeMarkup(_('like'))}</div>`);
+    }
+    if (config.hasModule('comments') && switchIsOn(data.comments_enabled)) {
+      buttons.push(`<div class="social-button" data-type="comment" id="${id('comment')}"><i class="mdi mdi-comment-text-outline"></i>${badge(data.comments)} ${escapeMarkup(_('comment'))}</div>`);
+    }
+    if (config.hasModule('social-sharing') && switchIsOn(data.social_sharing) && data.social_sharing_link) {
+      buttons.push(`<div class="social-button" data-type="share" id="${id('share')}"><i class="mdi mdi-share-variant"></i> ${escapeMarkup(_('share'))}</div>`);
+    }
+    return buttons.length ? `<div class="content button-row">${buttons.join('')}</div>` : '';
+  }
+
+  updateLikeBar(record: FeedRecord): void {
+    if (!this.likeBarContainer) return;
+    if (config.hasModule('like') && switchIsOn(record.like_enabled)) this.loadLikeBar(record);
+    else this.likeBarContainer.addClass('hide');
+  }
+
+  /** Fills the like bar from the pending likes and the stored ones, newest first. */
+  loadLikeBar(record: FeedRecord): void {
+    const bar = this.likeBarContainer;
+    if (!bar) return;
+    const id = record.id ?? this.data?.id;
+    Queue.load(`Like.${this.likeProcessFunction}`, id, 'asc', (pending: SqlResult) => {
+      Like.loadUsers(this.objectType, id, (likes) => {
+        const entries = mergeSqlResult('creationdate', [pending, likes]);
+        if (entries.length === 0) return void bar.addClass('hide');
+        bar.removeClass('hide');
+        const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
+        const avatars = entries.map((entry) => {
+          const found = Utilities.getImageURI(entry.picture_thumb as string | undefined, 'user', entry.id as number);
+          const src = escapeMarkup(found || String(config.no_photo ?? ''));
+          return `<div class="user-container"><div class="photo" style="background-image:url('${src}')"></div><i class="mdi mdi-${icon} badge"></i></div>`;
+        });
+        bar.setContent(`<div class="like-bar-list">${avatars.join('')}</div>`);
+      });
+    });
+  }
+
+  /** Reveals the rows that were drawn nearly transparent until the list had rendered. */
+  removeHidden(): void {
+    for (const surface of this.hiddenSurfaces) surface.removeClass('initial-hidden');
+  }
+
+  visibilityChanged(visible: boolean): void {
+    const data = this.data;
+    if (!data) return;
+    if (visible) {
+      if (data.impression === true || data.impression === 1) return;
+      data.is_read = true;
+      this.setRead?.(true);
+      return;
+    }
+    if (this.unreadVisible && data.is_read) {
+      this.unreadVisible = false;
+      this.header?.removeClass('unread-item');
+    }
+  }
+
+  // ----- translation
+
+  renderTranslation(_translation: Record<string, unknown>, done: (markup: string) => void): void {
+    done(escapeMarkup(_('could_not_load_translation_error')));
+  }
+
+  translateButtonContent(_busy: boolean): void {
+    this.translationRow?.addClass('hide');
+  }
+
+  removeTranslation(): void {
+    this.translated_data = undefined;
+    this.translateButtonContent(false);
+  }
+
+  // ----- hooks of the subclasses
+
+  updateContent(_record: FeedRecord): void {}
+  setRead?(impression: boolean): void;
+  checkBrokenImages?(record: FeedRecord): void;
+  handleChevron?(closed: boolean): void;
+  resizeCallback?(): void;
+  loadReferences?(): void;
+  commentButtonHandler?(): void;
+  shareResultHandler?(result: { app: string }): void;
+  abortLoadingPictures?(): void;
+}

@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { FakeDevice, setDevice } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
+import { MenuItems } from '@src/data/MenuItems';
+import { Applink } from '@src/database/Applink';
+import { Category } from '@src/database/Category';
+import { Database } from '@src/database/Database';
+import { Storage } from '@src/database/Storage';
+import { i18n } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
+import type { MenuLink } from './linkContent';
+import { startMenuLinks } from './menuLinks';
+import { MenuView } from './View';
+
+let env: ReturnType<typeof useManualFrames>;
+let links: MenuLink[];
+
+const fixed = (id: number, view: string, params: Record<string, unknown> = {}): MenuLink => ({ id, type: 'fixed', name: view.toLowerCase(), icon: 'rss', content: { view, params }, position: id });
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  env = useManualFrames();
+  setDevice(new FakeDevice());
+  Router.resetForTests();
+  Object.assign(App, { width: 375, height: 667 });
+  config.settings = { 'module-match': '1', 'menu-about': true, 'menu-tutorial': true, 'menu-web-client': true };
+  Storage.data = {};
+  i18n.languageData = { feedlist: 'Clubnieuws', matchlist: 'Wedstrijden' };
+  links = [fixed(1, 'feedList'), fixed(2, 'matchList')];
+  Object.assign(Category, { loadById: () => undefined });
+  Object.assign(Applink, { loadMenu: (done: (links: MenuLink[]) => void) => queueMicrotask(() => done(links)) });
+});
+afterEach(() => {
+  delete (Applink as { loadMenu?: unknown }).loadMenu;
+  delete (Category as { loadById?: unknown }).loadById;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  env.restore();
+});
+
+function menu(): MenuView {
+  const view = new MenuView({ menuItems: { top: MenuItems.top, bottom: MenuItems.bottom.map((entry) => ({ ...entry })) }, menuWidth: 319 });
+  Engine.createContext().add(view);
+  return view;
+}
+
+/** The entries in the list's order: their element ids and texts. */
+function drawn(view: MenuView): string[] {
+  return Array.from({ length: view.list.getLength() }, (_, index) => {
+    const element = (view.list.get(index) as unknown as { strip: { getElement(): HTMLElement | null } }).strip.getElement();
+    return `${element?.id ?? ''}:${element?.textContent?.trim() ?? ''}`;
+  });
+}
+
+async function built(view: MenuView): Promise<void> {
+  await vi.waitFor(() => expect(view.init).toBe(true));
+  env.frames(3);
+}
+
+describe('the side menu', () => {
+  it('lists the links in their order with their kept counts, and formats badges', async () => {
+    Engine.emit('Match.unreadCount', { count: 1200 }, true);
+    const view = menu();
+    await built(view);
+    expect(drawn(view)).toEqual(['menu-item-applink-1:Clubnieuws', 'menu-item-applink-2:Wedstrijden999+']);
+    Engine.emit('NewsItem.unreadCount', { count: 4 });
+    Engine.emit('Match.unreadCount', { count: 0 });
+    env.frames(2);
+    expect(drawn(view)).toEqual(['menu-item-applink-1:Clubnieuws4', 'menu-item-applink-2:Wedstrijden']);
+  });
+
+  it('rewrites only the number when a badge goes from one count to another', async () => {
+    const view = menu();
+    await built(view);
+    Engine.emit('NewsItem.unreadCount', { count: 3 });
+    env.frames(2);
+    const label = document.querySelector('#menu-item-applink-1 .menu-item-label') as HTMLElement;
+    const before = label.innerHTML;
+    const write = vi.spyOn(label, 'innerHTML', 'set');
+    Engine.emit('NewsItem.unreadCount', { count: 5 });
+    env.frames(2);
+    expect(write).not.toHaveBeenCalled();
+    expect([label.innerHTML, document.querySelector('#menu-item-applink-1 .badge')?.textContent]).toEqual([before, '5']);
+  });
+
+  it('moves the strip of a moved link without making it anew, and keeps its highlight', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const view = menu();
+    await vi.advanceTimersByTimeAsync(0);
+    env.frames(2);
+    Engine.emit('routeChange', { next: 'matchList', previous: undefined, back: false, params: {}, previousParams: undefined });
+    const strip = document.querySelector('#menu-item-applink-2');
+    links = [links[1], links[0], fixed(3, 'feedList', { category_id: 5 })];
+    await vi.advanceTimersByTimeAsync(1100);
+    Engine.emit('Applink.updated', undefined);
+    await vi.advanceTimersByTimeAsync(1100);
+    env.frames(3);
+    expect(drawn(view).map((entry) => entry.split(':')[0])).toEqual(['menu-item-applink-2', 'menu-item-applink-1', 'menu-item-applink-3']);
+    expect(document.querySelector('#menu-item-applink-2')).toBe(strip);
+    expect(strip?.classList.contains('highlighted')).toBe(true);
+  });
+
+  it('falls back to the start-menu table\'s screens without a menu-link model', async () => {
+    delete (Applink as { loadMenu?: unknown }).loadMenu;
+    const view = menu();
+    await built(view);
+    const shown = startMenuLinks().filter((link) => ['feedList', 'matchList'].includes((link.content as { view: string }).view));
+    expect(drawn(view).map((entry) => entry.split(':')[0])).toEqual(shown.map((link) => `menu-item-applink-${link.id}`));
+  });
+
+  it('calls the load callback once, within a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const view = menu();
+    const loaded = vi.fn();
+    view.onLoad(loaded);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(loaded).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5);
+    view.doLoadCallback(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bottom bar', () => {
+  const icons = (): string[] => [...document.querySelectorAll('.menu-bottom-icon')].map((element) => element.id);
+
+  it('shows the web-session icon that matches the member\'s sessions, and the tutorial only with its module', async () => {
+    Storage.data = { devicehash: 'hash' };
+    config.settings['module-web-client'] = '1';
+    let sessions: unknown[] = [];
+    vi.spyOn(Database, 'api').mockImplementation(((_method: string, success?: (answer: unknown) => void) => success?.({ sessions })) as typeof Database.api);
+    const view = menu();
+    env.frames(2);
+    expect(icons()).toEqual(['menu-settings', 'menu-web-client', 'menu-about']);
+    sessions = [{ id: 1 }];
+    view.checkWebSessions(() => view.bottom.build());
+    env.frames(2);
+    expect(icons()).toEqual(['menu-settings', 'menu-web-client-lock', 'menu-about']);
+    config.settings['module-tutorial'] = '1';
+    Engine.emit('Setting.updated');
+    env.frames(2);
+    expect(icons()).toEqual(['menu-tutorial', 'menu-settings', 'menu-web-client-lock', 'menu-about']);
+  });
+});
