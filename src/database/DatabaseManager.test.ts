@@ -279,6 +279,24 @@ describe('reset', () => {
     expect(Storage.getItem('devicehash')).toBeNull();
   });
 
+  it('lets a statement that finds its table gone meanwhile fail quietly, and reports such failures again afterwards', async () => {
+    await init();
+    const logged = vi.fn();
+    Engine.on('Log.add', logged);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const missed = (): Promise<string> =>
+      new Promise((resolve) => void Database.query('SELECT id FROM nowhere', [], () => resolve('ran'), (_t, error) => (resolve(error.message), true)));
+    const during = await new Promise<string>((resolve) => DatabaseManager.reset(() => void missed().then(resolve)));
+    expect(during).toMatch(/no such table/);
+    expect(logged).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(Database.replacingTables).toBe(false));
+    await settled();
+    await missed();
+    expect(logged).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
   it('waits for a queue pass under way before it drops the tables, and starts no further pass until the new schema stands', async () => {
     await init();
     Queue.running = true;

@@ -382,13 +382,17 @@ export const DatabaseManager = {
     emptyKeyStore();
     this.firstSync = true;
     Queue.hold(() =>
-      whenSyncEnded(() =>
+      whenSyncEnded(() => {
+        Database.replacingTables = true;
         this.dropTables(() => {
           emptyKeyStore();
           invokeCallback(done);
-          this.init(() => Queue.release());
-        }),
-      ),
+          this.init(() => {
+            Database.replacingTables = false;
+            Queue.release();
+          });
+        });
+      }),
     );
   },
 

@@ -15,7 +15,7 @@ export type QueryOk = (result: SqlResult) => void;
 
 const LAUNCHER_DATABASE = '_container.db';
 
-const state: { connection?: SqlConnection; globalConnection?: SqlConnection; globalOpening?: Promise<SqlConnection> } = {};
+const state: { connection?: SqlConnection; globalConnection?: SqlConnection; globalOpening?: Promise<SqlConnection>; replacingTables?: boolean } = {};
 
 function report(message: string): void {
   reportError(message, 'Database', '', '', new Error(message));
@@ -71,6 +71,9 @@ async function query(
   } catch (error) {
     const sqlError = asSqlError(error);
     if (!invokeCallback(fail, target ?? null, sqlError)) return;
+    // While a logout replaces the tables, a screen's statement may find its table gone: the page
+    // starts anew right after, so that is no fault to report (nor to log, into a table that is gone).
+    if (state.replacingTables && /no such table/i.test(sqlError.message)) return;
     console.error('Query failed:', sql, params, sqlError);
     report(`[${sqlError.code}] ${sqlError.message}\nquery: ${sql}, values: ${valuesText(params)}`);
     if (!silent) {
@@ -224,6 +227,13 @@ async function resetForTests(): Promise<void> {
 }
 
 export const SqlAccess = {
+  /** Whether the tables are being dropped and made anew; statements that miss a table then fail quietly. */
+  get replacingTables(): boolean {
+    return state.replacingTables === true;
+  },
+  set replacingTables(value: boolean) {
+    state.replacingTables = value;
+  },
   get connection(): SqlConnection | undefined {
     return state.connection;
   },
