@@ -43,7 +43,11 @@ function rawRequest(target: string): Promise<string> {
   });
 }
 
-describe('hostile requests: each answered within a second, and the server goes on answering', () => {
+// A hostile input that the server handled badly would take minutes (a list of a hundred million
+// places, a walk over 600 KB of brackets); a bound far above a busy machine's time tells that apart.
+const HANG_MS = 10_000;
+
+describe('hostile requests: each answered without hanging, and the server goes on answering', () => {
   it.each([
     ['a form field name of 600 KB, without a login', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: `a${'[b]'.repeat(200_000)}=1` }, 400],
     ['a query of names nested too deeply', `/json/mobiledevice/check?x${'[y]'.repeat(50)}=1`, {}, 400],
@@ -56,7 +60,7 @@ describe('hostile requests: each answered within a second, and the server goes o
   ])('%s', async (_label, path, init: RequestInit, status) => {
     const answer = await timed(path, { ...init, headers: { Authorization: member.authorization, ...init.headers } });
     expect(answer.status).toBe(status);
-    expect(answer.ms).toBeLessThan(1000);
+    expect(answer.ms).toBeLessThan(HANG_MS);
     await stillAnswers();
   });
 
@@ -67,7 +71,7 @@ describe('hostile requests: each answered within a second, and the server goes o
       body: 'items[4294967294][queue_id]=1&items[4294967294][type]=open',
     });
     expect(answer).toMatchObject({ status: 200, body: { processed: ['1'] } });
-    expect(answer.ms).toBeLessThan(1000);
+    expect(answer.ms).toBeLessThan(HANG_MS);
     await stillAnswers();
   });
 

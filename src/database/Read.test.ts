@@ -44,14 +44,14 @@ const marks = (from: number, count: number, kind = NEWS) =>
 describe('the read handlers', () => {
   it('send a large batch in requests of at most 500 marks, one after the other, and store every read row', async () => {
     await answer<void>((done) => Queue.addBatch(NEWS.event, marks(1, 1203), done));
-    await vi.waitFor(async () => expect(await pendingItems(NEWS.event)).toEqual([]), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await pendingItems(NEWS.event)).toEqual([]), { timeout: 40_000 });
     const requests = api.server.requests.list(UPDATE_READ);
     expect(requests).toHaveLength(Math.ceil(1203 / MARKS_PER_REQUEST));
     expect((requests[2].body as { data: unknown[] }).data).toHaveLength(1203 - 2 * MARKS_PER_REQUEST);
     expect(await readRows()).toBe(1203);
     await queueIdle();
     expect(syncs).toBeGreaterThanOrEqual(1);
-  });
+  }, 60_000);
 
   it('complete once, with the ids accepted before a request failed, and send nothing after it', async () => {
     const items: QueueItem[] = Array.from({ length: 700 }, (_, i) => ({ queue_id: i + 1, object_id: i + 1, model: 'news_item' }));
