@@ -1,4 +1,5 @@
 import { ScriptedActionSheet } from './actionSheet';
+import type { PhotoAlbum } from './album';
 import { RecordingAlternateIcons } from './appIcons';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
@@ -27,6 +28,7 @@ export class FakeDevice implements Device {
   readonly transfer?: FileTransfer;
   readonly pickers?: FilePickers;
   readonly pictures?: PictureDecoder;
+  readonly album?: PhotoAlbum;
   readonly actionSheet = new ScriptedActionSheet();
   readonly pageTransition = new RecordingPageTransition();
   readonly appIcons = new RecordingAlternateIcons();
@@ -48,6 +50,7 @@ export class FakeDevice implements Device {
       transfer?: FileTransfer;
       pickers?: FilePickers;
       pictures?: PictureDecoder;
+      album?: PhotoAlbum;
     } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
@@ -63,6 +66,7 @@ export class FakeDevice implements Device {
     this.transfer = options.transfer;
     this.pickers = options.pickers;
     this.pictures = options.pictures;
+    this.album = options.album;
     this.keyboard = { on: (event, handler) => this.keyboardEvents.on(event, handler) };
   }
 
