@@ -1,15 +1,20 @@
 import type { ActionSheet } from './actionSheet';
 import type { PhotoAlbum } from './album';
 import type { AlternateIcons } from './appIcons';
+import type { AppBadge } from './badge';
+import type { InAppBanner } from './banner';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
+import type { IdentityLogin } from './identityLogin';
 import type { DeviceInfo } from './info';
 import type { Keyboard } from './keyboard';
 import type { Lifecycle } from './lifecycle';
 import type { Network } from './network';
+import type { OverlayWebView } from './overlayWebView';
 import type { PageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
+import type { PushService } from './push';
 import type { StatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
@@ -39,4 +44,14 @@ export interface Device {
   readonly statusBar?: StatusBar;
   /** The keyboard's show and hide announcements; absent in a browser. */
   readonly keyboard?: Keyboard;
+  /** A web view over the page at a rectangle, with its message channel. */
+  readonly overlay?: OverlayWebView;
+  /** The platform's own identity-provider login (a popup window in a browser). */
+  readonly identityLogin?: IdentityLogin;
+  /** Push notifications; absent where the platform has no push service the club server speaks to. */
+  readonly push?: PushService;
+  /** The in-app banner for notifications that arrive while the app is in front. */
+  readonly banner?: InAppBanner;
+  /** The number on the app's icon; absent where there is none. */
+  readonly badge?: AppBadge;
 }

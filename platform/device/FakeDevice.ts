@@ -1,23 +1,29 @@
 import { ScriptedActionSheet } from './actionSheet';
 import type { PhotoAlbum } from './album';
 import { RecordingAlternateIcons } from './appIcons';
+import { RecordingBadge } from './badge';
+import { RecordingBanner } from './banner';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
+import { ScriptedIdentityLogin } from './identityLogin';
 import type { DeviceInfo } from './info';
 import type { Keyboard } from './keyboard';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import { Listeners } from './listeners';
 import type { Network, NetworkType } from './network';
+import { ScriptedOverlayWebView } from './overlayWebView';
 import { RecordingPageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
+import { FakePushService } from './push';
 import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
 /**
  * A device that tests script: its network, its pause and resume, its keyboard, the action sheet's
- * answers, and what it stores, slides to and asks of its native icon actions.
+ * answers, the overlay web view's page, the outside login, the push service, and what it stores,
+ * slides to, shows in its banner, puts on its badge and asks of its native icon actions.
  */
 export class FakeDevice implements Device {
   info: DeviceInfo;
@@ -34,6 +40,12 @@ export class FakeDevice implements Device {
   readonly appIcons = new RecordingAlternateIcons();
   readonly statusBar = new RecordingStatusBar();
   readonly keyboard: Keyboard;
+  readonly overlay = new ScriptedOverlayWebView();
+  readonly identityLogin = new ScriptedIdentityLogin();
+  /** The push service the test plays; absent with `push: false`, as in a browser. */
+  readonly push?: FakePushService;
+  readonly banner = new RecordingBanner();
+  readonly badge = new RecordingBadge();
 
   private connection: NetworkType;
   /** The type that going online again restores. */
@@ -51,6 +63,7 @@ export class FakeDevice implements Device {
       pickers?: FilePickers;
       pictures?: PictureDecoder;
       album?: PhotoAlbum;
+      push?: boolean;
     } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
@@ -68,6 +81,7 @@ export class FakeDevice implements Device {
     this.pictures = options.pictures;
     this.album = options.album;
     this.keyboard = { on: (event, handler) => this.keyboardEvents.on(event, handler) };
+    if (options.push !== false) this.push = new FakePushService();
   }
 
   /** Changes the connection; crossing between 'none' and a connection fires offline or online. */

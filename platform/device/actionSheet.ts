@@ -9,6 +9,8 @@
  * the page; a tap beside it cancels.
  */
 
+import { ensureStyle } from './pageStyle';
+
 export interface ActionSheetOptions {
   title?: string;
   buttonLabels: string[];
@@ -55,14 +57,6 @@ export function createBrowserActionSheet(doc: Document): ActionSheet {
     settle(picked ?? cancelled);
   };
 
-  const ensureStyle = (): void => {
-    if (doc.getElementById('device-action-sheet-style')) return;
-    const style = doc.createElement('style');
-    style.id = 'device-action-sheet-style';
-    style.textContent = SHEET_STYLE;
-    doc.head.appendChild(style);
-  };
-
   const button = (label: string, onTap: () => void, className?: string): HTMLButtonElement => {
     const element = doc.createElement('button');
     element.type = 'button';
@@ -78,7 +72,7 @@ export function createBrowserActionSheet(doc: Document): ActionSheet {
   return {
     show(options) {
       close();
-      ensureStyle();
+      ensureStyle(doc, 'device-action-sheet-style', SHEET_STYLE);
       const cancelled = cancelNumber(options);
       const element = doc.createElement('div');
       element.className = 'device-action-sheet';

@@ -1,9 +1,13 @@
 import { createBrowserActionSheet } from './actionSheet';
+import { browserBadge } from './badge';
+import { createBrowserBanner } from './banner';
 import type { Device } from './Device';
 import { createBrowserPickers } from './filesPicker';
+import { createBrowserIdentityLogin } from './identityLogin';
 import { browserInfo } from './info';
 import { browserLifecycle } from './lifecycle';
 import { browserNetwork } from './network';
+import { createBrowserOverlay } from './overlayWebView';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
@@ -30,5 +34,9 @@ export function createBrowserDevice(win: Window = window): Device {
     transfer: createBrowserTransfer(files),
     pickers: createBrowserPickers(win.document, files),
     pictures: createBrowserPictureDecoder(win.document),
+    overlay: createBrowserOverlay(win),
+    identityLogin: createBrowserIdentityLogin(win),
+    banner: createBrowserBanner(win.document),
+    badge: browserBadge(win.navigator),
   };
 }

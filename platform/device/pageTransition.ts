@@ -1,6 +1,6 @@
 /**
- * The device's native page transition: the current page slides away while another page of the
- * app loads (the way from a club app back to the launcher). In a browser it is a page load.
+ * The device's native page transition: the current page slides or fades away while another page of
+ * the app loads (the way from a club app back to the launcher). In a browser it is a page load.
  */
 
 export interface SlideOptions {
@@ -16,9 +16,13 @@ export interface SlideOptions {
   screenshot?: string;
 }
 
+/** A cross-fade to another page of the app. */
+export type FadeOptions = Omit<SlideOptions, 'direction'>;
+
 export interface PageTransition {
   /** Settles once the new page is loading; rejects with the platform's error. */
   slide(options: SlideOptions): Promise<void>;
+  fade(options: FadeOptions): Promise<void>;
 }
 
 /** A browser has no native slide: the page is replaced by the new one. */
@@ -27,17 +31,26 @@ export function createBrowserPageTransition(win: Window): PageTransition {
     async slide(options) {
       win.location.assign(options.href);
     },
+    async fade(options) {
+      win.location.assign(options.href);
+    },
   };
 }
 
 /** Tests: a page transition that keeps what it was asked, and fails when told to. */
 export class RecordingPageTransition implements PageTransition {
   readonly slides: SlideOptions[] = [];
-  /** The error of the next slides; none while null. */
+  readonly fades: FadeOptions[] = [];
+  /** The error of the next transitions; none while null. */
   failure: Error | null = null;
 
   async slide(options: SlideOptions): Promise<void> {
     this.slides.push(options);
+    if (this.failure) throw this.failure;
+  }
+
+  async fade(options: FadeOptions): Promise<void> {
+    this.fades.push(options);
     if (this.failure) throw this.failure;
   }
 }

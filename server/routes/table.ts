@@ -1,9 +1,13 @@
 import { authenticate, credentialsFromQuery } from '../auth';
+import { hasBasicPair } from '../http/basicAuth';
 import { normalisePath } from '../http/path';
 import { sendError } from '../http/reply';
 import type { DeviceRecord } from '../store/ClubStore';
 import { enableSyncReminder, syncLog } from './deviceReports';
 import { pushtokenRemove, tokenauth } from './login';
+import { oauthProviders, PROVIDER_PATH, providerLogin, providerPage } from './oauth';
+import { getBadges, pushtokenSend } from './push';
+import { getCustomers, signupSave } from './registration';
 import { viewExternalFile } from './externalFiles';
 import { chatMessageSend, chatMessageUpload, messageBatchSend, messageUpload } from './conversationMessages';
 import { chatMessageDelete, connectionAccept, connectionInvite, inboxDelete, messageDelete } from './messageChanges';
@@ -31,6 +35,15 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/mobiledevice/mauth', auth: 'none', handler: mauth },
   { methods: ['GET', 'POST'], path: '/json/mobiledevice/check', auth: 'optional', handler: check },
   { methods: ['POST'], path: '/json/mobiledevice/tokenauth', auth: 'none', handler: tokenauth },
+  // The identity providers, and the local provider's own sign-in page.
+  { methods: ['POST'], path: '/json/mobiledevice/oauth_providers', auth: 'none', handler: oauthProviders },
+  { methods: ['GET'], path: PROVIDER_PATH, auth: 'none', handler: providerPage },
+  { methods: ['POST'], path: PROVIDER_PATH, auth: 'none', handler: providerLogin },
+  // Sign-up and the launcher's badges, behind the HTTP Basic pair shared with the app.
+  { methods: ['POST'], path: '/json/register_from_app/getcustomers', auth: 'basic', handler: getCustomers },
+  { methods: ['POST'], path: '/json/register_from_app/save', auth: 'basic', handler: signupSave },
+  { methods: ['POST'], path: '/json/app_list/getbadges', auth: 'basic', handler: getBadges },
+  { methods: ['GET'], path: '/json/syncservice/pushtokensend', auth: 'device', handler: pushtokenSend },
   // Sent while logging out, with the device in the query instead of the header.
   { methods: ['GET'], path: '/json/syncservice/pushtokenremove', auth: 'file', handler: pushtokenRemove },
   // The launcher reports without a device; a report names its device itself, if at all.
@@ -116,7 +129,7 @@ export function findRoute(method: string, path: string, multipart: boolean): Rou
 
 /** The device that a route's kind of authentication finds; undefined when it finds none. */
 function deviceFor(route: Route, { store, request, query }: RouteContext): DeviceRecord | undefined {
-  if (route.auth === 'none') return undefined;
+  if (route.auth === 'none' || route.auth === 'basic') return undefined;
   const device = authenticate(store, request);
   if (device || route.auth !== 'file') return device;
   const credentials = credentialsFromQuery(query);
@@ -128,6 +141,9 @@ export async function runRoute(route: Route, context: RouteContext): Promise<voi
   const device = deviceFor(route, context);
   switch (route.auth) {
     case 'none':
+      return route.handler(context);
+    case 'basic':
+      if (!hasBasicPair(context.request, context.settings)) return sendError(context.response, 401, 'Geen toegang.');
       return route.handler(context);
     case 'optional':
       return route.handler(context, device);

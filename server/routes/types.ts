@@ -23,9 +23,10 @@ export interface RouteContext {
 /**
  * How a route knows the device: `none` needs none; `optional` takes the `Authorization` header's
  * device when it is logged in; `device` needs that device (else 401); `file` also takes the
- * device from `_auth` and `_im` in the query, as file transfers and pictures in browser mode send it.
+ * device from `_auth` and `_im` in the query, as file transfers and pictures in browser mode send it;
+ * `basic` needs the HTTP Basic pair shared with the app (sign-up, launcher badges), and no device.
  */
-export type AuthKind = 'none' | 'optional' | 'device' | 'file';
+export type AuthKind = 'none' | 'optional' | 'device' | 'file' | 'basic';
 
 type Result = void | Promise<void>;
 type Methods = readonly ('GET' | 'HEAD' | 'POST')[];
@@ -40,7 +41,7 @@ interface RouteBase {
 
 export type Route = RouteBase &
   (
-    | { auth: 'none'; handler: (context: RouteContext) => Result }
+    | { auth: 'none' | 'basic'; handler: (context: RouteContext) => Result }
     | { auth: 'optional'; handler: (context: RouteContext, device: DeviceRecord | undefined) => Result }
     | { auth: 'device' | 'file'; handler: (context: RouteContext, device: DeviceRecord) => Result }
   );

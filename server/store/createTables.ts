@@ -82,6 +82,11 @@ const serverTables = [
      user_id INTEGER NOT NULL,
      push_token TEXT NOT NULL,
      received INTEGER NOT NULL)`,
+  // What prospective members asked for from the app's sign-up; the club's staff handle it later.
+  `CREATE TABLE IF NOT EXISTS _signup_request (
+     id INTEGER PRIMARY KEY,
+     fields TEXT NOT NULL,
+     received INTEGER NOT NULL)`,
   // The members' votes, which the shared rows show only to the member who gave them.
   `CREATE TABLE IF NOT EXISTS _match_vote (
      user_id INTEGER NOT NULL,

@@ -13,7 +13,7 @@ import { DatabaseManager } from '../database/DatabaseManager';
 import { Log } from '../database/Log';
 import { Setting } from '../database/Setting';
 import { Storage } from '../database/Storage';
-import { TIMEOUT_TEXT, useApiTestServer } from '../database/testing/apiServer';
+import { sentDeviceFields, TIMEOUT_TEXT, useApiTestServer } from '../database/testing/apiServer';
 import { clubRows, openTestClubDatabase, type TestClubDatabase } from '../database/testing/clubDatabase';
 import { i18n } from '../i18n/i18n';
 import { Authentication, type RequestFailure } from './Authentication';
@@ -98,14 +98,7 @@ describe('password login', () => {
     expect(sent?.body).toEqual({
       username: demo.username,
       pass_hash: expect.stringMatching(/^([0-9a-f]{32})+$/),
-      imei: DEVICE,
-      name: 'Pixel 8',
-      model: 'Pixel 8',
-      platform: 'Android',
-      version: '14',
-      build: '1580',
-      appversion: '1580',
-      versionapp: '1.58.0',
+      ...sentDeviceFields(DEVICE),
       pushtoken: 'push-42',
     });
     expect(sent?.headers.authorization).toBeUndefined();

@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { basicAuthorization } from '@core/buildSettings/basicAuth';
 import { buildSettings } from '@core/buildSettings/buildSettings';
 import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
@@ -16,11 +17,14 @@ import { Storage } from '../database/Storage';
 import { i18n } from '../i18n/i18n';
 import { setAlternateIcon } from './alternateIcon';
 import { deviceParameters } from './deviceParameters';
+import { deviceFields, loginFields } from './loginFields';
+import { checkedLink, oauthState, prepareLink, runOverlayLogin, runPlatformLogin, type OAuthFail, type OAuthOk, type OAuthProvider } from './oauthLogin';
 import { loginActive, replyKeys, settingRows, timeDifference, translationRows, type DeviceLoginReply } from './loginReply';
 import { plainRequest, type RequestFailure } from './plainRequest';
 
 export type { DeviceLoginReply } from './loginReply';
 export type { RequestFailure } from './plainRequest';
+export type { OAuthFail, OAuthFailure, OAuthOk, OAuthProvider } from './oauthLogin';
 
 /** true after a stored login; false for an answer without a device hash; the failure of a failed request. */
 export type LoginDone = (result: boolean | RequestFailure) => void;
@@ -32,16 +36,6 @@ const STORE_SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?
 
 function settle(step: (done: () => void) => void): Promise<void> {
   return new Promise((resolve) => step(resolve));
-}
-
-/** The fields of a device login besides the secret: the device, the launcher installation and the push registration. */
-function loginFields(): Record<string, string | number> {
-  const info = device().info;
-  const fields: Record<string, string | number> = { imei: info.uuid, name: info.model, ...deviceParameters() };
-  if (App.launchidentifier) fields.container_id = App.uuid ?? '';
-  const pushtoken = Storage.getItem('pushtoken');
-  if (pushtoken) fields.pushtoken = pushtoken;
-  return fields;
 }
 
 /** A password or token as `pass_hash` / `token_hash`: under the token cipher, as lower-case hexadecimal. */
@@ -58,6 +52,30 @@ function asReply(json: unknown): DeviceLoginReply {
 function storeTimeDifference(reply: DeviceLoginReply): Promise<void> {
   if (reply.server_time === undefined || reply.server_time === null) return Promise.resolve();
   return settle((done) => Storage.setItems([['timeDifference', timeDifference(reply.server_time, Date.now())]], done));
+}
+
+/** The answer of a request (its parsed JSON), or the failed request. */
+export type ReplyDone = (reply: unknown) => void;
+
+/** The failure a caller hears of when a request could not even be made; nothing of it is shown. */
+const NOT_SENT: RequestFailure = { status: 0, statusText: '', responseText: '' };
+
+/** A plain request whose answer, or failure, goes to `done`. */
+function answer(request: Parameters<typeof plainRequest>[0], done: ReplyDone): void {
+  void plainRequest(request).then((reply) => invokeCallback(done, reply.ok ? reply.json : reply.failure));
+}
+
+/** A POST of the sign-up endpoints with the HTTP Basic pair; the pair goes into the header and nowhere else. */
+function basicPost(method: string, form: Record<string, string | number>, done: ReplyDone): void {
+  let authorization: string;
+  try {
+    authorization = basicAuthorization(buildSettings());
+  } catch {
+    console.error('The sign-up could not be authorised: the build settings are missing');
+    queueMicrotask(() => invokeCallback(done, NOT_SENT));
+    return;
+  }
+  answer({ method: 'POST', url: `${config.domain}/json/register_from_app/${method}/`, form, headers: { Authorization: authorization } }, done);
 }
 
 interface DeviceLogin {
@@ -257,6 +275,87 @@ export const Authentication = {
     if (!App.launchidentifier) return;
     const announce = (): void => Engine.emit('updateAppSwitcher');
     void Database.globalQuery('UPDATE identifier SET devicehash = ? WHERE identifier = ?', [String(reply.hash ?? ''), App.launchidentifier], announce, announce);
+  },
+
+  /** The club's identity providers (`providers`, and `password` false when password login is off), or the failed request. */
+  getOAuthProviders(done: ReplyDone): void {
+    answer(
+      {
+        method: 'POST',
+        url: `${config.domain}/json/mobiledevice/oauth_providers`,
+        form: deviceFields(),
+        // The one request whose time-out shows the configured, untranslated text.
+        timeoutText: () => String(config.internetTimeoutError ?? ''),
+      },
+      done,
+    );
+  },
+
+  /**
+   * Starts a login with an identity provider: in the overlay web view for the mode "internal"
+   * (the function returned closes it), else through the platform's own login. `ok` after the
+   * login is confirmed, `fail` with the reason otherwise. Only a web address opens.
+   */
+  oauth(provider: OAuthProvider, ok?: OAuthOk, fail?: OAuthFail): (() => void) | undefined {
+    const link = checkedLink(provider, fail);
+    if (link === null) return provider?.mode === 'internal' ? () => undefined : undefined;
+    const prepared = prepareLink(link, oauthState(provider));
+    if (provider.mode === 'internal') return this.oauthInternal(prepared, provider, ok, fail);
+    this.oauthExternal(prepared, provider, ok, fail);
+    return undefined;
+  },
+
+  /** The login in the overlay below the title bar; gives the function that closes it. */
+  oauthInternal(link: string, _provider: OAuthProvider, ok?: OAuthOk, fail?: OAuthFail): () => void {
+    return runOverlayLogin(link, (result) => this.oauthProcess(result, ok, fail), fail);
+  },
+
+  /** The login through the platform's own identity-provider login. */
+  oauthExternal(link: string, _provider: OAuthProvider, ok?: OAuthOk, fail?: OAuthFail): void {
+    runPlatformLogin(link, (result) => this.oauthProcess(result, ok, fail), fail);
+  },
+
+  /**
+   * The provider's last word: a device hash is stored and confirmed by the login check, after
+   * which `ok` runs and then `Authentication.login` goes out. Without a hash, or when the check
+   * does not confirm it, `fail(result)`; a stored hash stays for the next start's check.
+   */
+  oauthProcess(result: unknown, ok?: OAuthOk, fail?: OAuthFail): void {
+    const hash = isRecord(result) ? result.hash : undefined;
+    if (typeof hash !== 'string' || hash === '') {
+      invokeCallback(fail, result);
+      return;
+    }
+    Storage.setItems(
+      [
+        ['devicehash', hash],
+        ['imagesMigrated', '1'],
+      ],
+      () => {
+        this.addNetwork({ hash });
+        if (App.launchidentifier) this.offerAlternateIcon?.('install');
+        this.checkActive((state) => {
+          if (state !== true) return invokeCallback(fail, result);
+          invokeCallback(ok);
+          Engine.emit('Authentication.login');
+        });
+      },
+    );
+  },
+
+  /** The organisations a prospective member chooses from (`id`, `name`), or the failed request. */
+  getCustomers(done: ReplyDone): void {
+    basicPost('getCustomers', deviceFields(), done);
+  },
+
+  /**
+   * Sends a sign-up request with the screen's fields (`name`, `email`, `telephone`,
+   * `customer_id`, `function`); the answer (`success`, or `error` with `message`) or the failed
+   * request goes to `done`. It logs nothing in.
+   */
+  signup(fields: Record<string, string>, done: ReplyDone): void {
+    const info = device().info;
+    basicPost('save', { ...fields, imei: info.uuid, device_name: info.model, ...deviceParameters() }, done);
   },
 
   /** Each character code as two upper-case hexadecimal digits followed by a blank. */

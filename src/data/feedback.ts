@@ -46,6 +46,8 @@ export interface FeedbackPort {
   systemConfirm(message: string, title: string, cancel: string, ok: string): Promise<boolean>;
   /** Goes to a route; false when it cannot be shown. */
   navigate(route: string, params?: RouteParams, reset?: boolean): boolean;
+  /** Puts a route below the ones in the stack, without showing it: where back leads from a detail. */
+  unshift(route: string, params?: RouteParams): void;
 }
 
 /**
@@ -74,6 +76,7 @@ function unfilledPort(): FeedbackPort {
     systemAlert: (message) => Engine.emit('modal', { title: '', content: escapeMarkup(message) }),
     systemConfirm: () => Promise.resolve(true),
     navigate: () => false,
+    unshift: () => undefined,
   };
 }
 

@@ -19,5 +19,6 @@ export function screenFeedback(): FeedbackPort {
     systemAlert: (message) => window.alert(message),
     systemConfirm: (message) => new Promise((done) => setTimeout(() => done(window.confirm(message)), 0)),
     navigate: (route, params, reset) => Router.navigate(route, params, reset) !== false,
+    unshift: (route, params) => Router.unshift(route, params),
   };
 }

@@ -45,6 +45,8 @@ export class RecordingFeedback implements FeedbackPort {
   current: RecordedDialog | null = null;
   toasts: { title: string; text: string }[] = [];
   navigations: { route: string; params: RouteParams; reset: boolean }[] = [];
+  /** Routes put below the stack, the latest last. */
+  below: { route: string; params: RouteParams }[] = [];
   systemAlerts: string[] = [];
   questions: { message: string; title: string; cancel: string; ok: string }[] = [];
   /** The answer to the platform's next questions. */
@@ -84,6 +86,10 @@ export class RecordingFeedback implements FeedbackPort {
   navigate(route: string, params: RouteParams = {}, reset = false): boolean {
     this.navigations.push({ route, params, reset });
     return true;
+  }
+
+  unshift(route: string, params: RouteParams = {}): void {
+    this.below.push({ route, params });
   }
 
   /** Taps the button at `index` of the open dialog, as the member would. */

@@ -14,6 +14,11 @@ import { Storage } from '../Storage';
 export const TEST_TIMEOUTS: RequestTimeouts = { normal: 400, initial: 2_000 };
 export const TIMEOUT_TEXT = 'There is a problem with your internet connection';
 
+/** The device fields of a login or sign-up request from the test device, as the server records them. */
+export function sentDeviceFields(deviceId: string): Record<string, string> {
+  return { imei: deviceId, name: 'Pixel 8', model: 'Pixel 8', platform: 'Android', version: '14', build: '1580', appversion: '1580', versionapp: '1.58.0' };
+}
+
 export interface ApiTestServer {
   readonly server: ClubServer;
   /** The logged-in device; its hash is the key store's `devicehash` before each test. */

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserIdentityLogin } from './identityLogin';
+import { channelMessage } from './loginChannel';
+import { createBrowserOverlay, type OverlayEvents } from './overlayWebView';
+
+const SERVER = 'https://club.example.org';
+const rect = { x: 0, y: 56, width: 375, height: 611 };
+
+function recorder(): { events: OverlayEvents; seen: unknown[] } {
+  const seen: unknown[] = [];
+  return {
+    seen,
+    events: {
+      load: () => seen.push('load'),
+      error: () => seen.push('error'),
+      message: (name, data) => seen.push([name, data]),
+      exit: (reason) => seen.push(`exit ${reason}`),
+    },
+  };
+}
+
+function post(source: MessageEventSource | null, origin: string, data: unknown): void {
+  window.dispatchEvent(new MessageEvent('message', { source, origin, data }));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('the channel of a login page', () => {
+  const own = { name: 'own window' } as unknown as MessageEventSource;
+  const other = { name: 'other window' } as unknown as MessageEventSource;
+  it.each<[string, MessageEventSource | null, string, unknown, unknown]>([
+    ['a message of the page', own, SERVER, { name: 'oauth_hash', data: { hash: 'a' } }, { name: 'oauth_hash', data: { hash: 'a' } }],
+    ['another window', other, SERVER, { name: 'oauth_hash', data: { hash: 'a' } }, null],
+    ['another origin', own, 'https://evil.example', { name: 'oauth_hash', data: { hash: 'a' } }, null],
+    ['a text', own, SERVER, 'oauth_hash', null],
+    ['a record without a name', own, SERVER, { data: {} }, null],
+  ])('takes %s as %j', (_label, source, origin, data, expected) => {
+    expect(channelMessage(new MessageEvent('message', { source, origin, data }), own, SERVER)).toEqual(expected);
+  });
+
+  it('hears nothing while the page has no window', () => {
+    expect(channelMessage(new MessageEvent('message', { source: null, origin: SERVER, data: { name: 'x' } }), null, SERVER)).toBeNull();
+  });
+});
+
+describe('the overlay web view of a browser', () => {
+  it('frames a page of the club server at the rectangle, hears that frame until it is closed', () => {
+    const { events, seen } = recorder();
+    const view = createBrowserOverlay(window).open(`${SERVER}/oauth/login?state=s`, { rect, messageOrigin: SERVER, events });
+    const frame = document.querySelector('iframe.device-overlay-webview') as HTMLIFrameElement;
+    expect(frame.src).toBe(`${SERVER}/oauth/login?state=s`);
+    expect([frame.style.position, frame.style.left, frame.style.top, frame.style.width, frame.style.height]).toEqual(['fixed', '0px', '56px', '375px', '611px']);
+    const own = frame.contentWindow;
+    post(own, SERVER, { name: 'oauth_hash', data: { hash: 'abc' } });
+    post(window, SERVER, { name: 'oauth_hash', data: { hash: 'the page itself' } });
+    view.close();
+    view.close();
+    post(own, SERVER, { name: 'oauth_fail', data: {} });
+    expect(seen.filter(Array.isArray)).toEqual([['oauth_hash', { hash: 'abc' }]]);
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('opens a page of an outside provider in a popup, whose closing ends the view', async () => {
+    vi.useFakeTimers();
+    const popup = { closed: false, close: vi.fn(() => (popup.closed = true)) } as unknown as Window & { closed: boolean };
+    const open = vi.spyOn(window, 'open').mockReturnValue(popup);
+    const { events, seen } = recorder();
+    createBrowserOverlay(window).open('https://login.provider.example/authorize', { rect, messageOrigin: SERVER, events });
+    expect(open).toHaveBeenCalledWith('https://login.provider.example/authorize', '_blank', expect.stringContaining('popup'));
+    expect(document.querySelector('iframe')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    post(popup, SERVER, { name: 'oauth_fail', data: { message: 'x' } });
+    popup.closed = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['load', ['oauth_fail', { message: 'x' }], 'exit closed']);
+  });
+
+  it('reports a popup that the browser refused, and no load', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    const { events, seen } = recorder();
+    createBrowserOverlay(window).open('https://login.provider.example/', { rect, messageOrigin: SERVER, events });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['exit blocked']);
+  });
+});
+
+describe('the outside login of a browser', () => {
+  it('settles with the popup page outcome, and as cancelled when the member closes it', async () => {
+    vi.useFakeTimers();
+    const popup = { closed: false, close: vi.fn(() => (popup.closed = true)) } as unknown as Window & { closed: boolean };
+    vi.spyOn(window, 'open').mockReturnValue(popup);
+    const login = createBrowserIdentityLogin(window);
+    const first = login.login('https://login.provider.example/', { messageOrigin: SERVER });
+    post(popup, 'https://evil.example', { name: 'oauth_hash', data: { hash: 'forged' } });
+    post(popup, SERVER, { name: 'oauth_hash', data: { hash: 'abc' } });
+    await expect(first).resolves.toEqual({ hash: 'abc' });
+    expect(popup.close).toHaveBeenCalled();
+
+    popup.closed = false;
+    const second = login.login('https://login.provider.example/', { messageOrigin: SERVER });
+    const settled = expect(second).rejects.toEqual({ fail: 'cancelled' });
+    popup.closed = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    await settled;
+  });
+});
