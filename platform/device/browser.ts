@@ -8,6 +8,7 @@ import { browserInfo } from './info';
 import { browserLifecycle } from './lifecycle';
 import { browserNetwork } from './network';
 import { createBrowserOverlay } from './overlayWebView';
+import { createBrowserOpener } from './opener';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
@@ -36,6 +37,7 @@ export function createBrowserDevice(win: Window = window): Device {
     pictures: createBrowserPictureDecoder(win.document),
     overlay: createBrowserOverlay(win),
     identityLogin: createBrowserIdentityLogin(win),
+    opener: createBrowserOpener(win),
     banner: createBrowserBanner(win.document),
     badge: browserBadge(win.navigator),
   };
