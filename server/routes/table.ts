@@ -17,7 +17,8 @@ import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
 import { bulletinboardItemClick, eventGalleryClick, matchSponsorClick, newsItemSponsorClick, socialShared } from './counters';
 import { bulletinBoardItemActivate, bulletinBoardItemClose, bulletinBoardItemSave } from './bulletin';
 import { formDataSave } from './forms';
-import { logAction } from './queue';
+import { adCampaignClick, logAction } from './queue';
+import { singleSignOn } from './singleSignOn';
 import { commentAdd, commentDelete, commentEdit, like } from './reactions';
 import { updateRead } from './reads';
 import { matchVote, pollVote } from './votes';
@@ -65,6 +66,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/connectionaccept', auth: 'device', handler: connectionAccept },
   { methods: ['GET'], path: '/json/syncservice/update', auth: 'device', handler: update },
   { methods: ['POST'], path: '/json/syncservice/logaction', auth: 'device', handler: logAction },
+  { methods: ['POST'], path: '/json/syncservice/adcampaignclick', auth: 'device', handler: adCampaignClick },
   { methods: ['POST'], path: '/json/syncservice/synclog', auth: 'device', handler: syncLog },
   { methods: ['GET', 'POST'], path: '/json/syncservice/enablesyncreminder', auth: 'device', handler: enableSyncReminder },
   // The member's read marks, likes and comments, sent by the queue.
@@ -103,6 +105,8 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/userprofileclick', auth: 'device', handler: userProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customerprofileclick', auth: 'device', handler: customerProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customeradclick', auth: 'device', handler: customerAdClick },
+  // A club page's single sign-on by the user identity token, opened in the app's web frame.
+  { methods: ['GET'], path: /^\/oauth2\/zududi\/(\d{1,15})$/i, auth: 'none', handler: singleSignOn },
   { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
 ];
 
