@@ -109,13 +109,13 @@ async function childLinks(parentId: number): Promise<ApplinkRecord[]> {
 }
 
 /**
- * The links below a root, level by level in the order the walk reaches them. UNION keeps each
+ * The links below a root (0: the whole menu), level by level in the order the walk reaches them. UNION keeps each
  * reached row once, so parent links that form a cycle end the walk instead of hanging it.
  */
 function searchQuery(text: string, rootId: number) {
   return sql`WITH RECURSIVE tree(initial_id, id, parent_id, name, type, icon, content, detected_language, active, deleted, temp_name) AS (
-      SELECT a.id, a.id, a.parent_id, a.name, a.type, a.icon, a.content, a.detected_language, a.active, a.deleted, IFNULL(p.name, '')
-        FROM applink a LEFT JOIN applink p ON p.id = a.parent_id WHERE a.id = ${rootId}
+      SELECT ${rootId}, a.id, a.parent_id, a.name, a.type, a.icon, a.content, a.detected_language, a.active, a.deleted, IFNULL(p.name, '')
+        FROM applink a LEFT JOIN applink p ON p.id = a.parent_id WHERE a.id = ${rootId} OR (${rootId} = 0 AND a.parent_id = 0)
       UNION
       SELECT tree.initial_id, a.id, a.parent_id, a.name, a.type, a.icon, a.content, a.detected_language, a.active, a.deleted, tree.name
         FROM applink a JOIN tree ON a.parent_id = tree.id
