@@ -21,7 +21,7 @@ export interface SystemOpener {
 }
 
 function mailAddress(draft: MailDraft): string {
-  const to = draft.to.map((address) => encodeURIComponent(address)).join(',');
+  const to = draft.to.map((address) => encodeURIComponent(address).replace(/%40/g, '@')).join(',');
   return `mailto:${to}?subject=${encodeURIComponent(draft.subject)}`;
 }
 

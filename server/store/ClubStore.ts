@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { answerJsonWriter } from '../sync/rowOutput';
 import { ChangeClock } from './ChangeClock';
 import { deviceHashDigest, hashPassword, newDeviceHash, verifyPassword } from './passwords';
@@ -355,7 +355,7 @@ export class ClubStore {
    * it logs in once, within `validMs`. Only its digest is kept.
    */
   issueLoginToken(userId: number, validMs = 600_000): string {
-    return this.issueOneTime('_login_token', userId, validMs);
+    return this.issueOneTime('_login_token', userId, validMs, newDeviceHash());
   }
 
   /** The member of a valid token, which is used up by this; undefined for an unknown, used or expired token. */
@@ -368,7 +368,7 @@ export class ClubStore {
    * takes it once, within `validMs`, as proof of the member. Only its digest is kept.
    */
   issueIdentityToken(userId: number, validMs = 3_600_000): string {
-    return this.issueOneTime('_identity_token', userId, validMs);
+    return this.issueOneTime('_identity_token', userId, validMs, randomBytes(16).toString('hex'));
   }
 
   /** The member of a valid identity token, which is used up by this. */
@@ -376,8 +376,7 @@ export class ClubStore {
     return this.redeemOneTime('_identity_token', token);
   }
 
-  private issueOneTime(table: '_login_token' | '_identity_token', userId: number, validMs: number): string {
-    const token = newDeviceHash();
+  private issueOneTime(table: '_login_token' | '_identity_token', userId: number, validMs: number, token: string): string {
     this.prepare(`INSERT INTO ${table} (digest, user_id, expires) VALUES (?, ?, ?)`).run(deviceHashDigest(token), userId, Date.now() + validMs);
     return token;
   }

@@ -66,7 +66,8 @@ describe('a single sign-on browser link', () => {
     expect(Storage.data.useridentityToken).toBeUndefined();
     expect(Storage.data.lastUseridentityToken).toBeUndefined();
     expect(syncs).toEqual([{}]);
-    api.server.store.insert('Applink', { id: 19, type: 'browser', name: 'Portaal', content: '{}', active: 1 });
+    // The demo club's link 19 is its single-sign-on portal.
+    expect(api.server.store.get('Applink', 19)).toMatchObject({ type: 'browser' });
     expect((await fetch(String(params.src))).status).toBe(200);
     expect((await fetch(String(params.src))).status).toBe(403);
     expect(signOns(api.server.store)).toEqual([expect.objectContaining({ linkId: 19, userId: 1 })]);
