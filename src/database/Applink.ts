@@ -29,8 +29,24 @@ const targetChecks: Record<string, IdCheck> = {
   form: (ids, done) => Form.checkIds(ids, done),
 };
 
-const shownChildren = (table: ApplinkTable, parentId: number): ApplinkRecord[] =>
-  [...table.values()].filter((link) => link.parent_id === parentId && hasContent(link)).sort(byPosition);
+/** Each loaded tree's shown children by parent, in menu order; built once per tree. */
+const childrenByParent = new WeakMap<ApplinkTable, Map<number, ApplinkRecord[]>>();
+
+function shownChildren(table: ApplinkTable, parentId: number): ApplinkRecord[] {
+  let byParent = childrenByParent.get(table);
+  if (!byParent) {
+    byParent = new Map();
+    for (const link of table.values()) {
+      if (!hasContent(link)) continue;
+      const siblings = byParent.get(link.parent_id) ?? [];
+      siblings.push(link);
+      byParent.set(link.parent_id, siblings);
+    }
+    for (const siblings of byParent.values()) siblings.sort(byPosition);
+    childrenByParent.set(table, byParent);
+  }
+  return [...(byParent.get(parentId) ?? [])];
+}
 
 /** The other app's address on this platform; empty where the platform has none. */
 function platformAddress(link: ApplinkRecord): string {
@@ -132,6 +148,8 @@ function searchQuery(text: string, rootId: number) {
  */
 export const Applink = defineModel('Applink', {
   indexes: ['position', 'deleted'],
+  /** The search walks the tree from parent to children. */
+  extraIndexes: ['parent_id'],
 
   loadCache(done: (table: ApplinkTable) => void, force?: boolean): void {
     void applinkTable(Boolean(force)).then((table) => invokeCallback(done, table));
