@@ -18,7 +18,7 @@ import { Engine } from '@platform/engine/bus';
 import { sqlEngine, type SqlValue } from '@platform/sql';
 import { throttle } from '../data/pacing';
 import { feedback } from '../data/feedback';
-import { PushNotification } from '../data/PushNotification';
+import { removePushToken } from '../data/removePushToken';
 import { _, i18n } from '../i18n/i18n';
 import { createStatements, extraIndexStatements } from './createStatements';
 import { Database } from './Database';
@@ -414,7 +414,7 @@ export const DatabaseManager = {
 
   /** Asks the push registration to remove the device's push token at the server. */
   removePushToken(deviceHash: string | null): void {
-    PushNotification.removePushToken(deviceHash);
+    removePushToken(deviceHash);
   },
 
   /** Forgets the page-life state (tests). */

@@ -1,12 +1,12 @@
+import { PushNotification } from '@src/data/PushNotification';
 import { setFontSize } from '@src/data/fontSize';
 
-/**
- * Services of other parts of the app that the start calls where they exist: each does nothing
- * until its module fills it in.
- */
+/** Services of other parts of the app that the start calls. */
 export const pluggedServices = {
-  /** Registers the device for push notifications. */
-  pushNotificationInit(): void {},
+  /** Registers the device for push notifications and keeps the app badge. */
+  pushNotificationInit(): void {
+    PushNotification.init();
+  },
   /** Sets the text size chosen by the member (the `custom-font-size` style element). */
   setFontSize,
 };
