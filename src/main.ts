@@ -29,6 +29,7 @@ import { screenFeedback } from './views/screenFeedback';
 import { Loading } from './views/Widget/Loading';
 import { Modal } from './views/Widget/Modal';
 import { Toast } from './views/Widget/Toast';
+import { Utilities } from './data/Utilities';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
@@ -48,6 +49,7 @@ export interface ClubDebugHandle {
   Modal: typeof Modal;
   Toast: typeof Toast;
   Loading: typeof Loading;
+  Utilities: typeof Utilities;
   /** The root view, once the start has made it. */
   appView?: AppView;
   /** Settles when the start-up has finished (or failed). */
@@ -145,5 +147,6 @@ window.__club = {
   Modal,
   Toast,
   Loading,
+  Utilities,
   ready,
 };

@@ -92,6 +92,7 @@ export function generateMenu(ctx: DemoContext): void {
     detected_language: 'nl',
     position: index + 1,
     active: 1,
-    lastupdate: ctx.time(-100, -100),
+    // Links added after the first sixteen draw nothing, so the rest of the club stays as it was.
+    lastupdate: index < 16 ? ctx.time(-100, -100) : ctx.at(-100),
   })));
 }

@@ -316,19 +316,19 @@ export function generateTicketsAndForms(ctx: DemoContext): void {
     {
       id: 3, type: 'banner', name: 'Contactpersoon', title: 'Vragen over sponsoring?', subtitle: 'Neem contact op', image: ctx.picture('adcampaign', 3, 'banner'),
       imagemode: 'cover', imagetype: 'customer', linktype: 'user', linkid: contactMemberId, link: '',
-      locations: ['userList', 'menu-bottom'], startdate: ctx.time(-10, -10), enddate: ctx.time(200, 200),
+      locations: ['userList', 'menu-bottom'], startdate: ctx.at(-10), enddate: ctx.at(200),
     },
     // Only a text, for the lists that show campaigns without a picture.
     {
       id: 4, type: 'text', name: 'Webshop', title: 'Clubkleding in de webshop', subtitle: '', image: '',
       imagemode: 'cover', imagetype: 'image', linktype: 'url', linkid: 0, link: 'https://shop.voorbeeldclub.nl',
-      locations: ['feedList', 'businessClubList'], startdate: ctx.time(-10, -10), enddate: ctx.time(200, 200),
+      locations: ['feedList', 'businessClubList'], startdate: ctx.at(-10), enddate: ctx.at(200),
     },
     // Over: never shown.
     {
       id: 5, type: 'banner', name: 'Zomeractie', title: 'Zomeractie', subtitle: '', image: ctx.picture('adcampaign', 5, 'banner'),
       imagemode: 'cover', imagetype: 'image', linktype: 'url', linkid: 0, link: 'https://www.voorbeeldclub.nl/zomer',
-      locations: ['menu-bottom', 'feedList'], startdate: ctx.time(-120, -120), enddate: ctx.time(-60, -60),
+      locations: ['menu-bottom', 'feedList'], startdate: ctx.at(-120), enddate: ctx.at(-60),
     },
   ]);
 }
