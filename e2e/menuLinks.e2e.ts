@@ -1,20 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginDevice } from '@server/testing/deviceLogin';
 import { signOns } from '@server/routes/singleSignOn';
-import { booted, storeKey, type ClubWindow } from './support/clubPage';
+import { loggedInClubPage, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url);
 
 async function syncedPage(): Promise<Page> {
-  const member = await loginDevice(ownServer().url, { deviceId: 'chrome' });
-  const page = await browser().newPage();
-  await page.goto('/app.html');
-  await booted(page);
-  await storeKey(page, 'devicehash', member.hash);
-  await storeKey(page, 'userId', '1');
+  const page = await loggedInClubPage(browser(), ownServer().url);
   await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.DatabaseManager.sync(done, true)));
   return page;
 }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { loginDevice } from '@server/testing/deviceLogin';
 import type { TestBrowser } from './browser';
 import type { ClubDebugHandle } from '@src/main';
 import type { SqlRow, SqlValue } from '@platform/sql/types';
@@ -70,4 +71,12 @@ export async function openClubPage(browser: TestBrowser, deviceHash: string): Pr
   await booted(page);
   await storeKey(page, 'devicehash', deviceHash);
   return { page, uncaught };
+}
+
+/** The club page booted in a new tab with the demo member's new device logged in at `serverUrl` (no synchronisation yet). */
+export async function loggedInClubPage(browser: TestBrowser, serverUrl: string): Promise<Page> {
+  const member = await loginDevice(serverUrl, { deviceId: 'chrome' });
+  const { page } = await openClubPage(browser, member.hash);
+  await storeKey(page, 'userId', '1');
+  return page;
 }
