@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginDevice } from '@server/testing/deviceLogin';
-import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, loggedInClubPage, pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 
 const LIKE = '/json/SyncService/like/';
@@ -10,15 +9,7 @@ const ownServer = useOwnServer();
 // Every test starts with an empty club database.
 const browser = useBrowserPerTest(() => ownServer().url);
 
-async function loggedInPage(): Promise<Page> {
-  const member = await loginDevice(ownServer().url, { deviceId: 'chrome' });
-  const page = await browser().newPage();
-  await page.goto('/app.html');
-  await booted(page);
-  await storeKey(page, 'devicehash', member.hash);
-  await storeKey(page, 'userId', '1');
-  return page;
-}
+const loggedInPage = (): Promise<Page> => loggedInClubPage(browser(), ownServer().url);
 
 const count = async (page: Page, sql: string): Promise<number> => Number((await pageRows(page, sql))[0].n);
 const queueIdle = (page: Page): Promise<boolean> => page.evaluate(() => !(window as unknown as ClubWindow).__club.DatabaseManager.tables.Queue.running);

@@ -34,6 +34,7 @@ import { screenFeedback } from './views/screenFeedback';
 import { Loading } from './views/Widget/Loading';
 import { Modal } from './views/Widget/Modal';
 import { Toast } from './views/Widget/Toast';
+import { Utilities } from './data/Utilities';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
@@ -52,6 +53,7 @@ export interface ClubDebugHandle {
   Storage: typeof Storage;
   Modal: typeof Modal;
   Toast: typeof Toast;
+  Utilities: typeof Utilities;
   Loading: typeof Loading;
   /** The services that later parts of the app plug in (a test can stand in for one). */
   pluggedServices: typeof pluggedServices;
@@ -157,6 +159,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Storage,
     Modal,
     Toast,
+    Utilities,
     Loading,
     pluggedServices,
     ready,

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { loginDevice } from '@server/testing/deviceLogin';
 import type { TestBrowser } from './browser';
 import { firstScreen } from './shell';
 import type { ClubDebugHandle } from '@src/clubPage';
@@ -73,4 +74,12 @@ export async function openClubPage(browser: TestBrowser, deviceHash: string): Pr
   await firstScreen(page);
   await storeKey(page, 'devicehash', deviceHash);
   return { page, uncaught };
+}
+
+/** The club page booted in a new tab with the demo member's new device logged in at `serverUrl` (no synchronisation yet). */
+export async function loggedInClubPage(browser: TestBrowser, serverUrl: string): Promise<Page> {
+  const member = await loginDevice(serverUrl, { deviceId: 'chrome' });
+  const { page } = await openClubPage(browser, member.hash);
+  await storeKey(page, 'userId', '1');
+  return page;
 }

@@ -17,6 +17,7 @@ import type { NativeActions } from './native';
 import type { Network } from './network';
 import type { OverlayWebView } from './overlayWebView';
 import type { OutsideApps } from './outsideApps';
+import type { SystemOpener } from './opener';
 import type { PageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
@@ -57,6 +58,8 @@ export interface Device {
   readonly keyboard?: Keyboard;
   /** A web view over the page at a rectangle, with its message channel. */
   readonly overlay?: OverlayWebView;
+  /** The system browser, the in-app browser, other apps and the mail composer. */
+  readonly opener?: SystemOpener;
   /** The platform's own identity-provider login (a popup window in a browser). */
   readonly identityLogin?: IdentityLogin;
   /** Push notifications; absent where the platform has no push service the club server speaks to. */

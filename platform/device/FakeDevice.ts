@@ -19,6 +19,7 @@ import { ScriptedNativeActions } from './native';
 import type { Network, NetworkType } from './network';
 import { ScriptedOverlayWebView } from './overlayWebView';
 import { RecordingOutsideApps } from './outsideApps';
+import { RecordingOpener } from './opener';
 import { RecordingPageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
@@ -29,7 +30,7 @@ import type { FileTransfer } from './transfer';
 
 /**
  * A device that tests script: its network, its pause and resume, its keyboard, the action sheet's
- * answers, the overlay web view's page, the outside login, the push service, and what it stores,
+ * answers, the overlay web view's page, the outside login, the openers, the push service, and what it stores,
  * slides to, shows in its banner, puts on its badge and asks of its native icon actions.
  */
 export class FakeDevice implements Device {
@@ -51,6 +52,7 @@ export class FakeDevice implements Device {
   readonly keyboard: Keyboard;
   readonly overlay = new ScriptedOverlayWebView();
   readonly identityLogin = new ScriptedIdentityLogin();
+  readonly opener = new RecordingOpener();
   /** The push service the test plays; absent with `push: false`, as in a browser. */
   readonly push?: FakePushService;
   readonly banner = new RecordingBanner();

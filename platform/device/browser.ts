@@ -12,6 +12,7 @@ import { browserLocale } from './locale';
 import { browserNetwork } from './network';
 import { createBrowserOverlay } from './overlayWebView';
 import { createBrowserOutsideApps } from './outsideApps';
+import { createBrowserOpener } from './opener';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
@@ -42,6 +43,7 @@ export function createBrowserDevice(win: Window = window): Device {
     pictures: createBrowserPictureDecoder(win.document),
     overlay: createBrowserOverlay(win),
     identityLogin: createBrowserIdentityLogin(win),
+    opener: createBrowserOpener(win),
     banner: createBrowserBanner(win.document),
     badge: browserBadge(win.navigator),
     datePicker: createBrowserDatePicker(win.document),

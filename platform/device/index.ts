@@ -10,6 +10,7 @@ export { createBrowserBanner, RecordingBanner, type BannerColour, type BannerOpt
 export { CANCELLED, createBrowserIdentityLogin, ScriptedIdentityLogin, type IdentityLogin } from './identityLogin';
 export { channelMessage, openLoginPopup, type ChannelMessage, type LoginPopup, type LoginPopupOptions, type PopupExit } from './loginChannel';
 export { createBrowserOverlay, ScriptedOverlayWebView } from './overlayWebView';
+export { createBrowserOpener, RecordingOpener, type MailDraft, type SystemOpener } from './opener';
 export type { OverlayEvents, OverlayOptions, OverlayRect, OverlayView, OverlayWebView } from './overlayWebView';
 export { FakePushService } from './push';
 export type { PushChannel, PushError, PushPayload, PushRegistration, PushRegistrationOptions, PushService } from './push';

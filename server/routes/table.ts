@@ -19,7 +19,8 @@ import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
 import { bulletinboardItemClick, eventGalleryClick, matchSponsorClick, newsItemSponsorClick, socialShared } from './counters';
 import { bulletinBoardItemActivate, bulletinBoardItemClose, bulletinBoardItemSave } from './bulletin';
 import { formDataSave } from './forms';
-import { logAction } from './queue';
+import { adCampaignClick, logAction } from './queue';
+import { singleSignOn } from './singleSignOn';
 import { commentAdd, commentDelete, commentEdit, like } from './reactions';
 import { updateRead } from './reads';
 import { matchVote, pollVote } from './votes';
@@ -69,6 +70,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/connectionaccept', auth: 'device', handler: connectionAccept },
   { methods: ['GET'], path: '/json/syncservice/update', auth: 'device', handler: update },
   { methods: ['POST'], path: '/json/syncservice/logaction', auth: 'device', handler: logAction },
+  { methods: ['POST'], path: '/json/syncservice/adcampaignclick', auth: 'device', handler: adCampaignClick },
   { methods: ['POST'], path: '/json/syncservice/synclog', auth: 'device', handler: syncLog },
   { methods: ['GET', 'POST'], path: '/json/syncservice/enablesyncreminder', auth: 'device', handler: enableSyncReminder },
   { methods: ['GET'], path: '/json/syncservice/getactivewebsessions', auth: 'device', handler: getActiveWebSessions },
@@ -109,6 +111,8 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/userprofileclick', auth: 'device', handler: userProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customerprofileclick', auth: 'device', handler: customerProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customeradclick', auth: 'device', handler: customerAdClick },
+  // A club page's single sign-on by the user identity token, opened in the app's web frame.
+  { methods: ['GET'], path: /^\/oauth2\/zududi\/(\d{1,15})$/i, auth: 'none', handler: singleSignOn },
   { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
   // The member's settings and web-client sessions, and the password change page of the web frame.
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateusersettings', auth: 'device', handler: updateUserSettings },

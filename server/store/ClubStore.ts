@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { answerJsonWriter } from '../sync/rowOutput';
 import { ChangeClock } from './ChangeClock';
 import { deviceHashDigest, hashPassword, newDeviceHash, verifyPassword } from './passwords';
@@ -355,20 +355,38 @@ export class ClubStore {
    * it logs in once, within `validMs`. Only its digest is kept.
    */
   issueLoginToken(userId: number, validMs = 600_000): string {
-    const token = newDeviceHash();
-    this.prepare('INSERT INTO _login_token (digest, user_id, expires) VALUES (?, ?, ?)').run(deviceHashDigest(token), userId, Date.now() + validMs);
-    return token;
+    return this.issueOneTime('_login_token', userId, validMs, newDeviceHash());
   }
 
   /** The member of a valid token, which is used up by this; undefined for an unknown, used or expired token. */
   redeemLoginToken(token: string): number | undefined {
+    return this.redeemOneTime('_login_token', token);
+  }
+
+  /**
+   * Issues the user identity token of a synchronisation answer: a single-sign-on page of the club
+   * takes it once, within `validMs`, as proof of the member. Only its digest is kept.
+   */
+  issueIdentityToken(userId: number, validMs = 3_600_000): string {
+    return this.issueOneTime('_identity_token', userId, validMs, randomBytes(16).toString('hex'));
+  }
+
+  /** The member of a valid identity token, which is used up by this. */
+  redeemIdentityToken(token: string): number | undefined {
+    return this.redeemOneTime('_identity_token', token);
+  }
+
+  private issueOneTime(table: '_login_token' | '_identity_token', userId: number, validMs: number, token: string): string {
+    this.prepare(`INSERT INTO ${table} (digest, user_id, expires) VALUES (?, ?, ?)`).run(deviceHashDigest(token), userId, Date.now() + validMs);
+    return token;
+  }
+
+  private redeemOneTime(table: '_login_token' | '_identity_token', token: string): number | undefined {
     return this.db.transaction(() => {
       const digest = deviceHashDigest(token);
-      const row = this.prepare('SELECT user_id, expires FROM _login_token WHERE digest = ?').get(digest) as
-        | { user_id: number; expires: number }
-        | undefined;
+      const row = this.prepare(`SELECT user_id, expires FROM ${table} WHERE digest = ?`).get(digest) as { user_id: number; expires: number } | undefined;
       if (!row) return undefined;
-      this.prepare('DELETE FROM _login_token WHERE digest = ?').run(digest);
+      this.prepare(`DELETE FROM ${table} WHERE digest = ?`).run(digest);
       return row.expires >= Date.now() ? row.user_id : undefined;
     })();
   }

@@ -76,6 +76,25 @@ const serverTables = [
      digest TEXT PRIMARY KEY,
      user_id INTEGER NOT NULL,
      expires INTEGER NOT NULL)`,
+  // The user identity tokens of synchronisation answers (only their digests), each taken once.
+  `CREATE TABLE IF NOT EXISTS _identity_token (
+     digest TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     expires INTEGER NOT NULL)`,
+  // The single sign-ons of the club's pages, by menu link and member.
+  `CREATE TABLE IF NOT EXISTS _sign_on (
+     id INTEGER PRIMARY KEY,
+     link_id INTEGER NOT NULL,
+     user_id INTEGER NOT NULL,
+     received INTEGER NOT NULL)`,
+  // The sponsors' campaign clicks and impressions sent by the queue.
+  `CREATE TABLE IF NOT EXISTS _adcampaign_click (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     campaign_id INTEGER NOT NULL,
+     type TEXT NOT NULL,
+     location TEXT NOT NULL,
+     received INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS _push_token_removal (
      id INTEGER PRIMARY KEY,
      device_id TEXT NOT NULL,

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { writeChunk } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
@@ -127,7 +126,7 @@ export async function streamUpdateAnswer(response: ServerResponse, store: ClubSt
   }
   const tail: Row = { update_time: until };
   if (request.lastIdentityToken === 0 || until - request.lastIdentityToken > identityTokenLifetime) {
-    tail.useridentitytoken = randomBytes(16).toString('hex');
+    tail.useridentitytoken = store.issueIdentityToken(request.userId, identityTokenLifetime);
   }
   tail.Translations = store.translations();
   await writeChunk(response, JSON.stringify(tail).slice(1));

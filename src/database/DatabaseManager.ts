@@ -1,3 +1,4 @@
+import { isRecord } from '@core/isRecord';
 import { STORE_KEY } from '@core/database/keyStore';
 import { databaseSchema } from '@core/database/schema';
 import {
@@ -50,6 +51,11 @@ export interface QueueRequest {
 export interface LogRequest {
   type: string;
   log: string;
+}
+
+/** The callback that a `Database.sync` request may carry: it runs when the run that serves it ends. */
+function requestedCallback(request: unknown): (() => void) | undefined {
+  return isRecord(request) && typeof request.callback === 'function' ? (request.callback as () => void) : undefined;
 }
 
 /** Key-store values carried over when a migration asks for the database to be created anew. */
@@ -400,7 +406,7 @@ export const DatabaseManager = {
   subscribe(): void {
     if (subscribed) return;
     subscribed = true;
-    Engine.on('Database.sync', () => DatabaseManager.sync());
+    Engine.on('Database.sync', (request) => DatabaseManager.sync(requestedCallback(request)));
     Engine.on('Queue.add', (item) => Queue.add(item.event, item.data, item.model_id, item.callback));
     Engine.on('Queue.replace', (item) => Queue.replace(item.event, item.data, item.model_id, item.callback));
     Engine.on('Log.add', (entry) => Log.add(entry.type, entry.log));

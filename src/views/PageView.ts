@@ -10,7 +10,8 @@ import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
 import { HeaderFooterLayout } from '@platform/engine/views/HeaderFooterLayout';
 import { AnimationController, type AnimationFunction } from '@platform/flex/AnimationController';
-import { Applink } from '@src/database/Applink';
+import { Utilities } from '@src/data/Utilities';
+import { Applink, type ApplinkRecord } from '@src/database/Applink';
 import { Router } from '@src/Router';
 import type { RouteChange, RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';
@@ -38,9 +39,11 @@ export class PageContainer extends View {
   }
 }
 
-/** Opens a menu link as a tap on a menu entry does; the menu-link dispatch fills it. */
+/** Opens a menu link as a tap on a menu entry does: the menu-link dispatch. */
 export const menuLinkOpener = {
-  open(_link: unknown, _reset: boolean): void {},
+  open(link: unknown, reset: boolean): void {
+    Utilities.applinkClick(link as ApplinkRecord, reset);
+  },
 };
 
 /**
@@ -163,9 +166,8 @@ export class PageView extends View {
   /** `appLink`: no screen of its own; the menu link of `id` opens as a tap on a menu entry that resets the history. */
   private openAppLink(params: RouteParams): void {
     Router.transitionFinished();
-    const lookup = (Applink as { getById?: (id: unknown, callback: (link: unknown) => void) => void }).getById;
-    if (!params.id || typeof lookup !== 'function') return;
-    lookup.call(Applink, params.id, (link) => {
+    if (!params.id) return;
+    Applink.getById(params.id, (link) => {
       if (link) menuLinkOpener.open(link, true);
     });
   }

@@ -78,6 +78,11 @@ export class DemoContext {
   }
 
   /** A moment between `fromDays` and `toDays` days from the reference time, in milliseconds. */
+  /** A moment `days` from the reference time, drawing nothing from the faker (rows added later keep the others' values). */
+  at(days: number): number {
+    return this.referenceTime + Math.round(days * day);
+  }
+
   time(fromDays: number, toDays: number): number {
     return this.referenceTime + Math.round(this.faker.number.float({ min: fromDays, max: toDays }) * day);
   }

@@ -19,7 +19,7 @@ export const translations: Translations = {
 const modules = [
   'customer-list', 'user-list', 'connections', 'accountmanager', 'in-app-messages', 'match', 'event',
   'bulletin-board', 'poll', 'aggregated-feed', 'chat', 'ticket', 'video-reporting', 'tutorial', 'lazy-images',
-  'adcampaign', 'like', 'comments', 'social-sharing',
+  'adcampaign', 'like', 'comments', 'social-sharing', 'flexform', 'external-content',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
@@ -67,6 +67,20 @@ export function generateMenu(ctx: DemoContext): void {
     ['browser', 'Website', 'web', JSON.stringify({ link: 'https://www.voorbeeldclub.nl' }), 12],
     ['file', 'Jaarverslag', 'file-pdf', '/File/view/applink/15/jaarverslag.pdf', 12],
     ['internal', 'Contactpersoon', 'account-star', JSON.stringify({ type: 'user', id: contactMemberId }), 12],
+    ['fixed', 'accountmanageruserlist', 'account-tie', fixed('accountmanagerUserList'), 12],
+    ['link', 'Webshop', 'cart', JSON.stringify({ link: 'https://shop.voorbeeldclub.nl' }), 12],
+    // A single sign-on page of the club itself, opened with the member's user identity token.
+    ['browser', 'Ledenportaal', 'shield-account', JSON.stringify({ link: 'https://portaal.voorbeeldclub.nl', oauth_app_uuid: 'ledenportaal' }), 12],
+    ['ssolink', 'Kaartverkoop', 'ticket', JSON.stringify({ link: 'https://kaarten.voorbeeldclub.nl/login?token={{useridentity}}' }), 12],
+    ['applink', 'Uitslagen-app', 'cellphone', JSON.stringify({
+      android: 'uitslagen://club/1', ios: 'uitslagen://club/1', link: '',
+      fallbackandroid: 'https://uitslagen.example.org/club/1', fallbackios: 'https://uitslagen.example.org/club/1',
+    }), 12],
+    ['internal', 'Hoofdsponsor', 'briefcase', JSON.stringify({ type: 'customer', id: Math.min(2, ctx.counts.organisations) }), 12],
+    ['internal', 'Eerste activiteit', 'calendar-star', JSON.stringify({ type: 'event', id: 1 }), 12],
+    ['internal', 'Aanmelding clinic', 'form-select', JSON.stringify({ type: 'form', id: 1 })],
+    ['menu', 'Sponsoring', 'handshake', ''],
+    ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
   ];
   ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
     id: index + 1,
@@ -78,6 +92,7 @@ export function generateMenu(ctx: DemoContext): void {
     detected_language: 'nl',
     position: index + 1,
     active: 1,
-    lastupdate: ctx.time(-100, -100),
+    // Links added after the first sixteen draw nothing, so the rest of the club stays as it was.
+    lastupdate: index < 16 ? ctx.time(-100, -100) : ctx.at(-100),
   })));
 }

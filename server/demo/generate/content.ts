@@ -266,9 +266,13 @@ export function generateReactions(ctx: DemoContext): void {
     { click_origin: 'whatsapp', object_id: 1, object_type: 'news_item', referring_user_id: contactMemberId, _owner: demoMemberId },
   ]);
   ctx.emit('ObjectHasReference', [
-    { id: 1, object_type: 'news_item', object_id: 1, reference_type: 'customer', reference_id: Math.min(2, counts.organisations), title: '', order: 1 },
+    { id: 1, object_type: 'news_item', object_id: 1, reference_type: 'sponsor', reference_id: Math.min(2, counts.organisations), title: '', order: 1 },
     { id: 2, object_type: 'news_item', object_id: 1, reference_type: 'event', reference_id: 1, title: '', order: 2 },
-    { id: 3, object_type: 'event', object_id: 1, reference_type: 'user', reference_id: contactMemberId, title: 'Contactpersoon', order: 1 },
+    { id: 3, object_type: 'event', object_id: 1, reference_type: 'users', reference_id: contactMemberId, title: 'Contactpersoon', order: 1 },
+    { id: 4, object_type: 'news_item', object_id: 1, reference_type: 'customers', reference_id: Math.min(2, counts.organisations), title: '', order: 3 },
+    { id: 5, object_type: 'news_item', object_id: 1, reference_type: 'forms', reference_id: 1, title: '', order: 4 },
+    { id: 6, object_type: 'event', object_id: 1, reference_type: 'sponsor', reference_id: Math.min(2, counts.organisations), title: '', order: 2 },
+    { id: 7, object_type: 'news_item', object_id: 2, reference_type: 'applinks', reference_id: 14, title: '', order: 1 },
   ]);
 }
 
@@ -308,6 +312,23 @@ export function generateTicketsAndForms(ctx: DemoContext): void {
       id: 2, type: 'banner', name: 'Clubsite', title: 'Naar de website', subtitle: '', image: ctx.picture('adcampaign', 2, 'banner'),
       imagemode: 'contain', imagetype: 'image', linktype: 'url', linkid: 0, link: 'https://www.voorbeeldclub.nl',
       locations: ['chatList', 'bulletinboardList'], startdate: ctx.time(-30, -30), enddate: ctx.time(365, 365),
+    },
+    {
+      id: 3, type: 'banner', name: 'Contactpersoon', title: 'Vragen over sponsoring?', subtitle: 'Neem contact op', image: ctx.picture('adcampaign', 3, 'banner'),
+      imagemode: 'cover', imagetype: 'customer', linktype: 'user', linkid: contactMemberId, link: '',
+      locations: ['userList', 'menu-bottom'], startdate: ctx.at(-10), enddate: ctx.at(200),
+    },
+    // Only a text, for the lists that show campaigns without a picture.
+    {
+      id: 4, type: 'text', name: 'Webshop', title: 'Clubkleding in de webshop', subtitle: '', image: '',
+      imagemode: 'cover', imagetype: 'image', linktype: 'url', linkid: 0, link: 'https://shop.voorbeeldclub.nl',
+      locations: ['feedList', 'businessClubList'], startdate: ctx.at(-10), enddate: ctx.at(200),
+    },
+    // Over: never shown.
+    {
+      id: 5, type: 'banner', name: 'Zomeractie', title: 'Zomeractie', subtitle: '', image: ctx.picture('adcampaign', 5, 'banner'),
+      imagemode: 'cover', imagetype: 'image', linktype: 'url', linkid: 0, link: 'https://www.voorbeeldclub.nl/zomer',
+      locations: ['menu-bottom', 'feedList'], startdate: ctx.at(-120), enddate: ctx.at(-60),
     },
   ]);
 }
