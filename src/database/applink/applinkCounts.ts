@@ -1,7 +1,7 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { Engine } from '@platform/engine/bus';
-import { getDatabaseForView } from '../../data/viewModels';
+import { getDatabaseForView } from '@src/data/viewModels';
 import { BulletinBoardItem } from '../BulletinBoardItem';
 import { Event } from '../Event';
 import { Match } from '../Match';

@@ -1,6 +1,6 @@
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
-import { appFoldersIfAny } from '../../data/appFolders';
+import { appFoldersIfAny } from '@src/data/appFolders';
 import { queryRows } from '../runQuery';
 import { sql } from '../sqlParts';
 
