@@ -1,5 +1,4 @@
 import { AdCampaign } from '@src/database/AdCampaign';
-import { modelOperation } from '../modelOperation';
 
 /** An advertising campaign as the lists' banners and the menu's banner show it. */
 export interface Campaign {
@@ -20,32 +19,29 @@ export interface Campaign {
 }
 
 /**
- * The campaigns that banners show, by location: the advertising-campaign model's operations
- * once it has them (a random running campaign with a picture, all running ones, the click and
- * impression records); until then no location has campaigns and there is nothing to record.
+ * The campaigns that banners show, by location, from the advertising-campaign model: a random
+ * running campaign with a picture, all running ones, the click and impression records.
  */
 export const campaignSlot = {
   /** One running campaign with a picture for the location; false or nothing when there is none. */
   getCampaign(location: string): Campaign | false | undefined {
-    const pick = modelOperation<(location: string) => Campaign | false | undefined>(AdCampaign, 'getCampaign');
-    return pick ? pick(location) : false;
+    return AdCampaign.getCampaign(location) as Campaign | false | undefined;
   },
 
   /** Every running campaign of the location, in random order. */
   getAll(location: string): Campaign[] {
-    const all = modelOperation<(location: string) => Campaign[]>(AdCampaign, 'getAll');
-    const campaigns = all?.(location);
+    const campaigns = AdCampaign.getAll(location) as Campaign[];
     return Array.isArray(campaigns) ? campaigns : [];
   },
 
   /** A tap on a banner: the model opens what the campaign links to and records the click. */
   click(campaign: Campaign, location: string): void {
-    modelOperation<(campaign: Campaign, location: string) => void>(AdCampaign, 'click')?.(campaign, location);
+    AdCampaign.click(campaign as Parameters<typeof AdCampaign.click>[0], location);
   },
 
   /** A banner was seen. */
   impression(campaign: Campaign | undefined, location: string): void {
     if (!campaign) return;
-    modelOperation<(campaign: Campaign, location: string) => void>(AdCampaign, 'impression')?.(campaign, location);
+    AdCampaign.impression(campaign as Parameters<typeof AdCampaign.impression>[0], location);
   },
 };

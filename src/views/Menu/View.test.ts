@@ -13,7 +13,6 @@ import { Storage } from '@src/database/Storage';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { MenuLink } from './linkContent';
-import { startMenuLinks } from './menuLinks';
 import { MenuView } from './View';
 
 let env: ReturnType<typeof useManualFrames>;
@@ -102,14 +101,6 @@ describe('the side menu', () => {
     expect(drawn(view).map((entry) => entry.split(':')[0])).toEqual(['menu-item-applink-2', 'menu-item-applink-1', 'menu-item-applink-3']);
     expect(document.querySelector('#menu-item-applink-2')).toBe(strip);
     expect(strip?.classList.contains('highlighted')).toBe(true);
-  });
-
-  it('falls back to the start-menu table\'s screens without a menu-link model', async () => {
-    delete (Applink as { loadMenu?: unknown }).loadMenu;
-    const view = menu();
-    await built(view);
-    const shown = startMenuLinks().filter((link) => ['feedList', 'matchList'].includes((link.content as { view: string }).view));
-    expect(drawn(view).map((entry) => entry.split(':')[0])).toEqual(shown.map((link) => `menu-item-applink-${link.id}`));
   });
 
   it('calls the load callback once, within a second', async () => {

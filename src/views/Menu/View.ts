@@ -20,7 +20,6 @@ import type { RouteChange } from '@src/routes';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { applyKeyedRows } from '../Core/keyedRows';
-import { modelOperation } from '../modelOperation';
 import { BottomBar } from './BottomBar';
 import { MenuBanner } from './MenuBanner';
 import { buildMenuEntries, highlightKey, type MenuEntry } from './menuEntries';
@@ -172,8 +171,7 @@ export class MenuView extends View<MenuViewOptions> {
         steps.push((next) => Accountmanager.getUserCount((count) => ((counts.users = count), next())));
         steps.push((next) => Accountmanager.getCustomerCount((count) => ((counts.customers = count), next())));
       }
-      const teams = modelOperation<(done: () => void) => void>(TeamLeader, 'getTeamCount');
-      if (config.hasModule('video-reporting') && teams) steps.push((next) => teams(next));
+      if (config.hasModule('video-reporting')) steps.push((next) => TeamLeader.getTeamCount(() => next()));
       const run = (index: number): void => {
         if (index < steps.length) return steps[index](() => run(index + 1));
         this.applyEntries(this.entriesOf(links, counts));
