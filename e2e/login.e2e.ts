@@ -50,6 +50,7 @@ describe('device login in the club page', () => {
     const check = await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.Authentication.isLoggedIn(done)));
     expect(check).toBe(true);
 
+    expect(errors).toEqual([]);
     // The shell answers the logout by loading the page anew.
     const reloaded = page.waitForEvent('load');
     await page.evaluate(() => (window as unknown as ClubWindow).__club.Authentication.logout());
@@ -60,7 +61,9 @@ describe('device login in the club page', () => {
     // The database is prepared anew, empty.
     await expect.poll(() => keys(page, 'databaseCreated')).toEqual({ databaseCreated: '1' });
     expect(await pageRows(page, 'SELECT id FROM user')).toEqual([]);
-    expect(errors).toEqual([]);
+    // Until the new page is up, the screens of the old one may still ask for a picture, without the
+    // device's credentials, which are gone: the server turns that down, and nothing else may fail.
+    expect(errors.filter((error) => !/status of 401 .*[?&]_auth=&/.test(error))).toEqual([]);
   });
 
   it('logs in with a one-time token, which a second use no longer takes', async () => {

@@ -110,8 +110,10 @@ export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
     // The browser asks for an icon that no page of the app names.
-    if (message.type() !== 'error' || message.location().url.endsWith('/favicon.ico')) return;
-    errors.push(message.text());
+    const { url } = message.location();
+    if (message.type() !== 'error' || url.endsWith('/favicon.ico')) return;
+    // A failed load names no address in its text: the location says which one.
+    errors.push(message.text().startsWith('Failed to load resource') ? `${message.text()} ${url}` : message.text());
   });
   page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
   return errors;
