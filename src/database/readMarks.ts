@@ -38,12 +38,20 @@ export function itemReadMarks(owner: ReadMarkOwner) {
       () => invokeCallback(callback, true),
     );
   };
+  // Ids whose test or queueing is under way: a second sighting meanwhile would find no pending mark yet.
+  const marking = new Set<number>();
   /** Queues one mark of the item (impression 1 when `impression` is truthy) unless it has an impression or a pending mark. */
   const setItemRead = (id: unknown, impression?: unknown): void => {
+    const objectId = Number(id);
+    if (marking.has(objectId)) return;
+    marking.add(objectId);
     getItemImpression(id, (hasImpression) => {
-      if (hasImpression) return;
-      const mark: ReadMark = { object_id: Number(id), model: kind.model, impression: impression ? 1 : 0 };
-      Queue.add(kind.event, mark, mark.object_id, () => owner.recount());
+      if (hasImpression) return void marking.delete(objectId);
+      const mark: ReadMark = { object_id: objectId, model: kind.model, impression: impression ? 1 : 0 };
+      Queue.add(kind.event, mark, mark.object_id, () => {
+        marking.delete(objectId);
+        owner.recount();
+      });
     });
   };
   return { getItemImpression, setItemRead };

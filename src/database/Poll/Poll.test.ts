@@ -80,6 +80,8 @@ describe('unseen polls', () => {
   it('count the open polls without any read mark or pending mark, and queue one mark only', async () => {
     await putRows('Read', [{ id: 1, model: 'poll', object_id: 2, user_id: 1, impression: 0 }]);
     expect(await unseen()).toBe(1);
+    // Two sightings at once, as a list's visibility check and a scroll back give.
+    Poll.setItemRead(1, true);
     Poll.setItemRead(1, true);
     await vi.waitFor(async () => expect(await pendingItems('Read.processPollQueue')).toHaveLength(1));
     Poll.setItemRead(1, true);
