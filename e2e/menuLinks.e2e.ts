@@ -16,8 +16,10 @@ async function syncedPage(): Promise<Page> {
 describe('menu links in the club page', () => {
   it('open a single-sign-on link in the web frame with the token of the last synchronisation, which the server takes once', async () => {
     const page = await syncedPage();
-    const token = await page.evaluate(() => (window as unknown as ClubWindow).__club.Storage.getItem('useridentityToken'));
-    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    // The run's answer is stored after its callback: the token may follow a moment later.
+    const storedToken = (): Promise<string | null> => page.evaluate(() => (window as unknown as ClubWindow).__club.Storage.getItem('useridentityToken'));
+    await expect.poll(storedToken, { timeout: 20_000 }).toMatch(/^[0-9a-f]{32}$/);
+    const token = await storedToken();
     await page.evaluate(
       () =>
         new Promise<void>((done) => {
