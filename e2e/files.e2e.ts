@@ -59,3 +59,24 @@ describe('pickers and uploads in a browser', () => {
     expect(request?.headers.authorization).toBe(`KorvaneAuth ${member.hash}:chrome`);
   });
 });
+
+describe("the page's own files", () => {
+  it('are the origin private file system: written, read, copied, moved, listed and removed, nothing outside its folders', async () => {
+    const page = await browser().open('/fixtures/files.html');
+    await page.waitForFunction(() => 'filesFixture' in window);
+    const report = await page.evaluate(() => (window as unknown as FilesWindow).filesFixture.ownFiles());
+    expect(report).toMatchObject({ originPrivate: true, data: 'opfs:///data/', cache: 'opfs:///cache/' });
+    expect(report.written).toMatchObject({ name: 'a b.txt', nativeURL: 'opfs:///data/proef/a%20b.txt', isFile: true });
+    expect(report.details).toMatchObject({ size: 5, type: 'text/plain' });
+    expect(report.read).toBe('hallo');
+    expect(report.listed).toEqual([['sub', true]]);
+    expect(report.gone).toBeNull();
+    expect(report.kopie).toEqual(['a b.txt']);
+    expect(report.removed).toEqual([true, false]);
+    expect(report.outside).toEqual({ failed: 'outside' });
+    expect(report.notFile).toEqual({ failed: 'not-a-file' });
+    expect(report.kept).toMatch(/^opfs:\/\/\/data\/picked\/[0-9a-f]{16}\/mijn%20foto\.png$/);
+    expect(report.keptDetails).toMatchObject({ name: 'mijn foto.png', size: 4, type: 'image/png' });
+    expect(report.released).toBeNull();
+  });
+});

@@ -20,6 +20,7 @@ async function openClubPage(): Promise<{ page: Page; errors: string[] }> {
     const seen: string[] = [];
     (window as unknown as { seen: string[] }).seen = seen;
     for (const name of ['updateName', 'Translations.updated', 'Authentication.login', 'Authentication.logout']) club.Engine.on(name, () => seen.push(name));
+    club.Engine.on('updateFinished', () => ((window as unknown as { synced?: boolean }).synced = true));
   });
   return { page, errors };
 }
@@ -44,6 +45,8 @@ describe('device login in the club page', () => {
     expect(await pageRows(page, "SELECT name FROM setting WHERE name = 'default.nl-NL'")).toHaveLength(1);
     expect(await seenEvents(page)).toEqual(['updateName', 'Translations.updated', 'Authentication.login']);
 
+    // The login's first synchronisation runs under the busy overlay, which a member waits for.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { synced?: boolean }).synced), { timeout: 20_000 }).toBe(true);
     const check = await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.Authentication.isLoggedIn(done)));
     expect(check).toBe(true);
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loggedActions } from '@server/routes/queue';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { useBrowser } from './support/browser';
-import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, openClubPage, pageRows, type ClubWindow } from './support/clubPage';
 import { useOwnServer } from './support/ownServer';
 
 const LOG_ACTION = '/json/SyncService/logAction/';
@@ -17,12 +17,7 @@ describe('the action queue in the club page', () => {
   it('keeps what the server refused across a reload, and sends it once the server takes it', async () => {
     const server = ownServer();
     const member = await loginDevice(server.url, { deviceId: 'chrome' });
-    const page = await browser().newPage();
-    const uncaught: Error[] = [];
-    page.on('pageerror', (error) => uncaught.push(error));
-    await page.goto('/app.html');
-    await booted(page);
-    await storeKey(page, 'devicehash', member.hash);
+    const { page, uncaught } = await openClubPage(browser(), member.hash);
 
     server.faults.add({ path: LOG_ACTION, kind: 'status500', times: Infinity });
     await page.evaluate(async () => {

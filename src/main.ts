@@ -10,7 +10,7 @@ import { App } from '@core/App';
 import { bootClubPage } from '@core/boot';
 import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
-import { device } from '@platform/device';
+import { device, type Device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
 import { Authentication } from './data/Authentication';
 import { reportError } from '@core/errorhandler';
@@ -42,6 +42,8 @@ export interface ClubDebugHandle {
   Layout: typeof Layout;
   Database: typeof Database;
   DatabaseManager: typeof DatabaseManager;
+  /** The page's device, once the boot has installed it. */
+  device: () => Device;
   /** The page's bus, which takes any name here. */
   Engine: UncheckedBus;
   Router: typeof Router;
@@ -136,6 +138,7 @@ window.__club = {
   app,
   Authentication,
   config,
+  device,
   Layout,
   Database,
   DatabaseManager,

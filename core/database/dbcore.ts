@@ -1,4 +1,4 @@
-import { appDirectories, device as installedDevice, type Device } from '@platform/device';
+import { appDirectories, device as installedDevice, nativeFiles, type Device } from '@platform/device';
 import { sqlEngine, type SqlConnection, type SqlEngine, type SqlError, type SqlResult, type SqlValue } from '@platform/sql';
 import { createConfig, type Config } from '../config';
 import { loadConfigFiles } from '../configFiles';
@@ -95,7 +95,7 @@ export class DBCore implements MigrationHandle {
     this.readJson = options.loadJson ?? ((path) => DBCore.jsonLoader(path));
     this.language = options.language ?? browserLanguage();
     this.reloadPage = options.reload ?? (() => globalThis.location?.reload());
-    const files = this.device?.files;
+    const files = nativeFiles(this.device);
     if (files) {
       const own = appDirectories(files, identifier === DEFAULT_IDENTIFIER ? undefined : identifier);
       this.basePath = own.baseDirectory;
@@ -246,7 +246,7 @@ export class DBCore implements MigrationHandle {
 
   /** The core configuration with the app's branded configuration merged over it, the device language and the server's address. */
   loadConfig(done: () => void, fail?: (error: unknown) => void): void {
-    const files = this.device?.files;
+    const files = nativeFiles(this.device);
     // Without device folders the app's own branded files are the page's.
     const brandedFolder = files ? `${convertFileSrc(files.dataDirectory)}branded/${this.identifier}/` : 'branded/';
     loadConfigFiles(createConfig(), {

@@ -1,4 +1,4 @@
-import { TRANSFER_TIMEOUTS } from '@platform/device';
+import { nativeFiles, TRANSFER_TIMEOUTS } from '@platform/device';
 import { encodeForm, type FormRecordInput } from '@platform/http';
 import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
@@ -211,7 +211,7 @@ export class Sync extends DBCore {
     this.updateProgress(0, this.totalProgress);
     this.failedImages = parsedMap<ImageDownload>(this.storage.failedImages);
     this.filemodifiedlist = parsedMap<number>(this.storage.filemodifiedlist);
-    const files = this.device?.files;
+    const files = nativeFiles(this.device);
 
     if (this.beforeFileSyncHook) {
       this.queue++;
@@ -245,7 +245,7 @@ export class Sync extends DBCore {
   private stored(): void {
     this.folderRemoval = removeDeletedFolders(this.data.deletedItems, {
       downloadFolder: this.baseFilePath,
-      files: this.device?.files,
+      files: nativeFiles(this.device),
       browserMode: this.device?.info.platform === 'Chrome',
       filemodifiedlist: this.filemodifiedlist,
       storeList: () => this.setStorage('filemodifiedlist', JSON.stringify(this.filemodifiedlist)),

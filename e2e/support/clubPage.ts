@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { TestBrowser } from './browser';
 import type { ClubDebugHandle } from '@src/main';
 import type { SqlRow, SqlValue } from '@platform/sql/types';
 
@@ -58,4 +59,15 @@ export function inFixture<F, T, A = undefined>(page: Page, fixture: string, fn: 
     },
     { object: fixture, source: fn.toString(), value: arg },
   ) as Promise<T>;
+}
+
+/** The club page in a new tab, booted, with the device hash stored; the page errors it raises are collected. */
+export async function openClubPage(browser: TestBrowser, deviceHash: string): Promise<{ page: Page; uncaught: Error[] }> {
+  const page = await browser.newPage();
+  const uncaught: Error[] = [];
+  page.on('pageerror', (error) => uncaught.push(error));
+  await page.goto('/app.html');
+  await booted(page);
+  await storeKey(page, 'devicehash', deviceHash);
+  return { page, uncaught };
 }

@@ -25,7 +25,10 @@ export interface Device {
   readonly shareSheet?: ShareSheet;
   /** The slide to another page of the app (a page load in a browser). */
   readonly pageTransition: PageTransition;
-  /** The file system; absent in browser mode, where nothing is stored as files. */
+  /**
+   * The file system; in browser mode the origin's private files (`originPrivate`), which the web
+   * view cannot load by address. `nativeFiles(device)` gives only the device's own.
+   */
   readonly files?: DeviceFiles;
   readonly transfer?: FileTransfer;
   /** Camera, picture library, video capture and file chooser. */

@@ -17,8 +17,12 @@
  * plain absolute path (taken literally). Everything lies below the app's own folders: a path
  * elsewhere fails with the reason "outside". Failures reject with a `FileError`.
  *
- * A page without the device bridge (browser mode) has no file system: `device().files` is absent
- * there, and the app then loads pictures straight from the server and stores no files.
+ * A page without the device bridge (browser mode) has the browser's origin private file system
+ * instead (`filesOpfs.ts`, `originPrivate` set): the web view cannot load its files by address and
+ * nothing is downloaded into it, so pictures still load straight from the server there. It keeps
+ * what must outlive the page until it is sent, such as the pictures, videos and files a member
+ * picked for a message. Code that means the device's own folders (downloads, the image cache,
+ * opening files, the branded folders) asks `nativeFiles(device)`, which is absent in browser mode.
  */
 
 export interface FileEntry {
@@ -53,6 +57,8 @@ export class FileError extends Error {
 }
 
 export interface DeviceFiles {
+  /** True for the browser's origin private file system, whose addresses the web view cannot load. */
+  readonly originPrivate?: boolean;
   readonly dataDirectory: string;
   readonly cacheDirectory: string;
   entry(path: string): Promise<FileEntry | null>;
@@ -116,4 +122,13 @@ export function baseName(path: string): string {
 export function appDirectories(files: Pick<DeviceFiles, 'dataDirectory' | 'cacheDirectory'>, launchIdentifier?: string) {
   const own = launchIdentifier ? `${encodeURIComponent(launchIdentifier)}/` : '';
   return { baseDirectory: files.dataDirectory + own, cacheDirectory: files.cacheDirectory + own };
+}
+
+/**
+ * The device's own file system, into which downloads go and whose files the web view loads by
+ * address; absent in browser mode, whose files are private to the page.
+ */
+export function nativeFiles(device: { readonly files?: DeviceFiles } | undefined | null): DeviceFiles | undefined {
+  const files = device?.files;
+  return files && !files.originPrivate ? files : undefined;
 }

@@ -14,13 +14,14 @@ export type { Lifecycle } from './lifecycle';
 export type { Unsubscribe } from './listeners';
 export { isCellular, TRANSFER_TIMEOUTS, transferTimeout, type Network, type NetworkType } from './network';
 export type { PreferenceSuite, PreferenceValue, Preferences } from './preferences';
-export { appDirectories, baseName, FileError, mimeTypeOf } from './files';
+export { appDirectories, baseName, FileError, mimeTypeOf, nativeFiles } from './files';
 export type { DeviceFiles, FileDetails, FileEntry, FileErrorReason } from './files';
 export { ScriptedPickers } from './filesPicker';
 export type { ChosenFile, FilePickers, PictureOptions } from './filesPicker';
 export { TransferError, TransferErrorCode } from './transfer';
 export type { DownloadOptions, FileTransfer, Transfer, TransferProgress, UploadOptions, UploadResult } from './transfer';
 export { createBrowserDevice } from './browser';
+export { createOpfsFiles, OpfsDeviceFiles, OPFS_SCHEME } from './filesOpfs';
 export { FakeDevice } from './FakeDevice';
 
 let current: Device | undefined;

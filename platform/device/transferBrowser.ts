@@ -1,5 +1,6 @@
 import { baseName, mimeTypeOf, type FileEntry } from './files';
 import { pickedFile } from './filesPicker';
+import { OPFS_SCHEME, type OpfsDeviceFiles } from './filesOpfs';
 import {
   codeOfStatus,
   shownAddress,
@@ -12,10 +13,18 @@ import {
   type UploadResult,
 } from './transfer';
 
-async function sourceBlob(source: string | Blob, signal: AbortSignal): Promise<Blob> {
+async function sourceBlob(source: string | Blob, signal: AbortSignal, files: OpfsDeviceFiles | undefined): Promise<Blob> {
   if (typeof source !== 'string') return source;
   const chosen = pickedFile(source);
   if (chosen) return chosen;
+  if (source.startsWith(OPFS_SCHEME) || source.startsWith('/')) {
+    if (!files) throw new TransferError(TransferErrorCode.FILE_NOT_FOUND, `This browser keeps no files: ${source}`);
+    try {
+      return await files.file(source);
+    } catch (error) {
+      throw new TransferError(TransferErrorCode.FILE_NOT_FOUND, `Cannot read ${source}: ${(error as Error).message}`);
+    }
+  }
   try {
     const response = await fetch(source, { signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -47,8 +56,11 @@ function send(url: string, form: FormData, options: UploadOptions, signal: Abort
   });
 }
 
-/** The browser's transfer: uploads of picked files; without a file system nothing is downloaded. */
-export function createBrowserTransfer(): FileTransfer {
+/**
+ * The browser's transfer: uploads of picked files and of the page's own files; nothing is
+ * downloaded, since the page loads pictures from the server.
+ */
+export function createBrowserTransfer(files?: OpfsDeviceFiles): FileTransfer {
   return {
     download(url: string): Transfer<FileEntry> {
       return startTransfer(async () => {
@@ -57,7 +69,7 @@ export function createBrowserTransfer(): FileTransfer {
     },
     upload(source: string | Blob, url: string, options: UploadOptions = {}): Transfer<UploadResult> {
       return startTransfer(async (signal) => {
-        const blob = await sourceBlob(source, signal);
+        const blob = await sourceBlob(source, signal, files);
         const named = typeof File !== 'undefined' && blob instanceof File ? blob.name : undefined;
         const fileName = options.fileName ?? named ?? (typeof source === 'string' ? baseName(source) : 'blob');
         const form = new FormData();

@@ -6,6 +6,8 @@ import { enableSyncReminder, syncLog } from './deviceReports';
 import { forgotPassword, getActiveWebSessions, oauthProviders } from './accountPages';
 import { pushtokenRemove, tokenauth } from './login';
 import { viewExternalFile } from './externalFiles';
+import { chatMessageSend, chatMessageUpload, messageBatchSend, messageUpload } from './conversationMessages';
+import { chatMessageDelete, connectionAccept, connectionInvite, inboxDelete, messageDelete } from './messageChanges';
 import { check, logError, mauth } from './mobiledevice';
 import { servePicture, serveUpload } from './pictures';
 import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
@@ -14,6 +16,7 @@ import { logAction } from './queue';
 import { commentAdd, commentDelete, commentEdit, like } from './reactions';
 import { updateRead } from './reads';
 import { matchVote, pollVote } from './votes';
+import { messageRead, updateChatRead, updateMessageRead } from './readMarkers';
 import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
@@ -35,8 +38,21 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/pushtokenremove', auth: 'file', handler: pushtokenRemove },
   // The launcher reports without a device; a report names its device itself, if at all.
   { methods: ['POST'], path: '/json/mobiledevice/logerror', auth: 'none', handler: logError },
+  // The pictures, videos and files of messages, their item in the twice-encoded query.
+  { methods: ['POST'], path: '/json/syncservice/chatmessagesend', multipart: true, auth: 'file', handler: chatMessageUpload },
+  { methods: ['POST'], path: '/json/syncservice/messagebatchsend', multipart: true, auth: 'file', handler: messageUpload },
   // A file transfer posts to any method, naming its device in the query.
   { methods: ['POST'], path: /^\/json\/syncservice\/(\w+)$/i, multipart: true, auth: 'file', handler: upload },
+  { methods: ['POST'], path: '/json/syncservice/chatmessagesend', auth: 'device', handler: chatMessageSend },
+  { methods: ['POST'], path: '/json/syncservice/messagebatchsend', auth: 'device', handler: messageBatchSend },
+  { methods: ['POST'], path: '/json/syncservice/updatechatread', auth: 'device', handler: updateChatRead },
+  { methods: ['POST'], path: '/json/syncservice/updatemessageread', auth: 'device', handler: updateMessageRead },
+  { methods: ['POST'], path: '/json/syncservice/messageread', auth: 'device', handler: messageRead },
+  { methods: ['GET'], path: '/json/syncservice/chatmessagedelete', auth: 'device', handler: chatMessageDelete },
+  { methods: ['GET'], path: '/json/syncservice/messagedelete', auth: 'device', handler: messageDelete },
+  { methods: ['GET'], path: '/json/syncservice/inboxdelete', auth: 'device', handler: inboxDelete },
+  { methods: ['POST'], path: '/json/syncservice/connectioninvite', auth: 'device', handler: connectionInvite },
+  { methods: ['GET'], path: '/json/syncservice/connectionaccept', auth: 'device', handler: connectionAccept },
   { methods: ['GET'], path: '/json/syncservice/update', auth: 'device', handler: update },
   { methods: ['POST'], path: '/json/syncservice/logaction', auth: 'device', handler: logAction },
   { methods: ['POST'], path: '/json/syncservice/synclog', auth: 'device', handler: syncLog },

@@ -1,5 +1,5 @@
 import { sendError, sendJson } from '../http/reply';
-import { multipartBoundary, parseMultipart } from '../http/multipart';
+import { multipartBoundary, parseMultipart, type FormPart } from '../http/multipart';
 import type { ClubStore } from '../store/ClubStore';
 import { uploadEffects } from './profilePictures';
 import type { DeviceHandler } from './types';
@@ -21,6 +21,22 @@ function safeName(name: string | undefined): string {
   return cleaned || 'file';
 }
 
+/** Keeps an uploaded file with the member and the method (in lower case); gives its id, its safe name and the path it is served at. */
+export function keepUpload(
+  store: ClubStore,
+  userId: number,
+  method: string,
+  file: FormPart,
+  fields: unknown,
+): { id: number; name: string; path: string } {
+  const name = safeName(file.filename);
+  const info = store
+    .prepare('INSERT INTO _upload (user_id, method, name, content_type, bytes, fields, received) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, method.toLowerCase(), name, file.contentType, file.bytes, JSON.stringify(fields), Date.now());
+  const id = Number(info.lastInsertRowid);
+  return { id, name, path: `/File/view/upload/${id}/${name}` };
+}
+
 /**
  * A file upload to any `SyncService` method: the multipart field `file`, kept with the member, the
  * method (in lower case) and the form's other fields; a profile picture also becomes the member's
@@ -28,25 +44,20 @@ function safeName(name: string | undefined): string {
  */
 export const upload: DeviceHandler = (context, device) => {
   const { body, request, response, store, baseUrl } = context;
-  const method = context.params[0].toLowerCase();
+  const method = context.params[0];
   const boundary = multipartBoundary(request.headers['content-type']);
   const parts = body.kind === 'raw' && boundary ? parseMultipart(body.bytes, boundary) : undefined;
   if (!parts) return sendError(response, 400, 'The upload is not a multipart form.');
   const file = parts.find((part) => part.name === 'file' && part.filename !== undefined);
   if (!file) return sendError(response, 400, 'The upload has no file in the field "file".');
   const fields = Object.fromEntries(parts.filter((part) => part !== file).map((part) => [part.name, part.bytes.toString('utf8')]));
-  const name = safeName(file.filename);
-  const info = store
-    .prepare('INSERT INTO _upload (user_id, method, name, content_type, bytes, fields, received) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(device.userId, method, name, file.contentType, file.bytes, JSON.stringify(fields), Date.now());
-  const id = Number(info.lastInsertRowid);
-  const path = `/File/view/upload/${id}/${name}`;
-  const refusal = uploadEffects.get(method)?.(store, device, path);
+  const kept = keepUpload(store, device.userId, method, file, fields);
+  const refusal = uploadEffects.get(method.toLowerCase())?.(store, device, kept.path);
   if (refusal !== undefined) {
-    store.prepare('DELETE FROM _upload WHERE id = ?').run(id);
+    store.prepare('DELETE FROM _upload WHERE id = ?').run(kept.id);
     return sendError(response, 400, refusal);
   }
-  sendJson(response, 200, { id, url: `${baseUrl}${path}`, processed: [] });
+  sendJson(response, 200, { id: kept.id, url: `${baseUrl}${kept.path}`, processed: [] });
 };
 
 /** The uploads received, oldest first. */

@@ -52,3 +52,13 @@ export async function fetchUpdate(
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
+
+/** Gives a member an account and logs a device in for them, as that member's phone does. */
+export async function loginMember(
+  server: { url: string; store: { addAccount(userId: number, username: string, password: string): void } },
+  userId: number,
+): Promise<LoggedInDevice> {
+  const username = `lid${userId}@example.org`;
+  server.store.addAccount(userId, username, `wachtwoord-${userId}`);
+  return loginDevice(server.url, { username, password: `wachtwoord-${userId}`, deviceId: `device-of-${userId}` });
+}

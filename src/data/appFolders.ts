@@ -1,6 +1,6 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
-import { device, type DeviceFiles } from '@platform/device';
+import { device, nativeFiles, type DeviceFiles } from '@platform/device';
 import { appDirectories } from '@platform/device/files';
 import { encodeForm } from '@platform/http';
 import { Storage } from '../database/Storage';
@@ -13,9 +13,9 @@ export interface AppFolders {
   cache: string;
 }
 
-/** The file system with the club app's folders; null in browser mode, where no files are kept. */
+/** The device's file system with the club app's folders; null in browser mode, whose files are the page's own. */
 export function appFolders(): AppFolders | null {
-  const files = device().files;
+  const files = nativeFiles(device());
   if (!files) return null;
   const own = appDirectories(files, App.launchidentifier);
   return { files, base: App.baseDirectory ?? own.baseDirectory, cache: App.cacheDirectory ?? own.cacheDirectory };
@@ -23,7 +23,7 @@ export function appFolders(): AppFolders | null {
 
 /** Browser mode: a page without the device bridge keeps no files and loads everything from the server. */
 export function isBrowserMode(): boolean {
-  return !device().files;
+  return !nativeFiles(device());
 }
 
 /** The same, also null before a device is installed (at start, in tests of other parts). */

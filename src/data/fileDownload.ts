@@ -1,5 +1,5 @@
 import { invokeCallback } from '@core/invokeCallback';
-import { device, transferTimeout, type FileEntry, type FileTransfer, type TransferProgress } from '@platform/device';
+import { device, nativeFiles, transferTimeout, type FileEntry, type FileTransfer, type TransferProgress } from '@platform/device';
 import { withDeviceAuth } from './appFolders';
 
 /**
@@ -40,7 +40,7 @@ export function downloadFile(
   progress?: (event: TransferProgress) => void,
 ): void {
   const transfer = device().transfer;
-  if (!transfer || !device().files) {
+  if (!transfer || !nativeFiles(device())) {
     invokeCallback(failure);
     return;
   }

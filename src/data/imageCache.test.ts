@@ -91,15 +91,16 @@ describe('getImage on a device with files', () => {
   });
 
   it('runs five downloads at a time; the sixth starts as soon as one of the five has ended', async () => {
-    server.faults.add({ path: /\/adcampaign\/904\//, kind: 'timeout', delayMs: 100 });
-    server.faults.add({ path: /\/adcampaign\/90[5-8]\//, kind: 'timeout', delayMs: 1_500, times: 4 });
+    // Wide enough apart that a busy machine still sees five running before the first one ends.
+    server.faults.add({ path: /\/adcampaign\/904\//, kind: 'timeout', delayMs: 600 });
+    server.faults.add({ path: /\/adcampaign\/90[5-8]\//, kind: 'timeout', delayMs: 2_500, times: 4 });
     const asked = [904, 905, 906, 907, 908, 909].map((id) => ask(picture(id), id));
     await vi.waitFor(() => expect(server.requests.count(/thumb\.jpg$/)).toBe(5));
     expect(requested(909)).toBe(0);
     await vi.waitFor(() => expect(requested(909)).toBe(1));
     // The four slow ones still run: the sixth did not wait for them.
     expect(asked.slice(1, 5).map((request) => request.answers)).toEqual([[LOADING], [LOADING], [LOADING], [LOADING]]);
-    await vi.waitFor(() => expect(asked.every((request) => request.answers.length === 2)).toBe(true), { timeout: 3_000 });
+    await vi.waitFor(() => expect(asked.every((request) => request.answers.length === 2)).toBe(true), { timeout: 5_000 });
   });
 
   it('answers a picture the server does not have with no_connection, and tries again on the next request', async () => {
@@ -261,10 +262,11 @@ describe('the abort of a picture download', () => {
     ['2g', 20_000],
   ] as const)('over %s comes after %d ms without news, however long the picture has been arriving', async (type, limit) => {
     vi.useFakeTimers();
-    const { transfer, progress } = scriptedTransfer();
+    const { transfer, progress, started } = scriptedTransfer();
     setDevice(new FakeDevice({ networkType: type, files: fileDevice.files, transfer }));
     const request = ask(picture(901), 901);
-    await vi.advanceTimersByTimeAsync(0);
+    // The disk's checks before the download take real time, which the fake clock does not move.
+    await started;
     for (let second = 0; second < 30; second += 5) {
       await vi.advanceTimersByTimeAsync(5_000);
       progress();

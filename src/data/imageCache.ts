@@ -1,7 +1,7 @@
 import { config } from '@core/config';
 import { screenResolution } from '@core/database/syncDownloads';
 import { invokeCallback } from '@core/invokeCallback';
-import { device, TransferError, TransferErrorCode, type FileEntry } from '@platform/device';
+import { device, nativeFiles, TransferError, TransferErrorCode, type FileEntry } from '@platform/device';
 import { Storage } from '../database/Storage';
 import { clubServerAddress, isBrowserMode, isClubServerAddress, withDeviceAuth } from './appFolders';
 import { patientDownload } from './fileDownload';
@@ -91,7 +91,7 @@ function downloadAddress(url: string): string | undefined {
 }
 
 async function fileAt(path: string): Promise<FileEntry | null> {
-  const files = device().files;
+  const files = nativeFiles(device());
   if (!files) return null;
   const found = await files.entry(path).catch(() => null);
   return found?.isFile ? found : null;
@@ -106,7 +106,7 @@ async function decoded(location: PictureLocation): Promise<ImageResult | null> {
     return { src: location.src, width, height };
   } catch {
     // A broken file would be found on disk and shown broken ever after: the next request fetches it afresh.
-    await device().files?.remove(location.path).catch(() => false);
+    await nativeFiles(device())?.remove(location.path).catch(() => false);
     return null;
   }
 }

@@ -142,11 +142,12 @@ describe('downloadFile', () => {
     ['2g', 20_000],
   ] as const)('over %s aborts after %d ms without news, however long the download has been receiving', async (type, limit) => {
     vi.useFakeTimers();
-    const { transfer, progress } = scriptedTransfer();
+    const { transfer, progress, started } = scriptedTransfer();
     setDevice(new FakeDevice({ networkType: type, files: fileDevice.files, transfer }));
     const failure = vi.fn();
     const reports = vi.fn();
     downloadFile('https://club.example/doc.pdf', `${fileDevice.files.dataDirectory}doc.pdf`, undefined, failure, reports);
+    await started;
     for (let second = 0; second < 60; second += 5) {
       await vi.advanceTimersByTimeAsync(5_000);
       progress();

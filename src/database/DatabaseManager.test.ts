@@ -279,6 +279,20 @@ describe('reset', () => {
     expect(Storage.getItem('devicehash')).toBeNull();
   });
 
+  it('waits for a queue pass under way before it drops the tables, and starts no further pass until the new schema stands', async () => {
+    await init();
+    Queue.running = true;
+    const done = vi.fn();
+    DatabaseManager.reset(done);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(done).not.toHaveBeenCalled();
+    expect(await tableNames()).toEqual(schemaTables);
+    expect(Queue.held).toBe(true);
+    Queue.running = false;
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(Queue.held).toBe(false));
+  });
+
   it('shows the alert and does not go on when any drop fails', async () => {
     await init();
     const realQuery = Database.query.bind(Database);

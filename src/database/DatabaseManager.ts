@@ -135,6 +135,12 @@ const runs = new SyncRuns({
  * The synchronisation runs, their timer and the badge total are its `runs`, whose state and
  * operations it offers under its own names.
  */
+/** Calls `done` once no synchronisation run is under way, or after 30 s of waiting for one that hangs. */
+function whenSyncEnded(done: () => void, deadline = Date.now() + 30_000): void {
+  if (runs.status.activeSync && Date.now() < deadline) setTimeout(() => whenSyncEnded(done, deadline), 50);
+  else done();
+}
+
 export const DatabaseManager = {
   /** The model registry, in the order tables are created, dropped and synchronised. */
   tables,
@@ -365,17 +371,25 @@ export const DatabaseManager = {
     }
   },
 
-  /** Empties the database for a logout: `done` once the tables are gone, then the database is prepared anew. */
+  /**
+   * Empties the database for a logout: `done` once the tables are gone, then the database is
+   * prepared anew. A queue pass or a synchronisation that is under way ends first, so that none of
+   * them writes into tables that are gone.
+   */
   reset(done?: () => void): void {
     this.stopTimer();
     this.removePushToken(Storage.getItem('devicehash'));
     emptyKeyStore();
-    this.dropTables(() => {
-      emptyKeyStore();
-      invokeCallback(done);
-      this.init();
-    });
     this.firstSync = true;
+    Queue.hold(() =>
+      whenSyncEnded(() =>
+        this.dropTables(() => {
+          emptyKeyStore();
+          invokeCallback(done);
+          this.init(() => Queue.release());
+        }),
+      ),
+    );
   },
 
   /** The bus events of the store, subscribed once per page. */

@@ -1,6 +1,6 @@
 import { tableSchema, type Columns, type SchemaKey } from '@core/database/schema';
 import type { UnreadCountEvent } from '../busEvents';
-import type { QueueEventName } from './queueEvents';
+import type { QueueEventName, QueueSender } from './queueEvents';
 
 /** One index: a column term ("name COLLATE NOCASE" included) or a list of terms. */
 export type IndexEntry = string | readonly string[];
@@ -60,6 +60,13 @@ export interface ModelTraits {
   /** The queue events `<Key>.<handler>` whose items this model sends, each by its handler of that name. */
   readonly queueEvents?: readonly QueueEventName[];
 }
+
+/**
+ * What a model's body is checked against (`satisfies`): its declarations and hooks, the handlers
+ * of the queue events `E` that it sends, and members of its own.
+ */
+export type ModelBody<E extends QueueEventName = never> = Partial<ModelTable & ModelTraits> &
+  ([E] extends [never] ? unknown : QueueSender<E>) & { readonly [member: string]: unknown };
 
 /** The common shape of the registered models; each model adds its own queries and handlers. */
 export interface ModelModule extends ModelTable, ModelTraits {}

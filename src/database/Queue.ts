@@ -85,6 +85,8 @@ export const Queue = defineModel('Queue', {
    */
   handlerTimeout: 120_000,
   running: false,
+  /** Set by `hold`: no pass starts any more (the database is about to be emptied). */
+  held: false,
   /** The pending re-check. */
   timeout: undefined as ReturnType<typeof setTimeout> | undefined,
 
@@ -162,7 +164,7 @@ export const Queue = defineModel('Queue', {
 
   /** Starts a pass: with `force` over every item, else over the due ones. Does nothing while a pass runs. */
   process(force?: boolean): void {
-    if (this.running) return;
+    if (this.running || this.held) return;
     this.running = true;
     const now = Date.now();
     const where = force ? '' : ' WHERE last_attempt <= ?';
@@ -247,6 +249,21 @@ export const Queue = defineModel('Queue', {
     );
   },
 
+  /** Starts no pass any more and calls `done` once the running one has ended; `release` lets passes start again. */
+  hold(done: () => void): void {
+    this.held = true;
+    clearTimeout(this.timeout);
+    const whenIdle = (): void => {
+      if (this.running) setTimeout(whenIdle, 50);
+      else done();
+    };
+    whenIdle();
+  },
+
+  release(): void {
+    this.held = false;
+  },
+
   recheckLater(): void {
     clearTimeout(this.timeout);
     this.timeout = setTimeout(() => this.process(false), this.retryAfter);
@@ -257,6 +274,7 @@ export const Queue = defineModel('Queue', {
     clearTimeout(this.timeout);
     this.timeout = undefined;
     this.running = false;
+    this.held = false;
     this.useModels(OWN_MODELS);
   },
 });

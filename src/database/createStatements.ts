@@ -27,7 +27,8 @@ function isNamed(entry: IndexEntry | NamedIndex): entry is NamedIndex {
   return typeof entry === 'object' && 'name' in entry;
 }
 
-function indexStatement(tableName: string, entry: IndexEntry | NamedIndex): string {
+/** The statement that creates one index of a table when it is missing. */
+export function indexStatement(tableName: string, entry: IndexEntry | NamedIndex): string {
   const terms = isNamed(entry) ? [...entry.terms] : typeof entry === 'string' ? [entry] : [...entry];
   const name = isNamed(entry) ? entry.name : `${tableName}_${terms.join('_').replace(/ /g, '_')}_idx`;
   return `CREATE INDEX IF NOT EXISTS ${name} ON ${tableName} (${terms.map(quoteReserved).join(',')})`;

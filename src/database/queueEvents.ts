@@ -4,15 +4,51 @@ import type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 export type QueueRecord = Record<string, unknown>;
 
 /**
+ * A message that the conversation screen queues: a text, or a picture, video or file that goes
+ * up by itself. The handler sends every field unchanged and reads only `type`, `file`,
+ * `image_width` and `image_height` (and the queue's `queue_id`).
+ */
+export interface MessageQueueItem {
+  /** "message" for a text; "image", "video" or "file" for media. */
+  type: string;
+  /** The group chat, or for a private message the other member. */
+  chat_id: number | string;
+  /** The text; "" for media. */
+  message: string;
+  /** ISO 8601 texts of the time of sending (`creationdate` only on texts). */
+  creationdate?: string;
+  app_creationdate: string;
+  /** What the message is about, e.g. a bulletin-board item. */
+  object_type?: string;
+  object_id?: number | string;
+  /** Media: the local address of the file, one that outlives the page (`pickers.keep`). */
+  file?: string;
+  /** Files: the file's own name and its size in bytes. */
+  file_name?: string;
+  file_size?: number;
+  /** Pictures: the encoded local address and the measured size in pixels (absent when unmeasured). */
+  image_temp?: string;
+  image_width?: number;
+  image_height?: number;
+}
+
+/** The member's last-read marker of a conversation: the chat or the other member, and the time as ISO 8601 text. */
+export interface ReadMarkerItem {
+  chat_id: number | string;
+  lastread: string;
+}
+
+/**
  * The queue events of the program, `<Model>.<handler>`, with the data their items carry. The
  * first part names the model that sends them, the second its handler.
  */
 export interface QueueEvents {
-  'Chat.messageQueue': QueueRecord;
-  'Message.messageQueue': QueueRecord;
-  'Message.processReadQueue': QueueRecord;
-  'ChatRead.processQueue': QueueRecord;
-  'MessageRead.processQueue': QueueRecord;
+  'Chat.messageQueue': MessageQueueItem;
+  'Message.messageQueue': MessageQueueItem;
+  /** One message read on its own; the app queues none itself, but sends those in the queue. */
+  'Message.processReadQueue': { message_id: number | string };
+  'ChatRead.processQueue': ReadMarkerItem;
+  'MessageRead.processQueue': ReadMarkerItem;
   'Read.processNewsQueue': QueueRecord;
   'Read.processEventQueue': QueueRecord;
   'Read.processMatchQueue': QueueRecord;

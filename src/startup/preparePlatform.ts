@@ -1,7 +1,7 @@
 import { App } from '@core/App';
 import { convertFileSrc } from '@core/convertFileSrc';
 import { Layout } from '@core/layout';
-import { device } from '@platform/device';
+import { device, nativeFiles } from '@platform/device';
 import { appDirectories } from '@platform/device/files';
 
 /** What the offsets depend on: the platform and its version, and the measured safe-area elements. */
@@ -85,7 +85,7 @@ export function preparePlatform(win: Window = window): void {
     `.pswp__top-bar::before{content:"";position:absolute;left:0;right:0;bottom:100%;height:${offset}px;background:rgb(0 0 0 / 50%)}`;
   doc.head.appendChild(topBar);
 
-  const files = device().files;
+  const files = nativeFiles(device());
   if (files) {
     const own = appDirectories(files, App.launchidentifier);
     App.baseDirectory = own.baseDirectory;

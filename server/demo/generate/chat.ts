@@ -70,6 +70,7 @@ export function generatePrivateMessages(ctx: DemoContext): void {
   const { counts } = ctx;
   const partners = Math.max(1, Math.min(counts.members - 1, 200));
   const total = counts.privateMessages;
+  const lastWeek = ctx.referenceTime - 7 * day;
   ctx.emitEach('Message', total, (index) => {
     const id = index + 1;
     const created = timeline(ctx, index, total, 180);
@@ -97,7 +98,8 @@ export function generatePrivateMessages(ctx: DemoContext): void {
       image: '',
       image_thumb: '',
       image_preview: '',
-      status: '',
+      // The messages of the last week are not read yet.
+      status: created > lastWeek ? 'unread' : 'read',
       colleague_user_id: 0,
       recipient_id: recipient,
       author_id: author,
@@ -114,7 +116,7 @@ export function generatePrivateMessages(ctx: DemoContext): void {
   });
   ctx.emit('Message', [
     {
-      id: total + 1, message: '<p>Zullen we elkaars netwerk uitbreiden?</p>', type: 'invite', status: '',
+      id: total + 1, message: '<p>Zullen we elkaars netwerk uitbreiden?</p>', type: 'invite', status: 'unread',
       recipient_id: demoMemberId, author_id: contactMemberId, colleague_user_id: 0, app_creationdate: ctx.time(-2, -2),
       creationdate: ctx.time(-2, -2),
     },

@@ -1,0 +1,98 @@
+import { tableSchema } from '@core/database/schema';
+import { isRecord } from '@core/isRecord';
+import { device } from '@platform/device';
+import { Engine } from '@platform/engine/bus';
+import type { FormRecordInput } from '@platform/http';
+import type { SqlValue } from '@platform/sql';
+import { _ } from '../../i18n/i18n';
+import { Database } from '../Database';
+import { UserConnection } from '../UserConnection';
+import { runBatch, selectValue, type RowId } from './sql';
+
+/** What a message or invitation is about, e.g. a bulletin-board item. */
+export interface MessageReference {
+  object_type?: unknown;
+  object_id?: unknown;
+}
+
+/** The text of a failed server call: the server's `message`, else the device being offline, else the operation's own. */
+export function failureText(failure: unknown, ownKey: string): string {
+  const message = isRecord(failure) ? failure.message : undefined;
+  if (typeof message === 'string' && message !== '') return message;
+  return _(device().network.isOnline() ? ownKey : 'connection_error');
+}
+
+/**
+ * Sends a connection invitation, or an introduction of `introducedId`, straight to the server.
+ * Nothing is stored here: the synchronisation brings the new invitation.
+ */
+export function sendInvitation(
+  text: string,
+  recipientId: RowId,
+  introducedId: RowId | null | undefined,
+  callback: (id?: unknown, error?: string) => void,
+  reference?: MessageReference,
+): void {
+  const introduced = introducedId || '';
+  const params: Record<string, FormRecordInput[string]> = {
+    message: text,
+    recipient_id: recipientId,
+    in_response_to_id: introduced,
+    introduction_id: introduced,
+  };
+  if (reference?.object_type && reference.object_id) {
+    params.object_type = String(reference.object_type);
+    params.object_id = String(reference.object_id);
+  }
+  Database.postApi(
+    'connectionInvite',
+    (reply) => {
+      if (isRecord(reply) && reply.error && reply.message) return callback(undefined, String(reply.message));
+      Engine.emit('Database.sync');
+      callback(isRecord(reply) ? reply.id : undefined);
+    },
+    (failure) => callback(undefined, failureText(failure, 'db_error_sending_message')),
+    params,
+  );
+}
+
+/** The new connection of an accepted invitation, stored; its id, or undefined when there is none to store. */
+async function storeConnection(reply: unknown): Promise<unknown> {
+  if (!isRecord(reply) || reply.id === undefined || reply.id === null || reply.id === '') return undefined;
+  const { query, values } = Database.getQuery(tableSchema('UserConnection'), reply);
+  await runBatch([query], [values]);
+  return reply.id;
+}
+
+function askServer(inviteId: RowId): Promise<unknown> {
+  return new Promise((resolve) => Database.api('connectionAccept', resolve, () => resolve(undefined), { invite_id: inviteId }));
+}
+
+/**
+ * Accepts an invitation: at once its status is "accepted" locally and `changed` announces it,
+ * while the server is asked. The server's new connection is stored and the callback gets its
+ * id. When the server refuses or fails, or its connection cannot be stored, the invitation gets
+ * its old status back (else no synchronisation would correct it and the member could not accept
+ * again), `changed` runs again and the callback gets nothing.
+ */
+export function acceptInvitation(inviteId: RowId, callback: (connectionId?: unknown) => void, changed: () => void): void {
+  const server = askServer(inviteId);
+  const local = (async (): Promise<SqlValue | undefined> => {
+    const previous = await selectValue('SELECT status FROM message WHERE id = ?', [inviteId]);
+    await runBatch(["UPDATE message SET status = 'accepted' WHERE id = ?"], [[inviteId]]);
+    changed();
+    return previous;
+  })();
+  void (async () => {
+    const connectionId = await storeConnection(await server).catch(() => undefined);
+    if (connectionId !== undefined) {
+      UserConnection.updateConnectionCount();
+      return callback(connectionId);
+    }
+    const previous = await local.catch(() => undefined);
+    if (previous !== undefined && previous !== 'accepted') {
+      await runBatch(["UPDATE message SET status = ? WHERE id = ? AND status = 'accepted'"], [[previous, inviteId]]).then(changed, () => undefined);
+    }
+    callback();
+  })();
+}

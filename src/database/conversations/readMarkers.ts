@@ -1,0 +1,127 @@
+import { tableSchema } from '@core/database/schema';
+import { isRecord } from '@core/isRecord';
+import { parseISO8601String } from '@core/parseISO8601';
+import { Engine } from '@platform/engine/bus';
+import type { FormRecordInput } from '@platform/http';
+import type { SqlValue } from '@platform/sql';
+import { Database } from '../Database';
+import type { QueueDone, QueueItem } from '../queueTypes';
+import { memberId, runBatch, selectRows, type RowId } from './sql';
+import { markerText } from './times';
+
+/**
+ * Last-read markers of one kind of conversation: the member's own, queued (`Queue.replace`) until
+ * the server takes them, and the stored ones. A conversation's last-read time is the later of
+ * its newest pending marker and its stored marker.
+ */
+export interface MarkerKind {
+  /** The queue event of the pending markers; their `model_id` names the conversation. */
+  readonly event: 'ChatRead.processQueue' | 'MessageRead.processQueue';
+  readonly schemaKey: 'ChatRead' | 'MessageRead';
+  /** The column of a stored marker that names the conversation (the member is its `user_id`). */
+  readonly conversationColumn: 'chat_id' | 'author_id';
+  /** The server method that takes the pending markers. */
+  readonly method: 'updateChatRead' | 'updateMessageRead';
+}
+
+/** Milliseconds of a queued marker's `lastread` text; undefined when it names no valid time. */
+export function pendingTime(data: unknown): number | undefined {
+  let record: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      record = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  const lastread = isRecord(record) ? record.lastread : undefined;
+  if (typeof lastread !== 'string') return undefined;
+  const time = parseISO8601String(lastread);
+  return Number.isNaN(time) ? undefined : time;
+}
+
+/** A stored marker's time, when it has one. */
+function storedTime(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const time = Number(value);
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/** The member's last-read time of one conversation (milliseconds), or null without any marker. */
+export async function readOfConversation(kind: MarkerKind, conversationId: SqlValue): Promise<number | null> {
+  const { tableName } = tableSchema(kind.schemaKey);
+  const [row] = await selectRows(
+    `SELECT (SELECT data FROM queue WHERE event = ? AND model_id = ? ORDER BY rowid DESC LIMIT 1) AS pending, ` +
+      `(SELECT lastread FROM ${tableName} WHERE ${kind.conversationColumn} = ? AND user_id = ? AND deleted = 0 ` +
+      `ORDER BY lastupdate DESC LIMIT 1) AS stored`,
+    [kind.event, conversationId, conversationId, memberId()],
+  );
+  const pending = pendingTime(row?.pending);
+  const stored = storedTime(row?.stored);
+  if (stored !== undefined && (pending === undefined || stored > pending)) return stored;
+  return pending ?? null;
+}
+
+/**
+ * The member's last-read time of every conversation that has one, keyed by conversation id. Of
+ * several pending markers of one conversation the newest row counts, even with an earlier time.
+ */
+export async function readOfAll(kind: MarkerKind): Promise<Record<string, number>> {
+  const { tableName } = tableSchema(kind.schemaKey);
+  const pending = await selectRows('SELECT model_id, data FROM queue WHERE event = ? ORDER BY rowid DESC', [kind.event]);
+  const stored = await selectRows(
+    `SELECT ${kind.conversationColumn} AS id, lastread FROM ${tableName} WHERE user_id = ? AND deleted = 0 ORDER BY lastupdate DESC`,
+    [memberId()],
+  );
+  const times: Record<string, number> = {};
+  for (const row of pending) {
+    if (row.model_id === null || row.model_id === '' || !row.data) continue;
+    const key = String(row.model_id);
+    const time = pendingTime(row.data);
+    if (time !== undefined && !(key in times)) times[key] = time;
+  }
+  for (const row of stored) {
+    const time = storedTime(row.lastread);
+    if (time === undefined || row.id === null || row.id === '') continue;
+    const key = String(row.id);
+    if (!(key in times) || times[key] < time) times[key] = time;
+  }
+  return times;
+}
+
+/**
+ * Sends the due markers to the server. Accepted markers with rows: the rows are stored as the
+ * synchronisation stores rows, then the markers leave the queue and a synchronisation is asked
+ * for. Rows that cannot be stored are reported by the SQL access; the markers still leave the
+ * queue, since the server has them and the synchronisation brings the rows. Anything else leaves
+ * every marker queued.
+ */
+export function sendMarkers(kind: MarkerKind, items: QueueItem[], done: QueueDone): void {
+  Database.postApi<{ processed?: unknown; data?: unknown }>(
+    kind.method,
+    (reply) => {
+      const processed = reply?.processed;
+      if (!Array.isArray(processed) || processed.length === 0) return done([]);
+      const rows = Array.isArray(reply?.data) ? reply.data.filter(isRecord) : [];
+      if (rows.length === 0) return done(processed);
+      const { queries, values } = Database.getQueries(tableSchema(kind.schemaKey), rows);
+      const finish = (): void => {
+        done(processed);
+        Engine.emit('Database.sync', {});
+      };
+      runBatch(queries, values).then(finish, finish);
+    },
+    () => done([]),
+    { data: items as unknown as FormRecordInput[] },
+  );
+}
+
+/**
+ * Queues the member's last-read marker of a conversation (time in ms), one per conversation
+ * while the queue is idle; `recount` runs once it is written. A time that is none queues nothing.
+ */
+export function queueMarker(kind: MarkerKind, conversationId: RowId, time: unknown, recount: () => void): void {
+  const lastread = markerText(time);
+  if (lastread === undefined) return;
+  Engine.emit('Queue.replace', { event: kind.event, model_id: conversationId, data: { chat_id: conversationId, lastread }, callback: recount });
+}
