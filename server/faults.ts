@@ -13,6 +13,8 @@ export interface FaultRule {
   kind: FaultKind;
   /** How many matching requests the fault takes; 1 unless given, `Infinity` for all. */
   times?: number;
+  /** How many matching requests pass untouched before the fault takes any; 0 unless given. */
+  skip?: number;
   /**
    * How long the answer is held first. A `timeout` without it is never answered (until the server
    * closes); with it, the request is answered normally after the delay.
@@ -37,6 +39,8 @@ export interface Fault {
 
 class ActiveFault implements Fault {
   hits = 0;
+  /** Matching requests let through under `skip`. */
+  skipped = 0;
   constructor(readonly rule: FaultRule) {}
   get remaining(): number {
     return (this.rule.times ?? 1) - this.hits;
@@ -69,9 +73,15 @@ export class FaultInjector {
 
   /** The first fault that takes this request, counted as used. */
   take(method: string, path: string): FaultRule | undefined {
-    const fault = this.faults.find((candidate) => candidate.remaining > 0 && matches(candidate.rule, method, path));
-    if (!fault) return undefined;
-    fault.hits += 1;
-    return fault.rule;
+    for (const fault of this.faults) {
+      if (fault.remaining <= 0 || !matches(fault.rule, method, path)) continue;
+      if (fault.skipped < (fault.rule.skip ?? 0)) {
+        fault.skipped += 1;
+        continue;
+      }
+      fault.hits += 1;
+      return fault.rule;
+    }
+    return undefined;
   }
 }

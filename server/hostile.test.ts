@@ -135,7 +135,7 @@ describe('files of members', () => {
   it("serves an upload to its member's devices, and to others once a row they receive names it", async () => {
     const body = new FormData();
     body.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'foto.png');
-    const uploaded = await fetch(`${server.url}/json/SyncService/uploadEventPicture/?_auth=${member.hash}&_im=${member.deviceId}`, { method: 'POST', body });
+    const uploaded = await fetch(`${server.url}/json/SyncService/uploadFile/?_auth=${member.hash}&_im=${member.deviceId}`, { method: 'POST', body });
     const { url } = (await uploaded.json()) as { url: string };
     expect(await fetchAs(member, url)).toBe(200);
     expect(await fetchAs(other, url)).toBe(404);

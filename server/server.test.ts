@@ -268,6 +268,13 @@ describe('fault injection', () => {
     expect((await update()).status).toBe(200);
   });
 
+  it('lets the first requests of skip through, then takes its times', async () => {
+    server.faults.add({ path: /\/update\/?$/, kind: 'status500', skip: 2 });
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await update()).status);
+    expect(statuses).toEqual([200, 200, 500, 200]);
+  });
+
   it('timeout holds the answer for its delay, then answers normally', async () => {
     server.faults.add({ path: '/json/SyncService/update/', kind: 'timeout', delayMs: 300 });
     const started = Date.now();

@@ -35,6 +35,19 @@ export interface DialogRequest {
   content: string;
 }
 
+/** A photo that the member added to an event's gallery, waiting for its upload. */
+export interface GalleryPhoto {
+  eventId: unknown;
+  /** The local file of the photo, by which the gallery knows its pending tile. */
+  imageURI: string;
+}
+
+/** Bytes of a transfer so far, of `total`. */
+export interface TransferShare {
+  progress: number;
+  total: number;
+}
+
 /** A title-bar button that a screen asks for; cleared at every route change. */
 export interface ActionButton {
   text?: string;
@@ -82,6 +95,18 @@ declare module '@platform/engine/EventBus' {
     'Translations.updated': void;
     /** The member's names and ids may have changed (a login or login check answered). */
     updateName: void;
+
+    // Event photos and clips on their way to the server.
+    /** A photo joined the upload list (its size when it could be read). */
+    newEventGalleryPicture: GalleryPhoto & { width?: number; height?: number };
+    /** The photo's upload up to its size, then its download from half to full. */
+    'EventPicture.progress': GalleryPhoto & TransferShare;
+    /** The photo is uploaded, stored and downloaded: `data` is its picture row. */
+    'EventPicture.finished': GalleryPhoto & { data: Record<string, unknown> };
+    /** The photo left the list without a picture: its file is gone or the server refused it. */
+    'EventPicture.duplicate': GalleryPhoto;
+    /** A clip's upload: the queue item and the bytes sent. */
+    'VideoReportingClip.progress': TransferShare & { item: Record<string, unknown> };
 
     // Navigation and the shell.
     beforeRouteChange: RouteChange | undefined;

@@ -1,5 +1,6 @@
 import type { ActionSheet } from './actionSheet';
 import type { AppActions } from './appActions';
+import type { PhotoAlbum } from './album';
 import type { AlternateIcons } from './appIcons';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
@@ -33,6 +34,8 @@ export interface Device {
   readonly transfer?: FileTransfer;
   /** Camera, picture library, video capture and file chooser. */
   readonly pickers?: FilePickers;
+  /** The photo album; absent in a browser. */
+  readonly album?: PhotoAlbum;
   /** Sizes of local pictures; absent where none can be decoded. */
   readonly pictures?: PictureDecoder;
   /** The native package-name and autologin actions; absent in a browser. */

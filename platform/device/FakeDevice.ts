@@ -1,5 +1,6 @@
 import { ScriptedActionSheet } from './actionSheet';
 import { ScriptedAppActions } from './appActions';
+import type { PhotoAlbum } from './album';
 import { RecordingAlternateIcons } from './appIcons';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
@@ -29,6 +30,7 @@ export class FakeDevice implements Device {
   readonly transfer?: FileTransfer;
   readonly pickers?: FilePickers;
   readonly pictures?: PictureDecoder;
+  readonly album?: PhotoAlbum;
   readonly actionSheet = new ScriptedActionSheet();
   readonly shareSheet = new RecordingShareSheet();
   readonly pageTransition = new RecordingPageTransition();
@@ -52,6 +54,7 @@ export class FakeDevice implements Device {
       transfer?: FileTransfer;
       pickers?: FilePickers;
       pictures?: PictureDecoder;
+      album?: PhotoAlbum;
     } = {},
   ) {
     this.info = { model: 'Test device', platform: 'Android', version: '14', uuid: 'test-device', ...options.info };
@@ -67,6 +70,7 @@ export class FakeDevice implements Device {
     this.transfer = options.transfer;
     this.pickers = options.pickers;
     this.pictures = options.pictures;
+    this.album = options.album;
     this.keyboard = { on: (event, handler) => this.keyboardEvents.on(event, handler) };
   }
 

@@ -3,6 +3,7 @@ import type { Device } from './Device';
 export type { Device } from './Device';
 export { cancelNumber, ScriptedActionSheet, type ActionSheet, type ActionSheetOptions } from './actionSheet';
 export { ScriptedAppActions, type AppActions } from './appActions';
+export { RecordingAlbum, type PhotoAlbum } from './album';
 export { RecordingAlternateIcons, type AlternateIcons } from './appIcons';
 export type { Keyboard } from './keyboard';
 export { RecordingPageTransition, type PageTransition, type SlideOptions } from './pageTransition';

@@ -35,4 +35,6 @@ export const customerAdClick = counter('customerAdClick', 'customer_id');
 export const socialShared = counter('share', 'news_item_id', (query) => `${field(query, 'type') ?? ''}:${field(query, 'platform') ?? ''}`);
 export const newsItemSponsorClick = counter('newsItemSponsor', 'news_item_id');
 export const eventGalleryClick = counter('eventGallery', 'event_id');
+/** A member unfolded a bulletin item in a list. */
+export const bulletinboardItemClick = counter('bulletinboardItemClick', 'bulletin_board_item_id');
 export const matchSponsorClick = counter('matchSponsor', 'match_id', (query) => field(query, 'sponsor_id') ?? '');

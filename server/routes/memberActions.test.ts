@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer } from '../index';
-import { fetchUpdate, loginDevice, type LoggedInDevice } from '../testing/deviceLogin';
+import { callMethod, fetchUpdate, loginDevice, type LoggedInDevice } from '../testing/deviceLogin';
 import { countedClicks } from './counters';
 
 type Rows = Record<string, unknown>[];
@@ -19,16 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function call(method: string, fields: Record<string, string>, as: LoggedInDevice = member, verb: 'GET' | 'POST' = 'POST') {
-  const body = new URLSearchParams(fields);
-  const url = `${server.url}/json/SyncService/${method}/${verb === 'GET' ? `?${body}` : ''}`;
-  const response = await fetch(url, {
-    method: verb,
-    headers: { Authorization: as.authorization, ...(verb === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
-    body: verb === 'POST' ? body : undefined,
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const call = (method: string, fields: Record<string, string>, as: LoggedInDevice = member, verb: 'GET' | 'POST' = 'POST') => callMethod(server.url, as, method, fields, verb);
 
 const get = (method: string, fields: Record<string, string>, as?: LoggedInDevice) => call(method, fields, as, 'GET');
 

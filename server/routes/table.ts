@@ -11,7 +11,9 @@ import { chatMessageDelete, connectionAccept, connectionInvite, inboxDelete, mes
 import { check, logError, mauth } from './mobiledevice';
 import { servePicture, serveUpload } from './pictures';
 import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
-import { eventGalleryClick, matchSponsorClick, newsItemSponsorClick, socialShared } from './counters';
+import { bulletinboardItemClick, eventGalleryClick, matchSponsorClick, newsItemSponsorClick, socialShared } from './counters';
+import { bulletinBoardItemActivate, bulletinBoardItemClose, bulletinBoardItemSave } from './bulletin';
+import { formDataSave } from './forms';
 import { logAction } from './queue';
 import { commentAdd, commentDelete, commentEdit, like } from './reactions';
 import { updateRead } from './reads';
@@ -76,6 +78,12 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/newsitemsponsorclick', auth: 'device', handler: newsItemSponsorClick },
   { methods: ['GET'], path: '/json/syncservice/eventgalleryclick', auth: 'device', handler: eventGalleryClick },
   { methods: ['GET'], path: '/json/syncservice/matchsponsorclick', auth: 'device', handler: matchSponsorClick },
+  // Bulletin items: saved, activated once their pictures are up, closed by their author; forms.
+  { methods: ['GET'], path: '/json/syncservice/bulletinboarditemsave', auth: 'device', handler: bulletinBoardItemSave },
+  { methods: ['GET'], path: '/json/syncservice/bulletinboarditemactivate', auth: 'device', handler: bulletinBoardItemActivate },
+  { methods: ['GET'], path: '/json/syncservice/bulletinboarditemclose', auth: 'device', handler: bulletinBoardItemClose },
+  { methods: ['GET'], path: '/json/syncservice/bulletinboarditemclick', auth: 'device', handler: bulletinboardItemClick },
+  { methods: ['POST'], path: '/json/syncservice/formdatasave', auth: 'device', handler: formDataSave },
   { methods: files, path: /^\/file\/view\/upload\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveUpload },
   { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.(svg|png|jpe?g)$/i, auth: 'file', handler: servePicture },
   // The member directory: notes, profiles, reports, connection alerts, statuses and the counters.

@@ -24,7 +24,7 @@ function form(file?: { name: string; type: string; bytes: Uint8Array<ArrayBuffer
 describe('file uploads', () => {
   it('keeps the field "file" of a multipart form with the method and the other fields, and serves it back', async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]);
-    const response = await fetch(`${server.url}/json/SyncService/uploadEventPicture/?event_id=3&${credentials()}`, {
+    const response = await fetch(`${server.url}/json/SyncService/uploadFile/?folder=3&${credentials()}`, {
       method: 'POST',
       body: form({ name: 'mijn foto.png', type: 'image/png', bytes }, { title: 'Borrel' }),
     });
@@ -32,7 +32,7 @@ describe('file uploads', () => {
     const answer = (await response.json()) as { id: number; url: string };
     expect(answer).toMatchObject({ id: expect.any(Number), url: `${server.url}/File/view/upload/${answer.id}/mijn_foto.png` });
     const [stored] = uploads(server.store).filter((upload) => upload.id === answer.id);
-    expect(stored).toMatchObject({ method: 'uploadeventpicture', name: 'mijn_foto.png', content_type: 'image/png', user_id: 1 });
+    expect(stored).toMatchObject({ method: 'uploadfile', name: 'mijn_foto.png', content_type: 'image/png', user_id: 1 });
     expect(JSON.parse(stored.fields)).toEqual({ title: 'Borrel' });
 
     const served = await fetch(`${answer.url}?${credentials()}`);

@@ -2,6 +2,7 @@ import { sendError, sendJson } from '../http/reply';
 import { multipartBoundary, parseMultipart, type FormPart } from '../http/multipart';
 import type { ClubStore } from '../store/ClubStore';
 import { uploadEffects } from './profilePictures';
+import { uploadReplies } from './uploadReplies';
 import type { DeviceHandler } from './types';
 
 export interface StoredUpload {
@@ -40,7 +41,8 @@ export function keepUpload(
 /**
  * A file upload to any `SyncService` method: the multipart field `file`, kept with the member, the
  * method (in lower case) and the form's other fields; a profile picture also becomes the member's
- * or organisation's picture. Answers the upload's `id` and the `url` it is served at.
+ * or organisation's picture. Answers the upload's `id` and the `url` it is served at, or what the
+ * method's own reply makes of the file (a bulletin picture, an event picture, a clip, a form picture).
  */
 export const upload: DeviceHandler = (context, device) => {
   const { body, request, response, store, baseUrl } = context;
@@ -52,12 +54,14 @@ export const upload: DeviceHandler = (context, device) => {
   if (!file) return sendError(response, 400, 'The upload has no file in the field "file".');
   const fields = Object.fromEntries(parts.filter((part) => part !== file).map((part) => [part.name, part.bytes.toString('utf8')]));
   const kept = keepUpload(store, device.userId, method, file, fields);
-  const refusal = uploadEffects.get(method.toLowerCase())?.(store, device, kept.path);
-  if (refusal !== undefined) {
+  const key = method.toLowerCase();
+  const refusal = uploadEffects.get(key)?.(store, device, kept.path);
+  const reply = refusal === undefined ? uploadReplies.get(key)?.(context, device, { ...kept, bytes: file.bytes }) : { refused: refusal };
+  if (reply && 'refused' in reply) {
     store.prepare('DELETE FROM _upload WHERE id = ?').run(kept.id);
-    return sendError(response, 400, refusal);
+    return sendError(response, reply.status ?? 400, reply.refused);
   }
-  sendJson(response, 200, { id: kept.id, url: `${baseUrl}${kept.path}`, processed: [] });
+  sendJson(response, 200, reply ? reply.body : { id: kept.id, url: `${baseUrl}${kept.path}`, processed: [] });
 };
 
 /** The uploads received, oldest first. */

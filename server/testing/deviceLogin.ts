@@ -62,3 +62,21 @@ export async function loginMember(
   server.store.addAccount(userId, username, `wachtwoord-${userId}`);
   return loginDevice(server.url, { username, password: `wachtwoord-${userId}`, deviceId: `device-of-${userId}` });
 }
+
+/** Calls a `SyncService` method as the device: a GET with the fields in the query, or a form-encoded POST. */
+export async function callMethod(
+  serverUrl: string,
+  device: Pick<LoggedInDevice, 'authorization'>,
+  method: string,
+  fields: Record<string, string>,
+  verb: 'GET' | 'POST' = 'POST',
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const body = new URLSearchParams(fields);
+  const url = `${serverUrl}/json/SyncService/${method}/${verb === 'GET' ? `?${body}` : ''}`;
+  const response = await fetch(url, {
+    method: verb,
+    headers: { Authorization: device.authorization, ...(verb === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+    body: verb === 'POST' ? body : undefined,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}

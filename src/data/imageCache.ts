@@ -74,7 +74,7 @@ function browserAddress(url: string): string {
 }
 
 /** The download address: the screen's resolution, and the device's credentials for the club server; undefined for no web address. */
-function downloadAddress(url: string): string | undefined {
+export function pictureDownloadAddress(url: string): string | undefined {
   let address: URL;
   try {
     address = new URL(clubServerAddress(url));
@@ -132,7 +132,7 @@ async function finish(entry: ImageQueueEntry, outcome: 'downloaded' | 'failed' |
 function start(entry: ImageQueueEntry): void {
   inProgressQueue.set(entryKey(entry.url, entry.table, entry.id), entry);
   const transfer = device().transfer;
-  const address = downloadAddress(entry.url);
+  const address = pictureDownloadAddress(entry.url);
   if (!transfer || !address) {
     void finish(entry, 'failed');
     return;

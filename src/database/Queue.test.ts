@@ -207,6 +207,28 @@ describe('add and replace', () => {
     expect(items[1].client_uid).not.toBe(items[0].client_uid);
   });
 
+  it("hands out the added item's event and the others only when due, and leaves the others' turn as it was", async () => {
+    await stored(['Like.processNewsQueue', 7]);
+    Queue.process(true);
+    await idle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Hallo' }, 3);
+    await idle();
+    await vi.advanceTimersByTimeAsync(50_000);
+    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Weer' }, 3);
+    await idle();
+    expect(handedOut()).toEqual([
+      ['Like.processNewsQueue', [1]],
+      ['Chat.messageQueue', [2]],
+      ['Chat.messageQueue', [2, 3]],
+    ]);
+    // The like failed 55 s ago: 60 s after its own pass it is due again, whatever was added since.
+    await vi.advanceTimersByTimeAsync(5_000);
+    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Nu' }, 3);
+    await idle();
+    expect(handedOut().at(-2)).toEqual(['Like.processNewsQueue', [1]]);
+  });
+
   it('stores a batch in one step, each item with its own client id, and starts one pass for them all', async () => {
     const batches = vi.spyOn(Database, 'multiQuery');
     const entries = [4, 5, 6].map((id) => ({ data: { chat_id: id, text: `Bericht ${id}` }, modelId: id }));

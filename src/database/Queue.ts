@@ -101,17 +101,17 @@ export const Queue = defineModel('Queue', {
     handlers = queueHandlers(next);
   },
 
-  /** Stores an action; `done` receives its queue id. Then a forced pass starts. */
+  /** Stores an action; `done` receives its queue id. Then a pass for its event starts. */
   add(event: string, data: unknown, modelId: SqlValue, done?: (queueId: number) => void): void {
     this.insert(event, data, modelId, (id) => {
       invokeCallback(done, id);
-      this.process(true);
+      this.process(false, event);
     });
   },
 
   /**
    * Stores many actions of one event in one batch (all or none); `done` once they are stored.
-   * Then one forced pass starts.
+   * Then one pass for the event starts.
    */
   addBatch(event: string, entries: readonly QueuedEntry[], done?: () => void): void {
     if (entries.length === 0) {
@@ -123,7 +123,7 @@ export const Queue = defineModel('Queue', {
       entries.map((entry) => [entry.modelId, event, storedData(entry.data)]),
       () => {
         invokeCallback(done);
-        this.process(true);
+        this.process(false, event);
       },
     );
   },
@@ -135,7 +135,7 @@ export const Queue = defineModel('Queue', {
   replace(event: string, data: unknown, modelId: SqlValue, done?: () => void): void {
     const finish = (): void => {
       invokeCallback(done);
-      this.process(true);
+      this.process(false, event);
     };
     void Database.queryToArray('SELECT rowid FROM queue WHERE event = ? AND model_id = ?', [event, modelId], (rows) => {
       if (this.running || rows.length === 0) return this.insert(event, data, modelId, finish);
@@ -162,18 +162,29 @@ export const Queue = defineModel('Queue', {
     );
   },
 
-  /** Starts a pass: with `force` over every item, else over the due ones. Does nothing while a pass runs. */
-  process(force?: boolean): void {
+  /**
+   * Starts a pass: with `force` over every item (the shell's passes at start and on a new
+   * connection); with `event` over that event's items and the due ones of the others, so that a
+   * new item goes out at once while items that failed a moment ago wait their turn; else over
+   * the due ones. Does nothing while a pass runs or the queue is held.
+   */
+  process(force?: boolean, event?: string): void {
     if (this.running || this.held) return;
     this.running = true;
     const now = Date.now();
-    const where = force ? '' : ' WHERE last_attempt <= ?';
+    const dueBefore = now - this.retryAfter;
+    const [where, values]: [string, SqlValue[]] = force
+      ? ['', []]
+      : event === undefined
+        ? [' WHERE last_attempt <= ?', [dueBefore]]
+        : [' WHERE event = ? OR last_attempt <= ?', [event, dueBefore]];
     void Database.queryToArray(
       `SELECT rowid, event, data FROM queue${where} ORDER BY rowid ASC`,
-      force ? [] : [now - this.retryAfter],
+      values,
       (rows) => {
         if (rows.length === 0) return this.finish();
-        void Database.query('UPDATE queue SET last_attempt = ?', [now]);
+        // Only the items handed out count as tried: the others keep their turn.
+        void Database.query('UPDATE queue SET last_attempt = ? WHERE rowid IN (SELECT value FROM json_each(?))', [now, JSON.stringify(rows.map((row) => row.rowid))]);
         this.runGroups(groupRows(rows));
       },
       () => {

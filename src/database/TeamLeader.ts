@@ -1,3 +1,20 @@
+import { invokeCallback } from '@core/invokeCallback';
 import { defineModel } from './ModelModule';
+import { countOf } from './runQuery';
+import { signedInMemberId } from './signedIn';
+import { sql } from './sqlParts';
 
-export const TeamLeader = defineModel('TeamLeader', {});
+/** The leaders of teams; the side menu offers team leaders their own video-reporting entries. */
+export const TeamLeader = defineModel('TeamLeader', {
+  indexes: [],
+  /** The last number of teams that the member leads. */
+  count: 0 as number,
+
+  getTeamCount(done?: (count: number) => void): void {
+    const query = sql`SELECT count(*) AS count FROM team_leader WHERE user_id = ${signedInMemberId()} AND deleted = 0`;
+    void countOf(query).then((count: number) => {
+      this.count = count;
+      invokeCallback(done, count);
+    });
+  },
+});

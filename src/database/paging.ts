@@ -1,19 +1,32 @@
 import { sql, type SqlFragment } from './sqlFragment';
 
-/**
- * The LIMIT clause of a list query. With a page size P the P rows that end at row N (offset N
- * minus P, at least 0); with N alone the first N rows; without N (or with 0) every row.
- */
-export function pageClause(limit?: number | null, pageSize?: number | null): SqlFragment {
-  const rows = wholeOrUndefined(limit);
-  if (rows === undefined) return sql` LIMIT -1`;
-  const size = wholeOrUndefined(pageSize);
-  if (size === undefined) return sql` LIMIT ${rows}`;
-  return sql` LIMIT ${size} OFFSET ${Math.max(0, rows - size)}`;
+/** The rows of a list page: at most `count` rows after `offset`. */
+export interface PageBounds {
+  count: number;
+  offset: number;
 }
 
-function wholeOrUndefined(value: number | null | undefined): number | undefined {
-  if (value === null || value === undefined) return undefined;
+/**
+ * The page of a list query. With a page size P the P rows that end at row N (offset N minus P,
+ * at least 0); with N alone the first N rows; without N (or with 0 or false) every row: undefined.
+ */
+export function pageBounds(limit?: unknown, pageSize?: unknown): PageBounds | undefined {
+  const rows = wholeOrUndefined(limit);
+  if (rows === undefined) return undefined;
+  const size = wholeOrUndefined(pageSize);
+  if (size === undefined) return { count: rows, offset: 0 };
+  return { count: size, offset: Math.max(0, rows - size) };
+}
+
+/** The LIMIT clause of a list query by the rule of `pageBounds`. */
+export function pageClause(limit?: number | null, pageSize?: number | null): SqlFragment {
+  const bounds = pageBounds(limit, pageSize);
+  if (!bounds) return sql` LIMIT -1`;
+  return bounds.offset === 0 && wholeOrUndefined(pageSize) === undefined ? sql` LIMIT ${bounds.count}` : sql` LIMIT ${bounds.count} OFFSET ${bounds.offset}`;
+}
+
+function wholeOrUndefined(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === false) return undefined;
   const number = Math.floor(Number(value));
   return Number.isFinite(number) && number > 0 ? number : undefined;
 }

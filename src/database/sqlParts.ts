@@ -1,4 +1,5 @@
 import type { SqlValue } from '@platform/sql';
+import { pageBounds } from './paging';
 
 /** A piece of a statement with the values of its placeholders, in order. */
 export interface SqlPart {
@@ -54,6 +55,12 @@ export function limitClause(offset: unknown, limit: unknown): SqlPart {
   if (!(count > 0)) return NOTHING;
   const skip = Math.max(0, Math.trunc(Number(offset)) || 0);
   return sql` LIMIT ${count} OFFSET ${skip}`;
+}
+
+/** `LIMIT`/`OFFSET` of a paged list (limit N, page size P): the page of `pageBounds`; none without N. */
+export function pageLimit(limit: unknown, pageSize?: unknown): SqlPart {
+  const bounds = pageBounds(limit, pageSize);
+  return bounds ? limitClause(bounds.offset, bounds.count) : NOTHING;
 }
 
 /**

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import isoWeek from 'dayjs/plugin/isoWeek.js';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 
 /**
@@ -6,6 +7,8 @@ import localizedFormat from 'dayjs/plugin/localizedFormat.js';
  * ("llll", "LT"); `createDate` of the date helpers makes its date objects.
  */
 dayjs.extend(localizedFormat);
+// ISO week numbers and weekdays, which the video-reporting periods name and skip by.
+dayjs.extend(isoWeek);
 
 export { dayjs };
 export type { Dayjs } from 'dayjs';

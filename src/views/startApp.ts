@@ -236,7 +236,7 @@ export function startServices(_shell?: Shell): void {
   Engine.emit(`router.${startpage}`, config.startParams as RouteParams);
   DatabaseManager.startTimer();
   const processAll = (): void => {
-    (EventPicture as { startUploadQueue?: () => void }).startUploadQueue?.();
+    EventPicture.startUploadQueue();
     Queue.process(true);
   };
   processAll();

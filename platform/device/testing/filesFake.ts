@@ -1,3 +1,4 @@
+import type { PhotoAlbum } from '../album';
 import { FakeDevice } from '../FakeDevice';
 import { createTempDeviceFiles, type NodeDeviceFiles } from '../filesNode';
 import { ScriptedPickers } from '../filesPicker';
@@ -15,7 +16,7 @@ export interface FileDevice {
 }
 
 /** A fake device with real files in a new temporary folder, real HTTP transfers and a picture decoder (Node only). */
-export async function createFileDevice(options: { info?: Partial<DeviceInfo>; networkType?: NetworkType } = {}): Promise<FileDevice> {
+export async function createFileDevice(options: { info?: Partial<DeviceInfo>; networkType?: NetworkType; album?: PhotoAlbum } = {}): Promise<FileDevice> {
   const { files, dispose } = await createTempDeviceFiles();
   const pickers = new ScriptedPickers();
   const device = new FakeDevice({

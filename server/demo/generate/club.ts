@@ -35,7 +35,7 @@ export function generateSettings(ctx: DemoContext): void {
     'menu-about': '1',
     'menu-web-client': '0',
     qrcode_scanner: '0',
-    'bulletin-board': '1',
+    'bulletin-board': JSON.stringify([{ id: '1', icon: 'bulletin-board' }]),
     'bulletin-board-comments-enabled': '1',
     'bulletin-board-likes-enabled': '1',
     'ad-items-between': '8',

@@ -1,0 +1,46 @@
+import type { FormValue } from '../http/formDecode';
+import { sendJson } from '../http/reply';
+import { idField } from './params';
+import { field, type DeviceHandler } from './types';
+import type { UploadReply } from './uploadReplies';
+
+/** A value of an entry as it is stored: a text as it stands, a list or record as JSON. */
+function storedFieldValue(value: FormValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * Saves an entry of a form (`id`): a new one, or the member's own `data_id`; `submit` 1 sends it,
+ * 0 keeps it in progress. Each value of `data` becomes a new value row of its key (`user_id`
+ * names the member, whom the device already names). Answers the entry's `id`.
+ */
+export const formDataSave: DeviceHandler = ({ response, fields, store }, device) => {
+  const refuse = (message: string): void => sendJson(response, 200, { error: 1, message });
+  const formId = idField(fields, 'id');
+  const form = formId === undefined ? undefined : store.get('Form', { id: formId, deleted: 0 });
+  if (!form) return refuse('Dit formulier bestaat niet (meer).');
+  const entryId = idField(fields, 'data_id');
+  const data = fields.data;
+  const values = typeof data === 'object' && !Array.isArray(data) ? data : {};
+  const submit = field(fields, 'submit') === '1';
+  const own = entryId === undefined ? undefined : store.get('FormData', { id: entryId, form_id: formId, _owner: device.userId, deleted: 0 });
+  if (entryId !== undefined && !own) return refuse('Deze inzending bestaat niet (meer).');
+  if (!own && form.repeating !== 1 && store.get('FormData', { form_id: formId, _owner: device.userId, deleted: 0 })) return refuse('Je hebt dit formulier al ingevuld.');
+  const id = store.db.transaction(() => {
+    const entry = own ?? store.insert('FormData', { form_id: formId, sentdate: 0, _owner: device.userId });
+    if (submit) store.update('FormData', entry.id as number, { sentdate: Date.now() });
+    for (const [key, value] of Object.entries(values)) {
+      if (key === 'user_id') continue;
+      store.insert('FormFieldData', { form_data_id: entry.id, user_id: device.userId, key, value: storedFieldValue(value) });
+    }
+    return entry.id;
+  })();
+  sendJson(response, 200, { id });
+};
+
+/** A picture of a form's picture or signature field: answers the reference that the entry's value keeps. */
+export const formPictureUpload: UploadReply = ({ query, store }, _device, upload) => {
+  const formId = idField(query, 'id');
+  if (formId === undefined || !store.get('Form', { id: formId, deleted: 0 })) return { refused: 'Dit formulier bestaat niet (meer).' };
+  return { body: { url: `${upload.id}-${upload.name}` } };
+};
