@@ -14,7 +14,7 @@ export interface PictureRecord {
   downloaded?: unknown;
   imageURI?: string;
   eventId?: unknown;
-  uid?: string;
+  uid?: string | number;
   [field: string]: unknown;
 }
 

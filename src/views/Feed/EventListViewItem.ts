@@ -60,6 +60,16 @@ export function attendingState(certain: number): Parameters<typeof checkboxClass
   return 'locked';
 }
 
+/** Draws an event's attendance row; true when it is closed. */
+export function showEventAttendance(row: CheckRow, record: FeedRecord, attending: boolean, certain: number): boolean {
+  row.container.toggleClass('hide', !switchIsOn(record.attendance_enabled));
+  row.icon.setClasses(checkboxClasses(attending ? attendingState(certain) : 'none'));
+  const { text, disabled } = eventAttendanceText(record, attending);
+  row.container.toggleClass('disabled', disabled);
+  row.setText(text);
+  return disabled;
+}
+
 /** Opens the camera, or asks between camera and library; a confirmed picture joins the upload list and the gallery opens. */
 export function addEventPicture(eventId: unknown, categoryId: unknown, afterAdd?: () => void): void {
   const take = (source: PictureSource): void => {
@@ -186,12 +196,7 @@ export class EventListViewItem extends ListViewItem {
     Utilities.getInlineImage(String(record.description ?? ''), 'event', record.id ?? 0, (resolved) => {
       if (resolved) Engine.emit('preload', { content: resolved });
     });
-    this.presentContainer.toggleClass('hide', !switchIsOn(record.attendance_enabled));
-    const attending = this.attending === 1;
-    this.presentIcon?.setClasses(checkboxClasses(attending ? attendingState(this.certain) : 'none'));
-    const { text, disabled } = eventAttendanceText(record, attending);
-    this.presentContainer.toggleClass('disabled', disabled);
-    this.attendanceRow.setText(text);
+    const disabled = showEventAttendance(this.attendanceRow, record, this.attending === 1, this.certain);
     this.renderBatchRows(record, disabled);
     this.renderSharedBy(record);
     this.renderSocialRows(record);

@@ -596,4 +596,5 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   commentButtonHandler?(): void;
   shareResultHandler?(result: { app: string }): void;
   abortLoadingPictures?(): void;
+  afterCheckin?(): void;
 }

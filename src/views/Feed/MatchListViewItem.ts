@@ -1,15 +1,12 @@
 import { config, switchIsOn } from '@core/config';
-import { Layout } from '@core/layout';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
 import { Engine } from '@platform/engine/Engine';
-import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
+import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
-import { translate } from '@platform/engine/Transform';
 import { placeholderSrc } from '@src/data/imageCache';
 import { isHome, MatchUtilities } from '@src/data/MatchUtilities';
 import { escapeMarkup } from '@src/data/text';
 import { Utilities } from '@src/data/Utilities';
-import { Club } from '@src/database/Club';
 import { Customer } from '@src/database/Customer';
 import { Match } from '@src/database/Match';
 import { Storage } from '@src/database/Storage';
@@ -24,63 +21,9 @@ import { CheckRow } from './AttendanceRow';
 import { checkboxClasses } from './attendanceFlow';
 import { startText } from './feedDates';
 import { ListViewItem, type FeedItemOptions, type FeedRecord } from './ListViewItem';
+import { MatchBlock, matchScore, matchTeams } from './MatchBlock';
 
-const { logoSize: BLOCK, imageSize: LOGO } = Layout.feed.match;
 const num = (value: unknown): number => Number(value) || 0;
-
-/** The home and away names of a match: the club's own and the opponent's, the home team first. */
-export function matchTeams(record: FeedRecord, clubName = String((Club.club as { name?: unknown }).name ?? '')): [string, string] {
-  const opponent = String(record.name ?? '');
-  return isHome(record.home_match) ? [clubName, opponent] : [opponent, clubName];
-}
-
-/** The score in home and away order: "3 - 1". */
-export function matchScore(record: FeedRecord): string {
-  const goals = [record.goals_self ?? '', record.goals_opponent ?? ''].map(String);
-  if (!isHome(record.home_match)) goals.reverse();
-  return `${goals[0]} - ${goals[1]}`;
-}
-
-/** The match block: both logos, the score and the check-in counter. */
-class MatchBlock implements Renderable {
-  readonly home = new BkImageSurface({ sizeMode: 'contain', classes: ['match-logo'] });
-  readonly away = new BkImageSurface({ sizeMode: 'contain', classes: ['match-logo'] });
-  readonly score = new Surface({ classes: ['match-score'] });
-  readonly count = new Surface({ classes: ['badge', 'match-count', 'main-background-color', 'accent-background-color'], content: '0' });
-  readonly user = new Surface({ classes: ['mdi', 'mdi-account', 'match-count-user'], properties: { color: '#919191', fontSize: '30px', lineHeight: '30px' } });
-  readonly target: Surface;
-  private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
-
-  constructor(id: unknown) {
-    this.target = new Surface({ classes: ['match-count-target'], attributes: { id: `feed-match-attendance-list-${String(id)}` } });
-  }
-
-  getSize(): SizeOption {
-    return [undefined, BLOCK];
-  }
-
-  render(): RenderOutput {
-    return this.committer;
-  }
-
-  private layout(context: CommitContext): RenderOutput {
-    const width = context.size[0];
-    const shown = !this.count.hasClass('hide');
-    const out: RenderOutput[] = [
-      { transform: translate(width / 4 - LOGO / 2, 27, 0), size: [LOGO, LOGO], target: this.home },
-      { transform: translate((3 * width) / 4 - LOGO / 2, 27, 0), size: [LOGO, LOGO], target: this.away },
-      { transform: translate(0, 90, 0), size: [width, 30], target: this.score },
-    ];
-    if (shown) {
-      out.push(
-        { transform: translate(width - 10 - 22, BLOCK - 14 - 18, 1), size: [22, 18], target: this.count },
-        { transform: translate(width - 46 - 30, 90, 1), size: [30, 30], target: this.user },
-        { transform: translate(width - 10 - 55, BLOCK - 14 - 45, 2), size: [55, 45], target: this.target },
-      );
-    }
-    return out;
-  }
-}
 
 /**
  * A match of the club: the teams, the date and place; both logos, the score and the check-in
