@@ -16,6 +16,8 @@ import { i18n } from '@src/i18n/i18n';
 import { Toast } from '../Widget/Toast';
 import { EventDetailView, stripSlots } from './EventDetailView';
 import { MatchDetailView } from './MatchDetailView';
+import { NewsDetailView } from './NewsDetailView';
+import { Router } from '@src/Router';
 import { UserListView } from './UserListView';
 
 const HOUR = 3_600_000;
@@ -57,6 +59,7 @@ describe('a detail screen of an item the database does not hold', () => {
     ['the event detail', () => new EventDetailView(), {}],
     ['the match detail', () => new MatchDetailView(), {}],
     ['the attendee list', () => new UserListView(), { type: 'event' }],
+    ['the news detail', () => new NewsDetailView(), {}],
   ])('%s runs one synchronisation, shows item_does_not_exist and cancels', async (_label, make, params) => {
     const screen = make();
     Engine.createContext().add(screen);
@@ -93,6 +96,24 @@ describe('the event detail', () => {
     expect(await visit(screen, { id: 2 })).toBe('done');
     expect(screen.headerTitle).toBe('Borrel');
     expect(screen.data?.id).toBe(2);
+  });
+});
+
+describe('the news detail', () => {
+  it.each([
+    [1, [['feedList', { category_id: 3, title: 'Jeugd' }], ['newsDetail', { id: 8 }]]],
+    [0, [['feedList', {}], ['newsDetail', { id: 8 }]]],
+  ])('opened from a notification puts the news list below it (separate_menuitem %i)', async (separate, stack) => {
+    Router.resetForTests();
+    Router.push('newsDetail', { id: 8 });
+    await putRows('Category', [{ id: 3, object_type: 'news_item', name: 'Jeugd', position: 1, separate_menuitem: separate }]);
+    await putRows('NewsItem', [{ id: 8, category_id: 3, title: 'Kampioen', content: '<p>Ja</p>', publicationdate: Date.now() - HOUR }]);
+    const screen = new NewsDetailView();
+    Engine.createContext().add(screen);
+    const entered = visit(screen, { id: 8, trigger: 'notification' });
+    env.frames(2);
+    expect(await entered).toBe('done');
+    await vi.waitFor(() => expect(Router.state.map((route, index) => [route, Router.stateParams[index]])).toEqual(stack));
   });
 });
 
