@@ -26,14 +26,14 @@ import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } fro
 import { configPicture } from '../Core/ListBanner';
 import { Loading } from '../Widget/Loading';
 import { Toast } from '../Widget/Toast';
-import type { FeedKind } from './ListViewItem';
+import type { FeedItemOptions, FeedKind } from './ListViewItem';
 import { ListViewItem } from './ListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
 import { BatchAttendance } from './batchAttendance';
 import { EventListViewItem } from './EventListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 
-export type FeedListType = '' | 'match' | 'matchhistory' | 'activity' | 'activityhistory';
+export type FeedListType = '' | 'match' | 'matchhistory' | 'activity' | 'activityhistory' | 'timeline';
 
 export interface FeedListOptions extends BaseListOptions {
   type?: FeedListType;
@@ -55,6 +55,7 @@ const RELOAD_TABLES: Record<string, readonly string[]> = {
   matchhistory: ['Match', 'Club'],
   activity: ['User', 'Event', 'SocialConnectViews'],
   activityhistory: ['User', 'Event', 'SocialConnectViews'],
+  timeline: ['User', 'Event', 'Match', 'BulletinBoardItem', 'Poll', 'NewsItem'],
 };
 
 type Loader = (callback: (result: SqlResult) => void, offset: number, limit: number, filter: Record<string, unknown>) => void;
@@ -225,7 +226,16 @@ export class ListView extends BaseListView<FeedListOptions> {
 
   override createItem(row: ListRecord): ListRow {
     const kind = rowKind(row);
-    const options = {
+    const item: ListViewItem =
+      kind === 'match' ? new MatchListViewItem(this.itemOptions(row, kind)) : kind === 'event' ? new EventListViewItem(this.itemOptions(row, kind)) : new NewsListViewItem(this.itemOptions(row, kind));
+    if (this.batch && item instanceof EventListViewItem) item.toggleBatchAttendance = () => this.batch?.toggle();
+    item.update(row);
+    return item;
+  }
+
+  /** The options of a row's card. */
+  protected itemOptions(row: ListRecord, kind: FeedKind): Partial<FeedItemOptions> {
+    return {
       scrollView: this.scrollView,
       spacing: this.options.spacing,
       chevron: Boolean(row.location) && !row.sponsor_id && !row.opponent_club_id,
@@ -234,11 +244,6 @@ export class ListView extends BaseListView<FeedListOptions> {
       category_id: this.options.category_id,
       history: isArchive(this.listType),
     };
-    const item: ListViewItem =
-      kind === 'match' ? new MatchListViewItem(options) : kind === 'event' ? new EventListViewItem(options) : new NewsListViewItem(options);
-    if (this.batch && item instanceof EventListViewItem) item.toggleBatchAttendance = () => this.batch?.toggle();
-    item.update(row);
-    return item;
   }
 
   override createPlaceholder(): Renderable[] {
@@ -290,7 +295,7 @@ export class ListView extends BaseListView<FeedListOptions> {
       this.loadData();
     }
     const active = Router.activeRoute();
-    if (!params.search && active !== 'eventFeedList' && active) {
+    if (this.searchable() && !params.search && active !== 'eventFeedList' && active) {
       Engine.emit('showActionButton', {
         icon: 'magnify',
         id: 'search',
@@ -324,6 +329,11 @@ export class ListView extends BaseListView<FeedListOptions> {
       this.update(afterLoad);
     }
     for (let index = 0; index < this.scrollView.getLength(); index++) (this.scrollView.get(index) as Partial<ListViewItem> | undefined)?.removeTranslation?.();
+  }
+
+  /** Whether the screen offers the magnifier to its search twin. */
+  protected searchable(): boolean {
+    return true;
   }
 
   private loadManager(): void {

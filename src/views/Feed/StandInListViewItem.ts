@@ -1,0 +1,40 @@
+import { config } from '@core/config';
+import { escapeMarkup } from '@src/data/text';
+import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
+import { Poll } from '@src/database/Poll/Poll';
+import { Router } from '@src/Router';
+import { formatDay } from '../Core/DateSection';
+import { ListViewItem, type FeedRecord } from './ListViewItem';
+
+/**
+ * The plain row that stands in for a poll or a bulletin item in the timeline until their own
+ * cards are part of the app: the kind's icon, the title and the day, the unread mark, the read
+ * report, and a tap that opens the item.
+ */
+export class StandInListViewItem extends ListViewItem {
+  kind: 'poll' | 'bulletinboard' = 'poll';
+
+  constructor(options?: ConstructorParameters<typeof ListViewItem>[0]) {
+    super(options);
+    this.header.on('click', () => Router.navigate(this.kind === 'poll' ? 'pollDetail' : 'bulletinBoardDetail', { id: this.data?.id }));
+  }
+
+  override updateContent(record: FeedRecord): void {
+    this.kind = record._type === 'bulletinboard' ? 'bulletinboard' : 'poll';
+    const icons = (config.feed as { icons?: Record<string, string> } | undefined)?.icons ?? {};
+    const icon = String(icons[this.kind] ?? (this.kind === 'poll' ? 'poll' : 'bulletin-board'));
+    const title = String(record.title ?? record.question ?? '');
+    this.headerTitle = title;
+    this.header.setContent(
+      `<i class="top mdi mdi-${escapeMarkup(icon)}"></i><div class="content margin-right ${this.kind}">` +
+        `<div class="title no-break">${escapeMarkup(title)}</div>` +
+        `<div class="subtitle no-break">${escapeMarkup(formatDay(Number(record.publicationdate)))}</div></div>`,
+    );
+    this.hideChevron();
+  }
+
+  override setRead(impression: boolean): void {
+    const model = (this.kind === 'poll' ? Poll : BulletinBoardItem) as { setItemRead?: (id: unknown, impression: boolean) => void };
+    model.setItemRead?.(this.data?.id, impression);
+  }
+}
