@@ -16,6 +16,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Feed/ListView': async () => (await import('./Feed/ListView')).ListView as unknown as ScreenClass,
   'views/Feed/AggregatedFeed': async () => (await import('./Feed/AggregatedFeed')).AggregatedFeed as unknown as ScreenClass,
   'views/Feed/EventDetailView': async () => (await import('./Feed/EventDetailView')).EventDetailView as unknown as ScreenClass,
+  'views/Feed/EventGalleryView': async () => (await import('./Feed/EventGalleryView')).EventGalleryView as unknown as ScreenClass,
   'views/Feed/MatchDetailView': async () => (await import('./Feed/MatchDetailView')).MatchDetailView as unknown as ScreenClass,
   'views/Feed/NewsDetailView': async () => (await import('./Feed/NewsDetailView')).NewsDetailView as unknown as ScreenClass,
   'views/Feed/UserListView': async () => (await import('./Feed/UserListView')).UserListView as unknown as ScreenClass,
