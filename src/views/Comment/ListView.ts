@@ -55,6 +55,8 @@ const MIN_BAR = 42;
 const MAX_BAR = 143;
 const COUNTER = Layout.input.characterCountBar.height;
 const LAST_ITEM = 'last-item';
+/** The send icon: the icon font of the app has no "telegram" glyph, its send arrow stands in. */
+const SEND_ICON = 'mdi-send';
 
 /** The characters of a text as the counter counts them: markup read as text, no zero-width characters or line breaks. */
 export function charCount(text: string): number {
@@ -101,7 +103,7 @@ export class CommentListView extends Emitter {
   readonly keyboardSpacer = new Surface({ classes: ['keyboard-spacer'] });
   readonly messageInput: TaggingInput;
   readonly counter = new Surface({ classes: ['wysiwyg-statusbar'] });
-  readonly sendButton = new Surface({ classes: ['chat-send', 'main-background-color', 'main-color-text-color', 'accent-button'], content: '<i class="mdi mdi-telegram"></i>' });
+  readonly sendButton = new Surface({ classes: ['chat-send', 'main-background-color', 'main-color-text-color', 'accent-button'], content: `<i class="mdi ${SEND_ICON}"></i>` });
   readonly sendArea = new Surface({ attributes: { id: 'chat-submit' }, classes: ['chat-submit'] });
   readonly background = new Surface({ classes: ['chat-input-background'] });
   readonly lowerBackground = new Surface({ classes: ['chat-input-background', 'border-top'] });
@@ -127,7 +129,7 @@ export class CommentListView extends Emitter {
     this.sendArea.on('click', (event: Event) => this.sendTapped(event));
     this.messageInput.on('render', (event: TaggingRender) => {
       this.editing = (event.org_data as CommentRecord | undefined) ?? undefined;
-      this.sendButton.setContent(`<i class="mdi ${this.editing ? 'mdi-content-save' : 'mdi-telegram'}"></i>`);
+      this.sendButton.setContent(`<i class="mdi ${this.editing ? 'mdi-content-save' : SEND_ICON}"></i>`);
     });
     this.messageInput.on('scrollHeightChanged', (height: number) => this.resizeBar(height));
     this.messageInput.on('keyup', () => this.updateCharacterCount());
@@ -358,6 +360,7 @@ export class CommentListView extends Emitter {
       setTimeout(() => {
         this.setReplyingTo(null, 0, {});
         this.messageInput.clear();
+        this.updateCharacterCount();
       }, 8);
     });
   }
@@ -388,6 +391,7 @@ export class CommentListView extends Emitter {
       setTimeout(() => {
         this.messageInput.clear();
         this.setReplyingTo(null, 0, {});
+        this.updateCharacterCount();
       }, 8);
       this.throttleUpdate();
     });

@@ -40,11 +40,11 @@ export class CheckRow implements Renderable {
   }
 
   getSize(): SizeOption {
-    return [undefined, ROW_HEIGHT];
+    return [undefined, this.hasClass('hide') ? 0 : ROW_HEIGHT];
   }
 
   render(): RenderOutput {
-    return this.committer;
+    return this.hasClass('hide') ? undefined : this.committer;
   }
 
   private layout(context: CommitContext): RenderOutput {

@@ -38,6 +38,14 @@ const GAP = 2;
 const STRIP = 50;
 const num = (value: unknown): number => Number(value) || 0;
 
+/** A row of the screen that takes no room and draws nothing while it has the class "hide". */
+function shownRow(surface: Surface): Renderable {
+  return {
+    getSize: (): SizeOption => (surface.hasClass('hide') ? [undefined, 0] : (surface.getSize() ?? [undefined, true])),
+    render: (): RenderOutput => (surface.hasClass('hide') ? undefined : surface),
+  };
+}
+
 /** How many thumbnails a strip of `width` px holds: one place less when the add button shows. */
 export function stripSlots(width: number, withAdd: boolean): number {
   return withAdd ? Math.floor((width - GAP) / (TILE + GAP)) - 1 : Math.ceil((width - GAP) / (TILE + GAP));
@@ -106,8 +114,19 @@ export class EventDetailView extends ListViewItem {
     this.presentCheckSurface = this.attendanceRow.text;
     const imageBand = { getSize: (): SizeOption => [undefined, this.image.getContent() ? 150 : 0], render: () => (this.image.getContent() ? this.image : undefined) };
     for (const surface of [this.image, this.socialInfo, this.header, this.description, this.shareRow, this.ticketRow]) surface.pipe(this.scrollView);
-    this.scrollView.setDataSource([imageBand, this.socialInfo, this.header, this.description, this.eventSponsors, this.eventReferences, this.strip, this.attendanceRow, this.shareRow, this.ticketRow]);
-    this.rows.push({ getSize: () => [undefined, (App.height ?? window.innerHeight) - Layout.headerOffset], render: () => this.scrollView });
+    this.scrollView.setDataSource([
+      imageBand,
+      shownRow(this.socialInfo),
+      this.header,
+      this.description,
+      this.eventSponsors,
+      this.eventReferences,
+      this.strip,
+      this.attendanceRow,
+      shownRow(this.shareRow),
+      shownRow(this.ticketRow),
+    ]);
+    this.rows.push({ getSize: () => [undefined, (App.height ?? window.innerHeight) - Layout.headerOffset], render: () => this.scrollView.render() });
     this.attachDetailHandlers();
     for (const name of ['Event.updated', 'User.updated', 'SocialConnectViews.updated', 'EventPicture.updated'] as const) Engine.on(name, () => this.reload());
     Engine.on('routeChange', () => this.abortLoadingPictures());
@@ -150,7 +169,7 @@ export class EventDetailView extends ListViewItem {
   loadData(id: unknown, success?: () => void, failure?: () => void): void {
     const current = this.latest.next();
     lookUpOrSync<FeedRecord>(
-      (found) => Event.loadById(id, (result: SqlResult) => found(current() ? firstRecord<FeedRecord>(result) : undefined)),
+      (found) => Event.loadById(id, (result: SqlResult) => current() && found(firstRecord<FeedRecord>(result))),
       (record) => {
         if (!current() || !record.id) return;
         Event.setItemRead(record.id, true);

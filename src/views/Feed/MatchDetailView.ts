@@ -52,7 +52,7 @@ export class MatchDetailView extends View {
   loadData(id: unknown, success?: () => void, failure?: () => void): void {
     const current = this.latest.next();
     lookUpOrSync<FeedRecord>(
-      (found) => Match.loadById(id, (result: SqlResult) => found(current() ? firstRecord<FeedRecord>(result) : undefined)),
+      (found) => Match.loadById(id, (result: SqlResult) => current() && found(firstRecord<FeedRecord>(result))),
       (record) => {
         if (!current()) return;
         Match.loadPlayers(record.id, (players: SqlResult) => {
