@@ -1,143 +1,165 @@
-// The feed's reads on the large demo club against the small one, in Node over the app's own SQL
-// access: the timeline's load at lazy counts 12 and 120 (its five queries and the merge), and the
-// biggest attendee list of an event with its member rows drawn whole. Reports the median of each
-// and the longest single step (a query or the drawing), which must stay under 50 ms so that no
-// task of the page grows long. Writes bench/results/feed.json.
-import { setSqlEngine, type SqlResult } from '@platform/sql';
-import { openSyncTestbed, type SyncTestbed } from '@core/database/testing/syncTestbed';
+// The news feed of the club page in headless Chromium against the local club server, the large
+// demo club against the small one: the first news row on screen after a load of the page (the
+// feed is the start page, the database synchronised), then flings with
+// lazy growth towards the 500th row (the small club's feed ends far earlier), with the frame
+// intervals, the share of dropped frames and the tasks over 50 ms; once at full speed and once with
+// the page thread throttled 4x through the DevTools protocol, as a mid-range phone. Prints the
+// figures and writes bench/results/feed.json.
+import type { CDPSession, Page } from 'playwright-core';
+import { devTools, launchBrowser } from '../e2e/support/browser';
+import { inClub } from '../e2e/support/clubPage';
+import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
-import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
-import { Database } from '@src/database/Database';
-import { Event } from '@src/database/Event';
-import { Match } from '@src/database/Match';
-import { NewsItem } from '@src/database/NewsItem';
-import { Poll } from '@src/database/Poll/Poll';
-import { Storage } from '@src/database/Storage';
-import { UserAttendsEvent } from '@src/database/UserAttendsEvent';
-import { extraIndexStatements } from '@src/database/createStatements';
-import { tables } from '@src/database/tables';
-import { useSchemaFile } from '@src/database/testing/schema';
-import type { ListRecord } from '@src/views/Core/listRecords';
-import { mergeTimeline, type TimelineKind } from '@src/views/Feed/timelineMerge';
-import { percentile, writeResults } from './support';
+import { loginDevice } from '@server/testing/deviceLogin';
+import { buildPages, percentile, synchronisedDevice, writeResults } from './support';
 
-const ROUNDS = 15;
-const WARM_UP = 3;
-const TASK_LIMIT_MS = 50;
+const VIEWPORT = { width: 375, height: 667 };
+const TARGET_ROW = 500;
+const FRAME_MS = 1000 / 60;
+const FLING_LIMIT_MS = 120_000;
 
-interface Figure {
-  ms: number;
-  longestStep: number;
-  rows: number;
+const round = (value: number): number => Math.round(value * 10) / 10;
+
+interface FeedList {
+  itemIds: unknown[];
+  scrollView: { getLastVisibleItem(): { index: number } | undefined };
 }
 
-type Step = (done: (result: SqlResult) => void) => void;
+/** The feed screen's list as the page host keeps it (the start page's feed). */
+const FEED = `(club) => club.appView.pageView.pages['feedList-0']?.page`;
 
-function timed(step: Step): Promise<{ ms: number; result: SqlResult }> {
-  return new Promise((done) => {
-    const started = performance.now();
-    step((result) => done({ ms: performance.now() - started, result }));
-  });
-}
-
-/** One timeline load: the five sources one after the other, then the merge. */
-async function timeline(limit: number): Promise<{ ms: number; longestStep: number; rows: number }> {
-  const sources: [TimelineKind, Step][] = [
-    ['match', (done) => Match.filteredLoad(done, 0, limit, {})],
-    ['news', (done) => NewsItem.filteredLoad(done, 0, limit, { allcategories: true })],
-    ['event', (done) => Event.filteredLoad(done, 0, limit, { allcategories: true })],
-    ['poll', (done) => Poll.load(done, 0, limit)],
-    ['bulletinboard', (done) => BulletinBoardItem.loadAll(done, 0, limit)],
-  ];
-  const started = performance.now();
-  let longestStep = 0;
-  const answers: Partial<Record<TimelineKind, ListRecord[]>> = {};
-  for (const [kind, step] of sources) {
-    const { ms, result } = await timed(step);
-    longestStep = Math.max(longestStep, ms);
-    answers[kind] = result.rows as ListRecord[];
+/** A quick upward flick of a thumb: 600 px in 48 ms, the events carrying their times. */
+async function flick(cdp: CDPSession): Promise<void> {
+  const x = 190;
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 620 }], timestamp: t0 });
+  for (let step = 1; step <= 3; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 620 - step * 200 }], timestamp: t0 + step * 0.016 });
   }
-  const merging = performance.now();
-  const merged = mergeTimeline(answers, limit);
-  longestStep = Math.max(longestStep, performance.now() - merging);
-  return { ms: performance.now() - started, longestStep, rows: merged.length };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.056 });
 }
 
-/** The member rows of an attendee list drawn whole, as the list's markup: every field read as the screen reads it. */
-function drawRows(rows: readonly Record<string, unknown>[]): number {
-  let length = 0;
-  for (const row of rows) {
-    length += `${String(row.firstname ?? '')} ${String(row.name ?? '')}|${String(row.customerName ?? '')}|${String(row.picture_thumb ?? '')}|${String(row.is_connection)}|${String(row.note ?? '')}`.length;
+function feedState(page: Page): Promise<{ rows: number; last: number }> {
+  return inClub(page, (club, source) => {
+    const list = (new Function(`return ${source}`)() as (c: unknown) => FeedList | undefined)(club);
+    return { rows: list?.itemIds.length ?? 0, last: list?.scrollView.getLastVisibleItem()?.index ?? 0 };
+  }, FEED);
+}
+
+/** Frame intervals and long tasks from now until `stop` is called in the page. */
+const SAMPLER = `(() => {
+  const intervals = [];
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); });
+  observer.observe({ type: 'longtask' });
+  let last = 0;
+  let sampling = true;
+  const frame = (now) => { if (last) intervals.push(now - last); last = now; if (sampling) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  window.__feedSampler = { stop: () => { sampling = false; observer.disconnect(); return { intervals, longTasks }; } };
+})()`;
+
+interface Run {
+  club: DemoSize;
+  throttle: number;
+  firstRowsMs: number;
+  flicks: number;
+  lastRow: number;
+  rowsLoaded: number;
+  frames: number;
+  intervalMedian: number;
+  interval95: number;
+  droppedPercent: number;
+  tasksOver50ms: number;
+  longestTask: number;
+}
+
+/** One measured run in a fresh tab: the route to the feed, then flings towards the target row. */
+async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
+  const cdp = await devTools(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // The feed is the start page: the first news row inside the window, from the start of the page's load.
+  await page.goto('/app.html');
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[id^="feed-news-header-"]')?.getBoundingClientRect();
+    return Boolean(box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
+  }, undefined, { polling: 'raf', timeout: 120_000 });
+  const firstRowsMs = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(1000);
+  await page.evaluate(SAMPLER);
+  const started = Date.now();
+  let flicks = 0;
+  let state = await feedState(page);
+  let still = 0;
+  while (state.last < TARGET_ROW && Date.now() - started < FLING_LIMIT_MS && still < 4) {
+    await flick(cdp);
+    flicks++;
+    await page.waitForTimeout(600);
+    const next = await feedState(page);
+    still = next.last === state.last ? still + 1 : 0;
+    state = next;
   }
-  return length;
+  await page.waitForTimeout(1500);
+  const sample = await page.evaluate(() => (window as unknown as { __feedSampler: { stop(): { intervals: number[]; longTasks: number[] } } }).__feedSampler.stop());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const dropped = sample.intervals.filter((ms) => ms > FRAME_MS * 1.5).length;
+  return {
+    club,
+    throttle,
+    firstRowsMs: round(firstRowsMs),
+    flicks,
+    lastRow: state.last,
+    rowsLoaded: state.rows,
+    frames: sample.intervals.length,
+    intervalMedian: round(percentile(sample.intervals, 50)),
+    interval95: round(percentile(sample.intervals, 95)),
+    droppedPercent: round((100 * dropped) / Math.max(1, sample.intervals.length)),
+    tasksOver50ms: sample.longTasks.filter((ms) => ms > 50).length,
+    longestTask: round(Math.max(0, ...sample.longTasks)),
+  };
 }
 
-async function attendees(eventId: number): Promise<{ ms: number; longestStep: number; rows: number }> {
-  const started = performance.now();
-  const { ms, result } = await timed((done) => UserAttendsEvent.load(eventId, done));
-  const drawing = performance.now();
-  drawRows(result.rows);
-  const drawn = performance.now() - drawing;
-  return { ms: performance.now() - started, longestStep: Math.max(ms, drawn), rows: result.rows.length };
-}
-
-async function repeat(run: () => Promise<{ ms: number; longestStep: number; rows: number }>): Promise<Figure> {
-  const samples: { ms: number; longestStep: number; rows: number }[] = [];
-  for (let round = 0; round < WARM_UP + ROUNDS; round++) samples.push(await run());
-  const kept = samples.slice(WARM_UP);
-  const round2 = (value: number): number => Math.round(value * 100) / 100;
-  return { ms: round2(percentile(kept.map((s) => s.ms), 50)), longestStep: round2(Math.max(...kept.map((s) => s.longestStep))), rows: kept[0].rows };
-}
-
-async function measure(size: DemoSize): Promise<Record<string, Figure>> {
-  console.log(`Synchronising the ${size} demo club...`);
-  const server = await startServer({ port: 0, size });
-  let bed: SyncTestbed | undefined;
+async function measure(club: DemoSize): Promise<Run[]> {
+  console.log(`The ${club} demo club: starting the server and the first synchronisation...`);
+  const server = await startServer({ port: 0, size: club, staticDirs: SERVED_DIRS });
+  const browser = await launchBrowser({ baseURL: server.url, viewport: VIEWPORT, touch: true });
   try {
-    const biggest = server.store
-      .prepare('SELECT event_id, count(*) AS n FROM user_attends_event WHERE certain >= 0 AND deleted = 0 GROUP BY event_id ORDER BY n DESC LIMIT 1')
-      .get() as { event_id: number; n: number } | undefined;
-    bed = await openSyncTestbed({ server, lazyImages: true });
-    if (!(await bed.sync())) throw new Error(`The synchronisation of the ${size} club failed`);
-    setSqlEngine(bed.engine);
-    useSchemaFile();
-    await new Promise<void>((done, fail) => void Database.init(done, fail));
-    await new Promise<void>((done, fail) => void Database.multiQuery(extraIndexStatements(Object.values(tables)), undefined, done, fail));
-    Storage.data = { userId: '1' };
-    const figures: Record<string, Figure> = {
-      'timeline, lazy count 12': await repeat(() => timeline(12)),
-      'timeline, lazy count 120': await repeat(() => timeline(120)),
-      'biggest attendee list': await repeat(() => attendees(biggest?.event_id ?? 0)),
-    };
-    await Database.resetForTests();
-    return figures;
+    const member = await loginDevice(server.url, { deviceId: 'chrome' });
+    server.store.setSetting('module-tutorial', '0');
+    await synchronisedDevice(browser, member.hash, 600_000);
+    console.log(`The ${club} demo club is synchronised; measuring...`);
+    const runs: Run[] = [];
+    for (const throttle of [1, 4]) {
+      const page = await browser.newPage();
+      runs.push(await run(page, club, throttle));
+      // The page keeps the database until it closes: the next tab could not open it.
+      await page.close();
+    }
+    return runs;
   } finally {
-    await bed?.close();
+    await browser.close();
     await server.close();
   }
 }
 
 async function main(): Promise<void> {
-  const large = await measure('large');
-  const small = await measure('small');
-  const table = Object.fromEntries(
-    Object.keys(large).map((name) => [
-      name,
-      {
-        'large ms': large[name].ms,
-        'large longest step': large[name].longestStep,
-        'large rows': large[name].rows,
-        'small ms': small[name].ms,
-        'small rows': small[name].rows,
-        ratio: Math.round((large[name].ms / Math.max(small[name].ms, 0.01)) * 100) / 100,
-      },
-    ]),
-  );
-  console.log(`\nFeed reads, median of ${ROUNDS}; the longest single step of any round (limit ${TASK_LIMIT_MS} ms)`);
-  console.table(table);
-  const over = Object.entries(large).filter(([, figure]) => figure.longestStep > TASK_LIMIT_MS);
-  if (over.length) console.log(`Steps over ${TASK_LIMIT_MS} ms: ${over.map(([name]) => name).join(', ')}`);
-  writeResults('feed', { rounds: ROUNDS, reads: table });
+  console.log('Building the pages...');
+  buildPages();
+  const runs = [...(await measure('small')), ...(await measure('large'))];
+  console.table(runs.map((r) => ({
+    club: r.club,
+    cpu: `${r.throttle}x`,
+    'first row ms (page load)': r.firstRowsMs,
+    'last row': r.lastRow,
+    'rows loaded': r.rowsLoaded,
+    flicks: r.flicks,
+    'frame median ms': r.intervalMedian,
+    'frame p95 ms': r.interval95,
+    'dropped %': r.droppedPercent,
+    'tasks >50 ms': r.tasksOver50ms,
+    'longest task ms': r.longestTask,
+  })));
+  writeResults('feed', { targetRow: TARGET_ROW, runs });
 }
 
 await main();

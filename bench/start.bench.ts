@@ -7,10 +7,9 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, type TestBrowser } from '../e2e/support/browser';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
-import type { ClubWindow } from '../e2e/support/clubPage';
 import { startServer } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildPages, percentile, writeResults } from './support';
+import { buildPages, percentile, synchronisedDevice, writeResults } from './support';
 
 const STARTS = 9;
 const WARM_UPS = 2;
@@ -97,16 +96,7 @@ async function main(): Promise<void> {
 
     // A stored device hash and a synchronised medium club: the start page.
     const member = await loginDevice(server.url, { deviceId: 'chrome' });
-    const setup = await browser.newPage();
-    await setup.goto('/app.html');
-    await markTime(setup, 'club:first-screen');
-    await setup.evaluate(async (hash) => {
-      const { Storage } = (window as unknown as ClubWindow).__club;
-      for (const [key, value] of [['devicehash', hash], ['tutorialViewed', '1']]) await new Promise<void>((done) => Storage.setItem(key, value, done, () => done()));
-    }, member.hash);
-    await setup.reload();
-    await setup.waitForFunction(() => (window as unknown as ClubWindow).__club?.Storage.getItem('lastupdate'), undefined, { timeout: 180_000 });
-    await setup.close();
+    await synchronisedDevice(browser, member.hash, 180_000);
     const bareStart = await starts(browser, '/fixtures/bare.html', 'bare:open');
     const startPage = await starts(browser, '/app.html', 'club:first-screen');
 

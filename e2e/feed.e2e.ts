@@ -1,99 +1,240 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
+import { describe, expect, it } from 'vitest';
+import { demoLogin } from '@server/demo/demoSecrets';
+import { addNewsItem } from '@server/testing/newsItems';
 import { collectConsoleErrors } from './support/browser';
-import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, inClub, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { keepScreenshot, PHONE, settled } from './support/shell';
 
-const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots');
-const HOUR = 3_600_000;
-// A server of this file's own: the tests add events, pictures and comments to it.
-const ownServer = useOwnServer({ size: 'small' });
-const browser = useBrowserPerTest(() => ownServer().url, { viewport: { width: 375, height: 740 } });
-let member: LoggedInDevice;
-let limitedEvent: number;
-let pictureEvent: number;
-let newsId: number;
+// A server of this file's own: the tests publish news on it and hold some of its answers.
+const ownServer = useOwnServer();
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+const UPDATE = /\/json\/SyncService\/update/i;
 
-beforeAll(async () => {
-  const server = ownServer();
-  member = await loginDevice(server.url, { deviceId: 'chrome' });
-  const now = Date.now();
-  const event = { attendance_enabled: 1, publicationdate: now - HOUR, deleted: 0 };
-  limitedEvent = server.store.insert('Event', { ...event, title: 'Clinic met beperkte plaatsen', date: now + 20 * HOUR, enddate: now + 22 * HOUR, attendance_limit: 10, visitors: 6, attendance_guests: 1 }).id as number;
-  pictureEvent = server.store.insert('Event', { ...event, title: 'Toernooi <b>vet</b>', date: now - HOUR, enddate: now + HOUR, attending: 1 }).id as number;
-  server.store.insert('UserAttendsEvent', { event_id: pictureEvent, user_id: 1, certain: 1, guests: 0 });
-  for (let index = 0; index < 9; index++) server.store.insert('EventPicture', { event_id: pictureEvent, user_id: 1, picture: `foto${index}.jpg`, picture_thumb: `foto${index}_thumb.jpg`, width: 800, height: 600, creationdate: now - index * 1000 });
-  newsId = server.store.insert('NewsItem', { title: 'Reageer hier', content: '<p>Wat vind jij?</p>', publicationdate: now - HOUR, comments_enabled: 1, like_enabled: 1 }).id as number;
-});
-
-async function clubPage(): Promise<Page> {
-  const page = await browser().newPage();
-  await page.goto('/app.html');
-  await booted(page);
-  await storeKey(page, 'devicehash', member.hash);
-  await storeKey(page, 'userId', '1');
-  await page.reload();
-  await booted(page);
-  await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.DatabaseManager.sync(done, true)));
-  await page.evaluate(() => {
-    const { config } = (window as unknown as ClubWindow).__club;
-    Object.assign(config.settings, { 'module-attendance-registration': '1', 'module-event-pictures': '1', 'module-comments': '1', 'action-picture-hours': 24 });
-    (window as unknown as ClubWindow).__club.Engine.emit('menuClose');
-  });
-  await page.waitForTimeout(500);
-  return page;
+/** A news item on the server whose text holds a picture of its own. */
+function newsWithPicture(title: string): number {
+  const row = addNewsItem(ownServer().store, { title });
+  const id = Number(row.id);
+  ownServer().store.update('NewsItem', id, { content: `<p>De selectie viert het kampioenschap.</p><p><img src="/File/view/newsitem/${id}/kampioen.svg" alt=""></p>` });
+  return id;
 }
 
-const navigate = (page: Page, route: string, params: Record<string, unknown>): Promise<unknown> =>
-  page.evaluate(([name, values]) => (window as unknown as ClubWindow).__club.Router.navigate(name, values), [route, params] as const);
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/app.html');
+  await booted(page);
+  await page.waitForSelector('#login-username');
+  await settled(page);
+}
 
-describe('the feed in Chromium', () => {
-  it('offers 3 guests for a limit of 10 with 6 visitors and refuses 4', async () => {
-    const page = await clubPage();
+async function submit(page: Page, username: string, password: string): Promise<void> {
+  await page.fill('#login-username', username);
+  await page.fill('#login-password', password);
+  await page.click('#login-submit');
+}
+
+/** The text of the shared dialog once it shows; its OK closes it. */
+async function dialogText(page: Page): Promise<string> {
+  await page.waitForSelector('.modal .content');
+  await page.waitForTimeout(400);
+  const text = (await page.textContent('.modal .content')) ?? '';
+  await page.click('#modal-ok');
+  await page.waitForTimeout(300);
+  return text;
+}
+
+/** Logs the demo member in through the form and waits for the start page after the first synchronisation. */
+async function logIn(page: Page): Promise<void> {
+  const { username, password } = demoLogin();
+  await openLogin(page);
+  await submit(page, username, password);
+  await page.waitForFunction(() => (window as unknown as { __club: { Storage: { getItem(key: string): string | null } } }).__club.Storage.getItem('lastupdate'), undefined, { timeout: 60_000 });
+  await page.waitForSelector('[id^="feed-news-header-"]');
+  await settled(page);
+  await page.waitForTimeout(500);
+}
+
+/** Runs a synchronisation in the page and waits for its end. */
+function sync(page: Page): Promise<void> {
+  return inClub(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
+}
+
+/** The menu entries in list order: element id, title and badge. */
+function menuEntries(page: Page): Promise<{ id: string; title: string; badge: string }[]> {
+  return inClub(page, (c) => {
+    const list = (c.appView as unknown as { menuView: { list: { getLength(): number; get(i: number): { strip: { getElement(): HTMLElement | null } } } } }).menuView.list;
+    return Array.from({ length: list.getLength() }, (_, index) => {
+      const element = list.get(index).strip.getElement();
+      return {
+        id: element?.id ?? '',
+        title: element?.querySelector('.content')?.textContent ?? '',
+        badge: element?.querySelector('.badge')?.textContent ?? '',
+      };
+    });
+  });
+}
+
+const newsEntry = async (page: Page): Promise<{ id: string; title: string; badge: string } | undefined> => (await menuEntries(page)).find((entry) => entry.title === 'Clubnieuws');
+
+const menuOpen = (page: Page): Promise<boolean> => inClub(page, (c) => c.App.menuOpen === true);
+
+/** Opens the drawer as the title bar's menu button does; an open drawer stays open. */
+async function openMenu(page: Page): Promise<void> {
+  if (!(await menuOpen(page))) await inClub(page, (c) => c.Engine.emit('menuToggle'));
+  await expect.poll(() => menuOpen(page)).toBe(true);
+  await page.waitForTimeout(700);
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await inClub(page, (c) => c.Engine.emit('menuClose'));
+  await expect.poll(() => menuOpen(page)).toBe(false);
+}
+
+describe('from the login screen to the club\'s news', () => {
+  it('refuses empty fields, shows a refused login\'s message as text, and shows the news with its pictures after the first synchronisation under the busy overlay', async () => {
+    const server = ownServer();
+    server.store.setSetting('module-tutorial', '0');
+    const pictured = newsWithPicture('Kampioenen in beeld');
+    const page = await browser().newPage();
     const errors = collectConsoleErrors(page);
-    await navigate(page, 'eventDetail', { id: limitedEvent });
-    const text = page.getByText(/: 4\)/);
-    await text.waitFor();
-    await text.click();
-    await page.locator('#modal-yes').click();
-    await page.locator('#modal-yes').click();
-    await page.locator('#modal-introductions').waitFor();
-    expect(await page.locator('.modal').textContent()).toMatch(/: 3\)/);
-    await page.screenshot({ path: resolve(SCREENSHOTS, 'attendance-guests.png') });
-    await page.locator('#modal-introductions').fill('4');
-    await page.locator('#modal-ok').click();
-    await expect.poll(() => page.locator('.modal').textContent()).toMatch(/guests|introducés|gasten/i);
-    expect(errors.filter((text) => !/Failed to load resource/.test(text))).toEqual([]);
-  });
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    await openLogin(page);
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, 'login');
 
-  it('shows an attendee\'s event strip with 6 thumbnails and the add button at 375 px, and the title as text', async () => {
-    const page = await clubPage();
-    await navigate(page, 'eventDetail', { id: pictureEvent });
-    await expect.poll(() => page.locator('.event-picture').count(), { timeout: 10_000 }).toBe(6);
-    await page.waitForTimeout(500);
-    expect(await page.locator('.strip-add.add-button').count()).toBe(1);
-    expect(await page.locator('#feed-event-header, .event-detail-header').first().innerHTML()).toContain('&lt;b&gt;vet&lt;/b&gt;');
-    await page.screenshot({ path: resolve(SCREENSHOTS, 'event-detail.png') });
-    await navigate(page, 'eventGallery', { id: pictureEvent, type: 'event' });
-    await expect.poll(() => page.locator('.img.placeholder').count(), { timeout: 10_000 }).toBe(9);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: resolve(SCREENSHOTS, 'event-gallery.png') });
-  });
+    await page.click('#login-submit');
+    expect(await dialogText(page)).toBe('Vul je gebruikersnaam en wachtwoord in');
 
-  it('queues a comment that shows first with a clock and is then stored', async () => {
-    const page = await clubPage();
-    await navigate(page, 'newsDetail', { id: newsId });
-    const input = page.locator('textarea#chat-input');
-    await input.waitFor();
-    await input.fill('Mooi <b>werk</b>');
-    await input.press('End');
-    await page.locator('#chat-submit').click();
-    await expect.poll(async () => (await pageRows(page, "SELECT data FROM queue WHERE event = 'Comment.processNewsQueue'")).length + (await pageRows(page, 'SELECT id FROM comment')).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.thread .comment-content').first().textContent(), { timeout: 10_000 }).toContain('Mooi <b>werk</b>');
-    await page.waitForTimeout(1000);
-    await page.screenshot({ path: resolve(SCREENSHOTS, 'comment-thread.png') });
-    await expect.poll(() => ownServer().store.rows('Comment', { object_id: newsId }).length, { timeout: 15_000 }).toBe(1);
+    const { username, password } = demoLogin();
+    const hostile = '<img src=x onerror="window.__ran = 1">Dit wachtwoord klopt niet';
+    server.faults.add({ path: '/json/mobiledevice/mauth/', kind: 'answer', status: 401, body: { error: 401, message: hostile } });
+    await submit(page, username, 'niet-het-wachtwoord');
+    expect(await dialogText(page)).toBe(hostile);
+    expect(await page.evaluate(() => (window as Window & { __ran?: number }).__ran)).toBeUndefined();
+    await submit(page, username, 'niet-het-wachtwoord');
+    expect(await dialogText(page)).toBe('De gebruikersnaam of het wachtwoord is onjuist.');
+
+    // The first synchronisation's answer is held a while: the busy overlay shows meanwhile.
+    server.faults.add({ path: UPDATE, kind: 'timeout', delayMs: 2500 });
+    await submit(page, username, password);
+    await page.waitForSelector('.progressbar', { state: 'visible' });
+    expect(await inClub(page, (c) => c.Loading.active)).toBe(true);
+    await page.waitForFunction(() => Number.parseInt(document.querySelector('.percentage')?.textContent ?? '0', 10) > 5, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __club: { Storage: { getItem(key: string): string | null } } }).__club.Storage.getItem('lastupdate'), undefined, { timeout: 60_000 });
+    await page.waitForSelector(`#feed-news-header-${pictured}`);
+    await page.waitForFunction((id) => {
+      const picture = document.querySelector<HTMLImageElement>(`#feed-news-content-${id} img`);
+      return Boolean(picture && picture.complete && picture.naturalWidth > 0);
+    }, pictured);
+    await settled(page);
+    await page.waitForTimeout(800);
+    expect(await inClub(page, (c) => [c.Router.state, c.Loading.active])).toEqual([['feedList'], false]);
+    const headers = await page.$$eval('[id^="feed-news-header-"] .title', (titles) => titles.map((title) => title.textContent));
+    expect(headers[0]).toBe('Clubnieuws - Kampioenen in beeld');
+    await keepScreenshot(page, 'feed-with-pictures');
+
+    // The refused logins' answers are the only failed loads.
+    expect(errors.filter((error) => !error.includes('401'))).toEqual([]);
+    expect(messages.some((text) => text.includes(password) || text.includes('niet-het-wachtwoord'))).toBe(false);
+    expect(JSON.stringify(server.store.errorReports())).not.toContain(password);
+  });
+});
+
+describe('the side menu and the feed as the club publishes', () => {
+  it('lists the menu links in position order with live badges, and brings new news to the badge and the feed without a reload', async () => {
+    const server = ownServer();
+    server.store.setSetting('module-tutorial', '0');
+    // Read marks stay in the page's queue, so that they can be counted there.
+    server.faults.add({ path: /\/json\/SyncService\/updateRead/i, kind: 'status500', times: Infinity });
+    const page = await browser().newPage();
+    const errors = collectConsoleErrors(page);
+    await logIn(page);
+
+    await openMenu(page);
+    const entries = await menuEntries(page);
+    const ids = entries.map((entry) => Number(entry.id.replace('menu-item-applink-', '')));
+    expect(ids.length).toBeGreaterThan(3);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(await newsEntry(page)).toMatchObject({ badge: '' });
+
+    // On another page, so that the feed does not mark the news read at once.
+    await closeMenu(page);
+    await inClub(page, (c) => c.Router.navigate('userList', {}, true));
+    await settled(page);
+    const fresh = addNewsItem(server.store, { title: 'Nieuw op de server' });
+    await sync(page);
+    await openMenu(page);
+    await expect.poll(async () => (await newsEntry(page))?.badge).toBe('1');
+
+    for (let n = 0; n < 1000; n++) addNewsItem(server.store, { title: `Bericht ${n + 1}`, publicationdate: Date.now() - 60_000 - n * 1000 });
+    await sync(page);
+    await expect.poll(async () => (await newsEntry(page))?.badge, { timeout: 20_000 }).toBe('999+');
+    await keepScreenshot(page, 'menu-badges');
+
+    const entry = await newsEntry(page);
+    await page.click(`#${entry?.id ?? ''}`);
+    await page.waitForSelector(`#feed-news-header-${String(fresh.id)}`);
+    await settled(page);
+    await page.waitForTimeout(800);
+    const feed = (): Promise<number> => inClub(page, (c) => (c.appView as unknown as { pageView: { pages: Record<string, { page: { itemIds: unknown[] } }> } }).pageView.pages['feedList-0'].page.itemIds.length);
+    const first = await feed();
+    expect(first).toBe(11);
+
+    // Near the end of the rows the list loads the next step.
+    for (let turn = 0; turn < 6 && (await feed()) === first; turn++) {
+      await page.mouse.move(180, 400);
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(feed).toBe(22);
+
+    // The item that came into view at the top queued one read mark, also after coming into view again.
+    await page.mouse.wheel(0, -20_000);
+    await page.waitForTimeout(800);
+    const marks = await pageRows(page, "SELECT data FROM queue WHERE event = 'Read.processNewsQueue' AND model_id = ?", [Number(fresh.id)]);
+    expect(marks.map((mark) => JSON.parse(String(mark.data)))).toEqual([expect.objectContaining({ object_id: Number(fresh.id), model: 'news_item', impression: 1 })]);
+    expect(errors.filter((error) => !error.includes('500'))).toEqual([]);
+  });
+});
+
+describe('likes, hostile content and the empty feed', () => {
+  it('shows a like at once and keeps it over a reload before it is sent; a news text with script runs nothing; an empty list says so', async () => {
+    const server = ownServer();
+    server.store.setSetting('module-tutorial', '0');
+    const hostile = addNewsItem(server.store, {
+      title: 'Let op',
+      content: '<p>Kijk <a href="javascript:window.__ran=2">hier</a></p><img src="x" onerror="window.__ran=1">',
+    });
+    server.store.insert('Category', { id: 20, object_type: 'news_item', name: 'Senioren', icon: 'account-group', position: 20, separate_menuitem: 1 });
+    server.faults.add({ path: /\/json\/SyncService\/like/i, kind: 'status500', times: Infinity });
+    const page = await browser().newPage();
+    await logIn(page);
+
+    const id = Number(hostile.id);
+    expect(await page.evaluate(() => (window as Window & { __ran?: number }).__ran)).toBeUndefined();
+    expect(await page.innerHTML(`#feed-news-content-${id}`)).not.toMatch(/onerror|javascript:/);
+    await page.click(`#feed-news-content-${id} a`);
+    await page.waitForTimeout(300);
+    expect([await page.evaluate(() => (window as Window & { __ran?: number }).__ran), new URL(page.url()).pathname]).toEqual([undefined, '/app.html']);
+
+    const like = `#feed-news-like-${id}`;
+    expect(await page.$eval(like, (button) => button.querySelector('.badge')?.textContent ?? '')).toBe('');
+    await page.click(like);
+    await page.waitForTimeout(200);
+    expect(await page.$eval(like, (button) => [button.querySelector('.badge')?.textContent, button.querySelector('i')?.classList.contains('like-button-color')])).toEqual(['1', true]);
+    await expect.poll(() => pageRows(page, "SELECT model_id FROM queue WHERE event = 'Like.processNewsQueue'")).toEqual([{ model_id: id }]);
+
+    await page.reload();
+    await booted(page);
+    await page.waitForSelector(like);
+    await page.waitForTimeout(500);
+    expect(await page.$eval(like, (button) => [button.querySelector('.badge')?.textContent, button.querySelector('i')?.classList.contains('like-button-color')])).toEqual(['1', true]);
+
+    await inClub(page, (c) => c.Router.navigate('feedList', { category_id: 20 }, true));
+    await settled(page);
+    await page.waitForTimeout(700);
+    expect(await page.textContent('.feed-placeholder .content')).toBe('Geen actuele inhoud beschikbaar');
+    await keepScreenshot(page, 'feed-empty');
   });
 });

@@ -2,22 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { collectConsoleErrors, touchInput } from './support/browser';
-import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, inClub, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { firstScreen, keepScreenshot, PHONE, placeholderShown, settled } from './support/shell';
+import { firstScreen, keepScreenshot, loginFormShown, PHONE, placeholderShown, settled } from './support/shell';
 
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
 const UPDATE = /\/json\/SyncService\/update/i;
 
-type Club = ClubWindow['__club'];
-/** Runs `fn` with the page's debug handle; `fn` travels as source and may use only its parameters. */
-function club<T, A = undefined>(page: Page, fn: (handle: Club, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  return page.evaluate(
-    ({ source, value }) => new Function('club', 'arg', `return (${source})(club, arg);`)((window as unknown as ClubWindow).__club, value),
-    { source: fn.toString(), value: arg },
-  ) as Promise<T>;
-}
+const club = inClub;
 
 async function open(page: Page, path = '/app.html'): Promise<void> {
   await page.goto(path);
@@ -58,7 +51,7 @@ describe('the club page\'s boot', () => {
       startpage: c.config.settings.startpage,
       channels: (c.config.pushNotification as { channels: unknown[] }).channels.length,
       primaryColor: c.config.primaryColor,
-      icons: getComputedStyle(document.querySelector('.placeholder-icon') as Element, '::before').fontFamily,
+      icons: getComputedStyle(document.querySelector('.login-info .mdi') as Element, '::before').fontFamily,
     }));
     expect(state).toEqual({
       launcher: null,
@@ -74,7 +67,7 @@ describe('the club page\'s boot', () => {
       primaryColor: '#1f6f4a',
       icons: expect.stringContaining('Material Design Icons'),
     });
-    expect(await placeholderShown(page, 'login')).toBe(true);
+    expect(await loginFormShown(page)).toBe(true);
     await keepScreenshot(page, 'login-layer');
     expect(server.requests.count(UPDATE)).toBe(before);
     expect(errors).toEqual([]);
@@ -93,7 +86,7 @@ describe('the club page\'s boot', () => {
       database: 'fcdemo.db',
       state: ['login'],
     });
-    expect(await placeholderShown(page, 'login')).toBe(true);
+    expect(await loginFormShown(page)).toBe(true);
 
     // With the launcher's tables the page takes its installation id and notes when it was opened.
     await club(page, (c) => Promise.all(

@@ -71,3 +71,13 @@ export async function openClubPage(browser: TestBrowser, deviceHash: string): Pr
   await storeKey(page, 'devicehash', deviceHash);
   return { page, uncaught };
 }
+
+type ClubHandle = ClubWindow['__club'];
+
+/** Runs `fn` with the club page's debug handle; `fn` travels as its source and may use only its parameters. */
+export function inClub<T, A = undefined>(page: Page, fn: (handle: ClubHandle, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  return page.evaluate(
+    ({ source, value }) => new Function('club', 'arg', `return (${source})(club, arg);`)((window as unknown as ClubWindow).__club, value),
+    { source: fn.toString(), value: arg },
+  ) as Promise<T>;
+}

@@ -35,3 +35,12 @@ export function placeholderShown(page: Page, route: string): Promise<boolean> {
     return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight;
   }, route);
 }
+
+/** Whether the login layer's form is on screen: its user-name field lies inside the window. */
+export async function loginFormShown(page: Page): Promise<boolean> {
+  await page.waitForSelector('#login-username', { timeout: 30_000 });
+  return page.evaluate(() => {
+    const box = (document.querySelector('#login-username') as HTMLElement).getBoundingClientRect();
+    return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+}
