@@ -6,11 +6,8 @@
 //   (forced, so each one runs its query), and the badge total; median of several rounds.
 // A count must not grow with the club: the read rule probes `read` and `queue` by index.
 // Prints the figures and the ratios and writes bench/results/content.json.
-import { setDevice } from '@platform/device';
-import { createFileDevice } from '@platform/device/testing/filesFake';
 import { Engine } from '@platform/engine/bus';
-import { startServer, type DemoSize } from '@server/index';
-import { loginDevice } from '@server/testing/deviceLogin';
+import { type DemoSize } from '@server/index';
 import { Category } from '@src/database/Category';
 import { DatabaseManager } from '@src/database/DatabaseManager';
 import { Event } from '@src/database/Event';
@@ -19,7 +16,7 @@ import { NewsItem } from '@src/database/NewsItem';
 import { Poll } from '@src/database/Poll/Poll';
 import { Queue } from '@src/database/Queue';
 import { clubRows } from '@src/database/testing/clubDatabase';
-import { openContentDatabase, signedInPage } from '@src/database/testing/contentDatabase';
+import { withSignedInClub } from './signedInClub';
 import { percentile, writeResults } from './support';
 
 const ROUNDS = 9;
@@ -83,13 +80,7 @@ async function everyBadgeEvent(separateNews: readonly unknown[]): Promise<void> 
 }
 
 async function measure(size: DemoSize): Promise<SizeFigures> {
-  const server = await startServer({ size });
-  const login = await loginDevice(server.url, { deviceId: 'content-bench' });
-  const device = await createFileDevice({ info: { uuid: login.deviceId } });
-  setDevice(device.device);
-  const club = await openContentDatabase();
-  try {
-    await signedInPage(server.url, login.hash);
+  return withSignedInClub(size, 'content-bench', async (server) => {
     const readBefore = server.store.rows('Read', { user_id: 1 }).length;
 
     const batches = countStoredBatches();
@@ -118,13 +109,7 @@ async function measure(size: DemoSize): Promise<SizeFigures> {
     }
     const counts = Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, ms(percentile(values.slice(2), 50))])) as Record<CountName, number>;
     return { marks, requests, bulkMarksMs: ms(bulkMarksMs), counts };
-  } finally {
-    Queue.resetForTests();
-    DatabaseManager.resetForTests();
-    await club.cleanup();
-    await device.dispose();
-    await server.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {

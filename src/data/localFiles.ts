@@ -1,6 +1,5 @@
 import { device, FileError, mimeTypeOf } from '@platform/device';
 import { pickedFile } from '@platform/device/filesPicker';
-import { appFolders } from './appFolders';
 
 /** A local file as an upload sends it: what the transfer reads (a page's own file as its data), and the name and type it is sent under. */
 export interface LocalFile {
@@ -55,20 +54,32 @@ export async function resolveLocalFile(address: string): Promise<LocalFile | nul
   }
 }
 
-let kept = 0;
-
 /**
- * A picture picked on this page, copied into the device's files (`uploads/` of the data
- * directory), so that a list that outlives the page can still upload it after a reload. Any
- * other address, and every address on a page that keeps no files, comes back as it is; a copy
- * that fails rejects.
+ * A picture picked on this page, kept where it outlives the page (in a browser the page's own
+ * files, `pickers.keep`), so that a list that outlives the page can still upload it after a
+ * reload. Any other address, and every address on a device without pickers, comes back as it is;
+ * a picture the page no longer has, or a copy that fails, rejects.
  */
 export async function keepPickedFile(address: string): Promise<string> {
-  const folders = appFolders();
-  if (!folders || !isPageAddress(address)) return address;
+  const pickers = device().pickers;
+  if (!pickers || !isPageAddress(address)) return address;
   const blob = await pageBlob(address);
   if (!blob) throw new Error('The picked file is gone');
-  const name = `${Date.now()}-${++kept}.${EXTENSIONS[blob.type] ?? pageFileName(blob).split('.').pop() ?? 'jpg'}`;
-  const entry = await folders.files.writeFile(`${folders.base}uploads/${name}`, new Uint8Array(await blob.arrayBuffer()));
-  return entry.nativeURL;
+  return pickers.keep(address, pageFileName(blob));
+}
+
+/** Lets go of the copy that `keepPickedFile` made, when the address names one; a failure changes nothing. */
+export async function releasePickedFile(address: string): Promise<void> {
+  await device()
+    .pickers?.release(address)
+    .catch((error: unknown) => console.warn(`The kept copy of ${address} stays`, error));
+}
+
+/** Lets go of a local file once it was sent: the kept copy, or else the device's file itself; a failure changes nothing. */
+export async function removeLocalFile(address: string): Promise<void> {
+  if (isPageAddress(address)) return;
+  await releasePickedFile(address);
+  await device()
+    .files?.remove(address)
+    .catch(() => false);
 }

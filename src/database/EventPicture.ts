@@ -5,9 +5,8 @@ import { invokeCallback } from '@core/invokeCallback';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import type { SqlResult, SqlRow } from '@platform/sql';
-import { appFolders } from '../data/appFolders';
 import { feedback } from '../data/feedback';
-import { isPageAddress, keepPickedFile } from '../data/localFiles';
+import { isPageAddress, keepPickedFile, releasePickedFile, removeLocalFile } from '../data/localFiles';
 import { UploadFailure, uploadToServer } from '../data/serverUpload';
 import { _ } from '../i18n/i18n';
 import { download, downloadImage, saveInAlbum } from './eventPictureDownload';
@@ -46,18 +45,6 @@ function storeAnswerRow(answer: Record<string, unknown>): Promise<void> {
   const values = names.map((name) => (answer[name] === undefined ? '' : storedValue(name, columns[name], answer[name])));
   const placeholders = joinParts(values.map((value) => sql`${value}`), ', ');
   return runQuery(sql`INSERT OR REPLACE INTO ${raw(tableName)} (${raw(names.join(', '))}) VALUES (${placeholders})`).then(() => undefined);
-}
-
-/** The local photo file, let go of once its entry has left the list; a failure changes nothing. */
-async function removePhoto(address: string): Promise<void> {
-  if (isPageAddress(address)) return;
-  await device().files?.remove(address).catch(() => false);
-}
-
-/** Only the copies that the list made itself go with a refused or gone entry; the member's own photo stays. */
-function removeKeptCopy(address: string): void {
-  const folders = appFolders();
-  if (folders && address.startsWith(`${folders.base}uploads/`)) void removePhoto(address);
 }
 
 /**
@@ -107,20 +94,20 @@ export const EventPicture = defineModel('EventPicture', {
    */
   addPicture(eventId: unknown, address: string, done?: (address: string) => void): void {
     void (async () => {
+      let size: { width?: number; height?: number } = {};
+      const decoder = device().pictures;
+      if (decoder) {
+        try {
+          size = await decoder.size(isPageAddress(address) ? address : convertFileSrc(address));
+        } catch {
+          return invokeCallback(done, address);
+        }
+      }
       let kept: string;
       try {
         kept = await keepPickedFile(address);
       } catch {
         return invokeCallback(done, address);
-      }
-      let size: { width?: number; height?: number } = {};
-      const decoder = device().pictures;
-      if (decoder) {
-        try {
-          size = await decoder.size(isPageAddress(kept) ? kept : convertFileSrc(kept));
-        } catch {
-          return invokeCallback(done, address);
-        }
       }
       const imageURI = device().info.platform === 'iOS' && kept.startsWith('/') ? `file://${kept}` : kept;
       appendEntry({ eventId, imageURI, ...size, uid: Date.now() }, () => this.startUploadQueue());
@@ -170,7 +157,7 @@ export const EventPicture = defineModel('EventPicture', {
         const kind = error instanceof UploadFailure ? error.kind : 'failed';
         if (kind !== 'gone' && kind !== 'refused') return moveToEnd(current);
         removeEntry(current);
-        removeKeptCopy(imageURI);
+        void releasePickedFile(imageURI);
         if (kind === 'refused') feedback().toast('', _(REFUSAL_TEXTS[(error as UploadFailure).status ?? 0] ?? 'something_went_wrong'));
         Engine.emit('EventPicture.duplicate', { eventId, imageURI });
         return;
@@ -193,7 +180,7 @@ export const EventPicture = defineModel('EventPicture', {
       );
     if (!downloaded) return moveToEnd(current);
     removeEntry(current);
-    await removePhoto(imageURI);
+    await removeLocalFile(imageURI);
     Engine.emit('EventPicture.finished', { eventId, imageURI, data: downloaded });
   },
 

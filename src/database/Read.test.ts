@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { READ_KINDS } from '@core/database/readKinds';
 import { Engine } from '@platform/engine/bus';
+import { bulletinListQuery, bulletinUnreadCountQuery } from './bulletinQueries';
 import { eventUnreadCountQuery } from './eventQueries';
+import { toWatchCountQuery } from './videoreporting/clipQueries';
 import { matchUnreadCountQuery } from './matchQueries';
 import { newsListQuery, newsUnreadCountQuery } from './newsItemQueries';
 import { NewsItem } from './NewsItem';
@@ -138,6 +140,9 @@ describe('query plans of the read rule', () => {
     ['news list', () => newsListQuery({}, Date.now(), 0, 20)],
     ['event count', () => eventUnreadCountQuery({}, times)],
     ['match count', () => matchUnreadCountQuery(Date.now())],
+    ['bulletin count', () => bulletinUnreadCountQuery(Date.now())],
+    ['bulletin list', () => bulletinListQuery(Date.now(), '1', 0, 20)],
+    ['count of clips to watch', () => toWatchCountQuery()],
   ])('the %s probes read rows and pending marks by index', async (_name, query) => {
     const detail = await plan(query());
     expect(detail).toMatch(/SEARCH r USING (COVERING )?INDEX read_model_object_id_deleted_idx/);

@@ -2,7 +2,7 @@ import { config } from '@core/config';
 import { convertFileSrc } from '@core/convertFileSrc';
 import { rowPicturePath } from '@core/database/syncDownloads';
 import { invokeCallback } from '@core/invokeCallback';
-import { device, type FileEntry, type TransferProgress } from '@platform/device';
+import { device, nativeFiles, type FileEntry, type TransferProgress } from '@platform/device';
 import type { SqlRow } from '@platform/sql';
 import { appFolders } from '../data/appFolders';
 import { patientDownload } from '../data/fileDownload';
@@ -30,7 +30,7 @@ export function downloadImage(
 ): void {
   const transfer = device().transfer;
   const url = pictureDownloadAddress(address);
-  if (!transfer || !device().files || !url) return void invokeCallback(fail);
+  if (!transfer || !nativeFiles(device()) || !url) return void invokeCallback(fail);
   patientDownload(transfer, url, folder + encodeURIComponent(fileName), progress)
     .then(async (file) => {
       const src = convertFileSrc(file.nativeURL);

@@ -1,7 +1,6 @@
-import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { UploadFailure, uploadToServer } from '../../data/serverUpload';
-import { isPageAddress } from '../../data/localFiles';
+import { removeLocalFile } from '../../data/localFiles';
 import type { QueueDone, QueueItem } from '../queueTypes';
 
 /**
@@ -16,7 +15,7 @@ export function uploadClip(item: QueueItem, done: QueueDone): void {
   }).then(
     async (answer) => {
       if (!Array.isArray(answer.processed)) return done([]);
-      if (Array.isArray(answer.data) && answer.data.length > 0 && !isPageAddress(file)) await device().files?.remove(file).catch(() => false);
+      if (Array.isArray(answer.data) && answer.data.length > 0) await removeLocalFile(file);
       done(answer.processed);
     },
     (error: unknown) => done(error instanceof UploadFailure && error.kind === 'gone' ? [item.queue_id] : []),
