@@ -18,7 +18,7 @@ import { EventDetailView, stripSlots } from './EventDetailView';
 import { MatchDetailView } from './MatchDetailView';
 import { NewsDetailView } from './NewsDetailView';
 import { Router } from '@src/Router';
-import { UserListView } from './UserListView';
+import { showsNote, UserListView } from './UserListView';
 
 const HOUR = 3_600_000;
 const api = useApiTestServer('detail-device');
@@ -164,5 +164,17 @@ describe('the attendee list', () => {
     expect(user?.alert).toBe(1);
     await vi.waitFor(() => expect(toasts).toEqual([english.no_internet_notification_settings_edit]));
     expect([user?.alert, api.server.requests.count('/json/SyncService/updateConnectionAlert/')]).toEqual([0, 1]);
+  });
+});
+
+describe('the note mark of a member row', () => {
+  it.each([
+    ['a connection with a stored note', { is_connection: 1, note: 'Kent de voorzitter' }, true],
+    ['a connection whose note a pending change emptied', { is_connection: 1, note: 'Oud', notequeue: '{"note":""}' }, false],
+    ['an invited member with a pending note', { is_connection: 0, mcreationdate: 5, notequeue: '{"note":"Nieuw"}' }, true],
+    ['a member without relation', { is_connection: 0, note: 'Geheim' }, false],
+  ])('%s: %s', (_label, row, shown) => {
+    config.settings = { 'module-connections': '1' };
+    expect(showsNote(row)).toBe(shown);
   });
 });
