@@ -135,6 +135,8 @@ declare module '@platform/engine/EventBus' {
     showToggleWidget: unknown;
     showCustomHeader: unknown;
     hideCustomHeader: void;
+    /** A comment row was touched (its element) or its highlight cleared (undefined): the other rows drop theirs. */
+    HighlightChanged: unknown;
     hideBackButton: unknown;
 
     // Session, tutorial and launcher.

@@ -4,6 +4,8 @@ import '@mdi/font/css/materialdesignicons.css';
 import './styles/app.css';
 import './styles/screens.css';
 import './styles/feed.css';
+import './styles/cards.css';
+import './styles/comments.css';
 import './styles/menu.css';
 import './styles/login.css';
 import '@platform/platform.css';

@@ -19,6 +19,12 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Other/ContentUpdateRequiredView': async () => (await import('./Other/ContentUpdateRequiredView')).ContentUpdateRequiredView,
   'views/Web/SessionsView': async () => (await import('./Web/SessionsView')).SessionsView,
   'views/Feed/ListView': async () => (await import('./Feed/ListView')).ListView as unknown as ScreenClass,
+  'views/Feed/AggregatedFeed': async () => (await import('./Feed/AggregatedFeed')).AggregatedFeed as unknown as ScreenClass,
+  'views/Feed/EventDetailView': async () => (await import('./Feed/EventDetailView')).EventDetailView as unknown as ScreenClass,
+  'views/Feed/EventGalleryView': async () => (await import('./Feed/EventGalleryView')).EventGalleryView as unknown as ScreenClass,
+  'views/Feed/MatchDetailView': async () => (await import('./Feed/MatchDetailView')).MatchDetailView as unknown as ScreenClass,
+  'views/Feed/NewsDetailView': async () => (await import('./Feed/NewsDetailView')).NewsDetailView as unknown as ScreenClass,
+  'views/Feed/UserListView': async () => (await import('./Feed/UserListView')).UserListView as unknown as ScreenClass,
   'views/Login/View': async () => (await import('./Login/View')).LoginView as unknown as ScreenClass,
 };
 

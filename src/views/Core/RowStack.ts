@@ -21,8 +21,13 @@ export class RowStack<T extends Renderable = Renderable> implements Renderable {
     if (input) for (const row of rows) (row as Partial<{ pipe(target: EventTarget): unknown }>).pipe?.(input);
   }
 
+  /** The rows that are drawn: a surface with the class "hide" is not. */
+  private shown(): T[] {
+    return this.rows.filter((row) => !(row as Partial<{ hasClass(name: string): boolean }>).hasClass?.('hide'));
+  }
+
   getSize(): SizeOption {
-    return [undefined, this.rows.reduce((sum, row) => sum + resolveSize(row.getSize?.(), [0, 0], [0, 0])[1], 0)];
+    return [undefined, this.shown().reduce((sum, row) => sum + resolveSize(row.getSize?.(), [0, 0], [0, 0])[1], 0)];
   }
 
   render(): RenderOutput {
@@ -31,7 +36,7 @@ export class RowStack<T extends Renderable = Renderable> implements Renderable {
 
   private layout(context: CommitContext): RenderOutput {
     let offset = 0;
-    return this.rows.map((row) => {
+    return this.shown().map((row) => {
       const size = resolveSize(row.getSize?.(), context.size, [context.size[0], 0]);
       const output: RenderOutput = { transform: translate(0, offset, 0), size, target: row.render() };
       offset += size[1];

@@ -14,7 +14,7 @@ import { Router } from '@src/Router';
 import type { ListRow } from '../Core/BaseListView';
 import { ListView } from './ListView';
 import { NewsListViewItem } from './NewsListViewItem';
-import { StandInListViewItem } from './StandInListViewItem';
+import { MatchListViewItem } from './MatchListViewItem';
 
 const HOUR = 3_600_000;
 let club: TestClubDatabase;
@@ -135,13 +135,13 @@ describe('the search screen', () => {
 });
 
 describe('matches and events', () => {
-  it('show the stand-in row until their own cards are part of the app', async () => {
+  it('are match cards', async () => {
     await putRows('Club', [{ id: 2, name: 'Zeewolde FC' }]);
     await putRows('Match', [{ id: 9, opponent_club_id: 2, home_match: 1, date: Date.now() + 5 * HOUR, publicationdate: Date.now() - HOUR }]);
     config.settings['module-match'] = '1';
     const view = screen({ type: 'match' });
     await enter(view);
     expect(view.itemIds).toEqual([9]);
-    expect(rows(view)[0]).toBeInstanceOf(StandInListViewItem);
+    expect(rows(view)[0]).toBeInstanceOf(MatchListViewItem);
   });
 });

@@ -26,12 +26,14 @@ import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } fro
 import { configPicture } from '../Core/ListBanner';
 import { Loading } from '../Widget/Loading';
 import { Toast } from '../Widget/Toast';
-import type { FeedKind } from './ListViewItem';
+import type { FeedItemOptions, FeedKind } from './ListViewItem';
 import { ListViewItem } from './ListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
-import { StandInListViewItem } from './StandInListViewItem';
+import { BatchAttendance } from './batchAttendance';
+import { EventListViewItem } from './EventListViewItem';
+import { MatchListViewItem } from './MatchListViewItem';
 
-export type FeedListType = '' | 'match' | 'matchhistory' | 'activity' | 'activityhistory';
+export type FeedListType = '' | 'match' | 'matchhistory' | 'activity' | 'activityhistory' | 'timeline';
 
 export interface FeedListOptions extends BaseListOptions {
   type?: FeedListType;
@@ -44,6 +46,7 @@ export interface FeedListOptions extends BaseListOptions {
 /** Rows per lazy-load step: a screen full and three more. */
 const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / 90) + 3;
 const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
+const BATCH_BUTTON = 42;
 
 /** The tables whose change reloads a list of each type. */
 const RELOAD_TABLES: Record<string, readonly string[]> = {
@@ -52,6 +55,7 @@ const RELOAD_TABLES: Record<string, readonly string[]> = {
   matchhistory: ['Match', 'Club'],
   activity: ['User', 'Event', 'SocialConnectViews'],
   activityhistory: ['User', 'Event', 'SocialConnectViews'],
+  timeline: ['User', 'Event', 'Match', 'BulletinBoardItem', 'Poll', 'NewsItem'],
 };
 
 type Loader = (callback: (result: SqlResult) => void, offset: number, limit: number, filter: Record<string, unknown>) => void;
@@ -77,9 +81,9 @@ export function rowKind(row: ListRecord): FeedKind {
 
 /**
  * The feed lists: the club's news (also per category and per event), the upcoming matches and
- * activities with their archives, and a search twin of each. News rows are news cards; matches
- * and events show the feed's stand-in row for now. On search screens the list shows the result
- * of the typed text once per text.
+ * activities with their archives, and a search twin of each, with a card per row. On search
+ * screens the list shows the result of the typed text once per text. The activity lists save
+ * the attendance changes of their cards together (batch attendance).
  */
 export class ListView extends BaseListView<FeedListOptions> {
   static override DEFAULT_OPTIONS: Partial<FeedListOptions> = {
@@ -98,12 +102,15 @@ export class ListView extends BaseListView<FeedListOptions> {
   declare loading: RefreshLoader;
   declare private loadingShown: boolean;
   declare private placeholders: Surface[] | undefined;
+  declare private resizeList: (() => void) | undefined;
   declare private managerPicture: string | undefined;
   /** The text of the search input at the last load. */
   declare searchValue: string;
   /** The search value whose result the list shows. */
   declare nextValue: string | undefined;
   declare private loadedOnce: boolean;
+  /** The batch attendance of an activity list, when the module is on. */
+  declare batch: BatchAttendance | undefined;
 
   constructor(options?: Partial<FeedListOptions>) {
     super(options);
@@ -114,6 +121,7 @@ export class ListView extends BaseListView<FeedListOptions> {
     this.nextValue = undefined;
     this.showLoading();
     Engine.on('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
+    if (this.batch) Engine.on('router.leave.activityList', () => this.batch?.reset());
     if (this.options.search) this.focusSearch();
   }
 
@@ -128,6 +136,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     const height = (App.height ?? window.innerHeight) - Layout.headerOffset;
     const searchHeight = this.options.search ? SEARCH_BAR_HEIGHT : 0;
     const area = this.buildScrollArea();
+    const batch = this.listType === 'activity' && config.hasModule('batch-attendance') ? new BatchAttendance(() => this.eventCards(), () => this.batchChanged()) : undefined;
+    this.batch = batch;
     this.loading = new RefreshLoader({ size: [undefined, 60] });
     const ground = new Surface({ classes: ['feed-loading'], size: [undefined, 60] });
     const parts: { top: number; height: number; z: number; target: Renderable; when?: () => boolean }[] = [
@@ -135,6 +145,13 @@ export class ListView extends BaseListView<FeedListOptions> {
       { top: searchHeight, height: 60, z: -1, target: this.loading, when: () => this.loadingShown },
       { top: searchHeight, height: height - searchHeight, z: 0, target: area },
     ];
+    const listPart = parts[2];
+    if (batch) {
+      parts.push({ top: height - BATCH_BUTTON, height: BATCH_BUTTON, z: 3, target: batch.button, when: () => batch.pending });
+      this.resizeList = () => {
+        listPart.height = height - searchHeight - (batch.pending ? BATCH_BUTTON : 0) + (batch.pending ? 16 : 0);
+      };
+    }
     if (this.options.search) {
       const input = new InputSurface({ classes: ['search-input'], attributes: { id: 'feed-search-input' } });
       input.setPlaceholder(_('search_placeholder'));
@@ -209,7 +226,16 @@ export class ListView extends BaseListView<FeedListOptions> {
 
   override createItem(row: ListRecord): ListRow {
     const kind = rowKind(row);
-    const options = {
+    const item: ListViewItem =
+      kind === 'match' ? new MatchListViewItem(this.itemOptions(row, kind)) : kind === 'event' ? new EventListViewItem(this.itemOptions(row, kind)) : new NewsListViewItem(this.itemOptions(row, kind));
+    if (this.batch && item instanceof EventListViewItem) item.toggleBatchAttendance = () => this.batch?.toggle();
+    item.update(row);
+    return item;
+  }
+
+  /** The options of a row's card. */
+  protected itemOptions(row: ListRecord, kind: FeedKind): Partial<FeedItemOptions> {
+    return {
       scrollView: this.scrollView,
       spacing: this.options.spacing,
       chevron: Boolean(row.location) && !row.sponsor_id && !row.opponent_club_id,
@@ -218,10 +244,6 @@ export class ListView extends BaseListView<FeedListOptions> {
       category_id: this.options.category_id,
       history: isArchive(this.listType),
     };
-    const item: ListViewItem = kind === 'news' || kind === 'sponsor' ? new NewsListViewItem(options) : new StandInListViewItem(options);
-    item.toggleBatchAttendance = () => undefined;
-    item.update(row);
-    return item;
   }
 
   override createPlaceholder(): Renderable[] {
@@ -273,7 +295,7 @@ export class ListView extends BaseListView<FeedListOptions> {
       this.loadData();
     }
     const active = Router.activeRoute();
-    if (!params.search && active !== 'eventFeedList' && active) {
+    if (this.searchable() && !params.search && active !== 'eventFeedList' && active) {
       Engine.emit('showActionButton', {
         icon: 'magnify',
         id: 'search',
@@ -309,6 +331,11 @@ export class ListView extends BaseListView<FeedListOptions> {
     for (let index = 0; index < this.scrollView.getLength(); index++) (this.scrollView.get(index) as Partial<ListViewItem> | undefined)?.removeTranslation?.();
   }
 
+  /** Whether the screen offers the magnifier to its search twin. */
+  protected searchable(): boolean {
+    return true;
+  }
+
   private loadManager(): void {
     const managerId = Number(Storage.getItem('managerUserId') ?? 0);
     if (!managerId) return;
@@ -321,7 +348,23 @@ export class ListView extends BaseListView<FeedListOptions> {
     });
   }
 
+  /** The event cards of the list, in list order. */
+  eventCards(): EventListViewItem[] {
+    const cards: EventListViewItem[] = [];
+    for (let index = 0; index < this.scrollView.getLength(); index++) {
+      const item = this.scrollView.get(index);
+      if (item instanceof EventListViewItem) cards.push(item);
+    }
+    return cards;
+  }
+
+  private batchChanged(): void {
+    this.resizeList?.();
+  }
+
   private refreshOn(change: UpdateFinished): void {
+    // A synchronisation must not redraw marks that wait for the save button.
+    if (this.batch?.pending) return;
     const tables = RELOAD_TABLES[this.listType] ?? RELOAD_TABLES[''];
     if (change.tables.some((table) => tables.includes(table))) this.throttleUpdate();
   }

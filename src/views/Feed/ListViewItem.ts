@@ -2,6 +2,7 @@ import { config, switchIsOn } from '@core/config';
 import { Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import type { InputSurface } from '@platform/engine/InputSurface';
 import type { EventTarget } from '@platform/engine/EventHandler';
 import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
 import { resolveSize } from '@platform/engine/RenderOutput';
@@ -23,6 +24,7 @@ import type { FileModel } from '../Core/FileListViewItem';
 import { RowStack } from '../Core/RowStack';
 import { handleContentClick, openLink } from '../contentClick';
 import { Toast } from '../Widget/Toast';
+import { togglePresent, type AttendanceCard } from './attendanceFlow';
 
 export type FeedKind = 'news' | 'sponsor' | 'match' | 'event';
 
@@ -72,6 +74,8 @@ export interface LikeQueueItem {
 }
 
 const SPACER = 16;
+/** The first visitor badge of a header's markup, with its number. */
+const VISITOR_BADGE = /(?<open><div data-type="visitorList" class="badge">)(?<count>\d+)\+?<\/div>/;
 const ICON_COLOR = '#aaaaaa';
 const OVERLAY = { width: 55, height: 45, right: 33, dots: 20, chevron: 50, eventChevron: 29 };
 
@@ -97,7 +101,7 @@ interface Overlay {
  * again only when its record changed, carries an unread mark until seen, and tells its model
  * once it was seen.
  */
-export class ListViewItem extends View<FeedItemOptions> implements ListRow {
+export class ListViewItem extends View<FeedItemOptions> implements ListRow, AttendanceCard {
   static override DEFAULT_OPTIONS: Partial<FeedItemOptions> = { chevron: false };
   /** Detail screens build their own rows. */
   static detailView = false;
@@ -126,8 +130,15 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow {
   toggleIcon: Surface | undefined;
   loadingImages = false;
   loadingImagesID = 0;
-  /** The owner's hook of batch attendance (the activity list). */
+  /** The owner's hook of batch attendance (the activity list); without it a card has no batch mode. */
   toggleBatchAttendance: (() => void) | undefined;
+  /** The attendance checkbox of match and event cards. */
+  presentIcon: Surface | undefined;
+  /** The batch rows of event cards: the option row, its checkbox, and the guests field with its row. */
+  carteContainer: Surface | undefined;
+  carteIcon: Surface | undefined;
+  introductionField: InputSurface | undefined;
+  introductionContainer: Surface | undefined;
 
   readonly rows: Renderable[] = [];
   socialInfo!: Surface;
@@ -551,6 +562,29 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow {
     this.translateButtonContent(false);
   }
 
+  // ----- attendance
+
+  get isDetail(): boolean {
+    return (this.constructor as typeof ListViewItem).detailView;
+  }
+
+  /** The attendance tap: refusals, batch mode, a direct toggle or the registration dialogs. */
+  togglePresent(): void {
+    togglePresent(this);
+  }
+
+  /** The number in the header's visitor badge ("999+" reads 999). */
+  shownCount(): number {
+    return Number(VISITOR_BADGE.exec(this.headerContent)?.groups?.count ?? 0);
+  }
+
+  /** Writes the visitor badge again; the visitor icon hides at 0. */
+  showCount(count: number): void {
+    this.headerContent = this.headerContent.replace(VISITOR_BADGE, `$<open>${escapeMarkup(String(Utilities.formatBadge(count)))}</div>`);
+    this.header.toggleClass('hide-attendance', count === 0);
+    this.header.setContent(this.headerContent);
+  }
+
   // ----- hooks of the subclasses
 
   updateContent(_record: FeedRecord): void {}
@@ -562,4 +596,5 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow {
   commentButtonHandler?(): void;
   shareResultHandler?(result: { app: string }): void;
   abortLoadingPictures?(): void;
+  afterCheckin?(): void;
 }

@@ -1,34 +1,40 @@
 import { config } from '@core/config';
 import { escapeMarkup } from '@src/data/text';
-import { Event } from '@src/database/Event';
-import { Match } from '@src/database/Match';
+import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
+import { Poll } from '@src/database/Poll/Poll';
+import { Router } from '@src/Router';
 import { formatDay } from '../Core/DateSection';
 import { ListViewItem, type FeedRecord } from './ListViewItem';
 
 /**
- * The plain row that stands in for a match or an event in the feed lists until their own cards
- * are part of the app: the kind's icon, the title and the day, with the unread mark and the read
- * report of every feed card.
+ * The plain row that stands in for a poll or a bulletin item in the timeline until their own
+ * cards are part of the app: the kind's icon, the title and the day, the unread mark, the read
+ * report, and a tap that opens the item.
  */
 export class StandInListViewItem extends ListViewItem {
+  kind: 'poll' | 'bulletinboard' = 'poll';
+
+  constructor(options?: ConstructorParameters<typeof ListViewItem>[0]) {
+    super(options);
+    this.header.on('click', () => Router.navigate(this.kind === 'poll' ? 'pollDetail' : 'bulletinBoardDetail', { id: this.data?.id }));
+  }
+
   override updateContent(record: FeedRecord): void {
-    const match = this.options.type === 'match';
-    this.type = match ? 'match' : 'event';
+    this.kind = record._type === 'bulletinboard' ? 'bulletinboard' : 'poll';
     const icons = (config.feed as { icons?: Record<string, string> } | undefined)?.icons ?? {};
-    const icon = String(record.icon || icons[this.type] || (match ? 'trophy' : 'calendar'));
-    const title = match ? String(record.name ?? '') : String(record.title ?? '');
+    const icon = String(icons[this.kind] ?? (this.kind === 'poll' ? 'poll' : 'bulletin-board'));
+    const title = String(record.title ?? record.question ?? '');
     this.headerTitle = title;
-    const place = record.location ? ` · ${escapeMarkup(String(record.location))}` : '';
     this.header.setContent(
-      `<i class="top mdi mdi-${escapeMarkup(icon)}"></i><div class="content margin-right ${this.type}">` +
+      `<i class="top mdi mdi-${escapeMarkup(icon)}"></i><div class="content margin-right ${this.kind}">` +
         `<div class="title no-break">${escapeMarkup(title)}</div>` +
-        `<div class="subtitle no-break">${escapeMarkup(formatDay(Number(record.date)))}${place}</div></div>`,
+        `<div class="subtitle no-break">${escapeMarkup(formatDay(Number(record.publicationdate)))}</div></div>`,
     );
-    this.updateSocial(record);
+    this.hideChevron();
   }
 
   override setRead(impression: boolean): void {
-    if (this.type === 'match') Match.setItemRead(this.data?.id, impression);
-    else Event.setItemRead(this.data?.id, impression);
+    const model = (this.kind === 'poll' ? Poll : BulletinBoardItem) as { setItemRead?: (id: unknown, impression: boolean) => void };
+    model.setItemRead?.(this.data?.id, impression);
   }
 }

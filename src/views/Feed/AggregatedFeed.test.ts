@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '@core/App';
+import { config } from '@core/config';
+import { FakeDevice, setDevice } from '@platform/device';
+import { Engine } from '@platform/engine/Engine';
+import { useManualFrames } from '@platform/engine/testing/testSupport';
+import { Queue } from '@src/database/Queue';
+import { Storage } from '@src/database/Storage';
+import type { TestClubDatabase } from '@src/database/testing/clubDatabase';
+import { openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
+import { i18n } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
+import { AggregatedFeed, mergeTimeline } from './AggregatedFeed';
+import { EventListViewItem } from './EventListViewItem';
+import { MatchListViewItem } from './MatchListViewItem';
+import { StandInListViewItem } from './StandInListViewItem';
+
+const HOUR = 3_600_000;
+let club: TestClubDatabase;
+let env: ReturnType<typeof useManualFrames>;
+
+beforeEach(async () => {
+  club = await openContentDatabase();
+  document.body.innerHTML = '';
+  env = useManualFrames();
+  setDevice(new FakeDevice({ info: { platform: 'Chrome', uuid: 'chrome' } }));
+  Router.resetForTests();
+  Queue.resetForTests();
+  Object.assign(App, { width: 375, height: 667 });
+  config.settings = { 'module-batch-attendance': '1' };
+  Storage.data = { userId: '1', devicehash: 'h' };
+  i18n.languageData = { no_current_content_available: 'Geen actuele inhoud' };
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  env.restore();
+  await club.cleanup();
+});
+
+describe('the timeline merge', () => {
+  it('keeps news, match, event, poll and bulletin item at equal times, and places polls and bulletin items by their own times', () => {
+    const at = 1000;
+    const merged = mergeTimeline(
+      {
+        bulletinboard: [{ id: 5, creationdate: at }],
+        poll: [{ id: 4, startdate: at }, { id: 9, startdate: at + 10 }],
+        event: [{ id: 3, publicationdate: at }],
+        match: [{ id: 2, publicationdate: at }],
+        news: [{ id: 1, publicationdate: at }],
+      },
+      12,
+    );
+    expect(merged.map((record) => record.unique_id)).toEqual(['poll_9', 'news_1', 'match_2', 'event_3', 'poll_4', 'bulletinboard_5']);
+  });
+});
+
+describe('the timeline screen', () => {
+  it('with a lazy count of 12 shows the 12 newest of all sources, events without batch attendance', async () => {
+    const now = Date.now();
+    await putRows('Club', [{ id: 2, name: 'Zeewolde FC' }]);
+    await putRows('NewsItem', Array.from({ length: 10 }, (_, index) => ({ id: index + 1, title: `Nieuws ${index}`, content: '', publicationdate: now - (2 * index + 1) * HOUR })));
+    await putRows('Event', Array.from({ length: 10 }, (_, index) => ({ id: index + 1, title: `Activiteit ${index}`, attendance_option_enabled: 1, date: now + HOUR, enddate: now + 2 * HOUR, publicationdate: now - 2 * index * HOUR })));
+    await putRows('Match', [{ id: 1, opponent_club_id: 2, home_match: 1, date: now + HOUR, publicationdate: now - 30 * HOUR }]);
+    const view = new AggregatedFeed({ lazyIncrement: 12 });
+    Engine.createContext().add(view);
+    await new Promise<void>((done) => view.beforeNavigate({}, done));
+    expect(view.itemIds).toEqual(['event_1', 'news_1', 'event_2', 'news_2', 'event_3', 'news_3', 'event_4', 'news_4', 'event_5', 'news_5', 'event_6', 'news_6']);
+    const cards = Array.from({ length: view.scrollView.getLength() }, (_, index) => view.scrollView.get(index));
+    expect(cards.every((card) => !(card instanceof MatchListViewItem) && !(card instanceof StandInListViewItem))).toBe(true);
+    expect((cards[0] as EventListViewItem).toggleBatchAttendance).toBeUndefined();
+  });
+});

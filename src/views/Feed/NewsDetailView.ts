@@ -1,0 +1,140 @@
+import { App } from '@core/App';
+import { config, switchIsOn } from '@core/config';
+import { Layout } from '@core/layout';
+import { Engine } from '@platform/engine/Engine';
+import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
+import type { SqlResult } from '@platform/sql';
+import { throttle } from '@src/data/pacing';
+import { escapeMarkup } from '@src/data/text';
+import { Category } from '@src/database/Category';
+import { DatabaseManager } from '@src/database/DatabaseManager';
+import { NewsItem } from '@src/database/NewsItem';
+import { _ } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
+import type { RouteParams } from '@src/routes';
+import { CommentListView } from '../Comment/ListView';
+import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
+import { Toast } from '../Widget/Toast';
+import { firstRecord } from './detailLoad';
+import type { FeedRecord } from './ListViewItem';
+import { NewsListViewItem } from './NewsListViewItem';
+
+/**
+ * A news item in full: one expanded news card with its like bar, and under it the item's comment
+ * thread with its input bar. A list of one row, so that the list framework's reload and key
+ * comparison serve it.
+ */
+export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: number }> {
+  static override DEFAULT_OPTIONS = { spacing: 0, lazyIncrement: 2, lazyLoading: false };
+  declare id: unknown;
+  declare itemView: NewsListViewItem | undefined;
+  declare commentList: CommentListView;
+  declare private bars: Renderable[];
+  declare private retried: boolean;
+  declare private found: boolean;
+
+  constructor(options?: Partial<BaseListOptions>) {
+    super(options);
+    this.commentList = new CommentListView({
+      route: 'newsDetail',
+      processFunction: 'processNewsQueue',
+      processEditFunction: 'processNewsEditQueue',
+      addFunction: (bar) => this.bars.push(bar),
+      parent: this,
+    });
+    const refresh = (): void => this.throttleUpdate();
+    for (const name of ['NewsItem.updated', 'User.updated', 'Like.updated', 'Comment.updated'] as const) Engine.on(name, refresh);
+    this.scrollView.on('scroll', throttle(() => this.growThread(), 250));
+  }
+
+  protected override createContent(): void {
+    this.bars = [];
+    const area = this.buildScrollArea();
+    this.add({ render: (): RenderOutput => [area.render(), ...this.bars.map((bar) => bar.render())] });
+  }
+
+  override beforeNavigate(params: RouteParams, done: () => void, cancel?: () => void): void {
+    if (String(params.id) !== String(this.id)) this.scrollView.goToFirstPage(true);
+    this.id = params.id;
+    this.retried = false;
+    this.update(() => {
+      if (!this.found) {
+        Toast.show('', escapeMarkup(_('item_does_not_exist')));
+        return cancel?.();
+      }
+      if (Router.state.length <= 1) this.placeListBelow();
+      if (params.trigger === 'notification') {
+        this.scrollView.goToFirstPage(true);
+        this.itemView?.toggleClick?.trigger('click', { instant: false });
+      }
+      requestAnimationFrame(() => done());
+      this.commentList.beforeNavigate({ object_type: 'news_item', object_id: this.id });
+    });
+  }
+
+  /** Opened on its own (a notification): the news list of its category goes below it. */
+  private placeListBelow(): void {
+    NewsItem.loadById(this.id, (result: SqlResult) => {
+      const item = firstRecord<FeedRecord>(result);
+      if (!item) return;
+      if (!Number(item.category_id)) return void Router.unshift('feedList', {});
+      Category.loadById(item.category_id, (category) => {
+        if (Number(category.separate_menuitem) === 1) {
+          Router.unshift('feedList', { category_id: category.id, title: category.name });
+          Engine.emit('titleChange', String(category.name ?? ''));
+        } else {
+          Router.unshift('feedList', {});
+        }
+      });
+    });
+  }
+
+  override loadData(): void {
+    NewsItem.loadById(this.id, (result: SqlResult) => {
+      const item = firstRecord<FeedRecord>(result);
+      if (!item) {
+        if (this.retried) {
+          this.found = false;
+          return this.finishUpdate();
+        }
+        this.retried = true;
+        return void DatabaseManager.sync(() => this.loadData());
+      }
+      this.found = true;
+      NewsItem.setItemRead(item.id, true);
+      this.data = [item];
+      this.prepareData();
+      this.commentList.throttleUpdate();
+      if (config.hasModule('comments') && switchIsOn(item.comments_enabled)) this.commentList.show();
+      else this.commentList.hide();
+    });
+  }
+
+  override createItem(record: ListRecord): ListRow {
+    const item = new NewsListViewItem({ type: 'news', id: record.id, single: true, spacing: 0, scrollView: this.scrollView });
+    item.createLikeBar();
+    if (config.hasModule('comments') && switchIsOn(record.comments_enabled)) {
+      item.commentButtonHandler = () => {
+        this.commentList.setReplyingTo(null, 0, {});
+        this.commentList.messageInput.focus();
+      };
+      item.addCommentList(this.commentList);
+      this.commentList.pipe(this.scrollView);
+    }
+    this.itemView = item;
+    item.update(record);
+    return item;
+  }
+
+  /** Near the end of the loaded comments, the thread loads its next step. */
+  private growThread(): void {
+    const thread = this.commentList;
+    if (thread.data.filter((entry) => !entry.queue_id).length < thread.lazyLoaded) return;
+    const height = Number(this.itemView?.getSize()[1] ?? 0);
+    const visibleBottom = (App.height ?? window.innerHeight) - Layout.headerOffset;
+    if (height - this.scrollView.getOffset() - visibleBottom < 100) {
+      thread.lazyLoaded += thread.options.lazyIncrement;
+      thread.update();
+    }
+  }
+}
