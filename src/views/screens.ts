@@ -20,6 +20,8 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Web/SessionsView': async () => (await import('./Web/SessionsView')).SessionsView,
   'views/Feed/ListView': async () => (await import('./Feed/ListView')).ListView as unknown as ScreenClass,
   'views/Login/View': async () => (await import('./Login/View')).LoginView as unknown as ScreenClass,
+  'views/Login/OAuthInAppBrowser': async () => (await import('./Login/OAuthInAppBrowser')).OAuthInAppBrowser,
+  'views/Signup/View': async () => (await import('./Signup/View')).SignupView as unknown as ScreenClass,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
