@@ -53,6 +53,8 @@ export interface ClubDebugHandle {
   Modal: typeof Modal;
   Toast: typeof Toast;
   Loading: typeof Loading;
+  /** The loaded texts, so that a test names a text by its key. */
+  i18n: typeof i18n;
   /** The services that later parts of the app plug in (a test can stand in for one). */
   pluggedServices: typeof pluggedServices;
   /** The root view, once the start has made it. */
@@ -158,6 +160,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Modal,
     Toast,
     Loading,
+    i18n,
     pluggedServices,
     ready,
   };
