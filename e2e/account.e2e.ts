@@ -81,6 +81,25 @@ describe('the settings screen', () => {
     expect(perChat.length).toBeGreaterThan(0);
     expect(perChat.every(([, greyed]) => greyed)).toBe(true);
   });
+
+  it('shows the logout bar wholly on screen at the end of the list, opened there or scrolled there', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    const logoutPlace = (): Promise<{ top: boolean; bottom: boolean; height: number }> =>
+      page.evaluate(() => {
+        const box = (document.getElementById('settings-logout') as HTMLElement).getBoundingClientRect();
+        return { top: box.top >= 0, bottom: Math.round(box.bottom) <= window.innerHeight, height: box.height };
+      });
+    await goTo(page, 'otherSettings', { scroll: true });
+    await keepScreenshot(page, 'settings-end');
+    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 40 });
+
+    await goTo(page, 'feedList');
+    await goTo(page, 'otherSettings');
+    await page.mouse.move(180, 400);
+    for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(800);
+    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 40 });
+  });
 });
 
 describe('the web sessions screen', () => {

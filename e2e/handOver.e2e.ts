@@ -56,6 +56,13 @@ describe('the hand-over to the launcher on iOS', () => {
     await page.waitForSelector('.container-update-prompt');
     await page.waitForTimeout(400);
     await keepScreenshot(page, 'container-update-prompt');
+    // The highlight ring reaches past the phone frame's edge and lies above the frame, inside the window.
+    const ring = await page.evaluate(() => {
+      const box = (document.querySelector('.prompt-highlight') as HTMLElement).getBoundingClientRect();
+      const onTop = document.elementFromPoint(box.right - 4, (box.top + box.bottom) / 2) as HTMLElement | null;
+      return { onTop: onTop?.classList.contains('prompt-highlight'), inside: box.right <= window.innerWidth };
+    });
+    expect(ring).toEqual({ onTop: true, inside: true });
     const logged = (await pageRows(page, "SELECT log FROM log WHERE type = 'preauthtoken' ORDER BY rowid")).map((row) => String(row.log));
     expect(logged).toEqual(expect.arrayContaining(['doContainerUpdate event', 'askUpdate', 'tutorial shown', 'tutorial first hidden', 'ask']));
     expect(logged.join('\n')).not.toMatch(/eyJ|devicehash/);

@@ -17,8 +17,9 @@ interface Picture {
   type?: 'png' | 'jpeg';
 }
 
+// The ring stands in by its halo's width, so that the picture holds the halo whole.
 const ring = (colour: string): string =>
-  `<div style="width:100%;height:100%;box-sizing:border-box;border-radius:50%;border:10px solid ${colour};box-shadow:0 0 0 6px rgba(255,255,255,.6),inset 0 0 0 4px rgba(255,255,255,.6)"></div>`;
+  `<div style="position:absolute;inset:6px;box-sizing:border-box;border-radius:50%;border:10px solid ${colour};box-shadow:0 0 0 6px rgba(255,255,255,.6),inset 0 0 0 4px rgba(255,255,255,.6)"></div>`;
 
 const row = (title: string, sub: string, colour: string): string =>
   `<div style="display:flex;align-items:center;gap:14px;padding:14px 18px;border-bottom:1px solid #e4e4e4;background:#fff">` +

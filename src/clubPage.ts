@@ -57,6 +57,8 @@ export interface ClubDebugHandle {
   Toast: typeof Toast;
   Utilities: typeof Utilities;
   Loading: typeof Loading;
+  /** The loaded texts, so that a test names a text by its key. */
+  i18n: typeof i18n;
   /** The services that later parts of the app plug in (a test can stand in for one). */
   pluggedServices: typeof pluggedServices;
   /** The root view, once the start has made it. */
@@ -163,6 +165,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Toast,
     Utilities,
     Loading,
+    i18n,
     pluggedServices,
     ready,
   };

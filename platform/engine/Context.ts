@@ -34,6 +34,13 @@ export class Context extends Emitter implements FrameRenderer {
   private size: Size;
   private readonly onWindowResize = (): void => FrameLoop.measure(() => this.readSize());
   private readonly dispatch = (event: Event): void => this.dispatchEvent(event);
+  /**
+   * Everything is placed by transforms, so the context itself never scrolls; a browser that
+   * brings a focused or tapped element into view would otherwise shift the whole app and leave it so.
+   */
+  private readonly unscroll = (event: Event): void => {
+    if (event.target === this.element && (this.element.scrollTop !== 0 || this.element.scrollLeft !== 0)) this.element.scrollTo(0, 0);
+  };
 
   constructor(host?: HTMLElement) {
     super();
@@ -48,6 +55,7 @@ export class Context extends Emitter implements FrameRenderer {
     for (const type of DELEGATED_EVENTS) {
       this.element.addEventListener(type, this.dispatch, { capture: NON_BUBBLING.has(type), passive: PASSIVE.has(type) ? true : type === 'touchstart' ? false : undefined });
     }
+    this.element.addEventListener('scroll', this.unscroll, { passive: true });
     doc.defaultView?.addEventListener('resize', this.onWindowResize, { passive: true });
     FrameLoop.addRenderer(this);
   }

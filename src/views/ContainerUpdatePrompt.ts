@@ -118,25 +118,27 @@ export class ContainerUpdatePrompt extends View {
           `<div class="tutorial-header">${escapeMarkup(slide.header)}</div><div class="tutorial-content">${escapeMarkup(slide.content)}</div></div>`,
       )
       .join('');
-    const picture = (index: number, screen: string, extra: string): string =>
+    // The ring reaches past the frame's right edge: it lies above the frame, the dark layer below it.
+    const picture = (index: number, screen: string, below: string, above: string): string =>
       `<div class="prompt-slide" style="position:absolute;left:${px(index * W)};top:${px(180 + o)};width:${px(W)};height:${px(H - 180 - o)};overflow:hidden">` +
       `<img class="prompt-screen" src="${escapeMarkup(screen)}" alt="" style="position:absolute;left:${px((W - screenWidth) / 2)};top:${px(screenTop)};width:${px(screenWidth)}">` +
-      extra +
+      below +
       `<img class="prompt-phone" src="img/tutorial/phone.png" alt="" style="position:absolute;left:${px(phoneLeft)};top:0;width:${px(phoneWidth)};height:${px(phoneHeight)}">` +
       `<div class="tutorial-light" style="position:absolute;left:${px(phoneLeft)};top:0;width:${px(lightWidth)};height:${px(phoneHeight)};border-top-left-radius:${px(radius)}"></div>` +
       `<div class="tutorial-light-after" style="position:absolute;left:${px(phoneLeft + lightWidth)};top:0;width:46px;border-right:75px solid transparent;border-bottom:${px(phoneHeight)} solid #fff"></div>` +
-      `<div class="tutorial-shadow" style="position:absolute;left:${px(phoneLeft + phoneWidth - 30)};top:${px(0.02 * H)};width:50px;bottom:0"></div></div>`;
-    const highlight =
-      `<div class="tutorial-extra-shadow" style="position:absolute;left:${px((W - screenWidth) / 2)};top:${px(screenTop)};width:${px(screenWidth)};bottom:0"></div>` +
-      `<img src="img/container-store-highlight.png" alt="" style="position:absolute;left:${px(phoneLeft + 0.621 * phoneWidth)};top:${px(0.44 * phoneWidth)};width:${px(0.39 * phoneWidth)}">`;
+      `<div class="tutorial-shadow" style="position:absolute;left:${px(phoneLeft + phoneWidth - 30)};top:${px(0.02 * H)};width:50px;bottom:0"></div>` +
+      above +
+      '</div>';
+    const shadow = `<div class="tutorial-extra-shadow" style="position:absolute;left:${px((W - screenWidth) / 2)};top:${px(screenTop)};width:${px(screenWidth)};bottom:0"></div>`;
+    const ring = `<img class="prompt-highlight" src="img/container-store-highlight.png" alt="" style="position:absolute;left:${px(phoneLeft + 0.621 * phoneWidth)};top:${px(0.44 * phoneWidth)};width:${px(0.39 * phoneWidth)}">`;
     const barHeight = 0.125 * H;
     const buttonTop = (barHeight - Layout.login.inputSize) / 2;
     const button = (action: string, text: string, width: number, centre: number, classes: string, style = ''): string =>
       `<div class="prompt-button noswipe ${classes}" data-action="${action}" style="position:absolute;left:${px(centre - width / 2)};top:${px(buttonTop)};width:${px(width)};height:${px(Layout.login.inputSize)};line-height:${px(Layout.login.inputSize - 4)};text-align:center;${style}">${escapeMarkup(text)}</div>`;
     return (
       `<div class="tutorial-container" style="position:absolute;top:${px(o)};left:0;width:${px(2 * W)};height:170px;display:flex">${texts}</div>` +
-      picture(0, `img/container-store.jpg?version=${checksum}`, highlight) +
-      picture(1, `${folder}img/container.jpg?version=${checksum}`, '') +
+      picture(0, `img/container-store.jpg?version=${checksum}`, shadow, ring) +
+      picture(1, `${folder}img/container.jpg?version=${checksum}`, '', '') +
       `<div class="prompt-bar main-background-color" style="position:absolute;left:0;bottom:0;width:${px(2 * W)};height:${px(barHeight)}">` +
       button('next', `${PROMPT_TEXTS.next} →`, 0.8 * phoneWidth, W / 2, '', 'font-size:1.07142857rem') +
       button('later', PROMPT_TEXTS.later, 0.45 * phoneWidth, W + W / 4, '') +

@@ -26,6 +26,8 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Feed/NewsDetailView': async () => (await import('./Feed/NewsDetailView')).NewsDetailView as unknown as ScreenClass,
   'views/Feed/UserListView': async () => (await import('./Feed/UserListView')).UserListView as unknown as ScreenClass,
   'views/Login/View': async () => (await import('./Login/View')).LoginView as unknown as ScreenClass,
+  'views/Login/OAuthInAppBrowser': async () => (await import('./Login/OAuthInAppBrowser')).OAuthInAppBrowser,
+  'views/Signup/View': async () => (await import('./Signup/View')).SignupView as unknown as ScreenClass,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */

@@ -6,7 +6,7 @@ import { Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { InputSurface } from '@platform/engine/InputSurface';
-import type { Renderable, RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
+import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { Transitionable } from '@platform/engine/Transitionable';
@@ -26,6 +26,7 @@ import { modelOperation } from '../modelOperation';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 import { readTokenSources } from './autologin';
+import { centred, gap, measured } from './formRows';
 
 const ENTER = 13;
 const INFO_BUTTON = 54;
@@ -37,28 +38,6 @@ export function loginFailureMessage(result: boolean | RequestFailure): string {
     if (typeof message === 'string' && message !== '' && message !== 'error') return message;
   }
   return _('login_error_internet_message');
-}
-
-/** A row of the content area: `target` centred in `width`, `height` pixels high. */
-function centred(target: Renderable, width: number, height: number | (() => number)): Renderable {
-  const high = (): number => (typeof height === 'function' ? height() : height);
-  return {
-    getSize: (): SizeOption => [undefined, high()],
-    render: (): RenderOutput => ({ size: [width, high()], align: [0.5, 0], origin: [0.5, 0], target: target.render() }),
-  };
-}
-
-/** Empty space of the content area. */
-function gap(height: number): Renderable {
-  return { getSize: () => [undefined, height], render: () => undefined };
-}
-
-/** The measured height of a surface of content height (0 before its first measurement). */
-function measured(surface: Surface): () => number {
-  return () => {
-    const size = surface.getSize()?.[1];
-    return typeof size === 'number' ? size : 0;
-  };
 }
 
 /**

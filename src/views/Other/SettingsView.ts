@@ -26,6 +26,9 @@ import { Toast } from '../Widget/Toast';
 import { RowList, rowSurface } from './RowList';
 import { boardIds, isOn, notificationEntries, type NotificationEntry } from './settingsEntries';
 
+/** The space between the last switch and the logout bar. */
+const LOGOUT_GAP = 20;
+
 type Item = { id: unknown; name: unknown };
 
 /** The greyed look of a switch whose setting the member cannot change here, or that depends on another. */
@@ -94,7 +97,7 @@ export class SettingsView extends RowList {
         const listed = (): void => {
           this.scrollView.goToFirstPage(true);
           this.updateSettings(() => {
-            if (params.scroll) this.scrollView.goToLastPage(true);
+            if (params.scroll) this.scrollToEnd();
             done();
           });
         };
@@ -107,6 +110,15 @@ export class SettingsView extends RowList {
         });
       });
     });
+  }
+
+  /**
+   * To the logout bar at the end. Rows as high as their text are measured only once drawn, and
+   * the list keeps its first row in place when they grow, so the move is repeated once they are.
+   */
+  private scrollToEnd(): void {
+    this.scrollView.goToLastPage(true);
+    Engine.nextTick(() => Engine.nextTick(() => this.scrollView.goToLastPage(true)));
   }
 
   /** Asks the push service whether notifications are allowed, then rebuilds; without a push service they count as not allowed. */
@@ -233,6 +245,8 @@ export class SettingsView extends RowList {
     for (const entry of entries) {
       if (entry.module === false || config.hasModule(entry.module)) this.matrixRow(entry, permitted);
     }
+    // The space above the bar is a row of its own, so that the list counts it.
+    this.addSurface(rowSurface('', { classes: ['settings-spacer'], height: LOGOUT_GAP }));
     const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 40 }));
     logout.on('click', () => Modal.confirm('', escapeMarkup(_('logout_confirm')), () => Authentication.logout()));
   }

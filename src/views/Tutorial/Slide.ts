@@ -83,13 +83,8 @@ export class TutorialSlide extends View<TutorialSlideOptions> {
       `<img class="tutorial-screenshot" alt="" src="${escapeMarkup(screenshot)}" style="position:absolute;left:${screenLeft}px;top:${px(screenTop)};width:${px(screenWidth)}">`,
     ];
     const ring = HIGHLIGHTS[data.image];
-    if (ring && !customimage) {
-      const picture = ring.localised ? `${encodeURIComponent(String(config.language ?? ''))}/${ring.picture}` : ring.picture;
-      parts.push(
-        `<div class="tutorial-dark" style="position:absolute;left:${screenLeft}px;top:${px(screenTop)};width:${px(screenWidth)};bottom:0"></div>`,
-        `<img class="tutorial-highlight" alt="" src="img/tutorial/${escapeMarkup(picture)}.png" style="position:absolute;width:${px(ring.size * phoneWidth)};height:${px(ring.size * phoneWidth)};left:${px(phoneLeft + ring.left * phoneWidth)};top:${px(ring.top * phoneWidth)}">`,
-      );
-    }
+    const highlighted = ring && !customimage;
+    if (highlighted) parts.push(`<div class="tutorial-dark" style="position:absolute;left:${screenLeft}px;top:${px(screenTop)};width:${px(screenWidth)};bottom:0"></div>`);
     const lightWidth = phoneHeight > 540 ? 40 + (phoneHeight - 540) / 15 : 40;
     const radius = phoneHeight > 540 ? 200 : 0.072 * phoneHeight;
     parts.push(
@@ -98,6 +93,13 @@ export class TutorialSlide extends View<TutorialSlideOptions> {
       `<div class="tutorial-light-after" style="position:absolute;left:${px(phoneLeft + lightWidth)};top:0;width:46px;height:0;border-right:75px solid transparent;border-bottom:${px(phoneHeight)} solid #fff"></div>`,
       `<div class="tutorial-shadow" style="position:absolute;left:${px(phoneLeft + phoneWidth - 30)};top:${px(0.02 * H)};width:50px;bottom:0"></div>`,
     );
+    // Some rings reach past the frame's edge: they lie above the frame, the dark layer below it.
+    if (highlighted) {
+      const picture = ring.localised ? `${encodeURIComponent(String(config.language ?? ''))}/${ring.picture}` : ring.picture;
+      parts.push(
+        `<img class="tutorial-highlight" alt="" src="img/tutorial/${escapeMarkup(picture)}.png" style="position:absolute;width:${px(ring.size * phoneWidth)};height:${px(ring.size * phoneWidth)};left:${px(phoneLeft + ring.left * phoneWidth)};top:${px(ring.top * phoneWidth)}">`,
+      );
+    }
     return parts.join('');
   }
 
