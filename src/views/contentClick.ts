@@ -15,10 +15,7 @@ export function openLink(address: string): void {
   Utilities.openURL(address);
 }
 
-/** Opens the mail composer: through the shared helper once the app has it, else the system's mail scheme. */
+/** Opens the mail composer through the shared helper. */
 export function openEmail(record: { to: string[]; subject: string }): void {
-  const compose = modelOperation<(record: { to: string[]; subject: string }) => void>(Utilities, 'openEmail');
-  if (compose) return compose(record);
-  const to = record.to.map((address) => encodeURIComponent(address)).join(',');
-  window.open(`mailto:${to}?subject=${encodeURIComponent(record.subject)}`, '_self');
+  Utilities.openEmail(record);
 }
