@@ -174,11 +174,10 @@ describe('the terms', () => {
 
   it('link the club\'s address, escaped, and open it outside the app', async () => {
     config.settings['signup-termslink'] = 'https://club.example.org/voorwaarden?a=1&b="2"';
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     await screen();
     const link = document.querySelector('#signup-terms-link a') as HTMLAnchorElement;
     expect(link.getAttribute('href')).toBe('https://club.example.org/voorwaarden?a=1&b="2"');
     link.click();
-    expect(open).toHaveBeenCalledWith('https://club.example.org/voorwaarden?a=1&b=%222%22', '_blank', 'noopener');
+    expect(device.opener.opened).toEqual([{ via: 'system', url: 'https://club.example.org/voorwaarden?a=1&b="2"' }]);
   });
 });
