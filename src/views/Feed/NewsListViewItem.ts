@@ -141,9 +141,13 @@ export class NewsListViewItem extends ListViewItem {
   private renderHeader(record: FeedRecord): void {
     const kind = kindOf(record);
     if (!record.author_id) return this.setHeaderContentNoImage(record, kind);
+    let answered = false;
     const present = Utilities.getImage(record.author_photo as string | undefined, 'user', record.author_id, (image) => {
+      answered = true;
       if (this.data === record) this.setHeaderContentWithImage(record, kind, image ? image.src : '');
     });
+    // A picture that memory had was answered within the call: the header stands already.
+    if (answered) return;
     if (present) this.setHeaderContentWithImage(record, kind, present.src);
     else if (!record.author_photo) this.setHeaderContentWithImage(record, kind, '');
   }
