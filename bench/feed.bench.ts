@@ -7,6 +7,7 @@
 // figures and writes bench/results/feed.json.
 import type { CDPSession, Page } from 'playwright-core';
 import { devTools, launchBrowser } from '../e2e/support/browser';
+import type { ClubWindow } from '../e2e/support/clubPage';
 import { club as inClub } from '../e2e/support/session';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
@@ -85,6 +86,8 @@ async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
     return Boolean(box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
   }, undefined, { polling: 'raf', timeout: 120_000 });
   const firstRowsMs = await page.evaluate(() => performance.now());
+  // The start's synchronisation may hold the busy overlay over the list, which then takes no touch.
+  await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Loading.hidden && !(window as unknown as ClubWindow).__club.Loading.busy, undefined, { polling: 200, timeout: 300_000 });
   await page.waitForTimeout(1000);
   await page.evaluate(SAMPLER);
   const started = Date.now();

@@ -69,6 +69,13 @@ function matrixCss(m: Matrix): string {
   return `${text})`;
 }
 
+function sameMatrix(a: Matrix, b: readonly number[] | undefined): boolean {
+  if (!b) return false;
+  if (a === b) return true;
+  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function normaliseProperty(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -113,6 +120,8 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   private autoWidth = false;
   private autoHeight = false;
   private written = { transform: '', opacity: '', width: '', height: '', zIndex: '', hidden: false };
+  /** The matrix whose text `written.transform` holds. */
+  private writtenMatrix: number[] | undefined;
   private measured: Size | undefined;
   private measureQueued = false;
   private needsMeasure = true;
@@ -388,6 +397,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
 
   private resetWritten(): void {
     this.written = { transform: '', opacity: '', width: '', height: '', zIndex: '', hidden: false };
+    this.writtenMatrix = undefined;
     this.classesDirty = true;
     this.contentDirty = true;
     for (const name of Object.keys(this.properties)) this.dirtyProperties.add(name);
@@ -440,10 +450,14 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   /** Transform, opacity, size and stacking; answers whether the box size changed. */
   private writePlacement(element: HTMLElement): boolean {
     const w = this.written;
-    const transform = matrixCss(this.frameMatrix);
-    if (transform !== w.transform) {
-      writeStyle(element, 'transform', transform);
-      w.transform = transform;
+    // Most surfaces keep their place from frame to frame: comparing numbers is cheaper than writing the text.
+    if (!sameMatrix(this.frameMatrix, this.writtenMatrix)) {
+      this.writtenMatrix = this.frameMatrix.slice();
+      const transform = matrixCss(this.frameMatrix);
+      if (transform !== w.transform) {
+        writeStyle(element, 'transform', transform);
+        w.transform = transform;
+      }
     }
     const opacity = String(round(this.frameOpacity, 1e4));
     if (opacity !== w.opacity) {

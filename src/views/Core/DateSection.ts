@@ -4,11 +4,23 @@ import { Surface } from '@platform/engine/Surface';
 import { escapeMarkup } from '@src/data/text';
 import type { ListRecord } from './listRecords';
 
+/** The formatter last made, with the language and format it was made for. */
+let dayFormat: { language: unknown; format: string; formatter: Intl.DateTimeFormat } | undefined;
+
+/** Making a formatter costs far more than using one: every card of a list formats its day. */
+function dayFormatter(): Intl.DateTimeFormat {
+  const language = config.language;
+  const format = JSON.stringify(config.dateFormat ?? {});
+  if (dayFormat?.language !== language || dayFormat.format !== format) {
+    dayFormat = { language, format, formatter: new Intl.DateTimeFormat(language, (config.dateFormat ?? {}) as Intl.DateTimeFormatOptions) };
+  }
+  return dayFormat.formatter;
+}
+
 /** The day of a time as the configuration's date format writes it, in the app's language. */
 export function formatDay(time: number): string {
-  const format = (config.dateFormat ?? {}) as Intl.DateTimeFormatOptions;
   try {
-    return new Intl.DateTimeFormat(config.language, format).format(new Date(time));
+    return dayFormatter().format(new Date(time));
   } catch {
     return new Date(time).toLocaleDateString();
   }

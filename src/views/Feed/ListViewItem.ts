@@ -8,6 +8,7 @@ import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platf
 import { resolveSize } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { multiply, rotateX, translate } from '@platform/engine/Transform';
+import { IdleQueue } from '@platform/engine/IdleQueue';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { Utilities } from '@src/data/Utilities';
@@ -72,6 +73,9 @@ export interface LikeQueueItem {
   object_id: number;
   creationdate: number;
 }
+
+/** Cards of a list build their first content when they are drawn, or before that once the page is idle. */
+const firstBuilds = new IdleQueue<ListViewItem>((card) => card.buildContent());
 
 const SPACER = 16;
 /** The first visitor badge of a header's markup, with its number. */
@@ -154,6 +158,9 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   private readonly overlays: Overlay[] = [];
   private readonly chevronAngle = new Transitionable(0);
   private shownJson: string | undefined;
+  /** The record whose content waits to be built: a list makes many cards at once, most of them out of view. */
+  private pendingRecord: FeedRecord | undefined;
+  private built = false;
   private translating = false;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
 
@@ -273,10 +280,12 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   }
 
   override getSize(): SizeOption {
+    this.buildContent();
     return [undefined, this.height()];
   }
 
   override render(): RenderOutput {
+    this.buildContent();
     return this.committer;
   }
 
@@ -452,10 +461,23 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     if (json !== this.shownJson || force) {
       this.shownJson = json;
       this.data = feed;
-      this.updateContent(feed);
-    } else {
+      this.pendingRecord = feed;
+      // A card of a list that has never been measured or drawn waits: the list may have made it far out of view.
+      if (this.built || force || !this.options.scrollView) this.buildContent();
+      else firstBuilds.add(this);
+    } else if (!this.pendingRecord) {
       this.checkBrokenImages?.(feed);
     }
+  }
+
+  /** Builds the content of the record that waits for it, if any. */
+  buildContent(): void {
+    const record = this.pendingRecord;
+    if (!record) return;
+    this.pendingRecord = undefined;
+    this.built = true;
+    firstBuilds.delete(this);
+    this.updateContent(record);
   }
 
   /** The pending-like correction, the like, comment and share buttons, and the shared-by row. */

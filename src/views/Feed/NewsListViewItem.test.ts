@@ -10,7 +10,7 @@ import { NewsItem } from '@src/database/NewsItem';
 import { Queue } from '@src/database/Queue';
 import { Storage } from '@src/database/Storage';
 import { i18n } from '@src/i18n/i18n';
-import type { FeedRecord } from './ListViewItem';
+import type { FeedItemOptions, FeedRecord } from './ListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
 
 let env: ReturnType<typeof useManualFrames>;
@@ -164,6 +164,29 @@ describe('the card as a row', () => {
     item.visibilityChanged(false);
     expect(read).toHaveBeenCalledExactlyOnceWith(7, true);
     expect(item.header.hasClass('unread-item')).toBe(false);
+  });
+
+  it('in a list, builds its content only when it is measured or drawn (or the page is idle)', () => {
+    const scrollView = { on: () => undefined, trigger: () => undefined } as unknown as FeedItemOptions['scrollView'];
+    const item = new NewsListViewItem({ type: 'news', id: 7, scrollView });
+    const render = vi.spyOn(item, 'updateContent');
+    item.update(news());
+    item.update(news({ title: 'Anders' }));
+    expect([render.mock.calls.length, item.data?.title]).toEqual([0, 'Anders']);
+    Engine.createContext().add(item);
+    env.frames(2);
+    expect(render.mock.calls.map(([record]) => record.title)).toEqual(['Anders']);
+    expect(html('#feed-news-header-7')).toContain('Anders');
+  });
+
+  it('sanitises its content again only when the markup changed', () => {
+    const item = card(news());
+    const preloads: unknown[] = [];
+    Engine.on('preload', (request) => preloads.push(request));
+    item.update(news({ likes: 5 }));
+    item.update(news({ likes: 5, content: '<p>Lang</p>' }));
+    env.frames(1);
+    expect([preloads.length, html('#feed-news-content-7')]).toEqual([1, '<div class="content"><p>Lang</p></div>']);
   });
 
   it('has no unread mark in an archive list', () => {

@@ -64,6 +64,11 @@ export class NewsListViewItem extends ListViewItem {
   private readonly fold = new Transitionable(FOLDED_HEIGHT);
   private folding = false;
   private preloadUntil = 0;
+  /** The content whose text length was last read, and that length. */
+  private readMarkup: string | undefined;
+  private readLength = 0;
+  /** The resolved markup that the description shows. */
+  private shownMarkup: string | undefined;
 
   constructor(options?: Partial<FeedItemOptions>) {
     super(options);
@@ -103,8 +108,11 @@ export class NewsListViewItem extends ListViewItem {
     this.loadReferences();
     this.linkRow.toggleClass('hide', !record.link);
     const content = String(record.content ?? '');
-    const { text } = readContent(content);
-    this.breakoff = text.length > FOLD_CHARACTERS;
+    if (content !== this.readMarkup) {
+      this.readMarkup = content;
+      this.readLength = readContent(content).text.length;
+    }
+    this.breakoff = this.readLength > FOLD_CHARACTERS;
     this.options.chevron = this.breakoff;
     if (this.breakoff) {
       this.body.toggleClass('breakoff', this.isClosed);
@@ -116,7 +124,9 @@ export class NewsListViewItem extends ListViewItem {
     this.renderHeader(record);
     const id = record.id ?? 0;
     Utilities.getInlineImage(content, 'newsitem', id, (resolved) => {
-      if (this.data !== record) return;
+      // The same markup shows already: sanitising and loading its pictures again would change nothing.
+      if (this.data !== record || resolved === this.shownMarkup) return;
+      this.shownMarkup = resolved;
       Engine.emit('preload', { content: resolved, callback: () => this.preloadCallback() });
       this.description.setContent(`<div class="content">${sanitizeMarkup(resolved)}</div>`);
     });
@@ -131,9 +141,13 @@ export class NewsListViewItem extends ListViewItem {
   private renderHeader(record: FeedRecord): void {
     const kind = kindOf(record);
     if (!record.author_id) return this.setHeaderContentNoImage(record, kind);
+    let answered = false;
     const present = Utilities.getImage(record.author_photo as string | undefined, 'user', record.author_id, (image) => {
+      answered = true;
       if (this.data === record) this.setHeaderContentWithImage(record, kind, image ? image.src : '');
     });
+    // A picture that memory had was answered within the call: the header stands already.
+    if (answered) return;
     if (present) this.setHeaderContentWithImage(record, kind, present.src);
     else if (!record.author_photo) this.setHeaderContentWithImage(record, kind, '');
   }
