@@ -34,6 +34,8 @@ async function clubPage(): Promise<Page> {
   await booted(page);
   await storeKey(page, 'devicehash', member.hash);
   await storeKey(page, 'userId', '1');
+  // A first start shows the tutorial above every screen.
+  await storeKey(page, 'tutorialViewed', '1');
   await page.reload();
   await booted(page);
   await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.DatabaseManager.sync(done, true)));
