@@ -8,7 +8,6 @@ import { ObjectHasReference } from '@src/database/ObjectHasReference';
 import { i18n, _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { openMenuLink, type MenuLink } from '../Menu/menuLinks';
-import { modelOperation } from '../modelOperation';
 import { RowStack } from './RowStack';
 
 /** A reference of an item to another thing of the club, as the reference loader answers it. */
@@ -33,8 +32,6 @@ export class ReferenceRow extends Surface {
   }
 }
 
-type ReferenceLoader = (objectType: string, objectId: unknown, referenceType: string | undefined, callback: (references: Reference[]) => void) => void;
-
 const ROUTES: Record<string, string> = {
   users: 'userDetail',
   customers: 'businessClubDetail',
@@ -46,11 +43,9 @@ const ROUTES: Record<string, string> = {
   chat: 'chatDetail',
 };
 
-/** The references of an object: the reference model's loader once the app has it; none until then. */
+/** The references of an object, from the reference model. */
 function loadReferences(objectType: string, objectId: unknown, referenceType: string | undefined, callback: (references: Reference[]) => void): void {
-  const load = modelOperation<ReferenceLoader>(ObjectHasReference, 'load');
-  if (!load) return void queueMicrotask(() => callback([]));
-  load(objectType, objectId, referenceType, (references) => callback(Array.isArray(references) ? references : []));
+  ObjectHasReference.load(objectType, objectId, referenceType, (references) => callback(Array.isArray(references) ? (references as unknown as Reference[]) : []));
 }
 
 /**
@@ -131,13 +126,9 @@ export const ReferenceListViewItem = {
 
   /** A form opens for another answer, or on its list of unsent answers, or on the stored answer when it may be filled in once. */
   openForm(id: unknown): void {
-    const isRepeating = modelOperation<(id: unknown, done: (repeating: boolean, dataId?: unknown) => void) => void>(Form, 'isRepeating');
-    if (!isRepeating) return void Router.navigate('formForm', { id });
-    isRepeating(id, (repeating, dataId) => {
+    Form.isRepeating(id, (repeating, dataId) => {
       if (!repeating) return void Router.navigate('formForm', { id, data_id: dataId });
-      const count = modelOperation<(id: unknown, done: (count: number) => void) => void>(FormData, 'countForForm');
-      if (!count) return void Router.navigate('formForm', { id });
-      count(id, (unsent) => void Router.navigate(unsent > 0 ? 'formList' : 'formForm', { id }));
+      FormData.countForForm(id, (unsent) => void Router.navigate((unsent ?? 0) > 0 ? 'formList' : 'formForm', { id }));
     });
   },
 

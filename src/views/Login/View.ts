@@ -22,7 +22,6 @@ import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { openLink } from '../contentClick';
 import { sanitizeMarkup } from '../markup';
-import { modelOperation } from '../modelOperation';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 import { readTokenSources } from './autologin';
@@ -199,15 +198,14 @@ export class LoginView extends View {
       return;
     }
     Loading.show(_('loading'));
-    const oauth = modelOperation<(provider: OAuthProvider, success: () => void, failure: (value?: { fail?: string }) => void) => void>(Authentication, 'oauth');
-    if (!oauth) return Loading.hide();
-    oauth(
+    Authentication.oauth(
       provider,
       () => Loading.hide(),
-      (value) => {
+      (result) => {
         Loading.hide();
-        if (!value || value.fail === 'cancelled') return;
-        Modal.show(escapeMarkup(_('login_error_title')), escapeMarkup(value.fail || _('login_error_internet_message')));
+        const fail = (result as { fail?: unknown } | null | undefined)?.fail;
+        if (!result || fail === 'cancelled') return;
+        Modal.show(escapeMarkup(_('login_error_title')), escapeMarkup(typeof fail === 'string' && fail ? fail : _('login_error_internet_message')));
       },
     );
   }
