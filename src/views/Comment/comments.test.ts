@@ -36,10 +36,13 @@ beforeEach(async () => {
   await putRows('User', [{ id: 1, firstname: 'Ik', name: 'Zelf', hidden: 0 }, { id: 7, uuid: 'u-7', firstname: 'Jan', name: 'de Vries', hidden: 0 }]);
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
   vi.useRealTimers();
   env.restore();
+  // The screens of a test may still have reads under way, which fail once the database is closed.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await club.cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  vi.restoreAllMocks();
 });
 
 function thread(): CommentListView {

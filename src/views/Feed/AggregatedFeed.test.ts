@@ -33,9 +33,12 @@ beforeEach(async () => {
   i18n.languageData = { no_current_content_available: 'Geen actuele inhoud' };
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
   env.restore();
+  // The screens of a test may still have reads under way, which fail once the database is closed.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await club.cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  vi.restoreAllMocks();
 });
 
 describe('the timeline merge', () => {
