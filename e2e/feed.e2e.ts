@@ -156,7 +156,12 @@ describe('the side menu and the feed as the club publishes', () => {
     const entries = await menuEntries(page);
     const ids = entries.map((entry) => Number(entry.id.replace('menu-item-applink-', '')));
     expect(ids.length).toBeGreaterThan(3);
-    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // The server's top-level links by position, ties by id; the menu shows those its member may open.
+    const byPosition = server.store
+      .rows('Applink', { parent_id: 0, deleted: 0 })
+      .sort((a, b) => Number(a.position) - Number(b.position) || Number(a.id) - Number(b.id))
+      .map((link) => Number(link.id));
+    expect(ids).toEqual(byPosition.filter((id) => ids.includes(id)));
     expect(await newsEntry(page)).toMatchObject({ badge: '' });
 
     // On another page, so that the feed does not mark the news read at once.
