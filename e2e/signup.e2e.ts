@@ -146,7 +146,7 @@ describe('the identity-provider page', () => {
     await page.waitForTimeout(400);
     await keepScreenshot(page, 'oauth-page');
     const titles = await page.$$eval('#actionbar-title', (elements) => elements.map((element) => element.textContent));
-    expect(titles).toContain(await club(page, (c) => c.i18n._('login_with', { provider: 'Demo Club ID' })));
+    expect(titles).toContain(await club(page, (c) => c.i18n._('login_with', { provider: 'Club ID' })));
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator(overlay).count()).toBe(0);

@@ -25,8 +25,8 @@ export function oauthProviders(context: RouteContext): void {
   const link = (mode: string): string => `${baseUrl}${PROVIDER_PATH}?mode=${mode}&state=%7B%7Bstate%7D%7D`;
   sendJson(response, 200, {
     providers: [
-      { uuid: 'demo-club-id', name: 'Demo Club ID', mode: 'internal', link: link('internal') },
-      { uuid: 'demo-club-id-browser', name: 'Demo Club ID (browser)', mode: 'external', link: link('external') },
+      { uuid: 'demo-club-id', name: 'Club ID', mode: 'internal', link: link('internal') },
+      { uuid: 'demo-club-id-browser', name: 'Club ID web', mode: 'external', link: link('external') },
     ],
     password: true,
   });
