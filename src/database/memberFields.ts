@@ -4,7 +4,7 @@ import { displayNameSql } from './searchForms';
 import { EMPTY, sql, SqlFragment } from './sqlFragment';
 
 /**
- * The parts of the member lists' SQL that every list shares: the fields of `MemberRow` that the
+ * What every member list's SQL shares: the fields of `MemberRow` that the
  * logged-in member knows about each listed member. The listed member is `u`, their organisation
  * `c`; the member's connection with them is joined as `uc` and their status as `us` and `cs`.
  * Each per-row sub-query reads through an index of its table (see the models' extra indexes):

@@ -39,7 +39,7 @@ export class ToastView extends View {
     return { size: [width, undefined], transform: translate((this.width() - width) / 2, 0), target: super.render() };
   }
 
-  /** Either text may be empty; callers pass an empty text for the part they leave out. */
+  /** Either text may be empty; callers pass an empty text for the one they leave out. */
   show(title: string, message = ''): void {
     const parts = `<div class="title">${escapeMarkup(title ?? '')}</div>${message ? `<div class="message">${escapeMarkup(message)}</div>` : ''}`;
     this.bar.setContent(parts);
