@@ -1,32 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import english from '@i18n/en.json';
-import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
-import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { setMemberLookup } from '@src/data/mentions';
 import { Queue } from '@src/database/Queue';
 import { Storage } from '@src/database/Storage';
 import { User } from '@src/database/User';
-import type { TestClubDatabase } from '@src/database/testing/clubDatabase';
-import { openContentDatabase, pendingItems, putRows } from '@src/database/testing/contentDatabase';
+import { pendingItems, putRows } from '@src/database/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { parseText, renderNodes } from '@src/surfaces/taggingText';
 import { Modal } from '../Widget/Modal';
 import { pickerBox } from './Input/TagListView';
 import { barHeight, CommentListView } from './ListView';
 import { CommentRow, type CommentRecord } from './ListViewItem';
+import { useScreenBed } from '../testing/screenBed';
 
-let club: TestClubDatabase;
-let env: ReturnType<typeof useManualFrames>;
+const bed = useScreenBed({ device: false });
 const NOW = Date.now();
 
 beforeEach(async () => {
-  club = await openContentDatabase();
-  document.body.innerHTML = '';
-  env = useManualFrames();
-  Object.assign(App, { width: 375, height: 667 });
   config.settings = { 'module-comments': '1' };
   Storage.data.userId = '1';
   i18n.languageData = { ...english };
@@ -35,20 +28,14 @@ beforeEach(async () => {
   setMemberLookup((uuid, done) => done(uuid === 'u-7' ? { id: 7, uuid: 'u-7', firstname: 'Jan', name: 'de Vries' } : null));
   await putRows('User', [{ id: 1, firstname: 'Ik', name: 'Zelf', hidden: 0 }, { id: 7, uuid: 'u-7', firstname: 'Jan', name: 'de Vries', hidden: 0 }]);
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  env.restore();
-  // The screens of a test may still have reads under way, which fail once the database is closed.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await club.cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  vi.restoreAllMocks();
 });
 
 function thread(): CommentListView {
   const view = new CommentListView({ route: 'newsDetail', processFunction: 'processNewsQueue', processEditFunction: 'processNewsEditQueue' });
   Engine.createContext().add({ render: () => [view.render(), view.bar().render()] });
-  env.frames(1);
+  bed.env.frames(1);
   return view;
 }
 
@@ -147,7 +134,7 @@ describe('the comment thread', () => {
     ]);
     const view = thread();
     await open(view);
-    env.frames(2);
+    bed.env.frames(2);
     const row = view.rows.rows[0] as CommentRow;
     expect(row.data?.replies).toHaveLength(2);
     row.block.getElement()?.querySelector('[data-action="comment:loadReplies"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -174,7 +161,7 @@ describe('a comment row', () => {
     const view = new CommentRow({});
     Engine.createContext().add(view);
     view.update(record);
-    env.frames(2);
+    bed.env.frames(2);
     return view;
   }
 

@@ -1,44 +1,27 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '@core/App';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@core/config';
-import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { Queue } from '@src/database/Queue';
 import { Storage } from '@src/database/Storage';
-import type { TestClubDatabase } from '@src/database/testing/clubDatabase';
-import { openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
+import { putRows } from '@src/database/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { AggregatedFeed, mergeTimeline } from './AggregatedFeed';
 import { EventListViewItem } from './EventListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { StandInListViewItem } from './StandInListViewItem';
+import { useScreenBed } from '../testing/screenBed';
 
 const HOUR = 3_600_000;
-let club: TestClubDatabase;
-let env: ReturnType<typeof useManualFrames>;
+useScreenBed();
 
 beforeEach(async () => {
-  club = await openContentDatabase();
-  document.body.innerHTML = '';
-  env = useManualFrames();
-  setDevice(new FakeDevice({ info: { platform: 'Chrome', uuid: 'chrome' } }));
   Router.resetForTests();
   Queue.resetForTests();
-  Object.assign(App, { width: 375, height: 667 });
   config.settings = { 'module-batch-attendance': '1' };
   Storage.data = { userId: '1', devicehash: 'h' };
   i18n.languageData = { no_current_content_available: 'Geen actuele inhoud' };
-});
-afterEach(async () => {
-  env.restore();
-  // The screens of a test may still have reads under way, which fail once the database is closed.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await club.cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  vi.restoreAllMocks();
 });
 
 describe('the timeline merge', () => {

@@ -1,28 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '@core/App';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
-import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { Event } from '@src/database/Event';
 import { EventPicture } from '@src/database/EventPicture';
 import { Storage } from '@src/database/Storage';
-import type { TestClubDatabase } from '@src/database/testing/clubDatabase';
-import { openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
+import { putRows } from '@src/database/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { cellSides, EventGalleryView, galleryColumns } from './EventGalleryView';
+import { useScreenBed } from '../testing/screenBed';
 
 const HOUR = 3_600_000;
-let club: TestClubDatabase;
-let env: ReturnType<typeof useManualFrames>;
+useScreenBed();
 
 beforeEach(async () => {
-  club = await openContentDatabase();
-  document.body.innerHTML = '';
-  env = useManualFrames();
-  setDevice(new FakeDevice({ info: { platform: 'Chrome', uuid: 'chrome' } }));
-  Object.assign(App, { width: 375, height: 667 });
   config.settings = {};
   Storage.data.userId = '1';
   i18n.languageData = { unknown: 'Onbekend' };
@@ -35,11 +26,6 @@ beforeEach(async () => {
   await putRows('EventPicture', [{ id: 7, event_id: 1, user_id: 1, picture_thumb: 'oud.jpg', downloaded: 1, creationdate: now - 1000 }]);
   vi.spyOn(Event, 'galleryClick').mockImplementation(() => undefined);
   vi.spyOn(EventPicture, 'loadQueue').mockImplementation((_id, done) => done([]));
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  env.restore();
-  await club.cleanup();
 });
 
 function visit(view: EventGalleryView, id: number): Promise<void> {

@@ -1,33 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '@core/App';
 import { config } from '@core/config';
-import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { Queue } from '@src/database/Queue';
 import { Storage } from '@src/database/Storage';
-import type { TestClubDatabase } from '@src/database/testing/clubDatabase';
-import { openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
+import { putRows } from '@src/database/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { ListRow } from '../Core/BaseListView';
 import { ListView } from './ListView';
 import { NewsListViewItem } from './NewsListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
+import { useScreenBed } from '../testing/screenBed';
 
 const HOUR = 3_600_000;
-let club: TestClubDatabase;
-let env: ReturnType<typeof useManualFrames>;
+const bed = useScreenBed();
 
 beforeEach(async () => {
-  club = await openContentDatabase();
-  document.body.innerHTML = '';
-  env = useManualFrames();
-  setDevice(new FakeDevice({ info: { platform: 'Chrome', uuid: 'chrome' } }));
   Router.resetForTests();
   Queue.resetForTests();
-  Object.assign(App, { width: 375, height: 667 });
   config.settings = {};
   Storage.data = { userId: '1', devicehash: 'h' };
   i18n.languageData = { no_current_content_available: 'Geen actuele inhoud', no_results: 'Geen resultaten', tap_to_view_archive: 'Bekijk het archief' };
@@ -39,11 +30,8 @@ beforeEach(async () => {
     { id: 3, category_id: 1, title: 'Vergadering', content: '<p>Agenda</p>', publicationdate: now - 3 * HOUR },
   ]);
 });
-afterEach(async () => {
-  vi.restoreAllMocks();
+afterEach(() => {
   vi.useRealTimers();
-  env.restore();
-  await club.cleanup();
 });
 
 function screen(options: Record<string, unknown> = {}): ListView {
@@ -73,7 +61,7 @@ describe('the news list', () => {
     const view = screen();
     const entered = enter(view);
     await vi.advanceTimersByTimeAsync(0);
-    env.frames(1);
+    bed.env.frames(1);
     await entered;
     await putRows('NewsItem', [{ id: 4, category_id: 1, title: 'Nieuw', content: '', publicationdate: Date.now() - 1000 }]);
     Engine.emit('updateFinished', { tables: ['Poll'], background: true });
@@ -105,7 +93,7 @@ describe('the placeholders', () => {
     await putRows('NewsItem', [1, 2, 3].map((id) => ({ id, deleted: 1 })));
     const view = screen(options);
     await enter(view);
-    env.frames(2);
+    bed.env.frames(2);
     expect(view.itemIds).toEqual(texts.map((_, index) => `placeholder-${index}`));
     expect(rows(view).map((row) => (row as unknown as { getContent(): string }).getContent().replace(/<[^>]+>/g, ''))).toEqual(texts);
   });
