@@ -9,17 +9,23 @@ const browser = useBrowserPerTest(() => ownServer().url);
 
 async function syncedPage(): Promise<Page> {
   const page = await loggedInClubPage(browser(), ownServer().url);
-  await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.DatabaseManager.sync(done, true)));
+  // A run calls back before it has stored its answer and reloaded the menu: the wait is for the menu's update.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const club = (window as unknown as ClubWindow).__club;
+        club.Engine.on('Applink.updated', () => done());
+        club.DatabaseManager.sync(undefined, true);
+      }),
+  );
   return page;
 }
 
 describe('menu links in the club page', () => {
   it('open a single-sign-on link in the web frame with the token of the last synchronisation, which the server takes once', async () => {
     const page = await syncedPage();
-    // The run's answer is stored after its callback: the token may follow a moment later.
-    const storedToken = (): Promise<string | null> => page.evaluate(() => (window as unknown as ClubWindow).__club.Storage.getItem('useridentityToken'));
-    await expect.poll(storedToken, { timeout: 20_000 }).toMatch(/^[0-9a-f]{32}$/);
-    const token = await storedToken();
+    const token = await page.evaluate(() => (window as unknown as ClubWindow).__club.Storage.getItem('useridentityToken'));
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
     await page.evaluate(
       () =>
         new Promise<void>((done) => {

@@ -76,11 +76,12 @@ describe('a single sign-on browser link', () => {
   });
 
   it('without a stored token asks for a synchronisation and opens with the token it brought, never "null"', async () => {
+    // As a run does: its requesters are called back first, its answer is stored after the settings reload.
     Engine.on('Database.sync', (request) => {
-      const callback = (request as { callback?: () => void } | undefined)?.callback;
+      const callback = (request as { callback?: (result: unknown) => void } | undefined)?.callback;
       if (!callback) return;
-      Storage.data.useridentityToken = 'fresh';
-      callback();
+      callback({ update_time: 1, useridentitytoken: 'fresh' });
+      setTimeout(() => Storage.setItem('useridentityToken', 'fresh'), 20);
     });
     Utilities.applinkClick(portal(), false);
     expect((await frame()).src).toBe(`${api.server.url}/oauth2/zududi/19?useridentity=fresh`);
