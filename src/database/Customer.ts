@@ -6,7 +6,7 @@ import type { SqlRow, SqlValue } from '@platform/sql';
 import { Database } from './Database';
 import { connectionIdOf, DISPLAY_ORDER, invitationField, LISTED_MEMBER_FOUND, noteField, noteQueueField } from './memberFields';
 import { defineModel, type SyncedRows } from './ModelModule';
-import { loadLiveRow, myId, ownCustomerId, runQuery as run, type ResultCallback } from './modelQuery';
+import { loadLiveRow, myId, ownCustomerId, runQuery as run, runQueryOrEmpty, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { storeSearchForms } from './searchForms';
@@ -90,7 +90,8 @@ export const Customer = defineModel('Customer', {
   },
 
   checkIds(ids: readonly SqlValue[], callback: ResultCallback): void {
-    run(sql`SELECT id FROM customer WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`, callback);
+    // The menu waits for this answer, so a failed read answers that none exists.
+    runQueryOrEmpty(sql`SELECT id FROM customer WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`, callback);
   },
 
   /** Counts a view of an organisation's profile on the server. */

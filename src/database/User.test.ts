@@ -120,6 +120,11 @@ describe('one member', () => {
     expect(await listed((callback) => User.getPicture(1, callback))).toEqual([{ picture: '/p/1.jpg', picture_thumb: '/p/1_t.jpg' }]);
     expect(await new Promise((done) => User.getCustomerId(done))).toBe(1);
   });
+
+  it('answers no ids when the members cannot be read, so that the menu that waits for them still loads', async () => {
+    await clubRows('DROP TABLE user');
+    expect(await listed((callback) => User.checkIds([1, 3], callback))).toEqual([]);
+  });
 });
 
 describe('synchronised members', () => {

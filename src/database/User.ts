@@ -20,7 +20,7 @@ import {
   withoutBlocks,
 } from './memberFields';
 import { defineModel, type SyncedRows } from './ModelModule';
-import { loadLiveRow, myId, runQuery as run, type ResultCallback } from './modelQuery';
+import { loadLiveRow, myId, runQuery as run, runQueryOrEmpty, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { displayNameSql, memberDisplayName, storeSearchForms } from './searchForms';
@@ -141,7 +141,8 @@ export const User = defineModel('User', {
 
   /** The ids among `ids` of members that exist and are not deleted. */
   checkIds(ids: readonly SqlValue[], callback: ResultCallback): void {
-    run(sql`SELECT id FROM user WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`, callback);
+    // The menu waits for this answer, so a failed read answers that none exists.
+    runQueryOrEmpty(sql`SELECT id FROM user WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`, callback);
   },
 
   getPicture(id: SqlValue, callback: ResultCallback): void {

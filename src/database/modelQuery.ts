@@ -22,6 +22,17 @@ export function runQuery(query: SqlFragment, callback: ResultCallback | undefine
   void Database.query(query.text, query.params, (result) => invokeCallback(callback, result));
 }
 
+/** Runs a statement for a callback that is always answered: a failed one answers an empty result. */
+export function runQueryOrEmpty(query: SqlFragment, callback: ResultCallback): void {
+  const empty: SqlResult = { rows: [], insertId: undefined, rowsAffected: 0 };
+  void Database.query(
+    query.text,
+    query.params,
+    (result) => invokeCallback(callback, result),
+    () => invokeCallback(callback, empty),
+  );
+}
+
 /** The first value of a counting statement, as a number; 0 for none. */
 export function countOf(result: SqlResult, column = 'count'): number {
   const value = Number(result.rows[0]?.[column]);
