@@ -157,12 +157,11 @@ export class EventGalleryView extends View {
       if (this.mayAdd()) {
         Engine.emit('showActionButton', {
           id: 'event-picture-add',
-          icon: 'camera',
-          content: '<i class="mdi mdi-camera"></i><i class="mdi mdi-plus overlay-lower-right"></i>',
+          icon: '<i class="mdi mdi-camera"></i><i class="mdi mdi-plus overlay-lower-right"></i>',
           callback: () => {
             if (this.mayAdd()) addEventPicture(this.data?.id, this.data?.category_id, () => undefined);
           },
-        } as never);
+        });
       }
     });
   }
