@@ -18,7 +18,10 @@ export interface ScreenBed {
  */
 export function useScreenBed(options: { device?: boolean } = {}): ScreenBed {
   const bed = {} as ScreenBed;
+  let quiet: { mockRestore(): void }[] = [];
   beforeEach(async () => {
+    for (const spy of quiet) spy.mockRestore();
+    quiet = [];
     bed.club = await openContentDatabase();
     document.body.innerHTML = '';
     bed.env = useManualFrames();
@@ -27,11 +30,13 @@ export function useScreenBed(options: { device?: boolean } = {}): ScreenBed {
   });
   afterEach(async () => {
     bed.env.restore();
-    // The screens of a test may still have reads under way, which fail once the database is closed.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.restoreAllMocks();
+    // The screens of a test may still have reads under way, which fail and report once the database
+    // is closed, on a busy machine even after the last test of a file. The console stays quiet until
+    // the next test begins, so that no report comes after the test file's end.
+    quiet = (['error', 'warn', 'log', 'info'] as const).map((method) => vi.spyOn(console, method).mockImplementation(() => undefined));
     await bed.club.cleanup();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    vi.restoreAllMocks();
   });
   return bed;
 }
