@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './listeners';
+import { Listeners, type Unsubscribe } from './listeners';
 import { ensureStyle } from './pageStyle';
 
 /** A colour with red, green, blue and alpha, each 0 to 255. */
@@ -33,7 +33,7 @@ const BANNER_STYLE = `
 
 /** The banner of a page without the device bridge: our own element at the top; its text is text. */
 export function createBrowserBanner(doc: Document): InAppBanner {
-  const taps = new Set<(data: unknown) => void>();
+  const taps = new Listeners<'tap', { tap: unknown }>();
   let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
   const dismiss = (): void => {
@@ -57,40 +57,34 @@ export function createBrowserBanner(doc: Document): InAppBanner {
       element.style.backgroundColor = `rgba(${red}, ${green}, ${blue}, ${Math.round((alpha / 255) * 1000) / 1000})`;
       element.addEventListener('click', () => {
         dismiss();
-        for (const handler of [...taps]) handler(data);
+        taps.emit('tap', data);
       });
       doc.body.appendChild(element);
       // The next frame slides it in from its place above the screen.
       requestAnimationFrame(() => element.classList.add('device-banner--shown'));
       current = { element, timer: setTimeout(dismiss, seconds * 1000) };
     },
-    onTap(handler) {
-      const entry = (data: unknown): void => handler(data);
-      taps.add(entry);
-      return () => void taps.delete(entry);
-    },
+    onTap: (handler) => taps.on('tap', handler),
   };
 }
 
 /** Tests: a banner that keeps what it showed and lets the test tap the latest. */
 export class RecordingBanner implements InAppBanner {
   readonly shown: BannerOptions[] = [];
-  private readonly taps = new Set<(data: unknown) => void>();
+  private readonly taps = new Listeners<'tap', { tap: unknown }>();
 
   show(options: BannerOptions): void {
     this.shown.push(options);
   }
 
   onTap(handler: (data: unknown) => void): Unsubscribe {
-    const entry = (data: unknown): void => handler(data);
-    this.taps.add(entry);
-    return () => void this.taps.delete(entry);
+    return this.taps.on('tap', handler);
   }
 
   /** The member taps the latest banner. */
   tap(): void {
     const last = this.shown.at(-1);
     if (!last) throw new Error('No banner was shown');
-    for (const handler of [...this.taps]) handler(last.data);
+    this.taps.emit('tap', last.data);
   }
 }

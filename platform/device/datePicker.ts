@@ -7,6 +7,8 @@
  *   const value = await device().listPicker.show({ title: 'Size', items: [{ text: 'S', value: 's' }] });
  */
 
+import { ensureStyle } from './pageStyle';
+
 export type DateMode = 'date' | 'time' | 'datetime';
 
 export interface DatePickerOptions {
@@ -82,21 +84,13 @@ const PICKER_STYLE = `
 .device-picker__buttons button{flex:1;min-height:48px;border:0;background:#fff;font:inherit;font-size:17px;cursor:pointer;color:var(--primary-color,#007aff)}
 .device-picker__buttons button+button{border-left:1px solid #e5e5ea;font-weight:600}`;
 
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById('device-picker-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'device-picker-style';
-  style.textContent = PICKER_STYLE;
-  doc.head.appendChild(style);
-}
-
 /** One open dialog at a time: opening another cancels the first. */
 function dialogHost<T>(doc: Document): { open(build: (box: HTMLElement, close: (answer: T | null) => void) => void): Promise<T | null> } {
   let current: ((answer: null) => void) | null = null;
   return {
     open(build) {
       current?.(null);
-      ensureStyle(doc);
+      ensureStyle(doc, 'device-picker-style', PICKER_STYLE);
       return new Promise((settle) => {
         const overlay = doc.createElement('div');
         overlay.className = 'device-picker';

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './listeners';
+import { Listeners, type Unsubscribe } from './listeners';
 
 /**
  * The platform's push-notification service: registration, the notifications it delivers, the
@@ -57,8 +57,6 @@ export interface PushService {
   deleteChannel(id: string): Promise<void>;
 }
 
-type Handlers = { [K in keyof PushEvents]: Set<(payload: PushEvents[K]) => void> };
-
 /**
  * Tests: a push service that the test plays: it keeps the registrations asked for, the channels
  * and what was done to them, the clearings; and it delivers registration ids, notifications
@@ -73,18 +71,11 @@ export class FakePushService implements PushService {
   clears = 0;
   /** The error of the next clearings; none while null. */
   clearFailure: Error | null = null;
-  private readonly handlers: Handlers = { registration: new Set(), notification: new Set(), error: new Set() };
+  private readonly events = new Listeners<keyof PushEvents, PushEvents>();
 
   register(options: PushRegistrationOptions): PushRegistration {
     this.registrations.push(options);
-    return {
-      on: (event, handler) => {
-        const set = this.handlers[event] as Set<typeof handler>;
-        const entry = (payload: Parameters<typeof handler>[0]): void => handler(payload);
-        set.add(entry);
-        return () => void set.delete(entry);
-      },
-    };
+    return { on: (event, handler) => this.events.on(event, handler) };
   }
 
   async clearAllNotifications(): Promise<void> {
@@ -106,18 +97,14 @@ export class FakePushService implements PushService {
     this.channels = this.channels.filter((channel) => channel.id !== id);
   }
 
-  private emit<K extends keyof PushEvents>(event: K, payload: PushEvents[K]): void {
-    for (const handler of [...this.handlers[event]]) (handler as (value: PushEvents[K]) => void)(payload);
-  }
-
   /** The service reports the device's registration id. */
   registered(registrationId: string): void {
-    this.emit('registration', { registrationId });
+    this.events.emit('registration', { registrationId });
   }
 
   /** A notification arrives; `foreground` says whether the app was in front. */
   deliver(notification: PushPayload, foreground = false): void {
-    this.emit('notification', { ...notification, additionalData: { ...notification.additionalData, foreground } });
+    this.events.emit('notification', { ...notification, additionalData: { ...notification.additionalData, foreground } });
   }
 
   /** The member taps a notification in the notification area. */
@@ -126,6 +113,6 @@ export class FakePushService implements PushService {
   }
 
   fail(code: string | number, message: string): void {
-    this.emit('error', { code, message });
+    this.events.emit('error', { code, message });
   }
 }

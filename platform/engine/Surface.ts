@@ -3,7 +3,7 @@ import type { EventTarget, Listener } from './EventHandler';
 import { elementOwners, giveBackElement, takeElement } from './ElementPool';
 import { FrameLoop } from './FrameLoop';
 import type { Renderable, Size, SizeOption, RenderOutput, SurfaceLeaf } from './RenderOutput';
-import { identity, type Matrix } from './Transform';
+import { equals, identity, type Matrix } from './Transform';
 
 /**
  * A surface is one element on the page: the leaf of the render tree.
@@ -69,13 +69,6 @@ function matrixCss(m: Matrix): string {
   return `${text})`;
 }
 
-function sameMatrix(a: Matrix, b: readonly number[] | undefined): boolean {
-  if (!b) return false;
-  if (a === b) return true;
-  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 function normaliseProperty(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -121,7 +114,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   private autoHeight = false;
   private written = { transform: '', opacity: '', width: '', height: '', zIndex: '', hidden: false };
   /** The matrix whose text `written.transform` holds. */
-  private writtenMatrix: number[] | undefined;
+  private writtenMatrix: Matrix | undefined;
   private measured: Size | undefined;
   private measureQueued = false;
   private needsMeasure = true;
@@ -451,8 +444,8 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   private writePlacement(element: HTMLElement): boolean {
     const w = this.written;
     // Most surfaces keep their place from frame to frame: comparing numbers is cheaper than writing the text.
-    if (!sameMatrix(this.frameMatrix, this.writtenMatrix)) {
-      this.writtenMatrix = this.frameMatrix.slice();
+    if (!equals(this.frameMatrix, this.writtenMatrix)) {
+      this.writtenMatrix = this.frameMatrix;
       const transform = matrixCss(this.frameMatrix);
       if (transform !== w.transform) {
         writeStyle(element, 'transform', transform);

@@ -1,6 +1,6 @@
 import SignaturePad from 'signature_pad';
 import { App } from '@core/App';
-import { device } from '@platform/device';
+import { device, nativeFiles } from '@platform/device';
 import { appFolders, isBrowserMode } from '@src/data/appFolders';
 import { downloadFile } from '@src/data/fileDownload';
 import { base64ToBlob } from '@src/data/savedImages';
@@ -88,11 +88,13 @@ export class SignatureCanvas {
   }
 
   private drawEarlier(url: string): void {
-    const cache = App.cacheDirectory ?? device().files?.cacheDirectory;
-    if (!cache) return;
+    // The page's private files of a browser cannot take a download.
+    const files = nativeFiles(device());
+    const cache = App.cacheDirectory ?? files?.cacheDirectory;
+    if (!files || !cache) return;
     downloadFile(url, `${cache}downloads/${Date.now()}.png`, (entry) => {
-      void device()
-        .files?.readFile(entry.nativeURL)
+      void files
+        .readFile(entry.nativeURL)
         .then((bytes) => {
           let binary = '';
           for (const byte of bytes) binary += String.fromCharCode(byte);
