@@ -1,5 +1,5 @@
 import { base64Utf8 } from '../base64';
-import type { BuildSettings } from './buildSettings';
+import { buildSettings, type BuildSettings } from './buildSettings';
 
 /**
  * The `Authorization` value of the HTTP Basic pair shared with the club's server (RFC 7617: user
@@ -7,4 +7,18 @@ import type { BuildSettings } from './buildSettings';
  */
 export function basicAuthorization(settings: Pick<BuildSettings, 'basicAuthUser' | 'basicAuthPassword'>): string {
   return `Basic ${base64Utf8(`${settings.basicAuthUser}:${settings.basicAuthPassword}`)}`;
+}
+
+/**
+ * The `Authorization` value of this build's pair, or null when the build has no settings: a
+ * request without the pair would only be turned away, so the caller sends none. `what` names the
+ * request on the console; the reason given there never holds a setting.
+ */
+export function basicAuthorizationOrNull(what: string): string | null {
+  try {
+    return basicAuthorization(buildSettings());
+  } catch {
+    console.error(`${what} could not be authorised: the build settings are missing`);
+    return null;
+  }
 }

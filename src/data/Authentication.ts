@@ -1,5 +1,5 @@
 import { App } from '@core/App';
-import { basicAuthorization } from '@core/buildSettings/basicAuth';
+import { basicAuthorizationOrNull } from '@core/buildSettings/basicAuth';
 import { buildSettings } from '@core/buildSettings/buildSettings';
 import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
@@ -18,7 +18,7 @@ import { i18n } from '../i18n/i18n';
 import { setAlternateIcon } from './alternateIcon';
 import { deviceParameters } from './deviceParameters';
 import { deviceFields, loginFields } from './loginFields';
-import { checkedLink, oauthState, prepareLink, runOverlayLogin, runPlatformLogin, type OAuthFail, type OAuthOk, type OAuthProvider } from './oauthLogin';
+import { oauthState, prepareLink, runOverlayLogin, runPlatformLogin, type OAuthFail, type OAuthOk, type OAuthProvider } from './oauthLogin';
 import { loginActive, replyKeys, settingRows, timeDifference, translationRows, type DeviceLoginReply } from './loginReply';
 import { plainRequest, type RequestFailure } from './plainRequest';
 
@@ -73,11 +73,8 @@ function answer(request: Parameters<typeof plainRequest>[0], done: ReplyDone): v
 
 /** A POST of the sign-up endpoints with the HTTP Basic pair; the pair goes into the header and nowhere else. */
 function basicPost(method: string, form: Record<string, string | number>, done: ReplyDone): void {
-  let authorization: string;
-  try {
-    authorization = basicAuthorization(buildSettings());
-  } catch {
-    console.error('The sign-up could not be authorised: the build settings are missing');
+  const authorization = basicAuthorizationOrNull('The sign-up');
+  if (authorization === null) {
     queueMicrotask(() => invokeCallback(done, NOT_SENT));
     return;
   }
@@ -160,7 +157,7 @@ export const Authentication = {
       // The cipher's settings are broken; its message is not passed on, the secret never.
       console.error('The login could not be encrypted');
       Engine.emit('updateName');
-      queueMicrotask(() => invokeCallback(done, { status: 0, statusText: '', responseText: '' }));
+      queueMicrotask(() => invokeCallback(done, NOT_SENT));
       return;
     }
     void plainRequest({
@@ -303,11 +300,11 @@ export const Authentication = {
    * login is confirmed, `fail` with the reason otherwise. Only a web address opens.
    */
   oauth(provider: OAuthProvider, ok?: OAuthOk, fail?: OAuthFail): (() => void) | undefined {
-    const link = checkedLink(provider, fail);
-    if (link === null) return provider?.mode === 'internal' ? () => undefined : undefined;
-    const prepared = prepareLink(link, oauthState(provider));
-    if (provider.mode === 'internal') return this.oauthInternal(prepared, provider, ok, fail);
-    this.oauthExternal(prepared, provider, ok, fail);
+    // The provider list is outside input: a provider without a text link goes on with none, which
+    // the login refuses where it would open.
+    const link = typeof provider?.link === 'string' ? prepareLink(provider.link, oauthState(provider)) : '';
+    if (provider?.mode === 'internal') return this.oauthInternal(link, provider, ok, fail);
+    this.oauthExternal(link, provider, ok, fail);
     return undefined;
   },
 

@@ -1,5 +1,5 @@
 import { config, switchIsOn } from '@core/config';
-import { Database } from '../database/Database';
+import { actionPictureHours, clubNow } from '../database/clubTime';
 import { getImage, placeholderSrc, type ImageResult } from './imageCache';
 
 /** A stored event picture or a pending upload of the picture upload list (which has no `id`). */
@@ -70,9 +70,9 @@ export function giveTilePicture(tile: PictureTile, callback: (tile: PictureTile,
  */
 export const EventUtilities = {
   /** Whether the member may add a picture now: attending, not "not coming", and within the event's picture hours. */
-  cameraAllowed(window: PictureWindow, now = Database.correctTime(new Date()).getTime()): boolean {
+  cameraAllowed(window: PictureWindow, now = clubNow()): boolean {
     if (window.attending !== 1 || window.certain === -1) return false;
-    const hours = Number(config.settings['action-picture-hours'] ?? 24);
+    const hours = actionPictureHours();
     if (!hours) return true;
     return now >= Number(window.date) && now <= Number(window.enddate) + hours * HOUR_MS;
   },

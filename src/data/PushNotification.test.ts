@@ -281,14 +281,18 @@ describe('badges', () => {
     });
 
     it('getBadges writes the answered counts with the HTTP Basic pair and announces them, the latest opened first', async () => {
+      // A count that the answer has to overwrite.
+      await launcherRows("UPDATE identifier SET badge = 99 WHERE identifier = 'club-a'");
       await PushNotification.getBadges();
       const sent = api.server.requests.last('/json/app_list/getbadges');
       expect(sent?.headers.authorization).toBe(basicAuthorization(resolveBuildSettings().settings));
       expect(JSON.parse(String((sent?.body as Record<string, unknown>).devicehashes))).toEqual([api.member.hash, 'hash-b']);
       const announced = emitted.mock.calls.find(([name]) => name === 'containerbadge')?.[1] as Record<string, number>;
       expect(Object.keys(announced)).toEqual(['club-b', 'club-a']);
+      // The demo member has three unread news items; the server does not know hash-b, so club-b keeps its count.
+      expect(announced).toEqual({ 'club-b': 2, 'club-a': 3 });
       const rows = await launcherRows('SELECT identifier, badge FROM identifier ORDER BY identifier');
-      expect(rows.map((row) => row.badge)).toEqual([announced['club-a'], 2, 9]);
+      expect(rows.map((row) => row.badge)).toEqual([3, 2, 9]);
     });
 
     it('getBadges leaves the counts after a failed request', async () => {

@@ -120,8 +120,8 @@ export const PushNotification = {
     Engine.on('setBadge', (count) => {
       if (typeof count === 'number') void setBadge(count);
     });
-    // The delivered notifications stay until the next start or resume.
-    Engine.on('clearNotifications', () => undefined);
+    // No listener for the router's `clearNotifications`: it clears nothing, the delivered
+    // notifications stay until the next start or resume.
     const push = device().push;
     if (!push) return;
     if (device().info.platform.toLowerCase() === 'android') {

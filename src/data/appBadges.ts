@@ -1,6 +1,5 @@
 import { App } from '@core/App';
-import { basicAuthorization } from '@core/buildSettings/basicAuth';
-import { buildSettings } from '@core/buildSettings/buildSettings';
+import { basicAuthorizationOrNull } from '@core/buildSettings/basicAuth';
 import { config } from '@core/config';
 import { isRecord } from '@core/isRecord';
 import type { SqlResult, SqlRow } from '@platform/sql/types';
@@ -38,16 +37,6 @@ export async function setBadge(count: number): Promise<void> {
   setIconBadge(Number(sum?.total) || 0);
 }
 
-/** The HTTP Basic header of the launcher's calls; none when the build has no pair. */
-function basicHeader(): { key: string; value: string } | null {
-  try {
-    return { key: 'Authorization', value: basicAuthorization(buildSettings()) };
-  } catch {
-    console.error('The launcher badges could not be authorised: the build settings are missing');
-    return null;
-  }
-}
-
 /**
  * Launcher mode: asks the server for the unread count of every logged-in club app, keeps them
  * as the apps' `badge` and announces them (`containerbadge`, the latest opened first). A failure
@@ -57,8 +46,9 @@ export async function getBadges(): Promise<void> {
   if (!App.launchidentifier) return;
   const hashes = (await launcherRows(`SELECT devicehash FROM identifier WHERE ${LOGGED_IN}`)).map((row) => String(row.devicehash));
   if (hashes.length === 0) return;
-  const header = basicHeader();
-  if (!header) return;
+  const authorization = basicAuthorizationOrNull('The launcher badges');
+  if (authorization === null) return;
+  const header = { key: 'Authorization', value: authorization };
   const answer = await new Promise<unknown>((done) => {
     Database.rawApi(`${config.domain}/json/app_list/getbadges`, { devicehashes: JSON.stringify(hashes) }, done, () => done(null), 'post', [header]);
   });

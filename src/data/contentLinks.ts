@@ -19,12 +19,11 @@ function openTarget(type: string, id: number): void {
   });
 }
 
-/** A link's address: mail, the telephone, or a page (`openURL`), decided by its scheme. */
+/** A link's address: mail (in lower case, scheme and all), or anything else through `openURL`, which gives the telephone to the system. */
 function openContentLink(address: string): void {
   const text = address.trim();
   const bareMail = !/^[a-z][a-z0-9+.-]*:/i.test(text) && /^[^\s@/]+@[^\s@/]+\.[a-z]{2,}$/i.test(text);
-  if (/^mailto:/i.test(text) || bareMail) return openInSystem(addMailto(text.replace(/^mailto:/i, 'mailto:').toLowerCase()));
-  if (/^tel:/i.test(text)) return openInSystem(text);
+  if (/^mailto:/i.test(text) || bareMail) return openInSystem(addMailto(text.toLowerCase()));
   openURL(text);
 }
 

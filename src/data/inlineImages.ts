@@ -1,6 +1,6 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { isBrowserMode } from './appFolders';
-import { getImage, placeholderSrc, type ImageResult } from './imageCache';
+import { getImage, getImageSynchronous, placeholderSrc, type ImageResult } from './imageCache';
 import { escapeMarkup } from './text';
 
 /** A picture tag with a non-empty double-quoted `src` after a blank; its address is the group. */
@@ -58,7 +58,7 @@ async function rewrite(markup: string, table: string, id: string | number): Prom
 function rewriteNow(markup: string, table: string, id: string | number): string {
   let result = markup;
   for (const attribute of pictureAddresses(markup)) {
-    const image = getImage(unescapedAddress(attribute), table, id, () => undefined);
+    const image = getImageSynchronous(unescapedAddress(attribute), table, id);
     if (image?.src) result = replaceFirst(result, `src="${attribute}"`, `src="${escapeMarkup(image.src)}"`);
   }
   return result;

@@ -169,6 +169,13 @@ describe('a login in the overlay', () => {
     expect(outcome[0]).toMatchObject({ fail: { message: expect.any(String) } });
     expect(fake().overlay.opened).toEqual([]);
   });
+
+  it('refuses a provider without a text link, and gives a close that does nothing', async () => {
+    const { outcome, close } = startLogin({ ...provider('internal'), link: 7 } as unknown as OAuthProvider);
+    await vi.waitFor(() => expect(outcome).toEqual([{ fail: { message: 'The provider gave no web address.', fail: 'The provider gave no web address.' } }]));
+    expect(close).toBeTypeOf('function');
+    expect(fake().overlay.opened).toEqual([]);
+  });
 });
 
 describe('a login through the platform', () => {
@@ -179,6 +186,13 @@ describe('a login through the platform', () => {
     const { hash } = await loginDevice(api.server.url, { deviceId: DEVICE });
     fake().identityLogin.succeed({ hash });
     await vi.waitFor(() => expect(outcome).toEqual(['ok', 'Authentication.login']));
+  });
+
+  it.each([['javascript:alert(1)'], ['https://'], ['no address at all']])('hands no link %s to the platform', async (link) => {
+    const { outcome } = startLogin(provider('external', link));
+    await vi.waitFor(() => expect(outcome).toHaveLength(1));
+    expect(outcome[0]).toEqual({ fail: { message: 'The provider gave no web address.', fail: 'The provider gave no web address.' } });
+    expect(fake().identityLogin.requests).toEqual([]);
   });
 
   it('fails with the platform value', async () => {

@@ -2,7 +2,6 @@ import { App } from '@core/App';
 import { base64Utf8 } from '@core/base64';
 import { config } from '@core/config';
 import { invokeCallback } from '@core/invokeCallback';
-import { isRecord } from '@core/isRecord';
 import { Layout } from '@core/layout';
 import { device, type OverlayRect, type OverlayView, type PopupExit } from '@platform/device';
 import { _ } from '../i18n/i18n';
@@ -45,8 +44,12 @@ export function prepareLink(link: string, state: string): string {
   return link.replace(STATE_PLACEHOLDER, () => state);
 }
 
-/** Only web addresses open: a provider's link is outside input. */
-export function isWebAddress(link: string): boolean {
+/**
+ * Only web addresses open: a provider's link is outside input. The link goes to the web view as it
+ * stands, so it has to be what the URL parser reads as one; the looser prefix test of the link
+ * opener would let through, for one, a scheme with no host.
+ */
+function parsesAsWebAddress(link: string): boolean {
   try {
     const { protocol } = new URL(link);
     return protocol === 'https:' || protocol === 'http:';
@@ -72,14 +75,6 @@ export function failLater(fail: OAuthFail | undefined, result: OAuthFailure): vo
   queueMicrotask(() => invokeCallback(fail, result));
 }
 
-/** Refuses a provider whose link is no web address; the reason goes to `fail`. */
-export function checkedLink(provider: unknown, fail: OAuthFail | undefined): string | null {
-  const link = isRecord(provider) && typeof provider.link === 'string' ? provider.link : '';
-  if (isWebAddress(link)) return link;
-  failLater(fail, UNSAFE_LINK);
-  return null;
-}
-
 /**
  * The login in the overlay web view: the busy overlay until the first page has loaded, a toast
  * when a page fails, and the first `oauth_hash` or `oauth_fail` of the view's own page ends it
@@ -88,8 +83,10 @@ export function checkedLink(provider: unknown, fail: OAuthFail | undefined): str
  */
 export function runOverlayLogin(link: string, finish: (result: unknown) => void, fail: OAuthFail | undefined): () => void {
   const overlay = device().overlay;
-  if (!overlay || !isWebAddress(link)) {
-    failLater(fail, overlay ? UNSAFE_LINK : NO_FACILITY);
+  const safe = parsesAsWebAddress(link);
+  if (!safe || !overlay) {
+    // An unsafe link is refused as such, also on a device that could not have opened it.
+    failLater(fail, safe ? NO_FACILITY : UNSAFE_LINK);
     return () => undefined;
   }
   const busy = feedback().busy;
@@ -138,6 +135,7 @@ export function runOverlayLogin(link: string, finish: (result: unknown) => void,
 /** The platform's own identity-provider login; its result goes to `finish`, its error to `fail`. */
 export function runPlatformLogin(link: string, finish: (result: unknown) => void, fail: OAuthFail | undefined): void {
   const login = device().identityLogin;
-  if (!login || !isWebAddress(link)) return failLater(fail, login ? UNSAFE_LINK : NO_FACILITY);
+  const safe = parsesAsWebAddress(link);
+  if (!safe || !login) return failLater(fail, safe ? NO_FACILITY : UNSAFE_LINK);
   login.login(link, { messageOrigin: serverOrigin() }).then(finish, (error: unknown) => invokeCallback(fail, error));
 }

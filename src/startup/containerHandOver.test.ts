@@ -41,18 +41,27 @@ async function takenOver(): Promise<void> {
 }
 
 describe('the start check of a stand-alone app', () => {
-  it('lets the page start without native actions (a browser) and in launcher mode, asking nothing', async () => {
-    for (const setup of [() => setDevice(new FakeDevice({ native: false })), () => (App.launchidentifier = 'fcdemo')]) {
-      setup();
-      const next = vi.fn();
-      checkContainerRedirect(next);
-      _checkContainerUpdate();
-      await settle();
-      expect(next).toHaveBeenCalledTimes(1);
-      expect(logs).toEqual([]);
-      App.launchidentifier = undefined;
-    }
-    expect(device.native!.installedQueries).toEqual([]);
+  it.each([
+    ['without native actions (a browser)', async (): Promise<void> => {
+      device = new FakeDevice({ native: false });
+      setDevice(device);
+    }],
+    // Taken over, so that a launcher-mode page that checked anyway would open the hand-over link.
+    ['in launcher mode', async (): Promise<void> => {
+      await takenOver();
+      App.launchidentifier = 'fcdemo';
+    }],
+  ] as const)('lets the page start %s, asking nothing', async (_name, setup) => {
+    await setup();
+    const next = vi.fn();
+    checkContainerRedirect(next);
+    _checkContainerUpdate();
+    await settle();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(logs).toEqual([]);
+    // The installed device's native side, which a browser does not have.
+    expect(device.native?.opened ?? []).toEqual([]);
+    expect(device.native?.installedQueries ?? []).toEqual([]);
   });
 
   it('opens the launcher through the hand-over link when it has taken the app over, and does not start; again on the next resume', async () => {

@@ -116,12 +116,13 @@ export class TaggingInput extends Emitter {
     this.org_data = record;
     const stored = String(record._comment ?? record.comment ?? '');
     handleContentTags(stored, record.tag_data as TagMap, true, (text, members) => {
-      const users: MentionEntry[] = Object.values(members).map((member) => {
-        const name = Utilities.getUserName(member as never);
-        this.cached_replacements.set(mentionWord(name), { name: `${mentionWord(name)} `, uuid: String(member.uuid) });
-        return { uuid: String(member.uuid), mention_data: name };
-      });
-      this.setValue(text.replace(/ {2}/g, ' ').trim(), { users });
+      // Cached here rather than through the groups of setValue, which pass over a member without a
+      // name: that member's bare at sign has to stay a mention too.
+      for (const member of Object.values(members)) {
+        const word = mentionWord(Utilities.getUserName(member as never));
+        this.cached_replacements.set(word, { name: `${word} `, uuid: String(member.uuid) });
+      }
+      this.setValue(text.replace(/ {2}/g, ' ').trim());
     });
   }
 

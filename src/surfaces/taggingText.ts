@@ -43,15 +43,12 @@ export function replaceWord(text: string, index: number, replacement: string): s
 
 /** Parses the typed text into nodes: a word equal to a cached mention word is that mention. */
 export function parseText(text: string, cache: ReadonlyMap<string, { name: string; uuid: string }>): TagNode[] {
-  const nodes: TagNode[] = [];
-  text.split('\n').forEach((line, index) => {
-    if (index > 0) nodes.push({ kind: 'input:newline' });
-    for (const word of line.replace(/\u00a0/g, ' ').split(' ')) {
-      const mention = cache.get(word);
-      nodes.push(mention ? { kind: 'input:tag', name: mention.name, uuid: mention.uuid } : { kind: 'input:plain', text: `${word} ` });
-    }
+  return getWords(text).map((word): TagNode => {
+    // No word of a line holds a line break, so this one is always the break between lines.
+    if (word === '\n') return { kind: 'input:newline' };
+    const mention = cache.get(word);
+    return mention ? { kind: 'input:tag', name: mention.name, uuid: mention.uuid } : { kind: 'input:plain', text: `${word} ` };
   });
-  return nodes;
 }
 
 /** The text that a node shows; a mention's name ends with one space. */

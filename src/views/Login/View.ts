@@ -1,9 +1,10 @@
 import { App } from '@core/App';
+import { basicAuthorization } from '@core/buildSettings/basicAuth';
 import { buildSettings } from '@core/buildSettings/buildSettings';
 import { config, switchIsOn } from '@core/config';
 import { isRecord } from '@core/isRecord';
 import { Layout } from '@core/layout';
-import { device } from '@platform/device';
+import { device, nativeFiles } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { InputSurface } from '@platform/engine/InputSurface';
 import type { Renderable } from '@platform/engine/RenderOutput';
@@ -18,6 +19,7 @@ import { escapeMarkup } from '@src/data/text';
 import { Utilities } from '@src/data/Utilities';
 import { _, i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
+import { clubIdentifier } from '@src/startup/containerHandOver';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { openLink } from '../contentClick';
@@ -101,7 +103,7 @@ export class LoginView extends View {
     this.wireHandlers();
     readTokenSources(() => undefined);
     this.checkLauncherAvailable();
-    if (device().files && !App.launchidentifier) Engine.emit('setBadge', 0);
+    if (nativeFiles(device()) && !App.launchidentifier) Engine.emit('setBadge', 0);
   }
 
   /** Every entry of the route `login`: the content to its resting place, the password field empty. */
@@ -305,14 +307,13 @@ export class LoginView extends View {
     void (async () => {
       try {
         const name = await actions.getPackageName();
-        const { basicAuthUser, basicAuthPassword } = buildSettings();
-        const credentials = btoa(String.fromCharCode(...new TextEncoder().encode(`${basicAuthUser}:${basicAuthPassword}`)));
+        const authorization = basicAuthorization(buildSettings());
         const query = new URLSearchParams({ _im: device().info.uuid, ...Object.fromEntries(Object.entries(deviceParameters()).map(([key, value]) => [key, String(value)])) });
         const reply = await plainRequest({
           method: 'POST',
           url: `${config.domain}/json/app_list/checkContainerAvailable/?${query}`,
-          form: { identifier: name.slice(name.lastIndexOf('.') + 1) },
-          headers: { Authorization: `Basic ${credentials}` },
+          form: { identifier: clubIdentifier(name) },
+          headers: { Authorization: authorization },
         });
         if (reply.ok && isRecord(reply.json) && reply.json.container_update === true) {
           App.doContainerUpdate = true;
