@@ -9,6 +9,7 @@ import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { AggregatedFeed, mergeTimeline } from './AggregatedFeed';
 import { EventListViewItem } from './EventListViewItem';
+import type { ListViewItem } from './ListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { StandInListViewItem } from './StandInListViewItem';
 import { useScreenBed } from '../testing/screenBed';
@@ -55,5 +56,13 @@ describe('the timeline screen', () => {
     const cards = Array.from({ length: view.scrollView.getLength() }, (_, index) => view.scrollView.get(index));
     expect(cards.every((card) => !(card instanceof MatchListViewItem) && !(card instanceof StandInListViewItem))).toBe(true);
     expect((cards[0] as EventListViewItem).toggleBatchAttendance).toBeUndefined();
+  });
+
+  it('makes a sponsor post a news card with report dots, and a poll a stand-in row without them', () => {
+    const dots = (card: ListViewItem): number => card.hiddenSurfaces.filter((surface) => surface.hasClass('mdi-dots-horizontal')).length;
+    const view = new AggregatedFeed();
+    const sponsor = view.createItem({ id: 1, _type: 'news', sponsor_id: 4, title: 'Actie', content: '', publicationdate: 1000 }) as ListViewItem;
+    const poll = view.createItem({ id: 4, _type: 'poll', question: 'Welke dag?', publicationdate: 1000 }) as ListViewItem;
+    expect([sponsor.options.type, dots(sponsor), poll instanceof StandInListViewItem, dots(poll)]).toEqual(['news', 1, true, 0]);
   });
 });

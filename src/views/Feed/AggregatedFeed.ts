@@ -12,7 +12,7 @@ import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
 import { EventListViewItem } from './EventListViewItem';
 import { ListView, type FeedListOptions } from './ListView';
-import type { ListViewItem } from './ListViewItem';
+import type { FeedKind, ListViewItem } from './ListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
 import { StandInListViewItem } from './StandInListViewItem';
@@ -64,12 +64,16 @@ export class AggregatedFeed extends ListView {
 
   override createItem(record: ListRecord): ListRow {
     const kind = record._type as TimelineKind;
-    const options = { ...this.itemOptions(record, kind === 'news' ? 'news' : kind === 'match' ? 'match' : 'event'), type: kind as never };
+    // Sponsor posts are news here; polls and bulletin items keep their own kind on their stand-in row.
+    const options = this.itemOptions(record, kind as FeedKind);
     const item: ListViewItem =
-      kind === 'match' ? new MatchListViewItem(options) : kind === 'event' ? new EventListViewItem(options) : kind === 'news' ? new NewsListViewItem({ ...options, type: Number(record.sponsor_id) > 0 ? 'sponsor' : 'news' }) : new StandInListViewItem(options);
+      kind === 'match' ? new MatchListViewItem(options) : kind === 'event' ? new EventListViewItem(options) : kind === 'news' ? new NewsListViewItem(options) : new StandInListViewItem(options);
     item.update(record);
     return item;
   }
+
+  /** The timeline's placeholder shows nobody's picture. */
+  protected override loadManager(): void {}
 
   override createPlaceholder(): Renderable[] {
     this.emptyRow ??= new Surface({

@@ -26,6 +26,7 @@ import { firstRecord } from './detailLoad';
 import { addEventPicture } from './EventListViewItem';
 import { rangeText } from './feedDates';
 import type { FeedRecord } from './ListViewItem';
+import { feedIcon } from './feedConfig';
 
 const GAP = 3;
 const FOLLOW_START_MS = 333;
@@ -191,8 +192,7 @@ export class EventGalleryView extends View {
 
   setData(record: FeedRecord, done?: () => void): void {
     this.data = record;
-    const icons = (config.feed as { icons?: Record<string, string> } | undefined)?.icons ?? {};
-    const icon = String(record.icon || icons[this.type] || 'calendar');
+    const icon = String(record.icon || feedIcon(this.type, 'calendar'));
     const title = record.category ? `${String(record.category)} - ${String(record.title ?? '')}` : String(record.title ?? '');
     let subtitle = escapeMarkup(rangeText(record.date, record.enddate, record.publicationdate));
     if (record.location) subtitle += `<br />${escapeMarkup(String(record.location))}`;

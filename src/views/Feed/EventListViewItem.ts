@@ -21,13 +21,14 @@ import { CheckRow } from './AttendanceRow';
 import { checkboxClasses } from './attendanceFlow';
 import { rangeText } from './feedDates';
 import { ListViewItem, type FeedItemOptions, type FeedRecord } from './ListViewItem';
+import { feedIcon } from './feedConfig';
 
 const num = (value: unknown): number => Number(value) || 0;
 const LIBRARY_MAX = 1920;
 
 /** The header of an event: its icon, title, date range and place, and the visitor badge. */
 export function eventHeader(record: FeedRecord, title: string): string {
-  const icon = String(record.icon || (config.feed as { icons?: Record<string, string> } | undefined)?.icons?.event || 'calendar');
+  const icon = String(record.icon || feedIcon('event', 'calendar'));
   let subtitle = escapeMarkup(rangeText(record.date, record.enddate, record.publicationdate));
   if (record.location) subtitle += `<br />${escapeMarkup(String(record.location))}`;
   const badge = escapeMarkup(String(Utilities.formatBadge(num(record.visitors))));
@@ -148,7 +149,7 @@ export class EventListViewItem extends ListViewItem {
     this.carteIcon = option.icon;
     for (const surface of [option.container, option.icon, option.text]) {
       surface.on('click', () => {
-        if (this.options.history) return;
+        if (this.options.history || !this.toggleBatchAttendance) return;
         this.carteIcon?.toggleClass('checked');
         this.toggleBatchAttendance?.();
       });
@@ -208,7 +209,8 @@ export class EventListViewItem extends ListViewItem {
     const field = this.introductionField;
     const container = this.introductionContainer;
     if (!option || !field || !container) return;
-    const closed = disabled || Boolean(this.options.history);
+    // Without a list that saves them (the timeline), the option and the guests only show the record.
+    const closed = disabled || Boolean(this.options.history) || !this.toggleBatchAttendance;
     field.setAttributes({ disabled: closed ? true : null });
     option.toggleClass('disabled', closed);
     container.toggleClass('disabled', closed);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import { Queue } from '@src/database/Queue';
+import { Utilities } from '@src/data/Utilities';
 import { Storage } from '@src/database/Storage';
 import { putRows } from '@src/database/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
@@ -96,6 +97,17 @@ describe('the placeholders', () => {
     bed.env.frames(2);
     expect(view.itemIds).toEqual(texts.map((_, index) => `placeholder-${index}`));
     expect(rows(view).map((row) => (row as unknown as { getContent(): string }).getContent().replace(/<[^>]+>/g, ''))).toEqual(texts);
+  });
+
+  it('show the manager\'s picture even when it comes before the first load ends', async () => {
+    await putRows('NewsItem', [1, 2, 3].map((id) => ({ id, deleted: 1 })));
+    await putRows('User', [{ id: 6, firstname: 'Mia', name: 'Manager', picture_thumb: 'mia.jpg', hidden: 0 }]);
+    Storage.data.managerUserId = '6';
+    vi.spyOn(Utilities, 'getImage').mockImplementation((_url, _table, _id, callback) => void callback({ src: 'https://club.example.org/mia.jpg' } as never));
+    const view = screen();
+    await enter(view);
+    bed.env.frames(2);
+    expect((rows(view)[0] as unknown as { getContent(): string }).getContent()).toContain('mia.jpg');
   });
 });
 

@@ -103,7 +103,6 @@ export class ListView extends BaseListView<FeedListOptions> {
   declare private loadingShown: boolean;
   declare private placeholders: Surface[] | undefined;
   declare private resizeList: (() => void) | undefined;
-  declare private managerPicture: string | undefined;
   /** The text of the search input at the last load. */
   declare searchValue: string;
   /** The search value whose result the list shows. */
@@ -120,6 +119,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     this.searchValue = '';
     this.nextValue = undefined;
     this.showLoading();
+    // Built now, so that the manager's picture, which may come before the first load ends, has its row.
+    this.createPlaceholder();
     Engine.on('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
     if (this.batch) Engine.on('router.leave.activityList', () => this.batch?.reset());
     if (this.options.search) this.focusSearch();
@@ -336,7 +337,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     return true;
   }
 
-  private loadManager(): void {
+  /** The member's account manager's picture in the first placeholder row. */
+  protected loadManager(): void {
     const managerId = Number(Storage.getItem('managerUserId') ?? 0);
     if (!managerId) return;
     User.loadById(managerId, (result: SqlResult) => {

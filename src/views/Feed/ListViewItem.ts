@@ -192,7 +192,8 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   private buildRows(): void {
     const { type } = this.options;
     this.socialInfo = this.rowSurface(['global-row', 'initial-hidden', 'hide', 'social-info'], this.elementId('social-info'));
-    if (type !== 'event') this.addDots();
+    // An event is reported from its detail screen; a stand-in row (poll, bulletin item) has no model here to report to.
+    if (type === 'news' || type === 'sponsor' || type === 'match') this.addDots();
     this.addChevron(type === 'event' ? 'right' : 'down');
     this.header = this.rowSurface(['feedHeader', 'global-row', 'initial-hidden'], this.elementId('header'));
     this.translationRow = this.rowSurface(['global-row', 'thin', 'translation-row']);
@@ -342,9 +343,6 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       Router.navigate('ticketFilteredList', { title: `${this.headerTitle} ${_('tickets')}`, object: this.options.type, object_id: this.data?.id });
     });
     this.likeBarContainer?.on('click', () => Router.navigate('likeUserList', { type: 'news', object_type: this.objectType, id: this.data?.id }));
-    Engine.on('routeChange', () => {
-      if (this.loadingImages) this.abortLoadingPictures?.();
-    });
   }
 
   private headerTapped(event: Event): void {

@@ -15,6 +15,7 @@ import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { firstRecord, LatestOnly, lookUpOrSync } from './detailLoad';
 import type { FeedRecord } from './ListViewItem';
 import { MatchBlock, matchScore, matchTeams } from './MatchBlock';
+import { feedIcon } from './feedConfig';
 
 /** A player link of the match with the member's vote. */
 export interface PlayerRecord {
@@ -79,7 +80,7 @@ export class MatchDetailView extends View {
     );
     this.block.score.setContent(`<div class="content">${escapeMarkup(matchScore(record))}</div>`);
     const [home, away] = matchTeams(record);
-    const icon = String((config.feed as { icons?: Record<string, string> } | undefined)?.icons?.match ?? 'trophy');
+    const icon = feedIcon('match', 'trophy');
     const when = Number(record.date) ? new Intl.DateTimeFormat(config.language, (config.dateTimeFormat ?? {}) as Intl.DateTimeFormatOptions).format(new Date(Number(record.date))) : '';
     const place = record.location ? `<br/>${escapeMarkup(Utilities.capitalize(String(record.location)))}` : '';
     this.header.setContent(

@@ -22,6 +22,7 @@ import { checkboxClasses } from './attendanceFlow';
 import { startText } from './feedDates';
 import { ListViewItem, type FeedItemOptions, type FeedRecord } from './ListViewItem';
 import { MatchBlock, matchScore, matchTeams } from './MatchBlock';
+import { feedIcon } from './feedConfig';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -92,7 +93,7 @@ export class MatchListViewItem extends ListViewItem {
     this.certain = num(record.certain);
     this.type = 'match';
     this.loadReferences();
-    const icon = String((config.feed as { icons?: Record<string, string> } | undefined)?.icons?.match ?? 'trophy');
+    const icon = feedIcon('match', 'trophy');
     const [home, away] = matchTeams(record);
     this.headerTitle = `${home} - ${away}`;
     let subtitle = escapeMarkup(startText(record.date, record.publicationdate));

@@ -7,7 +7,6 @@ import type { SqlResult } from '@platform/sql';
 import { throttle } from '@src/data/pacing';
 import { escapeMarkup } from '@src/data/text';
 import { Category } from '@src/database/Category';
-import { DatabaseManager } from '@src/database/DatabaseManager';
 import { NewsItem } from '@src/database/NewsItem';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -15,7 +14,7 @@ import type { RouteParams } from '@src/routes';
 import { CommentListView } from '../Comment/ListView';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { Toast } from '../Widget/Toast';
-import { firstRecord } from './detailLoad';
+import { firstRecord, lookUpAfterSync } from './detailLoad';
 import type { FeedRecord } from './ListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
 
@@ -30,8 +29,8 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
   declare itemView: NewsListViewItem | undefined;
   declare commentList: CommentListView;
   declare private bars: Renderable[];
-  declare private retried: boolean;
-  declare private found: boolean;
+  /** The item of the last load; none when the database did not hold it. */
+  declare private loaded: FeedRecord | undefined;
 
   constructor(options?: Partial<BaseListOptions>) {
     super(options);
@@ -56,13 +55,13 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
   override beforeNavigate(params: RouteParams, done: () => void, cancel?: () => void): void {
     if (String(params.id) !== String(this.id)) this.scrollView.goToFirstPage(true);
     this.id = params.id;
-    this.retried = false;
     this.update(() => {
-      if (!this.found) {
+      const item = this.loaded;
+      if (!item) {
         Toast.show('', escapeMarkup(_('item_does_not_exist')));
         return cancel?.();
       }
-      if (Router.state.length <= 1) this.placeListBelow();
+      if (Router.state.length <= 1) this.placeListBelow(item);
       if (params.trigger === 'notification') {
         this.scrollView.goToFirstPage(true);
         this.itemView?.toggleClick?.trigger('click', { instant: false });
@@ -73,41 +72,36 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
   }
 
   /** Opened on its own (a notification): the news list of its category goes below it. */
-  private placeListBelow(): void {
-    NewsItem.loadById(this.id, (result: SqlResult) => {
-      const item = firstRecord<FeedRecord>(result);
-      if (!item) return;
-      if (!Number(item.category_id)) return void Router.unshift('feedList', {});
-      Category.loadById(item.category_id, (category) => {
-        if (Number(category.separate_menuitem) === 1) {
-          Router.unshift('feedList', { category_id: category.id, title: category.name });
-          Engine.emit('titleChange', String(category.name ?? ''));
-        } else {
-          Router.unshift('feedList', {});
-        }
-      });
+  private placeListBelow(item: FeedRecord): void {
+    if (!Number(item.category_id)) return void Router.unshift('feedList', {});
+    Category.loadById(item.category_id, (category) => {
+      if (Number(category.separate_menuitem) === 1) {
+        Router.unshift('feedList', { category_id: category.id, title: category.name });
+        Engine.emit('titleChange', String(category.name ?? ''));
+      } else {
+        Router.unshift('feedList', {});
+      }
     });
   }
 
   override loadData(): void {
-    NewsItem.loadById(this.id, (result: SqlResult) => {
-      const item = firstRecord<FeedRecord>(result);
-      if (!item) {
-        if (this.retried) {
-          this.found = false;
-          return this.finishUpdate();
-        }
-        this.retried = true;
-        return void DatabaseManager.sync(() => this.loadData());
-      }
-      this.found = true;
-      NewsItem.setItemRead(item.id, true);
-      this.data = [item];
-      this.prepareData();
-      this.commentList.throttleUpdate();
-      if (config.hasModule('comments') && switchIsOn(item.comments_enabled)) this.commentList.show();
-      else this.commentList.hide();
-    });
+    // The toast of a missing item belongs to the visit: a reload in the background ends quietly.
+    lookUpAfterSync<FeedRecord>(
+      (found) => NewsItem.loadById(this.id, (result: SqlResult) => found(firstRecord<FeedRecord>(result))),
+      (item) => {
+        this.loaded = item;
+        NewsItem.setItemRead(item.id, true);
+        this.data = [item];
+        this.prepareData();
+        this.commentList.throttleUpdate();
+        if (config.hasModule('comments') && switchIsOn(item.comments_enabled)) this.commentList.show();
+        else this.commentList.hide();
+      },
+      () => {
+        this.loaded = undefined;
+        this.finishUpdate();
+      },
+    );
   }
 
   override createItem(record: ListRecord): ListRow {

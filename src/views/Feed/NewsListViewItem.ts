@@ -5,7 +5,7 @@ import { Engine } from '@platform/engine/Engine';
 import type { RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { placeholderSrc } from '@src/data/imageCache';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup, striptags } from '@src/data/text';
 import { Utilities } from '@src/data/Utilities';
 import { NewsItem } from '@src/database/NewsItem';
 import { _ } from '@src/i18n/i18n';
@@ -19,19 +19,13 @@ import { ReferenceListViewItem } from '../Core/ReferenceListViewItem';
 import type { RowStack } from '../Core/RowStack';
 import { sanitizeMarkup } from '../markup';
 import { ListViewItem, type FeedItemOptions, type FeedRecord } from './ListViewItem';
+import { feedIcon } from './feedConfig';
 
 /** Plain text longer than this folds the body. */
 const FOLD_CHARACTERS = 200;
 const FOLDED_HEIGHT = 115;
 const PRELOAD_MS = 1000;
 const PRELOAD_STEP_MS = 50;
-
-/** The markup's text and its markup, read inertly: nothing of it loads or runs. */
-export function readContent(markup: string): { text: string } {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  return { text: template.content.textContent ?? '' };
-}
 
 /** The news record's kind: a sponsor post when it has a sponsor. */
 function kindOf(record: FeedRecord): 'news' | 'sponsor' {
@@ -110,7 +104,7 @@ export class NewsListViewItem extends ListViewItem {
     const content = String(record.content ?? '');
     if (content !== this.readMarkup) {
       this.readMarkup = content;
-      this.readLength = readContent(content).text.length;
+      this.readLength = striptags(content).length;
     }
     this.breakoff = this.readLength > FOLD_CHARACTERS;
     this.options.chevron = this.breakoff;
@@ -164,8 +158,7 @@ export class NewsListViewItem extends ListViewItem {
   }
 
   setHeaderContentNoImage(record: FeedRecord, kind: string): void {
-    const icons = (config.feed as { icons?: Record<string, string> } | undefined)?.icons ?? {};
-    const icon = String(record.icon || icons[kind] || (kind === 'sponsor' ? 'star' : 'rss'));
+    const icon = String(record.icon || feedIcon(kind, kind === 'sponsor' ? 'star' : 'rss'));
     this.setHeaderContent(record, kind, `<i class="top mdi mdi-${escapeMarkup(icon)}"></i>`);
   }
 

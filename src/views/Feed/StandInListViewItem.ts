@@ -1,10 +1,10 @@
-import { config } from '@core/config';
 import { escapeMarkup } from '@src/data/text';
 import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
 import { Poll } from '@src/database/Poll/Poll';
 import { Router } from '@src/Router';
 import { formatDay } from '../Core/DateSection';
 import { ListViewItem, type FeedRecord } from './ListViewItem';
+import { feedIcon } from './feedConfig';
 
 /**
  * The plain row that stands in for a poll or a bulletin item in the timeline until their own
@@ -21,8 +21,7 @@ export class StandInListViewItem extends ListViewItem {
 
   override updateContent(record: FeedRecord): void {
     this.kind = record._type === 'bulletinboard' ? 'bulletinboard' : 'poll';
-    const icons = (config.feed as { icons?: Record<string, string> } | undefined)?.icons ?? {};
-    const icon = String(icons[this.kind] ?? (this.kind === 'poll' ? 'poll' : 'bulletin-board'));
+    const icon = feedIcon(this.kind, this.kind === 'poll' ? 'poll' : 'bulletin-board');
     const title = String(record.title ?? record.question ?? '');
     this.headerTitle = title;
     this.header.setContent(

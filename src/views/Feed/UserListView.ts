@@ -26,6 +26,7 @@ import { firstRecord, lookUpOrSync } from './detailLoad';
 import { rangeText, startText } from './feedDates';
 import type { FeedRecord } from './ListViewItem';
 import { matchTeams } from './MatchBlock';
+import { feedIcon } from './feedConfig';
 
 type Loader = (id: unknown, callback: (result: SqlResult) => void) => void;
 
@@ -149,8 +150,7 @@ export class UserListView extends View<{ type?: string }> {
     let lines = escapeMarkup(subtitle);
     if (record.location) lines += `<br/>${escapeMarkup(String(record.location))}`;
     if (record.author_id && record.author_name) lines += `<br/>${escapeMarkup(_('created_by'))} ${escapeMarkup(Utilities.getUserName(record as never))}`;
-    const icons = (config.feed as { icons?: Record<string, string> } | undefined)?.icons ?? {};
-    const icon = String(record.icon || (kind === 'match' ? icons.match : kind === 'news' ? icons.news : icons.event) || 'calendar');
+    const icon = String(record.icon || feedIcon(kind === 'match' || kind === 'news' ? kind : 'event', 'calendar'));
     const figure = picture
       ? `<div class="image small${picture === placeholderSrc('no_photo') ? ' border' : ''}" style="background-image: url('${escapeMarkup(encodeURI(picture))}')"></div>`
       : `<i class="top mdi mdi-${escapeMarkup(icon)}"></i>`;

@@ -197,6 +197,14 @@ describe('the event card', () => {
     expect(api.server.requests.count(EVENT_CHECKIN) + (Event.running ? 1 : 0)).toBeGreaterThan(0);
     expect(card.presentIcon?.getClassList()).toEqual(['checkbox', 'attendance', 'checked']);
   });
+
+  it('without a batch save shows an attending member\'s option and guests but lets nothing change them', () => {
+    config.settings = { 'module-batch-attendance': '1' };
+    const card = eventCard({ ...serverEvent({ attendance_option_enabled: 1 }), attending: 1, certain: 1, option: 1, guests: 2 });
+    card.carteContainer?.trigger('click', {});
+    expect([card.carteContainer?.hasClass('hide'), card.carteContainer?.hasClass('disabled'), card.carteIcon?.hasClass('checked')]).toEqual([false, true, true]);
+    expect([card.introductionField?.getValue(), 'disabled' in (card.introductionField?.getAttributes() ?? {})]).toEqual(['2', true]);
+  });
 });
 
 describe('batch attendance', () => {
@@ -214,9 +222,11 @@ describe('batch attendance', () => {
     expect(batch.pending).toBe(true);
     api.server.store.update('Event', cards[1].data?.id as number, { attendance_enabled: 0 });
     const shown = vi.spyOn(Modal, 'show');
+    expect(batch.button.getContent()).toContain(english.save_changes);
     batch.save();
     expect(batch.pending).toBe(false);
     await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(cards[1].presentIcon?.hasClass('checked')).toBe(false);
     const [title, text] = shown.mock.calls[0];
     expect(title).toBe(english.attendance);
     expect(text).toContain(english.attendance_batch_response.replace('{{number}}', '1'));

@@ -45,7 +45,7 @@ export class BatchAttendance {
     this.button = new Surface({
       classes: ['batch-save', 'main-background-color', 'main-color-text-color', 'accent-button'],
       attributes: { id: 'batch-attendance-save' },
-      content: `<span class="content">${escapeMarkup(_('save'))}</span>`,
+      content: `<span class="content">${escapeMarkup(_('save_changes'))}</span>`,
     });
     this.button.on('click', () => this.save());
   }
@@ -63,6 +63,9 @@ export class BatchAttendance {
     this.pending = false;
     this.changed();
     Event.batchCheckin(entries, (reply) => {
+      // A refused change leaves its record as it was, so the card would not redraw and keep the
+      // member's tick; the accepted ones redraw from the records the synchronisation brings.
+      if (reply) this.reset();
       DatabaseManager.sync(() => {
         Loading.hide();
         if (!reply) {

@@ -5,19 +5,23 @@ import { Toast } from '../Widget/Toast';
 
 type Look<T> = (found: (row: T | undefined) => void) => void;
 
-/**
- * A detail screen's record: looked up locally; when missing, one synchronisation and a second
- * look; still missing, the toast `item_does_not_exist` and `missing` (the page's cancel, so that
- * the router's transition always ends).
- */
-export function lookUpOrSync<T>(look: Look<T>, found: (row: T) => void, missing?: () => void, retried = false): void {
+/** A record looked up locally; when missing, one synchronisation and a second look; still missing, `missing`. */
+export function lookUpAfterSync<T>(look: Look<T>, found: (row: T) => void, missing: () => void, retried = false): void {
   look((row) => {
     if (row) return found(row);
-    if (retried) {
-      Toast.show('', escapeMarkup(_('item_does_not_exist')));
-      return missing?.();
-    }
-    DatabaseManager.sync(() => lookUpOrSync(look, found, missing, true));
+    if (retried) return missing();
+    DatabaseManager.sync(() => lookUpAfterSync(look, found, missing, true));
+  });
+}
+
+/**
+ * A detail screen's record, as `lookUpAfterSync`; still missing, the toast `item_does_not_exist`
+ * and `missing` (the page's cancel, so that the router's transition always ends).
+ */
+export function lookUpOrSync<T>(look: Look<T>, found: (row: T) => void, missing?: () => void): void {
+  lookUpAfterSync(look, found, () => {
+    Toast.show('', escapeMarkup(_('item_does_not_exist')));
+    missing?.();
   });
 }
 

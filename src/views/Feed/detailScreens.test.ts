@@ -6,6 +6,7 @@ import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { DatabaseManager } from '@src/database/DatabaseManager';
+import { Event } from '@src/database/Event';
 import { EventPicture } from '@src/database/EventPicture';
 import { MatchHasPlayers } from '@src/database/MatchHasPlayers';
 import { Storage } from '@src/database/Storage';
@@ -76,7 +77,7 @@ describe('the event detail', () => {
     expect(stripSlots(375, withAdd)).toBe(slots);
   });
 
-  it('fills its strip with the thumbnails that fit and the add button, and loads the next event without the earlier one\'s answers', async () => {
+  it('fills its strip with the thumbnails that fit and the add button', async () => {
     config.settings = { 'module-event-pictures': '1', 'action-picture-hours': 24 };
     const now = Date.now();
     await putRows('Event', [
@@ -93,9 +94,25 @@ describe('the event detail', () => {
     await vi.waitFor(() => expect(screen.strip.tiles.length).toBe(7));
     expect(screen.pictures.length).toBe(6);
     expect(screen.headerTitle).toBe('Clinic');
+  });
+
+  it('shows the event of the latest visit when an earlier visit\'s answer comes after it', async () => {
+    const now = Date.now();
+    await putRows('Event', [
+      { id: 1, title: 'Clinic', date: now + HOUR, publicationdate: now - HOUR },
+      { id: 2, title: 'Borrel', date: now + HOUR, publicationdate: now - HOUR },
+    ]);
+    const load = Event.loadById.bind(Event);
+    let answerFirst: (() => void) | undefined;
+    vi.spyOn(Event, 'loadById').mockImplementation((id, done) => load(id, (result) => (Number(id) === 1 ? (answerFirst = () => done(result)) : done(result))));
+    const screen = new EventDetailView();
+    Engine.createContext().add(screen);
+    void visit(screen, { id: 1 });
     expect(await visit(screen, { id: 2 })).toBe('done');
-    expect(screen.headerTitle).toBe('Borrel');
-    expect(screen.data?.id).toBe(2);
+    await vi.waitFor(() => expect(answerFirst).toBeDefined());
+    answerFirst?.();
+    await new Promise((settle) => setTimeout(settle, 20));
+    expect([screen.headerTitle, screen.data?.id]).toEqual(['Borrel', 2]);
   });
 });
 
