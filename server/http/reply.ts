@@ -15,6 +15,14 @@ export function sendError(response: ServerResponse, status: number, message: str
   sendJson(response, status, { error: status, message });
 }
 
+/**
+ * A refusal that the member may read, inside a 200 answer: the app shows `message`. Methods spell
+ * the `error` flag as `true` or as `1`, each as the club's real server answers it.
+ */
+export function sendRefusal(response: ServerResponse, message: string, flag: true | 1 = true): void {
+  sendJson(response, 200, { error: flag, message });
+}
+
 /** The client went away while its answer was being written: nothing failed on this side. */
 export class ConnectionClosedError extends Error {
   constructor() {

@@ -1,8 +1,6 @@
 import type { Row } from '../store/ClubStore';
 import { tableOf } from '../store/schema';
-import { rowWriter } from '../sync/rowOutput';
-
-const writers = new Map<string, ReturnType<typeof rowWriter>>();
+import { answerRow } from '../routes/params';
 
 /**
  * A stored row as a queue answer carries it: as the `update` answer writes it, but with the
@@ -10,14 +8,8 @@ const writers = new Map<string, ReturnType<typeof rowWriter>>();
  * of its queued item.
  */
 export function queueAnswerRow(key: string, row: Row, baseUrl: string): Row {
-  const table = tableOf(key);
-  let write = writers.get(key);
-  if (!write) {
-    write = rowWriter(table);
-    writers.set(key, write);
-  }
-  const out = write(row, { baseUrl, includeImageSize: false, deviceId: '' });
-  for (const column of table.columns) {
+  const out = answerRow(key, row, baseUrl);
+  for (const column of tableOf(key).columns) {
     const value = row[column.name];
     if (column.type === 'datetime' && typeof value === 'number' && value !== 0) out[column.name] = new Date(value).toISOString();
   }

@@ -1,6 +1,7 @@
 import type { FormRecord } from '../http/formDecode';
 import type { ClubStore, Row } from '../store/ClubStore';
-import { field, idField } from '../routes/types';
+import { idField } from '../routes/params';
+import { field } from '../routes/types';
 import { deviceTime } from './answerRows';
 
 /** What a conversation's messages need of the server: their table, their method, and the row of an item. */

@@ -1,7 +1,6 @@
 import { decodeForm, type FormRecord } from '../http/formDecode';
 import { multipartBoundary, parseMultipart, type FormPart } from '../http/multipart';
 import type { RouteContext } from '../routes/types';
-import { keepUpload } from '../routes/uploads';
 
 /** An upload that the server refuses: 400 for what it does not take, 413 for what is too large. */
 export class RefusedUpload extends Error {
@@ -27,9 +26,6 @@ export interface MessageFile {
   /** The item's fields, from the query. */
   item: FormRecord;
   part: FormPart;
-  /** The kept upload's address on this server, e.g. "/File/view/upload/7/foto.jpg". */
-  path: string;
-  name: string;
 }
 
 /**
@@ -56,9 +52,12 @@ function refusal(type: string, part: FormPart): RefusedUpload | undefined {
   return undefined;
 }
 
-/** The picture, video or file of a message upload, kept by the server; refused ones throw a `RefusedUpload`. */
-export function receiveMessageFile(context: RouteContext, userId: number, method: string): MessageFile {
-  const { body, request, url, store } = context;
+/**
+ * The picture, video or file of a message upload with its item, not yet kept: only an item that
+ * its conversation takes keeps its file. Refused ones throw a `RefusedUpload`.
+ */
+export function receiveMessageFile(context: RouteContext): MessageFile {
+  const { body, request, url } = context;
   const item = twiceDecodedQuery(url.search);
   const boundary = multipartBoundary(request.headers['content-type']);
   const parts = body.kind === 'raw' && boundary ? parseMultipart(body.bytes, boundary) : undefined;
@@ -66,6 +65,5 @@ export function receiveMessageFile(context: RouteContext, userId: number, method
   if (!part) throw new RefusedUpload(400, 'The upload has no file in the field "file".');
   const refused = refusal(typeof item.type === 'string' ? item.type : '', part);
   if (refused) throw refused;
-  const kept = keepUpload(store, userId, method, part, item);
-  return { item, part, path: kept.path, name: kept.name };
+  return { item, part };
 }

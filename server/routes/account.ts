@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { htmlPage, sendHtml } from '../http/html';
 import { sendError, sendJson } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
 import { field, type DeviceHandler, type RouteContext } from './types';
@@ -82,24 +83,23 @@ export const logoutWebSession: DeviceHandler = (context, device) => {
   sendJson(response, 200, { success: true });
 };
 
-const escapeHtml = (text: string): string =>
+/** Named entities rather than the numeric ones of `escapeHtml`, as the password page's tests read its fields. */
+const escapeNamed = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
+const PAGE_STYLE =
+  'body{font-family:system-ui,sans-serif;margin:0;padding:20px;background:#fff;color:#222}' +
+  'label{display:block;margin:14px 0 4px;font-size:14px;color:#555}input{box-sizing:border-box;width:100%;padding:10px;font-size:16px;border:1px solid #ccc;border-radius:6px}' +
+  'button{margin-top:20px;width:100%;padding:12px;font-size:16px;border:0;border-radius:6px;background:#1f6f4a;color:#fff}.error{color:#b00020;margin-top:12px}';
+
 function sendPage(response: ServerResponse, status: number, body: string): void {
-  const html =
-    '<!doctype html><html lang="nl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>Wachtwoord wijzigen</title><style>body{font-family:system-ui,sans-serif;margin:0;padding:20px;background:#fff;color:#222}' +
-    'label{display:block;margin:14px 0 4px;font-size:14px;color:#555}input{box-sizing:border-box;width:100%;padding:10px;font-size:16px;border:1px solid #ccc;border-radius:6px}' +
-    'button{margin-top:20px;width:100%;padding:12px;font-size:16px;border:0;border-radius:6px;background:#1f6f4a;color:#fff}.error{color:#b00020;margin-top:12px}</style></head>' +
-    `<body>${body}</body></html>`;
-  response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html), 'Cache-Control': 'no-store' });
-  response.end(html);
+  sendHtml(response, status, htmlPage({ title: 'Wachtwoord wijzigen', style: PAGE_STYLE, body }));
 }
 
 function passwordForm(query: Record<string, string>, error?: string): string {
   const hidden = Object.entries(query)
     .filter(([name]) => ['source', 'device', 'forced', 'authprovider'].includes(name))
-    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .map(([name, value]) => `<input type="hidden" name="${escapeNamed(name)}" value="${escapeNamed(value)}">`)
     .join('');
   return (
     '<form method="post" action="/login/changepassword">' +
@@ -108,7 +108,7 @@ function passwordForm(query: Record<string, string>, error?: string): string {
     '<label for="current">Huidig wachtwoord</label><input id="current" name="current" type="password" autocomplete="current-password" required>' +
     '<label for="password">Nieuw wachtwoord</label><input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required>' +
     '<label for="repeat">Herhaal het nieuwe wachtwoord</label><input id="repeat" name="repeat" type="password" autocomplete="new-password" minlength="8" required>' +
-    (error ? `<div class="error">${escapeHtml(error)}</div>` : '') +
+    (error ? `<div class="error">${escapeNamed(error)}</div>` : '') +
     '<button type="submit">Wachtwoord wijzigen</button></form>'
   );
 }

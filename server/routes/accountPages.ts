@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { escapeHtml, htmlPage, sendHtml } from '../http/html';
 import { field, type RouteContext } from './types';
 
 /** An outside identity provider as the login screen lists it. */
@@ -31,28 +32,18 @@ export function setLoginOptions(context: Pick<RouteContext, 'store'>, options: L
   context.store.setMeta(LOGIN_OPTIONS, options);
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+const PAGE_STYLE =
+  'body{font-family:system-ui,sans-serif;margin:0;background:#f4f5f7;color:#1f2328}' +
+  'main{max-width:420px;margin:0 auto;padding:32px 20px}h1{font-size:22px;color:#1f6f4a}' +
+  'input,button{font:inherit;width:100%;box-sizing:border-box;padding:12px;margin-top:10px;border-radius:6px;border:1px solid #c9ced6}' +
+  'button{background:#1f6f4a;color:#fff;border:0;font-weight:600}';
+
+// The page runs no script and posts only to itself.
+const PAGE_POLICY = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'" };
 
 function sendPage(response: ServerResponse, title: string, body: string): void {
-  const page =
-    '<!doctype html><html lang="nl"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title>` +
-    '<style>body{font-family:system-ui,sans-serif;margin:0;background:#f4f5f7;color:#1f2328}' +
-    'main{max-width:420px;margin:0 auto;padding:32px 20px}h1{font-size:22px;color:#1f6f4a}' +
-    'input,button{font:inherit;width:100%;box-sizing:border-box;padding:12px;margin-top:10px;border-radius:6px;border:1px solid #c9ced6}' +
-    'button{background:#1f6f4a;color:#fff;border:0;font-weight:600}</style></head>' +
-    `<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
-  response.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(page),
-    'Cache-Control': 'no-store',
-    // The page runs no script and posts only to itself.
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-  });
-  response.end(page);
+  const page = htmlPage({ title, style: PAGE_STYLE, body: `<main><h1>${escapeHtml(title)}</h1>${body}</main>` });
+  sendHtml(response, 200, page, PAGE_POLICY);
 }
 
 /**

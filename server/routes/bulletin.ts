@@ -1,15 +1,10 @@
 import type { FormRecord } from '../http/formDecode';
-import { sendError, sendJson } from '../http/reply';
+import { sendError, sendJson, sendRefusal } from '../http/reply';
 import type { ClubStore, DeviceRecord, Row } from '../store/ClubStore';
 import { idField } from './params';
 import { pictureSize } from './pictureSize';
 import type { UploadReply } from './uploadReplies';
 import { field, type DeviceHandler } from './types';
-
-/** The protocol's refusal inside a 200 answer: the app shows `message`. */
-function refuse(response: Parameters<DeviceHandler>[0]['response'], message: string): void {
-  sendJson(response, 200, { error: 1, message });
-}
 
 /** The member's own item that is not deleted, or undefined. */
 export function ownBulletinItem(store: ClubStore, id: number | undefined, device: DeviceRecord): Row | undefined {
@@ -32,9 +27,9 @@ export const bulletinBoardItemSave: DeviceHandler = ({ response, query, store },
   const title = (field(query, 'title') ?? '').trim();
   const boardId = field(query, 'board_id') ?? '';
   const enddate = Date.parse(field(query, 'enddate') ?? '');
-  if (title === '') return refuse(response, 'Geef je bericht een titel.');
-  if (boardId === '') return refuse(response, 'Kies een prikbord.');
-  if (Number.isNaN(enddate)) return refuse(response, 'De einddatum is ongeldig.');
+  if (title === '') return sendRefusal(response, 'Geef je bericht een titel.', 1);
+  if (boardId === '') return sendRefusal(response, 'Kies een prikbord.', 1);
+  if (Number.isNaN(enddate)) return sendRefusal(response, 'De einddatum is ongeldig.', 1);
   const values = {
     board_id: boardId,
     category_id: idField(query, 'category_id') ?? 0,
@@ -49,7 +44,7 @@ export const bulletinBoardItemSave: DeviceHandler = ({ response, query, store },
     return sendJson(response, 200, { id: item.id });
   }
   const item = ownBulletinItem(store, editedId, device);
-  if (!item) return refuse(response, 'Dit bericht bestaat niet (meer).');
+  if (!item) return sendRefusal(response, 'Dit bericht bestaat niet (meer).', 1);
   store.db.transaction(() => {
     store.update('BulletinBoardItem', editedId, values);
     for (const pictureId of idList(query, 'deleted_picture_ids')) store.delete('BulletinBoardPicture', { id: pictureId, bulletin_board_item_id: editedId });
@@ -60,7 +55,7 @@ export const bulletinBoardItemSave: DeviceHandler = ({ response, query, store },
 /** Makes the member's saved item visible: `success` true. */
 export const bulletinBoardItemActivate: DeviceHandler = ({ response, query, store }, device) => {
   const id = idField(query, 'bulletin_board_item_id');
-  if (!ownBulletinItem(store, id, device)) return refuse(response, 'Dit bericht bestaat niet (meer).');
+  if (!ownBulletinItem(store, id, device)) return sendRefusal(response, 'Dit bericht bestaat niet (meer).', 1);
   store.update('BulletinBoardItem', id as number, { active: 1 });
   sendJson(response, 200, { success: true });
 };

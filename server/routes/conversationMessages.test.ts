@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer } from '../index';
 import { MESSAGE_FILE_LIMITS } from '../queue/messageFile';
+import { uploads } from './uploads';
 import { fetchUpdate, loginDevice, loginMember, type LoggedInDevice } from '../testing/deviceLogin';
 
 let server: ClubServer;
@@ -43,6 +44,9 @@ function upload(method: string, item: Record<string, string | number>, file: { n
 }
 
 const chatOf = (userId: number): number => server.store.rows('ChatMember', { user_id: userId })[0].chat_id as number;
+/** A chat that member 1 is not in. */
+const foreignChat = (): number =>
+  (server.store.rows('Chat').find((chat) => !server.store.get('ChatMember', { chat_id: chat.id as number, user_id: 1 }))?.id as number) ?? 4242;
 
 describe('chat messages', () => {
   it('stores a run of texts and answers the processed queue ids with the rows, keeping the milliseconds of the time of sending', async () => {
@@ -58,7 +62,7 @@ describe('chat messages', () => {
   });
 
   it('takes a text for a chat the member is not in without storing it', async () => {
-    const foreign = (server.store.rows('Chat').find((chat) => !server.store.get('ChatMember', { chat_id: chat.id as number, user_id: 1 }))?.id as number) ?? 4242;
+    const foreign = foreignChat();
     const answer = (await (await post('chatMessageSend', items('items', [{ chat_id: foreign, message: 'Binnendringer' }]))).json()) as Record<string, unknown>;
     expect(answer).toEqual({ processed: ['100'], data: [] });
   });
@@ -73,6 +77,19 @@ describe('chat messages', () => {
     expect(data[0]).toMatchObject({ type: 'image', image: expect.stringMatching(/\/File\/view\/upload\/\d+\/a_b\.jpg$/), file_size: 5 });
     const served = await fetch(`${String(data[0].image)}?_auth=${member.hash}&_im=${member.deviceId}`);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('keeps no file of a picture whose chat refuses it, nor of a picture sent again', async () => {
+    const file = { name: 'foto.jpg', type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 9]) };
+    const before = uploads(server.store).length;
+    const refused = await upload('chatMessageSend', { type: 'image', chat_id: foreignChat(), queue_id: 9, client_uid: `uid-${++uid}` }, file);
+    expect(await refused.json()).toEqual({ processed: ['9'], data: [] });
+    expect(uploads(server.store)).toHaveLength(before);
+    const item = { type: 'image', chat_id: chatOf(1), queue_id: 10, client_uid: `uid-${++uid}` };
+    await upload('chatMessageSend', item, file);
+    const again = await upload('chatMessageSend', item, file);
+    expect(await again.json()).toEqual({ processed: ['10'], data: [] });
+    expect(uploads(server.store)).toHaveLength(before + 1);
   });
 
   it.each([

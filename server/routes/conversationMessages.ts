@@ -1,25 +1,23 @@
 import { sendError, sendJson } from '../http/reply';
-import { acceptQueueItems, BadItemsError } from '../queue/acceptItems';
+import { acceptQueueItems } from '../queue/acceptItems';
 import { queueAnswerRow } from '../queue/answerRows';
 import { CHAT_MESSAGES, PRIVATE_MESSAGES, type ConversationKind } from '../queue/conversationMessages';
 import { receiveMessageFile, RefusedUpload } from '../queue/messageFile';
+import { queueEndpoint } from '../queue/queueEndpoint';
 import type { Row } from '../store/ClubStore';
 import type { DeviceHandler } from './types';
+import { keepUpload } from './uploads';
 
 /** A run of texts as `items`: each stored one is answered with its row, each with its queue id as processed. */
 function textBatch(kind: ConversationKind): DeviceHandler {
-  return ({ response, fields, store, baseUrl }, device) => {
-    try {
-      const answer = acceptQueueItems(store, device.userId, kind.method, fields.items, (item) => {
-        const row = kind.row(store, device.userId, item, Date.now());
-        return row ? [queueAnswerRow(kind.key, store.insert(kind.key, row), baseUrl)] : [];
-      });
-      sendJson(response, 200, answer);
-    } catch (error) {
-      if (error instanceof BadItemsError) return sendError(response, 400, error.message);
-      throw error;
-    }
-  };
+  return queueEndpoint(
+    kind.method,
+    (item, { store, baseUrl }, device) => {
+      const row = kind.row(store, device.userId, item, Date.now());
+      return row ? [queueAnswerRow(kind.key, store.insert(kind.key, row), baseUrl)] : [];
+    },
+    { field: 'items' },
+  );
 }
 
 /**
@@ -32,15 +30,17 @@ function mediaUpload(kind: ConversationKind): DeviceHandler {
     const { response, store, baseUrl } = context;
     let received;
     try {
-      received = receiveMessageFile(context, device.userId, kind.method);
+      received = receiveMessageFile(context);
     } catch (error) {
       if (error instanceof RefusedUpload) return sendError(response, error.status, error.message);
       throw error;
     }
-    const { item, path, part, name } = received;
+    const { item, part } = received;
     const answer = acceptQueueItems(store, device.userId, kind.method, [item], (each) => {
       const row = kind.row(store, device.userId, each, Date.now());
       if (!row) return [];
+      // Kept only here, so that a refused item or a retry already handled leaves no file behind.
+      const { path, name } = keepUpload(store, device.userId, kind.method, part, each);
       const fileName = typeof each.file_name === 'string' && each.file_name !== '' ? each.file_name : name;
       const media: Row =
         row.type === 'image'

@@ -1,5 +1,5 @@
 import type { FormValue } from '../http/formDecode';
-import { sendJson } from '../http/reply';
+import { sendJson, sendRefusal } from '../http/reply';
 import { idField } from './params';
 import { field, type DeviceHandler } from './types';
 import type { UploadReply } from './uploadReplies';
@@ -15,17 +15,16 @@ function storedFieldValue(value: FormValue): string {
  * names the member, whom the device already names). Answers the entry's `id`.
  */
 export const formDataSave: DeviceHandler = ({ response, fields, store }, device) => {
-  const refuse = (message: string): void => sendJson(response, 200, { error: 1, message });
   const formId = idField(fields, 'id');
   const form = formId === undefined ? undefined : store.get('Form', { id: formId, deleted: 0 });
-  if (!form) return refuse('Dit formulier bestaat niet (meer).');
+  if (!form) return sendRefusal(response, 'Dit formulier bestaat niet (meer).', 1);
   const entryId = idField(fields, 'data_id');
   const data = fields.data;
   const values = typeof data === 'object' && !Array.isArray(data) ? data : {};
   const submit = field(fields, 'submit') === '1';
   const own = entryId === undefined ? undefined : store.get('FormData', { id: entryId, form_id: formId, _owner: device.userId, deleted: 0 });
-  if (entryId !== undefined && !own) return refuse('Deze inzending bestaat niet (meer).');
-  if (!own && form.repeating !== 1 && store.get('FormData', { form_id: formId, _owner: device.userId, deleted: 0 })) return refuse('Je hebt dit formulier al ingevuld.');
+  if (entryId !== undefined && !own) return sendRefusal(response, 'Deze inzending bestaat niet (meer).', 1);
+  if (!own && form.repeating !== 1 && store.get('FormData', { form_id: formId, _owner: device.userId, deleted: 0 })) return sendRefusal(response, 'Je hebt dit formulier al ingevuld.', 1);
   const id = store.db.transaction(() => {
     const entry = own ?? store.insert('FormData', { form_id: formId, sentdate: 0, _owner: device.userId });
     if (submit) store.update('FormData', entry.id as number, { sentdate: Date.now() });

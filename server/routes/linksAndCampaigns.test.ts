@@ -34,6 +34,14 @@ describe('the single sign-on page', () => {
   ])('refuses %s', async (_case, request, status) => {
     expect((await request()).status).toBe(status);
   });
+
+  it('forgets tokens that expired untaken when it issues the next one', () => {
+    const count = (): number => (server.store.prepare('SELECT count(*) AS n FROM _identity_token').get() as { n: number }).n;
+    server.store.issueIdentityToken(DEMO_MEMBER, -1);
+    const before = count();
+    server.store.issueIdentityToken(DEMO_MEMBER);
+    expect(count()).toBe(before);
+  });
 });
 
 describe('campaign clicks', () => {

@@ -1,6 +1,7 @@
 import { sendError, sendJson } from '../http/reply';
 import { queueAnswerRow } from '../queue/answerRows';
-import { field, idField, type DeviceHandler } from './types';
+import { idField } from './params';
+import { field, type DeviceHandler } from './types';
 
 const GONE = 'Dit bericht bestaat niet (meer).';
 

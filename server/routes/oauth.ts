@@ -1,7 +1,6 @@
-import { demoLogin } from '../demo/demoSecrets';
-import { escapeHtml, scriptValue, sendHtml } from '../http/html';
+import { demoMemberId } from '../demo/generate/DemoContext';
+import { escapeHtml, htmlPage, scriptValue, sendHtml } from '../http/html';
 import { sendError, sendJson } from '../http/reply';
-import { accountUserId } from '../store/appRegistrations';
 import { storedLoginOptions } from './accountPages';
 import { field, type RouteContext } from './types';
 
@@ -54,18 +53,14 @@ button{display:block;width:100%;min-height:48px;margin:0 0 12px;border-radius:10
 .go{background:#1f6feb;color:#fff;border:0}.cancel{background:#fff;color:#1d2430;border:1px solid #c8cfd9}`;
 
 function page(title: string, body: string, script = ''): string {
-  return (
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body><main><div class="mark">ID</div>${body}</main>${script}</body></html>`
-  );
+  return htmlPage({ title, style: PAGE_STYLE, body: `<main><div class="mark">ID</div>${body}</main>${script}`, lang: 'en' });
 }
 
 /** The provider's sign-in page. */
 export function providerPage({ response, query, store }: RouteContext): void {
   const state = field(query, 'state') ?? '';
   const mode = field(query, 'mode') ?? 'internal';
-  const userId = accountUserId(store, demoLogin().username);
-  const user = userId === undefined ? undefined : store.get('User', userId);
+  const user = store.get('User', demoMemberId);
   const name = user ? `${String(user.firstname ?? '')} ${String(user.name ?? '')}`.trim() : 'the demo member';
   const club = store.club().client_name;
   const body =
@@ -95,9 +90,8 @@ export function providerLogin({ response, fields, store, baseUrl }: RouteContext
     const invalid = { message: 'The login link is not valid.', fail: 'The login link is not valid.' };
     return sendHtml(response, 400, outcomePage(baseUrl, 'oauth_fail', invalid, invalid.message));
   }
-  const userId = accountUserId(store, demoLogin().username);
-  if (userId === undefined) return sendError(response, 500, 'The demo club has no demo member.');
+  if (!store.get('User', demoMemberId)) return sendError(response, 500, 'The demo club has no demo member.');
   const details = Object.fromEntries(['name', 'model', 'platform', 'versionapp', 'pushtoken'].map((name) => [name, typeof state[name] === 'string' ? state[name] : '']));
-  const hash = store.registerDevice(userId, deviceId, details);
+  const hash = store.registerDevice(demoMemberId, deviceId, details);
   sendHtml(response, 200, outcomePage(baseUrl, 'oauth_hash', { hash }, 'You are signed in. You can go back to the app.'));
 }

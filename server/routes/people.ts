@@ -1,17 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import type { FormRecord } from '../http/formDecode';
-import { sendError, sendJson } from '../http/reply';
+import { sendError, sendJson, sendRefusal } from '../http/reply';
 import { acceptQueueItems, BadItemsError } from '../queue/acceptItems';
 import type { ClubStore, DeviceRecord, Row } from '../store/ClubStore';
 import { tableOf } from '../store/schema';
 import { rowWriter } from '../sync/rowOutput';
 import { field, type DeviceHandler, type RouteContext } from './types';
-
-/** A refusal that the member may read: answered, with status 200, as `error` and `message`. */
-function refuse(response: ServerResponse, message: string): void {
-  sendJson(response, 200, { error: true, message });
-}
 
 /** A row as the `update` answer would carry it. */
 export function answerRow(context: Pick<RouteContext, 'baseUrl'>, device: DeviceRecord, key: string, row: Row): Row {
@@ -63,15 +57,15 @@ const PROFILE_FIELDS = [
 /** The member's own profile (GET): answers the stored row with `fullname`, or a refusal. */
 export const updateProfile: DeviceHandler = (context, device) => {
   const { response, query, store } = context;
-  if (wholeNumber(field(query, 'user_id')) !== device.userId) return refuse(response, 'Je kunt alleen je eigen profiel wijzigen.');
+  if (wholeNumber(field(query, 'user_id')) !== device.userId) return sendRefusal(response, 'Je kunt alleen je eigen profiel wijzigen.');
   const changed = changes(query, PROFILE_FIELDS);
-  if (changed.name !== undefined && String(changed.name).trim() === '') return refuse(response, 'Vul je achternaam in.');
-  if (changed.email !== undefined && !looksLikeEmail(String(changed.email))) return refuse(response, 'Dit e-mailadres is niet geldig.');
+  if (changed.name !== undefined && String(changed.name).trim() === '') return sendRefusal(response, 'Vul je achternaam in.');
+  if (changed.email !== undefined && !looksLikeEmail(String(changed.email))) return sendRefusal(response, 'Dit e-mailadres is niet geldig.');
   if (changed.birthday !== undefined && changed.birthday !== '' && !/^\d{4}-\d\d-\d\d$/.test(String(changed.birthday))) {
-    return refuse(response, 'Deze geboortedatum is niet geldig.');
+    return sendRefusal(response, 'Deze geboortedatum is niet geldig.');
   }
   const row = Object.keys(changed).length > 0 ? store.update('User', device.userId, changed) : store.get('User', device.userId);
-  if (!row) return refuse(response, 'Je profiel is niet gevonden.');
+  if (!row) return sendRefusal(response, 'Je profiel is niet gevonden.');
   const fullname = [row.firstname, row.name].filter((part) => typeof part === 'string' && part !== '').join(' ');
   sendJson(response, 200, { ...answerRow(context, device, 'User', row), fullname });
 };
@@ -90,14 +84,14 @@ export function ownOrganisation(store: ClubStore, device: DeviceRecord): Row | u
 export const updateCustomerProfile: DeviceHandler = (context, device) => {
   const { response, query, store } = context;
   const organisation = ownOrganisation(store, device);
-  if (!organisation) return refuse(response, 'Je bent niet aan een organisatie gekoppeld.');
+  if (!organisation) return sendRefusal(response, 'Je bent niet aan een organisatie gekoppeld.');
   const changed = changes(query, ORGANISATION_FIELDS);
-  if (String(changed.name ?? '').trim() === '') return refuse(response, 'Vul de naam van de organisatie in.');
+  if (String(changed.name ?? '').trim() === '') return sendRefusal(response, 'Vul de naam van de organisatie in.');
   if (changed.email !== undefined && changed.email !== '' && !looksLikeEmail(String(changed.email))) {
-    return refuse(response, 'Dit e-mailadres is niet geldig.');
+    return sendRefusal(response, 'Dit e-mailadres is niet geldig.');
   }
   const row = store.update('Customer', organisation.id as number, changed);
-  if (!row) return refuse(response, 'De organisatie is niet gevonden.');
+  if (!row) return sendRefusal(response, 'De organisatie is niet gevonden.');
   sendJson(response, 200, answerRow(context, device, 'Customer', row));
 };
 
@@ -121,8 +115,8 @@ export const userReportSave: DeviceHandler = ({ response, fields, store }, devic
   const objectType = field(fields, 'object_type') ?? '';
   const objectId = wholeNumber(field(fields, 'object_id'));
   const reason = (field(fields, 'report_reason') ?? '').trim();
-  if (!REPORTED.has(objectType) || objectId === undefined) return refuse(response, 'Dit kan niet gemeld worden.');
-  if (reason === '') return refuse(response, 'Geef een reden op.');
+  if (!REPORTED.has(objectType) || objectId === undefined) return sendRefusal(response, 'Dit kan niet gemeld worden.');
+  if (reason === '') return sendRefusal(response, 'Geef een reden op.');
   store
     .prepare('INSERT INTO _user_report (user_id, object_type, object_id, reason, received) VALUES (?, ?, ?, ?, ?)')
     .run(device.userId, objectType, objectId, reason, Date.now());
@@ -136,7 +130,7 @@ export const updateConnectionAlert: DeviceHandler = (context, device) => {
   const connection = store.get('UserConnection', wholeNumber(field(fields, 'user_connection_id')) ?? -1);
   const alert = field(fields, 'alert');
   if (!connection || connection.deleted === 1 || (connection.user_id !== device.userId && connection.connection_id !== device.userId)) {
-    return refuse(response, 'Deze connectie bestaat niet (meer).');
+    return sendRefusal(response, 'Deze connectie bestaat niet (meer).');
   }
   if (alert !== '0' && alert !== '1') return sendError(response, 400, 'alert is "0" or "1".');
   const side = connection.user_id === device.userId ? 'user_alert' : 'connection_alert';
@@ -149,7 +143,7 @@ export const updateUserStatus: DeviceHandler = (context, device) => {
   const { response, store } = context;
   const fields = { ...context.query, ...context.fields };
   const status = store.get('CustomStatus', wholeNumber(field(fields, 'id')) ?? -1);
-  if (!status || status.deleted === 1) return refuse(response, 'Deze status bestaat niet (meer).');
+  if (!status || status.deleted === 1) return sendRefusal(response, 'Deze status bestaat niet (meer).');
   const member = store.get('User', device.userId);
   const chosen = { custom_status_id: status.id, custom_status_uuid: status.uuid ?? '' };
   const existing = store.rows('UserStatus', { user_id: device.userId });

@@ -1,5 +1,6 @@
 import { sendError, sendJson } from '../http/reply';
 import { acceptQueueItems, BadItemsError, recordList } from '../queue/acceptItems';
+import { queueEndpoint } from '../queue/queueEndpoint';
 import type { ClubStore } from '../store/ClubStore';
 import { field, type DeviceHandler } from './types';
 
@@ -15,18 +16,15 @@ export function loggedActions(store: ClubStore): LoggedAction[] {
 }
 
 /** Statistics of member actions: `items` with `type`, `details` and `queue_id`. */
-export const logAction: DeviceHandler = ({ response, fields, store }, device) => {
-  const insert = store.prepare('INSERT INTO _action_log (user_id, type, details, received) VALUES (?, ?, ?, ?)');
-  try {
-    const { processed } = acceptQueueItems(store, device.userId, 'logAction', fields.items, (item) => {
-      insert.run(device.userId, field(item, 'type') ?? '', field(item, 'details') ?? '', Date.now());
-    });
-    sendJson(response, 200, { processed });
-  } catch (error) {
-    if (error instanceof BadItemsError) return sendError(response, 400, error.message);
-    throw error;
-  }
-};
+export const logAction = queueEndpoint(
+  'logAction',
+  (item, { store }, device) => {
+    store
+      .prepare('INSERT INTO _action_log (user_id, type, details, received) VALUES (?, ?, ?, ?)')
+      .run(device.userId, field(item, 'type') ?? '', field(item, 'details') ?? '', Date.now());
+  },
+  { field: 'items', processedOnly: true },
+);
 
 export interface CampaignClick {
   user_id: number;

@@ -1,9 +1,9 @@
-import { sendError, sendJson } from '../http/reply';
 import type { FormRecord } from '../http/formDecode';
-import { acceptQueueItems, BadItemsError } from '../queue/acceptItems';
 import { deviceTime, queueAnswerRow } from '../queue/answerRows';
+import { queueEndpoint } from '../queue/queueEndpoint';
 import type { ClubStore, Row } from '../store/ClubStore';
-import { idField, type DeviceHandler } from './types';
+import { idField } from './params';
+import type { DeviceHandler } from './types';
 
 /**
  * Keeps a member's last-read marker of a conversation: one per conversation and reader, never
@@ -19,20 +19,12 @@ function keepMarker(store: ClubStore, key: 'ChatRead' | 'MessageRead', match: Ro
 type MarkerMatch = (store: ClubStore, userId: number, item: FormRecord) => Row | undefined;
 
 function markers(key: 'ChatRead' | 'MessageRead', method: string, matchOf: MarkerMatch): DeviceHandler {
-  return ({ response, fields, store, baseUrl }, device) => {
-    try {
-      const answer = acceptQueueItems(store, device.userId, method, fields.data, (item) => {
-        const match = matchOf(store, device.userId, item);
-        const lastread = deviceTime(item.lastread, NaN);
-        if (!match || Number.isNaN(lastread)) return [];
-        return [queueAnswerRow(key, keepMarker(store, key, match, lastread), baseUrl)];
-      });
-      sendJson(response, 200, answer);
-    } catch (error) {
-      if (error instanceof BadItemsError) return sendError(response, 400, error.message);
-      throw error;
-    }
-  };
+  return queueEndpoint(method, (item, { store, baseUrl }, device) => {
+    const match = matchOf(store, device.userId, item);
+    const lastread = deviceTime(item.lastread, NaN);
+    if (!match || Number.isNaN(lastread)) return [];
+    return [queueAnswerRow(key, keepMarker(store, key, match, lastread), baseUrl)];
+  });
 }
 
 /** `data` of group-chat markers: `chat_id` (a chat the member is in) and `lastread`. */
@@ -49,15 +41,11 @@ export const updateMessageRead = markers('MessageRead', 'updateMessageRead', (_s
 });
 
 /** `data` of single messages read: `message_id` of a message to the member. */
-export const messageRead: DeviceHandler = ({ response, fields, store }, device) => {
-  try {
-    const { processed } = acceptQueueItems(store, device.userId, 'messageRead', fields.data, (item) => {
-      const id = idField(item, 'message_id');
-      if (id !== undefined) store.update('Message', { id, recipient_id: device.userId }, { status: 'read' });
-    });
-    sendJson(response, 200, { processed });
-  } catch (error) {
-    if (error instanceof BadItemsError) return sendError(response, 400, error.message);
-    throw error;
-  }
-};
+export const messageRead = queueEndpoint(
+  'messageRead',
+  (item, { store }, device) => {
+    const id = idField(item, 'message_id');
+    if (id !== undefined) store.update('Message', { id, recipient_id: device.userId }, { status: 'read' });
+  },
+  { processedOnly: true },
+);

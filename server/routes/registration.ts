@@ -1,4 +1,4 @@
-import { sendJson } from '../http/reply';
+import { sendJson, sendRefusal } from '../http/reply';
 import { addSignupRequest } from '../store/appRegistrations';
 import { field, type RouteContext } from './types';
 
@@ -17,9 +17,9 @@ export function getCustomers({ response, store }: RouteContext): void {
 /** A sign-up request; the club's staff answer it by e-mail. Every field of the form is needed. */
 export function signupSave({ response, fields, store }: RouteContext): void {
   const missing = REQUIRED.filter((name) => !field(fields, name)?.trim());
-  if (missing.length > 0) return sendJson(response, 200, { error: true, message: 'Vul alle velden in.' });
+  if (missing.length > 0) return sendRefusal(response, 'Vul alle velden in.');
   const customerId = Number(field(fields, 'customer_id'));
-  if (!store.get('Customer', customerId)) return sendJson(response, 200, { error: true, message: 'Deze organisatie is niet bekend.' });
+  if (!store.get('Customer', customerId)) return sendRefusal(response, 'Deze organisatie is niet bekend.');
   addSignupRequest(store, Object.fromEntries(KEPT.map((name) => [name, field(fields, name) ?? ''])));
   sendJson(response, 200, { success: true });
 }

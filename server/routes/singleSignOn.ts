@@ -1,4 +1,4 @@
-import { escapeHtml, sendHtml } from '../http/html';
+import { escapeHtml, htmlPage, sendHtml } from '../http/html';
 import { field, type RouteContext } from './types';
 
 export interface SignOn {
@@ -12,10 +12,10 @@ export function signOns(store: RouteContext['store']): SignOn[] {
   return store.prepare('SELECT link_id AS linkId, user_id AS userId, received FROM _sign_on ORDER BY id').all() as SignOn[];
 }
 
+const PAGE_STYLE = 'body{font-family:system-ui,sans-serif;margin:0;padding:32px 20px;color:#1d2b3a;background:#f5f7fa}h1{font-size:20px;margin:0 0 12px}p{margin:0;line-height:1.5}';
+
 function page(title: string, text: string): string {
-  return `<!doctype html><html lang="nl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:32px 20px;color:#1d2b3a;background:#f5f7fa}h1{font-size:20px;margin:0 0 12px}p{margin:0;line-height:1.5}</style>
-</head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`;
+  return htmlPage({ title, style: PAGE_STYLE, body: `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>` });
 }
 
 /**

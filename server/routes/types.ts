@@ -54,9 +54,3 @@ export function field(record: FormRecord, name: string): string | undefined {
   const value = record[name];
   return typeof value === 'string' ? value : undefined;
 }
-
-/** A whole positive number of a form or query field (an id); undefined for anything else. */
-export function idField(record: FormRecord, name: string): number | undefined {
-  const text = field(record, name);
-  return text !== undefined && /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}

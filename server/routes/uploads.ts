@@ -1,7 +1,6 @@
 import { sendError, sendJson } from '../http/reply';
 import { multipartBoundary, parseMultipart, type FormPart } from '../http/multipart';
 import type { ClubStore } from '../store/ClubStore';
-import { uploadEffects } from './profilePictures';
 import { uploadReplies } from './uploadReplies';
 import type { DeviceHandler } from './types';
 
@@ -54,9 +53,7 @@ export const upload: DeviceHandler = (context, device) => {
   if (!file) return sendError(response, 400, 'The upload has no file in the field "file".');
   const fields = Object.fromEntries(parts.filter((part) => part !== file).map((part) => [part.name, part.bytes.toString('utf8')]));
   const kept = keepUpload(store, device.userId, method, file, fields);
-  const key = method.toLowerCase();
-  const refusal = uploadEffects.get(key)?.(store, device, kept.path);
-  const reply = refusal === undefined ? uploadReplies.get(key)?.(context, device, { ...kept, bytes: file.bytes }) : { refused: refusal };
+  const reply = uploadReplies.get(method.toLowerCase())?.(context, device, { ...kept, bytes: file.bytes });
   if (reply && 'refused' in reply) {
     store.prepare('DELETE FROM _upload WHERE id = ?').run(kept.id);
     return sendError(response, reply.status ?? 400, reply.refused);

@@ -1,4 +1,4 @@
-import { sendError, sendJson } from '../http/reply';
+import { sendError, sendJson, sendRefusal } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
 import { idField } from './params';
 import type { DeviceHandler } from './types';
@@ -30,9 +30,6 @@ export const matchVote: DeviceHandler = ({ response, query, store }, device) => 
   sendJson(response, 200, { success: true });
 };
 
-/** A refused vote: answered 200 with `error` and a text for the member. */
-const refused = (message: string) => ({ error: 1, message });
-
 /** The member's one vote in an open poll (`poll_id`) for one of its options (`option_id`). */
 export const pollVote: DeviceHandler = ({ response, fields, store }, device) => {
   const pollId = idField(fields, 'poll_id');
@@ -40,11 +37,11 @@ export const pollVote: DeviceHandler = ({ response, fields, store }, device) => 
   const poll = pollId === undefined ? undefined : store.get('Poll', pollId);
   const option = optionId === undefined ? undefined : store.get('PollOption', optionId);
   const now = Date.now();
-  if (!poll || poll.deleted === 1) return sendJson(response, 200, refused('Deze peiling bestaat niet (meer).'));
-  if (!option || option.deleted === 1 || option.poll_id !== poll.id) return sendJson(response, 200, refused('Deze keuze hoort niet bij de peiling.'));
-  if (!(Number(poll.startdate) <= now && now <= Number(poll.enddate))) return sendJson(response, 200, refused('Deze peiling is gesloten.'));
+  if (!poll || poll.deleted === 1) return sendRefusal(response, 'Deze peiling bestaat niet (meer).', 1);
+  if (!option || option.deleted === 1 || option.poll_id !== poll.id) return sendRefusal(response, 'Deze keuze hoort niet bij de peiling.', 1);
+  if (!(Number(poll.startdate) <= now && now <= Number(poll.enddate))) return sendRefusal(response, 'Deze peiling is gesloten.', 1);
   if (store.prepare('SELECT 1 FROM _poll_vote WHERE user_id = ? AND poll_id = ?').get(device.userId, poll.id)) {
-    return sendJson(response, 200, refused('Je hebt al gestemd.'));
+    return sendRefusal(response, 'Je hebt al gestemd.', 1);
   }
   store.db.transaction(() => {
     store.prepare('INSERT INTO _poll_vote (user_id, poll_id, option_id, received) VALUES (?, ?, ?, ?)').run(device.userId, poll.id, option.id, now);

@@ -377,7 +377,10 @@ export class ClubStore {
   }
 
   private issueOneTime(table: '_login_token' | '_identity_token', userId: number, validMs: number, token: string): string {
-    this.prepare(`INSERT INTO ${table} (digest, user_id, expires) VALUES (?, ?, ?)`).run(deviceHashDigest(token), userId, Date.now() + validMs);
+    const now = Date.now();
+    // Every synchronisation may ask for a token that no page ever takes; those would pile up.
+    this.prepare(`DELETE FROM ${table} WHERE expires < ?`).run(now);
+    this.prepare(`INSERT INTO ${table} (digest, user_id, expires) VALUES (?, ?, ?)`).run(deviceHashDigest(token), userId, now + validMs);
     return token;
   }
 

@@ -44,12 +44,6 @@ export function badgeCounts(store: ClubStore, hashes: readonly string[]): Record
   return counts;
 }
 
-/** The member whose account has this user name. */
-export function accountUserId(store: ClubStore, username: string): number | undefined {
-  const row = store.prepare('SELECT user_id FROM _account WHERE username = ?').get(username) as { user_id: number } | undefined;
-  return row?.user_id;
-}
-
 export function addSignupRequest(store: ClubStore, fields: Record<string, string>): void {
   store.prepare('INSERT INTO _signup_request (fields, received) VALUES (?, ?)').run(JSON.stringify(fields), Date.now());
 }

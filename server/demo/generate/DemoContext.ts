@@ -77,12 +77,12 @@ export class DemoContext {
     return this.int(1, this.counts.organisations);
   }
 
-  /** A moment between `fromDays` and `toDays` days from the reference time, in milliseconds. */
   /** A moment `days` from the reference time, drawing nothing from the faker (rows added later keep the others' values). */
   at(days: number): number {
     return this.referenceTime + Math.round(days * day);
   }
 
+  /** A moment between `fromDays` and `toDays` days from the reference time, in milliseconds. */
   time(fromDays: number, toDays: number): number {
     return this.referenceTime + Math.round(this.faker.number.float({ min: fromDays, max: toDays }) * day);
   }
