@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import schemaFile from '@core/database/Schema.json';
@@ -308,6 +308,21 @@ describe('reset', () => {
     expect(Queue.held).toBe(true);
     Queue.running = false;
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(Queue.held).toBe(false));
+  });
+
+  it('goes on after 30 s when a queue pass under way does not end', async () => {
+    await init();
+    Queue.running = true;
+    onTestFinished(() => void (Queue.running = false));
+    const done = vi.fn();
+    const start = Date.now();
+    DatabaseManager.reset(done);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(done).not.toHaveBeenCalled();
+    vi.spyOn(Date, 'now').mockReturnValue(start + 30_000);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(Queue.running).toBe(true);
     await vi.waitFor(() => expect(Queue.held).toBe(false));
   });
 

@@ -136,17 +136,23 @@ const runs = new SyncRuns({
 });
 
 /**
+ * How long a logout waits for a queue pass and then a synchronisation run under way to end: a
+ * hanging request must not keep the member from logging out.
+ */
+const LOGOUT_WAIT = 30_000;
+
+/** Calls `done` once no synchronisation run is under way, or at `deadline` when one hangs. */
+function whenSyncEnded(done: () => void, deadline: number): void {
+  if (runs.status.activeSync && Date.now() < deadline) setTimeout(() => whenSyncEnded(done, deadline), 50);
+  else done();
+}
+
+/**
  * Owns the life of the club database: opens it, creates or migrates it, loads the key store and
  * the settings, initialises the models, runs the post-start migrations and empties it at logout.
  * The synchronisation runs, their timer and the badge total are its `runs`, whose state and
  * operations it offers under its own names.
  */
-/** Calls `done` once no synchronisation run is under way, or after 30 s of waiting for one that hangs. */
-function whenSyncEnded(done: () => void, deadline = Date.now() + 30_000): void {
-  if (runs.status.activeSync && Date.now() < deadline) setTimeout(() => whenSyncEnded(done, deadline), 50);
-  else done();
-}
-
 export const DatabaseManager = {
   /** The model registry, in the order tables are created, dropped and synchronised. */
   tables,
@@ -380,13 +386,14 @@ export const DatabaseManager = {
   /**
    * Empties the database for a logout: `done` once the tables are gone, then the database is
    * prepared anew. A queue pass or a synchronisation that is under way ends first, so that none of
-   * them writes into tables that are gone.
+   * them writes into tables that are gone; after 30 s the logout goes on without them.
    */
   reset(done?: () => void): void {
     this.stopTimer();
     this.removePushToken(Storage.getItem('devicehash'));
     emptyKeyStore();
     this.firstSync = true;
+    const deadline = Date.now() + LOGOUT_WAIT;
     Queue.hold(() =>
       whenSyncEnded(() => {
         Database.replacingTables = true;
@@ -398,7 +405,8 @@ export const DatabaseManager = {
             Queue.release();
           });
         });
-      }),
+      }, deadline),
+      deadline,
     );
   },
 

@@ -101,12 +101,18 @@ export const Queue = defineModel('Queue', {
     handlers = queueHandlers(next);
   },
 
-  /** Stores an action; `done` receives its queue id. Then a pass for its event starts. */
-  add(event: string, data: unknown, modelId: SqlValue, done?: (queueId: number) => void): void {
-    this.insert(event, data, modelId, (id) => {
-      invokeCallback(done, id);
-      this.process(false, event);
-    });
+  /** Stores an action; `done` receives its queue id. Then a pass for its event starts. `fail` when it could not be stored. */
+  add(event: string, data: unknown, modelId: SqlValue, done?: (queueId: number) => void, fail?: () => void): void {
+    this.insert(
+      event,
+      data,
+      modelId,
+      (id) => {
+        invokeCallback(done, id);
+        this.process(false, event);
+      },
+      fail,
+    );
   },
 
   /**
@@ -143,11 +149,13 @@ export const Queue = defineModel('Queue', {
     });
   },
 
-  insert(event: string, data: unknown, modelId: SqlValue, done: (queueId: number) => void): void {
+  /** Stores an action without starting a pass; `fail` when it could not be stored (the SQL access still reports it). */
+  insert(event: string, data: unknown, modelId: SqlValue, done: (queueId: number) => void, fail?: () => void): void {
     void Database.query(
       INSERT,
       [modelId, event, storedData(data)],
       (result) => done(Number(result.insertId)),
+      () => invokeCallback(fail),
     );
   },
 
@@ -260,12 +268,15 @@ export const Queue = defineModel('Queue', {
     );
   },
 
-  /** Starts no pass any more and calls `done` once the running one has ended; `release` lets passes start again. */
-  hold(done: () => void): void {
+  /**
+   * Starts no pass any more and calls `done` once the running one has ended, or at `deadline` (a
+   * time in ms) when it has not; `release` lets passes start again.
+   */
+  hold(done: () => void, deadline = Infinity): void {
     this.held = true;
     clearTimeout(this.timeout);
     const whenIdle = (): void => {
-      if (this.running) setTimeout(whenIdle, 50);
+      if (this.running && Date.now() < deadline) setTimeout(whenIdle, 50);
       else done();
     };
     whenIdle();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { READ_KINDS } from '@core/database/readKinds';
 import { Engine } from '@platform/engine/bus';
 import { bulletinListQuery, bulletinUnreadCountQuery } from './bulletinQueries';
@@ -117,6 +117,17 @@ describe('the read rule', () => {
     NewsItem.setItemRead(2, true);
     await queueIdle();
     expect(await pendingItems(NEWS.event)).toEqual([{ model_id: 2, data: { object_id: 2, model: 'news_item', impression: 1, client_uid: expect.any(String) } }]);
+  });
+
+  it('a mark that could not be stored lets the next sighting queue one', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => errors.mockRestore());
+    await clubRows("CREATE TRIGGER refuse_queue BEFORE INSERT ON queue BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    NewsItem.setItemRead(1, true);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Query failed:', expect.stringContaining('INSERT INTO queue'), expect.anything(), expect.anything()));
+    await clubRows('DROP TRIGGER refuse_queue');
+    NewsItem.setItemRead(1, true);
+    await vi.waitFor(async () => expect(await pendingItems(NEWS.event)).toHaveLength(1));
   });
 
   it.each([

@@ -15,6 +15,11 @@ export class CountCache<T = number> {
     return kept;
   }
 
+  /** The kept count of `key`, pending or settled; none before the first. */
+  kept(key: string): Promise<T> | undefined {
+    return this.counts.get(key);
+  }
+
   forget(): void {
     this.counts.clear();
   }

@@ -48,10 +48,17 @@ export function itemReadMarks(owner: ReadMarkOwner) {
     getItemImpression(id, (hasImpression) => {
       if (hasImpression) return void marking.delete(objectId);
       const mark: ReadMark = { object_id: objectId, model: kind.model, impression: impression ? 1 : 0 };
-      Queue.add(kind.event, mark, mark.object_id, () => {
-        marking.delete(objectId);
-        owner.recount();
-      });
+      Queue.add(
+        kind.event,
+        mark,
+        mark.object_id,
+        () => {
+          marking.delete(objectId);
+          owner.recount();
+        },
+        // A mark that was not stored must not block the next sighting's.
+        () => marking.delete(objectId),
+      );
     });
   };
   return { getItemImpression, setItemRead };

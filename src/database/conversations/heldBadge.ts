@@ -1,4 +1,8 @@
 import { invokeCallback } from '@core/invokeCallback';
+import { CountCache } from '../countCache';
+
+/** The one count of a badge that has no filters. */
+const ONLY = '';
 
 /**
  * A badge count held as one computation. A forced call, or the first call, starts a computation
@@ -11,23 +15,23 @@ import { invokeCallback } from '@core/invokeCallback';
  * among them, are not left hanging.
  */
 export class HeldBadge {
-  private held?: Promise<number>;
+  private readonly held = new CountCache();
   private lastCount = 0;
 
   constructor(private readonly compute: () => Promise<number>) {}
 
   /** The held computation; none before the first count. */
   get promise(): Promise<number> | undefined {
-    return this.held;
+    return this.held.kept(ONLY);
   }
 
   count(callback: (count: number) => void, force?: unknown): void {
-    if (force || !this.held) {
-      this.held = this.compute().then(
+    const counted = this.held.get(ONLY, Boolean(force), () =>
+      this.compute().then(
         (count) => (this.lastCount = count),
         () => this.lastCount,
-      );
-    }
-    void this.held.then((count) => invokeCallback(callback, count));
+      ),
+    );
+    void counted.then((count) => invokeCallback(callback, count));
   }
 }

@@ -1,10 +1,9 @@
 import { tableSchema } from '@core/database/schema';
 import { isRecord } from '@core/isRecord';
-import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import type { FormRecordInput } from '@platform/http';
 import type { SqlValue } from '@platform/sql';
-import { _ } from '@src/i18n/i18n';
+import { failureText, refusalOf } from '../callResult';
 import { Database } from '../Database';
 import { UserConnection } from '../UserConnection';
 import { runBatch, selectValue, type RowId } from './sql';
@@ -13,13 +12,6 @@ import { runBatch, selectValue, type RowId } from './sql';
 export interface MessageReference {
   object_type?: unknown;
   object_id?: unknown;
-}
-
-/** The text of a failed server call: the server's `message`, else the device being offline, else the operation's own. */
-export function failureText(failure: unknown, ownKey: string): string {
-  const message = isRecord(failure) ? failure.message : undefined;
-  if (typeof message === 'string' && message !== '') return message;
-  return _(device().network.isOnline() ? ownKey : 'connection_error');
 }
 
 /**
@@ -47,7 +39,9 @@ export function sendInvitation(
   Database.postApi(
     'connectionInvite',
     (reply) => {
-      if (isRecord(reply) && reply.error && reply.message) return callback(undefined, String(reply.message));
+      const refusal = refusalOf(reply);
+      // Only a refusal with words is shown to the member; one without goes on as sent.
+      if (refusal) return callback(undefined, refusal);
       Engine.emit('Database.sync');
       callback(isRecord(reply) ? reply.id : undefined);
     },

@@ -2,11 +2,10 @@ import { tableSchema } from '@core/database/schema';
 import { isRecord } from '@core/isRecord';
 import { parseISO8601String } from '@core/parseISO8601';
 import { Engine } from '@platform/engine/bus';
-import type { FormRecordInput } from '@platform/http';
 import type { SqlValue } from '@platform/sql';
-import { Database } from '../Database';
+import { sendQueueBatch } from '../queueBatch';
 import type { QueueDone, QueueItem } from '../queueTypes';
-import { memberId, runBatch, selectRows, type RowId } from './sql';
+import { memberId, selectRows, type RowId } from './sql';
 import { markerText } from './times';
 
 /**
@@ -97,23 +96,10 @@ export async function readOfAll(kind: MarkerKind): Promise<Record<string, number
  * every marker queued.
  */
 export function sendMarkers(kind: MarkerKind, items: QueueItem[], done: QueueDone): void {
-  Database.postApi<{ processed?: unknown; data?: unknown }>(
-    kind.method,
-    (reply) => {
-      const processed = reply?.processed;
-      if (!Array.isArray(processed) || processed.length === 0) return done([]);
-      const rows = Array.isArray(reply?.data) ? reply.data.filter(isRecord) : [];
-      if (rows.length === 0) return done(processed);
-      const { queries, values } = Database.getQueries(tableSchema(kind.schemaKey), rows);
-      const finish = (): void => {
-        done(processed);
-        Engine.emit('Database.sync', {});
-      };
-      runBatch(queries, values).then(finish, finish);
-    },
-    () => done([]),
-    { data: items as unknown as FormRecordInput[] },
-  );
+  void sendQueueBatch(kind.method, items, tableSchema(kind.schemaKey)).then(({ processed, stored }) => {
+    done(processed);
+    if (stored) Engine.emit('Database.sync', {});
+  });
 }
 
 /**

@@ -5,10 +5,11 @@ import { tableSchema } from '@core/database/schema';
 import { isRecord } from '@core/isRecord';
 import { appDirectories, device, FileError, TransferError, type DeviceFiles, type UploadResult } from '@platform/device';
 import { encodeForm, type FormRecordInput } from '@platform/http';
+import { deviceAuthQuery } from '@src/data/appFolders';
 import { feedback } from '@src/data/feedback';
+import { resolveLocalFile } from '@src/data/localFiles';
 import { _ } from '@src/i18n/i18n';
 import type { QueueItem } from '@src/database/queueTypes';
-import { Storage } from '@src/database/Storage';
 import { acceptedIds, answerRows, storeAnswerRows, type SentFile } from './answerRows';
 import type { OutgoingKind } from './members';
 
@@ -25,8 +26,7 @@ export function isMedia(item: QueueItem): boolean {
  */
 export function uploadAddress(kind: OutgoingKind, item: QueueItem): string {
   const fields = encodeForm(item as unknown as FormRecordInput);
-  const auth = encodeForm({ _auth: Storage.getItem('devicehash') ?? '', _im: device().info.uuid });
-  return encodeURI(`${config.domain}${kind.uploadPath}?${fields}&${auth}`);
+  return encodeURI(`${config.domain}${kind.uploadPath}?${fields}&${deviceAuthQuery()}`);
 }
 
 /** Whether the item's file is there: true, false when it is gone for good, undefined when that cannot be told. */
@@ -104,17 +104,14 @@ export async function uploadMedia(kind: OutgoingKind, item: QueueItem): Promise<
   const there = await fileIsThere(files, address);
   if (there === false) return [item.queue_id];
   if (there === undefined) return [];
-  let name: string;
-  let mimeType: string;
-  try {
-    ({ name, type: mimeType } = await files.details(address));
-  } catch {
-    return [];
-  }
+  // Gone between the two looks, or unreadable: the item stays for a later pass to tell.
+  const file = await resolveLocalFile(address).catch(() => null);
+  if (!file) return [];
+  const { name } = file;
   let result: UploadResult;
   try {
-    const options = { fileKey: 'file', fileName: name, mimeType, headers: { Connection: 'close' } };
-    result = await transfer.upload(address, uploadAddress(kind, item), options).result;
+    const options = { fileKey: 'file', fileName: name, mimeType: file.type, headers: { Connection: 'close' } };
+    result = await transfer.upload(file.source, uploadAddress(kind, item), options).result;
   } catch (error) {
     return failedIds(error, item);
   }

@@ -1,6 +1,6 @@
 import { reportError } from '@core/errorhandler';
-import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
+import { releasePickedFile } from '@src/data/localFiles';
 import { queueIds } from '@src/database/queueIds';
 import type { QueueDone, QueueItem } from '@src/database/queueTypes';
 import { isMedia, uploadMedia } from './mediaUpload';
@@ -29,12 +29,9 @@ async function sendInOrder(kind: OutgoingKind, items: readonly QueueItem[], acce
 
 /** Lets go of the kept copies of the files whose items left the queue. */
 async function releaseFiles(items: readonly QueueItem[], accepted: readonly unknown[]): Promise<void> {
-  const pickers = device().pickers;
-  if (!pickers) return;
   const left = new Set(queueIds(accepted));
   for (const item of items) {
-    if (!left.has(item.queue_id) || !isMedia(item) || typeof item.file !== 'string') continue;
-    await pickers.release(item.file).catch((error: unknown) => console.warn(`The kept copy of ${item.file} stays`, error));
+    if (left.has(item.queue_id) && isMedia(item) && typeof item.file === 'string') await releasePickedFile(item.file);
   }
 }
 
