@@ -12,15 +12,14 @@ import { DatabaseManager } from '@src/database/DatabaseManager';
 import { Queue } from '@src/database/Queue';
 import { Storage } from '@src/database/Storage';
 import { clubRows } from '@src/database/testing/clubDatabase';
-import { openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
+import { answer, openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
 import { VideoReportingClip } from '@src/database/videoreporting/Clip';
-import { withSignedInClub } from './signedInClub';
+import { eventsSent, withSignedInClub } from './signedInClub';
 import { percentile, writeResults } from './support';
 
 const ROUNDS = 15;
 const DAY = 86_400_000;
 const ms = (value: number): number => Math.round(value * 100) / 100;
-const answered = <T>(start: (done: (value: T) => void) => void): Promise<T> => new Promise((done) => start(done));
 
 async function median(run: () => Promise<unknown>): Promise<number> {
   const samples: number[] = [];
@@ -32,18 +31,7 @@ async function median(run: () => Promise<unknown>): Promise<number> {
   return ms(percentile(samples.slice(2), 50));
 }
 
-/** Until `recount` has sent the kept event `name` anew. */
-function sentAnew(name: string, recount: () => void): Promise<void> {
-  const cache = Engine.eventCache as Record<string, unknown>;
-  delete cache[name];
-  recount();
-  return new Promise((done) => {
-    const check = (): void => void (name in cache ? done() : setTimeout(check, 0));
-    check();
-  });
-}
-
-const clipBadge = (): Promise<void> => sentAnew('VideoReportingClip.unreadCount', () => VideoReportingClip.updateUnreadCount());
+const clipBadge = (): Promise<void> => eventsSent(['VideoReportingClip.unreadCount'], () => VideoReportingClip.updateUnreadCount());
 
 interface ClipFigures {
   agreements: number;
@@ -72,9 +60,9 @@ async function measureClips(agreements: number): Promise<ClipFigures> {
       date.setHours(0, 0, 0, 0);
       return { id: index + 1, uuid: `c${index + 1}`, media_id: index + 1, agreement_id: clip.agreement, user_id: 1, clip_id: 0, date: date.getTime(), creationdate: date.getTime() };
     }));
-    const periods = (await answered<unknown[]>((done) => VideoReportingClip.loadToRecord(false, done))).length;
-    const walkMs = await median(() => answered((done) => VideoReportingClip.loadToRecord(false, done, false)));
-    const keptWalkMs = await median(() => answered((done) => VideoReportingClip.loadToRecord(false, done)));
+    const periods = (await answer<unknown[]>((done) => VideoReportingClip.loadToRecord(false, done))).length;
+    const walkMs = await median(() => answer((done) => VideoReportingClip.loadToRecord(false, done, false)));
+    const keptWalkMs = await median(() => answer((done) => VideoReportingClip.loadToRecord(false, done)));
     const badgeMs = await median(() => {
       VideoReportingClip.forgetWalk();
       return clipBadge();
@@ -96,7 +84,7 @@ interface BoardFigures {
 }
 
 /** The recount with every kept event of the boards sent. */
-const boardRecount = (): Promise<void> => sentAnew('BulletinBoardItem.unreadCount', () => BulletinBoardItem.updateUnreadCount());
+const boardRecount = (): Promise<void> => eventsSent(['BulletinBoardItem.unreadCount'], () => BulletinBoardItem.updateUnreadCount());
 
 /** Until the first run's read marks have left the queue and no pass runs. */
 async function queueEmptied(): Promise<void> {
@@ -113,9 +101,9 @@ async function measureBoards(size: DemoSize): Promise<BoardFigures> {
     await queueEmptied();
     return {
       items: server.store.rows('BulletinBoardItem').length,
-      everyBoardMs: await median(() => answered((done) => BulletinBoardItem.getUnreadCount(done, undefined, true))),
-      oneBoardMs: await median(() => answered((done) => BulletinBoardItem.getUnreadCount(done, '1', true))),
-      keptMs: await median(() => answered((done) => BulletinBoardItem.getUnreadCount(done, '1'))),
+      everyBoardMs: await median(() => answer((done) => BulletinBoardItem.getUnreadCount(done, undefined, true))),
+      oneBoardMs: await median(() => answer((done) => BulletinBoardItem.getUnreadCount(done, '1', true))),
+      keptMs: await median(() => answer((done) => BulletinBoardItem.getUnreadCount(done, '1'))),
       recountMs: await median(boardRecount),
     };
   });

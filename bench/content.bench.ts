@@ -6,7 +6,6 @@
 //   (forced, so each one runs its query), and the badge total; median of several rounds.
 // A count must not grow with the club: the read rule probes `read` and `queue` by index.
 // Prints the figures and the ratios and writes bench/results/content.json.
-import { Engine } from '@platform/engine/bus';
 import { type DemoSize } from '@server/index';
 import { Category } from '@src/database/Category';
 import { DatabaseManager } from '@src/database/DatabaseManager';
@@ -16,7 +15,8 @@ import { NewsItem } from '@src/database/NewsItem';
 import { Poll } from '@src/database/Poll/Poll';
 import { Queue } from '@src/database/Queue';
 import { clubRows } from '@src/database/testing/clubDatabase';
-import { withSignedInClub } from './signedInClub';
+import { answer } from '@src/database/testing/contentDatabase';
+import { eventsSent, withSignedInClub } from './signedInClub';
 import { percentile, writeResults } from './support';
 
 const ROUNDS = 9;
@@ -30,8 +30,6 @@ interface SizeFigures {
   bulkMarksMs: number;
   counts: Record<CountName, number>;
 }
-
-const answered = <T>(start: (done: (value: T) => void) => void): Promise<T> => new Promise((done) => start(done));
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -68,15 +66,14 @@ async function queueEmptied(batches: { readonly stored: number }): Promise<void>
 }
 
 /** All kept badge events of the four models, sent and counted. */
-async function everyBadgeEvent(separateNews: readonly unknown[]): Promise<void> {
+function everyBadgeEvent(separateNews: readonly unknown[]): Promise<void> {
   const expected = ['NewsItem.unreadCount', 'Event.unreadCount', 'Match.unreadCount', 'Poll.unreadCount', ...separateNews.map((id) => `NewsItem.unreadCount-${String(id)}`)];
-  const cache = Engine.eventCache as Record<string, unknown>;
-  for (const name of expected) delete cache[name];
-  NewsItem.updateUnreadCount();
-  Event.updateUnreadCount();
-  Match.updateUnreadCount();
-  Poll.updateUnreadCount();
-  while (!expected.every((name) => name in cache)) await new Promise((done) => setTimeout(done, 1));
+  return eventsSent(expected, () => {
+    NewsItem.updateUnreadCount();
+    Event.updateUnreadCount();
+    Match.updateUnreadCount();
+    Poll.updateUnreadCount();
+  });
 }
 
 async function measure(size: DemoSize): Promise<SizeFigures> {
@@ -90,17 +87,17 @@ async function measure(size: DemoSize): Promise<SizeFigures> {
     const marks = server.store.rows('Read', { user_id: 1 }).length - readBefore;
     const requests = server.requests.count('/json/SyncService/updateRead/');
 
-    const separate = (await answered<Record<string, unknown>[]>((done) => Category.loadByType('news_item', done)))
+    const separate = (await answer<Record<string, unknown>[]>((done) => Category.loadByType('news_item', done)))
       .filter((category) => Number(category.separate_menuitem) === 1)
       .map((category) => category.id);
     const runs: Record<CountName, () => Promise<unknown>> = {
-      'news general': () => answered((done) => NewsItem.getUnreadCount(done, false, true)),
-      'news per separate category': () => Promise.all(separate.map((id) => answered((done) => NewsItem.getUnreadCount(done, id, true)))),
-      'news all': () => answered((done) => NewsItem.getUnreadCount(done, undefined, true)),
-      'events general': () => answered((done) => Event.getUnreadCount(done, false, true)),
-      matches: () => answered((done) => Match.getUnreadCount(done, true)),
-      polls: () => answered((done) => Poll.getUnreadCount(done, true)),
-      'badge total': () => answered<void>((done) => DatabaseManager.updateBadge(done)),
+      'news general': () => answer((done) => NewsItem.getUnreadCount(done, false, true)),
+      'news per separate category': () => Promise.all(separate.map((id) => answer((done) => NewsItem.getUnreadCount(done, id, true)))),
+      'news all': () => answer((done) => NewsItem.getUnreadCount(done, undefined, true)),
+      'events general': () => answer((done) => Event.getUnreadCount(done, false, true)),
+      matches: () => answer((done) => Match.getUnreadCount(done, true)),
+      polls: () => answer((done) => Poll.getUnreadCount(done, true)),
+      'badge total': () => answer<void>((done) => DatabaseManager.updateBadge(done)),
       'every badge event': () => everyBadgeEvent(separate),
     };
     const samples = Object.fromEntries(Object.keys(runs).map((name) => [name, [] as number[]])) as Record<CountName, number[]>;

@@ -4,19 +4,14 @@
 // both searches. Both clubs get the same long conversations first, so that a first page holds 100
 // rows in each: its cost must not grow with the database. Prints the figures and writes
 // bench/results/conversations.json.
-import { setSqlEngine, type SqlResult } from '@platform/sql';
-import { openSyncTestbed, type SyncTestbed } from '@core/database/testing/syncTestbed';
-import { startServer, type ClubServer, type DemoSize } from '@server/index';
+import type { SqlResult } from '@platform/sql';
+import type { ClubServer, DemoSize } from '@server/index';
 import { Chat } from '@src/database/Chat';
 import { ChatMessage } from '@src/database/ChatMessage';
 import { ChatSearch, type SearchFilters } from '@src/database/ChatSearch';
-import { Database } from '@src/database/Database';
 import { Message } from '@src/database/Message';
-import { Storage } from '@src/database/Storage';
-import { extraIndexStatements } from '@src/database/createStatements';
-import { tables } from '@src/database/tables';
-import { useSchemaFile } from '@src/database/testing/schema';
-import { percentile, writeResults } from './support';
+import { withSyncedClub } from './signedInClub';
+import { compareSizes, medianAfterWarmUp, writeResults } from './support';
 
 const ROUNDS = 15;
 const WARM_UP = 3;
@@ -64,44 +59,19 @@ function once(read: Read): Promise<{ ms: number; rows: number }> {
   });
 }
 
-async function measure(size: DemoSize): Promise<Record<string, { ms: number; rows: number }>> {
-  console.log(`Synchronising the ${size} demo club...`);
-  const server = await startServer({ port: 0, size });
-  let bed: SyncTestbed | undefined;
-  try {
-    const chatId = addLongConversations(server);
-    bed = await openSyncTestbed({ server, lazyImages: true });
-    if (!(await bed.sync())) throw new Error(`The synchronisation of the ${size} club failed`);
-    // The app's own SQL access over the synchronised database, with the indexes the page adds.
-    setSqlEngine(bed.engine);
-    useSchemaFile();
-    await new Promise<void>((done, fail) => void Database.init(done, fail));
-    await new Promise<void>((done, fail) => void Database.multiQuery(extraIndexStatements(Object.values(tables)), undefined, done, fail));
-    Storage.data = { userId: '1' };
+function measure(size: DemoSize): Promise<Record<string, { ms: number; rows: number }>> {
+  return withSyncedClub(size, addLongConversations, async (chatId) => {
     const figures: Record<string, { ms: number; rows: number }> = {};
     for (const [name, read] of Object.entries(reads(chatId))) {
-      const samples: { ms: number; rows: number }[] = [];
-      for (let round = 0; round < WARM_UP + ROUNDS; round++) samples.push(await once(read));
-      const kept = samples.slice(WARM_UP);
-      figures[name] = { ms: Math.round(percentile(kept.map((s) => s.ms), 50) * 100) / 100, rows: kept[0].rows };
+      const { ms, kept } = await medianAfterWarmUp(() => once(read), ROUNDS, WARM_UP);
+      figures[name] = { ms, rows: kept[0].rows };
     }
-    await Database.resetForTests();
     return figures;
-  } finally {
-    await bed?.close();
-    await server.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
-  const large = await measure('large');
-  const small = await measure('small');
-  const table = Object.fromEntries(
-    Object.keys(large).map((name) => [
-      name,
-      { 'large ms': large[name].ms, 'large rows': large[name].rows, 'small ms': small[name].ms, 'small rows': small[name].rows, ratio: Math.round((large[name].ms / Math.max(small[name].ms, 0.01)) * 100) / 100 },
-    ]),
-  );
+  const { table } = await compareSizes(measure);
   console.log(`\nConversation reads, median of ${ROUNDS} (badges: the unread rows counted; others: the rows read)`);
   console.table(table);
   writeResults('conversations', { rounds: ROUNDS, reads: table });

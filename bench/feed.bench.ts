@@ -12,11 +12,10 @@ import { club as inClub } from '../e2e/support/session';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildPages, percentile, synchronisedDevice, writeResults } from './support';
+import { buildPages, FRAME_SAMPLER, frameFigures, synchronisedDevice, writeResults, type FrameSample } from './support';
 
 const VIEWPORT = { width: 375, height: 667 };
 const TARGET_ROW = 500;
-const FRAME_MS = 1000 / 60;
 const FLING_LIMIT_MS = 120_000;
 
 const round = (value: number): number => Math.round(value * 10) / 10;
@@ -47,19 +46,6 @@ function feedState(page: Page): Promise<{ rows: number; last: number }> {
   }, FEED);
 }
 
-/** Frame intervals and long tasks from now until `stop` is called in the page. */
-const SAMPLER = `(() => {
-  const intervals = [];
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); });
-  observer.observe({ type: 'longtask' });
-  let last = 0;
-  let sampling = true;
-  const frame = (now) => { if (last) intervals.push(now - last); last = now; if (sampling) requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
-  window.__feedSampler = { stop: () => { sampling = false; observer.disconnect(); return { intervals, longTasks }; } };
-})()`;
-
 interface Run {
   club: DemoSize;
   throttle: number;
@@ -89,7 +75,7 @@ async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
   // The start's synchronisation may hold the busy overlay over the list, which then takes no touch.
   await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Loading.hidden && !(window as unknown as ClubWindow).__club.Loading.busy, undefined, { polling: 200, timeout: 300_000 });
   await page.waitForTimeout(1000);
-  await page.evaluate(SAMPLER);
+  await page.evaluate(`window.__frameSampler = (${FRAME_SAMPLER})()`);
   const started = Date.now();
   let flicks = 0;
   let state = await feedState(page);
@@ -103,9 +89,9 @@ async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
     state = next;
   }
   await page.waitForTimeout(1500);
-  const sample = await page.evaluate(() => (window as unknown as { __feedSampler: { stop(): { intervals: number[]; longTasks: number[] } } }).__feedSampler.stop());
+  const sample = await page.evaluate(() => (window as unknown as { __frameSampler: { stop(): FrameSample } }).__frameSampler.stop());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const dropped = sample.intervals.filter((ms) => ms > FRAME_MS * 1.5).length;
+  const frames = frameFigures(sample);
   return {
     club,
     throttle,
@@ -113,12 +99,12 @@ async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
     flicks,
     lastRow: state.last,
     rowsLoaded: state.rows,
-    frames: sample.intervals.length,
-    intervalMedian: round(percentile(sample.intervals, 50)),
-    interval95: round(percentile(sample.intervals, 95)),
-    droppedPercent: round((100 * dropped) / Math.max(1, sample.intervals.length)),
-    tasksOver50ms: sample.longTasks.filter((ms) => ms > 50).length,
-    longestTask: round(Math.max(0, ...sample.longTasks)),
+    frames: frames.frames,
+    intervalMedian: frames.median,
+    interval95: frames.p95,
+    droppedPercent: frames.droppedPercent,
+    tasksOver50ms: frames.tasksOver50ms,
+    longestTask: frames.longestTask,
   };
 }
 

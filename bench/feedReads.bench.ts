@@ -3,23 +3,18 @@
 // biggest attendee list of an event with its member rows drawn whole. Reports the median of each
 // and the longest single step (a query or the drawing), which must stay under 50 ms so that no
 // task of the page grows long. Writes bench/results/feedReads.json.
-import { setSqlEngine, type SqlResult } from '@platform/sql';
-import { openSyncTestbed, type SyncTestbed } from '@core/database/testing/syncTestbed';
-import { startServer, type DemoSize } from '@server/index';
+import type { SqlResult } from '@platform/sql';
+import type { ClubServer, DemoSize } from '@server/index';
 import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
-import { Database } from '@src/database/Database';
 import { Event } from '@src/database/Event';
 import { Match } from '@src/database/Match';
 import { NewsItem } from '@src/database/NewsItem';
 import { Poll } from '@src/database/Poll/Poll';
-import { Storage } from '@src/database/Storage';
 import { UserAttendsEvent } from '@src/database/UserAttendsEvent';
-import { extraIndexStatements } from '@src/database/createStatements';
-import { tables } from '@src/database/tables';
-import { useSchemaFile } from '@src/database/testing/schema';
 import type { ListRecord } from '@src/views/Core/listRecords';
 import { mergeTimeline, type TimelineKind } from '@src/views/Feed/timelineMerge';
-import { percentile, writeResults } from './support';
+import { withSyncedClub } from './signedInClub';
+import { compareSizes, medianAfterWarmUp, writeResults } from './support';
 
 const ROUNDS = 15;
 const WARM_UP = 3;
@@ -82,57 +77,25 @@ async function attendees(eventId: number): Promise<{ ms: number; longestStep: nu
 }
 
 async function repeat(run: () => Promise<{ ms: number; longestStep: number; rows: number }>): Promise<Figure> {
-  const samples: { ms: number; longestStep: number; rows: number }[] = [];
-  for (let round = 0; round < WARM_UP + ROUNDS; round++) samples.push(await run());
-  const kept = samples.slice(WARM_UP);
-  const round2 = (value: number): number => Math.round(value * 100) / 100;
-  return { ms: round2(percentile(kept.map((s) => s.ms), 50)), longestStep: round2(Math.max(...kept.map((s) => s.longestStep))), rows: kept[0].rows };
+  const { ms, kept } = await medianAfterWarmUp(run, ROUNDS, WARM_UP);
+  return { ms, longestStep: Math.round(Math.max(...kept.map((s) => s.longestStep)) * 100) / 100, rows: kept[0].rows };
 }
 
-async function measure(size: DemoSize): Promise<Record<string, Figure>> {
-  console.log(`Synchronising the ${size} demo club...`);
-  const server = await startServer({ port: 0, size });
-  let bed: SyncTestbed | undefined;
-  try {
-    const biggest = server.store
-      .prepare('SELECT event_id, count(*) AS n FROM user_attends_event WHERE certain >= 0 AND deleted = 0 GROUP BY event_id ORDER BY n DESC LIMIT 1')
-      .get() as { event_id: number; n: number } | undefined;
-    bed = await openSyncTestbed({ server, lazyImages: true });
-    if (!(await bed.sync())) throw new Error(`The synchronisation of the ${size} club failed`);
-    setSqlEngine(bed.engine);
-    useSchemaFile();
-    await new Promise<void>((done, fail) => void Database.init(done, fail));
-    await new Promise<void>((done, fail) => void Database.multiQuery(extraIndexStatements(Object.values(tables)), undefined, done, fail));
-    Storage.data = { userId: '1' };
-    const figures: Record<string, Figure> = {
-      'timeline, lazy count 12': await repeat(() => timeline(12)),
-      'timeline, lazy count 120': await repeat(() => timeline(120)),
-      'biggest attendee list': await repeat(() => attendees(biggest?.event_id ?? 0)),
-    };
-    await Database.resetForTests();
-    return figures;
-  } finally {
-    await bed?.close();
-    await server.close();
-  }
+const biggestAttendeeList = (server: ClubServer): { event_id: number; n: number } | undefined =>
+  server.store
+    .prepare('SELECT event_id, count(*) AS n FROM user_attends_event WHERE certain >= 0 AND deleted = 0 GROUP BY event_id ORDER BY n DESC LIMIT 1')
+    .get() as { event_id: number; n: number } | undefined;
+
+function measure(size: DemoSize): Promise<Record<string, Figure>> {
+  return withSyncedClub(size, biggestAttendeeList, async (biggest) => ({
+    'timeline, lazy count 12': await repeat(() => timeline(12)),
+    'timeline, lazy count 120': await repeat(() => timeline(120)),
+    'biggest attendee list': await repeat(() => attendees(biggest?.event_id ?? 0)),
+  }));
 }
 
 async function main(): Promise<void> {
-  const large = await measure('large');
-  const small = await measure('small');
-  const table = Object.fromEntries(
-    Object.keys(large).map((name) => [
-      name,
-      {
-        'large ms': large[name].ms,
-        'large longest step': large[name].longestStep,
-        'large rows': large[name].rows,
-        'small ms': small[name].ms,
-        'small rows': small[name].rows,
-        ratio: Math.round((large[name].ms / Math.max(small[name].ms, 0.01)) * 100) / 100,
-      },
-    ]),
-  );
+  const { large, table } = await compareSizes(measure, (figure) => ({ 'large longest step': figure.longestStep }));
   console.log(`\nFeed reads, median of ${ROUNDS}; the longest single step of any round (limit ${TASK_LIMIT_MS} ms)`);
   console.table(table);
   const over = Object.entries(large).filter(([, figure]) => figure.longestStep > TASK_LIMIT_MS);

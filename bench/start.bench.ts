@@ -9,7 +9,7 @@ import { launchBrowser, type TestBrowser } from '../e2e/support/browser';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildPages, percentile, synchronisedDevice, writeResults } from './support';
+import { buildPages, FRAME_SAMPLER, frameFigures, percentile, synchronisedDevice, writeResults, type FrameSample } from './support';
 
 const STARTS = 9;
 const WARM_UPS = 2;
@@ -38,9 +38,7 @@ async function starts(browser: TestBrowser, path: string, mark: string): Promise
   return { median: round(percentile(samples, 50)), p95: round(percentile(samples, 95)), samples: samples.map(round) };
 }
 
-interface SwitchSample {
-  intervals: number[];
-  longTasks: number[];
+interface SwitchSample extends FrameSample {
   switches: number;
 }
 
@@ -52,27 +50,14 @@ const SWITCH_RUN = `(async (count) => {
   const { Router, Engine } = window.__club;
   Engine.emit('menuClose');
   await new Promise((done) => setTimeout(done, 400));
-  const intervals = [];
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); });
-  observer.observe({ type: 'longtask' });
-  let last = 0;
-  let sampling = true;
-  function frame(now) {
-    if (last) intervals.push(now - last);
-    last = now;
-    if (sampling) requestAnimationFrame(frame);
-  }
-  requestAnimationFrame(frame);
+  const sampler = (${FRAME_SAMPLER})();
   const routes = ['userList', 'feedList', 'matchList', 'userList', 'feedList', 'activityList'];
   for (let i = 0; i < count; i++) {
     Router.navigate(routes[i % routes.length], {}, true);
     while (Router.transitionActive) await new Promise((done) => requestAnimationFrame(done));
     await new Promise((done) => setTimeout(done, 60));
   }
-  sampling = false;
-  observer.disconnect();
-  return { intervals, longTasks, switches: count };
+  return { ...sampler.stop(), switches: count };
 })`;
 
 function pageSwitches(page: Page): Promise<SwitchSample> {
@@ -107,14 +92,8 @@ async function main(): Promise<void> {
     const switches = await pageSwitches(page);
     await page.close();
 
-    const frame = {
-      frames: switches.intervals.length,
-      median: round(percentile(switches.intervals, 50)),
-      p95: round(percentile(switches.intervals, 95)),
-      worst: round(Math.max(...switches.intervals)),
-      tasksOver50ms: switches.longTasks.filter((ms) => ms > 50).length,
-      longestTask: round(Math.max(0, ...switches.longTasks)),
-    };
+    const { frames, median, p95, worst, tasksOver50ms, longestTask } = frameFigures(switches);
+    const frame = { frames, median, p95, worst, tasksOver50ms, longestTask };
     const rows = [
       { scenario: 'login layer (no device hash)', club: login.median, bare: bareLogin.median, ratio: round(login.median / bareLogin.median) },
       { scenario: 'start page (device hash, medium club)', club: startPage.median, bare: bareStart.median, ratio: round(startPage.median / bareStart.median) },

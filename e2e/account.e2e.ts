@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refuseSetting, setWebSessions } from '@server/routes/account';
 import { collectConsoleErrors } from './support/browser';
+import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, loggedInPage } from './support/session';
 import { keepScreenshot, PHONE, settled } from './support/shell';
@@ -49,16 +50,7 @@ describe('the settings screen', () => {
     await page.click('#settings-checkbox-notification-newsitems .checkbox >> nth=0');
     await expect.poll(() => club(page, (c) => c.config.settings['notification-newsitems'])).toBe(false);
     expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [false, false] });
-    const stored = await page.evaluate(
-      () =>
-        new Promise((done) =>
-          (window as unknown as { __club: { Database: { queryToArray: (s: string, v: unknown[], ok: (rows: unknown[]) => void) => void } } }).__club.Database.queryToArray(
-            "SELECT value FROM setting WHERE name = 'notification-newsitems'",
-            [],
-            done,
-          ),
-        ),
-    );
+    const stored = await pageRows(page, "SELECT value FROM setting WHERE name = 'notification-newsitems'");
     expect(stored).toEqual([{ value: '0' }]);
     expect(server.store.get('Setting', 'notification-newsitems')).toMatchObject({ value: '0' });
     expect(errors).toEqual([]);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { uploads } from '@server/routes/uploads';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { useBrowser } from './support/browser';
-import { booted, openClubPage, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, exists, openClubPage, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 import { useOwnServer } from './support/ownServer';
 
 const CHAT_SEND = '/json/SyncService/chatMessageSend/';
@@ -12,10 +12,6 @@ const ownServer = useOwnServer();
 const browser = useBrowser(() => ({ baseURL: ownServer().url }));
 
 const queued = (page: Page): Promise<unknown[]> => pageRows(page, "SELECT rowid, data FROM queue WHERE event = 'Chat.messageQueue'");
-
-/** Whether the page's own files hold something at the address. */
-const exists = (page: Page, address: string): Promise<boolean> =>
-  page.evaluate(async (at) => (await (window as unknown as ClubWindow).__club.device().files?.entry(at)) != null, address);
 
 describe('a picture sent to a group chat from the browser', () => {
   it('is kept among the page\'s own files while offline, survives a reload, and goes up once the server can be reached', async () => {

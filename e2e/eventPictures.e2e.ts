@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { uploads } from '@server/routes/uploads';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { useBrowser } from './support/browser';
-import { booted, openClubPage, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { booted, exists, openClubPage, pageRows, storeKey, type ClubWindow } from './support/clubPage';
 import { useOwnServer } from './support/ownServer';
 
 // A picture of 4 by 3 pixels, as a camera would leave one.
@@ -14,9 +14,6 @@ const browser = useBrowser(() => ({ baseURL: ownServer().url }));
 /** The photos waiting in the page's upload list. */
 const listed = (page: Page): Promise<{ imageURI: string; width?: number; height?: number }[]> =>
   page.evaluate(() => JSON.parse((window as unknown as ClubWindow).__club.Storage.getItem('EventPicture.uploadQueue') ?? '[]'));
-
-const exists = (page: Page, address: string): Promise<boolean> =>
-  page.evaluate(async (at) => (await (window as unknown as ClubWindow).__club.device().files?.entry(at)) != null, address);
 
 const runEnded = (page: Page): Promise<boolean> =>
   page.evaluate(() => !(window as unknown as ClubWindow).__club.DatabaseManager.tables.EventPicture.uploadQueueActive);

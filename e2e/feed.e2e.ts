@@ -6,7 +6,7 @@ import { collectConsoleErrors } from './support/browser';
 import { booted, pageRows } from './support/clubPage';
 import { club as inClub } from './support/session';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { keepScreenshot, PHONE, settled } from './support/shell';
+import { dialogText, keepScreenshot, PHONE, settled } from './support/shell';
 
 // A server of this file's own: the tests publish news on it and hold some of its answers.
 const ownServer = useOwnServer();
@@ -32,16 +32,6 @@ async function submit(page: Page, username: string, password: string): Promise<v
   await page.fill('#login-username', username);
   await page.fill('#login-password', password);
   await page.click('#login-submit');
-}
-
-/** The text of the shared dialog once it shows; its OK closes it. */
-async function dialogText(page: Page): Promise<string> {
-  await page.waitForSelector('.modal .content');
-  await page.waitForTimeout(400);
-  const text = (await page.textContent('.modal .content')) ?? '';
-  await page.click('#modal-ok');
-  await page.waitForTimeout(300);
-  return text;
 }
 
 /** Logs the demo member in through the form and waits for the start page after the first synchronisation. */

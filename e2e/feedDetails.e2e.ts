@@ -1,24 +1,22 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
 import { collectConsoleErrors } from './support/browser';
-import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage';
+import { pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { loggedInPage } from './support/session';
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots');
 const HOUR = 3_600_000;
 // A server of this file's own: the tests add events, pictures and comments to it.
 const ownServer = useOwnServer({ size: 'small' });
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: { width: 375, height: 740 } });
-let member: LoggedInDevice;
 let limitedEvent: number;
 let pictureEvent: number;
 let newsId: number;
 
 beforeAll(async () => {
   const server = ownServer();
-  member = await loginDevice(server.url, { deviceId: 'chrome' });
   const now = Date.now();
   const event = { attendance_enabled: 1, publicationdate: now - HOUR, deleted: 0 };
   limitedEvent = server.store.insert('Event', { ...event, title: 'Clinic met beperkte plaatsen', date: now + 20 * HOUR, enddate: now + 22 * HOUR, attendance_limit: 10, visitors: 6, attendance_guests: 1 }).id as number;
@@ -29,16 +27,8 @@ beforeAll(async () => {
 });
 
 async function clubPage(): Promise<Page> {
-  const page = await browser().newPage();
-  await page.goto('/app.html');
-  await booted(page);
-  await storeKey(page, 'devicehash', member.hash);
-  await storeKey(page, 'userId', '1');
   // A first start shows the tutorial above every screen.
-  await storeKey(page, 'tutorialViewed', '1');
-  await page.reload();
-  await booted(page);
-  await page.evaluate(() => new Promise((done) => (window as unknown as ClubWindow).__club.DatabaseManager.sync(done, true)));
+  const page = await loggedInPage(browser(), ownServer().url, { userId: '1', tutorialViewed: '1' });
   await page.evaluate(() => {
     const { config } = (window as unknown as ClubWindow).__club;
     Object.assign(config.settings, { 'module-attendance-registration': '1', 'module-event-pictures': '1', 'module-comments': '1', 'action-picture-hours': 24 });

@@ -46,18 +46,28 @@ const storedKeys = (page: Page, ...names: string[]): Promise<Record<string, stri
   page.evaluate((list) => Object.fromEntries(list.map((name) => [name, (window as unknown as ClubWindow).__club.Storage.getItem(name)])), names);
 
 describe('identity-provider login in the overlay', () => {
-  it('logs the demo member in through the local provider page, ignoring messages of other windows and origins', async () => {
+  it('logs the demo member in through the local provider page, ignoring messages of other windows', async () => {
     const server = ownServer();
     const { page, frame, errors } = await startOverlayLogin();
     await keepScreenshot(page, 'oauth-overlay');
 
-    // The page's own window and a frame of another origin cannot end the login.
-    await page.evaluate(() => {
-      window.postMessage({ name: 'oauth_hash', data: { hash: 'forged' } }, '*');
-      const other = document.createElement('iframe');
-      other.srcdoc = "<script>parent.postMessage({ name: 'oauth_fail', data: { fail: 'forged' } }, '*')</script>";
-      document.body.appendChild(other);
-    });
+    // The page's own window and a frame of another origin cannot end the login. Either is turned
+    // away by its window before its origin is looked at.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          window.postMessage({ name: 'oauth_hash', data: { hash: 'forged' } }, '*');
+          const other = document.createElement('iframe');
+          // Without the same-origin permission the frame's origin is opaque.
+          other.sandbox.add('allow-scripts');
+          other.srcdoc = "<script>parent.postMessage({ name: 'oauth_fail', data: { fail: 'forged' } }, '*')</script>";
+          // The app hears the message before this later listener does: the check below comes after its verdict.
+          window.addEventListener('message', (event) => {
+            if (event.source === other.contentWindow && event.origin === 'null') done();
+          });
+          document.body.appendChild(other);
+        }),
+    );
     await page.waitForTimeout(300);
     expect(await outcome(page)).toEqual([]);
 

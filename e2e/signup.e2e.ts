@@ -4,7 +4,7 @@ import { signupRequests } from '@server/store/appRegistrations';
 import { collectConsoleErrors } from './support/browser';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, openClub } from './support/session';
-import { keepScreenshot, loginFormShown, PHONE, settled } from './support/shell';
+import { dialogText, keepScreenshot, loginFormShown, PHONE, settled } from './support/shell';
 
 // Sign-up and the identity-provider page of a device that is not logged in, against a club
 // server of this file's own.
@@ -12,17 +12,6 @@ const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
 
 const text = (key: string) => (page: Page): Promise<string> => club(page, (c, name) => c.i18n._(name), key);
-
-/** The text of the open dialog, which is then closed. */
-async function dialogText(page: Page): Promise<string> {
-  await page.waitForSelector('.modal .content', { state: 'visible' });
-  // The dialog slides in; a tap before it rests would make the browser scroll the page to reach it.
-  await page.waitForTimeout(500);
-  const content = (await page.textContent('.modal .content')) ?? '';
-  await page.click('#modal-ok');
-  await expect.poll(() => club(page, (c) => c.Modal.active)).toBe(false);
-  return content;
-}
 
 /** Whether the element lies inside the window. */
 function onScreen(page: Page, selector: string): Promise<boolean> {

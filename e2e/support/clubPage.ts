@@ -36,6 +36,11 @@ export function pageRows(page: Page, sql: string, params: readonly SqlValue[] = 
   );
 }
 
+/** Whether the page's own files hold something at the address. */
+export function exists(page: Page, address: string): Promise<boolean> {
+  return page.evaluate(async (at) => (await (window as unknown as ClubWindow).__club.device().files?.entry(at)) != null, address);
+}
+
 type Method<F, K extends keyof F> = F[K] extends (...args: infer A) => infer R ? { args: A; result: Awaited<R> } : never;
 
 /** Calls the function `name` of the test object that a fixture page leaves on its window under `fixture`. */

@@ -44,3 +44,16 @@ export async function loginFormShown(page: Page): Promise<boolean> {
     return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth && box.top >= 0 && box.bottom <= window.innerHeight;
   });
 }
+
+/** The text of the shared dialog once it shows; its OK closes it. */
+export async function dialogText(page: Page): Promise<string> {
+  await page.waitForSelector('.modal .content', { state: 'visible' });
+  // The dialog slides in; a tap before it rests would make the browser scroll the page to reach it.
+  await page.waitForTimeout(500);
+  const content = (await page.textContent('.modal .content')) ?? '';
+  await page.click('#modal-ok');
+  await page.waitForFunction(() => !(window as unknown as ClubWindow).__club.Modal.active);
+  // The box fades out over what the test touches next.
+  await page.waitForTimeout(300);
+  return content;
+}
