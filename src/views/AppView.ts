@@ -157,7 +157,7 @@ export class AppView extends View implements Shell {
     Engine.on('defocus', () => this.defocus());
 
     const switcherNode = this.add(new Modifier({ transform: translate(0, 0, 6), size: [undefined, 50] }));
-    this.menuView = new MenuView({ menuItems: MenuItems, menuWidth: this.menuWidth, appSwitcherRenderNode: switcherNode });
+    this.menuView = new MenuView({ menuItems: MenuItems, menuWidth: this.menuWidth });
     this.menuView.pageViewPos = this.pageViewPos;
     const drawer = this.add(new Modifier({ transform: () => translate(this.pageViewPos.get() - this.menuWidth, 0, 2), size: [this.menuWidth, H] }));
     if (Layout.iosOffset > 0) {

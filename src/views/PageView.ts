@@ -10,12 +10,12 @@ import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
 import { HeaderFooterLayout } from '@platform/engine/views/HeaderFooterLayout';
 import { AnimationController, type AnimationFunction } from '@platform/flex/AnimationController';
-import { Utilities } from '@src/data/Utilities';
-import { Applink, type ApplinkRecord } from '@src/database/Applink';
+import { Applink } from '@src/database/Applink';
 import { Router } from '@src/Router';
 import type { RouteChange, RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';
 import { CustomHeader } from './CustomHeader';
+import { openMenuLink } from './Menu/menuLinks';
 import { WysiwygOverlay } from './RichText/WysiwygOverlay';
 import { pageTable, type PageEntry } from './pageTable';
 import { makeScreen, type Screen } from './screens';
@@ -38,13 +38,6 @@ export class PageContainer extends View {
     if (typeof (page as Partial<Renderable>).render === 'function') this.add(page as Renderable);
   }
 }
-
-/** Opens a menu link as a tap on a menu entry does: the menu-link dispatch. */
-export const menuLinkOpener = {
-  open(link: unknown, reset: boolean): void {
-    Utilities.applinkClick(link as ApplinkRecord, reset);
-  },
-};
 
 /**
  * The page host: the title bar, the custom header and the area in which the screens slide. It
@@ -168,7 +161,7 @@ export class PageView extends View {
     Router.transitionFinished();
     if (!params.id) return;
     Applink.getById(params.id, (link) => {
-      if (link) menuLinkOpener.open(link, true);
+      if (link) openMenuLink(link, true);
     });
   }
 

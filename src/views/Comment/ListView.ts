@@ -2,8 +2,9 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
 import { Emitter } from '@platform/engine/Emitter';
+import { device, type Keyboard } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
+import { resolveSize, type Renderable, type RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
@@ -16,6 +17,7 @@ import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { TaggingInput, type TaggingRender } from '@src/surfaces/TaggingInput';
 import { applyKeyedRows } from '../Core/keyedRows';
+import { itemIdOf, queueRowRecord, type QueueRow } from '../Core/listRecords';
 import { RowStack } from '../Core/RowStack';
 import { Modal } from '../Widget/Modal';
 import { CommentRow, type CommentRecord } from './ListViewItem';
@@ -27,9 +29,14 @@ export interface CommentThreadOptions {
   /** Adds the input bar to the host screen. */
   addFunction?: (bar: Renderable) => void;
   /** The host screen; its scroll view moves to a new top-level comment. */
-  parent?: { scrollView: { goToFirstPage(instant?: boolean): unknown; scroll(delta: number): unknown } };
+  parent?: { scrollView: { goToFirstPage(instant?: boolean): unknown; scroll(delta: number): unknown; get(index: number): HostRow | undefined } };
   inputHeight: number;
   lazyIncrement: number;
+}
+
+/** A row of the host's list: a feed card holds its own content, which stands above the thread, in its body slot. */
+export interface HostRow extends Renderable {
+  bodySlot?: { content?: Renderable };
 }
 
 /** A new comment as it waits in the queue. */
@@ -58,11 +65,6 @@ const LAST_ITEM = 'last-item';
 /** The send icon: the icon font of the app has no "telegram" glyph, its send arrow stands in. */
 const SEND_ICON = 'mdi-send';
 
-/** The characters of a text as the counter counts them: markup read as text, no zero-width characters or line breaks. */
-export function charCount(text: string): number {
-  return Utilities.charCount(text);
-}
-
 /** The bar's input height and inner spacing for a text's scroll height. */
 export function barHeight(scrollHeight: number, spacing: number): { height: number; spacing: number } {
   let height = Math.min(MAX_BAR, Math.max(MIN_BAR, scrollHeight + 15));
@@ -74,12 +76,28 @@ export function barHeight(scrollHeight: number, spacing: number): { height: numb
   return { height, spacing: 10 };
 }
 
-function parse<T>(text: unknown): T | undefined {
+function hostContentHeight(row: HostRow | undefined): number {
+  const content = row?.bodySlot?.content;
+  return content ? resolveSize(content.getSize?.(), [0, 0], [0, 0])[1] : 0;
+}
+
+/** The keyboard's announcements; none where no device is installed, as for a screen built on its own. */
+function deviceKeyboard(): Keyboard | undefined {
   try {
-    return JSON.parse(String(text)) as T;
+    return device().keyboard;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * How much of the window the keyboard covers: the announcement carries no height, the visual
+ * viewport shrinks by it. Measured against the window, so that the thread's own correction for a
+ * window shorter than the app adds the rest.
+ */
+function coveredHeight(): number {
+  const inner = window.innerHeight;
+  return Math.max(0, inner - (window.visualViewport?.height ?? inner));
 }
 
 /**
@@ -136,6 +154,9 @@ export class CommentListView extends Emitter {
     this.messageInput.on('deploy', () => this.updateCharacterCount());
     this.updateCharacterCount();
     this.options.addFunction?.(this.bar());
+    const keyboard = deviceKeyboard();
+    keyboard?.on('willShow', () => this.keyboardShown(coveredHeight()));
+    keyboard?.on('willHide', () => this.keyboardHidden());
   }
 
   /** The input bar, laid out from the bottom of the host screen. */
@@ -216,7 +237,7 @@ export class CommentListView extends Emitter {
   }
 
   updateCharacterCount(): void {
-    const count = Math.max(0, charCount(this.messageInput.getRenderedValue()) - 1);
+    const count = Math.max(0, Utilities.charCount(this.messageInput.getRenderedValue()) - 1);
     this.counter.setContent(`<span>${count} / ${this.limit}</span>`);
     this.counter.toggleClass('error', count > this.limit);
   }
@@ -244,9 +265,9 @@ export class CommentListView extends Emitter {
     else done([]);
   }
 
-  processQueueItem(row: Record<string, unknown>): CommentRecord {
-    const data = parse<CommentRecord & { app_creationdate?: number }>(row.data) ?? {};
-    return { ...data, queue_id: Number(row.rowid ?? row.id), creationdate: data.app_creationdate ?? data.lastupdate };
+  processQueueItem(row: QueueRow): CommentRecord {
+    const record = queueRowRecord(row) as CommentRecord & { app_creationdate?: number };
+    return { ...record, creationdate: record.app_creationdate ?? record.lastupdate };
   }
 
   loadData(done: () => void): void {
@@ -285,14 +306,10 @@ export class CommentListView extends Emitter {
     });
   }
 
-  private keyOf(record: CommentRecord): string | number {
-    return record.queue_id ? `queue-${record.queue_id}` : (record.id as number);
-  }
-
   private showEntries(entries: CommentRecord[]): void {
     this.data = entries;
     const records: (CommentRecord | typeof LAST_ITEM)[] = entries.length ? [...entries, LAST_ITEM] : [];
-    const keys = records.map((record) => (record === LAST_ITEM ? LAST_ITEM : this.keyOf(record)));
+    const keys = records.map((record) => (record === LAST_ITEM ? LAST_ITEM : itemIdOf(record)));
     const rows = [...this.rows.rows];
     applyKeyedRows(
       {
@@ -345,7 +362,7 @@ export class CommentListView extends Emitter {
     const rendered = this.messageInput.getRenderedValue().trim();
     const tags = this.messageInput.getTagData();
     if (!stored) return;
-    if (charCount(rendered) > this.limit) {
+    if (Utilities.charCount(rendered) > this.limit) {
       return void Modal.show('', `${escapeMarkup(_('max_character_count_exceeded_start'))} ${this.limit} ${escapeMarkup(_('max_character_count_exceeded_end_chat'))}`);
     }
     this.updateCharacterCount();
@@ -383,7 +400,8 @@ export class CommentListView extends Emitter {
       if (topLevel && host) {
         try {
           host.scrollView.goToFirstPage(true);
-          Engine.nextTick(() => host.scrollView.scroll(130));
+          // The 130 px stand for the card's rows around its content, so that the thread's top comes into view; a negative delta scrolls toward the end.
+          Engine.nextTick(() => host.scrollView.scroll(-(hostContentHeight(host.scrollView.get(0)) + 130)));
         } catch (error) {
           console.warn('The thread could not scroll to the new comment', error);
         }

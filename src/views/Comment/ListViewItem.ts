@@ -46,6 +46,24 @@ export interface CommentRowOptions {
   lazyIncrement: number;
 }
 
+/**
+ * The one highlighted bubble of all rows. A long press lights one bubble at a time, so a single
+ * bus listener serves every row and the bus holds no row: a row the thread drops can be collected.
+ */
+let highlighted: Element | undefined;
+
+function dropHighlight(element: unknown): void {
+  if (highlighted && highlighted !== element) {
+    highlighted.classList.remove('highlight');
+    highlighted = undefined;
+  }
+}
+
+/** Subscribes the listener once; again after the bus forgot its handlers (tests reset it). */
+function listenForHighlights(): void {
+  if (!Engine.hasListener('HighlightChanged', dropHighlight)) Engine.on('HighlightChanged', dropHighlight);
+}
+
 const LONG_PRESS_MS = 500;
 const PRESSED_MS = 100;
 const MOVE_PX = 20;
@@ -76,7 +94,6 @@ export class CommentRow extends View<CommentRowOptions> {
   static override DEFAULT_OPTIONS = { lazyIncrement: 5 };
   data: CommentRecord | undefined;
   readonly block = new Surface({ size: [undefined, true], classes: ['thread'] });
-  private highlighted: Element | undefined;
   private touched: Element | undefined;
   private start: { x: number; y: number } | undefined;
   private longPress: ReturnType<typeof setTimeout> | undefined;
@@ -93,12 +110,7 @@ export class CommentRow extends View<CommentRowOptions> {
     this.block.on('mousemove', (event: MouseEvent) => this.start && this.touchMove(event));
     for (const type of ['touchend', 'mouseup', 'touchcancel']) this.block.on(type, () => this.touchEnd());
     this.block.on('click', (event: MouseEvent) => this.tapped(event));
-    Engine.on('HighlightChanged', (element: unknown) => {
-      if (this.highlighted && this.highlighted !== element) {
-        this.highlighted.classList.remove('highlight');
-        this.highlighted = undefined;
-      }
-    });
+    listenForHighlights();
   }
 
   override getSize(): [undefined, number] | undefined {
@@ -180,8 +192,7 @@ export class CommentRow extends View<CommentRowOptions> {
 
   private touchStart(element: Element, point: { clientX: number; clientY: number } | undefined): void {
     this.start = point ? { x: point.clientX, y: point.clientY } : undefined;
-    this.highlighted?.classList.remove('highlight');
-    this.highlighted = undefined;
+    dropHighlight(undefined);
     this.cancelTimers();
     this.touched = element;
     this.pressedLook = setTimeout(() => element.classList.add('pressed'), PRESSED_MS);
@@ -212,7 +223,7 @@ export class CommentRow extends View<CommentRowOptions> {
   private pressedLong(bubble: Element): void {
     bubble.classList.add('highlight');
     bubble.classList.remove('pressed');
-    this.highlighted = bubble;
+    highlighted = bubble;
     const record = this.data;
     if (!record) return;
     const id = bubble.getAttribute('data-id');

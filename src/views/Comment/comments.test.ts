@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import english from '@i18n/en.json';
+import { App } from '@core/App';
 import { config } from '@core/config';
+import { device, type FakeDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { setMemberLookup } from '@src/data/mentions';
 import { Queue } from '@src/database/Queue';
@@ -9,14 +11,16 @@ import { Storage } from '@src/database/Storage';
 import { User } from '@src/database/User';
 import { pendingItems, putRows } from '@src/database/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
+import { Router } from '@src/Router';
 import { parseText, renderNodes } from '@src/surfaces/taggingText';
 import { Modal } from '../Widget/Modal';
 import { pickerBox } from './Input/TagListView';
 import { barHeight, CommentListView } from './ListView';
 import { CommentRow, type CommentRecord } from './ListViewItem';
+import type { HostRow } from './ListView';
 import { useScreenBed } from '../testing/screenBed';
 
-const bed = useScreenBed({ device: false });
+const bed = useScreenBed();
 const NOW = Date.now();
 
 beforeEach(async () => {
@@ -143,6 +147,49 @@ describe('the comment thread', () => {
     expect((view.rows.rows[0] as CommentRow).data?.replies).toHaveLength(7);
   });
 
+  it('scrolls the host on past its first row\'s content and 130 px after a new top-level comment', async () => {
+    const first: HostRow = { render: () => undefined, bodySlot: { content: { render: () => undefined, getSize: () => [undefined, 200] } } };
+    const scrollView = { goToFirstPage: vi.fn(), scroll: vi.fn(), get: (index: number) => (index === 0 ? first : undefined) };
+    const view = new CommentListView({ route: 'newsDetail', processFunction: 'processNewsQueue', processEditFunction: 'processNewsEditQueue', parent: { scrollView } });
+    Engine.createContext().add({ render: () => [view.render(), view.bar().render()] });
+    bed.env.frames(1);
+    await open(view);
+    type(view, 'Nieuw');
+    view.sendArea.trigger('click', new Event('click'));
+    await vi.waitFor(() => expect(scrollView.goToFirstPage).toHaveBeenCalledWith(true));
+    bed.env.frames(1);
+    expect(scrollView.scroll).toHaveBeenCalledWith(-330);
+  });
+
+  it('raises the bar over the keyboard while its route is shown, and keeps it up just after a send tap', async () => {
+    vi.spyOn(Router, 'isActive').mockImplementation((route) => route === 'newsDetail');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: { height: 367 } });
+    const view = thread();
+    await open(view);
+    const keyboard = device() as FakeDevice;
+    try {
+      keyboard.announceKeyboard('willShow');
+      expect(view.keyboardHeight).toBe((App.height ?? 0) - 367);
+      vi.useFakeTimers();
+      view.sendArea.trigger('click', new Event('click'));
+      keyboard.announceKeyboard('willHide');
+      expect(view.keyboardHeight).toBe((App.height ?? 0) - 367);
+      vi.advanceTimersByTime(200);
+      keyboard.announceKeyboard('willHide');
+      expect(view.keyboardHeight).toBe(0);
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
+  it('leaves the bar where it is on a keyboard event while another route is shown', async () => {
+    vi.spyOn(Router, 'isActive').mockReturnValue(false);
+    const view = thread();
+    await open(view);
+    (device() as FakeDevice).announceKeyboard('willShow');
+    expect(view.keyboardHeight).toBe(0);
+  });
+
   it('shows the newest of several pending edits of a comment', async () => {
     await putRows('Comment', [{ id: 50, author_id: 1, object_type: 'news_item', object_id: 5, parent_id: 0, comment: 'Oud', creationdate: NOW - 5000, lastupdate: NOW - 5000 }]);
     for (const comment of ['Eerste', 'Tweede']) {
@@ -199,5 +246,23 @@ describe('a comment row', () => {
     vi.advanceTimersByTime(500);
     expect(emitted.mock.calls.some(([name]) => name === 'showCustomHeader')).toBe(true);
     expect(bubble.classList.contains('highlight')).toBe(true);
+  });
+
+  it('drops the highlight of one row at a press on another, with one bus listener for all rows', () => {
+    vi.useFakeTimers();
+    const [first, second] = [row(stored()), row(stored({ id: 61 }))];
+    const press = (view: CommentRow): HTMLElement => {
+      const bubble = view.block.getElement()?.querySelector('.bubble') as HTMLElement;
+      const event = new Event('touchstart', { bubbles: true }) as Event & { touches: { clientX: number; clientY: number }[] };
+      event.touches = [{ clientX: 10, clientY: 100 }];
+      bubble.dispatchEvent(event);
+      return bubble;
+    };
+    const bubble = press(first);
+    vi.advanceTimersByTime(500);
+    expect(bubble.classList.contains('highlight')).toBe(true);
+    press(second);
+    expect(bubble.classList.contains('highlight')).toBe(false);
+    expect((Engine as unknown as { handlers: Map<string, unknown[]> }).handlers.get('HighlightChanged')).toHaveLength(1);
   });
 });

@@ -347,8 +347,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
         const arrival = arrivals.get(data.app_creationdate);
         if (!arrival || data.app_creationdate === undefined) return undefined;
         arrivals.delete(data.app_creationdate);
-        const unique = arrival.unique_id;
-        return { id: (unique !== undefined && unique !== null && unique !== '' ? unique : arrival.id) as ItemId, record: arrival };
+        return { id: itemIdOf(arrival), record: arrival };
       },
     });
     this.finishUpdate(changed);

@@ -58,8 +58,4 @@ export const FileListViewItem = {
     if (!stack.filled || stack.rows.length !== rows.length) return true;
     return rows.some((row, index) => JSON.stringify(row.file) !== JSON.stringify((stack.rows[index] as Partial<FileRow>).file));
   },
-
-  createFileList(input?: ConstructorParameters<typeof RowStack>[0]): RowStack {
-    return new RowStack(input);
-  },
 };

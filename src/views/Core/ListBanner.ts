@@ -6,11 +6,11 @@ import { placeholderSrc } from '@src/data/imageCache';
 import { campaignSlot } from './campaignSlot';
 import type { ListRecord } from './listRecords';
 
-/** The picture of a configuration key, or a fallback address. */
-export function configPicture(name: 'no_photo' | 'loading_image' | 'no_logo' | 'no_photo_edit'): string {
-  const value = config[name];
-  if (typeof value === 'string' && value !== '') return value;
-  return name === 'loading_image' || name === 'no_photo' ? placeholderSrc(name) : '';
+/** The picture of a configuration key: a placeholder with its default, or the club's logo, which has none. */
+export function configPicture(name: 'no_photo' | 'loading_image' | 'no_logo'): string {
+  if (name !== 'no_logo') return placeholderSrc(name);
+  const logo = config.no_logo;
+  return typeof logo === 'string' ? logo : '';
 }
 
 /**
@@ -26,7 +26,7 @@ export class ListBanner extends BkImageSurface {
       size: [undefined, 100],
       classes: ['banner', 'global-row'],
       sizeMode: BkImageSurface.SizeMode.ASPECTFIT,
-      content: configPicture('loading_image'),
+      content: placeholderSrc('loading_image'),
       properties: { borderBottom: `${marginBottom || 1}px solid #dcdee1` },
     });
     this.data = record;
@@ -45,7 +45,7 @@ export class ListBanner extends BkImageSurface {
     this.shown = JSON.stringify(record);
     const id = (record.id as string | number | undefined) ?? 0;
     const present = Utilities.getImage(record.image as string | undefined, 'adcampaign', id, (image) => {
-      this.setContent(image && image.src ? image.src : configPicture('no_photo'));
+      this.setContent(image && image.src ? image.src : placeholderSrc('no_photo'));
     });
     if (present?.src) this.setContent(present.src);
   }

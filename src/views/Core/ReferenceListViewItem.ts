@@ -138,8 +138,4 @@ export const ReferenceListViewItem = {
     const shown = (row: unknown): string => JSON.stringify((row as Partial<ReferenceRow>).reference ?? (row as Surface).getContent?.());
     return rows.some((row, index) => shown(row) !== shown(stack.rows[index]));
   },
-
-  createReferenceList(input?: ConstructorParameters<typeof RowStack>[0]): RowStack {
-    return new RowStack(input);
-  },
 };

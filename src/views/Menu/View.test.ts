@@ -103,6 +103,23 @@ describe('the side menu', () => {
     expect(strip?.classList.contains('highlighted')).toBe(true);
   });
 
+  it('lets a removed strip stop following its count', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const listeners = (): number => (Engine as unknown as { handlers: Map<string, unknown[]> }).handlers.get('Match.unreadCount')?.length ?? 0;
+    const before = listeners();
+    const view = menu();
+    await vi.advanceTimersByTimeAsync(0);
+    env.frames(2);
+    expect(listeners()).toBe(before + 1);
+    links = [links[0]];
+    await vi.advanceTimersByTimeAsync(1100);
+    Engine.emit('Applink.updated', undefined);
+    await vi.advanceTimersByTimeAsync(1100);
+    env.frames(3);
+    expect(drawn(view).map((entry) => entry.split(':')[0])).toEqual(['menu-item-applink-1']);
+    expect(listeners()).toBe(before);
+  });
+
   it('calls the load callback once, within a second', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const view = menu();

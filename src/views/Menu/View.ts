@@ -3,7 +3,6 @@ import { config, switchIsOn } from '@core/config';
 import { Layout } from '@core/layout';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
 import { Engine, uncheckedBus } from '@platform/engine/Engine';
-import type { RenderNode } from '@platform/engine/RenderNode';
 import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -30,7 +29,6 @@ import { ProfileHeader } from './ProfileHeader';
 export interface MenuViewOptions {
   menuItems: { top: MenuTemplate[]; bottom: MenuBottomEntry[] };
   menuWidth: number;
-  appSwitcherRenderNode?: RenderNode;
   stripHeight: number;
   bottomHeight: number;
   bannerHeight: number;
@@ -89,6 +87,7 @@ export class MenuView extends View<MenuViewOptions> {
   readonly list: FlexScrollView;
 
   private readonly strips: MenuStrip[] = [];
+  private readonly badgeListeners = new Map<MenuStrip, () => void>();
   private readonly listContainer = new ContainerSurface({ classes: ['menu-list'], properties: { overflow: 'hidden' } });
   private listHeight: number;
   private readonly requestBuild: () => void;
@@ -198,6 +197,7 @@ export class MenuView extends View<MenuViewOptions> {
     const data = entries.map((item, i): StripData => ({ item, i }));
     const ids = entries.map((entry) => entry.id);
     if (!this.init) {
+      for (const strip of this.strips) this.stopBadge(strip);
       this.strips.length = 0;
       this.itemIds = [...ids];
       for (const each of data) this.strips.push(this.createStrip(each));
@@ -219,8 +219,9 @@ export class MenuView extends View<MenuViewOptions> {
           list.insert(index, this.placed(strip));
         },
         remove: (index) => {
-          this.strips.splice(index, 1);
+          const [strip] = this.strips.splice(index, 1);
           list.remove(index);
+          this.stopBadge(strip);
         },
         move: (from, to) => {
           const [strip] = this.strips.splice(from, 1);
@@ -233,6 +234,13 @@ export class MenuView extends View<MenuViewOptions> {
       ids,
       { create: (entry) => this.createStrip(entry), update: (strip, entry) => strip.update(entry) },
     );
+  }
+
+  /** A strip that left the menu stops following its count, so that the bus lets it go. */
+  private stopBadge(strip: MenuStrip | undefined): void {
+    if (!strip) return;
+    this.badgeListeners.get(strip)?.();
+    this.badgeListeners.delete(strip);
   }
 
   /** A strip in the list, moved by its transform. */
@@ -251,10 +259,14 @@ export class MenuView extends View<MenuViewOptions> {
       if (kept && typeof kept.count === 'number') data.item.count = kept.count;
     }
     const strip = new MenuStrip(data, this.stripHost, this.list);
-    if (event) uncheckedBus(Engine).on(event, (payload) => {
-      const count = (payload as UnreadCount | undefined)?.count;
-      strip.update({ item: { ...strip.data.item, count: typeof count === 'number' ? count : 0 }, i: strip.data.i });
-    });
+    if (event) {
+      const badge = (payload: unknown): void => {
+        const count = (payload as UnreadCount | undefined)?.count;
+        strip.update({ item: { ...strip.data.item, count: typeof count === 'number' ? count : 0 }, i: strip.data.i });
+      };
+      uncheckedBus(Engine).on(event, badge);
+      this.badgeListeners.set(strip, () => uncheckedBus(Engine).removeListener(event, badge));
+    }
     strip.on('click', () => openMenuLink(strip.itemData, true));
     this.bindRoutes(data.item.routes, () => strip.setHighlight(true), () => strip.setHighlight(false));
     const active = Router.activeRoute();

@@ -34,9 +34,6 @@ type Item = { id: unknown; name: unknown };
 /** The greyed look of a switch whose setting the member cannot change here, or that depends on another. */
 const GREY_CLASSES = { checkedClasses: ['main-background-color-55', 'checkbox', 'checked', 'disabled'], uncheckedClasses: ['checkbox', 'disabled'] };
 
-/** Optional members of models that other parts of the app fill in. */
-const pictures = EventPicture as unknown as { startUploadQueue?: () => void };
-
 /**
  * The settings: the member's profile with its edit links, the launcher icon inside a launcher,
  * the password change, the event-photo options of the device, the privacy switches and the matrix
@@ -269,7 +266,7 @@ export class SettingsView extends RowList {
       toggled: Storage.getItem(key) === 'true',
       callback: (state) => {
         Storage.setItem(key, state ? 'true' : 'false');
-        if (restartUploads) pictures.startUploadQueue?.();
+        if (restartUploads) EventPicture.startUploadQueue();
       },
     });
     this.switchRow(_(label), key, [box]);
