@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refuseSetting, setWebSessions } from '@server/routes/account';
-import { collectConsoleErrors } from './support/browser';
+import { collectConsoleErrors, tapOn } from './support/browser';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, loggedInPage } from './support/session';
@@ -54,6 +54,30 @@ describe('the settings screen', () => {
     expect(stored).toEqual([{ value: '0' }]);
     expect(server.store.get('Setting', 'notification-newsitems')).toMatchObject({ value: '0' });
     expect(errors).toEqual([]);
+  });
+
+  it('shows the tick of a switch that is on, and toggles a switch by a finger on its box or on its label', async () => {
+    const server = ownServer();
+    server.store.setSetting('hide-telephone-app', '0');
+    const page = await loggedInPage(browser(), server.url);
+    await goTo(page, 'otherSettings');
+    const row = '#settings-checkbox-hide-telephone-app';
+    /** Whether the box is on, and what a member sees of it: its fill and whether its tick shows. */
+    const seen = (): Promise<{ on: boolean; fill: string; tick: boolean }> =>
+      page.evaluate((selector) => {
+        const box = document.querySelector(`${selector} .checkbox`) as HTMLElement;
+        const tick = box.querySelector('.checkmark') as HTMLElement;
+        return { on: box.classList.contains('checked'), fill: getComputedStyle(box).backgroundColor, tick: getComputedStyle(tick).display !== 'none' };
+      }, row);
+    expect(await seen()).toEqual({ on: false, fill: 'rgb(255, 255, 255)', tick: false });
+    await tapOn(page, `${row} .settings-label`);
+    // The brand colour fills a ticked box.
+    await expect.poll(seen).toEqual({ on: true, fill: 'rgb(31, 111, 74)', tick: true });
+    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('1');
+    await keepScreenshot(page, 'settings-switch-on');
+    await tapOn(page, `${row} .checkbox`);
+    await expect.poll(seen).toEqual({ on: false, fill: 'rgb(255, 255, 255)', tick: false });
+    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('0');
   });
 
   it('greys the per-chat rows while notification-chat is off', async () => {
