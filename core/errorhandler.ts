@@ -3,6 +3,7 @@ import { App } from './App';
 import { buildSettings } from './buildSettings/buildSettings';
 import { config } from './config';
 import { isRecord } from './isRecord';
+import { redactSecrets } from './redaction';
 
 /** What the report says about the device; the boot supplies it once the device is known. */
 export interface ReportDevice {
@@ -12,8 +13,13 @@ export interface ReportDevice {
   version: string;
 }
 
-const sources: { deviceHash: () => string | null; device: () => ReportDevice | undefined } = {
+const sources: {
+  deviceHash: () => string | null;
+  secrets: () => readonly (string | null | undefined)[];
+  device: () => ReportDevice | undefined;
+} = {
   deviceHash: () => null,
+  secrets: () => [],
   device: () => undefined,
 };
 
@@ -22,30 +28,24 @@ export function setErrorReportSources(next: Partial<typeof sources>): void {
   Object.assign(sources, next);
 }
 
-const REDACTED = '[redacted]';
-
-/** Query fields and headers whose values authorise a device or log a member in. */
-const SECRET_FIELD = /((?:^|[?&;\s"'])(?:_auth|apptoken|token|preauthtoken|token_hash|pass_hash|password|devicehash)=)[^&#\s"'<>]*/gim;
-const AUTH_HEADER = /(KorvaneAuth\s+)[^\s"',;]+/gi;
-
-/** The values no report may carry: the device hash, the launcher's token and the shared build values. */
-function secretValues(): string[] {
-  const values = [sources.deviceHash(), App.launchtoken];
+/**
+ * The values no text that leaves the page may carry: the device hash, the key store's other
+ * secrets (the identity token), the launcher's token and the shared build values.
+ */
+function secretValues(): (string | null | undefined)[] {
+  const values = [sources.deviceHash(), ...sources.secrets(), App.launchtoken];
   try {
     const shared = buildSettings();
     values.push(shared.tokenCipherKey, shared.tokenCipherIv, shared.basicAuthPassword);
   } catch {
     // A page built without them has none to leak.
   }
-  // Very short values would blank out ordinary words of a message.
-  return values.filter((value): value is string => typeof value === 'string' && value.length >= 4);
+  return values;
 }
 
-/** The text with every secret value and every value of a secret field replaced. */
-export function redactSecrets(text: string, secrets: readonly string[] = secretValues()): string {
-  let clean = text;
-  for (const secret of secrets) clean = clean.split(secret).join(REDACTED);
-  return clean.replace(SECRET_FIELD, `$1${REDACTED}`).replace(AUTH_HEADER, `$1${REDACTED}`);
+/** A text for a log or a report: cleaned of the page's secrets and of every credential field. */
+export function withoutSecrets(text: string): string {
+  return redactSecrets(text, secretValues());
 }
 
 function messageText(message: unknown): string {
