@@ -1,8 +1,7 @@
 import { encodeForm, request } from '@platform/http';
-import { App } from './App';
-import { buildSettings } from './buildSettings/buildSettings';
 import { config } from './config';
 import { isRecord } from './isRecord';
+import { knownDeviceHash, pageSecrets, setSecretSources } from './pageSecrets';
 import { redactSecrets } from './redaction';
 
 /** What the report says about the device; the boot supplies it once the device is known. */
@@ -13,39 +12,16 @@ export interface ReportDevice {
   version: string;
 }
 
-const sources: {
-  deviceHash: () => string | null;
-  secrets: () => readonly (string | null | undefined)[];
-  device: () => ReportDevice | undefined;
-} = {
-  deviceHash: () => null,
-  secrets: () => [],
-  device: () => undefined,
-};
+let reportDevice: () => ReportDevice | undefined = () => undefined;
 
 /** The key store and the device become known after the reporter is installed. */
-export function setErrorReportSources(next: Partial<typeof sources>): void {
-  Object.assign(sources, next);
-}
-
-/**
- * The values no text that leaves the page may carry: the device hash, the key store's other
- * secrets (the identity token), the launcher's token and the shared build values.
- */
-function secretValues(): (string | null | undefined)[] {
-  const values = [sources.deviceHash(), ...sources.secrets(), App.launchtoken];
-  try {
-    const shared = buildSettings();
-    values.push(shared.tokenCipherKey, shared.tokenCipherIv, shared.basicAuthPassword);
-  } catch {
-    // A page built without them has none to leak.
-  }
-  return values;
-}
-
-/** A text for a log or a report: cleaned of the page's secrets and of every credential field. */
-export function withoutSecrets(text: string): string {
-  return redactSecrets(text, secretValues());
+export function setErrorReportSources(next: {
+  deviceHash?: () => string | null;
+  secrets?: () => readonly (string | null | undefined)[];
+  device?: () => ReportDevice | undefined;
+}): void {
+  setSecretSources({ deviceHash: next.deviceHash, secrets: next.secrets });
+  if (next.device) reportDevice = next.device;
 }
 
 function messageText(message: unknown): string {
@@ -92,7 +68,7 @@ export function resetReportedErrors(): void {
 export function reportError(message: unknown, file?: string, line?: number | string, column?: number | string, error?: unknown): false {
   console.error(message, file, line, column, error);
   if (!config.domain) return false;
-  const secrets = secretValues();
+  const secrets = pageSecrets();
   const fields = {
     message: redactSecrets(messageText(message), secrets),
     file: redactSecrets(file ?? '', secrets),
@@ -101,9 +77,9 @@ export function reportError(message: unknown, file?: string, line?: number | str
     error: redactSecrets(stackOf(error), secrets),
   };
   if (alreadyReported(error, JSON.stringify(fields))) return false;
-  const device = sources.device();
+  const device = reportDevice();
   const body = encodeForm({
-    _auth: sources.deviceHash(),
+    _auth: knownDeviceHash(),
     _im: device?.uuid ?? '',
     model: device?.model ?? '',
     platform: device?.platform ?? '',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { SqlRow } from '@platform/sql';
 import { clientLog } from '@server/routes/deviceReports';
-import { setErrorReportSources } from '@core/errorhandler';
+import { setSecretSources } from '@core/pageSecrets';
 import { Engine } from '@platform/engine/bus';
 import { Database } from './Database';
 import { Log } from './Log';
@@ -54,13 +54,13 @@ describe('add', () => {
 });
 
 describe('credentials in entries', () => {
-  afterEach(() => setErrorReportSources({ deviceHash: () => null, secrets: () => [] }));
+  afterEach(() => setSecretSources({ deviceHash: () => null, secrets: () => [] }));
 
   it('reach neither the table nor the server: a failed statement\'s values, the device header and the identity token', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const hash = api.member.hash;
     const token = 'f3e2d1c0b9a8f3e2d1c0b9a8f3e2d1c0';
-    setErrorReportSources({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [token] });
+    setSecretSources({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [token] });
     const add = (entry: { type: string; log: string }): void => Log.add(entry.type, entry.log);
     Engine.on('Log.add', add);
     onTestFinished(() => Engine.removeListener('Log.add', add));

@@ -1,4 +1,4 @@
-import { withoutSecrets } from '@core/errorhandler';
+import { withoutSecrets } from '@core/pageSecrets';
 import type { SqlValue } from '@platform/sql';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
