@@ -16,6 +16,7 @@ import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
+import { listenersAt } from '@platform/engine/ElementPool';
 import { Authentication } from './data/Authentication';
 import { reportError } from '@core/errorhandler';
 import { setFeedback } from './data/feedback';
@@ -61,6 +62,8 @@ export interface ClubDebugHandle {
   i18n: typeof i18n;
   /** The services that later parts of the app plug in (a test can stand in for one). */
   pluggedServices: typeof pluggedServices;
+  /** The listeners a DOM event of a type reaches from an element (the hit test of the browser tests). */
+  listenersAt: typeof listenersAt;
   /** The root view, once the start has made it. */
   appView?: AppView;
   /** Settles when the start-up has finished (or failed). */
@@ -167,6 +170,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Loading,
     i18n,
     pluggedServices,
+    listenersAt,
     ready,
   };
   return ready;
