@@ -31,6 +31,7 @@ import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
 import { Router } from './Router';
 import { checkContainerRedirect } from './startup/containerHandOver';
 import { pluggedServices } from './startup/pluggedServices';
+import { adjustWhenBrandLoaded } from './startup/brandTextColours';
 import { preparePlatform } from './startup/preparePlatform';
 import { AppView } from './views/AppView';
 import { screenFeedback } from './views/screenFeedback';
@@ -126,6 +127,7 @@ async function start(ownDevice?: () => Device): Promise<void> {
   await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), device: ownDevice });
   setFeedback(screenFeedback());
   preparePlatform();
+  adjustWhenBrandLoaded();
   chooseAppLanguage();
   // A stand-alone app that the launcher took over hands itself over here and builds no root view.
   await settle((next) => checkContainerRedirect(next));
