@@ -74,7 +74,7 @@ export class TutorialView extends View<TutorialOptions> {
 
     this.dotsRow = document.createElement('div');
     this.dotsRow.className = 'tutorial-dots noswipe';
-    this.dots = new Surface({ size: [true, DOT], content: this.dotsRow, classes: ['tutorial-dots-holder', 'noswipe'] });
+    this.dots = new Surface({ size: [true, DOT], content: this.dotsRow, classes: ['tutorial-dots-holder', 'main-color-text-color', 'noswipe'] });
     const shift = (): number => {
       if (this.looped) return 0;
       const over = this.slidePos.get() - (this.records.length - 2);
