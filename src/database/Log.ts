@@ -1,14 +1,14 @@
-
+import { withoutSecrets } from '@core/pageSecrets';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
 import { queueIds } from './queueIds';
 import { alreadyReported, execute, query } from './query';
 import { joinParts, sql } from './sql';
 
-/** How long entries are kept on the device: seven days. */
 /** The log's own statements write no log entry when they fail. */
 const SILENT = { silent: true };
 
+/** How long entries are kept on the device: seven days. */
 const KEEP_MS = 604_800_000;
 
 /** One entry as the server's `syncLog` receives it. */
@@ -42,8 +42,9 @@ export const Log = defineModel('Log', {
   syncActive: false,
 
   /**
-   * Stores one entry. The first entry of a page's life also removes the entries older than
-   * seven days. Silent: a failure reaches the error reporter, never the log itself.
+   * Stores one entry, cleaned of credentials (the server reads it). The first entry of a page's
+   * life also removes the entries older than seven days. Silent: a failure reaches the error
+   * reporter, never the log itself.
    */
   add(type: string, text: string): void {
     const now = Date.now();
@@ -51,7 +52,9 @@ export const Log = defineModel('Log', {
       cleanedUp = true;
       void execute(sql`DELETE FROM log WHERE creationdate <= ${now - KEEP_MS}`, SILENT).catch(alreadyReported);
     }
-    void execute(sql`INSERT INTO log (type, log, creationdate, synced) VALUES (${String(type)}, ${String(text)}, ${now}, 0)`, SILENT).catch(alreadyReported);
+    void execute(sql`INSERT INTO log (type, log, creationdate, synced) VALUES (${String(type)}, ${withoutSecrets(String(text))}, ${now}, 0)`, SILENT).catch(
+      alreadyReported,
+    );
   },
 
   /**
