@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ClubServer } from '@server/index';
-import { touchInput, type Point, type TouchInput } from './browser';
+import { centreOf, touchInput, type Point, type TouchInput } from './browser';
 import { checkScreen, type ScreenCheckOptions } from './screenChecks';
 import { club } from './session';
 import { PHONE, settled } from './shell';
@@ -38,12 +38,8 @@ export class Walk {
    * with none of the control's own listeners.
    */
   async tap(selector: string): Promise<void> {
-    const control = this.page.locator(selector).first();
-    await control.waitFor({ state: 'visible' });
-    const box = await control.boundingBox();
-    if (!box) throw new Error(`${selector} has no box on screen`);
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const cover = await control.evaluate((control, { x, y }) => {
+    const point = await centreOf(this.page, selector);
+    const cover = await this.page.locator(selector).first().evaluate((control, { x, y }) => {
       const hit = document.elementFromPoint(x, y);
       if (!hit || hit === control || control.contains(hit)) return '';
       const at = (element: Element, ancestors: boolean): Set<unknown> => (window as unknown as { __club: { listenersAt(e: Element, t: string, a?: boolean): Set<unknown> } }).__club.listenersAt(element, 'click', ancestors);
