@@ -6,6 +6,7 @@ import type { AppBadge } from './badge';
 import type { InAppBanner } from './banner';
 import type { BlankPages } from './blankPage';
 import type { DatePicker, ListPicker } from './datePicker';
+import type { NativeDialogs } from './dialogs';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import type { IdentityLogin } from './identityLogin';
@@ -23,6 +24,7 @@ import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
 import type { PushService } from './push';
 import type { ShareSheet } from './shareSheet';
+import type { SplashScreen } from './splashScreen';
 import type { StatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
@@ -54,6 +56,10 @@ export interface Device {
   /** The native launcher-icon actions; absent in a browser. */
   readonly appIcons?: AlternateIcons;
   readonly statusBar?: StatusBar;
+  /** The splash screen over the page; absent in a browser. */
+  readonly splashScreen?: SplashScreen;
+  /** Native dialogs with a title and named buttons; absent in a browser. */
+  readonly dialogs?: NativeDialogs;
   /** The keyboard's show and hide announcements; absent in a browser. */
   readonly keyboard?: Keyboard;
   /** A web view over the page at a rectangle, with its message channel. */

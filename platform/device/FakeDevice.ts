@@ -7,6 +7,7 @@ import { RecordingBanner } from './banner';
 import { RecordingBlankPages } from './blankPage';
 import { inputValueOf, ScriptedPicker, type DateMode, type DatePickerOptions, type ListPickerOptions } from './datePicker';
 import type { Device } from './Device';
+import { ScriptedDialogs } from './dialogs';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import { ScriptedIdentityLogin } from './identityLogin';
@@ -25,12 +26,13 @@ import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
 import { FakePushService } from './push';
 import { RecordingShareSheet } from './shareSheet';
+import { RecordingSplashScreen } from './splashScreen';
 import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
 /**
  * A device that tests script: its network, its pause and resume, its keyboard, the action sheet's
- * answers, the overlay web view's page, the outside login, the openers, the push service, and what it stores,
+ * answers, its dialogs' buttons, the overlay web view's page, the outside login, the openers, the push service, and what it stores,
  * slides to, shows in its banner, puts on its badge and asks of its native icon actions.
  */
 export class FakeDevice implements Device {
@@ -49,6 +51,8 @@ export class FakeDevice implements Device {
   readonly appIcons = new RecordingAlternateIcons();
   readonly appActions = new ScriptedAppActions();
   readonly statusBar = new RecordingStatusBar();
+  readonly splashScreen = new RecordingSplashScreen();
+  readonly dialogs = new ScriptedDialogs();
   readonly keyboard: Keyboard;
   readonly overlay = new ScriptedOverlayWebView();
   readonly identityLogin = new ScriptedIdentityLogin();
