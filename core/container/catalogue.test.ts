@@ -62,6 +62,7 @@ describe('the catalogue', () => {
     ['a JSON record where a list belongs', { kind: 'answer' as const, body: { error: 1, message: 'busy' } }],
   ])('takes the failure path on %s: "No connection", the continuation runs, the list and the kept answer stay', async (_name, fault) => {
     const page = await started();
+    await vi.waitFor(() => expect(window.localStorage.getItem(CACHED_APPLIST)).not.toBeNull());
     const kept = window.localStorage.getItem(CACHED_APPLIST);
     clubServer().faults.add({ path: '/app_list/', ...fault });
     await reply(page);

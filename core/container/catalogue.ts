@@ -90,11 +90,7 @@ export function getApplist(app: Launcher, records: LauncherRecord[], done?: AppL
 function handleReply(app: Launcher, body: string, records: LauncherRecord[]): boolean {
   const entries = parseAppList(body);
   if (!entries) return false;
-  try {
-    app.window.localStorage.setItem(CACHED_APPLIST, body);
-  } catch {
-    // A full storage keeps the older answer; the one in memory is current.
-  }
+  keepAnswer(app, body);
   app._applist = entries;
   for (const entry of entries) {
     const record = records.find((each) => each.identifier === entry.identifier);
@@ -103,6 +99,20 @@ function handleReply(app: Launcher, body: string, records: LauncherRecord[]): bo
   showNoConnectionWhenEmpty(app);
   app.applist?.replaceAllItems(listedEntries(app));
   return true;
+}
+
+/**
+ * Keeps the answer's text for the catalogue page after a deletion. Written in a task of its own:
+ * a thousand entries' text takes the storage a while, and the list shows first.
+ */
+function keepAnswer(app: Launcher, body: string): void {
+  app.window.setTimeout(() => {
+    try {
+      app.window.localStorage.setItem(CACHED_APPLIST, body);
+    } catch {
+      // A full storage keeps the older answer; the one in memory is current.
+    }
+  }, 0);
 }
 
 /** The entries the catalogue page lists: every one that is not hidden, in the answer's order. */

@@ -71,7 +71,9 @@ export class LauncherTranslator {
       console.warn(`translation missing: ${key}`);
       return `%${key}%`;
     }
-    const view = Object.assign(emptyData(), this.languageData, values) as Record<string, unknown>;
+    if (!template.includes('{{')) return template;
+    // The values over the language data, which stays the view's prototype rather than being copied for every text.
+    const view = Object.assign(Object.create(this.languageData) as Record<string, unknown>, values);
     return Mustache.render(template, view);
   }
 

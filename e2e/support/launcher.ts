@@ -45,7 +45,7 @@ export function catalogueRows(page: Page): Promise<string[]> {
 }
 
 /** Three club apps: one logged in with unread items, one logged out, one logged in with none. */
-export const THREE_APPS: LauncherScene['apps'] = [
+export const THREE_APPS: NonNullable<LauncherScene['apps']> = [
   { identifier: 'fcdemo', name: 'FC De Voorbeeldclub', devicehash: 'aa11', badge: 3 },
   { identifier: 'hcdemo', name: 'HC Het Voorbeeld', devicehash: null, badge: null },
   { identifier: 'testdemo', name: 'Testclub', devicehash: 'bb22', badge: 0 },

@@ -27,14 +27,31 @@ export class WindowedList<T> {
   private readonly spare: HTMLElement[] = [];
   private readonly empty: HTMLElement;
   private pending = false;
+  /**
+   * The list's scroll position and height as last read. They are read when the list scrolls or
+   * the window changes, never while a redraw writes: reading them then would make the browser lay
+   * the page out in the middle of the work.
+   */
+  private top = 0;
+  private height?: number;
 
   constructor(private readonly options: WindowedListOptions<T>) {
     const doc = options.element.ownerDocument;
     this.content = h(doc, 'div', { class: 'kit-list-content' });
     this.empty = h(doc, 'div', { class: 'kit-list-empty' });
     options.element.append(this.content, this.empty);
-    options.element.addEventListener('scroll', () => this.schedule(), { passive: true });
-    doc.defaultView?.addEventListener('resize', () => this.schedule());
+    options.element.addEventListener(
+      'scroll',
+      () => {
+        this.top = options.element.scrollTop;
+        this.schedule();
+      },
+      { passive: true },
+    );
+    doc.defaultView?.addEventListener('resize', () => {
+      this.height = undefined;
+      this.schedule();
+    });
   }
 
   /** Shows these items in place of the ones shown. */
@@ -74,9 +91,12 @@ export class WindowedList<T> {
     const count = this.items.length;
     this.content.style.height = `${count * rowHeight + endSpace}px`;
     if (contentChanged) this.showPlaceholder(count === 0);
-    const view = element.clientHeight || element.ownerDocument.defaultView?.innerHeight || 0;
-    const first = Math.max(0, Math.floor(element.scrollTop / rowHeight) - overscan);
-    const last = Math.min(count - 1, Math.ceil((element.scrollTop + view) / rowHeight) + overscan);
+    this.height ??= element.clientHeight || element.ownerDocument.defaultView?.innerHeight || 0;
+    const view = this.height;
+    // A shorter list than the one scrolled through starts at its top, as the browser will put it.
+    this.top = Math.max(0, Math.min(this.top, count * rowHeight + endSpace - view));
+    const first = Math.max(0, Math.floor(this.top / rowHeight) - overscan);
+    const last = Math.min(count - 1, Math.ceil((this.top + view) / rowHeight) + overscan);
     for (const [index, row] of this.rows) {
       if (index >= first && index <= last) continue;
       this.rows.delete(index);

@@ -15,7 +15,7 @@ import { buildPageMarkup } from './pageMarkup';
 import { tileTapped } from './tileTaps';
 
 /** Rows kept beyond the visible ones on each side of a list. */
-const OVERSCAN = 12;
+const OVERSCAN = 8;
 
 function part<T extends HTMLElement>(root: ParentNode, selector: string): T {
   const element = root.querySelector<T>(selector);
