@@ -16,6 +16,7 @@ import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
+import { FrameLoop, type RenderStats } from '@platform/engine/FrameLoop';
 import { Authentication } from './data/Authentication';
 import { reportError } from '@core/errorhandler';
 import { setFeedback } from './data/feedback';
@@ -63,6 +64,8 @@ export interface ClubDebugHandle {
   pluggedServices: typeof pluggedServices;
   /** The root view, once the start has made it. */
   appView?: AppView;
+  /** The renderer's counters (frames, writes, measurements, list rows built), for benchmarks. */
+  frameStats: RenderStats;
   /** Settles when the start-up has finished (or failed). */
   ready: Promise<void>;
 }
@@ -167,6 +170,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Loading,
     i18n,
     pluggedServices,
+    frameStats: FrameLoop.stats,
     ready,
   };
   return ready;
