@@ -7,15 +7,15 @@ import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platf
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
-import { EventUtilities, type PictureRecord, type PictureTile } from '@src/data/EventUtilities';
-import { placeholderSrc, type ImageResult } from '@src/data/imageCache';
-import { debounce } from '@src/data/pacing';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Category } from '@src/database/Category';
-import { Database } from '@src/database/Database';
-import { Event } from '@src/database/Event';
-import { EventPicture } from '@src/database/EventPicture';
+import { EventUtilities, type PictureRecord, type PictureTile } from '@src/services/EventUtilities';
+import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
+import { debounce } from '@src/helpers/pacing';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Category } from '@src/models/content/Category';
+import { Database } from '@src/api/Database';
+import { Event } from '@src/models/events/Event';
+import { EventPicture } from '@src/models/events/EventPicture';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -133,7 +133,7 @@ export class EventDetailView extends ListViewItem {
   }
 
   private attachDetailHandlers(): void {
-    for (const surface of [this.presentContainer, this.presentIcon, this.presentCheckSurface]) surface?.on('click', () => this.togglePresent());
+    this.attendanceRow.onTap(() => this.togglePresent());
     this.header.on('click', (event: MouseEvent) => {
       const target = event.target as Element | null;
       if (target?.closest?.('[data-action="report"]')) {

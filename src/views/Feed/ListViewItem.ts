@@ -11,12 +11,12 @@ import { multiply, rotateX, translate } from '@platform/engine/Transform';
 import { Readers } from '@platform/engine/Readers';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
-import { Utilities } from '@src/data/Utilities';
-import { escapeMarkup } from '@src/data/text';
-import { Database } from '@src/database/Database';
-import { NewsItemFile } from '@src/database/File/NewsItemFile';
-import { Like } from '@src/database/Like';
-import { Queue } from '@src/database/Queue';
+import { Utilities } from '@src/services/Utilities';
+import { escapeMarkup } from '@src/helpers/text';
+import { Database } from '@src/api/Database';
+import { NewsItemFile } from '@src/models/files/NewsItemFile';
+import { Like } from '@src/models/content/Like';
+import { Queue } from '@src/store/Queue';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { SqlResult } from '@platform/sql';
@@ -77,7 +77,7 @@ export interface LikeQueueItem {
 const SPACER = 16;
 /** The first visitor badge of a header's markup, with its number. */
 const VISITOR_BADGE = /(?<open><div data-type="visitorList" class="badge">)(?<count>\d+)\+?<\/div>/;
-const ICON_COLOR = '#aaaaaa';
+const ICON_COLOR = '#80878f';
 const OVERLAY = { width: 55, height: 45, right: 33, dots: 20, chevron: 50, eventChevron: 29 };
 
 /** A row of the card that is not drawn while it has the class "hide" (or no rows, for a stack). */
@@ -346,10 +346,14 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       outputs.push({ transform: translate(0, 0, -1), target: this.skeletonSurface() });
       return outputs;
     }
-    for (const overlay of this.overlays) {
+    // The tap areas stay inside the card (above its edge a finger lands on the card before) and
+    // apart: a second one below the first starts where the first ends, its icon with it.
+    let floor = headerTop;
+    for (const overlay of [...this.overlays].sort((a, b) => a.below - b.below)) {
       if (overlay.target.hasClass('hide')) continue;
       const left = width - OVERLAY.right - OVERLAY.width / 2;
-      const top = headerTop + overlay.below - OVERLAY.height / 2;
+      const top = Math.max(floor, headerTop + overlay.below - OVERLAY.height / 2);
+      floor = top + OVERLAY.height;
       const turn = overlay.icon === this.toggleIcon ? rotateX(this.chevronAngle.get()) : undefined;
       outputs.push({ transform: translate(left, top, 2), size: [OVERLAY.width, OVERLAY.height], target: overlay.target });
       outputs.push({
@@ -546,13 +550,13 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     if (config.hasModule('like') && switchIsOn(data.like_enabled)) {
       const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
       const on = data.liked ? ' main-color like-button-color accent-text-color' : '';
-      buttons.push(`<div class="social-button" data-type="like" id="${id('like')}"><i class="mdi mdi-${icon}${on}"></i>${badge(data.likes)} ${escapeMarkup(_('like'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="like" id="${id('like')}"><i class="mdi mdi-${icon}${on}"></i>${badge(data.likes)} ${escapeMarkup(_('like'))}</div>`);
     }
     if (config.hasModule('comments') && switchIsOn(data.comments_enabled)) {
-      buttons.push(`<div class="social-button" data-type="comment" id="${id('comment')}"><i class="mdi mdi-comment-text-outline"></i>${badge(data.comments)} ${escapeMarkup(_('comment'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="comment" id="${id('comment')}"><i class="mdi mdi-comment-text-outline"></i>${badge(data.comments)} ${escapeMarkup(_('comment'))}</div>`);
     }
     if (config.hasModule('social-sharing') && switchIsOn(data.social_sharing) && data.social_sharing_link) {
-      buttons.push(`<div class="social-button" data-type="share" id="${id('share')}"><i class="mdi mdi-share-variant"></i> ${escapeMarkup(_('share'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="share" id="${id('share')}"><i class="mdi mdi-share-variant"></i> ${escapeMarkup(_('share'))}</div>`);
     }
     return buttons.length ? `<div class="content button-row">${buttons.join('')}</div>` : '';
   }

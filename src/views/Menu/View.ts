@@ -7,11 +7,11 @@ import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import type { MenuBottomEntry, MenuTemplate } from '@src/data/MenuItems';
-import { throttle } from '@src/data/pacing';
-import { Utilities } from '@src/data/Utilities';
-import { Accountmanager } from '@src/database/Accountmanager';
-import { TeamLeader } from '@src/database/TeamLeader';
+import type { MenuBottomEntry, MenuTemplate } from '@src/services/MenuItems';
+import { throttle } from '@src/helpers/pacing';
+import { Utilities } from '@src/services/Utilities';
+import { Accountmanager } from '@src/models/members/Accountmanager';
+import { TeamLeader } from '@src/models/video/TeamLeader';
 import type { UnreadCount } from '@src/busEvents';
 import { i18n, _ } from '@src/i18n/i18n';
 import { countChats, Router } from '@src/Router';
@@ -23,7 +23,7 @@ import { BottomBar } from './BottomBar';
 import { MenuBanner } from './MenuBanner';
 import { buildMenuEntries, highlightKey, type MenuEntry } from './menuEntries';
 import { countMenuNode, loadMenuLinks, openMenuLink, type MenuLink } from './menuLinks';
-import { MenuStrip, type StripData } from './MenuStrip';
+import { MenuStrip, STRIP_HEIGHT, type StripData } from './MenuStrip';
 import { ProfileHeader } from './ProfileHeader';
 
 export interface MenuViewOptions {
@@ -60,7 +60,7 @@ const REBUILD_EVENTS = [
 export class MenuView extends View<MenuViewOptions> {
   static override DEFAULT_OPTIONS: Partial<MenuViewOptions> = {
     menuWidth: 0,
-    stripHeight: 42,
+    stripHeight: STRIP_HEIGHT,
     bottomHeight: 50,
     bannerHeight: 50,
     bottomIconSize: '25px',

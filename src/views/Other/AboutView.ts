@@ -4,13 +4,13 @@ import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import type { Surface } from '@platform/engine/Surface';
 import { Timer } from '@platform/engine/Timer';
-import { feedback } from '@src/data/feedback';
-import { HealthCheck } from '@src/data/HealthCheck';
-import { isOnline, logAction } from '@src/data/deviceChecks';
-import { listFiles } from '@src/data/listFiles';
-import { appFolders } from '@src/data/appFolders';
-import { br2nl, escapeMarkup, nl2br } from '@src/data/text';
-import { Storage } from '@src/database/Storage';
+import { feedback } from '@src/helpers/feedback';
+import { HealthCheck } from '@src/services/HealthCheck';
+import { isOnline, logAction } from '@src/services/deviceChecks';
+import { listFiles } from '@src/files/listFiles';
+import { appFolders } from '@src/files/appFolders';
+import { br2nl, escapeMarkup, nl2br } from '@src/helpers/text';
+import { Storage } from '@src/store/Storage';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -117,7 +117,7 @@ export class AboutView extends RowList {
   }
 
   private tapRow(content: string, id: string, tap: () => void, classes = ['global-row']): Surface {
-    const row = this.addRow(rowSurface(content, { classes, id })) as Surface;
+    const row = this.addRow(rowSurface(content, { classes: [...classes, 'tap-row'], id })) as Surface;
     row.on('click', tap);
     return row;
   }

@@ -4,18 +4,18 @@ import { Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import type { Surface } from '@platform/engine/Surface';
-import { Authentication } from '@src/data/Authentication';
-import { setAlternateIcon } from '@src/data/alternateIcon';
-import { getImage } from '@src/data/imageCache';
-import { escapeMarkup } from '@src/data/text';
-import { Category } from '@src/database/Category';
-import { Chat } from '@src/database/Chat';
-import { Database } from '@src/database/Database';
-import { EventPicture } from '@src/database/EventPicture';
-import { Session } from '@src/database/Session';
-import { Setting } from '@src/database/Setting';
-import { Storage } from '@src/database/Storage';
-import { User } from '@src/database/User';
+import { Authentication } from '@src/services/Authentication';
+import { setAlternateIcon } from '@src/services/alternateIcon';
+import { getImage } from '@src/files/imageCache';
+import { escapeMarkup } from '@src/helpers/text';
+import { Category } from '@src/models/content/Category';
+import { Chat } from '@src/models/chats/Chat';
+import { Database } from '@src/api/Database';
+import { EventPicture } from '@src/models/events/EventPicture';
+import { Session } from '@src/models/members/Session';
+import { Setting } from '@src/store/Setting';
+import { Storage } from '@src/store/Storage';
+import { User } from '@src/models/members/User';
 import { _, i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -244,7 +244,7 @@ export class SettingsView extends RowList {
     }
     // The space above the bar is a row of its own, so that the list counts it.
     this.addSurface(rowSurface('', { classes: ['settings-spacer'], height: LOGOUT_GAP }));
-    const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 40 }));
+    const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 44 }));
     logout.on('click', () => Modal.confirm('', escapeMarkup(_('logout_confirm')), () => Authentication.logout()));
   }
 
@@ -258,7 +258,12 @@ export class SettingsView extends RowList {
     switches.className = 'settings-switches';
     for (const box of boxes) switches.appendChild(box.element);
     root.append(text, switches);
-    return this.addSurface(rowSurface(root, { classes: ['global-row', 'settings-row', ...classes], id: `settings-checkbox-${key.toLowerCase()}` }));
+    const row = this.addSurface(rowSurface(root, { classes: ['global-row', 'settings-row', ...classes], id: `settings-checkbox-${key.toLowerCase()}` }));
+    // A tap on the label (or anywhere beside the boxes) toggles the row's first switch, the push one of a matrix row.
+    row.on('click', (event: Event) => {
+      if (!(event.target as Element | null)?.closest?.('.settings-switches')) boxes[0]?.toggle();
+    });
+    return row;
   }
 
   private localSwitch(label: string, key: string, restartUploads: boolean): void {
