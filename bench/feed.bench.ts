@@ -56,10 +56,12 @@ function listState(page: Page, key: string): Promise<{ rows: number; last: numbe
 
 /**
  * Beside the frame sampler: the rows built in each frame (the renderer's count of list rows whose
- * content was built, read at every frame). A text, so that the bundler adds nothing to it.
+ * content was built, read at every frame; none from a build of the page without that count). A
+ * text, so that the bundler adds nothing to it.
  */
 const BUILD_SAMPLER = `(() => {
   const stats = window.__club.frameStats;
+  if (!stats) return { stop: () => [] };
   const perFrame = [];
   let last = stats.itemsPrepared;
   let sampling = true;
@@ -82,8 +84,9 @@ interface Run {
   droppedPercent: number;
   tasksOver50ms: number;
   longestTask: number;
-  mostRowsBuiltInAFrame: number;
-  rowsBuiltPer100Frames: number;
+  /** Absent for a page that does not count its rows built. */
+  mostRowsBuiltInAFrame?: number;
+  rowsBuiltPer100Frames?: number;
   firstQuarter95: number;
   lastQuarter95: number;
 }
@@ -162,8 +165,8 @@ async function run(page: Page, club: DemoSize, list: ListName, throttle: number)
     droppedPercent: frames.droppedPercent,
     tasksOver50ms: frames.tasksOver50ms,
     longestTask: frames.longestTask,
-    mostRowsBuiltInAFrame: Math.max(0, ...builds),
-    rowsBuiltPer100Frames: round((100 * builds.reduce((sum, n) => sum + n, 0)) / Math.max(1, builds.length)),
+    mostRowsBuiltInAFrame: builds.length ? Math.max(...builds) : undefined,
+    rowsBuiltPer100Frames: builds.length ? round((100 * builds.reduce((sum, n) => sum + n, 0)) / builds.length) : undefined,
     firstQuarter95,
     lastQuarter95,
   };
@@ -273,8 +276,8 @@ async function main(): Promise<void> {
     'dropped %': r.droppedPercent,
     'tasks >50 ms': r.tasksOver50ms,
     'longest task': r.longestTask,
-    'rows built, most in a frame': r.mostRowsBuiltInAFrame,
-    'rows built per 100 frames': r.rowsBuiltPer100Frames,
+    'rows built, most in a frame': r.mostRowsBuiltInAFrame ?? '–',
+    'rows built per 100 frames': r.rowsBuiltPer100Frames ?? '–',
     'p95 first / last quarter': `${r.firstQuarter95} / ${r.lastQuarter95}`,
   })));
   if (large.heap) {
