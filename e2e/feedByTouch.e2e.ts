@@ -111,7 +111,7 @@ describe('the comment input by touch', () => {
     await keepScreenshot(page, 'mention-picker');
     await tap(page, finger, '.tag-searchresult');
     await expect.poll(() => inputText(page)).toBe('Hoi @ZegerZandvoort ');
-    expect(await counter(page)).toBe('20 / 1024');
+    await expect.poll(() => counter(page)).toBe('20 / 1024');
   });
 
   it('keeps a long press\'s actions after the finger lifts, and counts the comment opened for editing', async () => {
@@ -127,7 +127,7 @@ describe('the comment input by touch', () => {
     await keepScreenshot(page, 'comment-actions');
     await tap(page, finger, '.action-button-icon .mdi-pencil');
     await expect.poll(() => inputText(page)).toBe('Tot dan!');
-    expect(await counter(page)).toBe('8 / 1024');
+    await expect.poll(() => counter(page)).toBe('8 / 1024');
   });
 });
 
