@@ -1,5 +1,5 @@
 import { device, type ShareResult } from '@platform/device';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { Toast } from '../Widget/Toast';
 
