@@ -69,6 +69,12 @@ export class Walk {
     await this.page.waitForTimeout(700);
   }
 
+  /** Taps `selector` and waits for `route`, as a link, an entry or the back chevron leads there. */
+  async tapTo(selector: string, route: string): Promise<void> {
+    await this.tap(selector);
+    await this.on(route);
+  }
+
   /** Waits until the router rests on `route` and its page has been drawn. */
   async on(route: string): Promise<void> {
     await expect.poll(() => club(this.page, (c) => c.Router.activeRoute()), { timeout: 15_000 }).toBe(route);
