@@ -116,6 +116,27 @@ export const memberWalk: WalkStep[] = [
     },
   },
   {
+    name: 'comment-actions',
+    async run(walk) {
+      const bar = (): Promise<boolean> => club(walk.page, (c) => c.App.customHeaderActive === true);
+      await walk.press('.thread .bubble:has-text("Ik ben er zeker bij!")');
+      // The comment's actions stay in the title bar after the finger lifts.
+      await expect.poll(bar).toBe(true);
+      await walk.page.waitForTimeout(300);
+      expect(await bar()).toBe(true);
+    },
+  },
+  {
+    name: 'actions-closed',
+    async run(walk) {
+      await walk.tap('.action-button-icon:has(.mdi-arrow-left)');
+      await expect.poll(() => club(walk.page, (c) => c.App.customHeaderActive === true)).toBe(false);
+      // The bar fades out before the title bar's own buttons are bare again.
+      await walk.rest();
+    },
+    check: false,
+  },
+  {
     name: 'back-to-feed',
     async run(walk) {
       await walk.tapTo('#actionbar-chevron', 'feedList');

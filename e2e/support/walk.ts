@@ -51,6 +51,13 @@ export class Walk {
     await this.finger.tap(point);
   }
 
+  /** A finger held on the centre of `selector` for `ms` (a long press), then lifted. */
+  async press(selector: string, ms = 800): Promise<void> {
+    await this.finger.start(await centreOf(this.page, selector));
+    await this.page.waitForTimeout(ms);
+    await this.finger.end();
+  }
+
   /** Taps the field and types as a keyboard does. */
   async type(selector: string, text: string): Promise<void> {
     await this.tap(selector);
