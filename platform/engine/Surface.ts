@@ -222,16 +222,15 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
 
   /** Merges style properties; a value of '', null or undefined removes the property. */
   setProperties(properties: Record<string, string | number | null | undefined>): this {
-    let changed = false;
     for (const [name, raw] of Object.entries(properties)) {
       const value = normaliseProperty(raw);
       if ((this.properties[name] ?? '') === value) continue;
       if (value === '') delete this.properties[name];
       else this.properties[name] = value;
       this.dirtyProperties.add(name);
-      changed = true;
     }
-    if (changed) this.changed();
+    // Also when nothing changed: owners set properties to have the content measured again.
+    this.changed();
     return this;
   }
 
@@ -242,13 +241,11 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
 
   /** Merges attributes; null, undefined or false removes one, true sets it empty. */
   setAttributes(attributes: Record<string, string | number | boolean | null | undefined>): this {
-    let changed = false;
     for (const [name, raw] of Object.entries(attributes)) {
       if (raw === null || raw === undefined || raw === false) {
         if (name in this.attributes) {
           delete this.attributes[name];
           this.dirtyAttributes.add(name);
-          changed = true;
         }
         continue;
       }
@@ -256,9 +253,8 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
       if (this.attributes[name] === value) continue;
       this.attributes[name] = value;
       this.dirtyAttributes.add(name);
-      changed = true;
     }
-    if (changed) this.changed();
+    this.changed();
     return this;
   }
 
