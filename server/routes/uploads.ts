@@ -34,7 +34,12 @@ export function keepUpload(
     .prepare('INSERT INTO _upload (user_id, method, name, content_type, bytes, fields, received) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(userId, method.toLowerCase(), name, file.contentType, file.bytes, JSON.stringify(fields), Date.now());
   const id = Number(info.lastInsertRowid);
-  return { id, name, path: `/File/view/upload/${id}/${name}` };
+  return { id, name, path: uploadPath(id, name) };
+}
+
+/** Where an upload is served: `/File/view/upload/<id>/<name>`. */
+export function uploadPath(id: number, name: string): string {
+  return `/File/view/upload/${id}/${name}`;
 }
 
 /**
