@@ -7,7 +7,7 @@ import { quoteName, tables, type TableDef } from '../store/schema';
 import { usedBindings, viewer, visibleTo } from '../sync/visibility';
 import type { DeviceHandler } from './types';
 import { isAttachedFor } from './uploadAccess';
-import { uploadedFile, uploadPath } from './uploads';
+import { storableContentType, uploadedFile, uploadPath } from './uploads';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -116,7 +116,8 @@ export const serveUpload: DeviceHandler = ({ request, response, store, params, b
   const file = uploadedFile(store, Number(id), name);
   const allowed = file && (file.user_id === device.userId || isAttachedFor(store, device, uploadPath(file.id, file.name), baseUrl));
   if (!file || !allowed) return sendError(response, 404, 'Not found');
-  sendBody(response, request.method === 'HEAD', file.content_type, file.bytes, {
+  // A store of an older build may hold a type from before the check.
+  sendBody(response, request.method === 'HEAD', storableContentType(file.content_type), file.bytes, {
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': 'sandbox',
   });
