@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refuseSetting, setWebSessions } from '@server/routes/account';
+import { memberSetting } from '@server/store/memberSettings';
 import { collectConsoleErrors } from './support/browser';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
@@ -52,7 +53,7 @@ describe('the settings screen', () => {
     expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [false, false] });
     const stored = await pageRows(page, "SELECT value FROM setting WHERE name = 'notification-newsitems'");
     expect(stored).toEqual([{ value: '0' }]);
-    expect(server.store.get('Setting', 'notification-newsitems')).toMatchObject({ value: '0' });
+    expect(memberSetting(server.store, 1, 'notification-newsitems')).toBe('0');
     expect(errors).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { decryptToken } from '@core/tokenCipher';
 import { sendError, sendJson } from '../http/reply';
 import { isoDateTime } from '../store/values';
 import type { ClubStore, DeviceRecord } from '../store/ClubStore';
+import { settingsOf } from '../store/memberSettings';
 import { field, type RouteContext } from './types';
 
 const wrongLogin = 'De gebruikersnaam of het wachtwoord is onjuist.';
@@ -33,7 +34,7 @@ function memberReply(store: ClubStore, userId: number, pushToken: string): Recor
     // Tests ask for the offer of the launcher app by setting this.
     container_update: store.meta<boolean>('containerUpdate') ? 1 : 0,
     server_time: isoDateTime(Date.now()),
-    Setting: store.rows('Setting').map((row) => ({ name: row.name, value: row.value })),
+    Setting: settingsOf(store, userId),
   };
 }
 
