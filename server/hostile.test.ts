@@ -49,9 +49,9 @@ const HANG_MS = 10_000;
 
 describe('hostile requests: each answered without hanging, and the server goes on answering', () => {
   it.each([
-    ['a form field name of 600 KB, without a login', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: `a${'[b]'.repeat(200_000)}=1` }, 400],
+    ['a form field name of 600 KB, without a login', '/json/mobiledevice/mauth', { method: 'POST', headers: form, body: `a${'[b]'.repeat(200_000)}=1` }, 400],
     ['a query of names nested too deeply', `/json/mobiledevice/check?x${'[y]'.repeat(50)}=1`, {}, 400],
-    ['a form of more fields than any client sends', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: 'message[]=x&'.repeat(1_200_000) }, 400],
+    ['a form of more fields than any client sends', '/json/mobiledevice/mauth', { method: 'POST', headers: form, body: 'message[]=x&'.repeat(1_200_000) }, 400],
     ['an error report whose message is a list of a hundred million places', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: 'message[99999999]=x' }, 200],
     ['a method name of an inherited property', '/json/SyncService/constructor/', {}, 404],
     ['a method name of the prototype', '/json/SyncService/__proto__/', {}, 404],
@@ -121,8 +121,8 @@ describe('the request log', () => {
   });
 
   it('keeps of a large body its size alone', async () => {
-    await fetch(`${server.url}/json/mobiledevice/logerror`, { method: 'POST', headers: form, body: `message=${'x'.repeat(100_000)}` });
-    expect(server.requests.last('/json/mobiledevice/logerror')?.body).toEqual({ contentType: form['Content-Type'], bytes: 100_008 });
+    await fetch(`${server.url}/json/mobiledevice/mauth`, { method: 'POST', headers: form, body: `message=${'x'.repeat(100_000)}` });
+    expect(server.requests.last('/json/mobiledevice/mauth')?.body).toEqual({ contentType: form['Content-Type'], bytes: 100_008 });
   });
 });
 

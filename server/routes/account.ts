@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { htmlPage, sendHtml } from '../http/html';
-import { sendError, sendJson } from '../http/reply';
+import { sendError, sendJson, setRetryAfter } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
 import { isMemberSetting, setMemberSetting } from '../store/memberSettings';
+import { checkLogin, tooManyLogins } from './mobiledevice';
 import { field, type DeviceHandler, type RouteContext } from './types';
 
 /** Query fields that every call of the app carries besides its own parameters. */
@@ -131,13 +132,20 @@ export function changePasswordPage({ response, query }: RouteContext): void {
 }
 
 /** The form's answer: the new password replaces the old one when the old one is right; the page then tells the app. */
-export async function changePassword({ response, store, fields }: RouteContext): Promise<void> {
+export async function changePassword(context: RouteContext): Promise<void> {
+  const { response, store, fields } = context;
   const values = texts(fields);
   const { username = '', current = '', password = '', repeat = '' } = values;
   if (password.length < 8) return sendPage(response, 400, passwordForm(values, 'Het nieuwe wachtwoord heeft minstens 8 tekens.'));
   if (password !== repeat) return sendPage(response, 400, passwordForm(values, 'De nieuwe wachtwoorden zijn niet gelijk.'));
-  const userId = await store.verifyLogin(username, current);
-  if (userId === undefined) return sendPage(response, 401, passwordForm(values, 'E-mailadres of huidig wachtwoord klopt niet.'));
+  // The page checks passwords as the login does, so it is slowed down alike.
+  const checked = await checkLogin(context, username, current);
+  if ('waitMs' in checked) {
+    setRetryAfter(response, checked.waitMs);
+    return sendPage(response, 429, passwordForm(values, tooManyLogins(checked.waitMs)));
+  }
+  if ('wrong' in checked) return sendPage(response, 401, passwordForm(values, 'E-mailadres of huidig wachtwoord klopt niet.'));
+  const { userId } = checked;
   store.addAccount(userId, username, password);
   sendPage(response, 200, '<p>Je wachtwoord is gewijzigd.</p><script>window.parent.postMessage("password_changed", "*");</script>');
 }
