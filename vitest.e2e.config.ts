@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Test files run side by side, each with its own club server and browser profile. Half the cores
+// (at most eight) leaves room for the servers, the browsers' own processes and other work on the
+// machine; `E2E_WORKERS` sets the number (1 runs one file at a time).
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 // Browser tests: the built pages in headless Chromium against the local club server.
 export default defineConfig({
@@ -9,6 +15,6 @@ export default defineConfig({
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    maxWorkers: workers,
   },
 });

@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, type TestBrowser } from './support/browser';
 import { inFixture } from './support/clubPage';
+import { useOwnServer } from './support/ownServer';
 import { keepScreenshot, PHONE } from './support/shell';
 import type { WidgetsFixture } from './fixtures/widgets';
 
 // The form fields and the rich-text layer in Chromium, on a page of their own. Texts are not
 // loaded there, so a message reads as its key between percent signs.
+const server = useOwnServer();
 let browser: TestBrowser | undefined;
 afterEach(async () => {
   await browser?.close();
@@ -14,7 +16,7 @@ afterEach(async () => {
 });
 
 async function open(timezoneId?: string): Promise<{ page: Page; errors: string[] }> {
-  browser = await launchBrowser({ viewport: PHONE, timezoneId });
+  browser = await launchBrowser({ baseURL: server().url, viewport: PHONE, timezoneId });
   const page = await browser.newPage();
   const errors = collectConsoleErrors(page);
   await page.goto('/fixtures/widgets.html');

@@ -4,7 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { useOwnServer } from './fileServer';
 
 /** Chromium without its own network chatter, updates and GPU, so that tests see only the app. */
 export const CHROMIUM_ARGS = [
@@ -28,8 +29,8 @@ export function chromiumPath(): string {
 }
 
 export interface LaunchOptions {
-  /** Defaults to the address of the local club server of the test run. */
-  baseURL?: string;
+  /** The local club server that serves the pages, e.g. "http://127.0.0.1:43121". */
+  baseURL: string;
   /** Reports touch support to pages, as a phone's web view does. */
   touch?: boolean;
   viewport?: { width: number; height: number };
@@ -48,8 +49,8 @@ export interface TestBrowser {
 }
 
 /** Headless Chromium with a fresh profile of its own, removed again on close: one per test file. */
-export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
-  const baseURL = options.baseURL ?? inject('baseURL');
+export async function launchBrowser(options: LaunchOptions): Promise<TestBrowser> {
+  const { baseURL } = options;
   const profile = await mkdtemp(join(tmpdir(), 'chromium-profile-'));
   let context: BrowserContext;
   try {
@@ -83,15 +84,22 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
   };
 }
 
+function onOwnServer(options: Omit<LaunchOptions, 'baseURL'> = {}): () => LaunchOptions {
+  const server = useOwnServer();
+  return () => ({ ...options, baseURL: server().url });
+}
+
 /**
  * One browser for the calling test file: launched before its tests and closed after them, its
  * tabs closed after each test (a tab left open would hold the page's databases for the next).
- * Options known only once the file's own server runs are given as a function.
+ * Options known only once the file's own server runs are given as a function; without an address
+ * the browser opens the pages of a club server of the file's own (`useOwnServer`).
  */
-export function useBrowser(options?: LaunchOptions | (() => LaunchOptions)): () => TestBrowser {
+export function useBrowser(options?: Omit<LaunchOptions, 'baseURL'> | (() => LaunchOptions)): () => TestBrowser {
+  const launchOptions = typeof options === 'function' ? options : onOwnServer(options);
   let browser: TestBrowser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser(typeof options === 'function' ? options() : options);
+    browser = await launchBrowser(launchOptions());
   });
   afterAll(async () => {
     await browser?.close();

@@ -218,6 +218,33 @@ describe('touch', () => {
     expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: -30 });
   });
 
+  it('keeps the list still while a busy page scrolls the text area a move late, and hands over at the end the finger pushes towards', () => {
+    const context = Engine.createContext();
+    context.setSize([300, 500]);
+    const view = new FlexScrollView();
+    view.setDataSource(Array.from({ length: 50 }, () => new Surface({ size: [undefined, 50] })));
+    context.add(view);
+    env.frames(2);
+    const area = { type: 'textarea', scrollTop: 0, clientHeight: 100, scrollHeight: 160 };
+    const finger = new FakeFinger(view, () => env.clock.now(), area);
+    finger.start(300);
+    // Each native scroll lands only after the next move: the first three moves find the area at its top.
+    let pending = 0;
+    for (const y of [280, 260, 240]) {
+      finger.moveTo(y);
+      area.scrollTop = Math.min(60, area.scrollTop + pending);
+      pending = 20;
+      env.frames(1);
+    }
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
+    area.scrollTop = 60;
+    finger.moveTo(230);
+    env.frames(1);
+    finger.moveTo(200);
+    env.frames(1);
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: -30 });
+  });
+
   it('emits scrolltouchend when the finger leaves', () => {
     const { finger, view } = list(20);
     const ended = vi.fn();

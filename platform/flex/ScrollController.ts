@@ -323,10 +323,14 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     const distance = e.position[dir];
     const area = this.onTextarea;
     if (area) {
-      const atTop = area.scrollTop <= 0;
-      const atEnd = area.clientHeight + area.scrollTop >= area.scrollHeight - 1;
+      // Only the edge the finger pushes the text towards counts: the text area scrolls natively
+      // after this move, so on a busy page it may still lie at its top while the finger drags it
+      // towards its end, and must not hand the finger to the list for that.
+      const step = e.delta[1];
+      const atTop = step >= 0 && area.scrollTop <= 0;
+      const atEnd = step <= 0 && area.clientHeight + area.scrollTop >= area.scrollHeight - 1;
       if (!((this.textareaTopReached && atTop) || (this.textareaBottomReached && atEnd))) {
-        this.textareaScrollOffset -= e.delta[1];
+        this.textareaScrollOffset -= step;
         if (atTop) this.textareaTopReached = true;
         else if (atEnd) this.textareaBottomReached = true;
         return;
