@@ -120,7 +120,7 @@ async function showRootView(): Promise<void> {
 }
 
 async function start(ownDevice?: () => Device): Promise<void> {
-  await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), device: ownDevice });
+  await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [Storage.getItem('useridentityToken'), Storage.getItem('pushtoken')], device: ownDevice });
   setFeedback(screenFeedback());
   preparePlatform();
   chooseAppLanguage();

@@ -1,3 +1,4 @@
+import { withoutSecrets } from '@core/pageSecrets';
 import type { SqlValue } from '@platform/sql';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
@@ -37,8 +38,9 @@ export const Log = defineModel('Log', {
   syncActive: false,
 
   /**
-   * Stores one entry. The first entry of a page's life also removes the entries older than
-   * seven days. Silent: a failure reaches the error reporter, never the log itself.
+   * Stores one entry, cleaned of credentials (the server reads it). The first entry of a page's
+   * life also removes the entries older than seven days. Silent: a failure reaches the error
+   * reporter, never the log itself.
    */
   add(type: string, text: string): void {
     const now = Date.now();
@@ -48,7 +50,7 @@ export const Log = defineModel('Log', {
     }
     void Database.query(
       'INSERT INTO log (type, log, creationdate, synced) VALUES (?, ?, ?, 0)',
-      [String(type), String(text), now],
+      [String(type), withoutSecrets(String(text)), now],
       undefined,
       undefined,
       true,
