@@ -84,14 +84,14 @@ describe('the settings screen', () => {
       });
     await goTo(page, 'otherSettings', { scroll: true });
     await keepScreenshot(page, 'settings-end');
-    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 40 });
+    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 44 });
 
     await goTo(page, 'feedList');
     await goTo(page, 'otherSettings');
     await page.mouse.move(180, 400);
     for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 600);
     await page.waitForTimeout(800);
-    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 40 });
+    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 44 });
   });
 });
 

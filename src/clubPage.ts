@@ -16,6 +16,7 @@ import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
+import { listenersAt } from '@platform/engine/ElementPool';
 import { Authentication } from './data/Authentication';
 import { reportError } from '@core/errorhandler';
 import { setFeedback } from './data/feedback';
@@ -30,6 +31,7 @@ import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
 import { Router } from './Router';
 import { checkContainerRedirect } from './startup/containerHandOver';
 import { pluggedServices } from './startup/pluggedServices';
+import { adjustWhenBrandLoaded } from './startup/brandTextColours';
 import { preparePlatform } from './startup/preparePlatform';
 import { AppView } from './views/AppView';
 import { screenFeedback } from './views/screenFeedback';
@@ -61,6 +63,8 @@ export interface ClubDebugHandle {
   i18n: typeof i18n;
   /** The services that later parts of the app plug in (a test can stand in for one). */
   pluggedServices: typeof pluggedServices;
+  /** The listeners a DOM event of a type reaches from an element (the hit test of the browser tests). */
+  listenersAt: typeof listenersAt;
   /** The root view, once the start has made it. */
   appView?: AppView;
   /** Settles when the start-up has finished (or failed). */
@@ -123,6 +127,7 @@ async function start(ownDevice?: () => Device): Promise<void> {
   await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [Storage.getItem('useridentityToken'), Storage.getItem('pushtoken')], device: ownDevice });
   setFeedback(screenFeedback());
   preparePlatform();
+  adjustWhenBrandLoaded();
   chooseAppLanguage();
   // A stand-alone app that the launcher took over hands itself over here and builds no root view.
   await settle((next) => checkContainerRedirect(next));
@@ -167,6 +172,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Loading,
     i18n,
     pluggedServices,
+    listenersAt,
     ready,
   };
   return ready;

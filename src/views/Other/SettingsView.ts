@@ -244,7 +244,7 @@ export class SettingsView extends RowList {
     }
     // The space above the bar is a row of its own, so that the list counts it.
     this.addSurface(rowSurface('', { classes: ['settings-spacer'], height: LOGOUT_GAP }));
-    const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 40 }));
+    const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 44 }));
     logout.on('click', () => Modal.confirm('', escapeMarkup(_('logout_confirm')), () => Authentication.logout()));
   }
 
