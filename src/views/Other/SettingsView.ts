@@ -258,7 +258,12 @@ export class SettingsView extends RowList {
     switches.className = 'settings-switches';
     for (const box of boxes) switches.appendChild(box.element);
     root.append(text, switches);
-    return this.addSurface(rowSurface(root, { classes: ['global-row', 'settings-row', ...classes], id: `settings-checkbox-${key.toLowerCase()}` }));
+    const row = this.addSurface(rowSurface(root, { classes: ['global-row', 'settings-row', ...classes], id: `settings-checkbox-${key.toLowerCase()}` }));
+    // A tap on the label (or anywhere beside the boxes) toggles the row's first switch, the push one of a matrix row.
+    row.on('click', (event: Event) => {
+      if (!(event.target as Element | null)?.closest?.('.settings-switches')) boxes[0]?.toggle();
+    });
+    return row;
   }
 
   private localSwitch(label: string, key: string, restartUploads: boolean): void {
