@@ -74,11 +74,11 @@ describe('the settings screen', () => {
     await tapOn(page, `${row} .settings-label`);
     // The brand colour fills a ticked box.
     await expect.poll(seen).toEqual({ on: true, fill: 'rgb(31, 111, 74)', tick: true });
-    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('1');
+    await expect.poll(() => memberSetting(server.store, 1, 'hide-telephone-app')).toBe('1');
     await keepScreenshot(page, 'settings-switch-on');
     await tapOn(page, `${row} .checkbox`);
     await expect.poll(seen).toEqual({ on: false, fill: 'rgb(255, 255, 255)', tick: false });
-    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('0');
+    await expect.poll(() => memberSetting(server.store, 1, 'hide-telephone-app')).toBe('0');
   });
 
   it('greys the per-chat rows while notification-chat is off', async () => {
