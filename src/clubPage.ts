@@ -24,6 +24,7 @@ import { AdCampaign } from './database/AdCampaign';
 import { Club } from './database/Club';
 import { Database } from './database/Database';
 import { DatabaseManager } from './database/DatabaseManager';
+import { launcherInstallationId } from './data/launcherApps';
 import { Storage } from './database/Storage';
 import { i18n } from './i18n/i18n';
 import { chooseLanguage } from './i18n/languageChoice';
@@ -99,20 +100,11 @@ function modelStep(model: object, name: string): Promise<void> {
  * recorded for the launcher. Without an id the login layer shows, rather than a blank page.
  */
 function launcherInstallation(): Promise<boolean> {
-  const rows = (sql: string, values: (string | number)[] = []): Promise<Record<string, unknown>[]> =>
-    new Promise((done) => void Database.globalQuery(sql, values, (result) => done(result.rows), () => done([]), true));
-  return (async () => {
-    // A launcher that never made its tables has no id to give; asking the table would only fail.
-    const tables = await rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('uuid', 'identifier')");
-    if (!tables.some((table) => table.name === 'uuid')) return false;
-    const [row] = await rows('SELECT uuid FROM uuid LIMIT 1');
-    if (!row?.uuid) return false;
-    App.uuid = String(row.uuid);
-    if (tables.some((table) => table.name === 'identifier')) {
-      void Database.globalQuery('UPDATE identifier SET lastopened = ? WHERE identifier = ?', [Date.now(), App.launchidentifier ?? ''], undefined, undefined, true);
-    }
+  return launcherInstallationId().then((uuid) => {
+    if (uuid === undefined) return false;
+    App.uuid = uuid;
     return true;
-  })();
+  });
 }
 
 async function showRootView(): Promise<void> {
