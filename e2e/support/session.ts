@@ -38,3 +38,13 @@ export async function loggedInPage(browser: TestBrowser, serverUrl: string, keys
   await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Storage.getItem('lastupdate') !== null, undefined, { timeout: 60_000 });
   return page;
 }
+
+/** Shows `route` as the menu's links do: the menu closed, the route entered with reset, the page at rest. */
+export async function showRoute(page: Page, route: string, params: Record<string, unknown> = {}): Promise<void> {
+  await club(page, (c, [name, values]) => {
+    c.Engine.emit('menuClose');
+    c.Router.navigate(name, values, true);
+  }, [route, params] as const);
+  await settled(page);
+  await page.waitForTimeout(400);
+}

@@ -177,11 +177,11 @@ describe('the links of each type', () => {
     expect(opener().urls()).toHaveLength(1);
   });
 
-  it('hands a single-sign-on link to the outside-login browser', async () => {
+  it('shows a single-sign-on link in the outside-login browser, which reads no outcome of it', async () => {
     Storage.data.useridentityToken = 'sso';
     Utilities.applinkClick(menuLink(50, 'ssolink', { link: 'tickets.example/login?t={{useridentity}}' }), true);
     const login = device().identityLogin as ScriptedIdentityLogin;
-    await vi.waitFor(() => expect(login.requests).toEqual([{ url: 'https://tickets.example/login?t=sso', messageOrigin: 'https://tickets.example' }]));
-    login.fail();
+    await vi.waitFor(() => expect(login.shown).toEqual(['https://tickets.example/login?t=sso']));
+    expect(login.requests).toEqual([]);
   });
 });

@@ -125,10 +125,10 @@ export function applinkClick(link: ApplinkRecord, reset = false): void {
   Engine.nextTick(() => Engine.emit('menuClose'));
 }
 
-/** A single-sign-on page in the outside-login browser; its outcome is not waited for. */
+/** A single-sign-on page in the outside-login browser; its outcome is not read, so the page gets no way back to the app. */
 function openOutsideLogin(address: string): void {
   if (!isWebAddress(address)) return;
   const login = device().identityLogin;
   if (!login) return openURL(address);
-  login.login(address, { messageOrigin: new URL(address).origin }).catch(() => undefined);
+  login.show(address);
 }

@@ -1,5 +1,5 @@
 import { Engine } from '@platform/engine/bus';
-import { device, isCellular, isWebScheme, mimeTypeOf, parsedAddressText, type FileEntry } from '@platform/device';
+import { baseName, device, isCellular, isWebScheme, mimeTypeOf, parsedAddressText, showOrSaveFile, tabForFile, type FileEntry } from '@platform/device';
 import { _ } from '../i18n/i18n';
 import { authorization } from '../database/Api';
 import { appFolders, clubServerAddress, isClubServerAddress, withDeviceAuth } from './appFolders';
@@ -55,27 +55,27 @@ function openLocal(entry: FileEntry, url: string, title: string | undefined): vo
 
 /**
  * Browser mode keeps no copies: the server's file opens from the server. A file of the club
- * server is fetched with the device's header and opens as a file of the page's own, so that the
- * device's credentials never stand in an address of the browser's history.
+ * server is fetched with the device's header, so that the device's credentials never stand in an
+ * address of the browser's history; it is never shown as a document of the app's origin, where
+ * a member's page would run as the app: a picture, PDF, text, sound or video shows in a tab under
+ * its own type alone, anything else is saved as a download. A file of another host opens at that
+ * host, in its own origin.
  */
-async function openFromServer(url: string, title: string | undefined): Promise<void> {
+async function openFromServer(url: string, title: string | undefined, name: string): Promise<void> {
   if (isAppPage(url)) return openInFrame(withDeviceAuth(url), title);
   if (typeof window === 'undefined') return;
   if (!isClubServerAddress(url)) {
     window.open(url, '_blank', 'noopener');
     return;
   }
+  const fileName = baseName(name);
   // The tab opens now, while the member's tap still counts; the file follows.
-  const tab = window.open('', '_blank');
-  if (tab) tab.opener = null;
+  const tab = tabForFile(window, fileName);
   try {
     const header = authorization();
     const answer = await fetch(clubServerAddress(url), { headers: { [header.key]: header.value } });
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-    const address = URL.createObjectURL(await answer.blob());
-    if (tab) tab.location.href = address;
-    else window.open(address, '_blank', 'noopener');
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    showOrSaveFile(window, tab, await answer.blob(), answer.headers.get('Content-Type') ?? '', fileName);
   } catch {
     tab?.close();
     failed();
@@ -84,7 +84,7 @@ async function openFromServer(url: string, title: string | undefined): Promise<v
 
 async function findAndOpen(url: string, title: string | undefined, name: string): Promise<void> {
   const folders = appFolders();
-  if (!folders) return openFromServer(url, title);
+  if (!folders) return openFromServer(url, title, name);
   const path = localCopyPath(folders.base, name);
   const found = await folders.files.entry(path).catch(() => null);
   if (found?.isFile) {

@@ -513,13 +513,13 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     if (config.hasModule('like') && switchIsOn(data.like_enabled)) {
       const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
       const on = data.liked ? ' main-color like-button-color accent-text-color' : '';
-      buttons.push(`<div class="social-button" data-type="like" id="${id('like')}"><i class="mdi mdi-${icon}${on}"></i>${badge(data.likes)} ${escapeMarkup(_('like'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="like" id="${id('like')}"><i class="mdi mdi-${icon}${on}"></i>${badge(data.likes)} ${escapeMarkup(_('like'))}</div>`);
     }
     if (config.hasModule('comments') && switchIsOn(data.comments_enabled)) {
-      buttons.push(`<div class="social-button" data-type="comment" id="${id('comment')}"><i class="mdi mdi-comment-text-outline"></i>${badge(data.comments)} ${escapeMarkup(_('comment'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="comment" id="${id('comment')}"><i class="mdi mdi-comment-text-outline"></i>${badge(data.comments)} ${escapeMarkup(_('comment'))}</div>`);
     }
     if (config.hasModule('social-sharing') && switchIsOn(data.social_sharing) && data.social_sharing_link) {
-      buttons.push(`<div class="social-button" data-type="share" id="${id('share')}"><i class="mdi mdi-share-variant"></i> ${escapeMarkup(_('share'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="share" id="${id('share')}"><i class="mdi mdi-share-variant"></i> ${escapeMarkup(_('share'))}</div>`);
     }
     return buttons.length ? `<div class="content button-row">${buttons.join('')}</div>` : '';
   }
