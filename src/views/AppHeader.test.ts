@@ -4,7 +4,7 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { Category } from '@src/database/Category';
+import { Category } from '@src/models/content/Category';
 import type { RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';
 import { CustomHeader } from './CustomHeader';

@@ -9,7 +9,7 @@ import { Surface } from '@platform/engine/Surface';
 import { Timer } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import type { ActionButton } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';

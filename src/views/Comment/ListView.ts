@@ -8,11 +8,11 @@ import { resolveSize, type Renderable, type RenderOutput } from '@platform/engin
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
-import { debounce } from '@src/data/pacing';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Comment } from '@src/database/Comment';
-import { Queue } from '@src/database/Queue';
+import { debounce } from '@src/helpers/pacing';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Comment } from '@src/models/content/Comment';
+import { Queue } from '@src/store/Queue';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { TaggingInput, type TaggingRender } from '@src/surfaces/TaggingInput';

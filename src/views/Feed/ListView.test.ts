@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
-import { Queue } from '@src/database/Queue';
-import { Utilities } from '@src/data/Utilities';
-import { Storage } from '@src/database/Storage';
-import { putRows } from '@src/database/testing/contentDatabase';
+import { Queue } from '@src/store/Queue';
+import { Utilities } from '@src/services/Utilities';
+import { Storage } from '@src/store/Storage';
+import { putRows } from '@src/store/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { ListRow } from '../Core/BaseListView';

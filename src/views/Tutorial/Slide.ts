@@ -8,8 +8,8 @@ import { Timer, type TimerHandle } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import type { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
-import { getBrandedFolder } from '@src/data/launcher';
-import { capitalize, escapeMarkup } from '@src/data/text';
+import { getBrandedFolder } from '@src/services/launcher';
+import { capitalize, escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { HIGHLIGHTS, textOffset, type SlideRecord } from './slides';
 

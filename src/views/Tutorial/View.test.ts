@@ -6,7 +6,7 @@ import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Surface } from '@platform/engine/Surface';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { Storage } from '@src/database/Storage';
+import { Storage } from '@src/store/Storage';
 import { pageExit } from '../leaveClubPage';
 import { releaseTarget } from '../slideRelease';
 import { baseSlides, demoSlides, includedSlides } from './slides';
