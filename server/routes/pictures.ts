@@ -89,7 +89,8 @@ const TABLE_OF_FOLDER = new Map([
  * column or its text (a made-up picture of the demo club, which holds nothing of anyone's).
  */
 function namedByRow(store: ClubStore, device: DeviceRecord, table: TableDef, path: string, id: number): boolean {
-  const columns = table.columns.filter((column) => column.type === 'image' || column.type === 'text');
+  // A picture's address may stand in a plain string column too (the gallery tables keep theirs there).
+  const columns = table.columns.filter((column) => ['image', 'text', 'string', 'varchar'].includes(column.type));
   if (table.deviceOnly || columns.length === 0) return false;
   const names = columns.map((column) => `instr(${quoteName(column.name)}, @path) > 0`).join(' OR ');
   const sql = `SELECT 1 FROM ${quoteName(table.tableName)} WHERE (${names}) AND id = @id AND (${visibleTo(table.key)}) LIMIT 1`;

@@ -134,6 +134,36 @@ describe('the search screen', () => {
   });
 });
 
+describe('the search input', () => {
+  beforeEach(async () => {
+    await putRows('NewsItem', [
+      { id: 7, category_id: 1, title: 'Golfdag', content: '', publicationdate: Date.now() - HOUR },
+      { id: 8, category_id: 1, title: 'Goede doelen', content: '', publicationdate: Date.now() - HOUR },
+    ]);
+  });
+
+  // A browser sends an input event for every change of the text; typing adds key releases, a paste
+  // or a keyboard's suggestion none. All of it comes faster than the database answers.
+  const texts = (word: string): string[] => Array.from(word, (_, index) => word.slice(0, index + 1));
+  it.each([
+    ['typed quickly', texts('Golfdag'), true],
+    ['pasted', ['Golfdag'], false],
+  ])('shows the result of a text %s, never one of a shorter text typed on from', async (_label, steps, keys) => {
+    const view = screen({ search: true });
+    await enter(view, { search: true });
+    bed.env.frames(1);
+    const built = vi.spyOn(view, 'createItem');
+    const field = view.searchInput?.getElement() as HTMLInputElement;
+    for (const text of steps) {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      if (keys) field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    }
+    await vi.waitFor(() => expect([view.itemIds, view.updateRunning]).toEqual([['newsitem-7'], false]));
+    expect(built.mock.calls.map(([row]) => row.id)).toEqual([7]);
+  });
+});
+
 describe('matches and events', () => {
   it('are match cards', async () => {
     await putRows('Club', [{ id: 2, name: 'Zeewolde FC' }]);

@@ -156,7 +156,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     if (this.options.search) {
       const input = new InputSurface({ classes: ['search-input'], attributes: { id: 'feed-search-input' } });
       input.setPlaceholder(_('search_placeholder'));
-      input.on('keyup', () => void this.update());
+      // Every change of the text, also a paste or a word the keyboard puts in, which raise no key.
+      input.on('input', () => void this.update());
       this.searchInput = input;
       const bar = new Surface({ classes: ['search-bar', 'body-background'] });
       parts.push({ top: 0, height: searchHeight, z: 1, target: bar });
@@ -213,16 +214,25 @@ export class ListView extends BaseListView<FeedListOptions> {
     this.source()(
       (result) => {
         if (search && this.nextValue === value) return this.finishUpdate();
+        if (search && (this.searchInput?.getValue() ?? '') !== value) return this.loadNewerText();
         this.data = result;
+        // Shown before the rows are built: building ends the cycle, and a cycle queued meanwhile
+        // would otherwise take the list for another value's and empty it again.
+        if (search) this.nextValue = value;
         this.prepareData();
         if (!search) return;
-        this.nextValue = value;
         this.update(() => requestAnimationFrame(() => this.scrollView.goToFirstPage(true)));
       },
       0,
       this.lazyLoaded,
       filter,
     );
+  }
+
+  /** The answer is for a text the member has typed on from: the newer text loads instead. */
+  private loadNewerText(): void {
+    this.finishUpdate();
+    if (!this.updateRunning) this.update();
   }
 
   override createItem(row: ListRecord): ListRow {
