@@ -1,6 +1,8 @@
+import { signedInMemberId } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
+import { CompatMouseFilter } from '@platform/engine/inputs/compatMouse';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
 import type { ImageResult } from '@src/files/imageCache';
@@ -10,7 +12,7 @@ import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { Comment } from '@src/models/content/Comment';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 import { handleContentClick } from '../contentClick';
@@ -18,26 +20,8 @@ import type { CustomHeaderButton } from '../CustomHeader';
 import { Modal } from '../Widget/Modal';
 import { Toast } from '../Widget/Toast';
 
-/** A comment of a thread: stored, or pending in the queue (with `queue_id`). */
-export interface CommentRecord {
-  id?: number;
-  queue_id?: number | string;
-  author_id?: number;
-  author_uuid?: string;
-  author_photo?: string | null;
-  author_firstname?: string;
-  author_name?: string;
-  parent_id?: number;
-  comment?: string;
-  _comment?: string;
-  tag_data?: unknown;
-  locked?: unknown;
-  creationdate?: number;
-  lastupdate?: number;
-  reply_count?: number;
-  replies?: CommentRecord[];
-  [field: string]: unknown;
-}
+export type { CommentRecord } from '@src/models/content/Comment';
+import type { CommentRecord } from '@src/models/content/Comment';
 
 export interface CommentRowOptions {
   parent?: { editComment(record: CommentRecord): void };
@@ -99,16 +83,27 @@ export class CommentRow extends View<CommentRowOptions> {
   private longPress: ReturnType<typeof setTimeout> | undefined;
   private pressedLook: ReturnType<typeof setTimeout> | undefined;
   private drawing = 0;
+  private readonly mouseEchoes = new CompatMouseFilter();
 
   constructor(options?: Partial<CommentRowOptions>) {
     super(options);
     this.block.pipe(this.eventOutput);
     this.add(this.block);
-    this.block.on('touchstart', (event: TouchEvent) => this.touchStart(event.target as Element, event.touches[0]));
-    this.block.on('mousedown', (event: MouseEvent) => this.touchStart(event.target as Element, event));
-    this.block.on('touchmove', (event: TouchEvent) => this.touchMove(event.touches[0]));
-    this.block.on('mousemove', (event: MouseEvent) => this.start && this.touchMove(event));
-    for (const type of ['touchend', 'mouseup', 'touchcancel']) this.block.on(type, () => this.touchEnd());
+    // A finger's press also arrives as the browser's mouse events once it lifts; answered twice, the
+    // echoed press would close the actions that the long press has just opened.
+    const touch = (handle: (event: TouchEvent) => void) => (event: TouchEvent): void => {
+      this.mouseEchoes.touched(event);
+      handle(event);
+    };
+    const mouse = (handle: (event: MouseEvent) => void) => (event: MouseEvent): void => {
+      if (!this.mouseEchoes.echoes(event)) handle(event);
+    };
+    this.block.on('touchstart', touch((event) => this.touchStart(event.target as Element, event.touches[0])));
+    this.block.on('touchmove', touch((event) => this.touchMove(event.touches[0])));
+    for (const type of ['touchend', 'touchcancel']) this.block.on(type, touch(() => this.touchEnd()));
+    this.block.on('mousedown', mouse((event) => this.touchStart(event.target as Element, event)));
+    this.block.on('mousemove', mouse((event) => this.start && this.touchMove(event)));
+    this.block.on('mouseup', mouse(() => this.touchEnd()));
     this.block.on('click', (event: MouseEvent) => this.tapped(event));
     listenForHighlights();
   }
@@ -151,7 +146,7 @@ export class CommentRow extends View<CommentRowOptions> {
     comment.tag_data = tagMap(comment.tag_data);
     const pending = Boolean(comment.queue_id);
     const me = User.user as Record<string, unknown>;
-    const authorId = pending ? Number(Storage.getItem('userId') ?? me.id ?? 0) : Number(comment.author_id);
+    const authorId = pending ? (signedInMemberId() ?? Number(me.id ?? 0)) : Number(comment.author_id);
     const name = pending ? Utilities.getUserName(me as never) : Utilities.getUserName({ firstname: comment.author_firstname, name: comment.author_name } as never);
     const photo = pending ? (me.picture_thumb as string | undefined) : (comment.author_photo ?? undefined);
     handleContentTags(comment._comment, comment.tag_data as TagMap, false, (text) => {
@@ -236,7 +231,7 @@ export class CommentRow extends View<CommentRowOptions> {
   actions(comment: CommentRecord, top: boolean): CustomHeaderButton[] {
     const pending = Boolean(comment.queue_id);
     if (pending && !top) return [];
-    const mine = !pending && Number(comment.author_id) === Number(Storage.getItem('userId'));
+    const mine = !pending && Number(comment.author_id) === signedInMemberId();
     const unlocked = !Number(comment.locked);
     const buttons: CustomHeaderButton[] = [];
     if (!pending && !mine) buttons.push({ icon: 'dots-vertical', buttonCallback: () => Utilities.showActionSheet({ choices: [{ title: _('report'), callback: () => Utilities.showReportModal('Comment', comment.id as number) }] }) });

@@ -1,3 +1,4 @@
+import { accountManager } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -15,11 +16,13 @@ import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { Event } from '@src/models/events/Event';
 import { Match } from '@src/models/matches/Match';
 import { NewsItem } from '@src/models/news/NewsItem';
-import { Storage } from '@src/store/Storage';
+import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
+import { Poll } from '@src/models/polls/Poll';
+
 import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
-import { Router } from '@src/Router';
+import { listChoices, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
@@ -47,16 +50,30 @@ export interface FeedListOptions extends BaseListOptions {
 const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / 90) + 3;
 const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
 const BATCH_BUTTON = 42;
+/** About the height of a card with its header, a folded body and its buttons: the first screen builds about the cards it shows. */
+const CARD_HEIGHT = 300;
 
-/** The tables whose change reloads a list of each type. */
-const RELOAD_TABLES: Record<string, readonly string[]> = {
-  '': ['User', 'NewsItem', 'SocialConnectViews'],
-  match: ['Match', 'Club'],
-  matchhistory: ['Match', 'Club'],
-  activity: ['User', 'Event', 'SocialConnectViews'],
-  activityhistory: ['User', 'Event', 'SocialConnectViews'],
-  timeline: ['User', 'Event', 'Match', 'BulletinBoardItem', 'Poll', 'NewsItem'],
+/** The models whose lists a list of each type shows; a change of any table that their queries read reloads it. */
+const LIST_MODELS: Record<FeedListType, readonly { listTables(): readonly string[] }[]> = {
+  '': [NewsItem],
+  match: [Match],
+  matchhistory: [Match],
+  activity: [Event],
+  activityhistory: [Event],
+  timeline: [Event, Match, BulletinBoardItem, Poll, NewsItem],
 };
+
+const watched = new Map<FeedListType, ReadonlySet<string>>();
+
+/** The tables whose change reloads a list of the type: every table its queries read (the comments and likes of its cards too). */
+export function watchedTables(type: FeedListType): ReadonlySet<string> {
+  let tables = watched.get(type);
+  if (!tables) {
+    tables = new Set((LIST_MODELS[type] ?? LIST_MODELS['']).flatMap((model) => model.listTables()));
+    watched.set(type, tables);
+  }
+  return tables;
+}
 
 type Loader = (callback: (result: SqlResult) => void, offset: number, limit: number, filter: Record<string, unknown>) => void;
 
@@ -96,6 +113,7 @@ export class ListView extends BaseListView<FeedListOptions> {
     scrollViewOptions: { useContainer: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset ? Layout.iosBottomOffset - 8.5 : 0, 0] } },
     ad: { marginBottom: 16 },
     visibilityCallbacks: true,
+    rowHeight: CARD_HEIGHT,
   };
 
   declare searchInput: InputSurface | undefined;
@@ -122,6 +140,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     // Built now, so that the manager's picture, which may come before the first load ends, has its row.
     this.createPlaceholder();
     Engine.on('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
+    // The answer to the member's like is stored before any synchronisation: the cards show it then.
+    Engine.on('Like.updated', () => this.refreshOn({ tables: ['Like'], background: true }));
     if (this.batch) Engine.on('router.leave.activityList', () => this.batch?.reset());
     if (this.options.search) this.focusSearch();
   }
@@ -156,7 +176,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     if (this.options.search) {
       const input = new InputSurface({ classes: ['search-input'], attributes: { id: 'feed-search-input' } });
       input.setPlaceholder(_('search_placeholder'));
-      input.on('keyup', () => void this.update());
+      // Every change of the text, also a paste or a word the keyboard puts in, which raise no key.
+      input.on('input', () => void this.update());
       this.searchInput = input;
       const bar = new Surface({ classes: ['search-bar', 'body-background'] });
       parts.push({ top: 0, height: searchHeight, z: 1, target: bar });
@@ -213,16 +234,25 @@ export class ListView extends BaseListView<FeedListOptions> {
     this.source()(
       (result) => {
         if (search && this.nextValue === value) return this.finishUpdate();
+        if (search && (this.searchInput?.getValue() ?? '') !== value) return this.loadNewerText();
         this.data = result;
+        // Shown before the rows are built: building ends the cycle, and a cycle queued meanwhile
+        // would otherwise take the list for another value's and empty it again.
+        if (search) this.nextValue = value;
         this.prepareData();
         if (!search) return;
-        this.nextValue = value;
         this.update(() => requestAnimationFrame(() => this.scrollView.goToFirstPage(true)));
       },
       0,
       this.lazyLoaded,
       filter,
     );
+  }
+
+  /** The answer is for a text the member has typed on from: the newer text loads instead. */
+  private loadNewerText(): void {
+    this.finishUpdate();
+    if (!this.updateRunning) this.update();
   }
 
   override createItem(row: ListRecord): ListRow {
@@ -339,7 +369,7 @@ export class ListView extends BaseListView<FeedListOptions> {
 
   /** The member's account manager's picture in the first placeholder row. */
   protected loadManager(): void {
-    const managerId = Number(Storage.getItem('managerUserId') ?? 0);
+    const managerId = accountManager().memberId;
     if (!managerId) return;
     User.loadById(managerId, (result: SqlResult) => {
       const manager = result.rows[0];
@@ -367,15 +397,15 @@ export class ListView extends BaseListView<FeedListOptions> {
   private refreshOn(change: UpdateFinished): void {
     // A synchronisation must not redraw marks that wait for the save button.
     if (this.batch?.pending) return;
-    const tables = RELOAD_TABLES[this.listType] ?? RELOAD_TABLES[''];
-    if (change.tables.some((table) => tables.includes(table))) this.throttleUpdate();
+    const tables = watchedTables(this.listType);
+    if (change.tables.some((table) => tables.has(table))) this.throttleUpdate();
   }
 
   /** Switches between a list and its archive, keeping one of the two on the stack. */
   toggleArchive(state: boolean, params: RouteParams): void {
     const pair = archivePair(this.listType);
     if (!pair) return;
-    config[pair.flag] = state;
+    listChoices[pair.flag] = state;
     if (state) {
       Router.navigate(pair.archive, { ...params });
       const below = Router.state.length - 2;
