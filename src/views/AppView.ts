@@ -1,3 +1,7 @@
+import { shellState } from '@src/store/shellState';
+import { openGallery } from '@src/services/openGallery';
+import { clubName, tutorialOnly } from '@src/store/signedIn';
+import { markTutorialViewed, tutorialViewed } from '@src/store/deviceState';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
@@ -12,7 +16,7 @@ import { translate } from '@platform/engine/Transform';
 import { Transitionable, type Transition } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
-import { Storage } from '@src/store/Storage';
+
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -260,7 +264,7 @@ export class AppView extends View implements Shell {
   }
 
   private swipeBlocked(target: EventTarget | null, _x: number, y: number): boolean {
-    if (app.menuDisabled || Modal.active || config.gallery || config.tutorial) return true;
+    if (app.menuDisabled || Modal.active || openGallery() || shellState.tutorial) return true;
     if (this.pageViewPos.get() === 2 * this.width) return true;
     if ((target as Element | null)?.closest?.('.menu-banner-container')) return true;
     const band = 50 + Layout.iosBottomOffset;
@@ -412,15 +416,15 @@ export class AppView extends View implements Shell {
 
   private async showTutorial(): Promise<void> {
     const { tutorial } = this.layers;
-    config.tutorial = true;
-    const firstView = !Storage.getItem('tutorialViewed');
+    shellState.tutorial = true;
+    const firstView = !tutorialViewed();
     const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
     this.tutorialView = screen;
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
       this.closeTutorial = undefined;
       (screen as { stop?: () => void }).stop?.();
-      Storage.setItem('tutorialViewed', 1);
+      markTutorialViewed();
       app.menuDisabled = false;
       this.move(tutorial, translate(0, this.height, 0), false, () => {
         tutorial.shown = false;
@@ -438,7 +442,7 @@ export class AppView extends View implements Shell {
         this.slideLeft(true);
       }
       Engine.emit('Tutorial.hidden');
-      config.tutorial = false;
+      shellState.tutorial = false;
     };
     this.closeTutorial = close;
     (screen as { closeHandler?: (started: boolean) => void }).closeHandler = close;
@@ -459,7 +463,7 @@ export class AppView extends View implements Shell {
     void device().preferences.app.remove('referrer').catch(() => undefined);
     const tutorial = config.hasModule('tutorial');
     if (tutorial) Engine.emit('Tutorial.show');
-    if (Storage.getItem('onlyTutorial') !== '0') return;
+    if (tutorialOnly() !== false) return;
     pluggedServices.pushNotificationInit();
     const reveal = (): void => {
       const { login } = this.layers;
@@ -528,7 +532,7 @@ export class AppView extends View implements Shell {
     event.preventDefault();
     if (!Router.setBusy()) return;
     const recipient = (link.getAttribute('href') ?? '').replace(/^mailto:/i, '');
-    const subject = _('email_contact_subject', { store_name: Storage.getItem('clientName') ?? _('store_name') });
+    const subject = _('email_contact_subject', { store_name: clubName() ?? _('store_name') });
     window.location.href = `mailto:${encodeURIComponent(recipient)}?subject=${encodeURIComponent(subject)}`;
   }
 
