@@ -5,6 +5,7 @@ import type { AlternateIcons } from './appIcons';
 import type { AppBadge } from './badge';
 import type { InAppBanner } from './banner';
 import type { BlankPages } from './blankPage';
+import type { Clipboard } from './clipboard';
 import type { DatePicker, ListPicker } from './datePicker';
 import type { NativeDialogs } from './dialogs';
 import type { DeviceFiles } from './files';
@@ -60,8 +61,10 @@ export interface Device {
   readonly splashScreen?: SplashScreen;
   /** Native dialogs with a title and named buttons; absent in a browser. */
   readonly dialogs?: NativeDialogs;
-  /** The keyboard's show and hide announcements; absent in a browser. */
+  /** The keyboard's show and hide announcements, with the height it covers (in a browser: the visual viewport's). */
   readonly keyboard?: Keyboard;
+  /** The clipboard for text the member copies. */
+  readonly clipboard: Clipboard;
   /** A web view over the page at a rectangle, with its message channel. */
   readonly overlay?: OverlayWebView;
   /** The system browser, the in-app browser, other apps and the mail composer. */
