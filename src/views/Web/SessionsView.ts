@@ -1,6 +1,5 @@
 import { Layout } from '@core/layout';
 import { device } from '@platform/device';
-import { Engine } from '@platform/engine/Engine';
 import type { Surface } from '@platform/engine/Surface';
 import { logAction } from '@src/services/deviceChecks';
 import { escapeMarkup } from '@src/helpers/text';
@@ -89,7 +88,7 @@ export class SessionsView extends RowList {
       this.showSpinner();
       this.load();
     });
-    Engine.on('router.webSessions', () => this.scrollView.goToFirstPage(true));
+    this.listen('router.webSessions', () => this.scrollView.goToFirstPage(true));
   }
 
   beforeNavigate(_params: RouteParams, done: () => void): void {
