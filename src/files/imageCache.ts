@@ -212,6 +212,18 @@ export function getImage(url: string | null | undefined, table: string, id: stri
   return getImageWithFallback(url, table, id, callback, () => invokeCallback(callback, getPlaceholderImage(placeholderSrc('no_connection'))));
 }
 
+/**
+ * In a browser the cache answers a server's address before the picture has loaded (the page loads
+ * it itself): `failed` runs when it does not load. Elsewhere pictures come from the device's own
+ * files and a failure is answered by the cache.
+ */
+export function whenPictureFails(src: string, failed: () => void): void {
+  if (!isBrowserMode() || typeof Image === 'undefined' || src.startsWith('data:')) return;
+  const probe = new Image();
+  probe.onerror = () => failed();
+  probe.src = src;
+}
+
 /** The picture when memory has it, else nothing; the lookup and any download start all the same. */
 export function getImageSynchronous(url: string | null | undefined, table: string, id: string | number): ImageResult | undefined {
   return getImage(url, table, id, () => undefined);

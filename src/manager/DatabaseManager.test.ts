@@ -86,9 +86,11 @@ async function clubDatabaseAt(state: number, prepare?: (db: TestDatabase) => Pro
 }
 
 describe('a new database', () => {
-  it('creates every table, stores the creation keys and runs no migration', async () => {
+  it('creates every table, stores the creation keys and runs no migration, without a warning', async () => {
     const batches = vi.spyOn(SqlAccess, 'multiQuery');
     await init();
+    // A first start reads no key store before it exists.
+    expect(vi.mocked(console.warn).mock.calls).toEqual([]);
     expect(await tableNames()).toEqual(schemaTables);
     expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' });
     expect(Storage.getItem('lastMigration')).toBe('76');

@@ -225,9 +225,13 @@ export const DatabaseManager = {
       this.createDatabase(complete);
       return;
     }
-    Storage.load(() => {
-      if (!Storage.getItem('databaseCreated')) return this.createDatabase(complete);
-      Setting.loadSettings(() => this.migrate(complete, () => this.init(done)));
+    // A first start has no key store to read yet: it creates the database straight away.
+    Storage.hasTable((exists) => {
+      if (!exists) return this.createDatabase(complete);
+      Storage.load(() => {
+        if (!Storage.getItem('databaseCreated')) return this.createDatabase(complete);
+        Setting.loadSettings(() => this.migrate(complete, () => this.init(done)));
+      });
     });
   },
 

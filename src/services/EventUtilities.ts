@@ -1,6 +1,6 @@
 import { config, switchIsOn } from '@core/config';
 import { actionPictureHours, clubNow } from '../store/clubTime';
-import { getImage, placeholderSrc, type ImageResult } from '../files/imageCache';
+import { getImage, getPlaceholderImage, placeholderSrc, whenPictureFails, type ImageResult } from '../files/imageCache';
 
 /** A stored event picture or a pending upload of the picture upload list (which has no `id`). */
 export interface PictureRecord {
@@ -22,6 +22,7 @@ export interface PictureRecord {
 export interface PictureTile {
   data: PictureRecord | undefined;
   setContent(src: string): unknown;
+  getContent(): unknown;
   toggleClass(name: string, force?: boolean): unknown;
 }
 
@@ -50,6 +51,19 @@ export interface PictureWindow {
 }
 
 const HOUR_MS = 3_600_000;
+
+/**
+ * Draws a tile's picture with `draw`; a picture that then does not load (a server that has lost it)
+ * is drawn as the no-connection placeholder, unless the tile shows another picture by then.
+ */
+export function drawTilePicture(tile: PictureTile, image: ImageResult | false, draw: (image: ImageResult | false) => void): void {
+  draw(image);
+  const src = image && image.src;
+  if (!src || src === placeholderSrc('no_connection')) return;
+  whenPictureFails(src, () => {
+    if (tile.getContent() === src) draw(getPlaceholderImage(placeholderSrc('no_connection')));
+  });
+}
 
 /** A tile's picture: a stored one's thumbnail from the image cache, a pending upload's local file. */
 export function giveTilePicture(tile: PictureTile, callback: (tile: PictureTile, image: ImageResult | false) => void): void {
@@ -120,8 +134,10 @@ export const EventUtilities = {
   },
 
   renderNodePropertiesCallback(surface: PictureTile, image: ImageResult | false): void {
-    const src = image && image.src ? image.src : placeholderSrc('no_photo');
-    surface.setContent(src);
-    surface.toggleClass('no-connection', src === placeholderSrc('no_connection'));
+    drawTilePicture(surface, image, (shown) => {
+      const src = shown && shown.src ? shown.src : placeholderSrc('no_photo');
+      surface.setContent(src);
+      surface.toggleClass('no-connection', src === placeholderSrc('no_connection'));
+    });
   },
 };

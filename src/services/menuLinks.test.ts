@@ -98,14 +98,19 @@ describe('the links of each type', () => {
     Utilities.applinkClick(menuLink(3, 'internal', { type: 'user', id: 7 }), true);
     Utilities.applinkClick(menuLink(4, 'fixed', { view: 'feedList', params: { category_id: 3 } }), true);
     Utilities.applinkClick(menuLink(5, 'internal', { type: 'planet', id: 1 }), true);
-    expect(shown.navigations.map(({ route, params, reset }) => [route, params.id ?? params.category_id, reset])).toEqual([
+    // A board's page is kept under its id as a text, whichever way the server wrote it.
+    Utilities.applinkClick(menuLink(6, 'fixed', { view: 'bulletinBoardList', params: { board_id: 1 } }), true);
+    Utilities.applinkClick(menuLink(7, 'fixed', { view: 'bulletinBoardList', params: { board_id: '2' } }), true);
+    expect(shown.navigations.map(({ route, params, reset }) => [route, params.id ?? params.category_id ?? params.board_id, reset])).toEqual([
       ['otherMenu', 1, true],
       ['otherHtml', 2, true],
       ['userDetail', 7, true],
       ['feedList', 3, true],
+      ['bulletinBoardList', '1', true],
+      ['bulletinBoardList', '2', true],
     ]);
     await nextFrame();
-    expect(menuClosed).toBe(5);
+    expect(menuClosed).toBe(7);
   });
 
   it('opens the one chat directly and the chat list otherwise', async () => {

@@ -75,8 +75,16 @@ function openFixed(content: ApplinkContent, navigate: Navigate): void {
         Accountmanager.getSingleCustomer(({ rows: [row] }) => (row ? navigate('businessClubDetail', { id: row.customer_id }) : navigate('accountmanagerCustomerList')));
       });
     default:
-      if (typeof content.view === 'string') navigate(content.view, isRecord(content.params) ? content.params : {});
+      if (typeof content.view === 'string') navigate(content.view, withTextBoardId(isRecord(content.params) ? content.params : {}));
   }
+}
+
+/**
+ * A link's params with its board id as a text: the page table keeps one page per board under its
+ * id as a text (as notifications give it), while a server's link may carry the id as a number.
+ */
+function withTextBoardId(params: RouteParams): RouteParams {
+  return typeof params.board_id === 'number' && Number.isFinite(params.board_id) ? { ...params, board_id: String(params.board_id) } : params;
 }
 
 const INTERNAL_ROUTES: Record<string, string> = { user: 'userDetail', customer: 'businessClubDetail', event: 'eventDetail' };

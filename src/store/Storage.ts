@@ -108,6 +108,17 @@ export const Storage = defineModel('Storage', {
     );
   },
 
+  /**
+   * Whether the database has the key store's table yet (a first start has none). When that cannot
+   * be asked the answer is yes, so that the caller reads the store and meets the failure there.
+   */
+  hasTable(done: (exists: boolean) => void): void {
+    void onConnection((db) => db.run("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'storage'")).then(
+      (result) => done(result.rows.length > 0),
+      () => done(true),
+    );
+  },
+
   /** Reads the table; every row whose value differs from memory is taken over and announced. */
   load(done?: () => void): void {
     void onConnection((db) => db.run('SELECT name, value FROM storage'))

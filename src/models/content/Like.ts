@@ -1,4 +1,5 @@
 import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
 import type { SqlResult, SqlRow } from '@platform/sql';
 import { memberListQuery } from '../members/memberList';
 import { defineModel } from '../../store/ModelModule';
@@ -16,8 +17,12 @@ export interface LikeQueueItem {
   creationdate: number;
 }
 
+/** Sends the likes; once the answer's rows are stored, the lists that show likes hear of it and show the stored state. */
 const sendLikes = (items: QueueItem[], done: QueueDone): void => {
-  void sendQueueBatch('like', items, Like).then((outcome) => done(outcome.processed));
+  void sendQueueBatch('like', items, Like).then((outcome) => {
+    done(outcome.processed);
+    if (outcome.stored) Engine.emit('Like.updated', undefined);
+  });
 };
 
 const handlers = {

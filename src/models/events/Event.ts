@@ -2,7 +2,9 @@ import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import type { FormRecordInput } from '@platform/http';
+import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
 import { categoryCounts } from '../content/categoryCounts';
 import { CheckinFlow, type CheckinCompletion, type CheckinFailure, type CheckinResult } from '../attendance/checkinFlow';
 import { clubNow, clubStartOfToday, currentEventCutoff } from '../../store/clubTime';
@@ -63,6 +65,11 @@ export const Event = defineModel('Event', {
 
   filteredLoad(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, filter: EventFilter = {}): void {
     void resultOrEmpty(eventListQuery(filter, eventTimes(), offset, limit)).then((result) => invokeCallback(callback, result));
+  },
+
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(eventListQuery({}, { now: 0, cutoff: 0, today: 0 }, undefined, undefined));
   },
 
   load(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, categoryId?: unknown, searchTerm?: unknown): void {

@@ -2,7 +2,9 @@ import { config } from '@core/config';
 import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
+import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
 import { feedback } from '../../helpers/feedback';
 import { escapeMarkup } from '../../helpers/text';
 import { _ } from '../../i18n/i18n';
@@ -55,6 +57,11 @@ export const Match = defineModel('Match', {
 
   filteredLoad(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, filter: MatchFilter = {}): void {
     void resultOrEmpty(matchListQuery(filter, clubNow(), clubStartOfToday(), offset, limit)).then((result) => invokeCallback(callback, result));
+  },
+
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(matchListQuery({}, 0, 0, undefined, undefined));
   },
 
   load(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, filter: MatchFilter = {}): void {

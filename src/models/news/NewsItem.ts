@@ -1,6 +1,8 @@
 import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
+import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
 import { categoryCounts } from '../content/categoryCounts';
 import { clubNow } from '../../store/clubTime';
 import { Database } from '../../api/Database';
@@ -29,6 +31,11 @@ export const NewsItem = defineModel('NewsItem', {
   /** The news list, newest first; with a limit above 0 that many rows from `offset`. */
   filteredLoad(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, filter: NewsFilter = {}): void {
     void resultOrEmpty(newsListQuery(filter, clubNow(), offset, limit)).then((result) => invokeCallback(callback, result));
+  },
+
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(newsListQuery({}, 0, undefined, undefined));
   },
 
   load(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, categoryId?: unknown, eventId?: unknown, searchTerm?: unknown): void {

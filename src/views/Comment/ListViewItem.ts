@@ -1,6 +1,7 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
+import { CompatMouseFilter } from '@platform/engine/inputs/compatMouse';
 import { pageLifetime } from '@platform/engine/Lifetime';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
@@ -100,16 +101,27 @@ export class CommentRow extends View<CommentRowOptions> {
   private longPress: ReturnType<typeof setTimeout> | undefined;
   private pressedLook: ReturnType<typeof setTimeout> | undefined;
   private drawing = 0;
+  private readonly mouseEchoes = new CompatMouseFilter();
 
   constructor(options?: Partial<CommentRowOptions>) {
     super(options);
     this.block.pipe(this.eventOutput);
     this.add(this.block);
-    this.block.on('touchstart', (event: TouchEvent) => this.touchStart(event.target as Element, event.touches[0]));
-    this.block.on('mousedown', (event: MouseEvent) => this.touchStart(event.target as Element, event));
-    this.block.on('touchmove', (event: TouchEvent) => this.touchMove(event.touches[0]));
-    this.block.on('mousemove', (event: MouseEvent) => this.start && this.touchMove(event));
-    for (const type of ['touchend', 'mouseup', 'touchcancel']) this.block.on(type, () => this.touchEnd());
+    // A finger's press also arrives as the browser's mouse events once it lifts; answered twice, the
+    // echoed press would close the actions that the long press has just opened.
+    const touch = (handle: (event: TouchEvent) => void) => (event: TouchEvent): void => {
+      this.mouseEchoes.touched(event);
+      handle(event);
+    };
+    const mouse = (handle: (event: MouseEvent) => void) => (event: MouseEvent): void => {
+      if (!this.mouseEchoes.echoes(event)) handle(event);
+    };
+    this.block.on('touchstart', touch((event) => this.touchStart(event.target as Element, event.touches[0])));
+    this.block.on('touchmove', touch((event) => this.touchMove(event.touches[0])));
+    for (const type of ['touchend', 'touchcancel']) this.block.on(type, touch(() => this.touchEnd()));
+    this.block.on('mousedown', mouse((event) => this.touchStart(event.target as Element, event)));
+    this.block.on('mousemove', mouse((event) => this.start && this.touchMove(event)));
+    this.block.on('mouseup', mouse(() => this.touchEnd()));
     this.block.on('click', (event: MouseEvent) => this.tapped(event));
     listenForHighlights();
   }

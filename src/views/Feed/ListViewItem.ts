@@ -26,6 +26,7 @@ import { RowStack } from '../Core/RowStack';
 import { handleContentClick, openLink } from '../contentClick';
 import { Toast } from '../Widget/Toast';
 import { togglePresent, type AttendanceCard } from './attendanceFlow';
+import { shareLink } from './shareLink';
 
 export type FeedKind = 'news' | 'sponsor' | 'match' | 'event';
 
@@ -405,15 +406,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   }
 
   private share(data: FeedRecord): void {
-    const link = data.social_sharing_link;
-    const sheet = device().shareSheet;
-    if (!link || !sheet) return;
-    sheet.shareLink(link).then(
-      (result) => {
-        if (result.completed) this.shareResultHandler?.(result);
-      },
-      (error: unknown) => console.warn('The share failed', error),
-    );
+    shareLink(data.social_sharing_link, (result) => this.shareResultHandler?.(result));
   }
 
   private translationTapped(event: Event): void {

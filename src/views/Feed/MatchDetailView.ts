@@ -16,7 +16,7 @@ import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { firstRecord, LatestOnly, lookUpOrSync } from './detailLoad';
 import type { FeedRecord } from './ListViewItem';
 import { MatchBlock, matchScore, matchTeams } from './MatchBlock';
-import { feedIcon } from './feedConfig';
+import { feedIcon, WHOLE_TITLE } from './feedConfig';
 
 /** A player link of the match with the member's vote. */
 export interface PlayerRecord {
@@ -32,7 +32,7 @@ export interface PlayerRecord {
  */
 export class MatchDetailView extends View {
   data: (FeedRecord & { players: PlayerRecord[] }) | undefined;
-  readonly header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row'] });
+  readonly header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', WHOLE_TITLE] });
   readonly block = new MatchBlock('detail');
   readonly heading = new Surface({ size: [undefined, true], classes: ['global-row', 'vote-heading'] });
   readonly scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } } as never);

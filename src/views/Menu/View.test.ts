@@ -86,6 +86,18 @@ describe('the side menu', () => {
     expect([label.innerHTML, document.querySelector('#menu-item-applink-1 .badge')?.textContent]).toEqual([before, '5']);
   });
 
+  it.each([
+    ['its own name where the language has one', { bulletinboardlist_1: 'Vraag en aanbod' }, 'Vraag en aanbod'],
+    ['the link\'s name where the language has none', {}, 'Bulletin board'],
+  ])('titles a board\'s entry with %s', async (_label, texts, title) => {
+    config.settings['module-bulletin-board'] = '1';
+    i18n.languageData = { ...i18n.languageData, bulletinboardlist: 'Bulletin board', ...texts };
+    links = [{ ...fixed(1, 'bulletinBoardList', { board_id: 1 }), name: 'bulletinboardlist' }];
+    const view = menu();
+    await built(view);
+    expect(drawn(view)).toEqual([`menu-item-applink-1:${title}`]);
+  });
+
   it('moves the strip of a moved link without making it anew, and keeps its highlight', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const view = menu();
