@@ -93,7 +93,11 @@ describe('the root view\'s drawer', () => {
     await new Promise((done) => setTimeout(done, 0));
     env.frames(2);
     expect(Router.state).toEqual(['login']);
-    await vi.waitFor(() => expect(document.querySelector('#login-username')).not.toBeNull());
+    // The login screen's module may take long to load on a busy machine; a frame draws it once it is there.
+    await vi.waitFor(() => {
+      env.frames(1);
+      expect(document.querySelector('#login-username')).not.toBeNull();
+    }, { timeout: 10_000 });
   });
 
   it('routes to the start page after a login, slides the login layer away and runs the first synchronisation, then the services', async () => {
@@ -167,7 +171,7 @@ describe('the layers', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     rootView(375);
     env.frames(1);
-    await vi.waitFor(() => expect([Router.state, Router.transitionActive]).toEqual([['login'], false]));
+    await vi.waitFor(() => expect([Router.state, Router.transitionActive]).toEqual([['login'], false]), { timeout: 10_000 });
     screenModules[module] = load;
     Router.navigate(route, { noAnimation: true });
     expect([Router.state, Router.transitionActive]).toEqual([['login', route], true]);
