@@ -3,6 +3,7 @@
  * (the package name, the installed apps) and the preference suite shared between the maker's
  * apps; a browser has no native actions, so there the page always starts and nothing is offered.
  */
+import { shellState } from '@src/store/shellState';
 import { isSignedIn } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
@@ -193,7 +194,7 @@ export function askUpdate(launcherKnown: boolean): void {
     log('ask');
     handOverHost.showPrompt(launcherKnown);
   };
-  if (!config.tutorial) {
+  if (!shellState.tutorial) {
     log('tutorial not shown');
     return ask();
   }

@@ -1,3 +1,5 @@
+import { shellState } from '@src/store/shellState';
+import { openGallery } from '@src/services/openGallery';
 import { clubName, tutorialOnly } from '@src/store/signedIn';
 import { markTutorialViewed, tutorialViewed } from '@src/store/deviceState';
 import { App } from '@core/App';
@@ -264,7 +266,7 @@ export class AppView extends View implements Shell {
   }
 
   private swipeBlocked(target: EventTarget | null, _x: number, y: number): boolean {
-    if (app.menuDisabled || Modal.active || config.gallery || config.tutorial) return true;
+    if (app.menuDisabled || Modal.active || openGallery() || shellState.tutorial) return true;
     if (this.pageViewPos.get() === 2 * this.width) return true;
     if ((target as Element | null)?.closest?.('.menu-banner-container')) return true;
     const band = 50 + Layout.iosBottomOffset;
@@ -449,7 +451,7 @@ export class AppView extends View implements Shell {
 
   private async showTutorial(): Promise<void> {
     const { tutorial } = this.layers;
-    config.tutorial = true;
+    shellState.tutorial = true;
     const firstView = !tutorialViewed();
     const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
     if (this.tutorialView !== screen) this.tutorialView?.dispose?.();
@@ -478,7 +480,7 @@ export class AppView extends View implements Shell {
         this.slideLeft(true);
       }
       Engine.emit('Tutorial.hidden');
-      config.tutorial = false;
+      shellState.tutorial = false;
     };
     this.closeTutorial = close;
     (screen as { closeHandler?: (started: boolean) => void }).closeHandler = close;

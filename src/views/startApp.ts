@@ -1,3 +1,4 @@
+import { shellState } from '@src/store/shellState';
 import { neverSynchronised, tutorialViewed } from '@src/store/deviceState';
 import { tutorialOnly } from '@src/store/signedIn';
 import { App } from '@core/App';
@@ -252,7 +253,7 @@ export function startServices(_shell?: Shell): void {
     App.foreground = true;
     const resumed = Date.now();
     setTimeout(() => {
-      const lastResume = typeof config.lastResume === 'number' ? config.lastResume : undefined;
+      const lastResume = shellState.lastResume;
       if (lastResume !== undefined && (lastResume > resumed || resumed - lastResume < RESUME_CALL_MS)) return;
       Authentication.reportResume();
     }, RESUME_CALL_MS);

@@ -22,7 +22,7 @@ import { Poll } from '@src/models/polls/Poll';
 import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
-import { Router } from '@src/Router';
+import { listChoices, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import type { PageOptions } from '../pageTable';
 import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
@@ -420,7 +420,7 @@ export class ListView extends BaseListView<FeedListOptions> {
   toggleArchive(state: boolean, params: RouteParams): void {
     const pair = archivePair(this.listType);
     if (!pair) return;
-    config[pair.flag] = state;
+    listChoices[pair.flag] = state;
     if (state) {
       Router.navigate(pair.archive, { ...params });
       Router.removeBelow(pair.list);
