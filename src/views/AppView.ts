@@ -7,6 +7,7 @@ import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { KeptContainer } from '@platform/engine/KeptContainer';
 import { Modifier } from '@platform/engine/Modifier';
 import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import { StateModifier } from '@platform/engine/StateModifier';
@@ -170,7 +171,10 @@ export class AppView extends View implements Shell {
       drawer.add(new Surface({ size: [undefined, Layout.iosOffset], classes: ['actionbar', 'main-background-color'] }));
       drawer.add(new Modifier({ opacity: () => this.dimming(), transform: translate(0, 0, 1) })).add(new Surface({ size: [undefined, Layout.iosOffset], properties: { backgroundColor: '#000' } }));
     }
-    drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add(this.menuView);
+    // A shut drawer is not drawn at all: its elements wait outside the page, as they were, until it moves.
+    const menu = new KeptContainer({ properties: { overflow: 'visible' } });
+    menu.add(this.menuView);
+    drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add({ render: () => (this.drawerShut() ? undefined : menu) });
     if (App.launchidentifier) {
       this.appSwitcher = new AppSwitcher({ drawer: this.pageViewPos, menuWidth: this.menuWidth });
       switcherNode.add(this.appSwitcher);
@@ -210,6 +214,10 @@ export class AppView extends View implements Shell {
     this.listenForSwipes();
 
     Engine.nextTick(() => this.startRouting());
+  }
+
+  private drawerShut(): boolean {
+    return this.pageViewPos.get() <= 0 && !this.pageViewPos.isActive();
   }
 
   /** The drawer's dimming: darker the further it is open. */

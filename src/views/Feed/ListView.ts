@@ -57,6 +57,8 @@ export interface FeedListOptions extends BaseListOptions {
 const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / 90) + 3;
 const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
 const BATCH_BUTTON = 42;
+/** About the height of a card with its header, a folded body and its buttons: the first screen builds about the cards it shows. */
+const CARD_HEIGHT = 300;
 
 /** The models whose lists a list of each type shows; a change of any table that their queries read reloads it. */
 const LIST_MODELS: Record<FeedListType, readonly { listTables(): readonly string[] }[]> = {
@@ -128,6 +130,7 @@ export class ListView extends BaseListView<FeedListOptions> {
     scrollViewOptions: { useContainer: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset ? Layout.iosBottomOffset - 8.5 : 0, 0] } },
     ad: { marginBottom: 16 },
     visibilityCallbacks: true,
+    rowHeight: CARD_HEIGHT,
   };
 
   declare searchInput: InputSurface | undefined;
