@@ -1,0 +1,148 @@
+import { App } from '@core/App';
+import type { ChatMessageRow, ChatRow, MessageRow, UserRow } from '@core/database/rows';
+import { AnimationController } from '@platform/flex/AnimationController';
+import { Surface } from '@platform/engine/Surface';
+import type { SearchFilters } from '@src/models/chats/ChatSearch';
+import { placeholderSrc } from '@src/files/imageCache';
+import { dateFormatMessage } from '@src/helpers/dates';
+import { getUserName } from '@src/helpers/mentions';
+import { markTerms } from '@src/helpers/searchMarks';
+import { striptags } from '@src/helpers/text';
+import { Router } from '@src/Router';
+import { Storage } from '@src/store/Storage';
+import type { ListRecord } from '../Core/BaseListView';
+import { el, launcherIcon, loadPicture, pictureBlock } from '../Chat/listParts';
+import type { ConversationKind } from '../Chat/ListViewItem';
+
+type Loaded<T> = { [K in keyof T]?: T[K] | null };
+
+/** One hit of the message search, as the search of the models answers it. */
+export type MessageSearchHit = ListRecord &
+  Loaded<Pick<MessageRow, 'message' | 'creationdate' | 'recipient_id' | 'author_id'> & Pick<ChatMessageRow, 'chat_id'>> & {
+    id?: number;
+    /** "single" on every private hit, the message's type on group hits. */
+    type?: string | null;
+    /** The author; -1 is the club. */
+    user_id?: number | null;
+    author_firstname?: UserRow['firstname'] | null;
+    author_name?: UserRow['name'] | null;
+    author_picture?: UserRow['picture_thumb'] | null;
+    chat_name?: ChatRow['name'] | null;
+    chat_icon?: ChatRow['picture_thumb'] | null;
+    /** The search the hit was found by, handed to the conversation that opens at it. */
+    filters?: SearchFilters;
+  };
+
+export interface SearchRowOptions {
+  type: ConversationKind;
+  filters: SearchFilters;
+  chat_id: unknown;
+}
+
+const ROW_HEIGHT = 71;
+/** The characters of a message that a hit shows. */
+const SHOWN_CHARACTERS = 200;
+const CLUB = -1;
+
+/** The routes whose screen stands below a search opened from inside a conversation. */
+const CONVERSATIONS = new Set(['messageDetail', 'chatDetail']);
+
+/** The other member of a private hit: the recipient when the member wrote it, else its author. */
+export function counterpartOf(hit: MessageSearchHit): number {
+  const me = Number(Storage.getItem('userId'));
+  return Number(hit.author_id) === me ? Number(hit.recipient_id) : Number(hit.author_id);
+}
+
+/**
+ * One hit of the message search: the picture, the name (private) or the chat's name (group),
+ * the time, and the message as plain text, its first 200 characters, with the searched terms in
+ * bold wherever they occur in the text and the names. A tap opens the conversation at the hit.
+ */
+export class SearchViewItem extends Surface {
+  data: MessageSearchHit = {};
+  private shown = '';
+  private picture = '';
+
+  constructor(readonly options: SearchRowOptions) {
+    super({ size: [undefined, ROW_HEIGHT], classes: ['global-row', 'search-hit'] });
+    this.on('click', (event: MouseEvent) => this.tapped(event));
+  }
+
+  update(given: ListRecord): void {
+    this.toggleClass('no-border', Boolean(given.isLast));
+    const text = JSON.stringify(given);
+    if (text === this.shown) return;
+    this.shown = text;
+    // The hits come from the search of the models, whose columns the record names.
+    const hit: MessageSearchHit = { ...(given as MessageSearchHit) };
+    if (Number(hit.user_id) === CLUB) hit.author_name = Storage.getItem('clientName') ?? '';
+    this.data = hit;
+    this.setAttributes({ id: `search-hit-${String(hit.id)}` });
+    if (Number(hit.user_id) === CLUB) {
+      this.picture = launcherIcon();
+      return this.draw();
+    }
+    const group = this.options.type === 'group';
+    this.picture = '';
+    loadPicture(group ? hit.chat_icon : hit.author_picture, group ? 'chat' : 'user', group ? hit.chat_id : hit.user_id, placeholderSrc('no_photo'), (src) => {
+      if (this.shown !== text) return;
+      this.picture = src;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    const hit = this.data;
+    const terms = this.options.filters.search_terms;
+    const marked = (tag: string, classes: string, text: string): HTMLElement => {
+      const element = el(tag, classes, text);
+      markTerms(element, terms);
+      return element;
+    };
+    const group = this.options.type === 'group';
+    const name = getUserName(hit);
+    const message = striptags(String(hit.message ?? '')).slice(0, SHOWN_CHARACTERS);
+    const title = marked('span', 'title no-break', group ? String(hit.chat_name ?? '') : name);
+    const line = group ? el('div', 'subtitle no-break', marked('span', 'author', name), ': ', marked('span', 'text', message)) : marked('div', 'subtitle no-break', message);
+    const organisation = Number(hit.user_id) === CLUB;
+    this.setContent(
+      el(
+        'div',
+        'hit',
+        pictureBlock(this.picture || placeholderSrc('no_photo'), [organisation ? 'launcher-icon' : ''], placeholderSrc('no_photo')),
+        el('div', 'content', el('div', 'top', title, el('span', 'date', dateFormatMessage(Number(hit.creationdate)))), line),
+      ),
+    );
+  }
+
+  private tapped(event: MouseEvent): void {
+    const hit = this.data;
+    const single = hit.type === 'single';
+    const target = event.target as Element | null;
+    if (single && target?.closest?.('.image') && counterpartOf(hit) !== CLUB) {
+      Router.navigate('userDetail', { id: counterpartOf(hit) });
+      return;
+    }
+    openHit({ ...hit, filters: this.options.filters });
+  }
+}
+
+/**
+ * Opens the conversation at a hit. A search opened from inside a conversation replaces that
+ * conversation: both leave the stack, and the conversation at the hit slides in from the left,
+ * so that back from it leads to the screen that was under the first conversation.
+ */
+export function openHit(hit: MessageSearchHit): void {
+  const stack = Router.state;
+  const below = stack.length - 2;
+  // The stack changes only for a navigation that goes ahead: the router drops one during a transition.
+  const free = !Router.transitionActive && !App.customHeaderActive;
+  const fromConversation = free && below >= 0 && CONVERSATIONS.has(stack[below]);
+  if (fromConversation) {
+    Router.state.splice(below, 2);
+    Router.stateParams.splice(below, 2);
+  }
+  const animation = fromConversation ? { animation: AnimationController.Animation.Slide.Right } : {};
+  if (hit.type === 'single') Router.navigate('messageDetail', { id: counterpartOf(hit), context: hit, ...animation });
+  else Router.navigate('chatDetail', { id: hit.chat_id, context: hit, ...animation });
+}
