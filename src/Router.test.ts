@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
+import type { PhotoViewer } from '@platform/photoViewer/PhotoViewer';
+import { setOpenGallery } from '@src/services/openGallery';
+import { shellState } from '@src/store/shellState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { Storage } from './store/Storage';
-import { Router, type RouteParams } from './Router';
+import { listChoices, Router, type RouteParams } from './Router';
 import { pageExit } from './views/leaveClubPage';
 import { Modal } from './views/Widget/Modal';
 
@@ -45,7 +48,10 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(App, { wysiwygOpen: false, closeWysiwyg: undefined, customHeaderActive: false, launchidentifier: undefined, singleApp: false });
-  Object.assign(config, { matchHistory: false, tutorial: false, gallery: undefined, iframeBack: undefined, settings: {} });
+  Object.assign(config, { settings: {} });
+  Object.assign(listChoices, { matchHistory: false, activityHistory: false, bulletinSelf: new Set() });
+  Object.assign(shellState, { tutorial: false, iframeBack: null });
+  setOpenGallery(null);
   Storage.data = {};
   Modal.hide();
   vi.restoreAllMocks();
@@ -111,7 +117,7 @@ describe('navigate', () => {
 
   it('enters the archive list while its toggle is on, and names it in the route change', () => {
     routes(['matchList', 'matchHistoryList']);
-    config.matchHistory = true;
+    listChoices.matchHistory = true;
     const change = vi.fn();
     Engine.on('routeChange', change);
     Router.navigate('matchList', {}, true);
@@ -162,8 +168,8 @@ describe('back', () => {
     routes(['a', 'b']);
     Router.navigate('a', {}, true);
     Router.navigate('b', {});
-    const gallery = { close: vi.fn(() => (config.gallery = undefined)) };
-    config.gallery = gallery;
+    const gallery = { close: vi.fn(() => setOpenGallery(null)) };
+    setOpenGallery(gallery as unknown as PhotoViewer);
     Modal.show('Note', 'text');
     App.customHeaderActive = true;
     const header = vi.fn(() => (App.customHeaderActive = false));
@@ -183,7 +189,7 @@ describe('back', () => {
   it('lets the tutorial go only for a full account', () => {
     routes(['a']);
     Router.navigate('a', {}, true);
-    config.tutorial = true;
+    shellState.tutorial = true;
     const hide = vi.fn();
     Engine.on('Tutorial.hide', hide);
     Storage.data = { onlyTutorial: '1' };

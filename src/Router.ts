@@ -1,3 +1,6 @@
+import { shellState } from '@src/store/shellState';
+import { openGallery } from '@src/services/openGallery';
+import { tutorialOnly } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
@@ -5,7 +8,7 @@ import { invokeCallback } from '@core/invokeCallback';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Chat } from './models/chats/Chat';
-import { Storage } from './store/Storage';
+
 import type { RouteChange, RouteParams } from './routes';
 import { leaveClubPage } from './views/leaveClubPage';
 import { Modal } from './views/Widget/Modal';
@@ -17,12 +20,11 @@ export type EnterHandler = (params: RouteParams, back: boolean) => void;
 /** Called as leave(params of the route entered, true) when a route is left. */
 export type LeaveHandler = (params: RouteParams, back: true) => void;
 
-/** The photo viewer while it is open, and the web frame's own history. */
-interface OpenLayers {
-  gallery?: { close(): void } | null;
-  iframeBack?: (() => boolean) | null;
-  tutorial?: boolean;
-}
+/**
+ * Which variant of a list the member chose last: the archive of the matches or the events, a
+ * board's own items (by board id). `navigate` opens that variant.
+ */
+export const listChoices = { matchHistory: false, activityHistory: false, bulletinSelf: new Set<string>() };
 
 const NOTIFICATION_FILTERS: Record<string, (params: RouteParams) => string> = {
   activityList: () => 'event',
@@ -39,9 +41,9 @@ function withoutPrevious(params: RouteParams | undefined): RouteParams {
 
 /** `matchList`, `activityList` and `bulletinBoardList` open their archive or own-items list while its toggle is on. */
 function rewrite(name: string, params: RouteParams | undefined): string {
-  if (name === 'matchList' && config.matchHistory === true) return 'matchHistoryList';
-  if (name === 'activityList' && config.activityHistory === true) return 'activityHistoryList';
-  if (name === 'bulletinBoardList' && params && config[`bulletinSelf-${String(params.board_id)}`] === true) return 'bulletinBoardSelfList';
+  if (name === 'matchList' && listChoices.matchHistory) return 'matchHistoryList';
+  if (name === 'activityList' && listChoices.activityHistory) return 'activityHistoryList';
+  if (name === 'bulletinBoardList' && params && listChoices.bulletinSelf.has(String(params.board_id))) return 'bulletinBoardSelfList';
   return name;
 }
 
@@ -243,25 +245,25 @@ export const Router = {
 
   /** Closes the first open layer above the pages; true when one was open. */
   closeLayer(): boolean {
-    const layers = config as unknown as OpenLayers;
     if (typeof document !== 'undefined' && document.fullscreenElement) {
       void document.exitFullscreen().catch(() => undefined);
       return true;
     }
-    if (layers.tutorial) {
+    if (shellState.tutorial) {
       // An account that may only see the tutorial cannot leave it.
-      if (Storage.getItem('onlyTutorial') === '0') Engine.emit('Tutorial.hide');
+      if (tutorialOnly() === false) Engine.emit('Tutorial.hide');
       return true;
     }
-    if (layers.gallery) {
-      layers.gallery.close();
+    const gallery = openGallery();
+    if (gallery) {
+      gallery.close();
       return true;
     }
     if (App.wysiwygOpen) {
       App.closeWysiwyg?.(true);
       return true;
     }
-    if (typeof layers.iframeBack === 'function' && layers.iframeBack()) return true;
+    if (shellState.iframeBack?.()) return true;
     if (Modal.active) {
       Modal.forceHide();
       return true;

@@ -3,6 +3,8 @@
  * (the package name, the installed apps) and the preference suite shared between the maker's
  * apps; a browser has no native actions, so there the page always starts and nothing is offered.
  */
+import { shellState } from '@src/store/shellState';
+import { isSignedIn } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { device, type NativeActions, type PreferenceSuite } from '@platform/device';
@@ -108,7 +110,7 @@ async function runUpdateCheck({ native, shared }: Bridge): Promise<void> {
   const token = preAuthToken();
   log('built preAuthToken');
 
-  if (Storage.getItem('devicehash')) {
+  if (isSignedIn()) {
     // A missing token or a failed read makes this the first store.
     const first = await shared.get(`${identifier}.PreAuthToken`).then((stored) => stored === null, () => true);
     try {
@@ -191,7 +193,7 @@ export function askUpdate(launcherKnown: boolean): void {
     log('ask');
     handOverHost.showPrompt(launcherKnown);
   };
-  if (!config.tutorial) {
+  if (!shellState.tutorial) {
     log('tutorial not shown');
     return ask();
   }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { shellState } from '@src/store/shellState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { app } from '@core/layout';
@@ -128,10 +129,10 @@ describe('the root view\'s drawer', () => {
     Engine.emit('Tutorial.show');
     await vi.waitFor(() => expect(view.tutorialView).toBeDefined());
     env.frames(30);
-    expect(config.tutorial).toBe(true);
+    expect(shellState.tutorial).toBe(true);
     expect(app.menuDisabled).toBe(true);
     (document.querySelector('#tutorial-get-started') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect([config.tutorial, Storage.data.tutorialViewed, Router.activeRoute()]).toEqual([false, '1', 'otherSettings']);
+    expect([shellState.tutorial, Storage.data.tutorialViewed, Router.activeRoute()]).toEqual([false, '1', 'otherSettings']);
     expect(hidden).toHaveBeenCalledTimes(1);
     expect(view.menuToggle).toBe(false);
   });

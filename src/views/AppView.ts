@@ -1,8 +1,13 @@
+import { shellState } from '@src/store/shellState';
+import { openGallery } from '@src/services/openGallery';
+import { clubName, tutorialOnly } from '@src/store/signedIn';
+import { markTutorialViewed, tutorialViewed } from '@src/store/deviceState';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { KeptContainer } from '@platform/engine/KeptContainer';
 import { Modifier } from '@platform/engine/Modifier';
 import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import { StateModifier } from '@platform/engine/StateModifier';
@@ -12,7 +17,7 @@ import { translate } from '@platform/engine/Transform';
 import { Transitionable, type Transition } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
-import { Storage } from '@src/store/Storage';
+
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -164,7 +169,10 @@ export class AppView extends View implements Shell {
       drawer.add(new Surface({ size: [undefined, Layout.iosOffset], classes: ['actionbar', 'main-background-color'] }));
       drawer.add(new Modifier({ opacity: () => this.dimming(), transform: translate(0, 0, 1) })).add(new Surface({ size: [undefined, Layout.iosOffset], properties: { backgroundColor: '#000' } }));
     }
-    drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add(this.menuView);
+    // A shut drawer is not drawn at all: its elements wait outside the page, as they were, until it moves.
+    const menu = new KeptContainer({ properties: { overflow: 'visible' } });
+    menu.add(this.menuView);
+    drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add({ render: () => (this.drawerShut() ? undefined : menu) });
     if (App.launchidentifier) {
       this.appSwitcher = new AppSwitcher({ drawer: this.pageViewPos, menuWidth: this.menuWidth });
       switcherNode.add(this.appSwitcher);
@@ -204,6 +212,10 @@ export class AppView extends View implements Shell {
     this.listenForSwipes();
 
     Engine.nextTick(() => this.startRouting());
+  }
+
+  private drawerShut(): boolean {
+    return this.pageViewPos.get() <= 0 && !this.pageViewPos.isActive();
   }
 
   /** The drawer's dimming: darker the further it is open. */
@@ -260,7 +272,7 @@ export class AppView extends View implements Shell {
   }
 
   private swipeBlocked(target: EventTarget | null, _x: number, y: number): boolean {
-    if (app.menuDisabled || Modal.active || config.gallery || config.tutorial) return true;
+    if (app.menuDisabled || Modal.active || openGallery() || shellState.tutorial) return true;
     if (this.pageViewPos.get() === 2 * this.width) return true;
     if ((target as Element | null)?.closest?.('.menu-banner-container')) return true;
     const band = 50 + Layout.iosBottomOffset;
@@ -412,15 +424,15 @@ export class AppView extends View implements Shell {
 
   private async showTutorial(): Promise<void> {
     const { tutorial } = this.layers;
-    config.tutorial = true;
-    const firstView = !Storage.getItem('tutorialViewed');
+    shellState.tutorial = true;
+    const firstView = !tutorialViewed();
     const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
     this.tutorialView = screen;
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
       this.closeTutorial = undefined;
       (screen as { stop?: () => void }).stop?.();
-      Storage.setItem('tutorialViewed', 1);
+      markTutorialViewed();
       app.menuDisabled = false;
       this.move(tutorial, translate(0, this.height, 0), false, () => {
         tutorial.shown = false;
@@ -438,7 +450,7 @@ export class AppView extends View implements Shell {
         this.slideLeft(true);
       }
       Engine.emit('Tutorial.hidden');
-      config.tutorial = false;
+      shellState.tutorial = false;
     };
     this.closeTutorial = close;
     (screen as { closeHandler?: (started: boolean) => void }).closeHandler = close;
@@ -459,7 +471,7 @@ export class AppView extends View implements Shell {
     void device().preferences.app.remove('referrer').catch(() => undefined);
     const tutorial = config.hasModule('tutorial');
     if (tutorial) Engine.emit('Tutorial.show');
-    if (Storage.getItem('onlyTutorial') !== '0') return;
+    if (tutorialOnly() !== false) return;
     pluggedServices.pushNotificationInit();
     const reveal = (): void => {
       const { login } = this.layers;
@@ -528,7 +540,7 @@ export class AppView extends View implements Shell {
     event.preventDefault();
     if (!Router.setBusy()) return;
     const recipient = (link.getAttribute('href') ?? '').replace(/^mailto:/i, '');
-    const subject = _('email_contact_subject', { store_name: Storage.getItem('clientName') ?? _('store_name') });
+    const subject = _('email_contact_subject', { store_name: clubName() ?? _('store_name') });
     window.location.href = `mailto:${encodeURIComponent(recipient)}?subject=${encodeURIComponent(subject)}`;
   }
 

@@ -85,7 +85,7 @@ describe('the chat list', () => {
   it('counts unread messages as "999+" above 999, and shows a spinner while a message of the chat waits in the queue', async () => {
     const now = Date.now();
     await putRows('ChatMessage', Array.from({ length: 1000 }, (_, index) => ({ id: 100 + index, chat_id: 13, author_id: 2, message: 'hoi', type: 'message', creationdate: now - 60 * MINUTE + index })));
-    await new Promise<number>((done) => Queue.add('Chat.messageQueue', { chat_id: 11, message: 'onderweg', type: 'message', app_creationdate: new Date().toISOString() }, 11, done, false));
+    await new Promise<number>((done) => Queue.insert('Chat.messageQueue', { chat_id: 11, message: 'onderweg', type: 'message', app_creationdate: new Date().toISOString() }, 11, done));
     const view = screen();
     await visit(view);
     const byId = new Map(rows(view).map((row) => [row.getAttributes().id, row]));

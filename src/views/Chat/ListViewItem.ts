@@ -1,5 +1,4 @@
 import { config } from '@core/config';
-import type { ChatRow, MessageRow } from '@core/database/rows';
 import { Layout } from '@core/layout';
 import { Surface } from '@platform/engine/Surface';
 import { placeholderSrc } from '@src/files/imageCache';
@@ -8,30 +7,16 @@ import { getUserName } from '@src/helpers/mentions';
 import { formatBadge, striptags } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
-import { Storage } from '@src/store/Storage';
+import { clubName, signedInMemberId } from '@src/store/signedIn';
+import type { ConversationListRow } from '@src/models/chats/conversationRows';
 import type { ListRecord } from '../Core/BaseListView';
 import { el, icon, launcherIcon, loadPicture, pictureBlock } from './listParts';
 
 /** The two kinds of conversation: private messages with one member, or a group chat. */
 export type ConversationKind = 'single' | 'group';
 
-type Loaded<T> = { [K in keyof T]?: T[K] | null };
-
-/** A row of the conversation lists: the conversation with its newest message and its counts. */
-export type ConversationRecord = ListRecord &
-  Loaded<Pick<ChatRow, 'name' | 'picture_thumb'> & Pick<MessageRow, 'message' | 'type' | 'file_name' | 'creationdate' | 'object_type' | 'object_id'>> & {
-    /** The chat, or the other member (null for the club's own messages). */
-    id?: number | null;
-    /** The author of the newest message; -1 is the club. */
-    user_id?: number | null;
-    user_firstname?: string | null;
-    user_name?: string | null;
-    unread_count?: number | null;
-    /** Messages of the conversation still waiting in the queue. */
-    queueCount?: number | null;
-    status_label?: string | null;
-    status_color?: string | null;
-  };
+/** A row of the conversation lists as the framework hands it. */
+export type ConversationRecord = ListRecord & ConversationListRow;
 
 /** The routes that a row opens, by kind. */
 export const CONVERSATION_ROUTE: Record<ConversationKind, string> = { single: 'messageDetail', group: 'chatDetail' };
@@ -80,7 +65,7 @@ export class ListViewItem extends Surface {
     const record: ConversationRecord = { ...(given as ConversationRecord) };
     if (Number(record.user_id) === -1 && this.kind === 'single') {
       record.id = -1;
-      record.name = Storage.getItem('clientName') ?? '';
+      record.name = clubName() ?? '';
     }
     this.data = record;
     this.setAttributes({ id: `chat-${this.kind}-${String(record.id)}` });
@@ -116,7 +101,7 @@ export class ListViewItem extends Surface {
       photo.append(dot);
     }
     const title = this.kind === 'group' ? String(record.name ?? '') : getUserName(record);
-    const own = Number(record.user_id) === Number(Storage.getItem('userId'));
+    const own = Number(record.user_id) === signedInMemberId();
     const accepted = !own && record.object_type === 'connection' && Boolean(record.object_id);
     const preview = accepted ? _('invite_accepted') : messagePreview(record);
     const author = this.kind === 'group' && !own && preview !== undefined && (record.user_name ?? null) !== null ? `${getUserName(record)}: ` : '';

@@ -1,6 +1,5 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
-import type { ChatRow } from '@core/database/rows';
 import { Layout } from '@core/layout';
 import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
@@ -12,24 +11,13 @@ import { getUserName } from '@src/helpers/mentions';
 import { _ } from '@src/i18n/i18n';
 import { Chat } from '@src/models/chats/Chat';
 import { ChatMember } from '@src/models/chats/ChatMember';
+import type { ChatMemberRow, ChatWithCount } from '@src/models/chats/conversationRows';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
-import { bellIcon, showsNote, toggleConnectionAlert, type MemberRelation } from '../User/memberMarks';
+import { bellIcon, showsNote, toggleConnectionAlert } from '../User/memberMarks';
 import { el, icon, loadPicture, pictureBlock } from './listParts';
 import { chatPlaceholder } from './ListViewItem';
-
-/** The chat as the member list shows it: its row and the number of its members on the device. */
-export type ChatRecord = Partial<Pick<ChatRow, 'id' | 'name' | 'leader_id' | 'picture_thumb'>> & { member_count?: number | null };
-
-/** A visible member of the chat with the viewer's relation to them. */
-export type ChatMemberRecord = MemberRelation & {
-  id?: number;
-  firstname?: string | null;
-  name?: string | null;
-  picture_thumb?: string | null;
-  customerName?: string | null;
-};
 
 const HEADER_HEIGHT = 71;
 
@@ -44,8 +32,8 @@ const on = (module: string): boolean => config.hasModule(module);
 export class UserListView extends View {
   readonly header = new Surface({ size: [undefined, HEADER_HEIGHT], classes: ['global-row', 'chat-members-header'], attributes: { id: 'chat-members-header' } });
   readonly scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } } as never);
-  chat: ChatRecord | undefined;
-  users: ChatMemberRecord[] = [];
+  chat: ChatWithCount | undefined;
+  users: ChatMemberRow[] = [];
   rows: Surface[] = [];
   /** The chat being shown: an answer for an earlier visit draws nothing. */
   private visit = 0;
@@ -71,16 +59,16 @@ export class UserListView extends View {
     const visit = ++this.visit;
     const id = (typeof chatId === 'number' || typeof chatId === 'string' ? chatId : 0) as number | string;
     Chat.loadChatById(id, (chat: SqlResult) => {
-      const record = chat.rows[0] as ChatRecord | undefined;
+      const record = chat.rows[0] as ChatWithCount | undefined;
       if (visit !== this.visit || !record) return;
       ChatMember.load(id, (members: SqlResult) => {
         if (visit !== this.visit) return;
-        this.setData(record, members.rows as ChatMemberRecord[]);
+        this.setData(record, members.rows as ChatMemberRow[]);
       });
     });
   }
 
-  setData(chat: ChatRecord, users: ChatMemberRecord[]): void {
+  setData(chat: ChatWithCount, users: ChatMemberRow[]): void {
     this.chat = chat;
     this.users = users;
     this.setHeaderContent(chatPlaceholder());
@@ -103,7 +91,7 @@ export class UserListView extends View {
     );
   }
 
-  private memberRow(user: ChatMemberRecord, last: boolean): Surface {
+  private memberRow(user: ChatMemberRow, last: boolean): Surface {
     const row = new Surface({ size: [undefined, true], classes: ['global-row', 'chat-member-row', ...(last ? ['no-border'] : [])], attributes: { id: `userlist-${user.id}` } });
     row.pipe(this.scrollView);
     let picture = placeholderSrc('no_photo');
@@ -117,7 +105,7 @@ export class UserListView extends View {
   }
 
   /** A member row: photo, name and organisation, the leader's label, the connection and note marks. */
-  memberContent(user: ChatMemberRecord, picture: string): HTMLElement {
+  memberContent(user: ChatMemberRow, picture: string): HTMLElement {
     const leader = this.chat?.leader_id !== undefined && Number(user.id) === Number(this.chat.leader_id);
     const connected = on('connections') && Boolean(Number(user.is_connection));
     const bell = connected ? icon(bellIcon(Boolean(Number(user.alert))).replace(/^mdi-/, ''), 'bell') : undefined;
@@ -135,7 +123,7 @@ export class UserListView extends View {
     );
   }
 
-  private rowTapped(user: ChatMemberRecord, event: MouseEvent, redraw: () => void): void {
+  private rowTapped(user: ChatMemberRow, event: MouseEvent, redraw: () => void): void {
     const action = (event.target as Element | null)?.closest?.('[data-action]')?.getAttribute('data-action');
     if (action === 'bell' && on('connection-alert')) return toggleConnectionAlert(user, redraw);
     Router.navigate('userDetail', { id: user.id, ...(action === 'note' ? { openNote: true } : {}) });

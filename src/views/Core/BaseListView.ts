@@ -7,7 +7,9 @@ import type { EventSource } from '@platform/engine/EventHandler';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
+import { IdleQueue } from '@platform/engine/IdleQueue';
 import { View } from '@platform/engine/View';
+import { isDeferred, prepareItem, type DeferredItem } from '@platform/flex/DeferredItem';
 import type { FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
 import { debounce, throttle } from '@src/helpers/pacing';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
@@ -50,6 +52,8 @@ export interface BaseListOptions {
   visibilityCallbacks: boolean;
   /** A subclass's kind of list; copied into `ad.location`. */
   type?: string;
+  /** The height a row is thought to have before any row of the list was measured. */
+  rowHeight?: number;
 }
 
 type Callback = (() => void) | undefined;
@@ -64,6 +68,18 @@ const REVEAL_DELAY_MS = 100;
 const OVERSCROLL_OFF_MS = 1000;
 const REFRESH_BUSY_SECONDS = 20;
 const REFRESH_HIDE_MS = 500;
+/** Rows that a frame starts to draw before they come into view (built ones; idle moments build them). */
+const ROWS_BUILT_AHEAD_PER_FRAME = 1;
+/** While the list moves, a frame builds and draws new rows only within this much of its time. */
+const FRAME_BUDGET_MS = 8;
+/** How far beyond the visible area rows are built and drawn, so that they stand before they show. */
+const BUILT_AHEAD_PX = 400;
+/** Rows that keep their elements outside the page after they left the drawn part, for a quick return. */
+const KEPT_ROWS = 12;
+/** Rows beyond the visible ones whose content idle moments build: ahead in the direction of movement, and behind. */
+const PREBUILT_AHEAD = 6;
+const PREBUILT_BEHIND = 2;
+const PREBUILD_THROTTLE_MS = 100;
 
 /** Lists merge element by element: a given entry replaces the default at its place, holes keep it. */
 function mergeList(base: unknown, patch: unknown): unknown {
@@ -89,7 +105,15 @@ export function mergeListOptions<T>(base: T, patch: unknown): T {
 
 function frameworkDefaults(): BaseListOptions {
   return {
-    scrollViewOptions: { alwaysLayout: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } },
+    scrollViewOptions: {
+      alwaysLayout: true,
+      rowBoxes: true,
+      aheadPerFrame: ROWS_BUILT_AHEAD_PER_FRAME,
+      frameBudgetMs: FRAME_BUDGET_MS,
+      keptRows: KEPT_ROWS,
+      extraBoundsSpace: [BUILT_AHEAD_PX, BUILT_AHEAD_PX],
+      layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] },
+    },
     dateSection: false,
     pullToRefresh: true,
     lazyLoading: true,
@@ -151,6 +175,8 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   adCache: ListRecord[] = [];
   impressions: ItemId[] = [];
   visibleItems: ListRow[] = [];
+  /** The height each record's row had when last measured: a row made again for it starts at that height. */
+  readonly rowHeights = new Map<ItemId, number>();
   /** The time a subclass stores when it is navigated to; stamped on every record. */
   lastLoaded: number | undefined;
   disableOverscroll = false;
@@ -159,6 +185,10 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** The list's own debounced reload: `update` with the first argument of the last call, 250 ms after it. */
   readonly throttleUpdate: (callback?: Callbacks) => void;
   private readonly visibilityThrottle: () => void;
+  /** Rows whose content idle moments build before they come near (see `queuePrebuilds`). */
+  private readonly prebuilds = new IdleQueue<DeferredItem>((row) => prepareItem(row));
+  /** Whether the list last moved towards its end. */
+  private movingOn = true;
 
   constructor(options?: Partial<O>) {
     super();
@@ -193,7 +223,12 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** The scroll view (in a clipping container when asked), with the pull-to-refresh header. */
   protected buildScrollArea(): Renderable {
     const { scrollViewOptions, pullToRefresh, dark } = this.options;
-    const options: FlexScrollViewOptions = { ...scrollViewOptions };
+    const options: FlexScrollViewOptions = {
+      estimatedLength: this.options.rowHeight,
+      estimateLength: (row) => this.knownHeight(row),
+      lengthMeasured: (row, height) => this.heightMeasured(row, height),
+      ...scrollViewOptions,
+    };
     if (pullToRefresh) {
       this.refreshLoader = new RefreshLoader({ size: [undefined, 60] });
       options.pullToRefreshHeader = this.refreshLoader;
@@ -214,6 +249,11 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     const view = this.scrollView;
     if (this.options.lazyLoading) view.on('scroll', throttle(() => this.lazyLoad(), LAZY_THROTTLE_MS));
     view.on('scroll', () => this.visibilityThrottle());
+    const prebuild = throttle(() => this.queuePrebuilds(), PREBUILD_THROTTLE_MS);
+    view.on('scroll', (event: { delta?: number } | undefined) => {
+      if (event?.delta) this.movingOn = event.delta < 0;
+      prebuild();
+    });
     view.on('pagechange', () => this.countImpressions());
     if (this.options.pullToRefresh) view.on('refresh', (event: { footer?: boolean } | undefined) => this.pulled(event));
     Engine.on('routeChange', () => {
@@ -414,6 +454,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
         for (let index = 0; index < length; index++) (this.scrollView.get(index) as ListRow | undefined)?.removeHidden?.();
         this.hideLoading?.();
         this.updateVisibleItems();
+        this.queuePrebuilds();
         Engine.nextTick(() => Engine.nextTick(() => this.updateVisibleItems()));
       }, REVEAL_DELAY_MS);
     };
@@ -450,6 +491,39 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** `mergeSqlResult` with this list's queue-row conversion. */
   mergeResults(key: string, ...results: (ListData | undefined)[]): ListRecord[] {
     return mergeSqlResult(key, results, (row) => this.processQueueItem(row));
+  }
+
+  /**
+   * Queues the rows just beyond the visible ones whose content is not built yet, nearest first
+   * and ahead of the movement first, for idle moments: by the time they show, they stand.
+   */
+  queuePrebuilds(): void {
+    const view = this.scrollView;
+    const visible = view.getVisibleItems();
+    const first = visible[0]?.index ?? 0;
+    const last = visible[visible.length - 1]?.index ?? -1;
+    const ahead = Array.from({ length: PREBUILT_AHEAD }, (_, step) => last + 1 + step);
+    const behind = Array.from({ length: PREBUILT_BEHIND }, (_, step) => first - 1 - step);
+    this.prebuilds.clear();
+    for (const index of this.movingOn ? [...ahead, ...behind] : [...behind, ...ahead]) {
+      const row = index >= 0 ? view.get(index) : undefined;
+      if (isDeferred(row) && !row.isPrepared()) this.prebuilds.add(row);
+    }
+  }
+
+  private rowKey(row: unknown): ItemId | undefined {
+    const record = (row as ListRow | undefined)?.data as ListRecord | undefined;
+    return record && typeof record === 'object' ? itemIdOf(record) : undefined;
+  }
+
+  private knownHeight(row: unknown): number | undefined {
+    const key = this.rowKey(row);
+    return key === undefined ? undefined : this.rowHeights.get(key);
+  }
+
+  private heightMeasured(row: unknown, height: number): void {
+    const key = this.rowKey(row);
+    if (key !== undefined) this.rowHeights.set(key, height);
   }
 
   // ----- listeners

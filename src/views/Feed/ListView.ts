@@ -1,3 +1,4 @@
+import { accountManager } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -15,11 +16,11 @@ import { Match } from '@src/models/matches/Match';
 import { NewsItem } from '@src/models/news/NewsItem';
 import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
 import { Poll } from '@src/models/polls/Poll';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
-import { Router } from '@src/Router';
+import { listChoices, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
@@ -48,6 +49,8 @@ export interface FeedListOptions extends BaseListOptions {
 const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / 90) + 3;
 const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
 const BATCH_BUTTON = 42;
+/** About the height of a card with its header, a folded body and its buttons: the first screen builds about the cards it shows. */
+const CARD_HEIGHT = 300;
 
 /** The models whose lists a list of each type shows; a change of any table that their queries read reloads it. */
 const LIST_MODELS: Record<FeedListType, readonly { listTables(): readonly string[] }[]> = {
@@ -109,6 +112,7 @@ export class ListView extends BaseListView<FeedListOptions> {
     scrollViewOptions: { useContainer: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset ? Layout.iosBottomOffset - 8.5 : 0, 0] } },
     ad: { marginBottom: 16 },
     visibilityCallbacks: true,
+    rowHeight: CARD_HEIGHT,
   };
 
   declare searchInput: InputSurface | undefined;
@@ -352,7 +356,7 @@ export class ListView extends BaseListView<FeedListOptions> {
 
   /** The member's account manager's picture in the first placeholder row. */
   protected loadManager(): void {
-    const managerId = Number(Storage.getItem('managerUserId') ?? 0);
+    const managerId = accountManager().memberId;
     if (!managerId) return;
     User.loadById(managerId, (result: SqlResult) => {
       const manager = result.rows[0];
@@ -388,7 +392,7 @@ export class ListView extends BaseListView<FeedListOptions> {
   toggleArchive(state: boolean, params: RouteParams): void {
     const pair = archivePair(this.listType);
     if (!pair) return;
-    config[pair.flag] = state;
+    listChoices[pair.flag] = state;
     if (state) {
       Router.navigate(pair.archive, { ...params });
       const below = Router.state.length - 2;

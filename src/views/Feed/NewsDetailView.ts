@@ -36,8 +36,7 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
     super(options);
     this.commentList = new CommentListView({
       route: 'newsDetail',
-      processFunction: 'processNewsQueue',
-      processEditFunction: 'processNewsEditQueue',
+      commentKind: 'news',
       addFunction: (bar) => this.bars.push(bar),
       parent: this,
     });
@@ -124,7 +123,9 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
   private growThread(): void {
     const thread = this.commentList;
     if (thread.data.filter((entry) => !entry.queue_id).length < thread.lazyLoaded) return;
-    const height = Number(this.itemView?.getSize()[1] ?? 0);
+    const height = this.itemView?.getSize()[1];
+    // Until the news is measured its height says nothing about how near the end of the thread is.
+    if (typeof height !== 'number') return;
     const visibleBottom = (App.height ?? window.innerHeight) - Layout.headerOffset;
     if (height - this.scrollView.getOffset() - visibleBottom < 100) {
       thread.lazyLoaded += thread.options.lazyIncrement;

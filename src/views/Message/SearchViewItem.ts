@@ -1,37 +1,21 @@
 import { App } from '@core/App';
-import type { ChatMessageRow, ChatRow, MessageRow, UserRow } from '@core/database/rows';
 import { AnimationController } from '@platform/flex/AnimationController';
 import { Surface } from '@platform/engine/Surface';
 import type { SearchFilters } from '@src/models/chats/ChatSearch';
+import type { MessageSearchHit } from '@src/models/chats/conversationRows';
 import { placeholderSrc } from '@src/files/imageCache';
 import { dateFormatMessage } from '@src/helpers/dates';
 import { getUserName } from '@src/helpers/mentions';
 import { markTerms } from '@src/helpers/searchMarks';
 import { striptags } from '@src/helpers/text';
 import { Router } from '@src/Router';
-import { Storage } from '@src/store/Storage';
+import { clubName, signedInMemberId } from '@src/store/signedIn';
 import type { ListRecord } from '../Core/BaseListView';
 import { el, launcherIcon, loadPicture, pictureBlock } from '../Chat/listParts';
 import type { ConversationKind } from '../Chat/ListViewItem';
 
-type Loaded<T> = { [K in keyof T]?: T[K] | null };
-
-/** One hit of the message search, as the search of the models answers it. */
-export type MessageSearchHit = ListRecord &
-  Loaded<Pick<MessageRow, 'message' | 'creationdate' | 'recipient_id' | 'author_id'> & Pick<ChatMessageRow, 'chat_id'>> & {
-    id?: number;
-    /** "single" on every private hit, the message's type on group hits. */
-    type?: string | null;
-    /** The author; -1 is the club. */
-    user_id?: number | null;
-    author_firstname?: UserRow['firstname'] | null;
-    author_name?: UserRow['name'] | null;
-    author_picture?: UserRow['picture_thumb'] | null;
-    chat_name?: ChatRow['name'] | null;
-    chat_icon?: ChatRow['picture_thumb'] | null;
-    /** The search the hit was found by, handed to the conversation that opens at it. */
-    filters?: SearchFilters;
-  };
+/** A hit as the framework hands it. */
+export type SearchHitRecord = ListRecord & MessageSearchHit;
 
 export interface SearchRowOptions {
   type: ConversationKind;
@@ -48,8 +32,8 @@ const CLUB = -1;
 const CONVERSATIONS = new Set(['messageDetail', 'chatDetail']);
 
 /** The other member of a private hit: the recipient when the member wrote it, else its author. */
-export function counterpartOf(hit: MessageSearchHit): number {
-  const me = Number(Storage.getItem('userId'));
+export function counterpartOf(hit: SearchHitRecord): number {
+  const me = signedInMemberId();
   return Number(hit.author_id) === me ? Number(hit.recipient_id) : Number(hit.author_id);
 }
 
@@ -59,7 +43,7 @@ export function counterpartOf(hit: MessageSearchHit): number {
  * bold wherever they occur in the text and the names. A tap opens the conversation at the hit.
  */
 export class SearchViewItem extends Surface {
-  data: MessageSearchHit = {};
+  data: SearchHitRecord = {};
   private shown = '';
   private picture = '';
 
@@ -74,8 +58,8 @@ export class SearchViewItem extends Surface {
     if (text === this.shown) return;
     this.shown = text;
     // The hits come from the search of the models, whose columns the record names.
-    const hit: MessageSearchHit = { ...(given as MessageSearchHit) };
-    if (Number(hit.user_id) === CLUB) hit.author_name = Storage.getItem('clientName') ?? '';
+    const hit: SearchHitRecord = { ...(given as SearchHitRecord) };
+    if (Number(hit.user_id) === CLUB) hit.author_name = clubName() ?? '';
     this.data = hit;
     this.setAttributes({ id: `search-hit-${String(hit.id)}` });
     if (Number(hit.user_id) === CLUB) {
@@ -132,7 +116,7 @@ export class SearchViewItem extends Surface {
  * conversation: both leave the stack, and the conversation at the hit slides in from the left,
  * so that back from it leads to the screen that was under the first conversation.
  */
-export function openHit(hit: MessageSearchHit): void {
+export function openHit(hit: SearchHitRecord): void {
   const stack = Router.state;
   const below = stack.length - 2;
   // The stack changes only for a navigation that goes ahead: the router drops one during a transition.

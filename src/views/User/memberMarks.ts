@@ -1,6 +1,4 @@
 import { config } from '@core/config';
-import { Engine } from '@platform/engine/Engine';
-import { Database } from '@src/api/Database';
 import { escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { UserConnection } from '@src/models/members/UserConnection';
@@ -49,7 +47,7 @@ const ringing = new Set<number>();
 
 /**
  * Switches the viewer's alert of a connection: at once on the row (`shown` redraws it) and in the
- * local table, then on the server. A refusal or a failed request switches both back, with a toast.
+ * local table, then on the server (which then synchronises). A refusal or a failed request switches both back, with a toast.
  */
 export function toggleConnectionAlert(member: MemberRelation, shown: (alert: number) => void): void {
   const connection = Number(member.connection_id);
@@ -67,17 +65,14 @@ export function toggleConnectionAlert(member: MemberRelation, shown: (alert: num
     Toast.show(escapeMarkup(_(title)), escapeMarkup(_(text)));
   };
   show(after);
-  Database.api(
-    'updateConnectionAlert',
-    (answer: unknown) => {
+  UserConnection.sendConnectionAlert(connection, after).then(
+    (taken) => {
       ringing.delete(connection);
-      if ((answer as { success?: unknown } | null)?.success === true) Engine.emit('Database.sync');
-      else undo('something_went_wrong', 'update_settings_failed');
+      if (!taken) undo('something_went_wrong', 'update_settings_failed');
     },
     () => {
       ringing.delete(connection);
       undo('no_internet_title', 'no_internet_notification_settings_edit');
     },
-    { user_connection_id: String(connection), alert: String(after) },
   );
 }
