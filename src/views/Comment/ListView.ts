@@ -72,7 +72,7 @@ function deviceKeyboard(): Keyboard | undefined {
 }
 
 /**
- * How much of the window the keyboard covers: the announcement carries no height, the visual
+ * How much of the window the keyboard covers, for an announcement without its height: the visual
  * viewport shrinks by it. Measured against the window, so that the thread's own correction for a
  * window shorter than the app adds the rest.
  */
@@ -138,7 +138,7 @@ export class CommentListView extends Emitter {
     this.updateCharacterCount();
     this.options.addFunction?.(this.bar());
     const keyboard = deviceKeyboard();
-    keyboard?.on('willShow', () => this.keyboardShown(coveredHeight()));
+    keyboard?.on('willShow', (height) => this.keyboardShown(height || coveredHeight()));
     keyboard?.on('willHide', () => this.keyboardHidden());
   }
 

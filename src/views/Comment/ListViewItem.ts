@@ -9,6 +9,7 @@ import type { ImageResult } from '@src/files/imageCache';
 import { placeholderSrc } from '@src/files/imageCache';
 import { handleContentTags, type TagMap } from '@src/helpers/mentions';
 import { escapeMarkup } from '@src/helpers/text';
+import { copyText } from '@src/services/copyText';
 import { Utilities } from '@src/services/Utilities';
 import { Comment } from '@src/models/content/Comment';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
@@ -248,9 +249,7 @@ export class CommentRow extends View<CommentRowOptions> {
     Engine.emit('HighlightChanged', undefined);
     const template = document.createElement('template');
     template.innerHTML = String(comment.comment ?? '').replace(/<br \/>/g, '\n');
-    const text = template.content.textContent ?? '';
-    void navigator.clipboard?.writeText(text).catch(() => undefined);
-    Toast.show('', escapeMarkup(_('message_copied')));
+    void copyText(template.content.textContent ?? '');
   }
 
   private remove(comment: CommentRecord): void {
