@@ -8,6 +8,7 @@ import { Message } from '@src/models/chats/Message';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { el } from './listParts';
 import { ListViewItem, type ConversationKind } from './ListViewItem';
@@ -34,11 +35,12 @@ const ROUTE: Record<ConversationKind, string> = { single: 'messageList', group: 
 export class ListView extends BaseListView<ConversationListOptions> {
   static override DEFAULT_OPTIONS: Partial<ConversationListOptions> = { type: 'group', lazyIncrement: 30 };
 
-  constructor(options?: Partial<ConversationListOptions>) {
-    super(options);
+  /** `type` of the page entry: "single" for the inbox, else the group chats. */
+  constructor(options: PageOptions = {}) {
+    super({ type: options.type === 'single' ? 'single' : 'group' });
     this.disableOverscroll = true;
     for (const name of REFRESHED_BY[this.kind]) {
-      Engine.on(name, () => {
+      this.listen(name, () => {
         if (Router.activeRoute() === ROUTE[this.kind]) this.throttleUpdate();
       });
     }

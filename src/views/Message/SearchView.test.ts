@@ -142,6 +142,7 @@ describe('a hit of the message search', () => {
   });
 
   it('opened from a search inside a conversation, replaces that conversation and slides in from the left', async () => {
+    Router.route('chatDetail', () => Router.transitionFinished());
     Router.state = ['chatList', 'chatDetail', 'messageSearchList'];
     Router.stateParams = [{}, { id: 11 }, { type: 'group', chat_id: 11 }];
     const view = screen();

@@ -8,6 +8,7 @@ import type { SqlResult } from '@platform/sql';
 import { ChatSearch, type SearchFilters } from '@src/models/chats/ChatSearch';
 import { _ } from '@src/i18n/i18n';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { el } from '../Chat/listParts';
 import type { ConversationKind } from '../Chat/ListViewItem';
@@ -61,8 +62,9 @@ export class SearchView extends BaseListView<MessageSearchOptions> {
   /** The search whose hits the list is being built from. */
   declare private foundBy: SearchFilters;
 
-  constructor(options?: Partial<MessageSearchOptions>) {
-    super(options);
+  /** Both routes share the page entry's module; the kind comes with each arrival. */
+  constructor(_options: PageOptions = {}) {
+    super();
     this.disableOverscroll = true;
     this.kind = 'group';
     this.chatId = undefined;

@@ -1,4 +1,3 @@
-import { App } from '@core/App';
 import { AnimationController } from '@platform/flex/AnimationController';
 import { Surface } from '@platform/engine/Surface';
 import type { SearchFilters } from '@src/models/chats/ChatSearch';
@@ -118,15 +117,9 @@ export class SearchViewItem extends Surface {
  */
 export function openHit(hit: SearchHitRecord): void {
   const stack = Router.state;
-  const below = stack.length - 2;
-  // The stack changes only for a navigation that goes ahead: the router drops one during a transition.
-  const free = !Router.transitionActive && !App.customHeaderActive;
-  const fromConversation = free && below >= 0 && CONVERSATIONS.has(stack[below]);
-  if (fromConversation) {
-    Router.state.splice(below, 2);
-    Router.stateParams.splice(below, 2);
-  }
-  const animation = fromConversation ? { animation: AnimationController.Animation.Slide.Right } : {};
-  if (hit.type === 'single') Router.navigate('messageDetail', { id: counterpartOf(hit), context: hit, ...animation });
-  else Router.navigate('chatDetail', { id: hit.chat_id, context: hit, ...animation });
+  const fromConversation = stack.length >= 2 && CONVERSATIONS.has(stack[stack.length - 2]);
+  const route = hit.type === 'single' ? 'messageDetail' : 'chatDetail';
+  const id = hit.type === 'single' ? counterpartOf(hit) : hit.chat_id;
+  if (!fromConversation) return void Router.navigate(route, { id, context: hit });
+  Router.replaceTop(2, route, { id, context: hit, animation: AnimationController.Animation.Slide.Right });
 }
