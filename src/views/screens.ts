@@ -25,6 +25,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Feed/MatchDetailView': async () => (await import('./Feed/MatchDetailView')).MatchDetailView as unknown as ScreenClass,
   'views/Feed/NewsDetailView': async () => (await import('./Feed/NewsDetailView')).NewsDetailView as unknown as ScreenClass,
   'views/Feed/UserListView': async () => (await import('./Feed/UserListView')).UserListView as unknown as ScreenClass,
+  'views/Chat/DetailView': async () => (await import('./Chat/DetailView')).DetailView as unknown as ScreenClass,
   'views/Login/View': async () => (await import('./Login/View')).LoginView as unknown as ScreenClass,
   'views/Login/OAuthInAppBrowser': async () => (await import('./Login/OAuthInAppBrowser')).OAuthInAppBrowser,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView as unknown as ScreenClass,
