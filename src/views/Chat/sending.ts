@@ -1,4 +1,5 @@
 import { config } from '@core/config';
+import { convertFileSrc } from '@core/convertFileSrc';
 import type { ChosenFile } from '@platform/device';
 import { keepPickedFile, resolveLocalFile } from '@src/files/localFiles';
 import { checkFileAllowed, getFileIcon, type UploadKind } from '@src/helpers/fileRules';
@@ -155,6 +156,23 @@ export async function queueFile(host: SendingHost, path: string, info: { name: s
   if (file) writeItem(host, { chat_id: host.chatId, message: '', file, file_name: info.name, file_size: info.size, type: 'file', app_creationdate: isoNow() });
 }
 
+/**
+ * The address the dialog shows a picked picture under: one picked on the page as its data (the
+ * dialog's markup keeps no page address), a device file as the web view loads it.
+ */
+async function previewAddress(path: string): Promise<string> {
+  if (!/^blob:/i.test(path)) return convertFileSrc(path);
+  const file = await resolveLocalFile(path).catch(() => null);
+  if (!file || typeof file.source === 'string') return '';
+  const blob = file.source;
+  return new Promise((done) => {
+    const reader = new FileReader();
+    reader.onload = () => done(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => done('');
+    reader.readAsDataURL(blob);
+  });
+}
+
 /** The natural size of a picture as it loads for the preview; undefined when it does not load. */
 function naturalSize(src: string): Promise<{ width: number; height: number } | undefined> {
   return new Promise((done) => {
@@ -174,8 +192,9 @@ export async function checkPicture(host: SendingHost, path: string): Promise<voi
     if (await allowed(path, 'video')) return queueVideo(host, path);
     return notAllowed();
   }
-  const size = await naturalSize(path);
-  Modal.confirm(escapeMarkup(_('send_image_modal_title')), `<img class="image-preview" src="${escapeMarkup(path)}" alt="">`, () => {
+  const preview = await previewAddress(path);
+  const size = await naturalSize(preview || path);
+  Modal.confirm(escapeMarkup(_('send_image_modal_title')), `<img class="image-preview" src="${escapeMarkup(preview)}" alt="">`, () => {
     void queueImage(host, path, size?.width, size?.height);
   });
 }
