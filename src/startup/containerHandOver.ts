@@ -9,6 +9,7 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { device, type NativeActions, type PreferenceSuite } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import { logAction } from '@src/services/deviceChecks';
 import { Storage } from '@src/store/Storage';
 
@@ -128,7 +129,7 @@ async function runUpdateCheck({ native, shared }: Bridge): Promise<void> {
     // One listener per page: every check without an offer would otherwise add another.
     if (!listening) {
       listening = true;
-      Engine.on('doContainerUpdate', () => {
+      pageLifetime.listen('doContainerUpdate', () => {
         log('doContainerUpdate event');
         _checkContainerUpdate();
       });
@@ -198,11 +199,9 @@ export function askUpdate(launcherKnown: boolean): void {
     return ask();
   }
   log('tutorial shown');
-  let first = true;
-  Engine.on('Tutorial.hidden', () => {
+  const stop = pageLifetime.listen('Tutorial.hidden', () => {
     log('tutorial hidden');
-    if (!first) return;
-    first = false;
+    stop();
     log('tutorial first hidden');
     ask();
   });

@@ -19,7 +19,9 @@ import { View } from '@platform/engine/View';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 
 import { _ } from '@src/i18n/i18n';
-import { Router } from '@src/Router';
+import { Router, ScreenCancelled } from '@src/Router';
+import { reportError } from '@core/errorhandler';
+import { backWhenFree } from './backWhenFree';
 import type { RouteParams } from '@src/routes';
 import { ContainerUpdatePrompt } from './ContainerUpdatePrompt';
 import { HeaderView } from './Core/HeaderView';
@@ -136,14 +138,14 @@ export class AppView extends View implements Shell {
     device().lifecycle.on('backbutton', () => Router.back({}));
     Router.route('login', (params) => this.showLoginLayer(params));
     Router.route('signup', (params) => this.showSignupLayer(params));
-    Engine.on('Authentication.login', () => this.loggedIn());
-    Engine.on('Authentication.logout', () => this.loggedOut());
-    Engine.on('Tutorial.show', () => void this.showTutorial());
-    Engine.on('Tutorial.hide', () => this.closeTutorial?.(false));
+    this.listen('Authentication.login', () => this.loggedIn());
+    this.listen('Authentication.logout', () => this.loggedOut());
+    this.listen('Tutorial.show', () => void this.showTutorial());
+    this.listen('Tutorial.hide', () => this.closeTutorial?.(false));
     document.addEventListener('click', (event) => this.mailLink(event));
-    Router.route('formSheet', (params) => void this.showBottomSheet(params), () => this.leaveBottomSheet());
+    Router.route('formSheet', (params) => this.showBottomSheet(params), () => this.leaveBottomSheet());
     for (const [route, module] of Object.entries(VIDEO_ROUTES)) {
-      Router.route(route, (params) => void this.showVideo(module, route, params), () => this.leaveVideo());
+      Router.route(route, (params) => this.showVideo(module, route, params), () => this.leaveVideo());
     }
     this.createFullScreenRoute('contentUpdateRequired', 'views/Other/ContentUpdateRequiredView');
     this.createFullScreenRoute('oauthInAppBrowser', 'views/Login/OAuthInAppBrowser');
@@ -159,7 +161,7 @@ export class AppView extends View implements Shell {
 
     this.focusCatcher = new Surface({ elementType: 'input', size: [0, 0], attributes: { tabindex: -1, 'aria-hidden': true }, classes: ['focus-catcher'] });
     this.add(this.focusCatcher);
-    Engine.on('defocus', () => this.defocus());
+    this.listen('defocus', () => this.defocus());
 
     const switcherNode = this.add(new Modifier({ transform: translate(0, 0, 6), size: [undefined, 50] }));
     this.menuView = new MenuView({ menuItems: MenuItems, menuWidth: this.menuWidth });
@@ -189,11 +191,11 @@ export class AppView extends View implements Shell {
     ).add(this.overlayView);
 
     this.add({ render: () => this.preloads.map((surface) => ({ transform: translate(0, 0, -2), target: surface })) });
-    Engine.on('preload', (request) => this.preload(request));
-    Engine.on('menuToggle', (params) => this.toggleMenu(params ?? {}));
-    Engine.on('menuClose', () => this.menuClose());
-    Engine.on('modal', ({ title, content }) => Modal.show(title, content));
-    Engine.on('toast', ({ title, content }) => Toast.show(title, content));
+    this.listen('preload', (request) => this.preload(request));
+    this.listen('menuToggle', (params) => this.toggleMenu(params ?? {}));
+    this.listen('menuClose', () => this.menuClose());
+    this.listen('modal', ({ title, content }) => Modal.show(title, content));
+    this.listen('toast', ({ title, content }) => Toast.show(title, content));
 
     this.swipe = new EdgeSwipe({
       menuWidth: this.menuWidth,
@@ -341,24 +343,38 @@ export class AppView extends View implements Shell {
     Router.transitionFinished();
   }
 
+  /** The screen's page contract; a cancel rejects, so that the router refuses the route. */
   private async beforeShowing(screen: LayerScreen, params: RouteParams): Promise<void> {
     if (typeof screen.beforeNavigate !== 'function') return;
-    await new Promise<void>((done) => screen.beforeNavigate?.(params, done));
+    await new Promise<void>((done, cancel) => screen.beforeNavigate?.(params, () => done(), () => cancel(new ScreenCancelled())));
+  }
+
+  /** `beforeShowing` of a layer's new screen; when it refuses, the layer draws nothing again and the screen is released. */
+  private async shownOrDropped(entry: Layer, screen: LayerScreen, params: RouteParams): Promise<void> {
+    try {
+      await this.beforeShowing(screen, params);
+    } catch (error) {
+      entry.shown = false;
+      entry.content = undefined;
+      screen.dispose?.();
+      throw error;
+    }
   }
 
   private async showBottomSheet(params: RouteParams): Promise<void> {
     const { sheet } = this.layers;
     this.bottomSheetHeader ??= new HeaderView();
     const form = await this.layerScreen('views/Form/FormView', 'formSheet');
-    this.bottomSheetView = form;
     const header = this.bottomSheetHeader;
     const body = new View();
     body.add(new Surface({ size: [undefined, this.height], classes: ['body-background', 'bottom-sheet-background'] }));
     body.add(new Modifier({ transform: translate(0, 0, 2) })).add(header);
     if (isRenderable(form)) body.add(new Modifier({ transform: translate(0, Layout.headerOffset, 1), size: [undefined, this.height - Layout.headerOffset] })).add(form);
+    this.bottomSheetView?.dispose?.();
+    this.bottomSheetView = form;
     sheet.place.halt().setTransform(translate(0, this.width, 10));
     this.showLayer(sheet, body);
-    await this.beforeShowing(form, params);
+    await this.shownOrDropped(sheet, form, params);
     app.menuDisabled = true;
     this.move(sheet, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
   }
@@ -368,28 +384,43 @@ export class AppView extends View implements Shell {
     app.menuDisabled = false;
     this.move(sheet, translate(0, this.height, 10), false, () => {
       sheet.shown = false;
+      sheet.content = undefined;
+      this.bottomSheetView?.dispose?.();
+      this.bottomSheetView = undefined;
     });
   }
 
   private async showVideo(module: string, route: string, params: RouteParams): Promise<void> {
     const { video } = this.layers;
     const screen = await this.layerScreen(module, route);
+    this.videoView?.dispose?.();
     this.videoView = screen;
     screen.back = (callback) => this.leaveVideo(callback);
     video.place.halt().setTransform(translate(0, this.width, 10));
     this.showLayer(video, screen);
     Router.transitionFinished();
-    await this.beforeShowing(screen, params);
+    try {
+      await this.beforeShowing(screen, params);
+    } catch (error) {
+      // The router was free already: the layer goes the way a back takes it.
+      if (!(error instanceof ScreenCancelled)) reportError(error instanceof Error ? error.message : String(error), 'AppView', '', '', error);
+      if (this.videoView === screen) backWhenFree();
+      return;
+    }
     this.move(video, translate(0, 0, 10), Boolean(params.noAnimation), () => this.pageViewPos.set(-2 * this.width));
   }
 
   private leaveVideo(callback?: () => void): void {
     const { video } = this.layers;
+    const leaving = this.videoView;
     this.pageViewPos.set(0);
     this.move(video, translate(0, this.height, 10), false, () => {
-      video.shown = false;
-      video.content = undefined;
-      this.videoView = undefined;
+      if (this.videoView === leaving) {
+        video.shown = false;
+        video.content = undefined;
+        leaving?.dispose?.();
+        this.videoView = undefined;
+      }
       callback?.();
     });
   }
@@ -397,27 +428,31 @@ export class AppView extends View implements Shell {
   /** A route whose screen covers everything, the login layer included, while it is shown. */
   createFullScreenRoute(name: string, module: string): void {
     const { fullScreen, login } = this.layers;
-    Router.route(
-      name,
-      (params) =>
-        void (async () => {
-          const screen = await this.layerScreen(module, name);
-          fullScreen.place.halt().setTransform(translate(0, this.width, 10));
-          this.showLayer(fullScreen, screen);
-          await this.beforeShowing(screen, params);
-          app.menuDisabled = true;
-          this.move(fullScreen, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
-          if (this.loginView) this.move(login, translate(0, -this.height, 0), Boolean(params.noAnimation));
-        })(),
-      () => {
-        app.menuDisabled = false;
-        this.move(fullScreen, translate(0, this.height, 10), false, () => {
-          fullScreen.shown = false;
-          fullScreen.content = undefined;
-        });
-        if (this.loginView) this.move(login, translate(0, 0, 0));
-      },
-    );
+    let shown: LayerScreen | undefined;
+    const enter = async (params: RouteParams): Promise<void> => {
+      const screen = await this.layerScreen(module, name);
+      shown?.dispose?.();
+      shown = screen;
+      fullScreen.place.halt().setTransform(translate(0, this.width, 10));
+      this.showLayer(fullScreen, screen);
+      await this.shownOrDropped(fullScreen, screen, params);
+      app.menuDisabled = true;
+      this.move(fullScreen, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
+      if (this.loginView) this.move(login, translate(0, -this.height, 0), Boolean(params.noAnimation));
+    };
+    const leave = (): void => {
+      app.menuDisabled = false;
+      const leaving = shown;
+      this.move(fullScreen, translate(0, this.height, 10), false, () => {
+        if (shown !== leaving) return;
+        fullScreen.shown = false;
+        fullScreen.content = undefined;
+        leaving?.dispose?.();
+        shown = undefined;
+      });
+      if (this.loginView) this.move(login, translate(0, 0, 0));
+    };
+    Router.route(name, enter, leave);
   }
 
   private closeTutorial: ((started: boolean) => void) | undefined;
@@ -427,6 +462,7 @@ export class AppView extends View implements Shell {
     shellState.tutorial = true;
     const firstView = !tutorialViewed();
     const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
+    if (this.tutorialView !== screen) this.tutorialView?.dispose?.();
     this.tutorialView = screen;
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
@@ -435,8 +471,10 @@ export class AppView extends View implements Shell {
       markTutorialViewed();
       app.menuDisabled = false;
       this.move(tutorial, translate(0, this.height, 0), false, () => {
+        if (this.tutorialView !== screen) return;
         tutorial.shown = false;
         tutorial.content = undefined;
+        screen.dispose?.();
         this.tutorialView = undefined;
       });
       if (firstView && started) {
@@ -475,9 +513,12 @@ export class AppView extends View implements Shell {
     pluggedServices.pushNotificationInit();
     const reveal = (): void => {
       const { login } = this.layers;
+      const leaving = this.loginView;
       this.move(login, translate(-2 * this.width, 0, 0), false, () => {
+        if (this.loginView !== leaving) return;
         login.shown = false;
         login.content = undefined;
+        leaving?.dispose?.();
         this.loginView = undefined;
       });
       this.pageViewPos.set(0, this.transition());

@@ -7,6 +7,7 @@ import { isRecord } from '@core/isRecord';
 import { app } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import { Authentication } from '@src/services/Authentication';
 
 import { DatabaseManager } from '@src/manager/DatabaseManager';
@@ -132,7 +133,7 @@ export function markFirstScreen(): void {
  * started the app, or the start page; then the first synchronisation and, after it, the services.
  */
 export function startApp(shell: Shell, stored?: string): void {
-  Engine.on('checkContainerUpdate', () => _checkContainerUpdate());
+  pageLifetime.listen('checkContainerUpdate', () => _checkContainerUpdate());
   const toLogin = (): void => {
     if (loginShown) return;
     loginShown = true;

@@ -18,6 +18,7 @@ import { Message } from '@src/models/chats/Message';
 import { MessageRead } from '@src/models/chats/MessageRead';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { Utilities } from '@src/services/Utilities';
 import { clubName, signedInMemberId, signedInMemberName } from '@src/store/signedIn';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow, type QueueRow } from '../Core/BaseListView';
@@ -115,8 +116,9 @@ export class DetailView extends BaseListView<ConversationOptions> implements Bub
   private sectionTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly markReadSoon = throttle(() => this.markRead(), MARK_READ_MS);
 
-  constructor(options?: Partial<ConversationOptions>) {
-    super({ inputHeight: Layout.login.inputSize + 4, ...options });
+  /** `type` of the page entry: "single" for a private conversation, else a group chat. */
+  constructor(options: PageOptions = {}) {
+    super({ type: options.type === 'single' ? 'single' : 'group', inputHeight: Layout.login.inputSize + 4 });
     this.scrollView.setLayoutOptions({
       margins: [0, 0, 0, 0],
       isSectionCallback: (row: Renderable) => (row as { isSection?: boolean }).isSection === true,
@@ -187,22 +189,23 @@ export class DetailView extends BaseListView<ConversationOptions> implements Bub
     const refresh = (): void => {
       if (this.active()) this.throttleUpdate();
     };
-    if (this.group) for (const name of ['Chat.updated', 'ChatMessage.updated', 'ChatRead.updated'] as const) Engine.on(name, refresh);
-    else for (const name of ['Message.updated', 'MessageRead.updated'] as const) Engine.on(name, refresh);
-    Engine.on('User.updated', refresh);
-    Engine.on(`router.leave.${this.route}`, () => {
+    if (this.group) for (const name of ['Chat.updated', 'ChatMessage.updated', 'ChatRead.updated'] as const) this.listen(name, refresh);
+    else for (const name of ['Message.updated', 'MessageRead.updated'] as const) this.listen(name, refresh);
+    this.listen('User.updated', refresh);
+    this.listen(`router.leave.${this.route}`, () => {
       this.markRead();
       this.cacheInput();
     });
-    Engine.on('fontSize.changed', ({ fontSize }) => this.fontSizeChanged(fontSize));
+    this.listen('fontSize.changed', ({ fontSize }) => this.fontSizeChanged(fontSize));
     const keyboard = device().keyboard;
-    keyboard?.on('willShow', (height) => this.bar.keyboardWillShow(height || Math.max(0, window.innerHeight - (window.visualViewport?.height ?? window.innerHeight))));
-    keyboard?.on('willHide', () => this.bar.keyboardWillHide());
+    if (!keyboard) return;
+    this.lifetime.own(keyboard.on('willShow', (height) => this.bar.keyboardWillShow(height || Math.max(0, window.innerHeight - (window.visualViewport?.height ?? window.innerHeight)))));
+    this.lifetime.own(keyboard.on('willHide', () => this.bar.keyboardWillHide()));
   }
 
   // ----- opening
 
-  override beforeNavigate(params: RouteParams, done: () => void, cancel?: () => void): void {
+  override beforeNavigate(params: RouteParams, done: () => void, cancel: () => void): void {
     const back = params.back === true;
     const hit = (params.context ?? null) as SearchHit | null;
     if (!back && !hit) {

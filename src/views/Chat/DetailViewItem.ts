@@ -2,6 +2,7 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import { CompatMouseFilter } from '@platform/engine/inputs/compatMouse';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
@@ -82,7 +83,7 @@ function light(bubble: MessageBubble): void {
   highlighted = bubble;
 }
 function listenForHeaderClose(): void {
-  if (!Engine.hasListener('hideCustomHeader', dropHighlight)) Engine.on('hideCustomHeader', dropHighlight);
+  if (!Engine.hasListener('hideCustomHeader', dropHighlight)) pageLifetime.listen('hideCustomHeader', dropHighlight);
 }
 
 export function isMediaRecord(record: MessageRecord): boolean {

@@ -3,6 +3,7 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import { CompatMouseFilter } from '@platform/engine/inputs/compatMouse';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
 import type { ImageResult } from '@src/files/imageCache';
@@ -46,7 +47,7 @@ function dropHighlight(element: unknown): void {
 
 /** Subscribes the listener once; again after the bus forgot its handlers (tests reset it). */
 function listenForHighlights(): void {
-  if (!Engine.hasListener('HighlightChanged', dropHighlight)) Engine.on('HighlightChanged', dropHighlight);
+  if (!Engine.hasListener('HighlightChanged', dropHighlight)) pageLifetime.listen('HighlightChanged', dropHighlight);
 }
 
 const LONG_PRESS_MS = 500;

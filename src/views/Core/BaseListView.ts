@@ -8,19 +8,18 @@ import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { IdleQueue } from '@platform/engine/IdleQueue';
-import { View } from '@platform/engine/View';
 import { isDeferred, prepareItem, type DeferredItem } from '@platform/flex/DeferredItem';
 import type { FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
-import { debounce, throttle } from '@src/helpers/pacing';
+import { debounce, throttle, type Paced } from '@src/helpers/pacing';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
-import type { RouteParams } from '@src/routes';
 import { Loading } from '../Widget/Loading';
 import { campaignSlot, type Campaign } from './campaignSlot';
 import { DateSection } from './DateSection';
 import { applyKeyedRows, type RowSequence } from './keyedRows';
 import { ListBanner } from './ListBanner';
+import { ScreenView } from './ScreenView';
 import { itemIdOf, mergeSqlResult, queueRowRecord, recordsOf, type ItemId, type ListData, type ListRecord, type QueueRow } from './listRecords';
 
 export { mergeSqlResult, queueRowRecord, itemIdOf, type ItemId, type ListData, type ListRecord, type QueueRow };
@@ -33,6 +32,8 @@ export interface ListRow extends Renderable {
   /** Reveals what stays hidden until the list has rendered. */
   removeHidden?(): void;
   visibilityChanged?(visible: boolean): void;
+  /** Lets go of what the row holds once the list has dropped it. */
+  dispose?(): void;
 }
 
 export interface BaseListOptions {
@@ -68,6 +69,8 @@ const REVEAL_DELAY_MS = 100;
 const OVERSCROLL_OFF_MS = 1000;
 const REFRESH_BUSY_SECONDS = 20;
 const REFRESH_HIDE_MS = 500;
+/** The key of the reload that waits for a hidden list to show. */
+const RELOAD = 'reload';
 /** Rows that a frame starts to draw before they come into view (built ones; idle moments build them). */
 const ROWS_BUILT_AHEAD_PER_FRAME = 1;
 /** While the list moves, a frame builds and draws new rows only within this much of its time. */
@@ -156,7 +159,7 @@ function settingNumber(value: unknown): number {
  *     createItem(record) { const row = new NewsRow(record); row.pipe(this.scrollView); return row; }
  *   }
  */
-export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> extends View<O> {
+export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> extends ScreenView<O> {
   scrollView!: FlexScrollView;
   container: ContainerSurface | undefined;
   refreshLoader: RefreshLoader | undefined;
@@ -182,9 +185,13 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   disableOverscroll = false;
   scrollToUnreadBar = false;
 
-  /** The list's own debounced reload: `update` with the first argument of the last call, 250 ms after it. */
-  readonly throttleUpdate: (callback?: Callbacks) => void;
-  private readonly visibilityThrottle: () => void;
+  /**
+   * The list's own debounced reload: `update` with the first argument of the last call, 250 ms
+   * after it. A hidden list does not load then: it marks itself stale and reloads when shown.
+   */
+  readonly throttleUpdate: Paced<[callback?: Callbacks], void>;
+  private readonly visibilityThrottle: Paced<[], void>;
+  private lazyThrottle: Paced<[], void> | undefined;
   /** Rows whose content idle moments build before they come near (see `queuePrebuilds`). */
   private readonly prebuilds = new IdleQueue<DeferredItem>((row) => prepareItem(row));
   /** Whether the list last moved towards its end. */
@@ -192,13 +199,13 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   constructor(options?: Partial<O>) {
     super();
-    this.throttleUpdate = debounce((callback?: Callbacks) => void this.update(callback), RELOAD_DEBOUNCE_MS);
+    this.throttleUpdate = debounce((callback?: Callbacks) => this.whenShown(RELOAD, () => void this.update(callback)), RELOAD_DEBOUNCE_MS);
     this.options = listOptions(new.target, options) as O;
     this.lazyLoaded = this.options.lazyIncrement;
     if (this.options.type) this.options.ad.location = this.options.type;
     this.visibilityThrottle = throttle(() => this.updateVisibleItems(), VISIBILITY_THROTTLE_MS);
     this.createContent();
-    this.listen();
+    this.listenToScrollView();
   }
 
   /** Loads the records into `data` and calls `prepareData`, or `finishUpdate` when there is nothing to load. */
@@ -212,8 +219,6 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** The rows of a render are in view. */
   hideLoading?(): void;
-
-  beforeNavigate?(params: RouteParams, done: () => void, cancel?: () => void): void;
 
   /** The content of the list screen: the scroll area. Screens with more parts place it themselves. */
   protected createContent(): void {
@@ -245,21 +250,46 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     return { render: () => [{ transform: translate(0, 0, -1), target: background }, area.render()] };
   }
 
-  private listen(): void {
+  private listenToScrollView(): void {
     const view = this.scrollView;
-    if (this.options.lazyLoading) view.on('scroll', throttle(() => this.lazyLoad(), LAZY_THROTTLE_MS));
+    if (this.options.lazyLoading) {
+      const lazy = throttle(() => this.lazyLoad(), LAZY_THROTTLE_MS);
+      this.lazyThrottle = lazy;
+      view.on('scroll', lazy);
+    }
     view.on('scroll', () => this.visibilityThrottle());
     const prebuild = throttle(() => this.queuePrebuilds(), PREBUILD_THROTTLE_MS);
+    this.lifetime.own(() => prebuild.cancel());
     view.on('scroll', (event: { delta?: number } | undefined) => {
       if (event?.delta) this.movingOn = event.delta < 0;
       prebuild();
     });
     view.on('pagechange', () => this.countImpressions());
     if (this.options.pullToRefresh) view.on('refresh', (event: { footer?: boolean } | undefined) => this.pulled(event));
-    Engine.on('routeChange', () => {
+    this.listen('routeChange', () => {
       this.adCache = [];
       this.impressions = [];
-      setTimeout(() => this.removeVisibleItems(), Layout.duration);
+      this.lifetime.setTimeout(() => this.removeVisibleItems(), Layout.duration);
+    });
+  }
+
+  /** Lets go of the list: its subscriptions, its waiting timers and loads, and its rows. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.throttleUpdate.cancel();
+    this.visibilityThrottle.cancel();
+    this.lazyThrottle?.cancel();
+    this.prebuilds.clear();
+    super.dispose();
+    this.disposeRows();
+    this.visibleItems = [];
+  }
+
+  /** The rows of records and banners let go (placeholders are the subclass's to keep). */
+  private disposeRows(): void {
+    this.itemIds.forEach((id, index) => {
+      if (typeof id === 'string' && id.startsWith('placeholder-')) return;
+      (this.scrollView.get(index) as ListRow | undefined)?.dispose?.();
     });
   }
 
@@ -267,6 +297,9 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Starts a load cycle; during one it queues a single further cycle and answers false. */
   update(callback?: Callbacks, keepPosition = false, lazy?: number): false | undefined {
+    if (this.disposed) return false;
+    // A load now makes a reload that waits for the list to show unnecessary.
+    this.forgetWaiting(RELOAD);
     if (this.updateRunning) {
       this.updateWaitingLazy = lazy;
       if (Array.isArray(callback)) this.updateWaitingCallback.push(...callback);
@@ -307,6 +340,8 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Builds the rows from `data` (the first build), or re-renders by item ids. */
   prepareData(): void {
+    // A load that answers after the list was released builds nothing.
+    if (this.disposed) return;
     const records = recordsOf(this.data);
     if (!this.init && records.length === 0) return this.finishUpdate();
     const every = this.adInterval();
@@ -365,7 +400,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     return {
       get: (index) => view.get(index) as ListRow | undefined,
       insert: (index, row) => void view.insert(index, row),
-      remove: (index) => void view.remove(index),
+      remove: (index) => (view.remove(index) as ListRow | undefined)?.dispose?.(),
       move: (from, to) => void view.move(from, to),
     };
   }
@@ -391,11 +426,12 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
       },
     });
     this.finishUpdate(changed);
-    if (this.disableOverscroll) setTimeout(() => this.scrollView.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
+    if (this.disableOverscroll) this.lifetime.setTimeout(() => this.scrollView.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
   }
 
   /** Ends a cycle: placeholders for an empty list, the callbacks, the queued cycle, the after-render pass. */
   finishUpdate(changed = false): void {
+    if (this.disposed) return;
     if (this.itemIds.length === 0) this.showPlaceholders();
     this.updateRunning = false;
     const callbacks = this.updateCallback;
@@ -433,7 +469,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
         view.setOptions({ overscroll: false });
         view.goToPage(bar, true);
         view.scroll(50 - ((App.height ?? window.innerHeight) - Layout.headerOffset - 66));
-        setTimeout(() => view.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
+        this.lifetime.setTimeout(() => view.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
       } else {
         view.goToLastPage(true);
       }
@@ -446,16 +482,16 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     const started = Date.now();
     const check = (): void => {
       if (this.scrollView.getVisibleItems().length === 0 && Date.now() - started < RENDER_LIMIT_MS) {
-        setTimeout(check, RENDER_CHECK_MS);
+        this.lifetime.setTimeout(check, RENDER_CHECK_MS);
         return;
       }
-      setTimeout(() => {
+      this.lifetime.setTimeout(() => {
         const length = this.scrollView.getLength();
         for (let index = 0; index < length; index++) (this.scrollView.get(index) as ListRow | undefined)?.removeHidden?.();
         this.hideLoading?.();
         this.updateVisibleItems();
         this.queuePrebuilds();
-        Engine.nextTick(() => Engine.nextTick(() => this.updateVisibleItems()));
+        Engine.nextTick(() => Engine.nextTick(() => !this.disposed && this.updateVisibleItems()));
       }, REVEAL_DELAY_MS);
     };
     check();
@@ -463,6 +499,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Back to the first state: no rows, `init` false, the first load limit. */
   reset(): void {
+    this.disposeRows();
     this.scrollView.setDataSource([]);
     this.itemIds = [];
     this.data = undefined;
@@ -498,6 +535,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
    * and ahead of the movement first, for idle moments: by the time they show, they stand.
    */
   queuePrebuilds(): void {
+    if (this.disposed) return;
     const view = this.scrollView;
     const visible = view.getVisibleItems();
     const first = visible[0]?.index ?? 0;
@@ -576,6 +614,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     const location = this.options.ad.location ?? '';
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
+        if (this.disposed) return;
         for (const item of this.scrollView.getVisibleItems()) {
           const record = (item.renderNode as ListRow).data as ListRecord | undefined;
           if (!record?.campaign) continue;

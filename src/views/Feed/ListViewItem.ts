@@ -475,10 +475,16 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     }
   }
 
+  /** A card the list dropped builds nothing more. */
+  override dispose(): void {
+    this.pendingRecord = undefined;
+    super.dispose();
+  }
+
   /** Builds the content of the record that waits for it, if any. */
   buildContent(): void {
     const record = this.pendingRecord;
-    if (!record) return;
+    if (!record || this.disposed) return;
     this.pendingRecord = undefined;
     this.built = true;
     this.updateContent(record);

@@ -39,10 +39,18 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
       commentKind: 'news',
       addFunction: (bar) => this.bars.push(bar),
       parent: this,
+      whenShown: (key, work) => this.whenShown(key, work),
     });
     const refresh = (): void => this.throttleUpdate();
-    for (const name of ['NewsItem.updated', 'User.updated', 'Like.updated', 'Comment.updated'] as const) Engine.on(name, refresh);
-    this.scrollView.on('scroll', throttle(() => this.growThread(), 250));
+    for (const name of ['NewsItem.updated', 'User.updated', 'Like.updated', 'Comment.updated'] as const) this.listen(name, refresh);
+    const grow = throttle(() => this.growThread(), 250);
+    this.lifetime.own(() => grow.cancel());
+    this.scrollView.on('scroll', grow);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.commentList.dispose();
   }
 
   protected override createContent(): void {
