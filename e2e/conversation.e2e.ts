@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ClubServer } from '@server/index';
 import { addChat, moveReadMarker, sendAsMember } from '@server/testing/conversations';
-import { HOUR, ME, openConversation, rows, screenState, synchronise } from './support/conversation';
+import { CONVERSATION_CHECKS, HOUR, ME, openConversation, rows, screenState, synchronise } from './support/conversation';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage } from './support/session';
@@ -13,9 +13,6 @@ import { PHONE } from './support/shell';
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
 const now = Date.now();
-// The rows of a conversation are targets as wide as the screen, one under the other: a one-line
-// message is less than a finger high, as in every conversation of the phone's own apps.
-export const SMALL_ROWS = { small: '.message-bubble, .message-day, .unread-bar' };
 const chats: Record<string, number> = {};
 /** Message ids by name. */
 const ids: Record<string, number> = {};
@@ -98,7 +95,7 @@ describe('the rows of a conversation', () => {
     const header = await club(page, (c) => c.Layout.headerOffset);
     expect(Math.abs((bar?.y ?? 0) - header - 50)).toBeLessThan(45);
     expect(await page.locator('.unread-bar').textContent()).toBe(await barLabel(page, 30));
-    await checkScreen(page, 'conversation-unread', SMALL_ROWS);
+    await checkScreen(page, 'conversation-unread', CONVERSATION_CHECKS);
 
     await page.locator('#chat-input').fill('Gezien!');
     await page.locator('#chat-submit').click();
@@ -118,7 +115,7 @@ describe('the rows of a conversation', () => {
     expect(await parts(ids.runMiddle)).toEqual([false, false, false]);
     expect(await parts(ids.runNew)).toEqual([false, false, true]);
     expect(await parts(ids.today)).toEqual([true, true, true]);
-    await checkScreen(page, 'conversation-days', SMALL_ROWS);
+    await checkScreen(page, 'conversation-days', CONVERSATION_CHECKS);
   });
 
   it('show the creation row below 100 loaded messages, the member\'s queued ones counted', async () => {

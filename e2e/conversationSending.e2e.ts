@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addChat, sendAsMember } from '@server/testing/conversations';
 import { uploads } from '@server/routes/uploads';
 import { booted, pageRows } from './support/clubPage';
-import { ME, openConversation, queued, rows } from './support/conversation';
+import { CONVERSATION_CHECKS, ME, openConversation, queued, rows } from './support/conversation';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage } from './support/session';
@@ -15,7 +15,6 @@ const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
 const CHAT_SEND = '/json/SyncService/chatMessageSend/';
 const PRIVATE_SEND = '/json/SyncService/messageBatchSend/';
-const SMALL_ROWS = { small: '.message-bubble, .message-day, .unread-bar' };
 let chatId = 0;
 
 beforeAll(() => {
@@ -59,7 +58,7 @@ describe('sending from a conversation', () => {
     const pending = (await rows(page)).at(-1) as string;
     await expect.poll(() => page.locator(`#chat-message-${pending} .pending.mdi-clock`).count()).toBe(1);
     expect(await page.locator('#chat-input').inputValue()).toBe('');
-    await checkScreen(page, 'conversation-pending', SMALL_ROWS);
+    await checkScreen(page, 'conversation-pending', CONVERSATION_CHECKS);
 
     await page.reload();
     await booted(page);

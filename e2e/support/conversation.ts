@@ -9,6 +9,12 @@ export const HOUR = 3_600_000;
 /** The demo member, who logs in, and members of the demo club who write to them. */
 export const ME = 1;
 
+/**
+ * The screen checks of a conversation: its rows are targets as wide as the screen, one under the
+ * other; a one-line message is less than a finger high, as in the phone's own conversations.
+ */
+export const CONVERSATION_CHECKS = { small: '.message-bubble, .message-day, .unread-bar' };
+
 type ConversationRoute = 'chatDetail' | 'messageDetail';
 
 /** A row of the conversation as a test names it: "day", "bar", "creation", a message id, "queue-<id>". */
