@@ -246,7 +246,7 @@ export class DetailView extends BaseListView<ConversationOptions> implements Bub
       if (record) {
         if (this.group && !record.id) {
           if (synchronised) {
-            Toast.show('', escapeMarkup(_('item_does_not_exist')));
+            Toast.show('', _('item_does_not_exist'));
             return cancel?.();
           }
           Loading.show();

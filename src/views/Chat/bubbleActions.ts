@@ -28,14 +28,14 @@ function deleteMessage(host: BubbleActionsHost, record: MessageRecord): void {
   remove(
     Number(record.id),
     () => {
-      Toast.show('', escapeMarkup(_('message_deleted')));
+      Toast.show('', _('message_deleted'));
       DatabaseManager.sync();
       host.deleted();
     },
     (failure: unknown) => {
       const message = (failure as { message?: unknown } | null | undefined)?.message;
-      if (typeof message === 'string' && message !== '') Toast.show('', escapeMarkup(message));
-      else Toast.show(escapeMarkup(_('no_internet_title')), escapeMarkup(_('no_internet_message_delete')));
+      if (typeof message === 'string' && message !== '') Toast.show('', message);
+      else Toast.show(_('no_internet_title'), _('no_internet_message_delete'));
     },
   );
 }

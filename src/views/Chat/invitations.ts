@@ -1,11 +1,13 @@
 import { config } from '@core/config';
 import type { SqlRow } from '@platform/sql';
-import { capitalize, escapeMarkup } from '@src/helpers/text';
-import { _ } from '@src/i18n/i18n';
+import { escapeMarkup, markup, NO_MARKUP, type Markup } from '@src/helpers/markup';
+import { capitalize } from '@src/helpers/text';
+import { _, i18n } from '@src/i18n/i18n';
 import { Message } from '@src/models/chats/Message';
 import { User } from '@src/models/members/User';
 import { Router } from '@src/Router';
 import { Utilities } from '@src/services/Utilities';
+import { _markup } from '../markup';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 import { Toast } from '../Widget/Toast';
@@ -42,7 +44,8 @@ function recipientName(params: InvitationParams): string {
 export function invitationText(params: InvitationParams): string {
   if (!params.colleague_id) return escapeMarkup(_('connection_request_default_text'));
   const company = text(params.colleague_company);
-  const introduction = _('introduction_message_text', {
+  // A message's markup by design: the names go in escaped, the message sanitiser sees the rest.
+  const introduction = i18n.html('introduction_message_text', {
     connection_id: text(params.colleague_id),
     connection_name: text(params.colleague_name),
     connection_function: text(params.colleague_function),
@@ -65,9 +68,9 @@ export function sendConnectionInvite(params: InvitationParams): void {
     'connect',
     (id, error) => {
       Loading.hide();
-      if (id === undefined || id === null) return Modal.show('', escapeMarkup(error ?? _('db_error_sending_message')));
+      if (id === undefined || id === null) return Modal.show(NO_MARKUP, escapeMarkup(error ?? _('db_error_sending_message')));
       if (introduction) {
-        const done = _('introduction_created_text', {
+        const done = _markup('introduction_created_text', {
           connection_id: text(params.colleague_id),
           connection_name: text(params.colleague_name),
           recipient_id: text(params.user_id),
@@ -75,7 +78,7 @@ export function sendConnectionInvite(params: InvitationParams): void {
         });
         return Modal.show(escapeMarkup(_('introduction_created')), done);
       }
-      Modal.custom(escapeMarkup(_('invite_sent')), `${escapeMarkup(_('invite_sent_to'))}<br>${escapeMarkup(name)}`, [
+      Modal.custom(escapeMarkup(_('invite_sent')), markup`${_('invite_sent_to')}<br>${name}`, [
         { id: 'connection-invite-note', text: escapeMarkup(capitalize(_('note'))), primary: true, replace: true, callback: () => Utilities.openNote(Number(params.id)) },
         { id: 'connection-invite-skip', text: escapeMarkup(capitalize(_('skip'))) },
       ]);
@@ -85,12 +88,12 @@ export function sendConnectionInvite(params: InvitationParams): void {
 }
 
 /** What the member can do with a new connection, for the dialog after an accepted invitation. */
-function connectionDialog(member: SqlRow): string {
+function connectionDialog(member: SqlRow): Markup {
   const can = [_('add_connection_notes')];
   if (config.hasModule('birthday-notification') && member.birthday) can.push(_('receive_birthday_notification'));
   if (config.hasModule('connection-alert') && Number(member.alert_send) && config.settings['notification-connection-alert']) can.push(_('receive_connection_alerts'));
   can.push(_('introduce_connection'));
-  return `${_('connection_with', { author: text(member.name_search) })}:<br><ul>${can.map((line) => `<li>${escapeMarkup(line)}</li>`).join('')}</ul>`;
+  return markup`${[_markup('connection_with', { author: text(member.name_search) })]}:<br><ul>${can.map((line) => markup`<li>${line}</li>`)}</ul>`;
 }
 
 /** Accepts an invitation to the member; on success the new connection's dialog offers a note. */
@@ -98,7 +101,7 @@ export function acceptInvite(record: { id?: unknown; colleague_user_id?: unknown
   Loading.show();
   Message.acceptInvite(Number(record.id), (connectionId) => {
     if (connectionId === undefined || connectionId === null) {
-      Toast.show('', escapeMarkup(_('something_went_wrong')));
+      Toast.show('', _('something_went_wrong'));
       return Loading.hide();
     }
     const memberId = Number(record.colleague_user_id) || Number(record.author_id ?? record.user_id);

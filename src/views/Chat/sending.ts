@@ -4,7 +4,8 @@ import type { ChosenFile } from '@platform/device';
 import { keepPickedFile, resolveLocalFile } from '@src/files/localFiles';
 import { checkFileAllowed, getFileIcon, type UploadKind } from '@src/helpers/fileRules';
 import { formatFileSize } from '@src/helpers/fileSize';
-import { charCount, escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup, NO_MARKUP } from '@src/helpers/markup';
+import { charCount } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { Chat } from '@src/models/chats/Chat';
 import { Message } from '@src/models/chats/Message';
@@ -57,12 +58,12 @@ async function allowed(address: string, kind: UploadKind): Promise<boolean> {
 }
 
 function notAllowed(): void {
-  Toast.show('', escapeMarkup(_('file_not_allowed')));
+  Toast.show('', _('file_not_allowed'));
 }
 
 function failedToQueue(error?: unknown): void {
   if (error) console.warn('The message could not be queued', error);
-  Toast.show('', escapeMarkup(_('db_error_sending_message')));
+  Toast.show('', _('db_error_sending_message'));
 }
 
 /**
@@ -103,7 +104,7 @@ export function sendText(host: SendingHost, event: Event): void {
   if (!text) return;
   const limit = characterLimit();
   if (charCount(text) > limit) {
-    Modal.show('', `${escapeMarkup(_('max_character_count_exceeded_start'))} ${limit} ${escapeMarkup(_('max_character_count_exceeded_end_chat'))}`);
+    Modal.show(NO_MARKUP, markup`${_('max_character_count_exceeded_start')} ${limit} ${_('max_character_count_exceeded_end_chat')}`);
     return;
   }
   const key = `${host.group ? 'group' : 'single'}-${host.chatId}`;
@@ -194,7 +195,7 @@ export async function checkPicture(host: SendingHost, path: string): Promise<voi
   }
   const preview = await previewAddress(path);
   const size = await naturalSize(preview || path);
-  Modal.confirm(escapeMarkup(_('send_image_modal_title')), `<img class="image-preview" src="${escapeMarkup(preview)}" alt="">`, () => {
+  Modal.confirm(escapeMarkup(_('send_image_modal_title')), markup`<img class="image-preview" src="${preview}" alt="">`, () => {
     void queueImage(host, path, size?.width, size?.height);
   });
 }
@@ -206,13 +207,13 @@ export function choosePicture(host: SendingHost): void {
     if (address) void checkPicture(host, address);
   };
   const buttons = [
-    { id: 'picture-camera', text: `<i class="mdi mdi-camera"></i> ${escapeMarkup(_('camera'))}`, callback: () => Utilities.getPicture('camera', picked, PICTURE_SIDE, PICTURE_SIDE, files) },
-    { id: 'picture-browse', text: `<i class="mdi mdi-folder"></i> ${escapeMarkup(_('browse'))}`, callback: () => Utilities.getPicture('library', picked, PICTURE_SIDE, PICTURE_SIDE, files) },
+    { id: 'picture-camera', text: markup`<i class="mdi mdi-camera"></i> ${_('camera')}`, callback: () => Utilities.getPicture('camera', picked, PICTURE_SIDE, PICTURE_SIDE, files) },
+    { id: 'picture-browse', text: markup`<i class="mdi mdi-folder"></i> ${_('browse')}`, callback: () => Utilities.getPicture('library', picked, PICTURE_SIDE, PICTURE_SIDE, files) },
   ];
   if (files) {
     buttons.push({
       id: 'picture-video',
-      text: `<i class="mdi mdi-video"></i> ${escapeMarkup(_('video'))}`,
+      text: markup`<i class="mdi mdi-video"></i> ${_('video')}`,
       callback: () =>
         Utilities.getVideo((address) => {
           void allowed(address, 'video').then((ok) => (ok ? queueVideo(host, address) : notAllowed()));
@@ -232,9 +233,7 @@ export function chooseFile(host: SendingHost): void {
         return notAllowed();
       }
       const icon = getFileIcon(name);
-      const content =
-        `<div class="file-confirm"><i class="mdi mdi-${escapeMarkup(icon.icon)}" style="color: ${escapeMarkup(icon.color)}"></i>` +
-        `<div class="filename">${escapeMarkup(name)}</div><div class="filesize">${escapeMarkup(formatFileSize(chosen.size))}</div></div>`;
+      const content = markup`<div class="file-confirm"><i class="mdi mdi-${icon.icon}" style="color: ${icon.color}"></i><div class="filename">${name}</div><div class="filesize">${formatFileSize(chosen.size)}</div></div>`;
       Modal.confirm(escapeMarkup(_('send_file_modal_title')), content, () => void queueFile(host, address, { name, size: chosen.size }));
     })();
   });

@@ -2,7 +2,7 @@ import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import type { SqlRow } from '@platform/sql';
 import type { ActionButton } from '@src/busEvents';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup } from '@src/helpers/markup';
 import { _ } from '@src/i18n/i18n';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { Message } from '@src/models/chats/Message';
@@ -11,6 +11,7 @@ import { Router } from '@src/Router';
 import { chooseFontSize, FONT_SIZES, fontSizePixels, storedFontSize, type FontSizeChoice } from '@src/services/fontSize';
 import { Utilities } from '@src/services/Utilities';
 import { backWhenFree } from '../backWhenFree';
+import { _markup } from '../markup';
 import type { CustomHeaderButton } from '../CustomHeader';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
@@ -39,24 +40,21 @@ export function showFontSizeDialog(): void {
   const current = storedFontSize();
   const choices = FONT_SIZES.map((choice) => {
     const checked = choice === current ? ' checked' : '';
-    return (
-      `<label class="font-size-choice" style="font-size: ${fontSizePixels(choice)}px">` +
-      `<input type="radio" name="${FONT_FIELD}" value="${choice}" id="${FONT_FIELD}-${choice}"${checked}> ${escapeMarkup(_(choice))}</label>`
-    );
+    return markup`<label class="font-size-choice" style="font-size: ${fontSizePixels(choice)}px"><input type="radio" name="${FONT_FIELD}" value="${choice}" id="${FONT_FIELD}-${choice}"${checked}> ${_(choice)}</label>`;
   });
-  Modal.confirm(escapeMarkup(_('chat_text_size')), `<div class="font-size-choices">${choices.join('')}</div>`, () => {
+  Modal.confirm(escapeMarkup(_('chat_text_size')), markup`<div class="font-size-choices">${choices}</div>`, () => {
     const chosen = document.querySelector<HTMLInputElement>(`input[name="${FONT_FIELD}"]:checked`)?.value;
     if (chosen && (FONT_SIZES as readonly string[]).includes(chosen)) chooseFontSize(chosen as FontSizeChoice);
   });
 }
 
 function deleteConversation(host: TitleActionsHost): void {
-  Modal.confirm(escapeMarkup(_('inbox_delete_title')), _('inbox_delete_text', { name: host.displayName() }), () => {
+  Modal.confirm(escapeMarkup(_('inbox_delete_title')), _markup('inbox_delete_text', { name: host.displayName() }), () => {
     Loading.show();
     Message.deleteInbox(
       host.chatId,
       () => {
-        Toast.show('', escapeMarkup(_('inbox_deleted')));
+        Toast.show('', _('inbox_deleted'));
         DatabaseManager.sync();
         Loading.hide();
         // The first back closes the submenu, the second leaves the conversation.
@@ -68,8 +66,8 @@ function deleteConversation(host: TitleActionsHost): void {
       (failure: unknown) => {
         Loading.hide();
         const message = (failure as { message?: unknown } | null | undefined)?.message;
-        if (typeof message === 'string' && message !== '') Toast.show('', escapeMarkup(message));
-        else Toast.show(escapeMarkup(_('no_internet_title')), escapeMarkup(_('no_internet_message_delete')));
+        if (typeof message === 'string' && message !== '') Toast.show('', message);
+        else Toast.show(_('no_internet_title'), _('no_internet_message_delete'));
       },
     );
   });
