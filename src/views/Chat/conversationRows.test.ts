@@ -19,7 +19,7 @@ function plan(messages: ConversationMessage[], options: Partial<RowPlanInput> = 
 }
 
 describe('the rows of a conversation', () => {
-  it('place the unread bar where the Parts of a visit need it', () => {
+  it('place the unread bar under the last read message, below an own message, at the top or not at all', () => {
     // Newest first: three unread of another member under a read one.
     const readThenThree = conversation([2, 1], [2, 2], [2, 3], [2, 5]);
     const lastRead = NOON - 4 * HOUR;
