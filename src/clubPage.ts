@@ -7,6 +7,7 @@ import './styles/feed.css';
 import './styles/cards.css';
 import './styles/bulletin.css';
 import './styles/comments.css';
+import './styles/conversation.css';
 import './styles/menu.css';
 import './styles/login.css';
 import './styles/conversationLists.css';
