@@ -21,7 +21,7 @@ interface PlanLine {
   detail: string;
 }
 
-/** The query plan of the one statement that a list call runs. */
+/** The query plan of the statement that reads a list: the last that the call runs (a search may count its candidates first). */
 async function planOf(call: (callback: (result: SqlResult) => void) => void): Promise<PlanLine[]> {
   const statements: [string, SqlValue[]][] = [];
   const query = Database.query.bind(Database);
@@ -31,8 +31,8 @@ async function planOf(call: (callback: (result: SqlResult) => void) => void): Pr
   });
   await listed(call);
   vi.restoreAllMocks();
-  expect(statements).toHaveLength(1);
-  const [sql, params] = statements[0];
+  expect(statements.length).toBeGreaterThan(0);
+  const [sql, params] = statements[statements.length - 1];
   return (await clubRows(`EXPLAIN QUERY PLAN ${sql}`, params)) as unknown as PlanLine[];
 }
 
