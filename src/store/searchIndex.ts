@@ -52,9 +52,9 @@ function textsOf(index: SearchIndex, row: string): string[] {
 }
 
 /**
- * The statements that make a table's index as the code defines it, in the order they run. The
- * text of each is what `sqlite_master` keeps of it, so that a start can tell whether a database
- * has this very index.
+ * The statements that make a table's index as the code defines it (where it is missing), in the
+ * order they run. `sqlite_master` keeps the text of each without its "IF NOT EXISTS", so that a
+ * start can tell whether a database has this very index.
  */
 export function searchIndexDefinition({ tableName, searchIndex }: IndexedTable): string[] {
   const name = searchIndexName(tableName);
@@ -66,12 +66,12 @@ export function searchIndexDefinition({ tableName, searchIndex }: IndexedTable):
   // Positions are not kept: the searches test their own texts. Columns are, where a search names one.
   const detail = columns.length > 1 ? 'column' : 'none';
   return [
-    `CREATE VIRTUAL TABLE ${name} USING fts5(${columns.join(', ')}, tokenize='trigram', content='', contentless_delete=1, detail=${detail})`,
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(${columns.join(', ')}, tokenize='trigram', content='', contentless_delete=1, detail=${detail})`,
     // A delete before each insert, since an `OR IGNORE` or `OR REPLACE` of the statement that fires
     // a trigger would take the place of a conflict clause inside it.
-    `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${tableName} BEGIN DELETE FROM ${name} WHERE rowid = new.id; ${insert('new')} END`,
-    `CREATE TRIGGER ${name}_update AFTER UPDATE OF ${['id', ...sourceColumnsOf(searchIndex)].join(', ')} ON ${tableName} WHEN ${changed} BEGIN DELETE FROM ${name} WHERE rowid = old.id; ${insert('new')} END`,
-    `CREATE TRIGGER ${name}_delete AFTER DELETE ON ${tableName} BEGIN DELETE FROM ${name} WHERE rowid = old.id; END`,
+    `CREATE TRIGGER IF NOT EXISTS ${name}_insert AFTER INSERT ON ${tableName} BEGIN DELETE FROM ${name} WHERE rowid = new.id; ${insert('new')} END`,
+    `CREATE TRIGGER IF NOT EXISTS ${name}_update AFTER UPDATE OF ${['id', ...sourceColumnsOf(searchIndex)].join(', ')} ON ${tableName} WHEN ${changed} BEGIN DELETE FROM ${name} WHERE rowid = old.id; ${insert('new')} END`,
+    `CREATE TRIGGER IF NOT EXISTS ${name}_delete AFTER DELETE ON ${tableName} BEGIN DELETE FROM ${name} WHERE rowid = old.id; END`,
   ];
 }
 
@@ -139,7 +139,7 @@ async function isCurrent(table: IndexedTable): Promise<boolean> {
     sql`SELECT name, sql FROM sqlite_master WHERE name IN (SELECT value FROM json_each(${JSON.stringify(parts)}))`,
   );
   const found = new Map(stored.map((row) => [row.name, row.sql]));
-  const wanted = searchIndexDefinition(table);
+  const wanted = searchIndexDefinition(table).map((statement) => statement.replace(' IF NOT EXISTS', ''));
   return parts.every((name, at) => found.get(name) === wanted[at]);
 }
 
