@@ -36,7 +36,8 @@ beforeEach(async () => {
   Storage.data = {};
   Object.assign(App, { launchidentifier: undefined, uuid: undefined, passwordChangeRequired: undefined, doContainerUpdate: undefined });
   config.settings = structuredClone(coreConfig.settings);
-  plainRequests.timeoutMs = 400;
+  // Short, so that a time-out needs no ten seconds; long enough for the server's password check (scrypt) on a busy machine.
+  plainRequests.timeoutMs = 2000;
   Authentication.offerAlternateIcon = undefined;
   vi.spyOn(i18n, 'init').mockImplementation((_language, done) => done?.());
   emitted = vi.spyOn(Engine, 'emit');

@@ -1,7 +1,9 @@
 import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
+import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult, SqlRow } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
 import { bulletinBoards } from './bulletinBoards';
 import { bulletinByIdQuery, bulletinList, bulletinListQuery, bulletinSelfListQuery, bulletinUnreadCountQuery } from './bulletinQueries';
 import type { PagedList } from '../../store/pagedList';
@@ -61,6 +63,11 @@ export const BulletinBoardItem = defineModel('BulletinBoardItem', {
   badgePromises,
 
   /** The live items of every board, newest first; with a limit above 0 that many from `offset`. */
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(bulletinListQuery(0, undefined, undefined, undefined));
+  },
+
   loadAll(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {
     void resultOrEmpty(bulletinListQuery(clubNow(), undefined, offset, limit)).then((result) => invokeCallback(done, result));
   },

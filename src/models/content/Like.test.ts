@@ -48,6 +48,8 @@ describe('liking through the queue', () => {
   };
 
   it('keeps one pending item with the last state while offline, across a reload, and sends it once the server is back', async () => {
+    let updates = 0;
+    Engine.on('Like.updated', () => updates++);
     api.server.faults.add({ path: LIKE, kind: 'reset', times: Infinity });
     await toggle(1);
     await toggle(0);
@@ -65,6 +67,8 @@ describe('liking through the queue', () => {
     const stored = await newsRow();
     expect([stored.likes, stored.liked, stored.queueliked]).toEqual([1, expect.any(Number), null]);
     expect(stored.liked).not.toBe(0);
+    // The lists hear that the answer's like is stored, without waiting for a synchronisation.
+    expect(updates).toBeGreaterThan(0);
   });
 });
 

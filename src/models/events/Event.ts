@@ -2,7 +2,9 @@ import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import type { FormRecordInput } from '@platform/http';
+import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
 import { categoryCounts } from '../content/categoryCounts';
 import { CheckinFlow, type CheckinCompletion, type CheckinFailure, type CheckinResult } from '../attendance/checkinFlow';
 import { clubNow, clubStartOfToday, currentEventCutoff } from '../../store/clubTime';
@@ -69,6 +71,11 @@ export const Event = defineModel('Event', {
   /** The list of `filteredLoad` in its two steps (the timeline merges the pages of several lists). */
   list(filter: EventFilter, offset?: unknown, limit?: unknown): PagedList {
     return eventList(filter, eventTimes(), offset, limit);
+  },
+
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(eventListQuery({}, { now: 0, cutoff: 0, today: 0 }, undefined, undefined));
   },
 
   load(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, categoryId?: unknown, searchTerm?: unknown): void {

@@ -1,6 +1,8 @@
 import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
+import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
 import { categoryCounts } from '../content/categoryCounts';
 import { clubNow } from '../../store/clubTime';
 import { Database } from '../../api/Database';
@@ -35,6 +37,11 @@ export const NewsItem = defineModel('NewsItem', {
   /** The list of `filteredLoad` in its two steps (the timeline merges the pages of several lists). */
   list(filter: NewsFilter, offset?: unknown, limit?: unknown): PagedList {
     return newsList(filter, clubNow(), offset, limit);
+  },
+
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(newsListQuery({}, 0, undefined, undefined));
   },
 
   load(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, categoryId?: unknown, eventId?: unknown, searchTerm?: unknown): void {

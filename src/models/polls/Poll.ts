@@ -3,7 +3,9 @@ import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { Engine } from '@platform/engine/bus';
+import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
 import { clubNow } from '../../store/clubTime';
 import { CountCache } from '../../store/countCache';
 import { Database } from '../../api/Database';
@@ -55,6 +57,11 @@ export const Poll = defineModel('Poll', {
   indexes: ['startdate', 'enddate', 'creationdate', 'deleted'],
   badgeTables: ['Poll', 'Read'],
   badge: { event: 'Poll.unreadCount', feed: true },
+
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(pollQuery(open(0), listOrder(false, undefined, undefined)));
+  },
 
   /** The open polls by start; newest first when the setting `event-sorting-based-on` is "lastupdate". */
   load(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {

@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { translateContent } from '@src/models/content/translation';
 import { config, switchIsOn } from '@core/config';
 import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
@@ -12,12 +13,13 @@ import { debounce } from '@src/helpers/pacing';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { Category } from '@src/models/content/Category';
-import { Database } from '@src/api/Database';
+
 import { Event } from '@src/models/events/Event';
 import { EventPicture } from '@src/models/events/EventPicture';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { handleContentClick } from '../contentClick';
@@ -102,8 +104,8 @@ export class EventDetailView extends ListViewItem {
     if (Router.isActive('eventDetail') && this.data) this.loadData(this.data.id);
   }, 250);
 
-  constructor(options?: Record<string, unknown>) {
-    super({ ...options, type: 'event', single: true, scrollView: undefined });
+  constructor(_options: PageOptions = {}) {
+    super({ type: 'event', single: true, scrollView: undefined });
     this.type = 'event';
     this.socialInfo = new Surface({ size: [undefined, true], classes: ['global-row', 'hide', 'social-info'] });
     this.header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', 'event-detail-header', WHOLE_TITLE] });
@@ -129,8 +131,8 @@ export class EventDetailView extends ListViewItem {
     ]);
     this.rows.push({ getSize: () => [undefined, (App.height ?? window.innerHeight) - Layout.headerOffset], render: () => this.scrollView.render() });
     this.attachDetailHandlers();
-    for (const name of ['Event.updated', 'User.updated', 'SocialConnectViews.updated', 'EventPicture.updated'] as const) Engine.on(name, () => this.reload());
-    Engine.on('routeChange', () => this.abortLoadingPictures());
+    for (const name of ['Event.updated', 'User.updated', 'SocialConnectViews.updated', 'EventPicture.updated'] as const) this.listen(name, () => this.reload());
+    this.listen('routeChange', () => this.abortLoadingPictures());
   }
 
   private attachDetailHandlers(): void {
@@ -276,11 +278,10 @@ export class EventDetailView extends ListViewItem {
     button.classList.add('disabled');
     button.querySelector('.mdi-loading')?.classList.remove('hide');
     const current = this.latest.next();
-    Database.api(
-      'translate',
-      (answer: unknown) => {
+    translateContent('event', record.id).then(
+      (texts) => {
         if (!current()) return;
-        this.translated_data = (answer ?? {}) as Record<string, unknown>;
+        this.translated_data = texts;
         this.setData(record);
       },
       () => {
@@ -288,7 +289,6 @@ export class EventDetailView extends ListViewItem {
         button.querySelector('.mdi-loading')?.classList.add('hide');
         Toast.show(escapeMarkup(_('error')), escapeMarkup(_('could_not_load_translation_error')));
       },
-      { type: 'event', id: String(record.id), language: String(config.user_language_short ?? '') },
     );
   }
 
@@ -377,6 +377,12 @@ export class EventDetailView extends ListViewItem {
       tile.toggleClass('no-connection', offline);
       tile.setContent(src);
     });
+  }
+
+  override dispose(): void {
+    this.reload.cancel();
+    this.abortLoadingPictures();
+    super.dispose();
   }
 
   override abortLoadingPictures(): void {

@@ -1,3 +1,5 @@
+import { signedInMemberId } from '@src/store/signedIn';
+import { clubNow } from '@src/store/clubTime';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -12,14 +14,15 @@ import { EventUtilities, type PictureRecord } from '@src/services/EventUtilities
 import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
-import { Database } from '@src/api/Database';
+
 import { Event } from '@src/models/events/Event';
 import { EventPicture } from '@src/models/events/EventPicture';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { firstRecord } from './detailLoad';
@@ -103,8 +106,8 @@ export class EventGalleryView extends View {
   viewer: PhotoViewer | undefined;
   private followTimers: ReturnType<typeof setTimeout>[] = [];
 
-  constructor(options?: Record<string, unknown>) {
-    super(options);
+  constructor(_options: PageOptions = {}) {
+    super();
     this.header.pipe(this.scrollView);
     this.add({
       render: (): RenderOutput => [
@@ -112,14 +115,14 @@ export class EventGalleryView extends View {
         { transform: translate(0, this.headerHeight(), 0), size: [undefined, (App.height ?? window.innerHeight) - Layout.headerOffset - this.headerHeight() - 3], target: this.scrollView.render() },
       ],
     });
-    Engine.on('newEventGalleryPicture', (photo) => {
+    this.listen('newEventGalleryPicture', (photo) => {
       if (this.holds(photo.eventId)) this.addPicture(undefined, photo.imageURI, false, Number(photo.width), Number(photo.height));
     });
-    Engine.on('EventPicture.progress', (photo) => {
+    this.listen('EventPicture.progress', (photo) => {
       const cell = this.holds(photo.eventId) ? this.pictures.get(photo.imageURI) : undefined;
       if (cell) this.showProgress(cell, Math.floor((Number(photo.progress) / Number(photo.total)) * 100));
     });
-    Engine.on('EventPicture.finished', (photo) => {
+    this.listen('EventPicture.finished', (photo) => {
       const cell = this.holds(photo.eventId) ? this.pictures.get(photo.imageURI) : undefined;
       if (!cell) return;
       const stored = this.addPicture(photo.data as PictureRecord, undefined, true);
@@ -128,7 +131,7 @@ export class EventGalleryView extends View {
       this.pictures.set(String(stored.data?.picture_thumb), stored);
       this.layoutGrid();
     });
-    Engine.on('EventPicture.duplicate', (photo) => {
+    this.listen('EventPicture.duplicate', (photo) => {
       const cell = this.holds(photo.eventId) ? this.pictures.get(photo.imageURI) : undefined;
       if (!cell) return;
       this.cells = this.cells.filter((each) => each !== cell);
@@ -168,7 +171,7 @@ export class EventGalleryView extends View {
   }
 
   /** Attending, not "not coming", started, and within the picture hours after the end. */
-  mayAdd(now = Database.correctTime(new Date()).getTime()): boolean {
+  mayAdd(now = clubNow()): boolean {
     const data = this.data;
     if (!data || Number(data.certain) === -1 || Number(now) < Number(data.date)) return false;
     return EventUtilities.cameraAllowed({ attending: Number(data.attending) || 0, certain: Number(data.certain) || 0, date: data.date, enddate: data.enddate }, now);
@@ -297,7 +300,7 @@ export class EventGalleryView extends View {
   // ----- the viewer
 
   private cellTapped(cell: GalleryCell): void {
-    User.loadById(Number(Storage.getItem('userId') ?? 0), (result: SqlResult) => this.openViewer(cell, (result.rows[0] ?? {}) as SqlRow));
+    User.loadById((signedInMemberId() ?? 0), (result: SqlResult) => this.openViewer(cell, (result.rows[0] ?? {}) as SqlRow));
   }
 
   /** The viewer over every cell in grid order, at the tapped one. */

@@ -1,12 +1,11 @@
+import { accountManager } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
-import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { InputSurface } from '@platform/engine/InputSurface';
-import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
+import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
-import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
@@ -15,17 +14,21 @@ import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { Event } from '@src/models/events/Event';
 import { Match } from '@src/models/matches/Match';
 import { NewsItem } from '@src/models/news/NewsItem';
-import { Storage } from '@src/store/Storage';
+import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
+import { Poll } from '@src/models/polls/Poll';
+
 import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
-import { Router } from '@src/Router';
+import { listChoices, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
-import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
+import type { PageOptions } from '../pageTable';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
 import { Loading } from '../Widget/Loading';
 import { Toast } from '../Widget/Toast';
+import { focusSearchField } from '../searchFocus';
+import { LoadingSign, searchFieldPart, stackedParts, type ScreenPart } from '../screenParts';
 import type { FeedItemOptions, FeedKind } from './ListViewItem';
 import { ListViewItem } from './ListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
@@ -33,7 +36,13 @@ import { BatchAttendance } from './batchAttendance';
 import { EventListViewItem } from './EventListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 
-export type FeedListType = '' | 'match' | 'matchhistory' | 'activity' | 'activityhistory' | 'timeline';
+const FEED_LIST_TYPES = ['', 'match', 'matchhistory', 'activity', 'activityhistory', 'timeline'] as const;
+export type FeedListType = (typeof FEED_LIST_TYPES)[number];
+
+/** The kind of feed list a page entry names; the news list for any other. */
+export function feedListType(type: unknown): FeedListType {
+  return FEED_LIST_TYPES.find((known) => known === type) ?? '';
+}
 
 export interface FeedListOptions extends BaseListOptions {
   type?: FeedListType;
@@ -47,16 +56,30 @@ export interface FeedListOptions extends BaseListOptions {
 const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / 90) + 3;
 const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
 const BATCH_BUTTON = 42;
+/** About the height of a card with its header, a folded body and its buttons: the first screen builds about the cards it shows. */
+const CARD_HEIGHT = 300;
 
-/** The tables whose change reloads a list of each type. */
-const RELOAD_TABLES: Record<string, readonly string[]> = {
-  '': ['User', 'NewsItem', 'SocialConnectViews'],
-  match: ['Match', 'Club'],
-  matchhistory: ['Match', 'Club'],
-  activity: ['User', 'Event', 'SocialConnectViews'],
-  activityhistory: ['User', 'Event', 'SocialConnectViews'],
-  timeline: ['User', 'Event', 'Match', 'BulletinBoardItem', 'Poll', 'NewsItem'],
+/** The models whose lists a list of each type shows; a change of any table that their queries read reloads it. */
+const LIST_MODELS: Record<FeedListType, readonly { listTables(): readonly string[] }[]> = {
+  '': [NewsItem],
+  match: [Match],
+  matchhistory: [Match],
+  activity: [Event],
+  activityhistory: [Event],
+  timeline: [Event, Match, BulletinBoardItem, Poll, NewsItem],
 };
+
+const watched = new Map<FeedListType, ReadonlySet<string>>();
+
+/** The tables whose change reloads a list of the type: every table its queries read (the comments and likes of its cards too). */
+export function watchedTables(type: FeedListType): ReadonlySet<string> {
+  let tables = watched.get(type);
+  if (!tables) {
+    tables = new Set((LIST_MODELS[type] ?? LIST_MODELS['']).flatMap((model) => model.listTables()));
+    watched.set(type, tables);
+  }
+  return tables;
+}
 
 type Loader = (callback: (result: SqlResult) => void, offset: number, limit: number, filter: Record<string, unknown>) => void;
 
@@ -69,6 +92,16 @@ function archivePair(type: FeedListType): { flag: 'matchHistory' | 'activityHist
   if (type.startsWith('match')) return { flag: 'matchHistory', list: 'matchList', archive: 'matchHistoryList' };
   if (type.startsWith('activity')) return { flag: 'activityHistory', list: 'activityList', archive: 'activityHistoryList' };
   return undefined;
+}
+
+/** The list's own options from its page entry (a kind, category, event and search switch when given). */
+function feedOptions(options: PageOptions): Partial<FeedListOptions> {
+  const own: Partial<FeedListOptions> = {};
+  if (options.type !== undefined) own.type = feedListType(options.type);
+  if (options.category_id !== undefined) own.category_id = options.category_id;
+  if (options.event_id !== undefined) own.event_id = options.event_id;
+  if (options.search !== undefined) own.search = options.search;
+  return own;
 }
 
 /** The kind of card a row of the feed makes. */
@@ -96,11 +129,11 @@ export class ListView extends BaseListView<FeedListOptions> {
     scrollViewOptions: { useContainer: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset ? Layout.iosBottomOffset - 8.5 : 0, 0] } },
     ad: { marginBottom: 16 },
     visibilityCallbacks: true,
+    rowHeight: CARD_HEIGHT,
   };
 
   declare searchInput: InputSurface | undefined;
-  declare loading: RefreshLoader;
-  declare private loadingShown: boolean;
+  declare loading: LoadingSign;
   declare private placeholders: Surface[] | undefined;
   declare private resizeList: (() => void) | undefined;
   /** The text of the search input at the last load. */
@@ -111,9 +144,10 @@ export class ListView extends BaseListView<FeedListOptions> {
   /** The batch attendance of an activity list, when the module is on. */
   declare batch: BatchAttendance | undefined;
 
-  constructor(options?: Partial<FeedListOptions>) {
-    super(options);
-    const type = (this.options.type ?? '') as FeedListType;
+  /** `options` from the page table; `tuning` lays the list's own options over them (a lazy step, a spacing). */
+  constructor(options: PageOptions = {}, tuning: Partial<FeedListOptions> = {}) {
+    super({ ...feedOptions(options), ...tuning });
+    const type = this.listType;
     this.options.ad.location = type === '' ? 'newsList' : `${type}List`;
     this.loadedOnce = false;
     this.searchValue = '';
@@ -121,29 +155,31 @@ export class ListView extends BaseListView<FeedListOptions> {
     this.showLoading();
     // Built now, so that the manager's picture, which may come before the first load ends, has its row.
     this.createPlaceholder();
-    Engine.on('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
-    if (this.batch) Engine.on('router.leave.activityList', () => this.batch?.reset());
+    this.listen('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
+    // The answer to the member's like is stored before any synchronisation: the cards show it then.
+    this.listen('Like.updated', () => this.refreshOn({ tables: ['Like'], background: true }));
+    if (this.batch) this.listen('router.leave.activityList', () => this.batch?.reset());
     if (this.options.search) this.focusSearch();
   }
 
   private get listType(): FeedListType {
-    return (this.options.type ?? '') as FeedListType;
+    return feedListType(this.options.type);
   }
 
   // ----- screen parts
 
   protected override createContent(): void {
-    this.loadingShown = false;
     const height = (App.height ?? window.innerHeight) - Layout.headerOffset;
     const searchHeight = this.options.search ? SEARCH_BAR_HEIGHT : 0;
     const area = this.buildScrollArea();
     const batch = this.listType === 'activity' && config.hasModule('batch-attendance') ? new BatchAttendance(() => this.eventCards(), () => this.batchChanged()) : undefined;
     this.batch = batch;
-    this.loading = new RefreshLoader({ size: [undefined, 60] });
+    const loading = new LoadingSign();
+    this.loading = loading;
     const ground = new Surface({ classes: ['feed-loading'], size: [undefined, 60] });
-    const parts: { top: number; height: number; z: number; target: Renderable; when?: () => boolean }[] = [
-      { top: searchHeight, height: 60, z: -1, target: ground, when: () => this.loadingShown },
-      { top: searchHeight, height: 60, z: -1, target: this.loading, when: () => this.loadingShown },
+    const parts: ScreenPart[] = [
+      { top: searchHeight, height: 60, z: -1, target: ground, when: () => loading.shown },
+      { top: searchHeight, height: 60, z: -1, target: loading.spinner, when: () => loading.shown },
       { top: searchHeight, height: height - searchHeight, z: 0, target: area },
     ];
     const listPart = parts[2];
@@ -161,32 +197,21 @@ export class ListView extends BaseListView<FeedListOptions> {
       this.searchInput = input;
       const bar = new Surface({ classes: ['search-bar', 'body-background'] });
       parts.push({ top: 0, height: searchHeight, z: 1, target: bar });
-      parts.push({ top: 10, height: 43, z: 2, target: { render: () => ({ transform: translate(10, 0, 0), size: [(App.width ?? window.innerWidth) - 20, 43], target: input }) } });
+      parts.push(searchFieldPart(input));
     }
-    this.add({
-      render: (): RenderOutput =>
-        parts.filter((part) => !part.when || part.when()).map((part) => ({ transform: translate(0, part.top, part.z), size: [undefined, part.height], target: part.target.render() })),
-    });
+    this.add(stackedParts(parts));
   }
 
   showLoading(): void {
-    this.loadingShown = true;
-    this.loading.setPullToRefreshStatus(2);
+    this.loading.show();
   }
 
   override hideLoading(): void {
-    this.loading.setPullToRefreshStatus(0);
-    this.loadingShown = false;
+    this.loading.hide();
   }
 
   private focusSearch(): void {
-    const delay = device().info.platform === 'Android' ? 2 * Layout.duration : 0;
-    setTimeout(() => {
-      Engine.nextTick(() => {
-        const element = this.searchInput?.getElement();
-        if (element && Utilities.isVisible(element)) element.focus();
-      });
-    }, delay);
+    focusSearchField(() => this.searchInput?.getElement());
   }
 
   // ----- hooks of the framework
@@ -349,7 +374,7 @@ export class ListView extends BaseListView<FeedListOptions> {
 
   /** The member's account manager's picture in the first placeholder row. */
   protected loadManager(): void {
-    const managerId = Number(Storage.getItem('managerUserId') ?? 0);
+    const managerId = accountManager().memberId;
     if (!managerId) return;
     User.loadById(managerId, (result: SqlResult) => {
       const manager = result.rows[0];
@@ -377,30 +402,22 @@ export class ListView extends BaseListView<FeedListOptions> {
   private refreshOn(change: UpdateFinished): void {
     // A synchronisation must not redraw marks that wait for the save button.
     if (this.batch?.pending) return;
-    const tables = RELOAD_TABLES[this.listType] ?? RELOAD_TABLES[''];
-    if (change.tables.some((table) => tables.includes(table))) this.throttleUpdate();
+    const tables = watchedTables(this.listType);
+    if (change.tables.some((table) => tables.has(table))) this.throttleUpdate();
   }
 
   /** Switches between a list and its archive, keeping one of the two on the stack. */
   toggleArchive(state: boolean, params: RouteParams): void {
     const pair = archivePair(this.listType);
     if (!pair) return;
-    config[pair.flag] = state;
+    listChoices[pair.flag] = state;
     if (state) {
       Router.navigate(pair.archive, { ...params });
-      const below = Router.state.length - 2;
-      if (below >= 0 && Router.state[below] === pair.list) {
-        Router.state.splice(below, 1);
-        Router.stateParams.splice(below, 1);
-      }
+      Router.removeBelow(pair.list);
       Toast.show('', _('archive_toggled'));
       return;
     }
-    const below = Router.state.length - 2;
-    if (below < 0 || Router.state[below] !== pair.list) {
-      Router.state.splice(Math.max(0, Router.state.length - 1), 0, pair.list);
-      Router.stateParams.splice(Math.max(0, Router.stateParams.length - 1), 0, { category_id: params.category_id, search: params.search });
-    }
+    Router.insertBelow(pair.list, { category_id: params.category_id, search: params.search });
     Router.back();
   }
 
