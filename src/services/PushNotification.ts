@@ -197,6 +197,17 @@ export const PushNotification = {
     if (kind === 'locationcheckin' && typeof id === 'string' && id.startsWith('match-')) Match.showCheckinModal(id);
   },
 
+  /**
+   * Whether the device lets the app show notifications: the platform's permission (in a browser,
+   * the Notifications API's). A question that fails counts as not permitted.
+   */
+  hasPermission(callback: (answer: { isEnabled: boolean }) => void): void {
+    device().notificationPermission.isEnabled().then(
+      (isEnabled) => callback({ isEnabled }),
+      () => callback({ isEnabled: false }),
+    );
+  },
+
   getBadges,
 
   removePushToken,
