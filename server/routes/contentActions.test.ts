@@ -49,6 +49,13 @@ describe('bulletin items', () => {
     expect(server.store.get('BulletinBoardItem', id)?.closeddate).toBeGreaterThan(0);
   });
 
+  it('takes a description of 5,120 characters with markup in the query of its save', async () => {
+    const text = `<p><b>${'€'.repeat(5070)}</b></p><p>${'x & y '.repeat(10)}<br></p>`;
+    const saved = await call('bulletinBoardItemSave', { ...item, text });
+    expect(saved.status).toBe(200);
+    expect(server.store.get('BulletinBoardItem', Number(saved.body.id))?.text).toBe(text);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['an item without a title', { ...item, title: ' ' }],
     ['an item without an end date', { ...item, enddate: 'morgen' }],

@@ -39,6 +39,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Chat/UserListView': async () => (await import('./Chat/UserListView')).UserListView,
   'views/BulletinBoard/ListView': async () => (await import('./BulletinBoard/ListView')).ListView,
   'views/BulletinBoard/DetailView': async () => (await import('./BulletinBoard/DetailView')).DetailView,
+  'views/BulletinBoard/EditView': async () => (await import('./BulletinBoard/EditView')).EditView,
   'views/Poll/ListView': async () => (await import('./Poll/ListView')).PollListView,
   'views/Poll/DetailView': async () => (await import('./Poll/DetailView')).PollDetailView,
   'views/Login/View': async () => (await import('./Login/View')).LoginView,
