@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { tapOn, touchInput } from './support/browser';
+import { tapOn } from './support/browser';
+import { swipeTo } from './support/boards';
 import { booted, pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
@@ -51,30 +52,6 @@ async function unfold(page: Page, id: number): Promise<void> {
 async function fold(page: Page, id: number): Promise<void> {
   await tapOn(page, `#bulletinboard-header-${id} .content`);
   await page.waitForSelector(`#bulletinboard-reply-${id}`, { state: 'detached' });
-}
-
-/** The box of `selector` once two reads 150 ms apart agree: the list has come to rest. */
-async function restingBox(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number } | null> {
-  let last = await page.locator(selector).first().boundingBox();
-  for (let read = 0; read < 20; read++) {
-    await page.waitForTimeout(150);
-    const box = await page.locator(selector).first().boundingBox();
-    if (box?.y === last?.y) return box;
-    last = box;
-  }
-  return last;
-}
-
-/** Swipes the screen up, a finger at a time, until `selector` stands inside the window above its lowest 60 px. */
-async function swipeTo(page: Page, selector: string): Promise<void> {
-  const touch = await touchInput(page);
-  for (let swipe = 0; swipe < 12; swipe++) {
-    const box = await restingBox(page, selector);
-    if (box && box.y >= 60 && box.y + box.height <= PHONE.height - 60) return;
-    const up = box ? Math.min(300, box.y + box.height - (PHONE.height - 120)) : 300;
-    await touch.swipe({ x: 200, y: 500 }, { x: 200, y: 500 - Math.max(60, up) }, { steps: 12, stepMs: 16 });
-    await page.waitForTimeout(700);
-  }
 }
 
 /** Scrolls the list so that the header of item `id` stands near the top. */

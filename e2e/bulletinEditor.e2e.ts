@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { tapOn } from './support/browser';
+import { firstHeader, pictureFile } from './support/boards';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
@@ -24,27 +25,14 @@ beforeAll(() => {
   for (const index of [1, 2]) store.insert('BulletinBoardPicture', { bulletin_board_item_id: ownItem, picture: `/File/view/bulletin_board_picture/9${index}/foto.svg`, picture_thumb: `/File/view/bulletin_board_picture/9${index}/foto_thumb.svg`, width: 640, height: 480, creationdate: Date.now() - index * 1000, deleted: 0 });
 });
 
-/** A small PNG picture, as a phone's library hands it over. */
-async function picture(page: Page, colour: string): Promise<Buffer> {
-  const data = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [40, 30];
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/png');
-  }, colour);
-  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
-}
-
 /** Adds a picture from the library through the add tile. */
-export async function addPicture(page: Page, name: string, colour: string): Promise<void> {
+async function addPicture(page: Page, name: string, colour: string): Promise<void> {
   await page.locator('#bulletinboard-edit-add-picture').scrollIntoViewIfNeeded();
   await tapOn(page, '#bulletinboard-edit-add-picture');
   await page.waitForSelector('#picture-browse', { state: 'visible' });
   await page.waitForTimeout(500);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#picture-browse').click()]);
-  await chooser.setFiles({ name, mimeType: 'image/png', buffer: await picture(page, colour) });
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: await pictureFile(page, colour) });
   await page.waitForTimeout(400);
 }
 
@@ -66,14 +54,6 @@ async function openEditor(page: Page, params: Record<string, unknown>): Promise<
 async function fill(page: Page, title: string, text: string): Promise<void> {
   await page.fill('#bulletinboard-edit-title', title);
   await editor(page, `(screen) => screen.description.setValue(${JSON.stringify(text)})`);
-}
-
-/** The header that stands highest on the screen (the rows' elements are not in screen order). */
-function firstHeader(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[id^="bulletinboard-header-"]')].map((header) => ({ id: header.id, top: header.getBoundingClientRect().top })).filter((header) => header.top >= 0 && header.top < innerHeight);
-    return shown.sort((a, b) => a.top - b.top)[0]?.id;
-  });
 }
 
 async function boardPage(): Promise<Page> {

@@ -5,6 +5,7 @@ import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club } from './support/session';
 import { firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
+import { boardWalk } from './support/boards';
 import { conversationWalk } from './support/conversationWalk';
 import { Walk, type WalkStep } from './support/walk';
 
@@ -223,6 +224,7 @@ export const memberWalk: WalkStep[] = [
       await expect.poll(() => walk.page.locator('.poll-share').allTextContents(), { timeout: 15_000 }).toEqual(['0%', '50%', '50%']);
     },
   },
+  ...boardWalk(),
   {
     name: 'chat-list',
     async run(walk) {
@@ -339,7 +341,7 @@ export const memberWalk: WalkStep[] = [
 ];
 
 describe('a member\'s walk', () => {
-  it('logs in, reads, likes and comments on the news, attends an event, votes in a poll, searches the chats, changes a setting, sees the tutorial and logs out, all by touch', async () => {
+  it('logs in, reads, likes and comments on the news, attends an event, votes in a poll, posts on the bulletin board, searches the chats, changes a setting, sees the tutorial and logs out, all by touch', async () => {
     const page = await browser().newPage();
     const walk = await Walk.start(page, ownServer());
     await walk.through(memberWalk);

@@ -140,6 +140,9 @@ describe('every screen a member can reach', () => {
     await show(page, 'bulletinBoardSelfList', { board_id: '1' });
     await page.waitForSelector('[id^="bulletinboard-header-"]');
     await checkScreen(page, 'bulletin-board-own');
+    await show(page, 'bulletinBoardEdit', { board_id: '1' });
+    await page.waitForSelector('#bulletinboard-edit-title');
+    await checkScreen(page, 'bulletin-editor');
     await show(page, 'bulletinBoardDetail', { id: 1 });
     await page.waitForSelector('#bulletinboard-header-1');
     await page.waitForTimeout(400);
