@@ -6,6 +6,7 @@ import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, loggedInPage } from './support/session';
 import { keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // The account screens of a logged-in member: settings, about, web sessions, tutorial and the
 // content-update notice, against a club server of this file's own.
@@ -18,7 +19,7 @@ async function goTo(page: Page, route: string, params: Record<string, unknown> =
     c.Router.navigate(name, values, true);
   }, [route, params] as const);
   await settled(page);
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 /** The visible rows of the settings switch of `key`: its classes and its two boxes' states. */
@@ -89,7 +90,7 @@ describe('the settings screen', () => {
     await goTo(page, 'otherSettings');
     await page.mouse.move(180, 400);
     for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(800);
+    await still(page);
     expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 40 });
   });
 });
@@ -129,17 +130,19 @@ describe('the about screen', () => {
     await page.waitForFunction(() => !document.querySelector('#about-speed')?.classList.contains('greyed'), undefined, { timeout: 20_000 });
     await keepScreenshot(page, 'about');
     const debugRows = (): Promise<boolean> => page.evaluate(() => Boolean(document.getElementById('about-debug-menu')));
-    const tap = async (times: number, gap: number): Promise<void> => {
-      for (let i = 0; i < times; i++) {
-        await page.click('#about-version');
-        await page.waitForTimeout(gap);
-      }
+    // Quick taps at the row's place; the screen counts them until half a second passes without one.
+    const row = await page.locator('#about-version').boundingBox();
+    if (!row) throw new Error('no version row');
+    const tap = async (times: number): Promise<void> => {
+      for (let i = 0; i < times; i++) await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
     };
-    await tap(5, 100);
-    await page.waitForTimeout(600);
-    await tap(5, 100);
+    const counted = (): Promise<number> => club(page, (c) => (c.appView as unknown as { pageView: { pages: Record<string, { page: { taps: number } }> } }).pageView.pages.otherAbout.page.taps);
+    await tap(5);
+    expect(await counted()).toBe(5);
+    await expect.poll(counted).toBe(0);
+    await tap(5);
     expect(await debugRows()).toBe(false);
-    await tap(10, 100);
+    await tap(10);
     expect(await debugRows()).toBe(true);
     await expect.poll(() => toastText(page)).toContain('Debug menu enabled');
   });
