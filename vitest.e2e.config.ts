@@ -6,15 +6,24 @@ import { defineConfig } from 'vitest/config';
 // machine; `E2E_WORKERS` sets the number (1 runs one file at a time).
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
+// Files that count the page's frames run on their own once the others are done: seven other
+// browsers drawing beside them would measure the machine, not the page.
+const ALONE = ['e2e/engine.e2e.ts'];
+
 // Browser tests: the built pages in headless Chromium against the local club server.
 export default defineConfig({
   resolve: { tsconfigPaths: true },
   test: {
-    include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A busy machine answers late; a poll gives up only when the answer is plainly not coming.
+    expect: { poll: { timeout: 15000 } },
     maxWorkers: workers,
+    projects: [
+      { extends: true, test: { name: 'browser', include: ['e2e/**/*.e2e.ts'], exclude: ALONE, sequence: { groupOrder: 0 } } },
+      { extends: true, test: { name: 'frames', include: ALONE, sequence: { groupOrder: 1 } } },
+    ],
   },
 });
