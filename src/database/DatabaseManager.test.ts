@@ -273,8 +273,7 @@ describe('reset', () => {
     expect(DatabaseManager.updateTimerStarted).toBe(false);
 
     await vi.waitFor(() => expect(Storage.getItem('databaseCreated')).toBe('1'));
-    await settled();
-    expect(await tableNames()).toEqual(schemaTables);
+    await vi.waitFor(async () => expect(await tableNames()).toEqual(schemaTables));
     expect(await rows('SELECT id FROM newsitem')).toEqual([]);
     expect(Storage.getItem('devicehash')).toBeNull();
   });
