@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/lint/layers.js';
+import dataAccess from './scripts/lint/dataAccess.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-fixtures/**', 'node_modules/**', 'coverage/**', '.data/**', 'bench/results/**'] },
@@ -15,9 +16,11 @@ export default tseslint.config(
         process: 'readonly', URL: 'readonly', fetch: 'readonly', navigator: 'readonly', localStorage: 'readonly',
       },
     },
-    plugins: { layers },
+    plugins: { layers, data: dataAccess },
     rules: {
       'layers/layers': 'error',
+      'data/sql-access': 'error',
+      'data/screens': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },

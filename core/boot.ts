@@ -43,6 +43,8 @@ async function windowSize(): Promise<void> {
 export interface BootSources {
   /** The device hash for error reports; the key store that holds it belongs to the club page. */
   deviceHash(): string | null;
+  /** Other secrets of the key store that no report may carry (the identity token). */
+  secrets?: () => readonly (string | null | undefined)[];
   /** The device of the page: the browser's unless a page that hosts the app brings its own (a device bridge). */
   device?: () => Device;
 }
@@ -60,7 +62,7 @@ export async function bootClubPage(sources: BootSources): Promise<void> {
 
   setDevice(sources.device?.() ?? createBrowserDevice());
   installErrorHandler(window);
-  setErrorReportSources({ deviceHash: () => sources.deviceHash(), device: () => device().info });
+  setErrorReportSources({ deviceHash: () => sources.deviceHash(), secrets: () => sources.secrets?.() ?? [], device: () => device().info });
   if (problems.refusedBrandedPath !== undefined) {
     reportError(`branded_path refused, the demo club's files are used: ${problems.refusedBrandedPath}`, 'boot', '', '', {});
   }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from './config';
 import { App } from './App';
-import { redactSecrets, reportError, resetReportedErrors, setErrorReportSources } from './errorhandler';
+import { reportError, resetReportedErrors, setErrorReportSources } from './errorhandler';
 
 interface Received {
   method?: string;
@@ -41,7 +41,7 @@ afterAll(async () => {
 afterEach(() => {
   received = [];
   config.domain = '';
-  setErrorReportSources({ deviceHash: () => null, device: () => undefined });
+  setErrorReportSources({ deviceHash: () => null, secrets: () => [], device: () => undefined });
   resetReportedErrors();
   App.launchtoken = undefined;
   vi.restoreAllMocks();
@@ -132,16 +132,22 @@ describe('reportError', () => {
     for (const secret of ['a1b2c3d4e5', 'launch-token-9', 'xyz', 'geheim']) expect(texts).not.toContain(secret);
     expect(fields.file).toBe('https://club.example.org/app.html?apptoken=[redacted]&password=[redacted]&x=1');
   });
-});
 
-describe('redactSecrets', () => {
-  it.each([
-    ['token_hash=abc&name=x', 'token_hash=[redacted]&name=x'],
-    ['GET /x?_auth=h1&_im=chrome', 'GET /x?_auth=[redacted]&_im=chrome'],
-    ['Authorization: KorvaneAuth h1:chrome', 'Authorization: KorvaneAuth [redacted]'],
-    ['the key k3y-value-x leaked', 'the key [redacted] leaked'],
-    ['no secret here', 'no secret here'],
-  ])('cleans %j', (text, expected) => {
-    expect(redactSecrets(text, ['k3y-value-x'])).toBe(expected);
+  it('cleans the identity token out of every text, in its own field and under the name a link gives it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    config.domain = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    setErrorReportSources({ deviceHash: () => 'a1b2c3d4e5', secrets: () => ['tok-9f8e7d6c'] });
+    const report = nextReport();
+    reportError(
+      'Failed to load /oauth2/zududi/19?useridentity=tok-9f8e7d6c',
+      'https://tickets.example/login?t=tok-9f8e7d6c',
+      '',
+      '',
+      new Error('from https://club.example.org/oauth2/zududi/3?useridentity=older-token-1'),
+    );
+    const fields = Object.fromEntries((await report).fields);
+    const texts = [fields.message, fields.file, fields.error].join(' ');
+    for (const secret of ['tok-9f8e7d6c', 'older-token-1']) expect(texts).not.toContain(secret);
+    expect(fields.message).toBe('Failed to load /oauth2/zududi/19?useridentity=[redacted]');
   });
 });

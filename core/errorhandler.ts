@@ -1,8 +1,8 @@
 import { encodeForm, request } from '@platform/http';
-import { App } from './App';
-import { buildSettings } from './buildSettings/buildSettings';
 import { config } from './config';
 import { isRecord } from './isRecord';
+import { knownDeviceHash, pageSecrets, setSecretSources } from './pageSecrets';
+import { redactSecrets } from './redaction';
 
 /** What the report says about the device; the boot supplies it once the device is known. */
 export interface ReportDevice {
@@ -12,40 +12,16 @@ export interface ReportDevice {
   version: string;
 }
 
-const sources: { deviceHash: () => string | null; device: () => ReportDevice | undefined } = {
-  deviceHash: () => null,
-  device: () => undefined,
-};
+let reportDevice: () => ReportDevice | undefined = () => undefined;
 
 /** The key store and the device become known after the reporter is installed. */
-export function setErrorReportSources(next: Partial<typeof sources>): void {
-  Object.assign(sources, next);
-}
-
-const REDACTED = '[redacted]';
-
-/** Query fields and headers whose values authorise a device or log a member in. */
-const SECRET_FIELD = /((?:^|[?&;\s"'])(?:_auth|apptoken|token|preauthtoken|token_hash|pass_hash|password|devicehash)=)[^&#\s"'<>]*/gim;
-const AUTH_HEADER = /(KorvaneAuth\s+)[^\s"',;]+/gi;
-
-/** The values no report may carry: the device hash, the launcher's token and the shared build values. */
-function secretValues(): string[] {
-  const values = [sources.deviceHash(), App.launchtoken];
-  try {
-    const shared = buildSettings();
-    values.push(shared.tokenCipherKey, shared.tokenCipherIv, shared.basicAuthPassword);
-  } catch {
-    // A page built without them has none to leak.
-  }
-  // Very short values would blank out ordinary words of a message.
-  return values.filter((value): value is string => typeof value === 'string' && value.length >= 4);
-}
-
-/** The text with every secret value and every value of a secret field replaced. */
-export function redactSecrets(text: string, secrets: readonly string[] = secretValues()): string {
-  let clean = text;
-  for (const secret of secrets) clean = clean.split(secret).join(REDACTED);
-  return clean.replace(SECRET_FIELD, `$1${REDACTED}`).replace(AUTH_HEADER, `$1${REDACTED}`);
+export function setErrorReportSources(next: {
+  deviceHash?: () => string | null;
+  secrets?: () => readonly (string | null | undefined)[];
+  device?: () => ReportDevice | undefined;
+}): void {
+  setSecretSources({ deviceHash: next.deviceHash, secrets: next.secrets });
+  if (next.device) reportDevice = next.device;
 }
 
 function messageText(message: unknown): string {
@@ -92,7 +68,7 @@ export function resetReportedErrors(): void {
 export function reportError(message: unknown, file?: string, line?: number | string, column?: number | string, error?: unknown): false {
   console.error(message, file, line, column, error);
   if (!config.domain) return false;
-  const secrets = secretValues();
+  const secrets = pageSecrets();
   const fields = {
     message: redactSecrets(messageText(message), secrets),
     file: redactSecrets(file ?? '', secrets),
@@ -101,9 +77,9 @@ export function reportError(message: unknown, file?: string, line?: number | str
     error: redactSecrets(stackOf(error), secrets),
   };
   if (alreadyReported(error, JSON.stringify(fields))) return false;
-  const device = sources.device();
+  const device = reportDevice();
   const body = encodeForm({
-    _auth: sources.deviceHash(),
+    _auth: knownDeviceHash(),
     _im: device?.uuid ?? '',
     model: device?.model ?? '',
     platform: device?.platform ?? '',

@@ -29,7 +29,7 @@ export const Layout = {
   spinner: SPINNER_MARKUP,
   button: { size: 40 },
   input: { size: 28, characterCountBar: { height: 24 } },
-  login: { inputSize: 38, inputOffset: 147, inputMargin: 7.5, buttonMargin: 20 },
+  login: { inputSize: 44, inputOffset: 147, inputMargin: 7.5, buttonMargin: 20 },
   signup: { textOffset: 30 },
   feed: {
     headerSize: 73.5,

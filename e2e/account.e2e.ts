@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refuseSetting, setWebSessions } from '@server/routes/account';
-import { collectConsoleErrors } from './support/browser';
+import { collectConsoleErrors, tapOn, touchInput } from './support/browser';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, loggedInPage } from './support/session';
@@ -57,6 +57,30 @@ describe('the settings screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the tick of a switch that is on, and toggles a switch by a finger on its box or on its label', async () => {
+    const server = ownServer();
+    server.store.setSetting('hide-telephone-app', '0');
+    const page = await loggedInPage(browser(), server.url);
+    await goTo(page, 'otherSettings');
+    const row = '#settings-checkbox-hide-telephone-app';
+    /** Whether the box is on, and what a member sees of it: its fill and whether its tick shows. */
+    const seen = (): Promise<{ on: boolean; fill: string; tick: boolean }> =>
+      page.evaluate((selector) => {
+        const box = document.querySelector(`${selector} .checkbox`) as HTMLElement;
+        const tick = box.querySelector('.checkmark') as HTMLElement;
+        return { on: box.classList.contains('checked'), fill: getComputedStyle(box).backgroundColor, tick: getComputedStyle(tick).display !== 'none' };
+      }, row);
+    expect(await seen()).toEqual({ on: false, fill: 'rgb(255, 255, 255)', tick: false });
+    await tapOn(page, `${row} .settings-label`);
+    // The brand colour fills a ticked box.
+    await expect.poll(seen).toEqual({ on: true, fill: 'rgb(31, 111, 74)', tick: true });
+    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('1');
+    await keepScreenshot(page, 'settings-switch-on');
+    await tapOn(page, `${row} .checkbox`);
+    await expect.poll(seen).toEqual({ on: false, fill: 'rgb(255, 255, 255)', tick: false });
+    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('0');
+  });
+
   it('greys the per-chat rows while notification-chat is off', async () => {
     const server = ownServer();
     server.store.setSetting('notification-chat', '0');
@@ -84,14 +108,14 @@ describe('the settings screen', () => {
       });
     await goTo(page, 'otherSettings', { scroll: true });
     await keepScreenshot(page, 'settings-end');
-    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 40 });
+    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 44 });
 
     await goTo(page, 'feedList');
     await goTo(page, 'otherSettings');
     await page.mouse.move(180, 400);
     for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 600);
     await still(page);
-    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 40 });
+    expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 44 });
   });
 });
 
@@ -147,3 +171,36 @@ describe('the about screen', () => {
     await expect.poll(() => toastText(page)).toContain('Debug menu enabled');
   });
 });
+
+describe('the tutorial', () => {
+  it('shows the pictures of each slide on its own slide, one screen width apart, as a finger swipes through them', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await club(page, (c) => c.Engine.emit('Tutorial.show'));
+    await page.waitForSelector('#tutorial-get-started', { state: 'attached' });
+    await still(page);
+    /** Each slide's block relative to the screen, and whether its screenshot has arrived and lies inside it. */
+    const slides = (): Promise<{ left: number; height: number; picture: boolean }[]> =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.tutorial-slide')].map((slide) => {
+          const box = slide.getBoundingClientRect();
+          const shot = slide.querySelector<HTMLImageElement>('.tutorial-screenshot');
+          const picture = shot?.getBoundingClientRect();
+          const inside = Boolean(picture && picture.width > 0 && picture.left >= box.left && picture.right <= box.right);
+          return { left: Math.round(box.left), height: Math.round(box.height), picture: Boolean(shot?.complete && shot.naturalWidth > 0 && inside) };
+        }),
+      );
+    const count = (await slides()).length;
+    expect(count).toBeGreaterThan(5);
+    const touch = await touchInput(page);
+    for (let shown = 0; shown < count; shown++) {
+      await expect.poll(async () => (await slides())[shown]).toEqual({ left: 0, height: expect.any(Number), picture: true });
+      const all = await slides();
+      if (shown === 0) await keepScreenshot(page, 'tutorial-first');
+      expect(all.map((slide) => slide.left)).toEqual(all.map((_, index) => (index - shown) * PHONE.width));
+      expect(all.every((slide) => slide.height > 400)).toBe(true);
+      if (shown < count - 1) await touch.swipe({ x: 300, y: 400 }, { x: 60, y: 400 }, { steps: 8, stepMs: 16 });
+    }
+    await keepScreenshot(page, 'tutorial-last');
+  });
+});
+

@@ -58,6 +58,7 @@ describe('menu links in the club page', () => {
     await page.evaluate((url) => {
       const { Utilities } = (window as unknown as ClubWindow).__club;
       Utilities.openURL('javascript:alert(1)');
+      Utilities.openURL('\u0001javascript:alert(1)');
       Utilities.openURL(url);
     }, address);
     const opened = await tab;

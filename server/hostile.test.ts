@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { resolveBuildSettings } from '@core/buildSettings/resolveBuildSettings';
 import { startServer, type ClubServer } from './index';
 import { RequestLog } from './requestLog';
 import { loginDevice, type LoggedInDevice } from './testing/deviceLogin';
@@ -110,6 +111,24 @@ describe('hostile requests: each answered without hanging, and the server goes o
       activeDevice.mockRestore();
     }
     await stillAnswers();
+  });
+
+  it('writes the address and cause of a failure without the device\'s credentials or the shared values', async () => {
+    const settings = resolveBuildSettings().settings;
+    const serve = vi.spyOn(server.store, 'activeDevice').mockImplementation(() => {
+      throw new Error(`the store broke on KorvaneAuth ${member.hash}:chrome with key ${settings.tokenCipherKey}`);
+    });
+    try {
+      const answer = await timed(`/File/view/users/1/picture.svg?_auth=${member.hash}&_im=chrome&resolution=800`);
+      expect(answer.status).toBe(500);
+      const [message, cause] = logError.mock.calls.at(-1) as [string, Error];
+      expect(message).toBe('GET /File/view/users/1/picture.svg?_auth=[redacted]&_im=[redacted]&resolution=800 failed:');
+      const written = `${message} ${cause.message} ${cause.stack ?? ''}`;
+      for (const secret of [member.hash, settings.tokenCipherKey]) expect(written).not.toContain(secret);
+      expect(cause.message).toBe('the store broke on KorvaneAuth [redacted] with key [redacted]');
+    } finally {
+      serve.mockRestore();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { resolveBuildSettings, type BuildSettings } from '@core/buildSettings/resolveBuildSettings';
 import type { DemoSize } from './demo/sizes';
+import { failedRequestEntry } from './errorLog';
 import { FaultInjector, type FaultRule } from './faults';
 import { BodyTooLargeError, parseBody, readBody, type ParsedBody } from './http/body';
 import { addCorsHeaders, answerPreflight } from './http/cors';
@@ -47,7 +48,7 @@ export interface ServerOptions {
   staticDirs?: Record<string, string>;
   /** The values shared with the app; resolved like the build's when absent. */
   settings?: BuildSettings;
-  /** Where the causes of failed requests (answered 500) go; the console's error log by default. */
+  /** Where the causes of failed requests (answered 500) go, cleaned of credentials; the console's error log by default. */
   logError?: (message: string, error: unknown) => void;
 }
 
@@ -213,7 +214,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (error instanceof ConnectionClosedError) return;
-      logError(`${request.method ?? ''} ${(request.url ?? '').slice(0, 200)} failed:`, error);
+      logError(...failedRequestEntry(request.method ?? '', request.url ?? '', error, settings));
       // The details stay out of the answer; the answer may already be streaming.
       if (!response.headersSent) sendJson(response, 500, { error: 500, message: 'Er ging iets mis op de server.' });
       else response.destroy();

@@ -16,6 +16,7 @@ import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
+import { listenersAt } from '@platform/engine/ElementPool';
 import { Authentication } from './data/Authentication';
 import { reportError } from '@core/errorhandler';
 import { setFeedback } from './data/feedback';
@@ -23,6 +24,7 @@ import { AdCampaign } from './database/AdCampaign';
 import { Club } from './database/Club';
 import { Database } from './database/Database';
 import { DatabaseManager } from './database/DatabaseManager';
+import { launcherInstallationId } from './data/launcherApps';
 import { Storage } from './database/Storage';
 import { i18n } from './i18n/i18n';
 import { chooseLanguage } from './i18n/languageChoice';
@@ -30,6 +32,7 @@ import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
 import { Router } from './Router';
 import { checkContainerRedirect } from './startup/containerHandOver';
 import { pluggedServices } from './startup/pluggedServices';
+import { adjustWhenBrandLoaded } from './startup/brandTextColours';
 import { preparePlatform } from './startup/preparePlatform';
 import { AppView } from './views/AppView';
 import { screenFeedback } from './views/screenFeedback';
@@ -61,6 +64,8 @@ export interface ClubDebugHandle {
   i18n: typeof i18n;
   /** The services that later parts of the app plug in (a test can stand in for one). */
   pluggedServices: typeof pluggedServices;
+  /** The listeners a DOM event of a type reaches from an element (the hit test of the browser tests). */
+  listenersAt: typeof listenersAt;
   /** The root view, once the start has made it. */
   appView?: AppView;
   /** Settles when the start-up has finished (or failed). */
@@ -95,20 +100,11 @@ function modelStep(model: object, name: string): Promise<void> {
  * recorded for the launcher. Without an id the login layer shows, rather than a blank page.
  */
 function launcherInstallation(): Promise<boolean> {
-  const rows = (sql: string, values: (string | number)[] = []): Promise<Record<string, unknown>[]> =>
-    new Promise((done) => void Database.globalQuery(sql, values, (result) => done(result.rows), () => done([]), true));
-  return (async () => {
-    // A launcher that never made its tables has no id to give; asking the table would only fail.
-    const tables = await rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('uuid', 'identifier')");
-    if (!tables.some((table) => table.name === 'uuid')) return false;
-    const [row] = await rows('SELECT uuid FROM uuid LIMIT 1');
-    if (!row?.uuid) return false;
-    App.uuid = String(row.uuid);
-    if (tables.some((table) => table.name === 'identifier')) {
-      void Database.globalQuery('UPDATE identifier SET lastopened = ? WHERE identifier = ?', [Date.now(), App.launchidentifier ?? ''], undefined, undefined, true);
-    }
+  return launcherInstallationId().then((uuid) => {
+    if (uuid === undefined) return false;
+    App.uuid = uuid;
     return true;
-  })();
+  });
 }
 
 async function showRootView(): Promise<void> {
@@ -120,9 +116,10 @@ async function showRootView(): Promise<void> {
 }
 
 async function start(ownDevice?: () => Device): Promise<void> {
-  await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), device: ownDevice });
+  await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [Storage.getItem('useridentityToken'), Storage.getItem('pushtoken')], device: ownDevice });
   setFeedback(screenFeedback());
   preparePlatform();
+  adjustWhenBrandLoaded();
   chooseAppLanguage();
   // A stand-alone app that the launcher took over hands itself over here and builds no root view.
   await settle((next) => checkContainerRedirect(next));
@@ -167,6 +164,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     Loading,
     i18n,
     pluggedServices,
+    listenersAt,
     ready,
   };
   return ready;

@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer, type FaultRule } from '@server/index';
@@ -231,6 +233,36 @@ describe('pictures', () => {
       '/File/view/users/2/picture.svg',
       '/File/view/users/2/picture_thumb.svg',
     ]);
+  });
+
+  it('sends the device\'s credentials only with the club server\'s own pictures, never to another host a text names', async () => {
+    const seen: string[] = [];
+    const other = createServer((request, response) => {
+      seen.push(request.url ?? '');
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end('png');
+    });
+    await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+    const bed = await testbed({ lazyImages: false });
+    await bed.sync();
+    const news = server.store.insert('NewsItem', { title: 'Mooi', content: '<p>x</p>', publicationdate: Date.now() });
+    try {
+      const host = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      server.store.update('NewsItem', news.id as number, {
+        content: `nice <img src="${host}/pixel.png"> and <img src="/File/view/newsitem/${news.id}/eigen.svg">`,
+      });
+      server.requests.clear();
+      expect(await bed.sync()).not.toBe(false);
+      expect(seen).toHaveLength(1);
+      const asked = new URL(seen[0], host);
+      expect(asked.pathname).toBe('/pixel.png');
+      expect([...asked.searchParams.keys()]).toEqual(['resolution']);
+      expect(seen[0]).not.toContain(bed.login.hash);
+      expect(server.requests.last(`/File/view/newsitem/${news.id}/eigen.svg`)?.query).toMatchObject({ _auth: bed.login.hash, _im: bed.device.device.info.uuid });
+    } finally {
+      // The later tests' devices would find the picture of a host that is gone.
+      server.store.delete('NewsItem', news.id as number);
+      await new Promise((done) => other.close(done));
+    }
   });
 
   it('forgets a picture the server does not have, and tries one that timed out again in the next run', async () => {

@@ -261,6 +261,7 @@ export class Sync extends DBCore {
     downloadPictures(pictures, {
       device,
       downloadFolder: this.baseFilePath,
+      domain: this.config.domain,
       deviceHash: this.storage.devicehash ?? 'null',
       timeouts: this.downloadTimeouts,
       filemodifiedlist: this.filemodifiedlist,

@@ -1,4 +1,5 @@
 import { TransferError, transferTimeout, type Device } from '@platform/device';
+import { pictureDownloadAddress } from '../clubServerAddress';
 import type { ImageDownload } from '../workers/syncProtocol';
 import { isPlainSegment } from './syncFolders';
 
@@ -9,6 +10,8 @@ export interface DownloadRun {
   device: Device;
   /** Where the pictures go, ending in "/". */
   downloadFolder: string;
+  /** The club server's protocol and host: only its own pictures get the device's credentials. */
+  domain: string;
   deviceHash: string;
   /** Milliseconds a download may take, and on a 2G connection. */
   timeouts: { normal: number; slow: number };
@@ -22,22 +25,6 @@ export interface DownloadRun {
   chainEnded(): void;
   /** One picture is done and another follows. */
   step(): void;
-}
-
-/** The larger screen side in device pixels; the server scales pictures to it. */
-export function screenResolution(): number {
-  const screen = globalThis.screen as { width?: number; height?: number } | undefined;
-  const ratio = typeof globalThis.devicePixelRatio === 'number' ? globalThis.devicePixelRatio : 1;
-  return screen ? Math.round(Math.max(screen.width ?? 0, screen.height ?? 0) * ratio) : 0;
-}
-
-/** The picture's address with the device's credentials; the address parser escapes what it must, once. */
-function downloadAddress(url: string, deviceHash: string, deviceId: string): string {
-  const address = new URL(url);
-  address.searchParams.set('_auth', deviceHash);
-  address.searchParams.set('_im', deviceId);
-  address.searchParams.set('resolution', String(screenResolution()));
-  return address.href;
 }
 
 /**
@@ -59,12 +46,7 @@ export function downloadTarget(folder: string, picture: ImageDownload): string |
 async function downloadOne(run: DownloadRun, picture: ImageDownload): Promise<void> {
   const transfer = run.device.transfer;
   const target = downloadTarget(run.downloadFolder, picture);
-  let address: string | undefined;
-  try {
-    address = downloadAddress(picture.url, run.deviceHash, run.device.info.uuid);
-  } catch {
-    address = undefined;
-  }
+  const address = pictureDownloadAddress(picture.url, { domain: run.domain, deviceHash: run.deviceHash, deviceId: run.device.info.uuid });
   if (!transfer || !target || !address) {
     // Nothing to try again: the answer named no picture that can be fetched or kept.
     delete run.failedImages[picture.url];

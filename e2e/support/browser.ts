@@ -172,3 +172,18 @@ export async function touchInput(page: Page): Promise<TouchInput> {
   };
   return input;
 }
+
+/** The centre of the first element that `selector` finds and that has a box, where a finger would tap it. */
+export async function centreOf(page: Page, selector: string): Promise<Point> {
+  const handle = page.locator(selector).first();
+  await handle.waitFor({ state: 'visible' });
+  const box = await handle.boundingBox();
+  if (!box) throw new Error(`${selector} has no box on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One finger's tap at the centre of `selector`: whatever lies on top there takes it, as on a phone. */
+export async function tapOn(page: Page, selector: string): Promise<void> {
+  const touch = await touchInput(page);
+  await touch.tap(await centreOf(page, selector));
+}

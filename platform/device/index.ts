@@ -1,6 +1,7 @@
 import type { Device } from './Device';
 
 export type { Device } from './Device';
+export { addressScheme, isUnsafeAddress, isWebScheme, parsedAddressText } from './addressScheme';
 export { cancelNumber, ScriptedActionSheet, type ActionSheet, type ActionSheetOptions } from './actionSheet';
 export { ScriptedAppActions, type AppActions } from './appActions';
 export { RecordingAlbum, type PhotoAlbum } from './album';

@@ -17,6 +17,16 @@ describe('the browser opener', () => {
     ]);
   });
 
+  it('opens no address that the URL parser reads as a script, data or local address, whatever hides its scheme', () => {
+    const win = fakeWindow();
+    const opener = createBrowserOpener(win as unknown as Window);
+    for (const address of ['\u0001javascript:alert(1)', '\u0000 java\nscript:alert(1)', '\u001fdata:text/html,x', 'FILE:///etc/passwd']) {
+      opener.openSystem(address);
+      opener.openInApp(address, '_blank');
+    }
+    expect(win.open).not.toHaveBeenCalled();
+  });
+
   it('cannot tell whether another app took an address, so the launcher reports failure', async () => {
     const win = fakeWindow();
     expect(await createBrowserOpener(win as unknown as Window).launchApp('scores://club')).toBe(false);

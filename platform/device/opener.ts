@@ -1,3 +1,5 @@
+import { isUnsafeAddress } from './addressScheme';
+
 /** What the mail composer is asked to prepare. */
 export interface MailDraft {
   to: readonly string[];
@@ -26,13 +28,14 @@ function mailAddress(draft: MailDraft): string {
 }
 
 /**
- * A browser's openers: every address opens in a new tab without a link back to this page. A
+ * A browser's openers: every address opens in a new tab without a link back to this page, and
+ * an address that would run script or read local data opens nothing. A
  * browser cannot tell whether another app took an address, so the app launcher reports failure
  * and the caller's web fallback opens.
  */
 export function createBrowserOpener(win: Window): SystemOpener {
   const open = (url: string): void => {
-    win.open(url, '_blank', 'noopener');
+    if (!isUnsafeAddress(url)) win.open(url, '_blank', 'noopener');
   };
   return {
     openSystem: open,

@@ -1,3 +1,5 @@
+import { isUnsafeAddress } from './addressScheme';
+
 /** Other apps of the device: the share sheet, the dialler, the e-mail composer and the system browser. */
 export interface ShareRequest {
   message?: string;
@@ -9,7 +11,7 @@ export interface OutsideApps {
   share(request: ShareRequest): Promise<void>;
   dial(number: string): void;
   email(to: string[], subject: string): void;
-  /** Opens an address outside the app (the system browser, or the app of its scheme). */
+  /** Opens an address outside the app (the system browser, or the app of its scheme); a script or data address opens nothing. */
   open(url: string): void;
 }
 
@@ -30,7 +32,7 @@ export function createBrowserOutsideApps(win: Window): OutsideApps {
     },
     dial: (number) => void (win.location.href = `tel:${encodeURIComponent(number)}`),
     email: (to, subject) => mail(to, subject),
-    open: (url) => void win.open(url, '_blank', 'noopener'),
+    open: (url) => void (isUnsafeAddress(url) || win.open(url, '_blank', 'noopener')),
   };
 }
 

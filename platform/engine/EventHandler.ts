@@ -13,6 +13,8 @@ export type Listener<T = unknown> = (event: T) => void;
 
 export interface EventTarget {
   trigger(type: string, event?: unknown): void;
+  /** Adds the listeners of `type` that an event triggered here reaches, through pipes too. */
+  collectListeners?(type: string, found: Set<Listener>, seen: Set<unknown>): void;
 }
 
 export interface EventSource {
@@ -56,6 +58,13 @@ export class EventHandler implements EventTarget, EventSource {
 
   off<T = unknown>(type: string, listener: Listener<T>): this {
     return this.removeListener(type, listener);
+  }
+
+  collectListeners(type: string, found: Set<Listener>, seen: Set<unknown> = new Set()): void {
+    if (seen.has(this)) return;
+    seen.add(this);
+    for (const listener of this.listeners.get(type) ?? []) found.add(listener);
+    for (const target of this.downstream) target.collectListeners?.(type, found, seen);
   }
 
   hasListeners(type: string): boolean {

@@ -2,13 +2,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasSurface } from './CanvasSurface';
 import { ContainerSurface } from './ContainerSurface';
+import { listenersAt } from './ElementPool';
 import { Engine } from './Engine';
+import { EventHandler } from './EventHandler';
 import { FrameLoop } from './FrameLoop';
 import { Modifier } from './Modifier';
 import { RenderNode } from './RenderNode';
 import { Surface } from './Surface';
 import { TextareaSurface } from './TextareaSurface';
 import { Transform } from './Transform';
+import { View } from './View';
 import { useManualFrames } from './testing/testSupport';
 
 // happy-dom lays nothing out: content is 20 px per line of text, 100 px wide.
@@ -258,5 +261,32 @@ describe('context', () => {
     env.frames(1);
     expect(context.getSize()[0]).toBe(321);
     expect(resized).toHaveBeenCalledWith([321, window.innerHeight]);
+  });
+});
+
+describe('the listeners a tap reaches', () => {
+  it('follows pipes into views and handlers, each once, and from inner elements up to their surfaces', () => {
+    const context = Engine.createContext();
+    const row = new View();
+    const rowTap = (): void => undefined;
+    (row as unknown as { eventInput: EventHandler }).eventInput.on('click', rowTap);
+    const background = new Surface({ content: '<span class="label">Ik ben erbij</span>' });
+    const box = new Surface();
+    const boxTap = (): void => undefined;
+    box.on('click', boxTap);
+    box.on('touchstart', () => undefined);
+    // Two roads to the same view: its listener counts once.
+    const relay = new EventHandler();
+    background.pipe(relay);
+    background.pipe(row);
+    relay.pipe(row);
+    context.add(background);
+    context.add(new Modifier({ transform: Transform.translate(0, 40) })).add(box);
+    env.frames(2);
+    const label = background.getElement()?.querySelector('.label') as Element;
+    expect([...listenersAt(label, 'click')]).toEqual([rowTap]);
+    expect(listenersAt(label, 'click', false).size).toBe(0);
+    expect([...listenersAt(box.getElement() as Element, 'click', false)]).toEqual([boxTap]);
+    expect(listenersAt(document.body, 'click').size).toBe(0);
   });
 });

@@ -267,6 +267,10 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
     this.eventOutput.emit(type, event);
   }
 
+  collectListeners(type: string, found: Set<Listener>, seen: Set<unknown> = new Set()): void {
+    this.eventOutput.collectListeners(type, found, seen);
+  }
+
   /** A DOM event of the element (delivered by the rendering context). */
   dispatchDomEvent(event: Event): void {
     this.eventOutput.emit(event.type, event);

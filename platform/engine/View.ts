@@ -1,5 +1,5 @@
 import { Emitter } from './Emitter';
-import { EventHandler, type EventSource, type EventTarget } from './EventHandler';
+import { EventHandler, type EventSource, type EventTarget, type Listener } from './EventHandler';
 import { mergeOptions } from './options';
 import { RenderNode, type NodeObject } from './RenderNode';
 import type { Renderable, SizeOption, RenderOutput } from './RenderOutput';
@@ -72,6 +72,10 @@ export class View<O extends object = ViewOptions> extends Emitter implements Ren
   // Input: what others send into the view.
   trigger(type: string, event?: unknown): void {
     this.eventInput.emit(type, event);
+  }
+
+  collectListeners(type: string, found: Set<Listener>, seen: Set<unknown> = new Set()): void {
+    this.eventInput.collectListeners(type, found, seen);
   }
 
   subscribe(source: EventSource): this {

@@ -3,9 +3,10 @@ export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 
 export type SqlRow = Record<string, unknown>;
 
-export interface SqlResult {
+/** The result set of a statement; `Row` names the columns that the statement reads. */
+export interface SqlResult<Row = SqlRow> {
   /** Rows keyed by column name; where two columns share a name the later one wins. */
-  rows: SqlRow[];
+  rows: Row[];
   /** The rowid of the row an INSERT created; undefined for other statements. */
   insertId: number | undefined;
   rowsAffected: number;

@@ -1,7 +1,8 @@
 // The layers of the code base, checked on every import (relative or by alias):
 // - platform/ imports no app code; core/ only platform/ and itself, so core/container/ (the
 //   launcher page) never reaches src/; src/ may use core/ and platform/; server/ only the
-//   protocol pieces it shares with the app (the schema file, the token cipher, the build settings);
+//   protocol pieces it shares with the app (the schema file, the token cipher, the build settings)
+//   and the one redaction of log texts;
 // - data code (src/database/, src/data/) imports no screen, widget, renderer or router;
 // - production code never imports a test harness (a testing/ folder). Test code (tests, test
 //   harnesses) may also use the local club server and the test harnesses of every layer.
@@ -10,7 +11,7 @@ import { dirname, relative, resolve } from 'node:path';
 /** The path aliases of tsconfig.json, each standing for a folder at the project's root. */
 export const ALIASES = { '@platform/': 'platform/', '@core/': 'core/', '@src/': 'src/', '@server/': 'server/', '@i18n/': 'i18n/' };
 
-const SERVER_SHARES = [/^core\/database\/Schema\.json$/, /^core\/tokenCipher$/, /^core\/buildSettings\//];
+const SERVER_SHARES = [/^core\/database\/Schema\.json$/, /^core\/tokenCipher$/, /^core\/buildSettings\//, /^core\/redaction$/];
 /** What data code may take of the rendering engine: the bus and its frame queues, which load no renderer. */
 const DATA_ENGINE = [/^platform\/engine\/(bus|EventBus|FrameClock)$/];
 const NOT_FOR_DATA = [/^src\/(views|stravik|surfaces)\//, /^src\/(Router|main)$/, /^platform\/engine\//, /^platform\/flex\//];
@@ -56,7 +57,7 @@ export function layerViolation(file, target) {
     case 'server':
       return to === 'server' || SERVER_SHARES.some((rule) => rule.test(target))
         ? null
-        : 'server/ shares only the schema file, the token cipher and the build settings with the app';
+        : 'server/ shares only the schema file, the token cipher, the build settings and the redaction with the app';
     default:
       return null;
   }

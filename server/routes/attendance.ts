@@ -5,6 +5,7 @@ import type { ClubStore, Row } from '../store/ClubStore';
 import { quoteName, tableOf } from '../store/schema';
 import { answerRow, countField, flagField, idField } from './params';
 import { field, type DeviceHandler } from './types';
+import { COUNTED } from '../sync/memberFields';
 
 /** The answer of a check-in that takes the event's option when no place with it is left. */
 export const OPTION_LIMIT_REACHED = 'option_limit_reached';
@@ -35,14 +36,19 @@ const MATCH: Kind = {
 
 type Outcome = { row: Row } | { refused: string } | { limitReached: true };
 
-/** The member's attendance as a check-in asks it: coming, not coming or undecided, with guests and the option. */
+/**
+ * The member's attendance as a check-in asks it: coming, not coming or undecided, with guests and
+ * the option. A withdrawal leaves no answer standing: the row is marked deleted, so that the member
+ * is neither counted nor shown as not coming, and can check in again.
+ */
 function attendanceOf(record: FormRecord): Row {
   const checkin = flagField(record, 'checkin');
   const certain = Number(field(record, 'certain'));
   return {
-    certain: checkin === 1 ? (certain === 0 || certain === -1 ? certain : 1) : -1,
-    guests: countField(record, 'guests'),
+    certain: checkin === 1 && (certain === 0 || certain === -1) ? certain : checkin === 1 ? 1 : 0,
+    guests: checkin === 1 ? countField(record, 'guests') : 0,
     form_data_id: countField(record, 'form_data_id'),
+    deleted: checkin === 1 ? 0 : 1,
   };
 }
 
@@ -50,7 +56,7 @@ function optionFull(store: ClubStore, event: Row, userId: number): boolean {
   const limit = Number(event.attendance_limit_option) || 0;
   if (event.attendance_option_enabled !== 1 || limit <= 0) return false;
   const taken = store
-    .prepare('SELECT count(*) AS taken FROM user_attends_event WHERE event_id = ? AND user_id <> ? AND "option" = 1 AND certain = 1 AND deleted = 0')
+    .prepare(`SELECT count(*) AS taken FROM user_attends_event WHERE event_id = ? AND user_id <> ? AND "option" = 1 AND ${COUNTED}`)
     .get(event.id, userId) as { taken: number };
   return taken.taken >= limit;
 }
@@ -64,9 +70,9 @@ function checkIn(store: ClubStore, kind: Kind, userId: number, itemId: number | 
   return store.db.transaction((): Outcome => {
     const mine = { user_id: userId, [kind.column]: itemId };
     const existing = store.get(kind.attendanceKey, mine);
-    const row = existing ? store.update(kind.attendanceKey, existing.id as number, { ...changes, deleted: 0 }) : store.insert(kind.attendanceKey, { ...mine, ...changes });
+    const row = existing ? store.update(kind.attendanceKey, existing.id as number, changes) : store.insert(kind.attendanceKey, { ...mine, ...changes });
     const visitors = store
-      .prepare(`SELECT count(*) AS visitors FROM ${quoteName(tableOf(kind.attendanceKey).tableName)} WHERE ${kind.column} = ? AND certain = 1 AND deleted = 0`)
+      .prepare(`SELECT count(*) AS visitors FROM ${quoteName(tableOf(kind.attendanceKey).tableName)} WHERE ${kind.column} = ? AND ${COUNTED}`)
       .get(itemId) as { visitors: number };
     store.update(kind.key, itemId as number, { visitors: visitors.visitors });
     return { row: row as Row };

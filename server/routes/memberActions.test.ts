@@ -104,7 +104,7 @@ describe('attendance', () => {
     expect(plain.body).toMatchObject({ user_id: 1, certain: 1, option: 0 });
     expect(server.store.get('Event', event.id as number)?.visitors).toBe(2);
     const out = await get('eventCheckin', { event_id: id, checkin: '0', certain: '1', guests: '0', notes: '', option: '0' });
-    expect(out.body).toMatchObject({ id: plain.body.id, certain: -1 });
+    expect(out.body).toMatchObject({ id: plain.body.id, certain: 0, deleted: 1 });
     expect(server.store.get('Event', event.id as number)?.visitors).toBe(1);
     expect(await get('eventCheckin', { event_id: '999999', checkin: '1', certain: '1' })).toMatchObject({ status: 400 });
   });
@@ -116,6 +116,31 @@ describe('attendance', () => {
     const mine = (await changedSince(since, 'Event')).find((row) => row.id === event.id);
     const theirs = (await changedSince(since, 'Event', other)).find((row) => row.id === event.id);
     expect([mine?.attending, mine?.visitors, theirs?.attending, theirs?.visitors]).toEqual([1, 1, 0, 1]);
+  });
+
+  it('counts every answer but "not coming" as the attendee list does, and lets a withdrawn member check in again', async () => {
+    const event = server.store.insert('Event', { title: 'Ledenavond', attendance_enabled: 1, publicationdate: Date.now() - 1000 });
+    const match = server.store.insert('Match', { attendance_enabled: 1, publicationdate: Date.now() - 1000 });
+    await get('eventCheckin', { event_id: String(event.id), checkin: '1', certain: '1' }, other);
+    await get('matchCheckin', { match_id: String(match.id), checkin: '1', certain: '1' }, other);
+    // The member's steps, each with what the next update shows them: attending, visitors.
+    const steps: [checkin: string, certain: string, attending: number, visitors: number][] = [
+      ['1', '0', 1, 2], // the direct toggle: undecided
+      ['0', '0', 0, 1], // withdrawn
+      ['1', '0', 1, 2], // attending again
+      ['0', '0', 0, 1],
+      ['1', '-1', 1, 1], // not coming: answered, not counted
+      ['0', '0', 0, 1],
+      ['1', '1', 1, 2], // coming
+    ];
+    for (const [checkin, certain, attending, visitors] of steps) {
+      const since = clock();
+      expect((await get('eventCheckin', { event_id: String(event.id), checkin, certain, guests: '0', notes: '', option: '0' })).status).toBe(200);
+      expect((await get('matchCheckin', { match_id: String(match.id), checkin, certain, guests: '0', notes: '' })).status).toBe(200);
+      const shownOf = async (key: string, id: unknown) => (await changedSince(since, key)).filter((row) => row.id === id).map((row) => [row.attending, row.visitors]);
+      const shown = [...(await shownOf('Event', event.id)), ...(await shownOf('Match', match.id))];
+      expect({ checkin, certain, shown }).toEqual({ checkin, certain, shown: [[attending, visitors], [attending, visitors]] });
+    }
   });
 
   it('answers a batch check-in with one error text per refused entry', async () => {

@@ -1,4 +1,10 @@
 /**
+ * An attendance row that counts as a visitor, as the app's attendee list counts: coming (1) or
+ * undecided (0), not withdrawn. A member who said they are not coming (-1) is not counted.
+ */
+export const COUNTED = 'certain >= 0 AND deleted = 0';
+
+/**
  * Columns of club-wide rows whose value is the requesting member's own: whether they attend an
  * event or a match and what they voted. The `update` answer gives each member their value; a
  * change of one (a check-in, a vote) also changes the row's shared counters, so the row is sent.
@@ -6,10 +12,10 @@
  */
 export const memberFields: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Event: {
-    attending: 'EXISTS (SELECT 1 FROM user_attends_event a WHERE a.event_id = "event".id AND a.user_id = @me AND a.certain = 1 AND a.deleted = 0)',
+    attending: 'EXISTS (SELECT 1 FROM user_attends_event a WHERE a.event_id = "event".id AND a.user_id = @me AND a.deleted = 0)',
   },
   Match: {
-    attending: 'EXISTS (SELECT 1 FROM user_attends_match a WHERE a.match_id = "match".id AND a.user_id = @me AND a.certain = 1 AND a.deleted = 0)',
+    attending: 'EXISTS (SELECT 1 FROM user_attends_match a WHERE a.match_id = "match".id AND a.user_id = @me AND a.deleted = 0)',
   },
   MatchHasPlayers: {
     voted:

@@ -9,7 +9,10 @@ import { encryptToken } from '@core/tokenCipher';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { encodeForm } from '@platform/http';
-import { Database } from '../database/Database';
+
+import { batch } from '../database/query';
+import { builtStatement, sql } from '../database/sql';
+import { forgetDeviceHash, markUpdateAvailable, storeDeviceHash } from './launcherApps';
 import { DatabaseManager } from '../database/DatabaseManager';
 import { Log } from '../database/Log';
 import { Setting } from '../database/Setting';
@@ -38,7 +41,6 @@ export interface OAuthProvidersReply {
   password?: boolean;
 }
 
-const STORE_SETTING = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
 
 function settle(step: (done: () => void) => void): Promise<void> {
   return new Promise((resolve) => step(resolve));
@@ -212,7 +214,7 @@ export const Authentication = {
     if (!hash) return;
     const reset = (): void => DatabaseManager.reset(() => Engine.emit('Authentication.logout'));
     if (!App.launchidentifier) return reset();
-    void Database.globalQuery('UPDATE identifier SET devicehash = ? WHERE devicehash = ?', ['', hash], reset, reset);
+    void forgetDeviceHash(hash).then(reset);
   },
 
   /**
@@ -228,12 +230,7 @@ export const Authentication = {
         ? Promise.resolve()
         : settle((loaded) => {
             const reload = (): void => Setting.loadSettings(loaded);
-            void Database.multiQuery(
-              rows.map((row) => row.sql),
-              rows.map((row) => row.values),
-              reload,
-              reload,
-            );
+            batch(rows.map((row) => builtStatement(row.sql, row.values))).then(reload, reload);
           });
     if (reply.sync_log) Log.sync();
     if (reply.container_update) {
@@ -248,12 +245,7 @@ export const Authentication = {
   /** In the launcher's row of this app: newer branded assets are on the server when their checksum differs from the installed one. */
   markUpdateAvailable(checksum: unknown): void {
     if (!checksum || !App.launchidentifier) return;
-    void Database.globalQuery(
-      "UPDATE identifier SET updateavailable = 1 WHERE identifier = ? AND (checksum IS NULL OR checksum = '' OR checksum <> ?)",
-      [App.launchidentifier, String(checksum)],
-      undefined,
-      () => undefined,
-    );
+    void markUpdateAvailable(String(checksum));
   },
 
   /** Stores the reply's server texts as the settings `<group>.<language>`; `done` also after a failed store. */
@@ -265,19 +257,14 @@ export const Authentication = {
       queueMicrotask(finish);
       return;
     }
-    void Database.multiQuery(
-      rows.map(() => STORE_SETTING),
-      rows,
-      finish,
-      finish,
-    );
+    batch(rows.map(([name, value]) => sql`INSERT OR REPLACE INTO setting (name, value) VALUES (${name}, ${value})`)).then(finish, finish);
   },
 
   /** Registers the login in the launcher's row of this app, so that the launcher opens it logged in. */
   addNetwork(reply: DeviceLoginReply): void {
     if (!App.launchidentifier) return;
     const announce = (): void => Engine.emit('updateAppSwitcher');
-    void Database.globalQuery('UPDATE identifier SET devicehash = ? WHERE identifier = ?', [String(reply.hash ?? ''), App.launchidentifier], announce, announce);
+    void storeDeviceHash(String(reply.hash ?? '')).then(announce);
   },
 
   /** The club's identity providers (`providers`, and `password` false when password login is off), or the failed request. */

@@ -1,10 +1,11 @@
+import { SqlAccess } from '../database/sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import english from '@i18n/en.json';
-import { Database } from '../database/Database';
+
 import { i18n } from '../i18n/i18n';
 import { showActionSheet } from './actionSheet';
 import { setAlternateIcon, showAlternateIconModal } from './alternateIcon';
@@ -133,7 +134,7 @@ describe('the launcher icon on Android', () => {
 
   it('on iOS hands the native side the installed club apps and, after an installation, its texts', async () => {
     useDevice('iOS');
-    const installed = vi.spyOn(Database, 'globalQuery').mockImplementation(async (_sql, _params, ok) =>
+    const installed = vi.spyOn(SqlAccess, 'globalQuery').mockImplementation(async (_sql, _params, ok) =>
       ok?.({ rows: [{ name: 'Club Een', identifier: 'club.one' }], insertId: undefined, rowsAffected: 0 }),
     );
     await setAlternateIcon('install');

@@ -1,3 +1,4 @@
+import { SqlAccess } from '../database/sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { App } from '@core/App';
 import { basicAuthorization } from '@core/buildSettings/basicAuth';
@@ -253,7 +254,7 @@ describe('badges', () => {
     new Promise((resolve, reject) => void Database.globalQuery(sql, values, (result) => resolve([...result.rows]), (_t, error) => reject(error)));
 
   it('setBadge 5 without a launcher sets the badge and touches no database', () => {
-    const statements = vi.spyOn(Database, 'globalQuery');
+    const statements = vi.spyOn(SqlAccess, 'globalQuery');
     PushNotification.init();
     Engine.emit('setBadge', 5);
     expect(fake().badge.value).toBe(5);

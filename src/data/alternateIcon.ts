@@ -1,25 +1,14 @@
 import { App } from '@core/App';
 import { device } from '@platform/device';
-import { Database } from '../database/Database';
 import { _ } from '../i18n/i18n';
 import { feedback } from './feedback';
+import { installedApps } from './launcherApps';
 import { getBrandedFolder } from './launcher';
 import { escapeMarkup } from './text';
 
 /** The launcher icon of the app's own pictures. */
 const DEFAULT_ICON = 'img/launcher_icon.png';
 
-/** The installed club apps of the launcher database, by name and identifier. */
-function installedApps(): Promise<{ name: string; identifier: string }[]> {
-  return new Promise((done) => {
-    void Database.globalQuery(
-      'SELECT name, identifier FROM identifier WHERE installed = 1',
-      [],
-      (result) => done(result.rows.map((row) => ({ name: String(row.name ?? ''), identifier: String(row.identifier ?? '') }))),
-      () => done([]),
-    );
-  });
-}
 
 /** The app preference that names the club app whose icon is on (Android); null when it cannot be read. */
 async function enabledComponent(): Promise<string | null> {

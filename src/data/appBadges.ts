@@ -2,20 +2,13 @@ import { App } from '@core/App';
 import { basicAuthorizationOrNull } from '@core/buildSettings/basicAuth';
 import { config } from '@core/config';
 import { isRecord } from '@core/isRecord';
-import type { SqlResult, SqlRow } from '@platform/sql/types';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { Database } from '../database/Database';
 import { Storage } from '../database/Storage';
+import { sql } from '../database/sql';
+import { launcherRows, launcherWrite, LOGGED_IN, storeBadge } from './launcherApps';
 
-/** A statement on the launcher's database as a promise of its rows; a failure gives none. */
-function launcherRows(sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
-  return new Promise((done) => {
-    void Database.globalQuery(sql, params, (result: SqlResult) => done([...(result.rows ?? [])]), () => done([]));
-  });
-}
-
-const LOGGED_IN = "devicehash IS NOT NULL AND devicehash != ''";
 
 function setIconBadge(count: number): void {
   device().badge?.set(count).catch((error: unknown) => console.warn('The app badge could not be set', error));
@@ -30,11 +23,7 @@ export async function setBadge(count: number): Promise<void> {
     setIconBadge(count);
     return;
   }
-  const hash = Storage.getItem('devicehash');
-  // Without a hash the update would land on the rows of the logged-out apps.
-  if (hash) await launcherRows('UPDATE identifier SET badge = ? WHERE devicehash = ?', [count, hash]);
-  const [sum] = await launcherRows(`SELECT COALESCE(SUM(badge), 0) AS total FROM identifier WHERE ${LOGGED_IN}`);
-  setIconBadge(Number(sum?.total) || 0);
+  setIconBadge(await storeBadge(count, Storage.getItem('devicehash')));
 }
 
 /**
@@ -44,7 +33,7 @@ export async function setBadge(count: number): Promise<void> {
  */
 export async function getBadges(): Promise<void> {
   if (!App.launchidentifier) return;
-  const hashes = (await launcherRows(`SELECT devicehash FROM identifier WHERE ${LOGGED_IN}`)).map((row) => String(row.devicehash));
+  const hashes = (await launcherRows(sql`SELECT devicehash FROM identifier WHERE ${LOGGED_IN}`)).map((row) => String(row.devicehash));
   if (hashes.length === 0) return;
   const authorization = basicAuthorizationOrNull('The launcher badges');
   if (authorization === null) return;
@@ -54,9 +43,9 @@ export async function getBadges(): Promise<void> {
   });
   if (!isRecord(answer)) return;
   for (const [hash, count] of Object.entries(answer)) {
-    if (typeof count === 'number' && Number.isFinite(count)) await launcherRows('UPDATE identifier SET badge = ? WHERE devicehash = ?', [count, hash]);
+    if (typeof count === 'number' && Number.isFinite(count)) await launcherWrite(sql`UPDATE identifier SET badge = ${count} WHERE devicehash = ${hash}`);
   }
-  const rows = await launcherRows(`SELECT identifier, badge FROM identifier WHERE ${LOGGED_IN} ORDER BY lastopened DESC`);
+  const rows = await launcherRows(sql`SELECT identifier, badge FROM identifier WHERE ${LOGGED_IN} ORDER BY lastopened DESC`);
   const badges: Record<string, number> = {};
   for (const row of rows) badges[String(row.identifier)] = Number(row.badge) || 0;
   Engine.emit('containerbadge', badges);

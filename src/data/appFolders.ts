@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { clubServerAddress as wholeClubAddress, isClubServerAddress as isClubAddress } from '@core/clubServerAddress';
 import { config } from '@core/config';
 import { device, nativeFiles, type DeviceFiles } from '@platform/device';
 import { appDirectories } from '@platform/device/files';
@@ -40,35 +41,18 @@ export function deviceAuthQuery(): string {
   return encodeForm({ _auth: Storage.getItem('devicehash') ?? '', _im: device().info.uuid });
 }
 
-/** The club server's origin; null when the configuration names none that can be read. */
-function clubOrigin(): string | null {
-  try {
-    return new URL(config.domain).origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Whether an address is one of the club server's own: the device's credentials go to no other
  * host (a picture in a member's text may live anywhere). An address that begins with "/" is the
  * club server's.
  */
 export function isClubServerAddress(url: string): boolean {
-  const origin = clubOrigin();
-  if (!origin) return false;
-  try {
-    return new URL(url, origin).origin === origin;
-  } catch {
-    return false;
-  }
+  return isClubAddress(url, config.domain);
 }
 
 /** A server address as a whole address: one that begins with "/" lies on the club server. */
 export function clubServerAddress(url: string): string {
-  const origin = clubOrigin();
-  if (!origin || !url.startsWith('/') || url.startsWith('//')) return url;
-  return origin + url;
+  return wholeClubAddress(url, config.domain);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RgbToHex, contrast, hexToRgbA, isPrimaryColorBright } from './colours';
+import { RgbToHex, contrast, contrastRatio, hexToRgbA, isPrimaryColorBright, readColour, readableBrandText, readableTextColour, type RgbColour } from './colours';
 
 describe('hexToRgbA', () => {
   it.each([
@@ -46,5 +46,40 @@ describe('contrast and brightness', () => {
     [undefined, false],
   ])('primary colour %j is bright: %s', (colour, bright) => {
     expect(isPrimaryColorBright(colour)).toBe(bright);
+  });
+});
+
+describe('readable text over and in brand colours', () => {
+  const ratio = (a: string, b: string): number => contrastRatio(readColour(a) as RgbColour, readColour(b) as RgbColour);
+
+  it('measures the ratio the guidelines define, from any colour notation', () => {
+    expect(ratio('#000', '#fff')).toBeCloseTo(21, 5);
+    expect(ratio('rgb(255, 255, 255)', '#ffffff')).toBe(1);
+    expect(ratio('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
+    expect(readColour('transparent')).toBeNull();
+  });
+
+  it.each([
+    ['a dark brand keeps the club\'s white text', '#1f6f4a', '#ffffff', '#ffffff'],
+    ['a light brand gets black instead of the club\'s white', '#f2a900', '#ffffff', '#000000'],
+    ['a dark brand gets white instead of a dark text colour', '#1f6f4a', '#1f2328', '#ffffff'],
+    ['a yellow brand without a text colour gets black', '#ffe600', undefined, '#000000'],
+    ['a club text colour that reads is kept as it is', 'rgb(242, 169, 0)', 'rgb(26, 26, 26)', '#1a1a1a'],
+  ])('%s', (_name, brand, text, expected) => {
+    expect(readableTextColour(brand, text)).toBe(expected);
+  });
+
+  it.each([
+    ['#f2a900', '#f4f5f7'],
+    ['#ffe600', '#ffffff'],
+    ['#0086a8', '#f4f5f7'],
+    ['#f2a900', '#1f2328'],
+  ])('brand %s as text on %s reads, in the same hue, and a brand that reads stays', (brand, ground) => {
+    const text = readableBrandText(brand, ground);
+    expect(ratio(text, ground)).toBeGreaterThanOrEqual(4.5);
+    const [from, to] = [readColour(brand) as RgbColour, readColour(text) as RgbColour];
+    // Moved towards black or white: the channels keep their order.
+    expect(Math.sign(from.red - from.blue)).toBe(Math.sign(to.red - to.blue) || Math.sign(from.red - from.blue));
+    expect(readableBrandText(text, ground)).toBe(text);
   });
 });

@@ -41,7 +41,19 @@ describe('openURL', () => {
     expect(opened()).toEqual([expected]);
   });
 
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'java\tscript:alert(1)', 'data:text/html,<b>x</b>', 'vbscript:x', 'file:///etc/passwd', 'blob:https://x/1', 'javascript:"http://x"'])(
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    '\u0001javascript:alert(1)',
+    '\u0000\u001f java\nscript:alert(1)\u0007',
+    'data:text/html,<b>x</b>',
+    '\u0008data:text/html,<b>x</b>',
+    'vbscript:x',
+    'file:///etc/passwd',
+    'blob:https://x/1',
+    'javascript:"http://x"',
+  ])(
     'opens nothing for %j',
     (address) => {
       Utilities.openURL(address);

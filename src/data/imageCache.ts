@@ -1,9 +1,9 @@
 import { config } from '@core/config';
-import { screenResolution } from '@core/database/syncDownloads';
+import { pictureDownloadAddress as clubPictureAddress } from '@core/clubServerAddress';
 import { invokeCallback } from '@core/invokeCallback';
 import { device, nativeFiles, TransferError, TransferErrorCode, type FileEntry } from '@platform/device';
 import { Storage } from '../database/Storage';
-import { clubServerAddress, isBrowserMode, isClubServerAddress, withDeviceAuth } from './appFolders';
+import { clubServerAddress, isBrowserMode, withDeviceAuth } from './appFolders';
 import { patientDownload } from './fileDownload';
 import { lazyImages, pathBelowPictureFolder, pictureLocation, type PictureLocation } from './imageFolders';
 
@@ -75,19 +75,7 @@ function browserAddress(url: string): string {
 
 /** The download address: the screen's resolution, and the device's credentials for the club server; undefined for no web address. */
 export function pictureDownloadAddress(url: string): string | undefined {
-  let address: URL;
-  try {
-    address = new URL(clubServerAddress(url));
-  } catch {
-    return undefined;
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return undefined;
-  if (isClubServerAddress(address.href)) {
-    address.searchParams.set('_auth', Storage.getItem('devicehash') ?? '');
-    address.searchParams.set('_im', device().info.uuid);
-  }
-  address.searchParams.set('resolution', String(screenResolution()));
-  return address.href;
+  return clubPictureAddress(url, { domain: config.domain, deviceHash: Storage.getItem('devicehash') ?? '', deviceId: device().info.uuid });
 }
 
 async function fileAt(path: string): Promise<FileEntry | null> {

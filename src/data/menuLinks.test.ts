@@ -9,6 +9,8 @@ import { Storage } from '../database/Storage';
 import { useApiTestServer } from '../database/testing/apiServer';
 import type { TestClubDatabase } from '../database/testing/clubDatabase';
 import { openContentDatabase, putRows } from '../database/testing/contentDatabase';
+import english from '@i18n/en.json';
+import { i18n } from '../i18n/i18n';
 import { Utilities } from './Utilities';
 import { useRecordingFeedback, type RecordingFeedback } from './testing/recordingFeedback';
 
@@ -142,6 +144,23 @@ describe('the links of each type', () => {
     await vi.waitFor(() => expect(opener().urls()).toEqual(['https://www.club.example', 'scores://club']));
     expect(shown.navigations).toEqual([]);
   });
+
+  it.each(['javascript:alert(1)', '\u0001javascript:alert(1)', ' \u0008data:text/html,<script>x</script>', 'vbscript:x'])(
+    'opens nothing for the script address %j, whichever type names it; a file link says it could not be opened',
+    async (address) => {
+      i18n.languageData = { ...english };
+      Utilities.applinkClick(menuLink(34, 'file', address), true);
+      Utilities.applinkClick(menuLink(35, 'link', { link: address }), true);
+      Utilities.applinkClick(menuLink(36, 'browser', { link: address }), true);
+      Utilities.applinkClick(menuLink(37, 'applink', { android: address, ios: address, fallbackandroid: address, fallbackios: address }), true);
+      await vi.waitFor(() => expect(shown.busy.active).toBe(false));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(opener().urls()).toEqual([]);
+      expect(opener().launched).toEqual([]);
+      expect(shown.navigations).toEqual([]);
+      expect(shown.lastToast).toEqual({ title: '', text: 'The file could not be opened' });
+    },
+  );
 
   it('opens another app, and its web fallback with the token when the app is not there', async () => {
     Storage.data.useridentityToken = 'abc';

@@ -1,6 +1,6 @@
 import { config } from '@core/config';
 import { isRecord } from '@core/isRecord';
-import { device } from '@platform/device';
+import { addressScheme, device, isWebScheme, parsedAddressText } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { Accountmanager } from '../database/Accountmanager';
 import type { ApplinkContent, ApplinkRecord } from '../database/Applink';
@@ -33,16 +33,17 @@ export async function openAppLink(content: ApplinkContent): Promise<void> {
     return;
   }
   const fallback = text(android ? content.fallbackandroid : content.fallbackios);
-  if (fallback === '') return;
+  // Checked before "https://" goes in front, which would hide a script address's scheme.
+  if (fallback === '' || isUnsafeAddress(fallback)) return;
   openInSystem(addHTTP(await withUserIdentityToken(fallback)));
 }
 
 /** A browser link in the app's web frame: only a web address goes there; another app's scheme goes to the system. */
 async function openInFrame(link: ApplinkRecord, address: string, navigate: Navigate): Promise<void> {
-  const src = await withUserIdentityToken(address);
-  const schemeless = !/^[a-z][a-z0-9+.-]*:/i.test(src.trim());
-  if (isWebAddress(src) || (schemeless && src.trim() !== '')) {
-    navigate('otherIframe', { src: isWebAddress(src) ? src.trim() : addHTTP(src.trim()), title: link.name, id: link.id, transparent: true });
+  const src = parsedAddressText(await withUserIdentityToken(address));
+  const schemeless = src !== '' && addressScheme(src) === '';
+  if (isWebScheme(src) || schemeless) {
+    navigate('otherIframe', { src: schemeless ? addHTTP(src) : src, title: link.name, id: link.id, transparent: true });
     return;
   }
   openURL(src);

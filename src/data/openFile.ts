@@ -1,5 +1,5 @@
 import { Engine } from '@platform/engine/bus';
-import { device, isCellular, mimeTypeOf, type FileEntry } from '@platform/device';
+import { device, isCellular, isWebScheme, mimeTypeOf, parsedAddressText, type FileEntry } from '@platform/device';
 import { _ } from '../i18n/i18n';
 import { authorization } from '../database/Api';
 import { appFolders, clubServerAddress, isClubServerAddress, withDeviceAuth } from './appFolders';
@@ -107,9 +107,13 @@ async function findAndOpen(url: string, title: string | undefined, name: string)
 
 /**
  * Opens a server file (a menu-link document, an attachment) from its local copy, downloading
- * it first when there is none; a large download over mobile data asks first.
+ * it first when there is none; a large download over mobile data asks first. An address that is
+ * no web address opens nothing and says so.
  */
-export function openOrDownloadFile(url: string, title?: string, name?: string, size = 0): void {
+export function openOrDownloadFile(link: string, title?: string, name?: string, size = 0): void {
+  const url = parsedAddressText(link);
+  // A file link is outside input: a script or data address would open in the app's name.
+  if (!isWebScheme(clubServerAddress(url))) return failed();
   const fileName = name || lastSegment(url);
   const go = (): void => void findAndOpen(url, title, fileName);
   if (isCellular(device().network.type()) && size > LARGE_FILE_BYTES) {

@@ -1,26 +1,15 @@
-import { device } from '@platform/device';
+import { device, isUnsafeAddress, parsedAddressText } from '@platform/device';
 import { _ } from '../i18n/i18n';
 import { Storage } from '../database/Storage';
 import { feedback } from './feedback';
 
-/** Schemes that would run code or read local data in the page's name: they open nothing. */
-const UNSAFE_SCHEMES = ['javascript:', 'data:', 'vbscript:', 'file:', 'blob:'];
-
 const E_MAIL = /[^\s@<>()"',;:]+@[^\s@<>()"',;:]+\.[a-z]{2,}/i;
 
-/** The address as a browser reads its scheme: without the tabs and line breaks it ignores there. */
-function schemeText(address: string): string {
-  return address.replace(/[\t\n\r]/g, '').trim().toLowerCase();
-}
-
-/** An address that runs script or reads local or in-page data when opened. */
-export function isUnsafeAddress(address: string): boolean {
-  const text = schemeText(address);
-  return UNSAFE_SCHEMES.some((scheme) => text.startsWith(scheme));
-}
+/** An address that runs script or reads local or in-page data when opened (read as the URL parser reads it). */
+export { isUnsafeAddress };
 
 export function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address.trim());
+  return /^https?:\/\//i.test(parsedAddressText(address));
 }
 
 /** "https://" in front unless the address contains "http://" or "https://". */
@@ -50,7 +39,7 @@ export function openInSystem(address: string): void {
  * local-file addresses open nothing.
  */
 export function openURL(address: string): void {
-  const url = String(address ?? '').trim();
+  const url = parsedAddressText(String(address ?? ''));
   if (url === '' || isUnsafeAddress(url)) return;
   const opener = device().opener;
   if (!opener) return;

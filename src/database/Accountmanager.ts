@@ -1,14 +1,15 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { connectionFields, connectionJoin, invitationField, isConnectionField, LISTED_MEMBER_FOUND, noteField, noteQueueField, statusParts } from './memberFields';
 import { defineModel } from './ModelModule';
-import { countOf, myId, ownCustomerId, runQuery, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
-import { sql, SqlFragment } from './sqlFragment';
+import { answer, count, execute, type ResultCallback } from './query';
+import { raw, sql, type SqlPart } from './sql';
+import { ownOrganisationId, signedInMemberId } from './signedIn';
 
 /** The account-manager rows (not deleted) of the own organisation, as `a`. */
-const ofOwnCustomer = (): SqlFragment => sql`a.customer_id = ${ownCustomerId()} AND +a.deleted = 0`;
+const ofOwnCustomer = (): SqlPart => sql`a.customer_id = ${ownOrganisationId()} AND +a.deleted = 0`;
 /** The account-manager rows (not deleted) of the member, as `a`. */
-const ofMe = (): SqlFragment => sql`a.user_id = ${myId()} AND +a.deleted = 0`;
+const ofMe = (): SqlPart => sql`a.user_id = ${signedInMemberId()} AND +a.deleted = 0`;
 
 /** The club's account managers of organisations: those of the own organisation, and the organisations the member looks after. */
 export const Accountmanager = defineModel('Accountmanager', {
@@ -24,65 +25,57 @@ export const Accountmanager = defineModel('Accountmanager', {
 
   /** The account managers of the own organisation, as `MemberRow` records, hidden members included. */
   loadUserList(limit: number | null | undefined, callback: ResultCallback, _search?: unknown, _ignored?: unknown, pageSize?: number | null): void {
-    const me = myId();
+    const me = signedInMemberId();
     const status = statusParts();
-    runQuery(
-      sql`SELECT u.id, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name, ${noteField}, ${noteQueueField},
+    answer(execute(sql`SELECT u.id, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name, ${noteField}, ${noteQueueField},
           ${isConnectionField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${connectionFields(me)}${status.fields}
         FROM user u LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
-        WHERE u.id IN (SELECT a.user_id FROM accountmanager a WHERE ${ofOwnCustomer()}) AND ${new SqlFragment(LISTED_MEMBER_FOUND)}
-        ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id${pageClause(limit, pageSize)}`,
-      callback,
-    );
+        WHERE u.id IN (SELECT a.user_id FROM accountmanager a WHERE ${ofOwnCustomer()}) AND ${raw(LISTED_MEMBER_FOUND)}
+        ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id${pageClause(limit, pageSize)}`), callback);
   },
 
   /** The organisations the member manages, hidden ones included: `id`, `logo_thumb`, `name`, `sponsor_type`. */
   loadCustomerList(limit: number | null | undefined, callback: ResultCallback, _search?: unknown, _ignored?: unknown, pageSize?: number | null): void {
-    runQuery(
-      sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM customer c
+    answer(execute(sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM customer c
         WHERE c.id IN (SELECT a.customer_id FROM accountmanager a WHERE ${ofMe()}) AND +c.deleted = 0
-        ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`,
-      callback,
-    );
+        ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`), callback);
   },
 
   /** How many account managers (existing, not deleted) the own organisation has; kept in `userCount`. */
   getUserCount(callback?: (count: number) => void): void {
-    runQuery(sql`SELECT count(*) AS count FROM accountmanager a JOIN user u ON u.id = a.user_id AND u.deleted = 0 WHERE ${ofOwnCustomer()}`, (result) => {
-      this.userCount = countOf(result);
+    answer(count(sql`SELECT count(*) AS count FROM accountmanager a JOIN user u ON u.id = a.user_id AND u.deleted = 0 WHERE ${ofOwnCustomer()}`), (users) => {
+      this.userCount = users;
       invokeCallback(callback, this.userCount);
     });
   },
 
   /** How many organisations (existing, not deleted) the member manages; kept in `customerCount`. */
   getCustomerCount(callback?: (count: number) => void): void {
-    runQuery(sql`SELECT count(*) AS count FROM accountmanager a JOIN customer c ON c.id = a.customer_id AND c.deleted = 0 WHERE ${ofMe()}`, (result) => {
-      this.customerCount = countOf(result);
+    answer(count(sql`SELECT count(*) AS count FROM accountmanager a JOIN customer c ON c.id = a.customer_id AND c.deleted = 0 WHERE ${ofMe()}`), (customers) => {
+      this.customerCount = customers;
       invokeCallback(callback, this.customerCount);
     });
   },
 
   /** The first account manager of the own organisation, or false. */
   getSingleUserId(callback: (id: unknown) => void): void {
-    runQuery(sql`SELECT a.user_id FROM accountmanager a JOIN user u ON u.id = a.user_id AND u.deleted = 0 WHERE ${ofOwnCustomer()} ORDER BY a.rowid LIMIT 1`, (result) =>
-      invokeCallback(callback, result.rows[0]?.user_id ?? false),
-    );
+    answer(execute(sql`SELECT a.user_id FROM accountmanager a JOIN user u ON u.id = a.user_id AND u.deleted = 0 WHERE ${ofOwnCustomer()} ORDER BY a.rowid LIMIT 1`), (result) =>
+      invokeCallback(callback, result.rows[0]?.user_id ?? false));
   },
 
   /** The first organisation the member manages, or false. */
   getSingleCustomerId(callback: (id: unknown) => void): void {
-    runQuery(sql`SELECT a.customer_id FROM accountmanager a JOIN customer c ON c.id = a.customer_id AND c.deleted = 0 WHERE ${ofMe()} ORDER BY a.rowid LIMIT 1`, (result) =>
-      invokeCallback(callback, result.rows[0]?.customer_id ?? false),
-    );
+    answer(execute(sql`SELECT a.customer_id FROM accountmanager a JOIN customer c ON c.id = a.customer_id AND c.deleted = 0 WHERE ${ofMe()} ORDER BY a.rowid LIMIT 1`), (result) =>
+      invokeCallback(callback, result.rows[0]?.customer_id ?? false));
   },
 
   /** The own organisation's account-manager rows, each with its member's columns. */
   getSingleUser(callback: ResultCallback): void {
-    runQuery(sql`SELECT * FROM accountmanager a JOIN user u ON u.id = a.user_id AND u.deleted = 0 WHERE ${ofOwnCustomer()}`, callback);
+    answer(execute(sql`SELECT * FROM accountmanager a JOIN user u ON u.id = a.user_id AND u.deleted = 0 WHERE ${ofOwnCustomer()}`), callback);
   },
 
   /** The member's account-manager rows, each with its organisation's columns. */
   getSingleCustomer(callback: ResultCallback): void {
-    runQuery(sql`SELECT * FROM accountmanager a JOIN customer c ON c.id = a.customer_id AND c.deleted = 0 WHERE ${ofMe()}`, callback);
+    answer(execute(sql`SELECT * FROM accountmanager a JOIN customer c ON c.id = a.customer_id AND c.deleted = 0 WHERE ${ofMe()}`), callback);
   },
 });

@@ -8,9 +8,9 @@ import { defineModel } from './ModelModule';
 import { sendQueueBatch } from './queueBatch';
 import type { QueueSender } from './queueEvents';
 import type { QueueDone, QueueItem } from './queueTypes';
-import { queryRows } from './runQuery';
 import { Storage } from './Storage';
-import { sql } from './sqlParts';
+import { query } from './query';
+import { sql } from './sql';
 
 /** A campaign as the banners get it: its row with the linked member's picture and the logo the banner shows. */
 export interface Campaign extends SqlRow {
@@ -94,7 +94,7 @@ export const AdCampaign = defineModel('AdCampaign', {
       invokeCallback(done);
       return;
     }
-    queryRows(CAMPAIGN_ROWS).then(
+    query(CAMPAIGN_ROWS).then(
       (rows) => {
         campaigns = byPlace(rows);
         invokeCallback(done);

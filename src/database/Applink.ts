@@ -12,9 +12,9 @@ import { Customer } from './Customer';
 import { Event } from './Event';
 import { Form } from './Form/Form';
 import { defineModel } from './ModelModule';
-import { queryRows } from './runQuery';
-import { sql } from './sqlParts';
 import { User } from './User';
+import { query } from './query';
+import { sql } from './sql';
 
 export type { ApplinkContent, ApplinkRecord } from './applink/applinkContent';
 export type { ApplinkCounts } from './applink/applinkCounts';
@@ -177,7 +177,7 @@ export const Applink = defineModel('Applink', {
   search(text: unknown, rootId: unknown, done: (rows: ApplinkRecord[]) => void): void {
     const term = String(text ?? '');
     if (term === '') return;
-    queryRows(searchQuery(term, Number(rootId) || 0)).then(
+    query(searchQuery(term, Number(rootId) || 0)).then(
       (rows) => invokeCallback(done, rows.map(toRecord)),
       () => invokeCallback(done, []),
     );

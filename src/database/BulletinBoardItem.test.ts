@@ -1,3 +1,4 @@
+import { SqlAccess } from './sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import english from '@i18n/en.json';
@@ -7,7 +8,7 @@ import { i18n } from '../i18n/i18n';
 import { BulletinBoardItem, type BulletinItemParams } from './BulletinBoardItem';
 import { BulletinBoardPicture } from './BulletinBoardPicture';
 import { forgetUnfinishedSends } from './bulletinSend';
-import { Database } from './Database';
+
 import { Queue } from './Queue';
 import { Storage } from './Storage';
 import { queueModels } from './tables';
@@ -120,7 +121,7 @@ describe('the unread counts', () => {
   });
 
   it('are kept per board until a recount, which a read mark starts', async () => {
-    const queries = vi.spyOn(Database, 'query');
+    const queries = vi.spyOn(SqlAccess, 'query');
     const [a, b] = await Promise.all([answer((done) => BulletinBoardItem.getUnreadCount(done, '1')), answer((done) => BulletinBoardItem.getUnreadCount(done, '1'))]);
     expect(a).toEqual({ total: 1, 1: 1 });
     expect(b).toBe(a);

@@ -11,8 +11,8 @@ import { CountCache } from './countCache';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
 import { itemReadMarks, type ReadMarkOwner } from './readMarks';
-import { queryRows, resultOrEmpty, runQuery } from './runQuery';
-import { sql } from './sqlParts';
+import { execute, query, resultOrEmpty } from './query';
+import { sql } from './sql';
 
 export type { BulletinDone, BulletinItemParams } from './bulletinSend';
 
@@ -28,7 +28,7 @@ async function countUnread(boardId: string | undefined): Promise<BulletinUnreadC
   const counts: BulletinUnreadCounts = { total: 0 };
   let rows: SqlRow[];
   try {
-    rows = await queryRows(bulletinUnreadCountQuery(clubNow(), boardId));
+    rows = await query(bulletinUnreadCountQuery(clubNow(), boardId));
   } catch {
     rows = [];
   }
@@ -110,7 +110,7 @@ export const BulletinBoardItem = defineModel('BulletinBoardItem', {
   close(id: unknown, done?: BulletinDone): void {
     const itemId = Number(id);
     const setDeleted = (deleted: 0 | 1): Promise<void> =>
-      runQuery(sql`UPDATE bulletin_board_item SET deleted = ${deleted} WHERE id = ${itemId}`).then(
+      execute(sql`UPDATE bulletin_board_item SET deleted = ${deleted} WHERE id = ${itemId}`).then(
         () => Engine.emit('BulletinBoardItem.updated', undefined),
         () => undefined,
       );

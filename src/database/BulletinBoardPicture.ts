@@ -1,8 +1,8 @@
 import { invokeCallback } from '@core/invokeCallback';
 import type { SqlResult } from '@platform/sql';
 import { defineModel } from './ModelModule';
-import { resultOrEmpty } from './runQuery';
-import { sql } from './sqlParts';
+import { resultOrEmpty } from './query';
+import { sql } from './sql';
 
 /** The pictures of bulletin items; screens show them through the image cache. */
 export const BulletinBoardPicture = defineModel('BulletinBoardPicture', {
@@ -10,8 +10,8 @@ export const BulletinBoardPicture = defineModel('BulletinBoardPicture', {
 
   /** The item's pictures, oldest first. */
   loadByItemId(itemId: unknown, done: (result: SqlResult) => void): void {
-    const query = sql`SELECT id, picture, picture_thumb, height, width, creationdate, downloaded FROM bulletin_board_picture
+    const statement = sql`SELECT id, picture, picture_thumb, height, width, creationdate, downloaded FROM bulletin_board_picture
       WHERE bulletin_board_item_id = ${Number(itemId)} AND deleted = 0 ORDER BY creationdate ASC, id ASC`;
-    void resultOrEmpty(query).then((result) => invokeCallback(done, result));
+    void resultOrEmpty(statement).then((result) => invokeCallback(done, result));
   },
 });

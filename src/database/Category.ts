@@ -1,8 +1,8 @@
 import { invokeCallback } from '@core/invokeCallback';
 import type { SqlRow } from '@platform/sql';
 import { defineModel } from './ModelModule';
-import { queryRows } from './runQuery';
-import { raw, sql, type SqlPart } from './sqlParts';
+import { query } from './query';
+import { raw, sql, type SqlPart } from './sql';
 
 /** A category's own menu entry, list and badge take its items out of the general ones of their kind. */
 export type MenuCategories = Partial<Record<'news_item' | 'event', SqlRow[]>>;
@@ -31,7 +31,7 @@ export const Category = defineModel('Category', {
 
   /** The category when it exists and is not deleted; otherwise nothing is called. */
   loadById(id: unknown, callback: (category: SqlRow) => void): void {
-    queryRows(sql`SELECT * FROM category WHERE id = ${Number(id)} AND deleted = 0 LIMIT 1`).then(
+    query(sql`SELECT * FROM category WHERE id = ${Number(id)} AND deleted = 0 LIMIT 1`).then(
       ([row]) => {
         if (row) invokeCallback(callback, row);
       },
@@ -39,18 +39,18 @@ export const Category = defineModel('Category', {
     );
   },
 
-  /** The categories of one object type by `position`; an empty list when the query fails. */
+  /** The categories of one object type by `position`; an empty list when the statement fails. */
   loadByType(objectType: string, callback: (categories: SqlRow[]) => void): void {
-    queryRows(sql`SELECT * FROM category WHERE object_type = ${String(objectType)} AND deleted = 0 ORDER BY position ASC`).then(
+    query(sql`SELECT * FROM category WHERE object_type = ${String(objectType)} AND deleted = 0 ORDER BY position ASC`).then(
       (rows) => invokeCallback(callback, rows),
       () => invokeCallback(callback, []),
     );
   },
 
-  /** The categories of news items and events with a menu entry of their own, by object type; an empty record when the query fails. */
+  /** The categories of news items and events with a menu entry of their own, by object type; an empty record when the statement fails. */
   loadMenuItems(callback: (categories: MenuCategories) => void): void {
-    const query = sql`SELECT * FROM category WHERE deleted = 0 AND separate_menuitem = 1 AND object_type IN (${'news_item'}, ${'event'}) ORDER BY position ASC`;
-    queryRows(query).then(
+    const statement = sql`SELECT * FROM category WHERE deleted = 0 AND separate_menuitem = 1 AND object_type IN (${'news_item'}, ${'event'}) ORDER BY position ASC`;
+    query(statement).then(
       (rows) => {
         const grouped: MenuCategories = {};
         for (const row of rows) (grouped[row.object_type as 'news_item' | 'event'] ??= []).push(row);

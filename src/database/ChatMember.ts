@@ -1,17 +1,18 @@
 import type { SqlResult } from '@platform/sql';
 import { defineModel, type ModelBody } from './ModelModule';
-import { answer, memberId, selectResult, type RowId } from './conversations/sql';
 import { invitationField, noteQueueField, type Me } from './memberFields';
-import { sql, SqlFragment } from './sqlFragment';
+import { answer, execute, type RowId } from './query';
+import { raw, sql, type SqlPart } from './sql';
+import { signedInMemberId } from './signedIn';
 
 /** The display name as the member list sorts it: first name and name, or the name alone. */
-const DISPLAY_NAME = new SqlFragment("CASE WHEN u.firstname IS NOT NULL AND u.firstname != '' THEN u.firstname || ' ' || u.name ELSE u.name END");
+const DISPLAY_NAME = raw("CASE WHEN u.firstname IS NOT NULL AND u.firstname != '' THEN u.firstname || ' ' || u.name ELSE u.name END");
 
 /**
  * The visible members of a chat with what the viewing member knows of each: connection, alert,
  * note, a note edit that waits, an open invitation. The chat's leader first, then by display name.
  */
-function memberList(me: Me, chatId: RowId): SqlFragment {
+function memberList(me: Me, chatId: RowId): SqlPart {
   // Display name, note and connection keep this list's own rules, which differ from the other
   // member lists' for a missing name, several notes and several connections.
   return sql`SELECT u.id, u.firstname, u.name, u.function, u.picture_thumb, cu.name AS customerName,
@@ -33,7 +34,6 @@ export const ChatMember = defineModel('ChatMember', {
   extraIndexes: [['chat_id', 'user_id']],
 
   load(chatId: RowId, callback: (result: SqlResult) => void): void {
-    const { text, params } = memberList(memberId(), chatId);
-    answer(selectResult(text, params), callback);
+    answer(execute(memberList(signedInMemberId(), chatId)), callback);
   },
 } satisfies ModelBody);

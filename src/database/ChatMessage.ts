@@ -4,45 +4,39 @@ import { Database } from './Database';
 import type { ApiFail, ApiOk } from './Api';
 import { defineModel, type ModelBody } from './ModelModule';
 import { CHAT_MARKERS } from './ChatRead';
-import { CHAT_MESSAGE_COLUMNS, CHAT_MESSAGES_OF_LIVE_AUTHORS, CHAT_READS } from './conversations/chatMessageSql';
+import { CHAT_MESSAGE_COLUMNS, chatMessagesOfLiveAuthors, chatReads } from './conversations/chatMessageSql';
 import { HeldBadge } from './conversations/heldBadge';
 import { readOfAll, readOfConversation } from './conversations/readMarkers';
-import { answer, memberId, selectResult, selectValue, type RowId } from './conversations/sql';
 import { givenTime, rowCount, windowDirection } from './conversations/times';
+import { answer, count, execute, type RowId } from './query';
+import { raw, sql } from './sql';
+import { signedInMemberId } from './signedIn';
 
 /** The chat badge: the member's unread messages of live members in live chats. */
 async function countUnread(): Promise<number> {
   const reads = await readOfAll(CHAT_MARKERS);
   // Chat by chat, so that each count reads only the chat's messages after its marker, through the index.
-  const count = await selectValue(
-    `WITH ${CHAT_READS} SELECT sum((SELECT count(*) FROM chat_message m JOIN user u ON u.id = m.author_id AND u.deleted = 0 ` +
-      'WHERE m.chat_id = c.id AND m.deleted = 0 AND m.creationdate > COALESCE(r.lastread, 0) AND m.author_id != ?)) ' +
-      'FROM chat c LEFT JOIN reads r ON r.chat_id = c.id WHERE c.deleted = 0',
-    [JSON.stringify(reads), memberId()],
+  return count(
+    sql`WITH ${chatReads(reads)} SELECT sum((SELECT count(*) FROM chat_message m JOIN user u ON u.id = m.author_id AND u.deleted = 0
+      WHERE m.chat_id = c.id AND m.deleted = 0 AND m.creationdate > COALESCE(r.lastread, 0) AND m.author_id != ${signedInMemberId()}))
+      FROM chat c LEFT JOIN reads r ON r.chat_id = c.id WHERE c.deleted = 0`,
   );
-  return Number(count) || 0;
 }
 
 async function unreadInChat(chatId: RowId): Promise<number> {
   const lastRead = (await readOfConversation(CHAT_MARKERS, chatId)) ?? 0;
-  const count = await selectValue(
-    'SELECT count(*) FROM chat_message m JOIN user u ON u.id = m.author_id AND u.deleted = 0 ' +
-      'WHERE m.chat_id = ? AND m.deleted = 0 AND m.author_id != ? AND m.creationdate > ?',
-    [chatId, memberId(), lastRead],
+  return count(
+    sql`SELECT count(*) FROM chat_message m JOIN user u ON u.id = m.author_id AND u.deleted = 0
+      WHERE m.chat_id = ${chatId} AND m.deleted = 0 AND m.author_id != ${signedInMemberId()} AND m.creationdate > ${lastRead}`,
   );
-  return Number(count) || 0;
 }
 
 /** The newest messages, reaching back at least to the last-read time (without one: the minimum). */
 async function firstPage(chatId: RowId, minimum: unknown, lastRead: unknown): Promise<SqlResult> {
   const since = givenTime(lastRead);
-  const counted = 'SELECT count(*) FROM chat_message WHERE chat_id = ? AND deleted = 0 AND creationdate > ?';
-  const later = since === undefined ? 0 : await selectValue(counted, [chatId, since]);
-  const rows = Math.max(rowCount(minimum), Number(later) || 0);
-  return selectResult(`SELECT ${CHAT_MESSAGE_COLUMNS} ${CHAT_MESSAGES_OF_LIVE_AUTHORS} ORDER BY m.creationdate DESC, m.id DESC LIMIT ?`, [
-    chatId,
-    rows,
-  ]);
+  const later = since === undefined ? 0 : await count(sql`SELECT count(*) FROM chat_message WHERE chat_id = ${chatId} AND deleted = 0 AND creationdate > ${since}`);
+  const rows = Math.max(rowCount(minimum), later);
+  return execute(sql`SELECT ${CHAT_MESSAGE_COLUMNS} ${chatMessagesOfLiveAuthors(chatId)} ORDER BY m.creationdate DESC, m.id DESC LIMIT ${rows}`);
 }
 
 const badge = new HeldBadge(countUnread);
@@ -82,24 +76,22 @@ export const ChatMessage = defineModel('ChatMessage', {
   /** At most `limit` messages after ("ASC") or else before the time (now when absent), nearest first. */
   flexLoad(chatId: RowId, limit: unknown, direction: unknown, time: unknown, callback: (result: SqlResult) => void): void {
     const { order, comparison } = windowDirection(direction);
-    const window = selectResult(
-      `SELECT ${CHAT_MESSAGE_COLUMNS} ${CHAT_MESSAGES_OF_LIVE_AUTHORS} AND m.creationdate ${comparison} ? ` +
-        `ORDER BY m.creationdate ${order} LIMIT ?`,
-      [chatId, givenTime(time) ?? Date.now(), rowCount(limit)],
+    const window = execute(
+      sql`SELECT ${CHAT_MESSAGE_COLUMNS} ${chatMessagesOfLiveAuthors(chatId)} AND m.creationdate ${raw(comparison)} ${givenTime(time) ?? Date.now()}
+        ORDER BY m.creationdate ${raw(order)} LIMIT ${rowCount(limit)}`,
     );
     answer(window, callback);
   },
 
   /** The chat's pictures, oldest first; an author who is gone leaves the author columns empty. */
   loadImages(chatId: RowId, callback: (result: SqlResult) => void): void {
-    const pictures = selectResult(
-      'SELECT m.id, m.message, m.type, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local, ' +
-        'm.image_width, m.image_height, m.creationdate, m.app_creationdate, m.lastupdate, ' +
-        'u.id AS user_id, u.firstname AS author_firstname, u.name AS author_name, u.function, u.picture_thumb AS author_picture, ' +
-        'cu.name AS company_name FROM chat_message m ' +
-        'LEFT JOIN user u ON u.id = m.author_id AND u.deleted = 0 LEFT JOIN customer cu ON cu.id = u.customer_id ' +
-        'WHERE m.chat_id = ? AND m.type = ? AND m.deleted = 0 ORDER BY m.creationdate ASC, m.id ASC',
-      [chatId, 'image'],
+    const pictures = execute(
+      sql`SELECT m.id, m.message, m.type, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local,
+        m.image_width, m.image_height, m.creationdate, m.app_creationdate, m.lastupdate,
+        u.id AS user_id, u.firstname AS author_firstname, u.name AS author_name, u.function, u.picture_thumb AS author_picture,
+        cu.name AS company_name FROM chat_message m
+        LEFT JOIN user u ON u.id = m.author_id AND u.deleted = 0 LEFT JOIN customer cu ON cu.id = u.customer_id
+        WHERE m.chat_id = ${chatId} AND m.type = ${'image'} AND m.deleted = 0 ORDER BY m.creationdate ASC, m.id ASC`,
     );
     answer(pictures, callback);
   },

@@ -1,6 +1,8 @@
 import { defineModel, type ModelBody } from './ModelModule';
 import { readOfAll, readOfConversation, sendMarkers, type MarkerKind } from './conversations/readMarkers';
-import { answer, memberId, selectRows, type RowId } from './conversations/sql';
+import { answer, query, type RowId } from './query';
+import { sql } from './sql';
+import { signedInMemberId } from './signedIn';
 
 export const CHAT_MARKERS: MarkerKind = {
   event: 'ChatRead.processQueue',
@@ -30,12 +32,11 @@ export const ChatRead = defineModel('ChatRead', {
    * state, earliest first, null for those who never read it (first of all).
    */
   getLastRead(chatId: RowId, callback: (times: (number | null)[]) => void): void {
-    const receipts = selectRows(
-      'SELECT r.lastread FROM chat_member cm ' +
-        'JOIN user u ON u.id = cm.user_id AND u.deleted = 0 AND u.sync_message_read = 1 ' +
-        'LEFT JOIN chat_read r ON r.chat_id = cm.chat_id AND r.user_id = cm.user_id AND r.deleted = 0 ' +
-        'WHERE cm.chat_id = ? AND cm.user_id != ? ORDER BY r.lastread ASC',
-      [chatId, memberId()],
+    const receipts = query(
+      sql`SELECT r.lastread FROM chat_member cm
+        JOIN user u ON u.id = cm.user_id AND u.deleted = 0 AND u.sync_message_read = 1
+        LEFT JOIN chat_read r ON r.chat_id = cm.chat_id AND r.user_id = cm.user_id AND r.deleted = 0
+        WHERE cm.chat_id = ${chatId} AND cm.user_id != ${signedInMemberId()} ORDER BY r.lastread ASC`,
     );
     answer(receipts, (rows) => callback(rows.map((row) => (row.lastread === null ? null : Number(row.lastread)))));
   },

@@ -1,6 +1,6 @@
 import type { SqlResult } from '@platform/sql';
-import { answer, selectResult, type RowId } from './conversations/sql';
-import { joinParts, NOTHING, raw, sql, type SqlPart } from './sqlParts';
+import { answer, execute, type RowId } from './query';
+import { joinParts, NOTHING, raw, sql, type SqlPart } from './sql';
 
 /** What the message search screen passes. */
 export interface SearchFilters {
@@ -46,7 +46,7 @@ function hasChat(filters: SearchFilters): boolean {
 }
 
 function run(part: SqlPart): Promise<SqlResult> {
-  return selectResult(part.text, part.values);
+  return execute(part);
 }
 
 const CHAT_HIT_COLUMNS = raw(

@@ -1,9 +1,9 @@
 import { invokeCallback } from '@core/invokeCallback';
 import type { SqlResult, SqlRow } from '@platform/sql';
 import { defineModel } from './ModelModule';
-import { queryRows, resultOrEmpty } from './runQuery';
+import { query, resultOrEmpty } from './query';
+import { sql } from './sql';
 import { ownClubId } from './signedIn';
-import { sql } from './sqlParts';
 
 /** The clubs: the member's own and the opponents of its matches. */
 export const Club = defineModel('Club', {
@@ -13,7 +13,7 @@ export const Club = defineModel('Club', {
 
   /** Loads the member's own club into `club`, which stays as it was when there is none; `callback` runs in every case. */
   loadClub(callback?: () => void): void {
-    queryRows(sql`SELECT * FROM club WHERE id = ${ownClubId()} AND deleted = 0 LIMIT 1`).then(
+    query(sql`SELECT * FROM club WHERE id = ${ownClubId()} AND deleted = 0 LIMIT 1`).then(
       ([row]) => {
         if (row) this.club = row;
         invokeCallback(callback);

@@ -7,8 +7,8 @@ import { defineModel } from './ModelModule';
 import { sendQueueBatch } from './queueBatch';
 import type { QueueEventName, QueueSender } from './queueEvents';
 import type { QueueDone, QueueItem } from './queueTypes';
-import { queryRows, resultOrEmpty } from './runQuery';
-import { NOTHING, sql, type SqlPart } from './sqlParts';
+import { query, resultOrEmpty } from './query';
+import { NOTHING, sql, type SqlPart } from './sql';
 
 /** A thread: a top-level comment with its newest replies, oldest first. */
 export type CommentThread = SqlRow & { replies: SqlRow[] };
@@ -89,7 +89,7 @@ export const Comment = defineModel('Comment', {
         const shown = Number(shownReplies[String(comment.id)]);
         const count = shown >= SHOWN_REPLIES ? shown : SHOWN_REPLIES;
         const where = sql`c.parent_id = ${Number(comment.id)} AND c.deleted = 0`;
-        const replies = await queryRows(commentsQuery(where, sql` LIMIT ${count}`)).catch(() => []);
+        const replies = await query(commentsQuery(where, sql` LIMIT ${count}`)).catch(() => []);
         return { ...comment, replies: replies.reverse() };
       });
       void Promise.all(threads).then((all) => invokeCallback(callback, all));

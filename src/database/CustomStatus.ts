@@ -1,7 +1,7 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { defineModel } from './ModelModule';
-import { runQuery, type ResultCallback } from './modelQuery';
-import { sql } from './sqlFragment';
+import { answer, execute, type ResultCallback } from './query';
+import { sql } from './sql';
 
 /** The availability statuses that the club defines, one of which is its default. */
 export const CustomStatus = defineModel('CustomStatus', {
@@ -9,13 +9,12 @@ export const CustomStatus = defineModel('CustomStatus', {
 
   /** Every status, deleted ones included, by id. */
   getStatuses(callback: ResultCallback): void {
-    runQuery(sql`SELECT * FROM custom_status ORDER BY id`, callback);
+    answer(execute(sql`SELECT * FROM custom_status ORDER BY id`), callback);
   },
 
   /** The club's default status that is not deleted, or the empty text when there is none. */
   getDefaultStatus(callback: (status: Record<string, unknown> | '') => void): void {
-    runQuery(sql`SELECT * FROM custom_status WHERE default_status = 1 AND deleted = 0 ORDER BY id LIMIT 1`, (result) =>
-      invokeCallback(callback, result.rows[0] ?? ''),
-    );
+    answer(execute(sql`SELECT * FROM custom_status WHERE default_status = 1 AND deleted = 0 ORDER BY id LIMIT 1`), (result) =>
+      invokeCallback(callback, result.rows[0] ?? ''));
   },
 });

@@ -6,12 +6,13 @@ import type { SqlRow, SqlValue } from '@platform/sql';
 import { Database } from './Database';
 import { connectionIdOf, DISPLAY_ORDER, invitationField, LISTED_MEMBER_FOUND, noteField, noteQueueField } from './memberFields';
 import { defineModel, type SyncedRows } from './ModelModule';
-import { loadLiveRow, myId, ownCustomerId, runQuery as run, runQueryOrEmpty, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { storeSearchForms } from './searchForms';
-import { EMPTY, sql, sqlIf, SqlFragment } from './sqlFragment';
 import { Storage } from './Storage';
+import { answer, execute, queryFirst, resultOrEmpty, type ResultCallback } from './query';
+import { NOTHING, raw, sql, sqlIf } from './sql';
+import { ownOrganisationId, signedInMemberId } from './signedIn';
 
 /** The organisations of the club's network: the directory, profiles with their members, and the own organisation's update. */
 export const Customer = defineModel('Customer', {
@@ -43,7 +44,8 @@ export const Customer = defineModel('Customer', {
   },
 
   loadSelf(done?: () => void): void {
-    loadLiveRow('customer', ownCustomerId(), (row) => {
+    const found = queryFirst(sql`SELECT * FROM customer WHERE id = ${ownOrganisationId()} AND deleted = 0`).catch(() => undefined);
+    void found.then((row) => {
       if (row) this.customer = row;
       invokeCallback(done);
     });
@@ -57,41 +59,35 @@ export const Customer = defineModel('Customer', {
     const matching = sql` AND (c.name LIKE ${pattern} OR c.name_search LIKE ${pattern} OR c.meta_keywords LIKE ${pattern}
       OR c.id IN (SELECT u.customer_id FROM user u WHERE +u.deleted = 0 AND (u.name LIKE ${pattern} OR u.name_search LIKE ${pattern})))`;
     const filterOwn = Boolean(config.settings['filter-own-customer']);
-    run(
-      sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM customer c
-        WHERE c.deleted = 0 AND c.hidden IS NOT 1${text ? matching : EMPTY}${sqlIf(filterOwn, sql` AND c.id IS NOT ${ownCustomerId()}`)}
-        ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`,
-      callback,
-    );
+    answer(execute(sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM customer c
+        WHERE c.deleted = 0 AND c.hidden IS NOT 1${text ? matching : NOTHING}${sqlIf(filterOwn, sql` AND c.id IS NOT ${ownOrganisationId()}`)}
+        ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`), callback);
   },
 
   /** The members of one organisation, the member included, with what the member knows about each. */
   loadMembers(customerId: SqlValue, callback: ResultCallback, limit?: number | null, pageSize?: number | null): void {
-    const me = myId();
+    const me = signedInMemberId();
     const page = sql`SELECT u.id AS member_id FROM user u
-      WHERE u.customer_id = ${customerId} AND ${new SqlFragment(LISTED_MEMBER_FOUND)} AND u.hidden IS NOT 1
-      ORDER BY ${new SqlFragment(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
+      WHERE u.customer_id = ${customerId} AND ${raw(LISTED_MEMBER_FOUND)} AND u.hidden IS NOT 1
+      ORDER BY ${raw(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
     // The member's own row joins no connection.
     const connection = sql`CASE WHEN u.id IS ${me} THEN NULL ELSE ${connectionIdOf(me)} END`;
-    const counted = sql`CASE WHEN u.id IS ${me} THEN NULL ELSE ${connectionIdOf(me, new SqlFragment(' AND x.connected_by_id IS NOT NULL'))} END`;
-    run(
-      sql`SELECT u.*, IFNULL(${connection}, '') AS connection_id, ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')},
+    const counted = sql`CASE WHEN u.id IS ${me} THEN NULL ELSE ${connectionIdOf(me, raw(' AND x.connected_by_id IS NOT NULL'))} END`;
+    answer(execute(sql`SELECT u.*, IFNULL(${connection}, '') AS connection_id, ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')},
           CASE WHEN uc.user_id = ${me} THEN uc.user_alert ELSE uc.connection_alert END AS alert,
           CASE WHEN ${counted} IS NULL THEN 0 ELSE 1 END AS is_connection
         FROM (${page}) page JOIN user u ON u.id = page.member_id LEFT JOIN user_connection uc ON uc.id = ${connection}
-        ORDER BY ${new SqlFragment(DISPLAY_ORDER)}`,
-      callback,
-    );
+        ORDER BY ${raw(DISPLAY_ORDER)}`), callback);
   },
 
   /** One organisation, when not deleted; hidden ones and the own one are found too. */
   loadById(id: SqlValue, callback: ResultCallback): void {
-    run(sql`SELECT * FROM customer WHERE id = ${id} AND deleted = 0`, callback);
+    answer(execute(sql`SELECT * FROM customer WHERE id = ${id} AND deleted = 0`), callback);
   },
 
   checkIds(ids: readonly SqlValue[], callback: ResultCallback): void {
     // The menu waits for this answer, so a failed read answers that none exists.
-    runQueryOrEmpty(sql`SELECT id FROM customer WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`, callback);
+    answer(resultOrEmpty(sql`SELECT id FROM customer WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`), callback);
   },
 
   /** Counts a view of an organisation's profile on the server. */
@@ -127,7 +123,7 @@ export const Customer = defineModel('Customer', {
               }
               done();
             };
-            if (String(answer.id) === String(ownCustomerId())) this.loadSelf(announce);
+            if (String(answer.id) === String(ownOrganisationId())) this.loadSelf(announce);
             else announce();
           }),
       },

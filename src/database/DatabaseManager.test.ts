@@ -1,3 +1,4 @@
+import { SqlAccess } from './sqlAccess';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,7 +87,7 @@ async function clubDatabaseAt(state: number, prepare?: (db: TestDatabase) => Pro
 
 describe('a new database', () => {
   it('creates every table, stores the creation keys and runs no migration', async () => {
-    const batches = vi.spyOn(Database, 'multiQuery');
+    const batches = vi.spyOn(SqlAccess, 'multiQuery');
     await init();
     expect(await tableNames()).toEqual(schemaTables);
     expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' });
@@ -181,7 +182,7 @@ describe('an existing database', () => {
     expect(await storedKeys()).toMatchObject({ lastMigration: '76', restoredata: 'true' });
 
     vi.mocked(reportError).mockClear();
-    const batches = vi.spyOn(Database, 'multiQuery');
+    const batches = vi.spyOn(SqlAccess, 'multiQuery');
     await init();
     expect(batches.mock.calls.map(([statements]) => statements)).toEqual([extraIndexStatements(Object.values(tables))]);
   });
@@ -199,7 +200,7 @@ describe('an existing database', () => {
     await clubDatabaseAt(64, async (db) => db.exec("INSERT INTO newsitem (id, title, deleted) VALUES (3, 'Season opener', 0)"));
     // The page stops right after entry 66 committed: its callback never comes.
     const realBatch = Database.multiQuery.bind(Database);
-    const stopped = vi.spyOn(Database, 'multiQuery').mockImplementation((queries, values, ok, fail) => {
+    const stopped = vi.spyOn(SqlAccess, 'multiQuery').mockImplementation((queries, values, ok, fail) => {
       const last = queries.some((sql) => sql.includes('RENAME COLUMN author_deleted'));
       return realBatch(queries, values, last ? () => undefined : ok, fail);
     });
@@ -328,7 +329,7 @@ describe('reset', () => {
   it('shows the alert and does not go on when any drop fails', async () => {
     await init();
     const realQuery = Database.query.bind(Database);
-    vi.spyOn(Database, 'query').mockImplementation((sql, params, ok, fail, silent) =>
+    vi.spyOn(SqlAccess, 'query').mockImplementation((sql, params, ok, fail, silent) =>
       sql.includes('"adcampaign"') ? realQuery('DROP TABLE nowhere', params, ok, fail, silent) : realQuery(sql, params, ok, fail, silent),
     );
     const done = vi.fn();

@@ -1,21 +1,12 @@
 import { isRecord } from '@core/isRecord';
-import { STORE_KEY } from '@core/database/keyStore';
 import { databaseSchema } from '@core/database/schema';
-import {
-  LAST_MIGRATION,
-  migrationFailureText,
-  runPendingMigrations,
-  type MigrationFailure,
-  type MigrationHandle,
-  type MigrationResult,
-  type StorageWrite,
-} from '@core/database/migrations';
+import { LAST_MIGRATION, migrationFailureText, runPendingMigrations, type MigrationFailure, type MigrationHandle, type MigrationResult, type StorageWrite } from '@core/database/migrations';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
-import { sqlEngine, type SqlValue } from '@platform/sql';
+import { sqlEngine } from '@platform/sql';
 import { throttle } from '../data/pacing';
 import { feedback } from '../data/feedback';
 import { removePushToken } from '../data/removePushToken';
@@ -26,13 +17,15 @@ import { Log } from './Log';
 import type { ModelModule } from './ModelModule';
 import { Queue } from './Queue';
 import { Setting } from './Setting';
-import { clubDatabaseName } from './sqlAccess';
+import { clubDatabaseName, SqlAccess } from './sqlAccess';
 import { legacyWebStorage, Storage } from './Storage';
 import { SyncRuns, type SyncRunStatus } from './SyncRuns';
 import { createSyncEngine } from './syncEngine';
 import { moveLazyImages } from './lazyImageFolders';
 import { appFoldersIfAny } from '../data/appFolders';
 import { badgeModels, queueModels, tables } from './tables';
+import { batch, execute } from './query';
+import { raw, sql } from './sql';
 
 export type { SyncCallback } from './syncEngine';
 
@@ -106,8 +99,8 @@ const queueLegacyChatReadMarks: PostInitMigration = (success, error) => {
 
 /** Runs the migration list's entries over the club page's SQL access and key store. */
 const migrationHandle: MigrationHandle = {
-  query: (sql, values, ok, fail) => void Database.query(sql, values, ok, fail),
-  multiQuery: (statements, values, ok, fail) => void Database.multiQuery(statements, values, ok, fail),
+  query: (sql, values, ok, fail) => void SqlAccess.query(sql, values, ok, fail),
+  multiQuery: (statements, values, ok, fail) => void SqlAccess.multiQuery(statements, values, ok, fail),
   removeStorageItem(key, done) {
     // The delete is queued on the club database's connection, so whatever runs next sees the key gone.
     Storage.removeItem(key);
@@ -262,11 +255,8 @@ export const DatabaseManager = {
       ['lastPostInitMigration', String(this.postInitMigrations.length - 1)],
       ['imagesMigrated', '1'],
     ];
-    const statements = createStatements(models());
-    const values: SqlValue[][] = [...statements.map(() => []), ...created.map((pair) => [...pair])];
-    void Database.multiQuery(
-      [...statements, ...created.map(() => STORE_KEY)],
-      values,
+    const keys = created.map(([name, value]) => sql`INSERT OR REPLACE INTO storage (name, value) VALUES (${name}, ${value})`);
+    batch([...createStatements(models()).map(raw), ...keys]).then(
       () => {
         const restored = Object.entries(this.restoreData ?? {});
         Storage.setItems([...created, ...restored], () => {
@@ -283,7 +273,7 @@ export const DatabaseManager = {
    * failure (which SQL access reports) does not stop the start: the reads only take longer.
    */
   createExtraIndexes(done: () => void): void {
-    void Database.multiQuery(extraIndexStatements(models()), undefined, done, () => done());
+    batch(extraIndexStatements(models()).map(raw)).then(done, () => done());
   },
 
   /** The start goes no further: without its database the app cannot show anything. */
@@ -379,7 +369,7 @@ export const DatabaseManager = {
       return;
     }
     for (const model of dropped) {
-      void Database.query(`DROP TABLE IF EXISTS "${model.tableName}"`, [], () => settle(true), () => settle(false));
+      execute(sql`DROP TABLE IF EXISTS ${raw(`"${model.tableName}"`)}`).then(() => settle(true), () => settle(false));
     }
   },
 

@@ -10,9 +10,9 @@ import { Database } from './Database';
 import { eventByIdQuery, eventListQuery, eventUnreadCountQuery, eventUnreadIdsQuery, type EventFilter, type EventTimes } from './eventQueries';
 import { defineModel } from './ModelModule';
 import { bulkReadMarks, itemReadMarks, type ReadMarkOwner } from './readMarks';
-import { resultOrEmpty } from './runQuery';
-import { sql } from './sqlParts';
 import { UserAttendsEvent } from './UserAttendsEvent';
+import { resultOrEmpty } from './query';
+import { sql } from './sql';
 
 export type { CheckinResult } from './checkinFlow';
 
@@ -81,8 +81,8 @@ export const Event = defineModel('Event', {
   /** The `id` of each given event that exists and is not deleted. */
   checkIds(ids: readonly unknown[], callback: (result: SqlResult) => void): void {
     const list = JSON.stringify(ids.map(Number).filter(Number.isFinite));
-    const query = sql`SELECT id FROM event WHERE deleted = 0 AND id IN (SELECT value FROM json_each(${list}))`;
-    void resultOrEmpty(query).then((result) => invokeCallback(callback, result));
+    const statement = sql`SELECT id FROM event WHERE deleted = 0 AND id IN (SELECT value FROM json_each(${list}))`;
+    void resultOrEmpty(statement).then((result) => invokeCallback(callback, result));
   },
 
   getUnreadCount: counts.getUnreadCount,

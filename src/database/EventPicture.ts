@@ -12,9 +12,9 @@ import { _ } from '../i18n/i18n';
 import { download, downloadImage, saveInAlbum } from './eventPictureDownload';
 import { appendEntry, moveToEnd, readUploadList, removeEntry, updateEntry, type EventPictureUploadEntry } from './eventPictureList';
 import { defineModel } from './ModelModule';
-import { queryRows, resultOrEmpty, runQuery } from './runQuery';
-import { joinParts, raw, sql } from './sqlParts';
 import { Storage } from './Storage';
+import { execute, query, resultOrEmpty } from './query';
+import { joinParts, raw, sql } from './sql';
 
 export type { EventPictureUploadEntry } from './eventPictureList';
 
@@ -44,7 +44,7 @@ function storeAnswerRow(answer: Record<string, unknown>): Promise<void> {
   const names = Object.keys(columns);
   const values = names.map((name) => (answer[name] === undefined ? '' : storedValue(name, columns[name], answer[name])));
   const placeholders = joinParts(values.map((value) => sql`${value}`), ', ');
-  return runQuery(sql`INSERT OR REPLACE INTO ${raw(tableName)} (${raw(names.join(', '))}) VALUES (${placeholders})`).then(() => undefined);
+  return execute(sql`INSERT OR REPLACE INTO ${raw(tableName)} (${raw(names.join(', '))}) VALUES (${placeholders})`).then(() => undefined);
 }
 
 /**
@@ -65,18 +65,18 @@ export const EventPicture = defineModel('EventPicture', {
 
   /** The event's pictures, newest first, with who added them. */
   load(eventId: unknown, done: (result: SqlResult) => void): void {
-    const query = sql`SELECT ${PICTURE_COLUMNS} FROM event_picture p JOIN user u ON u.id = p.user_id
+    const statement = sql`SELECT ${PICTURE_COLUMNS} FROM event_picture p JOIN user u ON u.id = p.user_id
       LEFT JOIN customer c ON c.id = u.customer_id LEFT JOIN event e ON e.id = p.event_id
       WHERE p.event_id = ${Number(eventId)} AND p.deleted = 0 ORDER BY p.creationdate DESC, p.id DESC`;
-    void resultOrEmpty(query).then((result) => invokeCallback(done, result));
+    void resultOrEmpty(statement).then((result) => invokeCallback(done, result));
   },
 
   /** The stored picture of the event at `picture`; `fail` when there is none. */
   loadSingle(eventId: unknown, picture: unknown, ok?: (row: SqlRow) => void, fail?: () => void): void {
-    const query = sql`SELECT ${PICTURE_COLUMNS} FROM event_picture p JOIN user u ON u.id = p.user_id AND u.deleted = 0
+    const statement = sql`SELECT ${PICTURE_COLUMNS} FROM event_picture p JOIN user u ON u.id = p.user_id AND u.deleted = 0
       LEFT JOIN customer c ON c.id = u.customer_id AND c.deleted = 0 LEFT JOIN event e ON e.id = p.event_id
       WHERE p.event_id = ${Number(eventId)} AND p.picture = ${String(picture ?? '')} AND p.deleted = 0 LIMIT 1`;
-    queryRows(query).then(
+    query(statement).then(
       ([row]) => (row ? invokeCallback(ok, row) : invokeCallback(fail)),
       () => invokeCallback(fail),
     );

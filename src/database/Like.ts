@@ -5,8 +5,8 @@ import { defineModel } from './ModelModule';
 import { sendQueueBatch } from './queueBatch';
 import type { QueueEventName, QueueSender } from './queueEvents';
 import type { QueueDone, QueueItem } from './queueTypes';
-import { queryRows, resultOrEmpty } from './runQuery';
-import { sql } from './sqlParts';
+import { query, resultOrEmpty } from './query';
+import { sql } from './sql';
 
 /** The like button's queue item: 1 like, 0 unlike, kept one per item while the queue is idle. */
 export interface LikeQueueItem {
@@ -37,10 +37,10 @@ export const Like = defineModel('Like', {
 
   /** The members who liked the item, once each, newest like first: the like's `creationdate`, the member's `picture_thumb` and `id`. */
   loadUsers(objectType: unknown, objectId: unknown, callback: (rows: SqlRow[]) => void): void {
-    const query = sql`SELECT max(s.creationdate) AS creationdate, u.picture_thumb, u.id
+    const statement = sql`SELECT max(s.creationdate) AS creationdate, u.picture_thumb, u.id
       FROM "like" s JOIN user u ON u.id = s.author_id AND u.deleted = 0
       WHERE ${likesOf(objectType, objectId)} GROUP BY u.id ORDER BY creationdate DESC`;
-    queryRows(query).then(
+    query(statement).then(
       (rows) => invokeCallback(callback, rows),
       () => invokeCallback(callback, []),
     );
@@ -48,7 +48,7 @@ export const Like = defineModel('Like', {
 
   /** The liker list: connections first, then by name. The first argument is not used. */
   load(_unused: unknown, callback: (result: SqlResult) => void, objectType: unknown, objectId: unknown): void {
-    const query = memberListQuery({ from: '"like" s', member: 'author_id', where: likesOf(objectType, objectId) });
-    void resultOrEmpty(query).then((result) => invokeCallback(callback, result));
+    const statement = memberListQuery({ from: '"like" s', member: 'author_id', where: likesOf(objectType, objectId) });
+    void resultOrEmpty(statement).then((result) => invokeCallback(callback, result));
   },
 });

@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { SqlRow } from '@platform/sql';
 import { clientLog } from '@server/routes/deviceReports';
+import { setSecretSources } from '@core/pageSecrets';
+import { Engine } from '@platform/engine/bus';
+import { Database } from './Database';
 import { Log } from './Log';
+import { Storage } from './Storage';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 import { useApiTestServer } from './testing/apiServer';
 
@@ -46,6 +50,38 @@ describe('add', () => {
       ['old', 'inserted after the clean-up', 0],
       ['camera_error', 'second', 0],
     ]);
+  });
+});
+
+describe('credentials in entries', () => {
+  afterEach(() => setSecretSources({ deviceHash: () => null, secrets: () => [] }));
+
+  it('reach neither the table nor the server: a failed statement\'s values, the device header and the identity token', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hash = api.member.hash;
+    const token = 'f3e2d1c0b9a8f3e2d1c0b9a8f3e2d1c0';
+    setSecretSources({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [token] });
+    const add = (entry: { type: string; log: string }): void => Log.add(entry.type, entry.log);
+    Engine.on('Log.add', add);
+    onTestFinished(() => Engine.removeListener('Log.add', add));
+    // A new device hash that no source knows yet is cleaned by its key.
+    await new Promise<void>((done) => Database.query('INSERT INTO nowhere (name, value) VALUES (?, ?)', ['devicehash', 'a-new-hash-5678'], undefined, () => done()));
+    await new Promise<void>((done) => Database.query('INSERT INTO nowhere (name, value) VALUES (?, ?)', ['lastKnown', hash], undefined, () => done()));
+    Log.add('request_error', `GET /json/SyncService/update/ with KorvaneAuth ${hash}:${api.deviceId} failed`);
+    Log.add('sso', `https://tickets.example/login?t=${token} and /oauth2/zududi/19?useridentity=${token}`);
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(4));
+    // The server keeps no entry of this device that the other tests would count.
+    api.server.faults.add({ path: SYNC_LOG, kind: 'answer', body: { processed: [] } });
+    Log.sync();
+    await uploadEnded();
+    const sent = JSON.stringify(api.server.requests.last(SYNC_LOG)?.body);
+    const kept = JSON.stringify(await stored());
+    for (const secret of [hash, 'a-new-hash-5678', token]) {
+      expect(sent).not.toContain(secret);
+      expect(kept).not.toContain(secret);
+    }
+    expect(sent).toContain(`KorvaneAuth [redacted] failed`);
+    expect(sent).toContain('no such table: nowhere');
   });
 });
 

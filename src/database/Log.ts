@@ -1,7 +1,12 @@
-import type { SqlValue } from '@platform/sql';
+import { withoutSecrets } from '@core/pageSecrets';
 import { Database } from './Database';
 import { defineModel } from './ModelModule';
 import { queueIds } from './queueIds';
+import { alreadyReported, execute, query } from './query';
+import { joinParts, sql } from './sql';
+
+/** The log's own statements write no log entry when they fail. */
+const SILENT = { silent: true };
 
 /** How long entries are kept on the device: seven days. */
 const KEEP_MS = 604_800_000;
@@ -37,21 +42,18 @@ export const Log = defineModel('Log', {
   syncActive: false,
 
   /**
-   * Stores one entry. The first entry of a page's life also removes the entries older than
-   * seven days. Silent: a failure reaches the error reporter, never the log itself.
+   * Stores one entry, cleaned of credentials (the server reads it). The first entry of a page's
+   * life also removes the entries older than seven days. Silent: a failure reaches the error
+   * reporter, never the log itself.
    */
   add(type: string, text: string): void {
     const now = Date.now();
     if (!cleanedUp) {
       cleanedUp = true;
-      void Database.query('DELETE FROM log WHERE creationdate <= ?', [now - KEEP_MS], undefined, undefined, true);
+      void execute(sql`DELETE FROM log WHERE creationdate <= ${now - KEEP_MS}`, SILENT).catch(alreadyReported);
     }
-    void Database.query(
-      'INSERT INTO log (type, log, creationdate, synced) VALUES (?, ?, ?, 0)',
-      [String(type), String(text), now],
-      undefined,
-      undefined,
-      true,
+    void execute(sql`INSERT INTO log (type, log, creationdate, synced) VALUES (${String(type)}, ${withoutSecrets(String(text))}, ${now}, 0)`, SILENT).catch(
+      alreadyReported,
     );
   },
 
@@ -65,17 +67,10 @@ export const Log = defineModel('Log', {
     const finished = (): void => {
       this.syncActive = false;
     };
-    const conditions = ['synced = 0'];
-    const values: SqlValue[] = [];
+    const conditions = [sql`synced = 0`];
     const from = since === undefined || since === null ? NaN : new Date(since).getTime();
-    if (!Number.isNaN(from)) {
-      conditions.push('creationdate >= ?');
-      values.push(from);
-    }
-    if (typeof type === 'string') {
-      conditions.push('type = ?');
-      values.push(type);
-    }
+    if (!Number.isNaN(from)) conditions.push(sql`creationdate >= ${from}`);
+    if (typeof type === 'string') conditions.push(sql`type = ${type}`);
     const upload = (records: LogUploadRecord[]): void =>
       Database.postApi<{ processed?: unknown }>(
         'syncLog',
@@ -86,9 +81,7 @@ export const Log = defineModel('Log', {
         finished,
         { data: records },
       );
-    void Database.queryToArray(
-      `SELECT rowid, type, log, creationdate FROM log WHERE ${conditions.join(' AND ')} ORDER BY rowid ASC`,
-      values,
+    query(sql`SELECT rowid, type, log, creationdate FROM log WHERE ${joinParts(conditions, ' AND ')} ORDER BY rowid ASC`).then(
       (rows) => upload(rows.map(uploadRecord)),
       () => {
         finished();
@@ -102,7 +95,7 @@ export const Log = defineModel('Log', {
   markSynced(processed: unknown): void {
     const ids = queueIds(processed);
     if (ids.length === 0) return;
-    void Database.query('UPDATE log SET synced = 1 WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
+    void execute(sql`UPDATE log SET synced = 1 WHERE rowid IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`).catch(alreadyReported);
   },
 
   /** Forgets the page-life state (tests). */

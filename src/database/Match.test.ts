@@ -1,9 +1,10 @@
+import { SqlAccess } from './sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/bus';
 import type { SqlResult } from '@platform/sql';
 import { Club } from './Club';
-import { Database } from './Database';
+
 import { Match } from './Match';
 import { Storage } from './Storage';
 import type { TestClubDatabase } from './testing/clubDatabase';
@@ -74,7 +75,7 @@ describe('unread matches', () => {
 
   it('count 0 without a query while the module is off', async () => {
     config.settings['module-match'] = false;
-    const queries = vi.spyOn(Database, 'query');
+    const queries = vi.spyOn(SqlAccess, 'query');
     expect(await answer((done) => Match.getUnreadCount(done, true))).toBe(0);
     expect(queries).not.toHaveBeenCalled();
   });

@@ -14,19 +14,19 @@ import { Database } from './Database';
 import { matchByIdQuery, matchListQuery, matchPlayersQuery, matchUnreadCountQuery, matchUnreadIdsQuery, type MatchFilter } from './matchQueries';
 import { defineModel } from './ModelModule';
 import { bulkReadMarks, itemReadMarks, type ReadMarkOwner } from './readMarks';
-import { countOf, queryRows, resultOrEmpty, runBatch } from './runQuery';
-import { sql } from './sqlParts';
 import { UserAttendsMatch } from './UserAttendsMatch';
+import { alreadyReported, count, execute, query, resultOrEmpty } from './query';
+import { sql } from './sql';
 
-const count = new CountCache();
+const unreadCache = new CountCache();
 
 /** The member's attendance changes the match's own counters too, and the feed lists reload their matches. */
 async function countAttendance(params: Record<string, unknown>): Promise<void> {
   const checkin = Number(params.checkin);
   const step = checkin === 1 ? 1 : -1;
-  await runBatch([
+  await execute(
     sql`UPDATE match SET attending = ${checkin}, visitors = IFNULL(NULLIF(visitors, ''), 0) + ${step} WHERE id = ${Number(params.match_id)}`,
-  ]);
+  ).catch(alreadyReported);
   Engine.emit('updateFinished', { tables: ['Match'], background: false });
 }
 
@@ -79,7 +79,7 @@ export const Match = defineModel('Match', {
       invokeCallback(callback, 0);
       return;
     }
-    void count.get('all', Boolean(force), () => countOf(matchUnreadCountQuery(clubNow()))).then((unread) => invokeCallback(callback, unread));
+    void unreadCache.get('all', Boolean(force), () => count(matchUnreadCountQuery(clubNow())).catch(() => 0)).then((unread) => invokeCallback(callback, unread));
   },
 
   updateUnreadCount,
@@ -104,7 +104,7 @@ export const Match = defineModel('Match', {
   /** The check-in question of a location notification, `extra` being "match-<id>"; nothing for a missing match. */
   showCheckinModal(extra: unknown): void {
     const matchId = Number.parseInt(String(extra).replace('match-', ''), 10);
-    void queryRows(matchByIdQuery(matchId)).then(([match]) => {
+    void query(matchByIdQuery(matchId)).then(([match]) => {
       if (!match) return;
       const own = String(Club.club.name ?? '');
       const opponent = String(match.name ?? '');

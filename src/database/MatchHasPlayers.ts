@@ -1,8 +1,8 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { Database } from './Database';
 import { defineModel, type SyncedRows } from './ModelModule';
-import { runBatch } from './runQuery';
-import { sql, type SqlPart } from './sqlParts';
+import { alreadyReported, batch } from './query';
+import { sql, type SqlPart } from './sql';
 
 /** A vote flag of the server: set unless false, 0, "0", "false" or empty. */
 function isSet(value: unknown): boolean {
@@ -37,14 +37,14 @@ export const MatchHasPlayers = defineModel('MatchHasPlayers', {
     const match = Number(matchId);
     const player = Number(playerId) || 0;
     const previous = Number(previousPlayerId) || 0;
-    void runBatch(voteStatements(match, player, previous));
+    void batch(voteStatements(match, player, previous)).catch(alreadyReported);
     Database.api(
       'matchVote',
       () => {
         this.running = false;
       },
       () => {
-        void runBatch(voteStatements(match, previous, player));
+        void batch(voteStatements(match, previous, player)).catch(alreadyReported);
         invokeCallback(fail, previous, player);
         this.running = false;
       },
@@ -61,6 +61,6 @@ export const MatchHasPlayers = defineModel('MatchHasPlayers', {
         sql`UPDATE match_has_players SET voted = 0 WHERE match_id = ${Number(row.match_id)}`,
         sql`UPDATE match_has_players SET voted = 1 WHERE id = ${Number(row.id)}`,
       ]);
-    if (statements.length > 0) void runBatch(statements);
+    if (statements.length > 0) void batch(statements).catch(alreadyReported);
   },
 });

@@ -11,17 +11,12 @@ import { acceptInvitation, sendInvitation, type MessageReference } from './conve
 import { acceptedIds } from './conversations/outgoing/answerRows';
 import { PRIVATE_MESSAGES } from './conversations/outgoing/members';
 import { sendMessageQueue } from './conversations/outgoing/sendMessages';
-import {
-  conversationArms,
-  conversationMessages,
-  MESSAGE_COLUMNS,
-  messageReads,
-  ORGANISATION,
-  READ_ITEM_PENDING,
-} from './conversations/messageSql';
+import { conversationArms, conversationMessages, MESSAGE_COLUMNS, messageReads, ORGANISATION, READ_ITEM_PENDING } from './conversations/messageSql';
 import { queueMarker, readOfAll, readOfConversation } from './conversations/readMarkers';
-import { answer, memberId, numbered, runBatch, selectResult, selectValue, type RowId } from './conversations/sql';
 import { givenTime, rowCount, windowDirection } from './conversations/times';
+import { answer, count, execute, type RowId } from './query';
+import { raw, sql } from './sql';
+import { signedInMemberId } from './signedIn';
 
 /**
  * The message badge: the unread messages to the member from live members or the organisation,
@@ -29,35 +24,29 @@ import { givenTime, rowCount, windowDirection } from './conversations/times';
  */
 async function countUnread(): Promise<number> {
   const reads = await readOfAll(MESSAGE_MARKERS);
-  const count = await selectValue(
-    ...numbered(
-      `WITH ${messageReads('?1')} SELECT count(*) FROM message m LEFT JOIN reads r ON r.author_id = m.author_id ` +
-        "WHERE m.recipient_id = ?2 AND m.author_id != ?2 AND m.status = 'unread' AND m.deleted = 0 " +
-        'AND (m.author_id = -1 OR EXISTS (SELECT 1 FROM user u WHERE u.id = m.author_id AND u.deleted = 0)) ' +
-        `AND NOT ${READ_ITEM_PENDING} AND m.creationdate > COALESCE(r.lastread, 0)`,
-      [JSON.stringify(reads), memberId()],
-    ),
+  const me = signedInMemberId();
+  return count(
+    sql`WITH ${messageReads(reads)} SELECT count(*) FROM message m LEFT JOIN reads r ON r.author_id = m.author_id
+      WHERE m.recipient_id = ${me} AND m.author_id != ${me} AND m.status = 'unread' AND m.deleted = 0
+      AND (m.author_id = -1 OR EXISTS (SELECT 1 FROM user u WHERE u.id = m.author_id AND u.deleted = 0))
+      AND NOT ${READ_ITEM_PENDING} AND m.creationdate > COALESCE(r.lastread, 0)`,
   );
-  return Number(count) || 0;
 }
 
 /** The member's unread messages from one live member; the organisation, without a `user` row, counts 0 here. */
 async function unreadFrom(counterpart: RowId): Promise<number> {
   const lastRead = (await readOfConversation(MESSAGE_MARKERS, counterpart)) ?? 0;
-  const count = await selectValue(
-    'SELECT count(*) FROM message m JOIN user u ON u.id = m.author_id AND u.deleted = 0 ' +
-      `WHERE m.author_id = ? AND m.author_id != ? AND m.status = 'unread' AND m.deleted = 0 AND NOT ${READ_ITEM_PENDING} ` +
-      'AND m.creationdate > ?',
-    [counterpart, memberId(), lastRead],
+  return count(
+    sql`SELECT count(*) FROM message m JOIN user u ON u.id = m.author_id AND u.deleted = 0
+      WHERE m.author_id = ${counterpart} AND m.author_id != ${signedInMemberId()} AND m.status = 'unread' AND m.deleted = 0 AND NOT ${READ_ITEM_PENDING}
+      AND m.creationdate > ${lastRead}`,
   );
-  return Number(count) || 0;
 }
 
 /** The conversation's live messages later than a time, of either side, whatever either removed. */
 async function laterThan(counterpart: RowId, since: number): Promise<number> {
-  const messages = conversationArms(counterpart, { where: ' AND creationdate > ?3' });
-  const count = await selectValue(...numbered(`SELECT count(*) FROM ${messages}`, [counterpart, memberId(), since]));
-  return Number(count) || 0;
+  const messages = conversationArms(counterpart, signedInMemberId(), { where: sql` AND creationdate > ${since}` });
+  return count(sql`SELECT count(*) FROM ${messages}`);
 }
 
 /** The newest messages of the conversation, reaching back at least to the last-read time (without one: the minimum). */
@@ -65,9 +54,9 @@ async function firstPage(counterpart: RowId, minimum: unknown, lastRead: unknown
   const since = givenTime(lastRead);
   const later = since === undefined ? 0 : await laterThan(counterpart, since);
   const rows = Math.max(rowCount(minimum), later);
-  const newest = ' ORDER BY creationdate DESC, id DESC LIMIT ?3';
-  const sql = `SELECT ${MESSAGE_COLUMNS} ${conversationMessages(counterpart, { shown: true, tail: newest })} ORDER BY m.creationdate DESC, m.id DESC`;
-  return selectResult(...numbered(sql, [counterpart, memberId(), rows]));
+  const newest = sql` ORDER BY creationdate DESC, id DESC LIMIT ${rows}`;
+  const messages = conversationMessages(counterpart, signedInMemberId(), { shown: true, tail: newest });
+  return execute(sql`SELECT ${MESSAGE_COLUMNS} ${messages} ORDER BY m.creationdate DESC, m.id DESC`);
 }
 
 const badge = new HeldBadge(countUnread);
@@ -115,11 +104,10 @@ export const Message = defineModel('Message', {
   /** The counterpart with its newest message; nothing for the organisation, no row for an unknown or deleted member. */
   loadChatById(counterpart: RowId, callback: (result?: SqlResult) => void): void {
     if (Number(counterpart) === ORGANISATION) return callback();
-    const row = selectResult(
-      'SELECT m.*, u.firstname, u.name, u.id FROM user u LEFT JOIN message m ON m.rowid = (SELECT x.rowid FROM message x ' +
-        'WHERE x.deleted = 0 AND (x.author_id = u.id OR x.recipient_id = u.id) ORDER BY x.creationdate DESC, x.id DESC LIMIT 1) ' +
-        'WHERE u.id = ? AND u.deleted = 0',
-      [counterpart],
+    const row = execute(
+      sql`SELECT m.*, u.firstname, u.name, u.id FROM user u LEFT JOIN message m ON m.rowid = (SELECT x.rowid FROM message x
+        WHERE x.deleted = 0 AND (x.author_id = u.id OR x.recipient_id = u.id) ORDER BY x.creationdate DESC, x.id DESC LIMIT 1)
+        WHERE u.id = ${counterpart} AND u.deleted = 0`,
     );
     answer(row, callback);
   },
@@ -132,22 +120,22 @@ export const Message = defineModel('Message', {
   flexLoad(counterpart: RowId, limit: unknown, direction: unknown, time: unknown, callback: (result: SqlResult) => void): void {
     const { order, comparison } = windowDirection(direction);
     const own = Number(counterpart) === ORGANISATION ? ORGANISATION : counterpart;
-    const window = { where: ` AND creationdate ${comparison} ?3`, tail: ` ORDER BY creationdate ${order} LIMIT ?4` };
-    const sql = `SELECT ${MESSAGE_COLUMNS} ${conversationMessages(own, window)} ORDER BY m.creationdate ${order}`;
-    answer(selectResult(...numbered(sql, [own, memberId(), givenTime(time) ?? Date.now(), rowCount(limit)])), callback);
+    const window = { where: sql` AND creationdate ${raw(comparison)} ${givenTime(time) ?? Date.now()}`, tail: sql` ORDER BY creationdate ${raw(order)} LIMIT ${rowCount(limit)}` };
+    const messages = conversationMessages(own, signedInMemberId(), window);
+    answer(execute(sql`SELECT ${MESSAGE_COLUMNS} ${messages} ORDER BY m.creationdate ${raw(order)}`), callback);
   },
 
   /** The conversation's pictures, oldest first, each with its author when that is a live member. */
   loadImages(counterpart: RowId, callback: (result: SqlResult) => void): void {
     const own = Number(counterpart) === ORGANISATION ? ORGANISATION : counterpart;
-    const sql =
-      'SELECT m.id, m.message, m.type, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local, ' +
-      'm.image_width, m.image_height, m.author_deleted, m.message_deleted, m.creationdate, m.app_creationdate, m.lastupdate, ' +
-      'm.author_id AS user_id, a.firstname AS author_firstname, a.name AS author_name, a.function, ' +
-      `a.picture_thumb AS author_picture, cu.name AS company_name FROM ${conversationArms(own, { where: " AND type = 'image'" })} m ` +
-      'LEFT JOIN user a ON a.id = m.author_id AND a.deleted = 0 LEFT JOIN customer cu ON cu.id = a.customer_id ' +
-      'ORDER BY m.creationdate ASC, m.id ASC';
-    answer(selectResult(...numbered(sql, [own, memberId()])), callback);
+    const pictures = conversationArms(own, signedInMemberId(), { where: sql` AND type = 'image'` });
+    const statement = sql`SELECT m.id, m.message, m.type, m.image, m.image_thumb, m.image_preview, m.image_thumb_local, m.image_local,
+        m.image_width, m.image_height, m.author_deleted, m.message_deleted, m.creationdate, m.app_creationdate, m.lastupdate,
+        m.author_id AS user_id, a.firstname AS author_firstname, a.name AS author_name, a.function,
+        a.picture_thumb AS author_picture, cu.name AS company_name FROM ${pictures} m
+      LEFT JOIN user a ON a.id = m.author_id AND a.deleted = 0 LEFT JOIN customer cu ON cu.id = a.customer_id
+      ORDER BY m.creationdate ASC, m.id ASC`;
+    answer(execute(statement), callback);
   },
 
   /** Sends a connection invitation ("connect"), or an introduction when `introducedId` is given, straight to the server. */
@@ -165,12 +153,12 @@ export const Message = defineModel('Message', {
   /** Deletes one message: the message with id 0, which only this device has, locally; any other on the server. */
   delete(messageId: RowId, success?: (result?: unknown) => void, failure?: ApiFail): void {
     if (Number(messageId) !== 0) return Database.api('messageDelete', success, failure, { message_id: messageId });
-    void Database.query('UPDATE message SET deleted = 1 WHERE id = 0', [], success, failure);
+    void execute(sql`UPDATE message SET deleted = 1 WHERE id = 0`).then(success, failure);
   },
 
   /** Removes the whole conversation from the member's view, on the server. */
   deleteInbox(counterpart: RowId, success?: ApiOk, failure?: ApiFail): void {
-    Database.api('inboxDelete', success, failure, { current_user_id: memberId() ?? '', recipient_id: counterpart });
+    Database.api('inboxDelete', success, failure, { current_user_id: signedInMemberId() ?? '', recipient_id: counterpart });
   },
 
   acceptInvite(inviteId: RowId, callback: (connectionId?: unknown) => void): void {
@@ -195,7 +183,7 @@ export const Message = defineModel('Message', {
           done(processed);
           Engine.emit('Database.sync', {});
         };
-        runBatch(["UPDATE message SET status = 'read' WHERE id IN (SELECT value FROM json_each(?))"], [[JSON.stringify(read)]]).then(finish, finish);
+        execute(sql`UPDATE message SET status = 'read' WHERE id IN (SELECT value FROM json_each(${JSON.stringify(read)}))`).then(finish, finish);
       },
       () => done([]),
       { data: items as unknown as FormRecordInput[] },

@@ -1,6 +1,8 @@
 import { defineModel, type ModelBody } from './ModelModule';
 import { readOfAll, readOfConversation, sendMarkers, type MarkerKind } from './conversations/readMarkers';
-import { answer, memberId, selectRows, selectValue, type RowId } from './conversations/sql';
+import { answer, query, queryFirst, type RowId } from './query';
+import { sql } from './sql';
+import { signedInMemberId } from './signedIn';
 
 /** A private conversation is named by its counterpart: the member's own markers have it as `author_id`. */
 export const MESSAGE_MARKERS: MarkerKind = {
@@ -17,10 +19,10 @@ export const MESSAGE_MARKERS: MarkerKind = {
 async function readOfCounterpart(counterpart: RowId): Promise<number | null> {
   const marked = await readOfConversation(MESSAGE_MARKERS, counterpart);
   if (marked !== null) return marked;
-  const newest = await selectValue(
-    "SELECT max(creationdate) FROM message WHERE author_id = ? AND recipient_id = ? AND deleted = 0 AND (status IS NULL OR status != 'unread')",
-    [counterpart, memberId()],
+  const row = await queryFirst(
+    sql`SELECT max(creationdate) AS newest FROM message WHERE author_id = ${counterpart} AND recipient_id = ${signedInMemberId()} AND deleted = 0 AND (status IS NULL OR status != 'unread')`,
   );
+  const newest = row?.newest;
   return newest === null || newest === undefined || newest === '' ? null : Number(newest);
 }
 
@@ -44,11 +46,10 @@ export const MessageRead = defineModel('MessageRead', {
    * when the counterpart shares read state; null when they share it but never read.
    */
   getLastRead(counterpart: RowId, callback: (times: (number | null)[]) => void): void {
-    const receipt = selectRows(
-      'SELECT r.lastread FROM user u ' +
-        'LEFT JOIN message_read r ON r.author_id = ? AND r.user_id = u.id AND r.deleted = 0 ' +
-        'WHERE u.id = ? AND u.deleted = 0 AND u.sync_message_read = 1 ORDER BY r.lastupdate DESC LIMIT 1',
-      [memberId(), counterpart],
+    const receipt = query(
+      sql`SELECT r.lastread FROM user u
+        LEFT JOIN message_read r ON r.author_id = ${signedInMemberId()} AND r.user_id = u.id AND r.deleted = 0
+        WHERE u.id = ${counterpart} AND u.deleted = 0 AND u.sync_message_read = 1 ORDER BY r.lastupdate DESC LIMIT 1`,
     );
     answer(receipt, (rows) => callback(rows.map((row) => (row.lastread === null ? null : Number(row.lastread)))));
   },

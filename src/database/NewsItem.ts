@@ -7,7 +7,7 @@ import { Database } from './Database';
 import { defineModel } from './ModelModule';
 import { newsByIdQuery, newsListQuery, newsUnreadCountQuery, newsUnreadIdsQuery, type NewsFilter } from './newsItemQueries';
 import { bulkReadMarks, itemReadMarks, type ReadMarkOwner } from './readMarks';
-import { resultOrEmpty } from './runQuery';
+import { resultOrEmpty } from './query';
 
 const counts = categoryCounts({
   objectType: 'news_item',

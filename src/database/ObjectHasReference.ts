@@ -5,9 +5,9 @@ import type { SqlRow } from '@platform/sql';
 import { Applink, type ApplinkRecord } from './Applink';
 import { contentRecord } from './applink/applinkContent';
 import { defineModel } from './ModelModule';
-import { queryRows } from './runQuery';
 import { Storage } from './Storage';
-import { sql } from './sqlParts';
+import { query } from './query';
+import { sql } from './sql';
 
 /** A reference as the reference rows show it. */
 export interface ReferenceRow {
@@ -107,7 +107,7 @@ export const ObjectHasReference = defineModel('ObjectHasReference', {
   load(objectType: unknown, objectId: unknown, referenceType: unknown, done: (rows: ReferenceRow[]) => void): void {
     Applink.loadAll((links) => {
       const type = referenceType === undefined || referenceType === null || referenceType === '' ? undefined : String(referenceType);
-      queryRows(referenceQuery(String(objectType), Number(objectId), type)).then(
+      query(referenceQuery(String(objectType), Number(objectId), type)).then(
         (rows) =>
           invokeCallback(
             done,

@@ -3,9 +3,9 @@ import type { SqlResult } from '@platform/sql';
 import { Club } from './Club';
 import { clubNow, clubStartOfToday } from './clubTime';
 import { defineModel } from './ModelModule';
-import { resultOrEmpty } from './runQuery';
+import { resultOrEmpty } from './query';
+import { allOf, NOTHING, sql } from './sql';
 import { signedInMemberId } from './signedIn';
-import { allOf, NOTHING, sql } from './sqlParts';
 
 const TICKET = 'qrcode:ticket';
 
@@ -28,7 +28,7 @@ export const QRCode = defineModel('QRCode', {
     if (object) conditions.push(sql`q.object = ${String(object)}`);
     if (objectId) conditions.push(sql`q.object_id = ${Number(objectId)}`);
     const count = Math.trunc(Number(limit));
-    const query = sql`SELECT 'qr' AS codeType, q.id, q.datastring, q.url, q.name, q.type, q.object, q.object_id, q.scan_limit, q.creationdate,
+    const statement = sql`SELECT 'qr' AS codeType, q.id, q.datastring, q.url, q.name, q.type, q.object, q.object_id, q.scan_limit, q.creationdate,
         (SELECT s.id FROM qrcode_scan s WHERE s.qrcode_id = q.id AND s.deleted = 0 LIMIT 1) AS scanned_id,
         IFNULL(e.date, m.date) AS date, IFNULL(e.location, m.location) AS location,
         CASE WHEN e.id IS NOT NULL THEN e.title
@@ -42,6 +42,6 @@ export const QRCode = defineModel('QRCode', {
       LEFT JOIN user u ON u.id = q.user_id AND u.deleted = 0
       WHERE ${allOf(conditions)}
       ORDER BY e.date ASC, q.id ASC${count > 0 ? sql` LIMIT ${count}` : NOTHING}`;
-    void resultOrEmpty(query).then((result) => invokeCallback(callback, result));
+    void resultOrEmpty(statement).then((result) => invokeCallback(callback, result));
   },
 });

@@ -1,3 +1,4 @@
+import { SqlAccess } from './sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '@core/errorhandler';
 import { Engine, uncheckedBus } from '@platform/engine/bus';
@@ -230,7 +231,7 @@ describe('add and replace', () => {
   });
 
   it('stores a batch in one step, each item with its own client id, and starts one pass for them all', async () => {
-    const batches = vi.spyOn(Database, 'multiQuery');
+    const batches = vi.spyOn(SqlAccess, 'multiQuery');
     const entries = [4, 5, 6].map((id) => ({ data: { chat_id: id, text: `Bericht ${id}` }, modelId: id }));
     const done = vi.fn();
     Queue.addBatch('Chat.messageQueue', entries, done);

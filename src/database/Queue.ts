@@ -4,11 +4,13 @@ import { isRecord } from '@core/isRecord';
 import { Engine, uncheckedBus } from '@platform/engine/bus';
 import type { SqlResult, SqlRow, SqlValue } from '@platform/sql';
 import { Action } from './Action';
-import { Database } from './Database';
+
 import { defineModel } from './ModelModule';
 import { queueIds } from './queueIds';
 import { queueHandlers, type QueueDeclaring } from './queueEvents';
 import type { QueueDone, QueueItem } from './queueTypes';
+import { alreadyReported, answer, batch, execute, query, queryFirst } from './query';
+import { NOTHING, raw, sql, sqlIf, type SqlPart } from './sql';
 
 export type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 
@@ -18,7 +20,9 @@ export interface QueuedEntry {
   modelId: SqlValue;
 }
 
-const INSERT = 'INSERT INTO queue (model_id, event, data, last_attempt) VALUES (?, ?, ?, 0)';
+function insertItem(modelId: SqlValue, event: string, data: unknown): SqlPart {
+  return sql`INSERT INTO queue (model_id, event, data, last_attempt) VALUES (${modelId}, ${event}, ${storedData(data)}, 0)`;
+}
 
 interface Group {
   event: string;
@@ -124,14 +128,10 @@ export const Queue = defineModel('Queue', {
       invokeCallback(done);
       return;
     }
-    void Database.multiQuery(
-      entries.map(() => INSERT),
-      entries.map((entry) => [entry.modelId, event, storedData(entry.data)]),
-      () => {
-        invokeCallback(done);
-        this.process(false, event);
-      },
-    );
+    void batch(entries.map((entry) => insertItem(entry.modelId, event, entry.data))).then(() => {
+      invokeCallback(done);
+      this.process(false, event);
+    }, alreadyReported);
   },
 
   /**
@@ -143,31 +143,22 @@ export const Queue = defineModel('Queue', {
       invokeCallback(done);
       this.process(false, event);
     };
-    void Database.queryToArray('SELECT rowid FROM queue WHERE event = ? AND model_id = ?', [event, modelId], (rows) => {
+    answer(query(sql`SELECT rowid FROM queue WHERE event = ${event} AND model_id = ${modelId}`), (rows) => {
       if (this.running || rows.length === 0) return this.insert(event, data, modelId, finish);
-      void Database.query('UPDATE queue SET data = ? WHERE event = ? AND model_id = ?', [storedData(data), event, modelId], finish);
+      answer(execute(sql`UPDATE queue SET data = ${storedData(data)} WHERE event = ${event} AND model_id = ${modelId}`), finish);
     });
   },
 
   /** Stores an action without starting a pass; `fail` when it could not be stored (the SQL access still reports it). */
   insert(event: string, data: unknown, modelId: SqlValue, done: (queueId: number) => void, fail?: () => void): void {
-    void Database.query(
-      INSERT,
-      [modelId, event, storedData(data)],
-      (result) => done(Number(result.insertId)),
-      () => invokeCallback(fail),
-    );
+    execute(insertItem(modelId, event, data)).then((result) => done(Number(result.insertId)), () => invokeCallback(fail));
   },
 
   /** The pending rows of an event (of one model id when given), with their `rowid`. */
   load(event: string, modelId: SqlValue | undefined, direction: 'ASC' | 'DESC' | string, callback: (result: SqlResult) => void): void {
     const order = String(direction).toUpperCase() === 'DESC' ? 'DESC' : 'ASC';
     const byModel = modelId === undefined || modelId === null;
-    void Database.query(
-      `SELECT rowid, * FROM queue WHERE event = ?${byModel ? '' : ' AND model_id = ?'} ORDER BY rowid ${order}`,
-      byModel ? [event] : [event, modelId],
-      callback,
-    );
+    answer(execute(sql`SELECT rowid, * FROM queue WHERE event = ${event}${sqlIf(!byModel, sql` AND model_id = ${modelId ?? null}`)} ORDER BY rowid ${raw(order)}`), callback);
   },
 
   /**
@@ -181,18 +172,12 @@ export const Queue = defineModel('Queue', {
     this.running = true;
     const now = Date.now();
     const dueBefore = now - this.retryAfter;
-    const [where, values]: [string, SqlValue[]] = force
-      ? ['', []]
-      : event === undefined
-        ? [' WHERE last_attempt <= ?', [dueBefore]]
-        : [' WHERE event = ? OR last_attempt <= ?', [event, dueBefore]];
-    void Database.queryToArray(
-      `SELECT rowid, event, data FROM queue${where} ORDER BY rowid ASC`,
-      values,
+    const where = force ? NOTHING : event === undefined ? sql` WHERE last_attempt <= ${dueBefore}` : sql` WHERE event = ${event} OR last_attempt <= ${dueBefore}`;
+    query(sql`SELECT rowid, event, data FROM queue${where} ORDER BY rowid ASC`).then(
       (rows) => {
         if (rows.length === 0) return this.finish();
         // Only the items handed out count as tried: the others keep their turn.
-        void Database.query('UPDATE queue SET last_attempt = ? WHERE rowid IN (SELECT value FROM json_each(?))', [now, JSON.stringify(rows.map((row) => row.rowid))]);
+        void execute(sql`UPDATE queue SET last_attempt = ${now} WHERE rowid IN (SELECT value FROM json_each(${JSON.stringify(rows.map((row) => row.rowid))}))`).catch(alreadyReported);
         this.runGroups(groupRows(rows));
       },
       () => {
@@ -209,9 +194,7 @@ export const Queue = defineModel('Queue', {
       // Only the items of this group are the handler's to remove.
       const ids = queueIds(processed).filter((id) => own.has(id));
       if (ids.length === 0) return this.runGroups(groups);
-      void Database.query(
-        'DELETE FROM queue WHERE rowid IN (SELECT value FROM json_each(?))',
-        [JSON.stringify(ids)],
+      execute(sql`DELETE FROM queue WHERE rowid IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`).then(
         () => this.runGroups(groups),
         () => {
           this.running = false;
@@ -252,12 +235,10 @@ export const Queue = defineModel('Queue', {
 
   /** Ends a pass: due items start the next pass at once; otherwise a synchronisation and a re-check in a minute. */
   finish(): void {
-    void Database.queryOne(
-      'SELECT count(*) AS due FROM queue WHERE last_attempt <= ?',
-      [Date.now() - this.retryAfter],
+    queryFirst(sql`SELECT count(*) AS due FROM queue WHERE last_attempt <= ${Date.now() - this.retryAfter}`).then(
       (row) => {
         this.running = false;
-        if (Number(row.due) > 0) return this.process(false);
+        if (Number(row?.due) > 0) return this.process(false);
         Engine.emit('Database.sync', {});
         this.recheckLater();
       },

@@ -15,7 +15,7 @@ import { useApiTestServer } from './testing/apiServer';
 import { clubRows, type TestClubDatabase } from './testing/clubDatabase';
 import { answer, openContentDatabase, pendingItems, putRows, queueIdle } from './testing/contentDatabase';
 import { Storage } from './Storage';
-import type { SqlPart } from './sqlParts';
+import type { SqlPart } from './sql';
 
 const UPDATE_READ = '/json/SyncService/updateRead/';
 const NEWS = READ_KINDS.news;

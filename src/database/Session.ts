@@ -1,6 +1,8 @@
 import type { SqlRow } from '@platform/sql';
-import { Database } from './Database';
+
 import { defineModel } from './ModelModule';
+import { queryFirst } from './query';
+import { sql } from './sql';
 
 /** The member's login sessions, one of them this device's own (`current`). */
 export const Session = defineModel('Session', {
@@ -8,10 +10,8 @@ export const Session = defineModel('Session', {
 
   /** This device's own session: the first current row that is not deleted, or false when there is none or the read fails. */
   getCurrent(done: (session: SqlRow | false) => void): void {
-    void Database.queryOne(
-      'SELECT * FROM session WHERE current = 1 AND deleted = 0 LIMIT 1',
-      [],
-      (row) => done(row),
+    queryFirst(sql`SELECT * FROM session WHERE current = 1 AND deleted = 0 LIMIT 1`).then(
+      (row) => done(row ?? false),
       () => done(false),
     );
   },

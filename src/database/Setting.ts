@@ -3,8 +3,10 @@ import { isObjectDefault, readSetting } from '@core/database/settingValue';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
 import type { SqlResult, SqlRow } from '@platform/sql';
-import { Database } from './Database';
+
 import { defineModel } from './ModelModule';
+import { answer, execute, query } from './query';
+import { sql } from './sql';
 
 /** Payload of `Setting.<name>.changed`. */
 export interface SettingChange {
@@ -12,7 +14,6 @@ export interface SettingChange {
   new: unknown;
 }
 
-const STORE = 'INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)';
 
 /** Values are compared by content, so a reloaded list or an unreadable number is no change. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -53,18 +54,13 @@ export const Setting = defineModel('Setting', {
 
   /** Reads every stored setting in table order and applies it; a failed read applies nothing. */
   loadSettings(done?: () => void): void {
-    void Database.queryToArray(
-      'SELECT name, value FROM setting',
-      [],
-      (rows: SqlRow[]) => {
+    query(sql`SELECT name, value FROM setting`).then((rows: SqlRow[]) => {
         for (const row of rows) {
           this.settingChanged(String(row.name), row.value === null || row.value === undefined ? '' : String(row.value));
         }
         this.settingsLoaded = true;
         invokeCallback(done);
-      },
-      () => invokeCallback(done),
-    );
+      }, () => invokeCallback(done));
   },
 
   /** Reloads the settings whenever a synchronisation changed `setting` rows. */
@@ -95,7 +91,7 @@ export const Setting = defineModel('Setting', {
       text = String(value);
     }
     this.settingChanged(name, text);
-    void Database.query(STORE, [name, text], (result) => invokeCallback(done, result));
+    answer(execute(sql`INSERT OR REPLACE INTO setting (name, value) VALUES (${name}, ${text})`), done);
   },
 
   /** Forgets the loaded state, the taken defaults and the subscription (tests). */

@@ -1,8 +1,8 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { defineModel } from './ModelModule';
-import { countOf } from './runQuery';
+import { count } from './query';
+import { sql } from './sql';
 import { signedInMemberId } from './signedIn';
-import { sql } from './sqlParts';
 
 /** The leaders of teams; the side menu offers team leaders their own video-reporting entries. */
 export const TeamLeader = defineModel('TeamLeader', {
@@ -11,8 +11,8 @@ export const TeamLeader = defineModel('TeamLeader', {
   count: 0 as number,
 
   getTeamCount(done?: (count: number) => void): void {
-    const query = sql`SELECT count(*) AS count FROM team_leader WHERE user_id = ${signedInMemberId()} AND deleted = 0`;
-    void countOf(query).then((count: number) => {
+    const statement = sql`SELECT count(*) AS count FROM team_leader WHERE user_id = ${signedInMemberId()} AND deleted = 0`;
+    void count(statement).catch(() => 0).then((count: number) => {
       this.count = count;
       invokeCallback(done, count);
     });

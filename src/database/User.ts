@@ -6,26 +6,15 @@ import type { SqlRow, SqlValue } from '@platform/sql';
 import { setMemberLookup, type MentionedMember } from '../data/mentions';
 import { i18n } from '../i18n/i18n';
 import { Database } from './Database';
-import {
-  blockFields,
-  connectionFields,
-  connectionJoin,
-  DISPLAY_ORDER,
-  invitationField,
-  isConnectionField,
-  LISTED_MEMBER,
-  noteField,
-  noteQueueField,
-  statusParts,
-  withoutBlocks,
-} from './memberFields';
+import { blockFields, connectionFields, connectionJoin, DISPLAY_ORDER, invitationField, isConnectionField, LISTED_MEMBER, noteField, noteQueueField, statusParts, withoutBlocks } from './memberFields';
 import { defineModel, type SyncedRows } from './ModelModule';
-import { loadLiveRow, myId, runQuery as run, runQueryOrEmpty, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { displayNameSql, memberDisplayName, storeSearchForms } from './searchForms';
-import { EMPTY, joinSql, sql, sqlIf, SqlFragment } from './sqlFragment';
 import { Storage } from './Storage';
+import { answer, execute, query, queryFirst, resultOrEmpty, type ResultCallback } from './query';
+import { joinParts, NOTHING, raw, sql, sqlIf, type SqlPart } from './sql';
+import { signedInMemberId } from './signedIn';
 
 /** The member directory's search: the typed text, or the text with the choice to leave out blocked members. */
 export type MemberSearch = string | { search?: string; filterBlocks?: boolean } | null | undefined;
@@ -39,10 +28,10 @@ function searchedExtraFields(): string[] {
   return [1, 2, 3, 4].filter((n) => i18n.isDefined(`extra_user_profile_field_${n}`)).map((n) => `u.extra_field_${n}`);
 }
 
-function searchCondition(text: string): SqlFragment {
+function searchCondition(text: string): SqlPart {
   const pattern = `%${text}%`;
   const columns = [...SEARCHED, ...searchedExtraFields()];
-  return sql` AND (${joinSql(columns.map((column) => sql`${new SqlFragment(column)} LIKE ${pattern}`), ' OR ')})`;
+  return sql` AND (${joinParts(columns.map((column) => sql`${raw(column)} LIKE ${pattern}`), ' OR ')})`;
 }
 
 function readSearch(search: MemberSearch): { text: string; filterBlocks: boolean } {
@@ -78,7 +67,7 @@ export const User = defineModel('User', {
 
   /** `syncFinished` with its end: `done` once the search forms are stored and the own row is read. */
   storeSearchForms(rows: SyncedRows | undefined, done?: () => void): void {
-    const me = String(myId() ?? '');
+    const me = String(signedInMemberId() ?? '');
     const nameOf = (row: Record<string, unknown>): string => memberDisplayName(row.firstname, row.name);
     const each = (row: Record<string, unknown>): void => {
       if (me !== '' && String(row.id) === me) Engine.emit('updateName');
@@ -87,7 +76,8 @@ export const User = defineModel('User', {
   },
 
   loadSelf(done?: () => void): void {
-    loadLiveRow('user', myId(), (row) => {
+    const found = queryFirst(sql`SELECT * FROM user WHERE id = ${signedInMemberId()} AND deleted = 0`).catch(() => undefined);
+    void found.then((row) => {
       if (row) this.user = row;
       invokeCallback(done);
     });
@@ -95,43 +85,37 @@ export const User = defineModel('User', {
 
   /** The member directory, in pages of `MemberRow` records. */
   loadList(limit: number | null | undefined, callback: ResultCallback, search?: MemberSearch, excludeSelf?: boolean, pageSize?: number | null): void {
-    const me = myId();
+    const me = signedInMemberId();
     const { text, filterBlocks } = readSearch(search);
     const status = statusParts();
     const page = sql`SELECT u.id AS member_id FROM user u LEFT JOIN customer c ON c.id = u.customer_id
-      WHERE ${new SqlFragment(LISTED_MEMBER)} AND u.hidden IS NOT 1 AND c.hidden IS NOT 1${text ? searchCondition(text) : EMPTY}${sqlIf(
+      WHERE ${raw(LISTED_MEMBER)} AND u.hidden IS NOT 1 AND c.hidden IS NOT 1${text ? searchCondition(text) : NOTHING}${sqlIf(
         excludeSelf === true,
         sql` AND u.id IS NOT ${me}`,
       )}${sqlIf(filterBlocks, sql` AND ${withoutBlocks(me)}`)}
-      ORDER BY ${new SqlFragment(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
-    run(
-      sql`SELECT u.id, u.uuid, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name,
+      ORDER BY ${raw(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
+    answer(execute(sql`SELECT u.id, u.uuid, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name,
         ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${isConnectionField}, ${connectionFields(me)}${sqlIf(
           filterBlocks,
           sql`, ${blockFields(me)}`,
         )}${status.fields}
       FROM (${page}) page JOIN user u ON u.id = page.member_id LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
-      ORDER BY ${new SqlFragment(DISPLAY_ORDER)}`,
-      callback,
-    );
+      ORDER BY ${raw(DISPLAY_ORDER)}`), callback);
   },
 
   /** One member, hidden ones and the review account included, with what the member knows about them. */
   loadById(id: SqlValue, callback: ResultCallback): void {
-    const me = myId();
+    const me = signedInMemberId();
     const status = statusParts();
-    run(
-      sql`SELECT u.*, c.id AS company_id, c.name AS company_name, c.logo_thumb, ${noteField}, ${noteQueueField}, ${connectionFields(me)},
+    answer(execute(sql`SELECT u.*, c.id AS company_id, c.name AS company_name, c.logo_thumb, ${noteField}, ${noteQueueField}, ${connectionFields(me)},
         ${invitationField(me, 'creationdate', 'mcreationdate', 'm.creationdate')}, ${blockFields(me)}${status.fields}
       FROM user u LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
-      WHERE u.id = ${id} AND u.deleted = 0`,
-      callback,
-    );
+      WHERE u.id = ${id} AND u.deleted = 0`), callback);
   },
 
   /** The first member row with that uuid; undefined when no stored member has it. */
   loadByUuid(uuid: string, callback: (member: SqlRow | undefined) => void): void {
-    void Database.queryToArray('SELECT * FROM user WHERE uuid = ? LIMIT 1', [uuid], (rows) => invokeCallback(callback, rows[0]));
+    void answer(query(sql`SELECT * FROM user WHERE uuid = ${uuid} LIMIT 1`), (rows) => invokeCallback(callback, rows[0]));
   },
 
   /** The id of the first member with that uuid; undefined when none has it. */
@@ -142,16 +126,16 @@ export const User = defineModel('User', {
   /** The ids among `ids` of members that exist and are not deleted. */
   checkIds(ids: readonly SqlValue[], callback: ResultCallback): void {
     // The menu waits for this answer, so a failed read answers that none exists.
-    runQueryOrEmpty(sql`SELECT id FROM user WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`, callback);
+    answer(resultOrEmpty(sql`SELECT id FROM user WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`), callback);
   },
 
   getPicture(id: SqlValue, callback: ResultCallback): void {
-    run(sql`SELECT picture, picture_thumb FROM user WHERE id = ${id} AND deleted = 0`, callback);
+    answer(execute(sql`SELECT picture, picture_thumb FROM user WHERE id = ${id} AND deleted = 0`), callback);
   },
 
   /** The member's own organisation; the callback runs only when the member's row exists. */
   getCustomerId(callback: (customerId: unknown) => void): void {
-    void Database.queryOne('SELECT customer_id FROM user WHERE id = ?', [myId()], (row) => invokeCallback(callback, row.customer_id));
+    void answer(queryFirst(sql`SELECT customer_id FROM user WHERE id = ${signedInMemberId()}`), (row) => row && ((row) => invokeCallback(callback, row.customer_id))(row));
   },
 
   /** Counts a view of a member's profile on the server. */
@@ -161,9 +145,9 @@ export const User = defineModel('User', {
 
   /** Saves the member's own profile; the callback receives (id) or (null, the text to show). */
   update(profile: FormRecordInput, callback: ProfileCallback): void {
-    const me = myId();
+    const me = signedInMemberId();
     if (me === null) return void invokeCallback(callback, null);
-    const params: FormRecordInput = { ...profile, user_id: me as string };
+    const params: FormRecordInput = { ...profile, user_id: me };
     const picture = typeof profile.picture === 'string' && profile.picture !== '' ? profile.picture : undefined;
     saveProfile(
       {

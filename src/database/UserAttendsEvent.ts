@@ -2,8 +2,8 @@ import { invokeCallback } from '@core/invokeCallback';
 import type { SqlResult } from '@platform/sql';
 import { memberListQuery } from './memberList';
 import { defineModel } from './ModelModule';
-import { resultOrEmpty } from './runQuery';
-import { sql } from './sqlParts';
+import { resultOrEmpty } from './query';
+import { sql } from './sql';
 
 /** The members' attendance of events, and the attendee list of an event. */
 export const UserAttendsEvent = defineModel('UserAttendsEvent', {

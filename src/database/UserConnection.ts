@@ -1,19 +1,12 @@
 import { Engine } from '@platform/engine/bus';
 import type { SqlValue } from '@platform/sql';
-import { Database } from './Database';
-import {
-  connectionFields,
-  connectionJoin,
-  invitationField,
-  noteField,
-  noteQueueField,
-  openInvitation,
-  statusParts,
-} from './memberFields';
+
+import { connectionFields, connectionJoin, invitationField, noteField, noteQueueField, openInvitation, statusParts } from './memberFields';
 import { defineModel } from './ModelModule';
-import { myId, runQuery, type ResultCallback } from './modelQuery';
 import { pageClause } from './paging';
-import { sql } from './sqlFragment';
+import { answer, execute, type ResultCallback } from './query';
+import { sql } from './sql';
+import { signedInMemberId } from './signedIn';
 
 /** The member's connections with other members, and the member's alert choice per connection. */
 export const UserConnection = defineModel('UserConnection', {
@@ -23,17 +16,14 @@ export const UserConnection = defineModel('UserConnection', {
 
   /** Every connection of the member with the member on the other side and their organisation, for the introduction screen. */
   load(callback: ResultCallback): void {
-    const me = myId();
-    runQuery(
-      sql`SELECT uc.*, u.*, c.*, u.firstname AS firstname, u.name AS name, c.name AS customer, c.id AS customer_id, u.id AS userid,
+    const me = signedInMemberId();
+    answer(execute(sql`SELECT uc.*, u.*, c.*, u.firstname AS firstname, u.name AS name, c.name AS customer, c.id AS customer_id, u.id AS userid,
           u.function AS sponsor_type, u.picture_thumb AS logo_thumb
         FROM user_connection uc
         JOIN user u ON u.id = CASE WHEN uc.user_id = ${me} THEN uc.connection_id ELSE uc.user_id END
         LEFT JOIN customer c ON c.id = u.customer_id
         WHERE (uc.user_id = ${me} OR uc.connection_id = ${me}) AND +uc.deleted = 0
-        ORDER BY u.name COLLATE NOCASE, u.id`,
-      callback,
-    );
+        ORDER BY u.name COLLATE NOCASE, u.id`), callback);
   },
 
   /**
@@ -41,7 +31,7 @@ export const UserConnection = defineModel('UserConnection', {
    * the member, hidden ones included. It has no search; the third and fourth arguments are not used.
    */
   loadList(limit: number | null | undefined, callback: ResultCallback, _search?: unknown, _ignored?: unknown, pageSize?: number | null): void {
-    const me = myId();
+    const me = signedInMemberId();
     const status = statusParts();
     const candidates = sql`SELECT connection_id FROM user_connection WHERE user_id = ${me} AND +deleted = 0
       UNION SELECT user_id FROM user_connection WHERE connection_id = ${me} AND +deleted = 0
@@ -50,28 +40,20 @@ export const UserConnection = defineModel('UserConnection', {
     const page = sql`SELECT u.id AS member_id, uc.id AS connection_row FROM user u${connectionJoin(me)}
       WHERE u.id IN (${candidates}) AND u.id > 0 AND +u.deleted = 0 AND (uc.id IS NOT NULL OR ${openInvitation(me)})
       ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id${pageClause(limit, pageSize)}`;
-    runQuery(
-      sql`SELECT u.id, ${connectionFields(me)}, u.firstname, u.name, u.function AS sponsor_type, u.picture_thumb, c.name AS company_name,
+    answer(execute(sql`SELECT u.id, ${connectionFields(me)}, u.firstname, u.name, u.function AS sponsor_type, u.picture_thumb, c.name AS company_name,
           ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${invitationField(me, 'recipient_id', 'recipient_id')},
           uc.creationdate AS ucreationdate${status.fields}
         FROM (${page}) page JOIN user u ON u.id = page.member_id LEFT JOIN customer c ON c.id = u.customer_id
           LEFT JOIN user_connection uc ON uc.id = page.connection_row${status.join}
-        ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id`,
-      callback,
-    );
+        ORDER BY u.name COLLATE NOCASE, uc.creationdate DESC, u.id`), callback);
   },
 
   /** Sets the member's own alert flag of a connection ("1" or "0"), on whichever side the member is. */
   updateConnectionAlert(connectionId: SqlValue, value: SqlValue, done?: () => void): void {
-    const me = myId();
-    void Database.query(
-      `UPDATE user_connection SET user_alert = CASE WHEN user_id = ? THEN ? ELSE user_alert END,
-        connection_alert = CASE WHEN connection_id = ? AND user_id IS NOT ? THEN ? ELSE connection_alert END
-        WHERE id = ?`,
-      [me, value, me, me, value, connectionId],
-      () => done?.(),
-      () => done?.(),
-    );
+    const me = signedInMemberId();
+    void execute(sql`UPDATE user_connection SET user_alert = CASE WHEN user_id = ${me} THEN ${value} ELSE user_alert END,
+        connection_alert = CASE WHEN connection_id = ${me} AND user_id IS NOT ${me} THEN ${value} ELSE connection_alert END
+        WHERE id = ${connectionId}`).then(() => done?.(), () => done?.());
   },
 
   /** Tells the lists that the connections changed. */

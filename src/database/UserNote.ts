@@ -1,4 +1,4 @@
-import { getQueries } from '@core/database/storedRow';
+
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { Engine } from '@platform/engine/bus';
@@ -7,6 +7,8 @@ import { Database } from './Database';
 import { defineModel } from './ModelModule';
 import type { QueueItemOf, QueueSender } from './queueEvents';
 import type { QueueDone } from './queueTypes';
+import { batch, queryFirst, storedRows } from './query';
+import { sql } from './sql';
 
 const NOTE_EVENT = 'UserNote.processNoteQueue';
 
@@ -30,12 +32,12 @@ export const UserNote = defineModel('UserNote', {
    * type that is not deleted, else the empty text; the empty text too when the member is not stored.
    */
   get(objectType: string, memberId: SqlValue, callback: (note: string) => void): void {
-    void Database.queryToArray(
-      `SELECT EXISTS (SELECT 1 FROM user WHERE id = ?) AS known,
-        (SELECT data FROM queue WHERE model_id = ? AND event = '${NOTE_EVENT}' ORDER BY rowid DESC LIMIT 1) AS pending,
-        (SELECT note FROM user_note WHERE object_id = ? AND object_type = ? AND deleted = 0 ORDER BY rowid DESC LIMIT 1) AS stored`,
-      [memberId, memberId, memberId, objectType],
-      ([row]) => {
+    queryFirst(
+      sql`SELECT EXISTS (SELECT 1 FROM user WHERE id = ${memberId}) AS known,
+        (SELECT data FROM queue WHERE model_id = ${memberId} AND event = ${NOTE_EVENT} ORDER BY rowid DESC LIMIT 1) AS pending,
+        (SELECT note FROM user_note WHERE object_id = ${memberId} AND object_type = ${objectType} AND deleted = 0 ORDER BY rowid DESC LIMIT 1) AS stored`,
+    ).then(
+      (row) => {
         if (!row?.known) return invokeCallback(callback, '');
         if (row.pending !== null && row.pending !== undefined) return invokeCallback(callback, pendingNote(row.pending));
         invokeCallback(callback, row.stored === null || row.stored === undefined ? '' : String(row.stored));
@@ -70,13 +72,12 @@ export const UserNote = defineModel('UserNote', {
         if (!processed) return done([]);
         const rows = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
         if (rows.length === 0) return done(processed);
-        const { queries, values } = getQueries(this, rows);
         // The server has the notes either way; a row that could not be stored comes with the synchronisation.
         const finish = (): void => {
           done(processed);
           Engine.emit('Database.sync', {});
         };
-        void Database.multiQuery(queries, values as SqlValue[][], finish, finish);
+        batch(storedRows(this, rows)).then(finish, finish);
       },
       () => done([]),
       { data },

@@ -1,10 +1,11 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
 import type { SqlValue } from '@platform/sql';
-import { Database } from './Database';
+
 import { defineModel } from './ModelModule';
-import { myId, runQuery } from './modelQuery';
-import { sql } from './sqlFragment';
+import { answer, execute } from './query';
+import { sql } from './sql';
+import { signedInMemberId } from './signedIn';
 
 /** Which availability status each member chose, and the member's own choice until the server's rows arrive. */
 export const UserStatus = defineModel('UserStatus', {
@@ -15,14 +16,13 @@ export const UserStatus = defineModel('UserStatus', {
    * Where both have a column of the same name the row carries the custom status's value.
    */
   getStatus(memberId: SqlValue, callback: (status: Record<string, unknown> | '') => void): void {
-    runQuery(sql`SELECT us.*, cs.* FROM user_status us JOIN custom_status cs ON cs.id = us.custom_status_id WHERE us.user_id = ${memberId} LIMIT 1`, (result) =>
-      invokeCallback(callback, result.rows[0] ?? ''),
-    );
+    answer(execute(sql`SELECT us.*, cs.* FROM user_status us JOIN custom_status cs ON cs.id = us.custom_status_id WHERE us.user_id = ${memberId} LIMIT 1`), (result) =>
+      invokeCallback(callback, result.rows[0] ?? ''));
   },
 
   /** The member chose a status (the server took it): the member's rows show it, then `UserStatus.updated`. */
   updateUserStatus(statusId: SqlValue, done?: () => void): void {
-    void Database.query('UPDATE user_status SET custom_status_id = ? WHERE user_id = ? AND deleted = 0', [statusId, myId()], () => {
+    void answer(execute(sql`UPDATE user_status SET custom_status_id = ${statusId} WHERE user_id = ${signedInMemberId()} AND deleted = 0`), () => {
       Engine.emit('UserStatus.updated', undefined);
       invokeCallback(done);
     });
@@ -30,6 +30,6 @@ export const UserStatus = defineModel('UserStatus', {
 
   /** The member went back to the default status: their rows count as deleted until the synchronisation removes them. */
   clearUserStatus(done?: () => void): void {
-    void Database.query('UPDATE user_status SET deleted = 1 WHERE user_id = ?', [myId()], () => invokeCallback(done));
+    void answer(execute(sql`UPDATE user_status SET deleted = 1 WHERE user_id = ${signedInMemberId()}`), () => invokeCallback(done));
   },
 });

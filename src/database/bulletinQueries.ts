@@ -1,7 +1,7 @@
 import { READ_KINDS } from '@core/database/readKinds';
 import { isUnread, readFlags } from './readRule';
 import { signedInMemberId } from './signedIn';
-import { allOf, limitClause, noTime, raw, sql, type SqlPart } from './sqlParts';
+import { allOf, limitClause, noTime, raw, sql, type SqlPart } from './sql';
 
 const BULLETIN = READ_KINDS.bulletin;
 /** The object type of the likes and comments of bulletin items. */

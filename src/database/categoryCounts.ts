@@ -2,8 +2,8 @@ import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
 import { Category, type CategoryFilter } from './Category';
 import { CountCache } from './countCache';
-import { countOf } from './runQuery';
-import type { SqlPart } from './sqlParts';
+import { count } from './query';
+import type { SqlPart } from './sql';
 
 /** A count's filter: a category id, false (or 0) for the items outside separate categories, nothing for every item. */
 export type UnreadFilter = unknown;
@@ -32,7 +32,7 @@ export function categoryCounts(options: CategoryCountOptions) {
   const cache = new CountCache();
   const getUnreadCount = (callback: (count: number) => void, filter?: UnreadFilter, force?: boolean): void => {
     const { key, filter: categoryFilter } = categoryFilterOf(filter);
-    void cache.get(key, Boolean(force), () => countOf(options.count(categoryFilter))).then((count) => invokeCallback(callback, count));
+    void cache.get(key, Boolean(force), () => count(options.count(categoryFilter)).catch(() => 0)).then((count) => invokeCallback(callback, count));
   };
   const updateUnreadCount = (): void => {
     cache.forget();

@@ -7,6 +7,7 @@ import { feedback } from '../data/feedback';
 import { escapeMarkup } from '../data/text';
 import { _ } from '../i18n/i18n';
 import { Database } from './Database';
+import { alreadyReported, execute, storedRow } from './query';
 
 /** The attendance state that a check-in shows before the server answers, or gives back after a failure. */
 export interface CheckinResult {
@@ -32,8 +33,7 @@ interface CheckinTarget {
 function storeAttendance(table: TableSchema, row: Record<string, unknown>): Promise<void> {
   // An answer that is no attendance row leaves the table alone.
   if (row.id === undefined || row.id === null || row.id === '') return Promise.resolve();
-  const { query, values } = Database.getQuery(table, row);
-  return new Promise((done) => void Database.query(query, values, () => done(), () => done()));
+  return execute(storedRow(table, row)).then(() => undefined, alreadyReported);
 }
 
 /** The message of a failed call: the server's or a time-out's `message`, when there is one. */

@@ -8,9 +8,9 @@ import { appFolders } from '../data/appFolders';
 import { patientDownload } from '../data/fileDownload';
 import { pictureDownloadAddress, type ImageResult } from '../data/imageCache';
 import { lazyImages, pictureName } from '../data/imageFolders';
-import { runQuery } from './runQuery';
-import { sql } from './sqlParts';
 import { Storage } from './Storage';
+import { execute } from './query';
+import { sql } from './sql';
 
 const TABLE = 'event_picture';
 
@@ -108,7 +108,7 @@ export function download(row: SqlRow, done?: (row?: SqlRow) => void, progress?: 
           };
           const update = sql`UPDATE event_picture SET downloaded = 1, picture = ${changes.picture}, picture_thumb = ${changes.picture_thumb},
             width = ${changes.width as number}, height = ${changes.height as number} WHERE id = ${Number(row.id)}`;
-          runQuery(update).then(
+          execute(update).then(
             () => invokeCallback(done, { ...row, ...changes }),
             () => invokeCallback(done),
           );

@@ -3,7 +3,7 @@ import { READ_KINDS } from '@core/database/readKinds';
 import { categoryCondition, type CategoryFilter } from './Category';
 import { isUnread, readFlags } from './readRule';
 import { signedInMemberId } from './signedIn';
-import { allOf, limitClause, noTime, raw, searchCondition, sql, type SqlPart } from './sqlParts';
+import { allOf, limitClause, noTime, raw, searchCondition, sql, type SqlPart } from './sql';
 
 /** What the event list takes: the archive or the current list, a category filter and a search text. */
 export interface EventFilter extends CategoryFilter {

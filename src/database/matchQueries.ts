@@ -1,7 +1,7 @@
 import { MATCH_UNREAD_WINDOW_MS, READ_KINDS } from '@core/database/readKinds';
 import { isUnread, readFlags } from './readRule';
 import { ownClubId, signedInMemberId } from './signedIn';
-import { allOf, limitClause, raw, sql, type SqlPart } from './sqlParts';
+import { allOf, limitClause, raw, sql, type SqlPart } from './sql';
 
 /** What the match list takes: the archive or the current list, and a search in the opponent's name. */
 export interface MatchFilter {

@@ -1,5 +1,5 @@
 import { signedInMemberId } from './signedIn';
-import { raw, sql, type SqlPart } from './sqlParts';
+import { raw, sql, type SqlPart } from './sql';
 
 /** The rows behind a member list: a table joined to the member on one of its columns, and their conditions. */
 export interface MemberListSource {

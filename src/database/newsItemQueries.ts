@@ -2,7 +2,7 @@ import { READ_KINDS } from '@core/database/readKinds';
 import { categoryCondition, type CategoryFilter } from './Category';
 import { readFlags, isUnread } from './readRule';
 import { signedInMemberId } from './signedIn';
-import { allOf, limitClause, raw, searchCondition, sql, type SqlPart } from './sqlParts';
+import { allOf, limitClause, raw, searchCondition, sql, type SqlPart } from './sql';
 
 /** What the news list takes: a category filter, a linked event and a search text. */
 export interface NewsFilter extends CategoryFilter {

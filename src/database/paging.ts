@@ -1,4 +1,4 @@
-import { sql, type SqlFragment } from './sqlFragment';
+import { limitClause, NOTHING, sql, type SqlPart } from './sql';
 
 /** The rows of a list page: at most `count` rows after `offset`. */
 export interface PageBounds {
@@ -19,7 +19,7 @@ export function pageBounds(limit?: unknown, pageSize?: unknown): PageBounds | un
 }
 
 /** The LIMIT clause of a list query by the rule of `pageBounds`. */
-export function pageClause(limit?: number | null, pageSize?: number | null): SqlFragment {
+export function pageClause(limit?: number | null, pageSize?: number | null): SqlPart {
   const bounds = pageBounds(limit, pageSize);
   if (!bounds) return sql` LIMIT -1`;
   return bounds.offset === 0 && wholeOrUndefined(pageSize) === undefined ? sql` LIMIT ${bounds.count}` : sql` LIMIT ${bounds.count} OFFSET ${bounds.offset}`;
@@ -29,4 +29,10 @@ function wholeOrUndefined(value: unknown): number | undefined {
   if (value === null || value === undefined || value === false) return undefined;
   const number = Math.floor(Number(value));
   return Number.isFinite(number) && number > 0 ? number : undefined;
+}
+
+/** `LIMIT`/`OFFSET` of a paged list (limit N, page size P): the page of `pageBounds`; none without N. */
+export function pageLimit(limit: unknown, pageSize?: unknown): SqlPart {
+  const bounds = pageBounds(limit, pageSize);
+  return bounds ? limitClause(bounds.offset, bounds.count) : NOTHING;
 }

@@ -8,6 +8,8 @@ import { upload } from '../data/upload';
 import { _ } from '../i18n/i18n';
 import { failureText, refusalOf } from './callResult';
 import { Database } from './Database';
+import { execute } from './query';
+import { joinParts, raw, sql, type SqlPart } from './sql';
 
 /** What a profile editor hears: the stored row's id on success, else null and a text to show. */
 export type ProfileCallback = (id: unknown, message?: string) => void;
@@ -70,17 +72,14 @@ export function saveProfile(save: ProfileSave, callback: ProfileCallback): void 
  * lacking flag or time (falsy) 0. `done` with whether the row was written.
  */
 export function storeProfileRow(table: TableSchema, answer: Record<string, unknown>, done: (stored: boolean) => void): void {
-  const names: string[] = [];
-  const values: SqlValue[] = [];
+  const assignments: SqlPart[] = [];
   for (const [column, type] of Object.entries(table.columns)) {
     if (column === 'id' || type === 'image') continue;
     const value = answer[column];
-    names.push(`${column === 'order' ? '`order`' : column} = ?`);
-    values.push(value === undefined && type !== 'boolean' && type !== 'datetime' ? '' : storedValue(column, type, value));
+    const stored = value === undefined && type !== 'boolean' && type !== 'datetime' ? '' : storedValue(column, type, value);
+    assignments.push(sql`${raw(column === 'order' ? '`order`' : column)} = ${stored}`);
   }
-  void Database.query(
-    `UPDATE ${table.tableName} SET ${names.join(', ')} WHERE id = ?`,
-    [...values, answer.id as SqlValue],
+  execute(sql`UPDATE ${raw(table.tableName)} SET ${joinParts(assignments, ', ')} WHERE id = ${answer.id as SqlValue}`).then(
     (result) => done(result.rowsAffected > 0),
     () => done(false),
   );

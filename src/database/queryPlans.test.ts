@@ -1,3 +1,4 @@
+import { SqlAccess } from './sqlAccess';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import type { SqlResult, SqlValue } from '@platform/sql';
@@ -24,7 +25,7 @@ interface PlanLine {
 async function planOf(call: (callback: (result: SqlResult) => void) => void): Promise<PlanLine[]> {
   const statements: [string, SqlValue[]][] = [];
   const query = Database.query.bind(Database);
-  vi.spyOn(Database, 'query').mockImplementation((sql, params, ...rest) => {
+  vi.spyOn(SqlAccess, 'query').mockImplementation((sql, params, ...rest) => {
     statements.push([sql, [...(params ?? [])]]);
     return query(sql, params, ...rest);
   });

@@ -3,6 +3,7 @@ import { isRecord } from '@core/isRecord';
 import type { FormRecordInput } from '@platform/http';
 import { Database } from './Database';
 import type { QueueItem } from './queueTypes';
+import { alreadyReported, batch, storedRows } from './query';
 
 /** What the server did with one batch of queued items. */
 export interface BatchOutcome {
@@ -15,10 +16,9 @@ export interface BatchOutcome {
 const NOTHING_ACCEPTED: BatchOutcome = { processed: [], stored: false };
 
 function storeRows(model: TableSchema, rows: Record<string, unknown>[]): Promise<void> {
-  const { queries, values } = Database.getQueries(model, rows);
   // A failed store is reported by the SQL access; the server has the items, and the next
   // synchronisation brings their rows.
-  return new Promise((done) => void Database.multiQuery(queries, values, done, () => done()));
+  return batch(storedRows(model, rows)).catch(alreadyReported);
 }
 
 /**

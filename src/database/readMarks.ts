@@ -2,8 +2,8 @@ import type { ReadKind } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
 import { Queue } from './Queue';
 import { lacksImpression } from './readRule';
-import { queryRows } from './runQuery';
-import { raw, sql, type SqlPart } from './sqlParts';
+import { query } from './query';
+import { raw, sql, type SqlPart } from './sql';
 
 /** What a content model tells the shared read-mark operations about its kind. */
 export interface ReadMarkOwner {
@@ -29,11 +29,11 @@ export function itemReadMarks(owner: ReadMarkOwner) {
   const { kind } = owner;
   /**
    * `callback(false)` when the item exists, is not deleted and has neither an impression nor a
-   * pending mark; `callback(true)` otherwise, also when the query fails.
+   * pending mark; `callback(true)` otherwise, also when the statement fails.
    */
   const getItemImpression = (id: unknown, callback: (hasImpression: boolean) => void): void => {
-    const query = sql`SELECT t.id FROM ${raw(owner.table)} t WHERE t.id = ${Number(id)} AND t.deleted = 0 AND ${lacksImpression(kind, 't.id')} LIMIT 1`;
-    queryRows(query).then(
+    const statement = sql`SELECT t.id FROM ${raw(owner.table)} t WHERE t.id = ${Number(id)} AND t.deleted = 0 AND ${lacksImpression(kind, 't.id')} LIMIT 1`;
+    query(statement).then(
       (rows) => invokeCallback(callback, rows.length === 0),
       () => invokeCallback(callback, true),
     );
@@ -69,9 +69,9 @@ export function itemReadMarks(owner: ReadMarkOwner) {
  * the kind's own rule, stored in one batch, then the badge is recounted.
  */
 export function bulkReadMarks(owner: ReadMarkOwner, unreadIds: () => SqlPart) {
-  /** The ids that the bulk marks cover, in query order. */
+  /** The ids that the bulk marks cover, in statement order. */
   const getUnreadIds = (callback: (ids: number[]) => void): void => {
-    queryRows(unreadIds()).then(
+    query(unreadIds()).then(
       (rows) => invokeCallback(callback, rows.map((row) => Number(row.id))),
       () => invokeCallback(callback, []),
     );

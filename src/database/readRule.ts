@@ -1,5 +1,5 @@
 import type { ReadKind } from '@core/database/readKinds';
-import { raw, sql, type SqlPart } from './sqlParts';
+import { raw, sql, type SqlPart } from './sql';
 
 /**
  * The one read rule of news items, events, matches, polls, bulletin items and clips, as pieces of

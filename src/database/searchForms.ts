@@ -3,8 +3,10 @@ import { invokeCallback } from '@core/invokeCallback';
 import { rowSurvivesJson } from '@platform/sql/jsonInsert';
 import type { SqlValue } from '@platform/sql';
 import { nextTask } from '../data/pacing';
-import { Database } from './Database';
+
 import type { SyncedRows } from './ModelModule';
+import { alreadyReported, batch } from './query';
+import { raw, sql, type SqlPart } from './sql';
 
 /** A member's display name: first name, a blank and name, or the name alone; absent parts count as empty. */
 export function memberDisplayName(firstname: unknown, name: unknown): string {
@@ -59,28 +61,24 @@ export async function storeSearchForms(
   }
   const pairs = [...forms.values()];
   if (pairs.length === 0) return void invokeCallback(done);
-  const { queries, values } = searchFormStatements(tableName, pairs);
-  await new Promise<void>((settled) => void Database.multiQuery(queries, values, settled, () => settled()));
+  await batch(searchFormStatements(tableName, pairs)).catch(alreadyReported);
   invokeCallback(done);
 }
 
-function searchFormStatements(tableName: string, pairs: readonly [SqlValue, string][]): { queries: string[]; values: SqlValue[][] } {
-  const queries: string[] = [];
-  const values: SqlValue[][] = [];
-  const viaJson = `UPDATE ${tableName} SET name_search = pair.value ->> 1 FROM json_each(?) AS pair WHERE ${tableName}.id = pair.value ->> 0`;
+function searchFormStatements(tableName: string, pairs: readonly [SqlValue, string][]): SqlPart[] {
+  const statements: SqlPart[] = [];
+  const table = raw(tableName);
   for (let start = 0; start < pairs.length; start += PAIRS_PER_STATEMENT) {
     const chunk = pairs.slice(start, start + PAIRS_PER_STATEMENT);
     const plain = chunk.filter((pair) => !rowSurvivesJson(pair, 2));
     const json = plain.length === 0 ? chunk : chunk.filter((pair) => rowSurvivesJson(pair, 2));
     if (json.length > 0) {
-      queries.push(viaJson);
-      values.push([JSON.stringify(json)]);
+      statements.push(sql`UPDATE ${table} SET name_search = pair.value ->> 1 FROM json_each(${JSON.stringify(json)}) AS pair WHERE ${table}.id = pair.value ->> 0`);
     }
     // A value that JSON would change (a NUL, a lone surrogate) is bound as it is.
     for (const [id, form] of plain) {
-      queries.push(`UPDATE ${tableName} SET name_search = ? WHERE id = ?`);
-      values.push([form, id]);
+      statements.push(sql`UPDATE ${table} SET name_search = ${form} WHERE id = ${id}`);
     }
   }
-  return { queries, values };
+  return statements;
 }

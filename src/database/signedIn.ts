@@ -1,13 +1,22 @@
 import { Storage } from './Storage';
 
-/** The signed-in member (the key `userId`), as the statements bind it; null before a login. */
+/** A stored id as the statements bind it: a whole number, or null when none (or no number) is stored. */
+function storedId(key: string): number | null {
+  const text = Storage.getItem(key);
+  return text !== null && /^-?\d{1,15}$/.test(text.trim()) ? Number(text) : null;
+}
+
+/** The signed-in member (the key `userId`); null before a login, which no row matches. */
 export function signedInMemberId(): number | null {
-  const id = Number.parseInt(Storage.getItem('userId') ?? '', 10);
-  return Number.isNaN(id) ? null : id;
+  return storedId('userId');
+}
+
+/** The signed-in member's own organisation (the key `customerId`); null when unknown. */
+export function ownOrganisationId(): number | null {
+  return storedId('customerId');
 }
 
 /** The member's own club (the key `clubId`); null when unknown. */
 export function ownClubId(): number | null {
-  const id = Number.parseInt(Storage.getItem('clubId') ?? '', 10);
-  return Number.isNaN(id) ? null : id;
+  return storedId('clubId');
 }

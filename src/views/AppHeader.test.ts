@@ -7,6 +7,7 @@ import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { Category } from '@src/database/Category';
 import type { RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';
+import { CustomHeader } from './CustomHeader';
 
 let env: ReturnType<typeof useManualFrames>;
 let header: AppHeader;
@@ -94,5 +95,24 @@ describe('the title bar\'s buttons and toggle', () => {
     env.frames(30);
     enter('userList');
     expect(header.visible).toBe(false);
+  });
+});
+
+describe('the custom header over the title bar', () => {
+  it('is not drawn while hidden, so the chevron and the logo keep their taps, and is drawn from its showing until it has faded out', () => {
+    const custom = new CustomHeader(header);
+    Engine.createContext().add(custom);
+    const bar = (): Element | null => document.querySelector('.custom-actionbar');
+    env.frames(2);
+    expect(bar()).toBeNull();
+    Engine.emit('showCustomHeader', [{ icon: 'delete' }]);
+    env.frames(2);
+    expect(bar()).not.toBeNull();
+    expect(document.querySelector('.mdi-delete')).not.toBeNull();
+    Engine.emit('hideCustomHeader');
+    env.frames(2);
+    expect(bar()).not.toBeNull();
+    env.frames(10);
+    expect([bar(), document.querySelector('.mdi-delete')]).toEqual([null, null]);
   });
 });

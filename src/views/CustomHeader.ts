@@ -1,6 +1,7 @@
 import { App } from '@core/App';
 import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
+import { RenderNode } from '@platform/engine/RenderNode';
 import { StateModifier } from '@platform/engine/StateModifier';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -20,16 +21,19 @@ const FADE = { duration: 100, curve: 'linear' } as const;
 /**
  * The contextual bar that a long press on a message or comment lays over the title bar, with a
  * back arrow and the buttons the screen asked for. While it (or a hidden back button) stands,
- * navigation only closes it.
+ * navigation only closes it. Hidden, it is not drawn at all: a transparent bar would still lie
+ * over the title bar's chevron and logo and take their taps.
  */
 export class CustomHeader extends View {
   private buttons: Surface[] = [];
-  private readonly place = new StateModifier({ transform: translate(0, 0, -1), opacity: 0 });
+  private readonly place = new StateModifier({ transform: translate(0, 0, 5), opacity: 0 });
+  private drawn = false;
 
   constructor(private readonly header: AppHeader) {
     super();
     const size = Layout.headerSize;
-    const bar = this.add(this.place);
+    const bar = new RenderNode(this.place);
+    this.add({ render: () => (this.drawn ? bar.render() : undefined) });
     bar.add(new Surface({ classes: ['custom-actionbar', 'actionbar', 'main-background-color'], size: [undefined, size] }));
     const back = new Surface({ size: [size, size], classes: ['main-color-text-color', 'action-button-icon'], content: '<span class="mdi mdi-arrow-left"></span>' });
     back.on('click', () => Engine.emit('hideCustomHeader'));
@@ -57,13 +61,13 @@ export class CustomHeader extends View {
       return button;
     });
     App.customHeaderActive = true;
-    this.place.halt().setTransform(translate(0, 0, 5));
-    this.place.setOpacity(1, FADE);
+    this.drawn = true;
+    this.place.halt().setOpacity(1, FADE);
   }
 
   hide(): void {
     App.customHeaderActive = false;
     this.header.setBackVisible(true);
-    this.place.halt().setOpacity(0, FADE, () => this.place.setTransform(translate(0, 0, -1)));
+    this.place.halt().setOpacity(0, FADE, () => (this.drawn = false));
   }
 }

@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { device } from '@platform/device';
 import { goBackToContainer } from '@src/data/launcher';
 
 /** The two ways out of the club page; tests replace them. */
@@ -7,8 +8,10 @@ export const pageExit = {
   toLauncher(): void {
     void goBackToContainer();
   },
-  /** The platform's back-as-home; a browser has no home to go to, so the page stays. */
-  toBackground(): void {},
+  /** The platform's back-as-home; a browser goes back to the page before the app, when there is one. */
+  toBackground(): void {
+    device().lifecycle.leave?.();
+  },
 };
 
 /** Leaves the club page: to the launcher when one opened it without single-app mode, else to the background. */

@@ -3,8 +3,8 @@ import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import type { SqlRow } from '@platform/sql';
 import type { IndexEntry, ModelTable } from '../ModelModule';
-import { queryRows } from '../runQuery';
-import { raw, sql } from '../sqlParts';
+import { query } from '../query';
+import { raw, sql } from '../sql';
 
 /** A file as its row describes it: name, MIME type and size in bytes. */
 export interface FileRecord {
@@ -52,8 +52,8 @@ export const FileModelBase = {
 
   /** The files of a record, in storage order, each with `file` as a record. */
   getForObject(this: ModelTable, objectId: unknown, callback: (files: SqlRow[]) => void): void {
-    const query = sql`SELECT * FROM ${raw(this.tableName)} WHERE object_id = ${Number(objectId)} AND deleted = 0 ORDER BY rowid`;
-    queryRows(query).then(
+    const statement = sql`SELECT * FROM ${raw(this.tableName)} WHERE object_id = ${Number(objectId)} AND deleted = 0 ORDER BY rowid`;
+    query(statement).then(
       (rows) => invokeCallback(callback, rows.map((row) => ({ ...row, file: parseFileRecord(row.file) }))),
       () => invokeCallback(callback, []),
     );

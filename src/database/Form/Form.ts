@@ -6,10 +6,10 @@ import { _ } from '@src/i18n/i18n';
 import { failureText, refusalOf } from '../callResult';
 import { Database } from '../Database';
 import { defineModel } from '../ModelModule';
-import { queryRows, resultOrEmpty } from '../runQuery';
-import { signedInMemberId } from '../signedIn';
-import { sql } from '../sqlParts';
 import { sendPicture, sendPictures, withUploadedPictures } from './formPictures';
+import { query, resultOrEmpty } from '../query';
+import { sql } from '../sql';
+import { signedInMemberId } from '../signedIn';
 
 /** The end of a save: the entry's id (0 when the answer named none), or null, with the text to show. */
 export type FormSaveDone = (id: number | null, message: string) => void;
@@ -21,7 +21,7 @@ export const Form = defineModel('Form', {
   indexes: ['deleted'],
 
   loadById(id: unknown, done: (rows: SqlRow[]) => void): void {
-    queryRows(sql`SELECT * FROM form WHERE id = ${Number(id)} AND deleted = 0 LIMIT 1`).then(
+    query(sql`SELECT * FROM form WHERE id = ${Number(id)} AND deleted = 0 LIMIT 1`).then(
       (rows) => invokeCallback(done, rows),
       () => invokeCallback(done, []),
     );
@@ -34,9 +34,9 @@ export const Form = defineModel('Form', {
   isRepeating(id: unknown, done: (mayStart: boolean, entryId?: number) => void): void {
     void (async () => {
       try {
-        const [oneTime] = await queryRows(sql`SELECT id FROM form WHERE id = ${Number(id)} AND deleted = 0 AND IFNULL(repeating, 0) <> 1 LIMIT 1`);
+        const [oneTime] = await query(sql`SELECT id FROM form WHERE id = ${Number(id)} AND deleted = 0 AND IFNULL(repeating, 0) <> 1 LIMIT 1`);
         if (!oneTime) return invokeCallback(done, true);
-        const [entry] = await queryRows(sql`SELECT id FROM form_data WHERE form_id = ${Number(id)} AND deleted = 0 ORDER BY creationdate DESC, id DESC LIMIT 1`);
+        const [entry] = await query(sql`SELECT id FROM form_data WHERE form_id = ${Number(id)} AND deleted = 0 ORDER BY creationdate DESC, id DESC LIMIT 1`);
         return entry ? invokeCallback(done, false, Number(entry.id)) : invokeCallback(done, true);
       } catch {
         invokeCallback(done, true);

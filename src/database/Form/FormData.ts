@@ -1,9 +1,9 @@
 import { invokeCallback } from '@core/invokeCallback';
 import type { SqlRow } from '@platform/sql';
 import { defineModel } from '../ModelModule';
-import { queryRows } from '../runQuery';
-import { noTime, sql, type SqlPart } from '../sqlParts';
 import { FormFieldData } from './FormFieldData';
+import { query } from '../query';
+import { noTime, sql, type SqlPart } from '../sql';
 
 /** The form's entries in progress (saved, not sent), whose form is on the device. */
 const inProgress = (formId: unknown): SqlPart =>
@@ -24,9 +24,9 @@ export const FormData = defineModel('FormData', {
 
   /** The form's entries in progress, newest first; the limit is not used. */
   loadList(formId: unknown, _limit: unknown, done: (rows: SqlRow[]) => void): void {
-    const query = sql`SELECT f.id AS id, d.id AS data_id, 'form-data-' || d.id AS unique_id, 1 AS data, f.name, f.fields, d.creationdate, d.lastupdate
+    const statement = sql`SELECT f.id AS id, d.id AS data_id, 'form-data-' || d.id AS unique_id, 1 AS data, f.name, f.fields, d.creationdate, d.lastupdate
       FROM ${inProgress(formId)} ORDER BY d.creationdate DESC, d.id DESC`;
-    queryRows(query).then(
+    query(statement).then(
       (rows) => invokeCallback(done, rows),
       () => undefined,
     );
@@ -34,8 +34,8 @@ export const FormData = defineModel('FormData', {
 
   /** The entry's form (`id`, `name`, `fields`) with its values under `data`; nothing when there is no such entry. */
   loadById(entryId: unknown, done: (record?: Record<string, unknown>) => void): void {
-    const query = sql`SELECT f.id, f.name, f.fields FROM form_data d JOIN form f ON f.id = d.form_id AND f.deleted = 0 WHERE d.id = ${Number(entryId)} AND d.deleted = 0 LIMIT 1`;
-    queryRows(query).then(
+    const statement = sql`SELECT f.id, f.name, f.fields FROM form_data d JOIN form f ON f.id = d.form_id AND f.deleted = 0 WHERE d.id = ${Number(entryId)} AND d.deleted = 0 LIMIT 1`;
+    query(statement).then(
       ([row]) => {
         if (!row) return invokeCallback(done);
         FormFieldData.loadFormData(entryId, parsedFields(row.fields), (values) => invokeCallback(done, { ...row, data: values }));
@@ -46,7 +46,7 @@ export const FormData = defineModel('FormData', {
 
   /** The number of the form's entries in progress; nothing when it cannot be counted. */
   countForForm(formId: unknown, done: (total?: number) => void): void {
-    queryRows(sql`SELECT count(*) AS count FROM ${inProgress(formId)}`).then(
+    query(sql`SELECT count(*) AS count FROM ${inProgress(formId)}`).then(
       ([row]) => (row ? invokeCallback(done, Number(row.count)) : invokeCallback(done)),
       () => invokeCallback(done),
     );

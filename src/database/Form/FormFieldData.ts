@@ -1,8 +1,8 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { defineModel } from '../ModelModule';
-import { queryRows } from '../runQuery';
-import { sql } from '../sqlParts';
+import { query } from '../query';
+import { sql } from '../sql';
 
 /** One field of a form's definition, as far as the values need it. */
 export interface FormFieldDefinition {
@@ -23,12 +23,12 @@ export const FormFieldData = defineModel('FormFieldData', {
 
   /**
    * The entry's current values of the defined fields: per key the newest row's text, a checkbox
-   * as true or false; keys without a definition are left out. A failed query calls nothing, so
+   * as true or false; keys without a definition are left out. A failed statement calls nothing, so
    * that no form opens empty over stored values.
    */
   loadFormData(entryId: unknown, fields: readonly FormFieldDefinition[] | unknown, done: (values: Record<string, unknown>) => void): void {
-    const query = sql`SELECT "key", value FROM form_field_data WHERE form_data_id = ${Number(entryId)} AND deleted = 0 ORDER BY creationdate ASC, id ASC`;
-    queryRows(query).then(
+    const statement = sql`SELECT "key", value FROM form_field_data WHERE form_data_id = ${Number(entryId)} AND deleted = 0 ORDER BY creationdate ASC, id ASC`;
+    query(statement).then(
       (rows) => {
         const newest = new Map<string, unknown>();
         for (const row of rows) newest.set(String(row.key), row.value);

@@ -1,8 +1,9 @@
+import { SqlAccess } from '../sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/bus';
 import type { SqlResult } from '@platform/sql';
-import { Database } from '../Database';
+
 import { Queue } from '../Queue';
 import { Storage } from '../Storage';
 import { queueModels } from '../tables';
@@ -93,7 +94,7 @@ describe('unseen polls', () => {
 
   it('count 0 without a query while the module is off, and 0 when the count fails', async () => {
     config.settings['module-poll'] = false;
-    const queries = vi.spyOn(Database, 'query');
+    const queries = vi.spyOn(SqlAccess, 'query');
     expect(await unseen()).toBe(0);
     expect(queries).not.toHaveBeenCalled();
     config.settings['module-poll'] = true;

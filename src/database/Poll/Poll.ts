@@ -10,8 +10,8 @@ import { Database } from '../Database';
 import { defineModel } from '../ModelModule';
 import { itemReadMarks, type ReadMarkOwner } from '../readMarks';
 import { isUnread, readFlags } from '../readRule';
-import { countOf, resultOrEmpty } from '../runQuery';
-import { limitClause, raw, sql, type SqlPart } from '../sqlParts';
+import { count, resultOrEmpty } from '../query';
+import { limitClause, raw, sql, type SqlPart } from '../sql';
 
 const POLL = READ_KINDS.poll;
 
@@ -29,7 +29,7 @@ function listOrder(descending: boolean, offset: unknown, limit: unknown): SqlPar
   return sql` ORDER BY p.startdate ${direction}, p.id ${direction}${limitClause(offset, limit)}`;
 }
 
-const count = new CountCache();
+const unreadCache = new CountCache();
 
 function updateUnreadCount(): void {
   Poll.getUnreadCount((unread) => Engine.emit('Poll.unreadCount', { count: unread }, true), true);
@@ -62,17 +62,17 @@ export const Poll = defineModel('Poll', {
 
   ...itemReadMarks(owner),
 
-  /** The open polls without any read mark; 0 without a query while the module "poll" is off, and 0 when the count fails. */
+  /** The open polls without any read mark; 0 without a statement while the module "poll" is off, and 0 when the count fails. */
   getUnreadCount(done: (count: number) => void, force?: boolean): void {
     if (!config.hasModule('poll')) {
       invokeCallback(done, 0);
       return;
     }
-    const query = (): SqlPart => {
+    const statement = (): SqlPart => {
       const now = clubNow();
       return sql`SELECT count(*) AS count FROM poll p WHERE p.deleted = 0 AND ${open(now)} AND ${isUnread(POLL, 'p.id')}`;
     };
-    void count.get('all', Boolean(force), () => countOf(query())).then((unread) => invokeCallback(done, unread));
+    void unreadCache.get('all', Boolean(force), () => count(statement()).catch(() => 0)).then((unread) => invokeCallback(done, unread));
   },
 
   updateUnreadCount,

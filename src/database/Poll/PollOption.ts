@@ -1,8 +1,8 @@
 import { invokeCallback } from '@core/invokeCallback';
 import type { SqlRow } from '@platform/sql';
 import { defineModel } from '../ModelModule';
-import { queryRows } from '../runQuery';
-import { sql } from '../sqlParts';
+import { query } from '../query';
+import { sql } from '../sql';
 
 /** The options of the polls with their vote counts. */
 export const PollOption = defineModel('PollOption', {
@@ -10,7 +10,7 @@ export const PollOption = defineModel('PollOption', {
 
   /** The poll's options in id order; an empty list when the query fails. */
   load(pollId: unknown, done: (options: SqlRow[]) => void): void {
-    queryRows(sql`SELECT * FROM poll_option WHERE deleted = 0 AND poll_id = ${Number(pollId)} ORDER BY id ASC`).then(
+    query(sql`SELECT * FROM poll_option WHERE deleted = 0 AND poll_id = ${Number(pollId)} ORDER BY id ASC`).then(
       (rows) => invokeCallback(done, rows),
       () => invokeCallback(done, []),
     );

@@ -1,6 +1,6 @@
-import { queryRows } from '../runQuery';
-import { sql } from '../sqlParts';
 import { toRecord, type ApplinkRecord } from './applinkContent';
+import { query } from '../query';
+import { sql } from '../sql';
 
 /** The tree of shown links by id; reading its values gives them in ascending id. */
 export type ApplinkTable = ReadonlyMap<number, ApplinkRecord>;
@@ -11,7 +11,7 @@ let loading: Promise<ApplinkTable> | null = null;
 
 async function readTable(): Promise<ApplinkTable> {
   try {
-    const rows = await queryRows(sql`SELECT * FROM applink WHERE deleted = 0 AND active = 1 ORDER BY id`);
+    const rows = await query(sql`SELECT * FROM applink WHERE deleted = 0 AND active = 1 ORDER BY id`);
     return new Map(rows.map((row) => [Number(row.id), toRecord(row)]));
   } catch {
     // An unreadable table answers an empty tree now, and the next reader tries again.

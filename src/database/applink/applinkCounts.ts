@@ -1,13 +1,13 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { Engine } from '@platform/engine/bus';
-import { getDatabaseForView } from '@src/data/viewModels';
 import { BulletinBoardItem } from '../BulletinBoardItem';
 import { Event } from '../Event';
 import { Match } from '../Match';
 import { NewsItem } from '../NewsItem';
 import { Poll } from '../Poll/Poll';
 import { contentRecord, type ApplinkRecord } from './applinkContent';
+import { contentUnreadSource } from './unreadSources';
 
 /** The counts of a sub-menu: the sum, and each child's count (a number, or a record with a `total`). */
 export interface ApplinkCounts {
@@ -52,14 +52,14 @@ export async function countBelow(parentId: number, children: Children, path: Rea
     if (link.type !== 'fixed') return 0;
     const { view, params } = contentRecord(link);
     if (view === 'aggregatedFeed') return aggregatedUnreadCount();
-    const model = getDatabaseForView(view);
-    if (!model) return 0;
     const argument = (isRecord(params) && (params.board_id || params.category_id)) || 0;
-    if (String(view).toLowerCase() === 'othermenu') {
+    if (typeof view === 'string' && view.toLowerCase() === 'othermenu') {
       const menuId = Number(argument);
       if (inner.has(menuId)) return 0;
       return (await countBelow(menuId, children, inner)) ?? { total: 0, list: {} };
     }
+    const model = contentUnreadSource(view);
+    if (!model) return 0;
     return ask((done) => model.getUnreadCount(done, argument));
   };
   const answers = await Promise.all(links.map((link) => childCount(link).catch(() => 0)));

@@ -1,8 +1,8 @@
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { appFoldersIfAny } from '@src/data/appFolders';
-import { queryRows } from '../runQuery';
-import { sql } from '../sqlParts';
+import { query } from '../query';
+import { sql } from '../sql';
 
 let cleaned = false;
 
@@ -29,7 +29,7 @@ export async function removeOrphanedLinkFiles(): Promise<void> {
   cleaned = true;
   let rows: Record<string, unknown>[];
   try {
-    rows = await queryRows(sql`SELECT content FROM applink WHERE type = 'file' AND deleted = 0`);
+    rows = await query(sql`SELECT content FROM applink WHERE type = 'file' AND deleted = 0`);
   } catch {
     return;
   }

@@ -6,7 +6,8 @@ import type { SqlValue } from '@platform/sql';
 import { failureText, refusalOf } from '../callResult';
 import { Database } from '../Database';
 import { UserConnection } from '../UserConnection';
-import { runBatch, selectValue, type RowId } from './sql';
+import { execute, queryFirst, storedRow, type RowId } from '../query';
+import { sql } from '../sql';
 
 /** What a message or invitation is about, e.g. a bulletin-board item. */
 export interface MessageReference {
@@ -53,8 +54,7 @@ export function sendInvitation(
 /** The new connection of an accepted invitation, stored; its id, or undefined when there is none to store. */
 async function storeConnection(reply: unknown): Promise<unknown> {
   if (!isRecord(reply) || reply.id === undefined || reply.id === null || reply.id === '') return undefined;
-  const { query, values } = Database.getQuery(tableSchema('UserConnection'), reply);
-  await runBatch([query], [values]);
+  await execute(storedRow(tableSchema('UserConnection'), reply));
   return reply.id;
 }
 
@@ -72,8 +72,8 @@ function askServer(inviteId: RowId): Promise<unknown> {
 export function acceptInvitation(inviteId: RowId, callback: (connectionId?: unknown) => void, changed: () => void): void {
   const server = askServer(inviteId);
   const local = (async (): Promise<SqlValue | undefined> => {
-    const previous = await selectValue('SELECT status FROM message WHERE id = ?', [inviteId]);
-    await runBatch(["UPDATE message SET status = 'accepted' WHERE id = ?"], [[inviteId]]);
+    const previous = (await queryFirst<{ status: SqlValue }>(sql`SELECT status FROM message WHERE id = ${inviteId}`))?.status;
+    await execute(sql`UPDATE message SET status = 'accepted' WHERE id = ${inviteId}`);
     changed();
     return previous;
   })();
@@ -85,7 +85,7 @@ export function acceptInvitation(inviteId: RowId, callback: (connectionId?: unkn
     }
     const previous = await local.catch(() => undefined);
     if (previous !== undefined && previous !== 'accepted') {
-      await runBatch(["UPDATE message SET status = ? WHERE id = ? AND status = 'accepted'"], [[previous, inviteId]]).then(changed, () => undefined);
+      await execute(sql`UPDATE message SET status = ${previous} WHERE id = ${inviteId} AND status = 'accepted'`).then(changed, () => undefined);
     }
     callback();
   })();

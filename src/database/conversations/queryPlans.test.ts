@@ -1,3 +1,4 @@
+import { SqlAccess } from '../sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '@platform/sql';
 import { Chat } from '../Chat';
@@ -18,7 +19,7 @@ beforeEach(async () => {
   Storage.data = { userId: '1' };
   statements = [];
   const query = Database.query;
-  vi.spyOn(Database, 'query').mockImplementation((sql, params, ...rest) => {
+  vi.spyOn(SqlAccess, 'query').mockImplementation((sql, params, ...rest) => {
     statements.push({ sql, params: params ?? [] });
     return query(sql, params, ...rest);
   });

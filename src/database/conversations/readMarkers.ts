@@ -5,8 +5,10 @@ import { Engine } from '@platform/engine/bus';
 import type { SqlValue } from '@platform/sql';
 import { sendQueueBatch } from '../queueBatch';
 import type { QueueDone, QueueItem } from '../queueTypes';
-import { memberId, selectRows, type RowId } from './sql';
 import { markerText } from './times';
+import { query, queryFirst, type RowId } from '../query';
+import { raw, sql } from '../sql';
+import { signedInMemberId } from '../signedIn';
 
 /**
  * Last-read markers of one kind of conversation: the member's own, queued (`Queue.replace`) until
@@ -49,11 +51,10 @@ function storedTime(value: unknown): number | undefined {
 /** The member's last-read time of one conversation (milliseconds), or null without any marker. */
 export async function readOfConversation(kind: MarkerKind, conversationId: SqlValue): Promise<number | null> {
   const { tableName } = tableSchema(kind.schemaKey);
-  const [row] = await selectRows(
-    `SELECT (SELECT data FROM queue WHERE event = ? AND model_id = ? ORDER BY rowid DESC LIMIT 1) AS pending, ` +
-      `(SELECT lastread FROM ${tableName} WHERE ${kind.conversationColumn} = ? AND user_id = ? AND deleted = 0 ` +
-      `ORDER BY lastupdate DESC LIMIT 1) AS stored`,
-    [kind.event, conversationId, conversationId, memberId()],
+  const row = await queryFirst(
+    sql`SELECT (SELECT data FROM queue WHERE event = ${kind.event} AND model_id = ${conversationId} ORDER BY rowid DESC LIMIT 1) AS pending,
+      (SELECT lastread FROM ${raw(tableName)} WHERE ${raw(kind.conversationColumn)} = ${conversationId} AND user_id = ${signedInMemberId()} AND deleted = 0
+      ORDER BY lastupdate DESC LIMIT 1) AS stored`,
   );
   const pending = pendingTime(row?.pending);
   const stored = storedTime(row?.stored);
@@ -67,10 +68,9 @@ export async function readOfConversation(kind: MarkerKind, conversationId: SqlVa
  */
 export async function readOfAll(kind: MarkerKind): Promise<Record<string, number>> {
   const { tableName } = tableSchema(kind.schemaKey);
-  const pending = await selectRows('SELECT model_id, data FROM queue WHERE event = ? ORDER BY rowid DESC', [kind.event]);
-  const stored = await selectRows(
-    `SELECT ${kind.conversationColumn} AS id, lastread FROM ${tableName} WHERE user_id = ? AND deleted = 0 ORDER BY lastupdate DESC`,
-    [memberId()],
+  const pending = await query(sql`SELECT model_id, data FROM queue WHERE event = ${kind.event} ORDER BY rowid DESC`);
+  const stored = await query(
+    sql`SELECT ${raw(kind.conversationColumn)} AS id, lastread FROM ${raw(tableName)} WHERE user_id = ${signedInMemberId()} AND deleted = 0 ORDER BY lastupdate DESC`,
   );
   const times: Record<string, number> = {};
   for (const row of pending) {

@@ -3,10 +3,10 @@ import type { SqlResult } from '@platform/sql';
 import { createDate } from '@src/data/dates';
 import type { Dayjs } from '@src/i18n/dateLibrary';
 import { defineModel } from '../ModelModule';
-import { resultOrEmpty } from '../runQuery';
-import { signedInMemberId } from '../signedIn';
-import { limitClause, sql, type SqlPart } from '../sqlParts';
 import { periodLabel, previousPeriod } from './periods';
+import { resultOrEmpty } from '../query';
+import { limitClause, sql, type SqlPart } from '../sql';
+import { signedInMemberId } from '../signedIn';
 
 /** The agreements of every team the member belongs to, each once, in name order; at most `limit` when it is a number. */
 export function myAgreementsQuery(limit?: unknown): SqlPart {

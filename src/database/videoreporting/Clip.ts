@@ -9,16 +9,13 @@ import { defineModel, type SyncedRows } from '../ModelModule';
 import { Queue } from '../Queue';
 import type { QueueEventName, QueueSender } from '../queueEvents';
 import type { QueueDone, QueueItem } from '../queueTypes';
-import { countOf, queryRows, resultOrEmpty } from '../runQuery';
-import type { SqlPart } from '../sqlParts';
 import { myAgreementsQuery } from './Agreement';
-import {
-  answeredClipsQuery, clipByIdQuery, myClipCountQuery, myClipsQuery, myReactionCountQuery, reactionAuthorsQuery, reactionsQuery,
-  recordedDatesQuery, teamClipCountQuery, teamClipsQuery, toWatchCountQuery, toWatchQuery, unwatchedReactionCountQuery,
-} from './clipQueries';
+import { answeredClipsQuery, clipByIdQuery, myClipCountQuery, myClipsQuery, myReactionCountQuery, reactionAuthorsQuery, reactionsQuery, recordedDatesQuery, teamClipCountQuery, teamClipsQuery, toWatchCountQuery, toWatchQuery, unwatchedReactionCountQuery } from './clipQueries';
 import { processUploads, uploadClip } from './clipUploads';
 import { recordedDays, walkDuePeriods, type DuePeriod } from './duePeriods';
 import { dayKey } from './periods';
+import { count, query, resultOrEmpty } from '../query';
+import type { SqlPart } from '../sql';
 
 export type { DuePeriod } from './duePeriods';
 
@@ -36,12 +33,12 @@ function withDates(result: SqlResult): SqlResult {
   return { ...result, rows: result.rows.map((row) => ({ ...row, date: createDate(Number(row.date)) })) };
 }
 
-function listed(query: SqlPart, done: (result: SqlResult) => void): void {
-  void resultOrEmpty(query).then((result) => invokeCallback(done, withDates(result)));
+function listed(statement: SqlPart, done: (result: SqlResult) => void): void {
+  void resultOrEmpty(statement).then((result) => invokeCallback(done, withDates(result)));
 }
 
-function counted(query: SqlPart, done: (total: number) => void): void {
-  void countOf(query).then((total) => invokeCallback(done, total));
+function counted(statement: SqlPart, done: (total: number) => void): void {
+  void count(statement).catch(() => 0).then((total) => invokeCallback(done, total));
 }
 
 /** Pending uploads of an event, oldest first, as list rows: their data, `date` from its text and `queue` true. */
@@ -65,8 +62,8 @@ function pendingUploads(event: string): Promise<SqlRow[]> {
 }
 
 /** A list with the pending uploads in front, the newest first. */
-function withPending(query: SqlPart, event: string, done: (result: SqlResult) => void): void {
-  void Promise.all([resultOrEmpty(query), pendingUploads(event)]).then(([result, pending]) => {
+function withPending(statement: SqlPart, event: string, done: (result: SqlResult) => void): void {
+  void Promise.all([resultOrEmpty(statement), pendingUploads(event)]).then(([result, pending]) => {
     const rows = withDates(result).rows;
     invokeCallback(done, { ...result, rows: [...pending.reverse(), ...rows] });
   });
@@ -99,7 +96,7 @@ export const VideoReportingClip = defineModel('VideoReportingClip', {
   },
 
   loadCommentUsers(limit: unknown, clipId: unknown, done: (rows: SqlRow[]) => void): void {
-    queryRows(reactionAuthorsQuery(clipId, limit)).then(
+    query(reactionAuthorsQuery(clipId, limit)).then(
       (rows) => invokeCallback(done, rows),
       () => invokeCallback(done, []),
     );
@@ -147,7 +144,7 @@ export const VideoReportingClip = defineModel('VideoReportingClip', {
    */
   loadToRecord(limit: unknown, done: (periods: DuePeriod[]) => void, keep = true): void {
     const count = typeof limit === 'number' && limit > 0 ? limit : undefined;
-    void Promise.all([queryRows(recordedDatesQuery()), queryRows(myAgreementsQuery(false))])
+    void Promise.all([query(recordedDatesQuery()), query(myAgreementsQuery(false))])
       .then(([clips, agreements]) => {
         const now = Date.now();
         const inputs = JSON.stringify([dayKey(dayjs(now)), dayjs.locale(), agreements, clips]);

@@ -1,7 +1,8 @@
 import { READ_KINDS } from '@core/database/readKinds';
 import { isUnread } from '../readRule';
 import { signedInMemberId } from '../signedIn';
-import { pageLimit, raw, sql, type SqlPart } from '../sqlParts';
+import { pageLimit } from '../paging';
+import { raw, sql, type SqlPart } from '../sql';
 
 const CLIP = READ_KINDS.clip;
 

@@ -30,6 +30,11 @@ export class CheckRow implements Renderable {
     if (input) for (const surface of [this.container, this.icon, this.text]) surface.pipe(input);
   }
 
+  /** One listener for a tap on the row, its box or its text, so that the whole row is one target. */
+  onTap(listener: () => void, surfaces: Surface[] = [this.container, this.icon, this.text]): void {
+    for (const surface of surfaces) surface.on('click', listener);
+  }
+
   setText(markup: string): void {
     this.text.setContent(`<span class="content">${markup}</span>`);
   }

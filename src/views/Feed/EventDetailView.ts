@@ -133,7 +133,7 @@ export class EventDetailView extends ListViewItem {
   }
 
   private attachDetailHandlers(): void {
-    for (const surface of [this.presentContainer, this.presentIcon, this.presentCheckSurface]) surface?.on('click', () => this.togglePresent());
+    this.attendanceRow.onTap(() => this.togglePresent());
     this.header.on('click', (event: MouseEvent) => {
       const target = event.target as Element | null;
       if (target?.closest?.('[data-action="report"]')) {

@@ -135,7 +135,7 @@ export class EventListViewItem extends ListViewItem {
     this.bodyRows.setRows(this.views);
     this.body.add(this.bodyRows);
     this.bodySlot.content = { getSize: () => this.bodyRows.getSize(), render: () => this.body };
-    for (const surface of [this.presentContainer, this.presentIcon, this.presentCheckSurface]) surface.on('click', () => this.togglePresent());
+    this.attendanceRow.onTap(() => this.togglePresent());
     this.addPictureRow.on('click', () => {
       if (this.cameraAllowed()) addEventPicture(this.data?.id, this.data?.category_id);
     });
@@ -147,13 +147,11 @@ export class EventListViewItem extends ListViewItem {
     this.optionRow = option;
     this.carteContainer = option.container;
     this.carteIcon = option.icon;
-    for (const surface of [option.container, option.icon, option.text]) {
-      surface.on('click', () => {
-        if (this.options.history || !this.toggleBatchAttendance) return;
-        this.carteIcon?.toggleClass('checked');
-        this.toggleBatchAttendance?.();
-      });
-    }
+    option.onTap(() => {
+      if (this.options.history || !this.toggleBatchAttendance) return;
+      this.carteIcon?.toggleClass('checked');
+      this.toggleBatchAttendance?.();
+    });
     const field = new InputSurface({ classes: ['introduction-input'], attributes: { id: `feed-event-guests-${id}`, inputmode: 'numeric' } });
     field.setType('number');
     field.setPlaceholder(_('introduction_placeholder'));

@@ -80,7 +80,7 @@ const firstBuilds = new IdleQueue<ListViewItem>((card) => card.buildContent());
 const SPACER = 16;
 /** The first visitor badge of a header's markup, with its number. */
 const VISITOR_BADGE = /(?<open><div data-type="visitorList" class="badge">)(?<count>\d+)\+?<\/div>/;
-const ICON_COLOR = '#aaaaaa';
+const ICON_COLOR = '#80878f';
 const OVERLAY = { width: 55, height: 45, right: 33, dots: 20, chevron: 50, eventChevron: 29 };
 
 /** A row of the card that is not drawn while it has the class "hide" (or no rows, for a stack). */
@@ -309,10 +309,14 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       outputs.push({ transform: translate(0, offset, 0), size: [width, size[1]], target: row.render() });
       offset += size[1];
     }
-    for (const overlay of this.overlays) {
+    // The tap areas stay inside the card (above its edge a finger lands on the card before) and
+    // apart: a second one below the first starts where the first ends, its icon with it.
+    let floor = headerTop;
+    for (const overlay of [...this.overlays].sort((a, b) => a.below - b.below)) {
       if (overlay.target.hasClass('hide')) continue;
       const left = width - OVERLAY.right - OVERLAY.width / 2;
-      const top = headerTop + overlay.below - OVERLAY.height / 2;
+      const top = Math.max(floor, headerTop + overlay.below - OVERLAY.height / 2);
+      floor = top + OVERLAY.height;
       const turn = overlay.icon === this.toggleIcon ? rotateX(this.chevronAngle.get()) : undefined;
       outputs.push({ transform: translate(left, top, 2), size: [OVERLAY.width, OVERLAY.height], target: overlay.target });
       outputs.push({

@@ -75,7 +75,7 @@ export class MatchListViewItem extends ListViewItem {
     this.body.add(this.bodyRows);
     this.bodySlot.content = { getSize: () => this.bodyRows.getSize(), render: () => this.body };
     if (input) for (const surface of [this.block.home, this.block.away, this.block.score, this.block.target]) surface.pipe(input);
-    for (const surface of [this.presentIcon, this.presentCheckSurface]) surface.on('click', () => this.attendanceTapped());
+    this.attendanceRow.onTap(() => this.attendanceTapped(), [this.presentIcon, this.presentCheckSurface]);
     this.block.target.on('click', () => Router.navigate('feedUserList', { id: this.data?.id, type: 'match' }));
     this.manOfTheMatch.on('click', () => Router.navigate('matchDetail', { id: this.data?.id }));
     this.extraTickets.on('click', () => this.mailForTickets());

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import { SqlAccess } from '../../database/sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { Transitionable } from '@platform/engine/Transitionable';
-import { Database } from '@src/database/Database';
+
 import { AppSwitcher, dragEnd } from './AppSwitcher';
 
 let env: ReturnType<typeof useManualFrames>;
@@ -13,7 +14,7 @@ const MENU = 319;
 
 /** The strip in a launcher-opened page over the launcher's apps `rows`, with a drawer to move. */
 function strip(rows: Record<string, unknown>[] = []): { view: AppSwitcher; drawer: Transitionable } {
-  vi.spyOn(Database, 'globalQuery').mockImplementation(async (_sql, _values, ok) => ok?.({ rows } as never));
+  vi.spyOn(SqlAccess, 'globalQuery').mockImplementation(async (_sql, _values, ok) => ok?.({ rows } as never));
   const drawer = new Transitionable(0);
   const view = new AppSwitcher({ drawer, menuWidth: MENU });
   Engine.createContext().add(view);

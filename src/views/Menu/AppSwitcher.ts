@@ -10,17 +10,9 @@ import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { backToContainer } from '@src/data/launcher';
 import { escapeMarkup } from '@src/data/text';
-import { Database } from '@src/database/Database';
+import { switcherApps, type LauncherApp } from '@src/data/launcherApps';
 
-/** A row of the launcher's `identifier` table, as the strip reads it. */
-export interface LauncherApp {
-  identifier: string;
-  installed: number;
-  devicehash: string;
-  badge: number;
-  checksum: string;
-  lastopened: number;
-}
+export type { LauncherApp } from '@src/data/launcherApps';
 
 export interface AppSwitcherOptions {
   /** The drawer's offset: 0 shut, `menuWidth` open. */
@@ -178,21 +170,9 @@ export class AppSwitcher extends View<AppSwitcherOptions> {
 
   /** Reads the installed apps and the current one, newest opening first; no rows leave the items as they are. */
   reload(): void {
-    void Database.globalQuery(
-      'SELECT identifier, installed, devicehash, badge, checksum, lastopened FROM identifier WHERE installed = 1 OR identifier = ? ORDER BY lastopened DESC',
-      [App.launchidentifier ?? ''],
-      (result) => {
-        const rows = result.rows.map((row) => ({
-          identifier: String(row.identifier ?? ''),
-          installed: Number(row.installed ?? 0),
-          devicehash: String(row.devicehash ?? ''),
-          badge: Number(row.badge || 0),
-          checksum: String(row.checksum ?? ''),
-          lastopened: Number(row.lastopened ?? 0),
-        }));
-        if (rows.length > 0) this.build(rows);
-      },
-    );
+    void switcherApps().then((rows) => {
+      if (rows.length > 0) this.build(rows);
+    });
   }
 
   private build(rows: LauncherApp[]): void {

@@ -65,7 +65,7 @@ export class BottomBar extends View {
   private icon(entry: MenuBottomEntry): Surface {
     const logo = entry.icon === 'qz';
     const surface = new Surface({
-      classes: logo ? ['menu-bottom-icon', 'qz'] : ['menu-bottom-icon', 'mdi', `mdi-${entry.icon}`],
+      classes: logo ? ['menu-bottom-icon', 'qz'] : ['menu-bottom-icon', 'main-color-text-color', 'mdi', `mdi-${entry.icon}`],
       properties: { fontSize: this.iconSize },
       attributes: { id: entry.id.toLowerCase() },
       content: logo ? LOGO_SVG : '',

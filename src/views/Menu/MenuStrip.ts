@@ -28,6 +28,8 @@ export interface StripHost {
 }
 
 const STAGGER = 35;
+/** A finger's height: every entry is a full tap target. */
+export const STRIP_HEIGHT = 44;
 
 /**
  * One entry of the side menu: the icon, the title and the unread badge. While the member drags
@@ -50,7 +52,7 @@ export class MenuStrip extends ContainerSurface {
     private readonly host: StripHost,
     input: EventTarget,
   ) {
-    super({ size: [host.menuWidth, 42], classes: ['menu-item', 'menu-text-color'] });
+    super({ size: [host.menuWidth, STRIP_HEIGHT], classes: ['menu-item', 'menu-text-color'] });
     this.data = data;
     this.itemData = data.item.data;
     this.add({ render: (): RenderOutput => this.contentOutput() });

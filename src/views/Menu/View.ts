@@ -23,7 +23,7 @@ import { BottomBar } from './BottomBar';
 import { MenuBanner } from './MenuBanner';
 import { buildMenuEntries, highlightKey, type MenuEntry } from './menuEntries';
 import { countMenuNode, loadMenuLinks, openMenuLink, type MenuLink } from './menuLinks';
-import { MenuStrip, type StripData } from './MenuStrip';
+import { MenuStrip, STRIP_HEIGHT, type StripData } from './MenuStrip';
 import { ProfileHeader } from './ProfileHeader';
 
 export interface MenuViewOptions {
@@ -60,7 +60,7 @@ const REBUILD_EVENTS = [
 export class MenuView extends View<MenuViewOptions> {
   static override DEFAULT_OPTIONS: Partial<MenuViewOptions> = {
     menuWidth: 0,
-    stripHeight: 42,
+    stripHeight: STRIP_HEIGHT,
     bottomHeight: 50,
     bannerHeight: 50,
     bottomIconSize: '25px',

@@ -117,7 +117,7 @@ export class AboutView extends RowList {
   }
 
   private tapRow(content: string, id: string, tap: () => void, classes = ['global-row']): Surface {
-    const row = this.addRow(rowSurface(content, { classes, id })) as Surface;
+    const row = this.addRow(rowSurface(content, { classes: [...classes, 'tap-row'], id })) as Surface;
     row.on('click', tap);
     return row;
   }

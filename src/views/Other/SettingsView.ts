@@ -244,7 +244,7 @@ export class SettingsView extends RowList {
     }
     // The space above the bar is a row of its own, so that the list counts it.
     this.addSurface(rowSurface('', { classes: ['settings-spacer'], height: LOGOUT_GAP }));
-    const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 40 }));
+    const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 44 }));
     logout.on('click', () => Modal.confirm('', escapeMarkup(_('logout_confirm')), () => Authentication.logout()));
   }
 
@@ -258,7 +258,12 @@ export class SettingsView extends RowList {
     switches.className = 'settings-switches';
     for (const box of boxes) switches.appendChild(box.element);
     root.append(text, switches);
-    return this.addSurface(rowSurface(root, { classes: ['global-row', 'settings-row', ...classes], id: `settings-checkbox-${key.toLowerCase()}` }));
+    const row = this.addSurface(rowSurface(root, { classes: ['global-row', 'settings-row', ...classes], id: `settings-checkbox-${key.toLowerCase()}` }));
+    // A tap on the label (or anywhere beside the boxes) toggles the row's first switch, the push one of a matrix row.
+    row.on('click', (event: Event) => {
+      if (!(event.target as Element | null)?.closest?.('.settings-switches')) boxes[0]?.toggle();
+    });
+    return row;
   }
 
   private localSwitch(label: string, key: string, restartUploads: boolean): void {

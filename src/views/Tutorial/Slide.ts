@@ -42,7 +42,7 @@ export class TutorialSlide extends View<TutorialSlideOptions> {
     const { data } = this.options;
     this.text = new Surface({
       size: [Math.round(0.9 * W), true],
-      classes: ['tutorial-text'],
+      classes: ['tutorial-text', 'main-color-text-color'],
       content: `<div class="tutorial-header">${escapeMarkup(capitalize(_(data.title)))}</div><div class="tutorial-content">${escapeMarkup(_(data.content))}</div>`,
     });
     this.block = document.createElement('div');

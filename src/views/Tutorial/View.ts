@@ -23,7 +23,9 @@ export interface TutorialOptions {
   allowClose: boolean;
 }
 
-const DOT = 15;
+/** A dot is a finger's size, narrower only where many slides share the width of the screen. */
+const DOT = 44;
+const CLOSE = 44;
 
 /**
  * The tutorial: swipeable slides over the whole page, a row of dots, and on the last slide a
@@ -72,14 +74,14 @@ export class TutorialView extends View<TutorialOptions> {
 
     this.dotsRow = document.createElement('div');
     this.dotsRow.className = 'tutorial-dots noswipe';
-    this.dots = new Surface({ size: [true, 20], content: this.dotsRow, classes: ['tutorial-dots-holder', 'noswipe'] });
+    this.dots = new Surface({ size: [true, DOT], content: this.dotsRow, classes: ['tutorial-dots-holder', 'main-color-text-color', 'noswipe'] });
     const shift = (): number => {
       if (this.looped) return 0;
       const over = this.slidePos.get() - (this.records.length - 2);
       return over > 0 ? over * W : 0;
     };
     const bottomRow = this.add(new Modifier({ transform: () => translate(-shift(), 0, 3) }));
-    bottomRow.add(new Modifier({ align: [0.5, 0], origin: [0.5, 0], transform: translate(0, H - 20 - (bar - 26) / 2, 0) })).add(this.dots);
+    bottomRow.add(new Modifier({ align: [0.5, 0], origin: [0.5, 0], transform: translate(0, H - 10 - DOT / 2 - (bar - 26) / 2, 0) })).add(this.dots);
     if (!this.looped) {
       const start = new Surface({
         size: [W, bar],
@@ -90,9 +92,9 @@ export class TutorialView extends View<TutorialOptions> {
       start.on('click', () => this.close(true));
       bottomRow.add(new Modifier({ transform: translate(W, H - bar, 0) })).add(start);
       if (this.options.allowClose) {
-        const cross = new Surface({ size: [30, 30], classes: ['tutorial-close', 'mdi', 'mdi-close', 'noswipe'], attributes: { id: 'tutorial-close' } });
+        const cross = new Surface({ size: [CLOSE, CLOSE], classes: ['tutorial-close', 'main-color-text-color', 'mdi', 'mdi-close', 'noswipe'], attributes: { id: 'tutorial-close' } });
         cross.on('click', () => this.close(false));
-        this.add(new Modifier({ transform: translate(W - 40, 10 + o, 4), opacity: 0.6 })).add(cross);
+        this.add(new Modifier({ transform: translate(W - 25 - CLOSE / 2, 25 - CLOSE / 2 + o, 4), opacity: 0.9 })).add(cross);
       }
     }
     const screens = (Array.isArray(config.tutorialscreens) ? config.tutorialscreens : []) as TutorialScreen[];
@@ -170,10 +172,11 @@ export class TutorialView extends View<TutorialOptions> {
     const screens = (Array.isArray(config.tutorialscreens) ? config.tutorialscreens : []) as TutorialScreen[];
     this.records = includedSlides(records, screens, conditions);
     if (firstPass) {
+      const dot = Math.min(DOT, Math.floor((this.width - 16) / Math.max(1, this.records.length)));
       this.dotsRow.innerHTML = this.records
-        .map((record, index) => `<span class="tutorial-dot${index === 0 ? ' active' : ''}" id="tutorial-dot-${record.listIndex ?? index}" data-index="${index}"></span>`)
+        .map((record, index) => `<span class="tutorial-dot${index === 0 ? ' active' : ''}" id="tutorial-dot-${record.listIndex ?? index}" data-index="${index}" role="button" style="width:${dot}px"></span>`)
         .join('');
-      this.dotsRow.style.width = `${DOT * this.records.length}px`;
+      this.dotsRow.style.width = `${dot * this.records.length}px`;
     }
     const from = firstPass ? 0 : 1;
     const to = firstPass ? Math.min(1, this.records.length) : this.records.length;

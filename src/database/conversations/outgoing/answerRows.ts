@@ -3,8 +3,9 @@ import { storedValue } from '@core/database/storedRow';
 import { isRecord } from '@core/isRecord';
 import type { SqlValue } from '@platform/sql';
 import type { QueueItem } from '@src/database/queueTypes';
-import { runBatch } from '../sql';
 import type { OutgoingKind } from './members';
+import { batch } from '../../query';
+import { joinParts, raw, sql, type SqlPart } from '../../sql';
 
 /** A queue answer of the server: the accepted queue ids and the rows it stored. */
 export interface MessageReply {
@@ -63,10 +64,8 @@ function columnValue(column: string, type: string, row: Record<string, unknown>,
 export function storeAnswerRows(kind: OutgoingKind, rows: readonly Record<string, unknown>[], sent?: SentFile): Promise<void> {
   const { tableName, columns } = tableSchema(kind.schemaKey);
   const names = Object.keys(columns);
-  const statement = `INSERT OR REPLACE INTO ${tableName} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  const values = rows.map((row) => names.map((column) => columnValue(column, columns[column], row, sent)));
-  return runBatch(
-    rows.map(() => statement),
-    values,
-  );
+  const into = raw(`INSERT OR REPLACE INTO ${tableName} (${names.map(quoted).join(', ')})`);
+  const statement = (row: Record<string, unknown>): SqlPart =>
+    sql`${into} VALUES (${joinParts(names.map((column) => sql`${columnValue(column, columns[column], row, sent)}`), ', ')})`;
+  return batch(rows.map(statement));
 }

@@ -1,52 +1,76 @@
 import type { SqlValue } from '@platform/sql';
-import { pageBounds } from './paging';
 
-/** A piece of a statement with the values of its placeholders, in order. */
+/**
+ * A statement, or a piece of one, with the values of its placeholders in order. Only the `sql`
+ * tag and `raw` make one, so the text of a statement is always the code's own.
+ */
 export interface SqlPart {
   readonly text: string;
   readonly values: readonly SqlValue[];
 }
 
-function isPart(value: unknown): value is SqlPart {
-  return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && 'text' in value && 'values' in value;
+const PARTS = new WeakSet<SqlPart>();
+
+function part(text: string, values: readonly SqlValue[]): SqlPart {
+  const made = Object.freeze({ text, values });
+  PARTS.add(made);
+  return made;
+}
+
+/** Whether `value` was made by the tag (or `raw`), and not put together as a record elsewhere. */
+export function isSqlPart(value: unknown): value is SqlPart {
+  return typeof value === 'object' && value !== null && PARTS.has(value as SqlPart);
 }
 
 /**
- * A statement piece written as a template: every interpolated value becomes a bound placeholder,
- * every interpolated piece is inlined with its own values. Nothing but the code's own text ever
- * reaches the statement as SQL.
+ * A statement written as a template: every interpolated value becomes a bound placeholder, every
+ * interpolated piece is inlined with its own values. Nothing but the code's own text ever reaches
+ * the statement as SQL.
  */
 export function sql(strings: TemplateStringsArray, ...args: readonly (SqlPart | SqlValue)[]): SqlPart {
   let text = strings[0];
   const values: SqlValue[] = [];
   args.forEach((arg, index) => {
-    if (isPart(arg)) {
+    if (isSqlPart(arg)) {
       text += arg.text;
       values.push(...arg.values);
     } else {
       text += '?';
-      values.push(arg);
+      values.push(arg as SqlValue);
     }
     text += strings[index + 1];
   });
-  return { text, values };
+  return part(text, values);
 }
 
-/** SQL text of the code itself (a column, a direction, a fixed clause); never for outside input. */
+/** SQL text of the code itself (a column, a direction, a fixed clause, a schema statement); never for outside input. */
 export function raw(text: string): SqlPart {
-  return { text, values: [] };
+  return part(text, []);
+}
+
+/**
+ * A statement that the code itself put together with its placeholders, from the schema (the
+ * stored row of a server record); its values stay bound.
+ */
+export function builtStatement(text: string, values: readonly SqlValue[]): SqlPart {
+  return part(text, values);
 }
 
 export const NOTHING: SqlPart = raw('');
 
+/** The piece when the condition holds, else nothing. */
+export function sqlIf(condition: boolean, piece: SqlPart): SqlPart {
+  return condition ? piece : NOTHING;
+}
+
 /** The pieces joined by `separator`, their values in order. */
 export function joinParts(parts: readonly SqlPart[], separator: string): SqlPart {
-  return { text: parts.map((part) => part.text).join(separator), values: parts.flatMap((part) => part.values) };
+  return part(parts.map((piece) => piece.text).join(separator), parts.flatMap((piece) => piece.values));
 }
 
 /** `AND`-joined conditions; `1` when there are none. */
 export function allOf(conditions: readonly SqlPart[]): SqlPart {
-  return conditions.length === 0 ? raw('1') : joinParts(conditions.map((part) => ({ ...part, text: `(${part.text})` })), ' AND ');
+  return conditions.length === 0 ? raw('1') : joinParts(conditions.map((piece) => part(`(${piece.text})`, piece.values)), ' AND ');
 }
 
 /** `LIMIT`/`OFFSET` of a list query: with a limit above 0, at most that many rows after `offset`; otherwise none. */
@@ -55,12 +79,6 @@ export function limitClause(offset: unknown, limit: unknown): SqlPart {
   if (!(count > 0)) return NOTHING;
   const skip = Math.max(0, Math.trunc(Number(offset)) || 0);
   return sql` LIMIT ${count} OFFSET ${skip}`;
-}
-
-/** `LIMIT`/`OFFSET` of a paged list (limit N, page size P): the page of `pageBounds`; none without N. */
-export function pageLimit(limit: unknown, pageSize?: unknown): SqlPart {
-  const bounds = pageBounds(limit, pageSize);
-  return bounds ? limitClause(bounds.offset, bounds.count) : NOTHING;
 }
 
 /**

@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { tapOn } from './support/browser';
+import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { club, loggedInPage } from './support/session';
+import { keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
+
+// A member's attendance of an event without registration dialogs, as the club server counts it.
+const ownServer = useOwnServer({ size: 'small' });
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+const HOUR = 3_600_000;
+const ROW = '#event-detail-attendance';
+
+/** The detail screen's box and visitor badge as the member sees them. */
+function shown(page: Page): Promise<{ ticked: boolean; visitors: string }> {
+  return page.evaluate((row) => {
+    const container = document.querySelector(row) as HTMLElement;
+    // The box is a surface of its own beside the row's.
+    const box = [...(container.parentElement?.querySelectorAll('.checkbox.attendance') ?? [])].find((element) => element.getBoundingClientRect().height > 0);
+    return { ticked: Boolean(box?.classList.contains('checked')), visitors: document.querySelector('[data-type="visitorList"].badge')?.textContent ?? '' };
+  }, ROW);
+}
+
+type CountedReads = { loadById: (...args: unknown[]) => unknown; reads?: number };
+
+/** Runs a synchronisation, then waits until the screen has read its event again and drawn it. */
+async function synchronise(page: Page): Promise<void> {
+  const reads = (): Promise<number> =>
+    club(page, (c) => {
+      const model = c.DatabaseManager.tables.Event as unknown as CountedReads;
+      if (model.reads === undefined) {
+        const read = model.loadById.bind(model);
+        model.reads = 0;
+        model.loadById = (...args) => {
+          model.reads = (model.reads ?? 0) + 1;
+          return read(...args);
+        };
+      }
+      return model.reads;
+    });
+  const before = await reads();
+  await club(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
+  await expect.poll(reads).toBeGreaterThan(before);
+  await still(page);
+}
+
+describe('attending an event', () => {
+  it('stays ticked and counted over a synchronisation, and a member who withdrew can attend again', async () => {
+    const server = ownServer();
+    const now = Date.now();
+    const id = server.store.insert('Event', { title: 'Ledenavond', attendance_enabled: 1, publicationdate: now - HOUR, date: now + 48 * HOUR, enddate: now + 51 * HOUR, visitors: 0 }).id as number;
+    const page = await loggedInPage(browser(), server.url);
+    await club(page, (c, event) => {
+      c.Engine.emit('menuClose');
+      c.Router.navigate('eventDetail', { id: event });
+    }, id);
+    await settled(page);
+    await page.waitForSelector(ROW);
+    expect(await shown(page)).toEqual({ ticked: false, visitors: '0' });
+
+    for (const round of ['first', 'again']) {
+      await tapOn(page, ROW);
+      await expect.poll(() => shown(page)).toEqual({ ticked: true, visitors: '1' });
+      await synchronise(page);
+      await keepScreenshot(page, `attendance-${round}`);
+      expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: true, visitors: '1' });
+
+      await tapOn(page, ROW);
+      await expect.poll(() => shown(page)).toEqual({ ticked: false, visitors: '0' });
+      await synchronise(page);
+      expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: false, visitors: '0' });
+    }
+  });
+});

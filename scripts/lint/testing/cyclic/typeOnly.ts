@@ -1,0 +1,3 @@
+import type { second } from './second';
+
+export type Shape = typeof second;
