@@ -1,5 +1,6 @@
-// The launcher page.
+// The launcher page, kept by the browser for offline starts like the club page.
 import { createBrowserDevice } from '@platform/device';
+import { keepPagesOffline } from '@platform/offline/keepOffline';
 import { loadJsonFile } from '../loadJson';
 import { startLauncher } from './start';
 
@@ -12,3 +13,4 @@ startLauncher({
 }).catch((error: unknown) => {
   console.error('The launcher page could not start', error);
 });
+keepPagesOffline();

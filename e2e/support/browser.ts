@@ -36,6 +36,12 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** The time zone the pages see, e.g. "America/New_York"; the machine's own unless given. */
   timezoneId?: string;
+  /**
+   * Lets the pages keep themselves with their service worker, as a member's browser does. Off
+   * unless asked for: the worker would fetch every file of the app beside each test, and a test
+   * sees only the requests of the page itself.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface TestBrowser {
@@ -62,6 +68,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<TestBrowser
       hasTouch: options.touch ?? false,
       viewport: options.viewport ?? { width: 390, height: 844 },
       timezoneId: options.timezoneId,
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
   } catch (error) {
     await rm(profile, { recursive: true, force: true });
