@@ -7,13 +7,13 @@
 // Prints the figures and writes bench/results/boardsAndClips.json.
 import { Engine } from '@platform/engine/bus';
 import { type DemoSize } from '@server/index';
-import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
-import { DatabaseManager } from '@src/database/DatabaseManager';
-import { Queue } from '@src/database/Queue';
-import { Storage } from '@src/database/Storage';
-import { clubRows } from '@src/database/testing/clubDatabase';
-import { answer, openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
-import { VideoReportingClip } from '@src/database/videoreporting/Clip';
+import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
+import { Queue } from '@src/store/Queue';
+import { Storage } from '@src/store/Storage';
+import { clubRows } from '@src/store/testing/clubDatabase';
+import { answer, openContentDatabase, putRows } from '@src/store/testing/contentDatabase';
+import { VideoReportingClip } from '@src/models/video/Clip';
 import { eventsSent, withSignedInClub } from './signedInClub';
 import { percentile, writeResults } from './support';
 

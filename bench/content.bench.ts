@@ -7,15 +7,15 @@
 // A count must not grow with the club: the read rule probes `read` and `queue` by index.
 // Prints the figures and the ratios and writes bench/results/content.json.
 import { type DemoSize } from '@server/index';
-import { Category } from '@src/database/Category';
-import { DatabaseManager } from '@src/database/DatabaseManager';
-import { Event } from '@src/database/Event';
-import { Match } from '@src/database/Match';
-import { NewsItem } from '@src/database/NewsItem';
-import { Poll } from '@src/database/Poll/Poll';
-import { Queue } from '@src/database/Queue';
-import { clubRows } from '@src/database/testing/clubDatabase';
-import { answer } from '@src/database/testing/contentDatabase';
+import { Category } from '@src/models/content/Category';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
+import { Event } from '@src/models/events/Event';
+import { Match } from '@src/models/matches/Match';
+import { NewsItem } from '@src/models/news/NewsItem';
+import { Poll } from '@src/models/polls/Poll';
+import { Queue } from '@src/store/Queue';
+import { clubRows } from '@src/store/testing/clubDatabase';
+import { answer } from '@src/store/testing/contentDatabase';
 import { eventsSent, withSignedInClub } from './signedInClub';
 import { percentile, writeResults } from './support';
 

@@ -6,10 +6,10 @@
 // bench/results/conversations.json.
 import type { SqlResult } from '@platform/sql';
 import type { ClubServer, DemoSize } from '@server/index';
-import { Chat } from '@src/database/Chat';
-import { ChatMessage } from '@src/database/ChatMessage';
-import { ChatSearch, type SearchFilters } from '@src/database/ChatSearch';
-import { Message } from '@src/database/Message';
+import { Chat } from '@src/models/chats/Chat';
+import { ChatMessage } from '@src/models/chats/ChatMessage';
+import { ChatSearch, type SearchFilters } from '@src/models/chats/ChatSearch';
+import { Message } from '@src/models/chats/Message';
 import { withSyncedClub } from './signedInClub';
 import { compareSizes, medianAfterWarmUp, writeResults } from './support';
 

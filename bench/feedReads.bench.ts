@@ -5,12 +5,12 @@
 // task of the page grows long. Writes bench/results/feedReads.json.
 import type { SqlResult } from '@platform/sql';
 import type { ClubServer, DemoSize } from '@server/index';
-import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
-import { Event } from '@src/database/Event';
-import { Match } from '@src/database/Match';
-import { NewsItem } from '@src/database/NewsItem';
-import { Poll } from '@src/database/Poll/Poll';
-import { UserAttendsEvent } from '@src/database/UserAttendsEvent';
+import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
+import { Event } from '@src/models/events/Event';
+import { Match } from '@src/models/matches/Match';
+import { NewsItem } from '@src/models/news/NewsItem';
+import { Poll } from '@src/models/polls/Poll';
+import { UserAttendsEvent } from '@src/models/attendance/UserAttendsEvent';
 import type { ListRecord } from '@src/views/Core/listRecords';
 import { mergeTimeline, type TimelineKind } from '@src/views/Feed/timelineMerge';
 import { withSyncedClub } from './signedInClub';

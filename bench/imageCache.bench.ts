@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { config } from '@core/config';
 import { setDevice, type FileTransfer } from '@platform/device';
 import { createFileDevice } from '@platform/device/testing/filesFake';
-import { Storage } from '@src/database/Storage';
-import { cachedImages, downloadQueue, getImage, inProgressQueue, resetImageCacheForTests } from '@src/data/imageCache';
+import { Storage } from '@src/store/Storage';
+import { cachedImages, downloadQueue, getImage, inProgressQueue, resetImageCacheForTests } from '@src/files/imageCache';
 import { percentile, writeResults } from './support';
 
 const round = (value: number): number => Math.round(value * 100) / 100;

@@ -8,10 +8,10 @@ import { performance } from 'node:perf_hooks';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
-import { Applink } from '@src/database/Applink';
-import { applinkTable } from '@src/database/applink/applinkCache';
-import { clubRows } from '@src/database/testing/clubDatabase';
-import { answer, openContentDatabase, putRows } from '@src/database/testing/contentDatabase';
+import { Applink } from '@src/models/menuLinks/Applink';
+import { applinkTable } from '@src/models/menuLinks/applinkCache';
+import { clubRows } from '@src/store/testing/clubDatabase';
+import { answer, openContentDatabase, putRows } from '@src/store/testing/contentDatabase';
 import { percentile, writeResults } from './support';
 
 const FAN_OUT = 6;

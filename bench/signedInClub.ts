@@ -5,14 +5,14 @@ import { Engine, uncheckedBus } from '@platform/engine/bus';
 import { setSqlEngine } from '@platform/sql';
 import { startServer, type ClubServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { Database } from '@src/database/Database';
-import { DatabaseManager } from '@src/database/DatabaseManager';
-import { Queue } from '@src/database/Queue';
-import { Storage } from '@src/database/Storage';
-import { extraIndexStatements } from '@src/database/createStatements';
-import { tables } from '@src/database/tables';
-import { openContentDatabase, signedInPage } from '@src/database/testing/contentDatabase';
-import { useSchemaFile } from '@src/database/testing/schema';
+import { Database } from '@src/api/Database';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
+import { Queue } from '@src/store/Queue';
+import { Storage } from '@src/store/Storage';
+import { extraIndexStatements } from '@src/store/createStatements';
+import { tables } from '@src/manager/tables';
+import { openContentDatabase, signedInPage } from '@src/store/testing/contentDatabase';
+import { useSchemaFile } from '@src/store/testing/schema';
 
 /**
  * Runs `measure` on a page signed in to a fresh demo club of `size` (a file device, the content

@@ -4,8 +4,8 @@ import { refuseSetting, setWebSessions } from '@server/routes/account';
 import { collectConsoleErrors, tapOn, touchInput } from './support/browser';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { club, loggedInPage } from './support/session';
-import { keepScreenshot, PHONE, settled } from './support/shell';
+import { club, loggedInPage, showRoute } from './support/session';
+import { keepScreenshot, PHONE } from './support/shell';
 import { still } from './support/wait';
 
 // The account screens of a logged-in member: settings, about, web sessions, tutorial and the
@@ -13,14 +13,7 @@ import { still } from './support/wait';
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
 
-async function goTo(page: Page, route: string, params: Record<string, unknown> = {}): Promise<void> {
-  await club(page, (c, [name, values]) => {
-    c.Engine.emit('menuClose');
-    c.Router.navigate(name, values, true);
-  }, [route, params] as const);
-  await settled(page);
-  await still(page);
-}
+const goTo = showRoute;
 
 /** The visible rows of the settings switch of `key`: its classes and its two boxes' states. */
 function switchRow(page: Page, key: string): Promise<{ row: string; boxes: boolean[] } | null> {

@@ -2,9 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapOn } from './support/browser';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { club, loggedInPage } from './support/session';
+import { club, loggedInPage, synchroniseDetail } from './support/session';
 import { keepScreenshot, PHONE, settled } from './support/shell';
-import { still } from './support/wait';
 
 // A member's attendance of an event without registration dialogs, as the club server counts it.
 const ownServer = useOwnServer({ size: 'small' });
@@ -22,28 +21,7 @@ function shown(page: Page): Promise<{ ticked: boolean; visitors: string }> {
   }, ROW);
 }
 
-type CountedReads = { loadById: (...args: unknown[]) => unknown; reads?: number };
-
-/** Runs a synchronisation, then waits until the screen has read its event again and drawn it. */
-async function synchronise(page: Page): Promise<void> {
-  const reads = (): Promise<number> =>
-    club(page, (c) => {
-      const model = c.DatabaseManager.tables.Event as unknown as CountedReads;
-      if (model.reads === undefined) {
-        const read = model.loadById.bind(model);
-        model.reads = 0;
-        model.loadById = (...args) => {
-          model.reads = (model.reads ?? 0) + 1;
-          return read(...args);
-        };
-      }
-      return model.reads;
-    });
-  const before = await reads();
-  await club(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
-  await expect.poll(reads).toBeGreaterThan(before);
-  await still(page);
-}
+const synchronise = (page: Page): Promise<void> => synchroniseDetail(page, 'Event');
 
 describe('attending an event', () => {
   it('stays ticked and counted over a synchronisation, and a member who withdrew can attend again', async () => {

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { loginDevice } from '@server/testing/deviceLogin';
 import type { FilesFixture } from './fixtures/files';
@@ -44,16 +45,18 @@ describe('pickers and uploads in a browser', () => {
     expect(chosen).toEqual({ address, name: 'rules.pdf', type: 'application/pdf', size: 8 });
   });
 
-  it('opens a server file in a tab of its own without the device credentials in any address', async () => {
+  it('saves a server picture that can hold script (SVG) as a download, fetched without the device credentials in any address', async () => {
     const member = await loginDevice(server().url, { deviceId: 'chrome' });
     const page = await browser().open('/fixtures/files.html');
     await page.waitForFunction(() => 'filesFixture' in window);
     await page.evaluate((hash) => (window as unknown as FilesWindow).filesFixture.useDevice(hash), member.hash);
-    const tab = page.context().waitForEvent('page');
+    const download = page.waitForEvent('download');
     await page.click('#open');
-    const opened = await tab;
-    await opened.waitForURL(/^blob:/);
-    expect(await opened.content()).toContain('<svg');
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('banner.svg');
+    expect(saved.url()).toMatch(/^blob:/);
+    expect(await readFile((await saved.path()) ?? '', 'utf8')).toContain('<svg');
+    expect(page.context().pages()).toHaveLength(1);
     const request = server().requests.last('/File/view/adcampaign/1/banner.svg');
     expect(request?.query).toEqual({});
     expect(request?.headers.authorization).toBe(`KorvaneAuth ${member.hash}:chrome`);

@@ -340,6 +340,19 @@ describe('requests, CORS, error reports and pictures', () => {
     expect(await picture.text()).toContain('<svg');
   });
 
+  it('serves every demo picture that a row the member receives names, whatever the type of its column', async () => {
+    const named = new Set<string>();
+    for (const [key, table] of Object.entries(schema)) {
+      for (const column of Object.keys(table.columns)) {
+        const row = server.store.rows(key).find((each) => /^\/File\/view\/(?!upload\/)[^?]+\.(svg|png|jpe?g)$/.test(String(each[column] ?? '')));
+        if (row) named.add(String(row[column]));
+      }
+    }
+    expect([...named]).toEqual(expect.arrayContaining(['/File/view/event_picture/1/foto_thumb.svg', '/File/view/bulletin_board_picture/1/foto_thumb.svg']));
+    const answers = await Promise.all([...named].map(async (path) => [path, (await fetch(`${server.url}${path}?_auth=${device.hash}&_im=${device.deviceId}`)).status]));
+    expect(answers.filter(([, status]) => status !== 200)).toEqual([]);
+  });
+
   it('serves a raster name of a row as a PNG of its own colour, and a name no row holds as 404', async () => {
     server.store.insert('AdCampaign', { id: 951, type: 'banner', name: 'Twee', image: '/File/view/adcampaign/951/thumb.jpg' });
     server.store.insert('AdCampaign', { id: 952, type: 'banner', name: 'Twee', image: '/File/view/adcampaign/952/thumb.jpg' });

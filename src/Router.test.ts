@@ -4,7 +4,7 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
-import { Storage } from './database/Storage';
+import { Storage } from './store/Storage';
 import { Router, type RouteParams } from './Router';
 import { pageExit } from './views/leaveClubPage';
 import { Modal } from './views/Widget/Modal';

@@ -1,8 +1,8 @@
 // The club page's bus events: every name (families as template patterns) with its payload. The
 // map is merged into the bus's own, so `Engine.emit`, `on` and `removeListener` check both.
 import type { SchemaKey } from '@core/database/schema';
-import type { LogRequest, QueueRequest } from './database/DatabaseManager';
-import type { SettingChange } from './database/Setting';
+import type { LogRequest, QueueRequest } from './manager/DatabaseManager';
+import type { SettingChange } from './store/Setting';
 import type { RouteChange, RouteParams } from './routes';
 
 /** A kept unread count: the menu shows `count`; a menu link's count also carries `data`. */

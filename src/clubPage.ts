@@ -17,15 +17,15 @@ import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
 import { listenersAt } from '@platform/engine/ElementPool';
-import { Authentication } from './data/Authentication';
+import { Authentication } from './services/Authentication';
 import { reportError } from '@core/errorhandler';
-import { setFeedback } from './data/feedback';
-import { AdCampaign } from './database/AdCampaign';
-import { Club } from './database/Club';
-import { Database } from './database/Database';
-import { DatabaseManager } from './database/DatabaseManager';
-import { launcherInstallationId } from './data/launcherApps';
-import { Storage } from './database/Storage';
+import { setFeedback } from './helpers/feedback';
+import { AdCampaign } from './models/campaigns/AdCampaign';
+import { Club } from './models/club/Club';
+import { Database } from './api/Database';
+import { DatabaseManager } from './manager/DatabaseManager';
+import { launcherInstallationId } from './services/launcherApps';
+import { Storage } from './store/Storage';
 import { i18n } from './i18n/i18n';
 import { chooseLanguage } from './i18n/languageChoice';
 import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
@@ -39,7 +39,7 @@ import { screenFeedback } from './views/screenFeedback';
 import { Loading } from './views/Widget/Loading';
 import { Modal } from './views/Widget/Modal';
 import { Toast } from './views/Widget/Toast';
-import { Utilities } from './data/Utilities';
+import { Utilities } from './services/Utilities';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {

@@ -8,7 +8,7 @@ import { createNodeSqlEngine } from '@platform/sql/node';
 import { sqliteWorker } from '@platform/sql/sqliteWorker';
 import type { SqlConnection, SqlEngine } from '@platform/sql/types';
 import { startInProcessWorker } from '@platform/worker/inProcess';
-import { clubCreationStatements } from '@src/database/testing/schema';
+import { clubCreationStatements } from '@src/store/testing/schema';
 import { projectSchema, tablesOf } from '../database/testing/syncTestbed';
 import { convertAnswer } from './syncConversion';
 import type { SyncTable } from './syncProtocol';

@@ -115,8 +115,9 @@ export function hitTest(page: Page, options: ScreenCheckOptions = {}): Promise<F
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (!shown(control, x, y)) continue;
-      const answers = own.size > 0 ? own : listeners(control, true);
-      const centre = reaches(control, answers, x, y);
+      // A control whose element has no listener of its own (a field, a part of a row that its
+      // surface tells apart by the touched element) answers only a touch on itself.
+      const centre = reaches(control, own, x, y);
       if (!centre.reached) {
         if (hidden(control, x, y)) continue;
         findings.push({ control: describe(control), problem: `covered at its centre by ${centre.hit ? describe(centre.hit) : 'nothing'}` });
@@ -133,8 +134,10 @@ export function hitTest(page: Page, options: ScreenCheckOptions = {}): Promise<F
       const radius = least / 2 - 1;
       const inside = (value: number, end: number): number => Math.min(end - 1, Math.max(0, value));
       const corners = Array.from({ length: 8 }, (_, step) => [inside(x + radius * Math.cos((step * Math.PI) / 4), innerWidth), inside(y + radius * Math.sin((step * Math.PI) / 4), innerHeight)]);
-      if (!corners.every(([cx, cy]) => reaches(control, answers, cx, cy).reached)) {
-        findings.push({ control: describe(control), problem: `target ${Math.round(box.width)} × ${Math.round(box.height)} px, less than ${least} × ${least} answers` });
+      const miss = corners.map(([cx, cy]) => ({ at: [cx, cy], ...reaches(control, own, cx, cy) })).find((probe) => !probe.reached);
+      if (miss) {
+        const where = `${Math.round(miss.at[0] - x)}, ${Math.round(miss.at[1] - y)} px off its centre`;
+        findings.push({ control: describe(control), problem: `target ${Math.round(box.width)} × ${Math.round(box.height)} px: ${where} a touch reaches ${miss.hit ? describe(miss.hit) : 'nothing'}` });
       }
     }
     return findings;

@@ -1,4 +1,5 @@
 import { FileError, mimeTypeOf, type DeviceFiles, type FileDetails, type FileEntry } from './files';
+import { showOrSaveFile } from './fileTab';
 
 /**
  * The files of a page without the device bridge: the origin private file system (OPFS) of the
@@ -232,13 +233,10 @@ export class OpfsDeviceFiles implements DeviceFiles {
     return true;
   }
 
-  /** A browser has no other apps: the file opens in a tab of its own. */
+  /** A browser has no other apps: a file that shows inert opens in a tab of its own, any other is saved. */
   async open(path: string, mimeType: string): Promise<void> {
     const file = await this.file(path);
-    const address = URL.createObjectURL(new Blob([file], { type: mimeType || file.type }));
-    window.open(address, '_blank', 'noopener');
-    // The tab has read it by then.
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    showOrSaveFile(window, null, file, mimeType || file.type, file.name);
   }
 }
 

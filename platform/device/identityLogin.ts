@@ -1,4 +1,4 @@
-import { openLoginPopup } from './loginChannel';
+import { openLoginPopup, openSignOnPage } from './loginChannel';
 
 /**
  * The platform's own identity-provider login: it shows the provider's page outside the app and
@@ -8,6 +8,8 @@ import { openLoginPopup } from './loginChannel';
  */
 export interface IdentityLogin {
   login(url: string, options: { messageOrigin: string }): Promise<unknown>;
+  /** Shows a sign-on page whose outcome the app does not read; the page gets no way back to the app. */
+  show(url: string): void;
 }
 
 /** Why a login that never reached the provider's last page ended. */
@@ -31,17 +33,24 @@ export function createBrowserIdentityLogin(win: Window): IdentityLogin {
         });
       });
     },
+    show: (url) => openSignOnPage(win, url),
   };
 }
 
 /** Tests: an outside login that keeps its requests and settles as the test says. */
 export class ScriptedIdentityLogin implements IdentityLogin {
   readonly requests: { url: string; messageOrigin: string }[] = [];
+  /** The pages shown without a channel. */
+  readonly shown: string[] = [];
   private pending: { resolve: (value: unknown) => void; reject: (reason: unknown) => void } | null = null;
 
   login(url: string, { messageOrigin }: { messageOrigin: string }): Promise<unknown> {
     this.requests.push({ url, messageOrigin });
     return new Promise((resolve, reject) => (this.pending = { resolve, reject }));
+  }
+
+  show(url: string): void {
+    this.shown.push(url);
   }
 
   private take(): { resolve: (value: unknown) => void; reject: (reason: unknown) => void } {

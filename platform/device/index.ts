@@ -32,6 +32,7 @@ export type { Unsubscribe } from './listeners';
 export { isCellular, TRANSFER_TIMEOUTS, transferTimeout, type Network, type NetworkType } from './network';
 export type { PreferenceSuite, PreferenceValue, Preferences } from './preferences';
 export { appDirectories, baseName, FileError, mimeTypeOf, nativeFiles } from './files';
+export { showOrSaveFile, showsInTab, tabForFile } from './fileTab';
 export type { DeviceFiles, FileDetails, FileEntry, FileErrorReason } from './files';
 export { ScriptedPickers } from './filesPicker';
 export type { ChosenFile, FilePickers, PictureOptions } from './filesPicker';

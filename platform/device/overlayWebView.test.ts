@@ -20,9 +20,29 @@ function recorder(): { events: OverlayEvents; seen: unknown[] } {
   };
 }
 
-function post(source: MessageEventSource | null, origin: string, data: unknown): void {
-  window.dispatchEvent(new MessageEvent('message', { source, origin, data }));
+function post(source: MessageEventSource | null, origin: string, data: unknown, to: EventTarget = window): void {
+  to.dispatchEvent(new MessageEvent('message', { source, origin, data }));
 }
+
+type FakePopup = Window & { closed: boolean };
+
+function fakePopup(): FakePopup {
+  const popup = { closed: false, close: vi.fn(() => (popup.closed = true)) };
+  return popup as unknown as FakePopup;
+}
+
+/**
+ * The window of the hidden frame that popups open from: it opens `popup`, and the popup's pages
+ * post to it, their opener.
+ */
+function fakeOpenerFrame(popup: Window | null): EventTarget & { open: ReturnType<typeof vi.fn> } {
+  const relay = Object.assign(new EventTarget(), { open: vi.fn(() => popup) });
+  vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockReturnValue(relay as unknown as Window);
+  return relay;
+}
+
+/** The hidden frame a popup opened from, while it is there. */
+const openerFrameOf = (): HTMLIFrameElement | null => document.querySelector('iframe[aria-hidden="true"]');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -55,6 +75,9 @@ describe('the overlay web view of a browser', () => {
     const frame = document.querySelector('iframe.device-overlay-webview') as HTMLIFrameElement;
     expect(frame.src).toBe(`${SERVER}/oauth/login?state=s`);
     expect([frame.style.position, frame.style.left, frame.style.top, frame.style.width, frame.style.height]).toEqual(['fixed', '0px', '56px', '375px', '611px']);
+    // Its pages sign on, and move no tab: no top-level navigation.
+    expect(frame.getAttribute('sandbox')).toMatch(/allow-scripts/);
+    expect(frame.getAttribute('sandbox')).not.toMatch(/allow-top-navigation/);
     const own = frame.contentWindow;
     post(own, SERVER, { name: 'oauth_hash', data: { hash: 'abc' } });
     post(window, SERVER, { name: 'oauth_hash', data: { hash: 'the page itself' } });
@@ -65,40 +88,49 @@ describe('the overlay web view of a browser', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 
-  it('opens a page of an outside provider in a popup, whose closing ends the view', async () => {
+  it('opens a page of an outside provider in a popup from a sandboxed frame, whose closing ends the view', async () => {
     vi.useFakeTimers();
-    const popup = { closed: false, close: vi.fn(() => (popup.closed = true)) } as unknown as Window & { closed: boolean };
-    const open = vi.spyOn(window, 'open').mockReturnValue(popup);
+    const popup = fakePopup();
+    const relay = fakeOpenerFrame(popup);
+    const open = vi.spyOn(window, 'open');
     const { events, seen } = recorder();
     createBrowserOverlay(window).open('https://login.provider.example/authorize', { rect, messageOrigin: SERVER, events });
-    expect(open).toHaveBeenCalledWith('https://login.provider.example/authorize', '_blank', expect.stringContaining('popup'));
-    expect(document.querySelector('iframe')).toBeNull();
+    expect(relay.open).toHaveBeenCalledWith('https://login.provider.example/authorize', '_blank', expect.stringContaining('popup'));
+    expect(open).not.toHaveBeenCalled();
+    // The popup takes the frame's sandbox: no way to navigate the app's tab, nor to escape that.
+    const tokens = openerFrameOf()?.getAttribute('sandbox')?.split(' ');
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups']));
+    expect(tokens?.filter((token) => token.startsWith('allow-top-navigation') || token === 'allow-popups-to-escape-sandbox')).toEqual([]);
+    expect(document.querySelector('iframe.device-overlay-webview')).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
-    post(popup, SERVER, { name: 'oauth_fail', data: { message: 'x' } });
+    post(popup, SERVER, { name: 'oauth_fail', data: { message: 'x' } }, relay);
     popup.closed = true;
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual(['load', ['oauth_fail', { message: 'x' }], 'exit closed']);
+    expect(openerFrameOf()).toBeNull();
   });
 
   it('reports a popup that the browser refused, and no load', async () => {
     vi.useFakeTimers();
-    vi.spyOn(window, 'open').mockReturnValue(null);
+    fakeOpenerFrame(null);
     const { events, seen } = recorder();
     createBrowserOverlay(window).open('https://login.provider.example/', { rect, messageOrigin: SERVER, events });
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual(['exit blocked']);
+    expect(openerFrameOf()).toBeNull();
   });
 });
 
 describe('the outside login of a browser', () => {
   it('settles with the popup page outcome, and as cancelled when the member closes it', async () => {
     vi.useFakeTimers();
-    const popup = { closed: false, close: vi.fn(() => (popup.closed = true)) } as unknown as Window & { closed: boolean };
-    vi.spyOn(window, 'open').mockReturnValue(popup);
+    const popup = fakePopup();
+    const relay = fakeOpenerFrame(popup);
     const login = createBrowserIdentityLogin(window);
     const first = login.login('https://login.provider.example/', { messageOrigin: SERVER });
-    post(popup, 'https://evil.example', { name: 'oauth_hash', data: { hash: 'forged' } });
-    post(popup, SERVER, { name: 'oauth_hash', data: { hash: 'abc' } });
+    post(popup, 'https://evil.example', { name: 'oauth_hash', data: { hash: 'forged' } }, relay);
+    post(popup, SERVER, { name: 'oauth_hash', data: { hash: 'on the app window' } });
+    post(popup, SERVER, { name: 'oauth_hash', data: { hash: 'abc' } }, relay);
     await expect(first).resolves.toEqual({ hash: 'abc' });
     expect(popup.close).toHaveBeenCalled();
 
@@ -108,5 +140,11 @@ describe('the outside login of a browser', () => {
     popup.closed = true;
     await vi.advanceTimersByTimeAsync(1000);
     await settled;
+  });
+
+  it('shows a sign-on page whose outcome it does not read without a way back to the page', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    createBrowserIdentityLogin(window).show('https://tickets.example/login');
+    expect(open).toHaveBeenCalledWith('https://tickets.example/login', '_blank', expect.stringMatching(/(^|,)noopener(,|$)/));
   });
 });

@@ -1,4 +1,4 @@
-import { channelMessage, openLoginPopup, type ChannelMessage, type PopupExit } from './loginChannel';
+import { channelMessage, openLoginPopup, SIGN_ON_SANDBOX, type ChannelMessage, type PopupExit } from './loginChannel';
 
 /**
  * A web view laid over the page at a rectangle (the identity-provider login below the title bar),
@@ -56,7 +56,7 @@ function originOf(url: string, base: string): string | null {
 
 /**
  * The overlay of a browser: an iframe at the rectangle for pages of the club server or the page's
- * own origin, and a popup window for any other. A page cannot learn whether another origin lets
+ * own origin, and a popup window for any other; neither may move the app's tab. A page cannot learn whether another origin lets
  * itself be framed (the browser only shows an error page in the frame), and outside identity
  * providers refuse it, so their pages open where they work.
  */
@@ -95,6 +95,7 @@ function openFrame(win: Window, url: string, rect: OverlayRect, messageOrigin: s
   const frame = doc.createElement('iframe');
   frame.className = 'device-overlay-webview';
   frame.title = '';
+  frame.setAttribute('sandbox', SIGN_ON_SANDBOX);
   Object.assign(frame.style, {
     position: 'fixed',
     left: `${rect.x}px`,

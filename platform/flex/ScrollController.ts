@@ -1,5 +1,6 @@
 import { ContainerSurface } from '../engine/ContainerSurface';
 import { FrameLoop } from '../engine/FrameLoop';
+import { TOUCH_MOUSE_GAP_MS } from '../engine/inputs/compatMouse';
 import { MouseSync } from '../engine/inputs/MouseSync';
 import { ScrollSync } from '../engine/inputs/ScrollSync';
 import type { SyncEvent } from '../engine/inputs/SyncEvent';
@@ -74,7 +75,6 @@ export interface VisibleItem {
 const PULL_THRESHOLD = 0.2;
 const MIN_VELOCITY = 0.02;
 const SETTLED = 0.5;
-const TOUCH_MOUSE_GAP_MS = 800;
 
 interface ScrollTarget {
   cursor: Sequence<Renderable>;

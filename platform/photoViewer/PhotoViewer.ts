@@ -1,5 +1,6 @@
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
+import './photoViewer.css';
 import { shareOrDownload } from './share';
 
 /**

@@ -10,7 +10,7 @@ import { relative } from 'node:path';
 const SQL_METHODS = new Set(['query', 'queryToArray', 'queryToObject', 'queryOne', 'multiQuery', 'globalQuery']);
 const SQL_OBJECTS = new Set(['Database', 'SqlAccess']);
 /** The files that speak to the SQL access in SQL text. */
-const SQL_DOORS = [/^src\/store\/query\.ts$/, /^src\/manager\/DatabaseManager\.ts$/, /^src\/database\/query\.ts$/, /^src\/database\/DatabaseManager\.ts$/];
+const SQL_DOORS = [/^src\/store\/query\.ts$/, /^src\/manager\/DatabaseManager\.ts$/];
 
 /** The screens' folders and files: the views, the maker's surfaces, the shell. */
 const SCREENS = [/^src\/(views|stravik|surfaces|startup)\//, /^src\/(Router|main|clubPage|routes)\.ts$/];

@@ -13,18 +13,18 @@ async function errorsOf(rule: string, file: string, source: string): Promise<str
 
 describe('the lint of the SQL access', () => {
   it.each([
-    ['src/database/User.ts', "Database.query('SELECT * FROM user WHERE id = ' + id, [], ok);"],
-    ['src/data/appBadges.ts', "void Database.globalQuery(`UPDATE identifier SET badge = ${count}`, []);"],
-    ['src/database/Queue.ts', 'SqlAccess.multiQuery(queries, values, done);'],
+    ['src/models/members/User.ts', "Database.query('SELECT * FROM user WHERE id = ' + id, [], ok);"],
+    ['src/services/appBadges.ts', "void Database.globalQuery(`UPDATE identifier SET badge = ${count}`, []);"],
+    ['src/store/Queue.ts', 'SqlAccess.multiQuery(queries, values, done);'],
     ['src/views/Feed/ListView.ts', "Database.queryToArray('SELECT 1', [], done);"],
   ])('refuses SQL text handed to the SQL access in %s', async (file, source) => {
     expect(await errorsOf('data/sql-access', file, source)).toHaveLength(1);
   });
 
   it.each([
-    ['src/database/User.ts', 'void query(sql`SELECT * FROM user WHERE id = ${id}`);'],
-    ['src/database/query.ts', 'void SqlAccess.query(text, values, ok, fail);'],
-    ['src/database/User.test.ts', "await Database.query('DELETE FROM user', []);"],
+    ['src/models/members/User.ts', 'void query(sql`SELECT * FROM user WHERE id = ${id}`);'],
+    ['src/store/query.ts', 'void SqlAccess.query(text, values, ok, fail);'],
+    ['src/models/members/User.test.ts', "await Database.query('DELETE FROM user', []);"],
   ])('lets %s run %j', async (file, source) => {
     expect(await errorsOf('data/sql-access', file, source)).toEqual([]);
   });

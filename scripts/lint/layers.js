@@ -3,7 +3,8 @@
 //   launcher page) never reaches src/; src/ may use core/ and platform/; server/ only the
 //   protocol pieces it shares with the app (the schema file, the token cipher, the build settings)
 //   and the one redaction of log texts;
-// - data code (src/database/, src/data/) imports no screen, widget, renderer or router;
+// - the club page's data side keeps its order (DATA_LAYERS, lowest first): each layer imports only
+//   the layers before it; data code imports no screen, widget, renderer or router;
 // - production code never imports a test harness (a testing/ folder). Test code (tests, test
 //   harnesses) may also use the local club server and the test harnesses of every layer.
 import { dirname, relative, resolve } from 'node:path';
@@ -14,7 +15,31 @@ export const ALIASES = { '@platform/': 'platform/', '@core/': 'core/', '@src/': 
 const SERVER_SHARES = [/^core\/database\/Schema\.json$/, /^core\/tokenCipher$/, /^core\/buildSettings\//, /^core\/redaction$/];
 /** What data code may take of the rendering engine: the bus and its frame queues, which load no renderer. */
 const DATA_ENGINE = [/^platform\/engine\/(bus|EventBus|FrameClock)$/];
-const NOT_FOR_DATA = [/^src\/(views|stravik|surfaces)\//, /^src\/(Router|main)$/, /^platform\/engine\//, /^platform\/flex\//];
+const NOT_FOR_DATA = [/^src\/(views|stravik|surfaces|startup)\//, /^src\/(Router|main|clubPage)$/, /^platform\/engine\//, /^platform\/flex\//];
+
+/**
+ * The data side of the club page, lowest layer first; a layer imports only the ones before it.
+ * Pure helpers → texts → the store (SQL access, query layer, key store, settings, queue) → the
+ * server client → device files and the image cache → the models → the database manager (model
+ * registry, synchronisation runs) → the services. Screens (every other folder of src/) come last.
+ */
+export const DATA_LAYERS = ['helpers', 'i18n', 'store', 'api', 'files', 'models', 'manager', 'services'];
+
+/** The data layer of a project path, or undefined for code outside the data side. */
+export function dataLayerOf(path) {
+  const match = /^src\/([^/]+)\//.exec(path);
+  if (!match) return path === 'src/busEvents' ? 'helpers' : undefined;
+  return DATA_LAYERS.includes(match[1]) ? match[1] : undefined;
+}
+
+/** Why a data-side file may not import `target` by the layer order; null when it may. */
+function orderViolation(file, target) {
+  const from = dataLayerOf(file);
+  const to = dataLayerOf(target);
+  if (from === undefined || to === undefined) return null;
+  if (DATA_LAYERS.indexOf(to) <= DATA_LAYERS.indexOf(from)) return null;
+  return `src/${from}/ comes before src/${to}/ in the data side's order (${DATA_LAYERS.join(' → ')}) and does not import it`;
+}
 
 /** The project path of an imported module (without .ts/.js), or null for a package. */
 export function importedPath(cwd, filename, specifier) {
@@ -41,10 +66,14 @@ export function layerViolation(file, target) {
   const to = layerOf(target);
   const test = isTestCode(file);
   if (!test && isHarness(target)) return 'production code never imports a test harness';
-  if (/^src\/(database|data)\//.test(file) && NOT_FOR_DATA.some((rule) => rule.test(target)) && !DATA_ENGINE.some((rule) => rule.test(target))) {
+  if (dataLayerOf(file) !== undefined && NOT_FOR_DATA.some((rule) => rule.test(target)) && !DATA_ENGINE.some((rule) => rule.test(target))) {
     return 'data code imports no screen, widget, renderer or router (the feedback port and the bus stand between)';
   }
   if (test && (to === 'server' || isHarness(target))) return null;
+  if (!test) {
+    const order = orderViolation(file, target.replace(/\.(ts|js)$/, ''));
+    if (order) return order;
+  }
   switch (from) {
     case 'platform':
       return to === 'platform' ? null : 'platform/ imports no app code';

@@ -90,7 +90,8 @@ export function viewer(store: ClubStore, device: DeviceRecord): Record<string, u
 
 /** Whether a row that the device's member receives (the row `id` only, when given) holds the path in a picture column or a text. */
 function seenInRow(store: ClubStore, device: DeviceRecord, table: TableDef, path: string, id?: number): boolean {
-  const columns = table.columns.filter((column) => column.type === 'image' || column.type === 'text');
+  // A picture's address may stand in a plain string column too (the gallery tables keep theirs there).
+  const columns = table.columns.filter((column) => ['image', 'text', 'string', 'varchar'].includes(column.type));
   if (table.deviceOnly || columns.length === 0) return false;
   const names = columns.map((column) => `instr(${quoteName(column.name)}, @path) > 0`).join(' OR ');
   const sql =

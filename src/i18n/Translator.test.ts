@@ -54,6 +54,17 @@ describe('loading the four layers', () => {
     expect(firstLoad).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['of the region', 'en-US', { 'branded/i18n/en-US.json': { branded: 'Regio' }, 'branded/i18n/en.json': { branded: 'Taal' } }, 'Regio'],
+    ['of the language where the region has none', 'en-US', { 'branded/i18n/en.json': { branded: 'Taal' } }, 'Taal'],
+    ['of no region for a language without one', 'en', { 'branded/i18n/en-US.json': { branded: 'Regio' } }, 'Basis'],
+    ['of neither, so none', 'en-GB', {}, 'Basis'],
+  ])('lays the club\'s file %s over the texts (%s)', async (_label, language, branded, text) => {
+    const { i18n, load } = translator({ files: { 'i18n/en.json': base, ...branded }, settings: { [`app_design.${language}`]: JSON.stringify({ design: 'Ontwerp' }) } });
+    await load(language);
+    expect([i18n._('branded'), i18n._('design')]).toEqual([text, text === 'Basis' ? 'Basis' : 'Ontwerp']);
+  });
+
   it('leaves the design texts out when the branded file cannot be read', async () => {
     const { i18n, load } = translator({
       files: { 'i18n/nl.json': base, 'branded/i18n/nl-NL.json': '{ not json' },

@@ -113,13 +113,20 @@ export class Translator {
     const data = emptyData();
     layOver(data, base);
     this.laySettingOver(data, `default.${language}`);
-    const branded = await this.readLayer(`${this.sources.brandedFolder()}i18n/${language}.json`);
+    const branded = await this.readBranded(language);
     if (branded) {
       layOver(data, branded);
       // The server's design texts belong to the branded layer: without a branded file they are left out.
       this.laySettingOver(data, `app_design.${language}`);
     }
     this.languageData = data;
+  }
+
+  /** The club's file of the language, else, for a language with a region ("en-US"), the language's own ("en"). */
+  private async readBranded(language: string): Promise<Record<string, unknown> | undefined> {
+    const folder = `${this.sources.brandedFolder()}i18n/`;
+    const primary = language.split('-')[0];
+    return (await this.readLayer(`${folder}${language}.json`)) ?? (primary && primary !== language ? await this.readLayer(`${folder}${primary}.json`) : undefined);
   }
 
   private async readLayer(path: string): Promise<Record<string, unknown> | undefined> {

@@ -2,7 +2,7 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
 import { loadJsonFile } from '@core/loadJson';
-import { dayjs, useDateLocale } from './dateLibrary';
+import { dayjs, useDateLocale } from '../helpers/dateLibrary';
 import { RELATIVE_TIME_PACKS, RelativeTimeFormatter, isRelativeTimePack } from './RelativeTimeFormatter';
 import { Translator, type TemplateValues } from './Translator';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chooseLanguage } from './languageChoice';
-import { dateLocaleName, dayjs, useDateLocale } from './dateLibrary';
+import { dateLocaleName, dayjs, useDateLocale } from '../helpers/dateLibrary';
 
 const CORE_LIST = ['nl-NL', 'en-US', 'en-GB', 'de-DE', 'fr-FR', 'es-ES', 'it-IT', 'el-GR', 'pl-PL'];
 

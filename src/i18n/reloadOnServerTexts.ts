@@ -1,5 +1,5 @@
 import { Engine, type EngineCore } from '@platform/engine/bus';
-import { debounce } from '../data/pacing';
+import { debounce } from '../helpers/pacing';
 import type { Translator } from './Translator';
 
 /** Changes of both text settings that come this close together cause one reload. */

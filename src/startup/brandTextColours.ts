@@ -1,4 +1,4 @@
-import { readableBrandText, readableTextColour, RgbToHex } from '@src/data/colours';
+import { readableBrandText, readableTextColour, RgbToHex } from '@src/helpers/colours';
 
 /**
  * A club's own colours come from its branded style sheet. Where its text colour does not read on

@@ -3,7 +3,7 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { Storage } from '@src/database/Storage';
+import { Storage } from '@src/store/Storage';
 import { _checkContainerUpdate, checkContainerRedirect, handOverHost, handOverLink, preAuthToken, resetHandOverForTests } from './containerHandOver';
 
 let device: FakeDevice;

@@ -7,8 +7,8 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { device, type NativeActions, type PreferenceSuite } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { logAction } from '@src/data/deviceChecks';
-import { Storage } from '@src/database/Storage';
+import { logAction } from '@src/services/deviceChecks';
+import { Storage } from '@src/store/Storage';
 
 const LOG_TYPE = 'preauthtoken';
 

@@ -1,5 +1,5 @@
-import { PushNotification } from '@src/data/PushNotification';
-import { setFontSize } from '@src/data/fontSize';
+import { PushNotification } from '@src/services/PushNotification';
+import { setFontSize } from '@src/services/fontSize';
 
 /** Services of other parts of the app that the start calls. */
 export const pluggedServices = {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { setMemberLookup, type MentionedMember } from '@src/data/mentions';
+import { setMemberLookup, type MentionedMember } from '@src/helpers/mentions';
 import { TaggingInput } from './TaggingInput';
 
 const MEMBERS: Record<string, MentionedMember> = {

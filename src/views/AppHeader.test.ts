@@ -4,7 +4,8 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { Category } from '@src/database/Category';
+import { Category } from '@src/models/content/Category';
+import { i18n } from '@src/i18n/i18n';
 import type { RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';
 import { CustomHeader } from './CustomHeader';
@@ -21,6 +22,7 @@ beforeEach(() => {
   categories.loadById = (id, callback) => {
     if (id === 4) callback({ name: 'Jeugd <b>&</b> senioren' });
   };
+  i18n.languageData = { bulletinboardlist: 'Prikbord', bulletinboardlist_7: 'Vraag en aanbod' };
   header = new AppHeader();
   Engine.createContext().add(header);
 });
@@ -40,7 +42,8 @@ describe('the title bar\'s title', () => {
     ['feedList', { category_id: 4, title: 'Niet dit' }, 'Jeugd &lt;b&gt;&amp;&lt;/b&gt; senioren'],
     ['feedList', { category_id: 0 }, '%feedlist%'],
     ['userDetail', { category_id: 4 }, '%userlist%'],
-    ['bulletinBoardList', { board_id: 'b7' }, '%bulletinboardlist_b7%'],
+    ['bulletinBoardList', { board_id: '7' }, 'Vraag en aanbod'],
+    ['bulletinBoardList', { board_id: 'b8' }, 'Prikbord'],
     ['feedList', { title: '<i>Eigen</i>' }, '&lt;i&gt;Eigen&lt;/i&gt;'],
   ])('of %s with %j is %s (texts escaped)', (route, params, expected) => {
     enter(route, params);

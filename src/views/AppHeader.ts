@@ -9,9 +9,9 @@ import { Surface } from '@platform/engine/Surface';
 import { Timer } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import type { ActionButton } from '@src/busEvents';
-import { _ } from '@src/i18n/i18n';
+import { _, i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteChange } from '@src/routes';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
@@ -178,7 +178,9 @@ export class AppHeader extends View {
     }
     const key = config.titles[next];
     if (!key) return;
-    const text = key === 'bulletinboardlist' ? _(`bulletinboardlist_${String(params?.board_id)}`) : _(key);
+    // A board without a name of its own in this language is titled as boards are.
+    const board = `bulletinboardlist_${String(params?.board_id)}`;
+    const text = key === 'bulletinboardlist' && i18n.isDefined(board) ? _(board) : _(key);
     this.setTitle(typeof params?.title === 'string' && params.title ? params.title : text);
     const from = change.previousParams?.category_id;
     if (next === 'newsDetail' && from) categoryName(from, (name) => this.setTitle(name));

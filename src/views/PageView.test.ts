@@ -6,7 +6,7 @@ import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { View } from '@platform/engine/View';
-import { Category } from '@src/database/Category';
+import { Category } from '@src/models/content/Category';
 import { Router } from '@src/Router';
 import { pageTable } from './pageTable';
 import { PageContainer, PageView } from './PageView';

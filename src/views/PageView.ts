@@ -10,7 +10,7 @@ import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
 import { HeaderFooterLayout } from '@platform/engine/views/HeaderFooterLayout';
 import { AnimationController, type AnimationFunction } from '@platform/flex/AnimationController';
-import { Applink } from '@src/database/Applink';
+import { Applink } from '@src/models/menuLinks/Applink';
 import { Router } from '@src/Router';
 import type { RouteChange, RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';

@@ -1,7 +1,7 @@
 import { App } from '@core/App';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 
 export interface PlaceholderOptions {

@@ -1,4 +1,4 @@
-import { Category } from '@src/database/Category';
+import { Category } from '@src/models/content/Category';
 
 /** The name of a live category; nothing when there is none. */
 export function categoryName(id: unknown, found: (name: string) => void): void {

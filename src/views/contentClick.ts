@@ -1,4 +1,4 @@
-import { Utilities } from '@src/data/Utilities';
+import { Utilities } from '@src/services/Utilities';
 
 /**
  * A tap inside rendered content (a news text, a translation): the shared content-link handler

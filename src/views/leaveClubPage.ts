@@ -1,6 +1,6 @@
 import { App } from '@core/App';
 import { device } from '@platform/device';
-import { goBackToContainer } from '@src/data/launcher';
+import { goBackToContainer } from '@src/services/launcher';
 
 /** The two ways out of the club page; tests replace them. */
 export const pageExit = {

@@ -1,4 +1,4 @@
-import type { FeedbackPort } from '../data/feedback';
+import type { FeedbackPort } from '../helpers/feedback';
 import { Router } from '../Router';
 import { Loading } from './Widget/Loading';
 import { Modal } from './Widget/Modal';

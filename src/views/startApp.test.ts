@@ -5,11 +5,11 @@ import { config } from '@core/config';
 import { app } from '@core/layout';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { Authentication, type LoginState } from '@src/data/Authentication';
-import { Chat } from '@src/database/Chat';
-import { DatabaseManager } from '@src/database/DatabaseManager';
-import { Queue } from '@src/database/Queue';
-import { Storage } from '@src/database/Storage';
+import { Authentication, type LoginState } from '@src/services/Authentication';
+import { Chat } from '@src/models/chats/Chat';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
+import { Queue } from '@src/store/Queue';
+import { Storage } from '@src/store/Storage';
 import { Router, type RouteParams } from '@src/Router';
 import { readStartNotification, resetStartForTests, startApp, type Shell } from './startApp';
 

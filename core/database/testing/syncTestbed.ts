@@ -14,7 +14,7 @@ import { createNodeSqlEngine } from '@platform/sql/node';
 import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '@platform/sql/types';
 import { startServer, type ClubServer, type DemoSize } from '@server/index';
 import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
-import { clubCreationStatements } from '@src/database/testing/schema';
+import { clubCreationStatements } from '@src/store/testing/schema';
 import type { Config } from '@core/config';
 import { LAST_MIGRATION } from '../migrations';
 import { parseDatabaseSchema, setDatabaseSchema, type DatabaseSchema } from '../schema';

@@ -8,11 +8,11 @@ import { resolveSize, type Renderable, type RenderOutput } from '@platform/engin
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
-import { debounce } from '@src/data/pacing';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Comment } from '@src/database/Comment';
-import { Queue } from '@src/database/Queue';
+import { debounce } from '@src/helpers/pacing';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Comment } from '@src/models/content/Comment';
+import { Queue } from '@src/store/Queue';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { TaggingInput, type TaggingRender } from '@src/surfaces/TaggingInput';
@@ -145,12 +145,14 @@ export class CommentListView extends Emitter {
     this.setSpacer();
     Engine.on('Comment.updated', () => this.throttleUpdate());
     this.sendArea.on('click', (event: Event) => this.sendTapped(event));
+    // Every render recounts: a picked mention, a reply's prefill and a comment opened for editing
+    // change the text without a key of the member's.
     this.messageInput.on('render', (event: TaggingRender) => {
       this.editing = (event.org_data as CommentRecord | undefined) ?? undefined;
       this.sendButton.setContent(`<i class="mdi ${this.editing ? 'mdi-content-save' : SEND_ICON}"></i>`);
+      this.showCount(event.rendered_value);
     });
     this.messageInput.on('scrollHeightChanged', (height: number) => this.resizeBar(height));
-    this.messageInput.on('keyup', () => this.updateCharacterCount());
     this.messageInput.on('deploy', () => this.updateCharacterCount());
     this.updateCharacterCount();
     this.options.addFunction?.(this.bar());
@@ -179,7 +181,7 @@ export class CommentListView extends Emitter {
             { transform: translate(width - 62, screen - bottom - COUNTER - 63, 3), size: [63, 63], target: this.sendArea },
             { transform: translate(0, screen - bottom - COUNTER - h - 20, 1), size: [width, h + 20], target: this.background },
             { transform: translate(0, screen - bottom, 1), size: [width, bottom + screen / 2], target: this.lowerBackground },
-            { transform: translate(10, inputTop - this.messageInput.picker.box.above + h, 998), size: [width - 20, this.messageInput.picker.box.height], target: this.messageInput.picker.container },
+            { transform: translate(10, inputTop - this.messageInput.picker.box.above, 998), size: [width - 20, this.messageInput.picker.box.height], target: this.messageInput.picker.container },
           ],
         };
       },
@@ -237,7 +239,12 @@ export class CommentListView extends Emitter {
   }
 
   updateCharacterCount(): void {
-    const count = Math.max(0, Utilities.charCount(this.messageInput.getRenderedValue()) - 1);
+    this.showCount(this.messageInput.getRenderedValue());
+  }
+
+  /** The rendered text carries a space after every word: its last one is not counted. */
+  private showCount(rendered: string): void {
+    const count = Math.max(0, Utilities.charCount(rendered) - 1);
     this.counter.setContent(`<span>${count} / ${this.limit}</span>`);
     this.counter.toggleClass('error', count > this.limit);
   }

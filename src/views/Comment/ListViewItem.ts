@@ -1,17 +1,18 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
+import { CompatMouseFilter } from '@platform/engine/inputs/compatMouse';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
-import type { ImageResult } from '@src/data/imageCache';
-import { placeholderSrc } from '@src/data/imageCache';
-import { handleContentTags, type TagMap } from '@src/data/mentions';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Comment } from '@src/database/Comment';
-import { DatabaseManager } from '@src/database/DatabaseManager';
-import { Storage } from '@src/database/Storage';
-import { User } from '@src/database/User';
+import type { ImageResult } from '@src/files/imageCache';
+import { placeholderSrc } from '@src/files/imageCache';
+import { handleContentTags, type TagMap } from '@src/helpers/mentions';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Comment } from '@src/models/content/Comment';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
+import { Storage } from '@src/store/Storage';
+import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 import { handleContentClick } from '../contentClick';
 import type { CustomHeaderButton } from '../CustomHeader';
@@ -99,16 +100,27 @@ export class CommentRow extends View<CommentRowOptions> {
   private longPress: ReturnType<typeof setTimeout> | undefined;
   private pressedLook: ReturnType<typeof setTimeout> | undefined;
   private drawing = 0;
+  private readonly mouseEchoes = new CompatMouseFilter();
 
   constructor(options?: Partial<CommentRowOptions>) {
     super(options);
     this.block.pipe(this.eventOutput);
     this.add(this.block);
-    this.block.on('touchstart', (event: TouchEvent) => this.touchStart(event.target as Element, event.touches[0]));
-    this.block.on('mousedown', (event: MouseEvent) => this.touchStart(event.target as Element, event));
-    this.block.on('touchmove', (event: TouchEvent) => this.touchMove(event.touches[0]));
-    this.block.on('mousemove', (event: MouseEvent) => this.start && this.touchMove(event));
-    for (const type of ['touchend', 'mouseup', 'touchcancel']) this.block.on(type, () => this.touchEnd());
+    // A finger's press also arrives as the browser's mouse events once it lifts; answered twice, the
+    // echoed press would close the actions that the long press has just opened.
+    const touch = (handle: (event: TouchEvent) => void) => (event: TouchEvent): void => {
+      this.mouseEchoes.touched(event);
+      handle(event);
+    };
+    const mouse = (handle: (event: MouseEvent) => void) => (event: MouseEvent): void => {
+      if (!this.mouseEchoes.echoes(event)) handle(event);
+    };
+    this.block.on('touchstart', touch((event) => this.touchStart(event.target as Element, event.touches[0])));
+    this.block.on('touchmove', touch((event) => this.touchMove(event.touches[0])));
+    for (const type of ['touchend', 'touchcancel']) this.block.on(type, touch(() => this.touchEnd()));
+    this.block.on('mousedown', mouse((event) => this.touchStart(event.target as Element, event)));
+    this.block.on('mousemove', mouse((event) => this.start && this.touchMove(event)));
+    this.block.on('mouseup', mouse(() => this.touchEnd()));
     this.block.on('click', (event: MouseEvent) => this.tapped(event));
     listenForHighlights();
   }

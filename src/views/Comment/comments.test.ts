@@ -5,11 +5,11 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { device, type FakeDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { setMemberLookup } from '@src/data/mentions';
-import { Queue } from '@src/database/Queue';
-import { Storage } from '@src/database/Storage';
-import { User } from '@src/database/User';
-import { pendingItems, putRows } from '@src/database/testing/contentDatabase';
+import { setMemberLookup } from '@src/helpers/mentions';
+import { Queue } from '@src/store/Queue';
+import { Storage } from '@src/store/Storage';
+import { User } from '@src/models/members/User';
+import { pendingItems, putRows } from '@src/store/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { parseText, renderNodes } from '@src/surfaces/taggingText';
@@ -19,6 +19,7 @@ import { barHeight, CommentListView } from './ListView';
 import { CommentRow, type CommentRecord } from './ListViewItem';
 import type { HostRow } from './ListView';
 import { useScreenBed } from '../testing/screenBed';
+import { drawnMatrix } from '@platform/engine/testing/testSupport';
 
 const bed = useScreenBed();
 const NOW = Date.now();
@@ -87,6 +88,36 @@ describe('the mention input', () => {
   ])('gives %i rows of the picker a popup %i px high, %i px above the input', (rows, height, above) => {
     expect(pickerBox(rows)).toEqual({ height, above });
   });
+
+  it('opens the picker 20 px above the input, clear of the text it completes', async () => {
+    const view = thread();
+    await open(view);
+    type(view, 'Hoi @Jan');
+    view.messageInput.updateSearch();
+    await vi.waitFor(() => expect(view.messageInput.picker.rows).toHaveLength(1));
+    bed.env.frames(1);
+    const pickerTop = drawnMatrix(view.messageInput.picker.container.getElement())?.[13] ?? Number.NaN;
+    const inputTop = drawnMatrix(view.messageInput.textarea.getElement())?.[13] ?? Number.NaN;
+    expect(inputTop - (pickerTop + view.messageInput.picker.box.height)).toBe(20);
+  });
+
+  // The count is the typed text's length: the rendered text has a space for each word's end.
+  it.each([
+    ['a picked mention', 16, (view: CommentListView) => {
+      type(view, 'Hoi @Ja');
+      view.messageInput.insertTag({ id: 7, uuid: 'u-7', firstname: 'Jan', name: 'de Vries' });
+    }],
+    ['a comment opened for editing', 15, (view: CommentListView) => view.editComment({ id: 70, author_id: 1, comment: 'Hoi {User/u-7} ', tag_data: { user: { '{User/u-7} ': { uuid: 'u-7', mention_data: 'JandeVries' } } } })],
+    ['a reply\'s prefill', 12, (view: CommentListView) => view.setReplyingTo(null, 30, { uuid: 'u-7', mention_data: 'Jan de Vries' })],
+  ])('counts the text of %s, which no key of the member made, as %i characters', async (_label, count, fill) => {
+    const view = thread();
+    await open(view);
+    fill(view);
+    await vi.waitFor(() => {
+      bed.env.frames(1);
+      expect(String(view.counter.getContent())).toBe(`<span>${count} / 1024</span>`);
+    });
+  });
 });
 
 describe('the comment thread', () => {
@@ -119,8 +150,6 @@ describe('the comment thread', () => {
     type(view, 'a'.repeat(length));
     view.sendArea.trigger('click', new Event('click'));
     expect(shown.mock.calls.length > 0).toBe(alert);
-    expect(view.counter.hasClass('error')).toBe(false);
-    view.updateCharacterCount();
     expect([String(view.counter.getContent()), view.counter.hasClass('error')]).toEqual([`<span>${length} / 1024</span>`, alert]);
     await vi.waitFor(async () => expect(await pendingItems('Comment.processNewsQueue')).toHaveLength(alert ? 0 : 1));
   });
@@ -245,6 +274,22 @@ describe('a comment row', () => {
     touch('touchstart', 100);
     vi.advanceTimersByTime(500);
     expect(emitted.mock.calls.some(([name]) => name === 'showCustomHeader')).toBe(true);
+    expect(bubble.classList.contains('highlight')).toBe(true);
+  });
+
+  it('keeps the actions open when the finger lifts and the browser echoes the press as mouse events', () => {
+    vi.useFakeTimers();
+    const emitted = vi.spyOn(Engine, 'emit');
+    const view = row(stored());
+    const bubble = view.block.getElement()?.querySelector('.bubble') as HTMLElement;
+    const start = new Event('touchstart', { bubbles: true }) as Event & { touches: { clientX: number; clientY: number }[] };
+    start.touches = [{ clientX: 10, clientY: 100 }];
+    bubble.dispatchEvent(start);
+    vi.advanceTimersByTime(500);
+    bubble.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true }), { touches: [] }));
+    for (const type of ['mousedown', 'mouseup', 'click']) bubble.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: 10, clientY: 100 }));
+    const headers = emitted.mock.calls.map(([name]) => name).filter((name) => /CustomHeader$/.test(String(name)));
+    expect(headers).toEqual(['hideCustomHeader', 'showCustomHeader']);
     expect(bubble.classList.contains('highlight')).toBe(true);
   });
 

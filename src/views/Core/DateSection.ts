@@ -1,7 +1,7 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Surface } from '@platform/engine/Surface';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import type { ListRecord } from './listRecords';
 
 /** The formatter last made, with the language and format it was made for. */

@@ -1,8 +1,8 @@
 import { Surface } from '@platform/engine/Surface';
 import type { SqlRow } from '@platform/sql';
-import { Utilities } from '@src/data/Utilities';
-import { escapeMarkup } from '@src/data/text';
-import { parseFileRecord } from '@src/database/File/Base';
+import { Utilities } from '@src/services/Utilities';
+import { escapeMarkup } from '@src/helpers/text';
+import { parseFileRecord } from '@src/models/files/Base';
 import { RowStack } from './RowStack';
 
 /** What a file row needs of its file model (the news file model, among others). */

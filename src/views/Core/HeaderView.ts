@@ -4,7 +4,7 @@ import { Modifier } from '@platform/engine/Modifier';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import { Router } from '@src/Router';
 
 /** The header of the bottom sheet: a close button and the title that the sheet's form sends. */

@@ -1,8 +1,8 @@
 import { config } from '@core/config';
 import type { EventTarget } from '@platform/engine/EventHandler';
-import { Utilities } from '@src/data/Utilities';
+import { Utilities } from '@src/services/Utilities';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
-import { placeholderSrc } from '@src/data/imageCache';
+import { placeholderSrc } from '@src/files/imageCache';
 import { campaignSlot } from './campaignSlot';
 import type { ListRecord } from './listRecords';
 

@@ -1,10 +1,10 @@
 import { config } from '@core/config';
 import { Surface } from '@platform/engine/Surface';
-import { Utilities } from '@src/data/Utilities';
-import { escapeMarkup } from '@src/data/text';
-import { FormData } from '@src/database/Form/FormData';
-import { Form } from '@src/database/Form/Form';
-import { ObjectHasReference } from '@src/database/ObjectHasReference';
+import { Utilities } from '@src/services/Utilities';
+import { escapeMarkup } from '@src/helpers/text';
+import { FormData } from '@src/models/forms/FormData';
+import { Form } from '@src/models/forms/Form';
+import { ObjectHasReference } from '@src/models/references/ObjectHasReference';
 import { i18n, _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { openMenuLink, type MenuLink } from '../Menu/menuLinks';

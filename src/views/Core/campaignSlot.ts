@@ -1,4 +1,4 @@
-import { AdCampaign } from '@src/database/AdCampaign';
+import { AdCampaign } from '@src/models/campaigns/AdCampaign';
 
 /** An advertising campaign as the lists' banners and the menu's banner show it. */
 export interface Campaign {

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
-import { Queue } from '@src/database/Queue';
-import { Storage } from '@src/database/Storage';
-import { putRows } from '@src/database/testing/contentDatabase';
+import { Queue } from '@src/store/Queue';
+import { Storage } from '@src/store/Storage';
+import { putRows } from '@src/store/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { AggregatedFeed, mergeTimeline } from './AggregatedFeed';

@@ -1,11 +1,11 @@
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import type { SqlResult } from '@platform/sql';
 import { Surface } from '@platform/engine/Surface';
-import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
-import { Event } from '@src/database/Event';
-import { Match } from '@src/database/Match';
-import { NewsItem } from '@src/database/NewsItem';
-import { Poll } from '@src/database/Poll/Poll';
+import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
+import { Event } from '@src/models/events/Event';
+import { Match } from '@src/models/matches/Match';
+import { NewsItem } from '@src/models/news/NewsItem';
+import { Poll } from '@src/models/polls/Poll';
 import { _ } from '@src/i18n/i18n';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import type { ListRecord, ListRow } from '../Core/BaseListView';

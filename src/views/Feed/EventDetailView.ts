@@ -1,21 +1,20 @@
 import { App } from '@core/App';
 import { config, switchIsOn } from '@core/config';
 import { Layout } from '@core/layout';
-import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
-import { EventUtilities, type PictureRecord, type PictureTile } from '@src/data/EventUtilities';
-import { placeholderSrc, type ImageResult } from '@src/data/imageCache';
-import { debounce } from '@src/data/pacing';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Category } from '@src/database/Category';
-import { Database } from '@src/database/Database';
-import { Event } from '@src/database/Event';
-import { EventPicture } from '@src/database/EventPicture';
+import { drawTilePicture, EventUtilities, type PictureRecord, type PictureTile } from '@src/services/EventUtilities';
+import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
+import { debounce } from '@src/helpers/pacing';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Category } from '@src/models/content/Category';
+import { Database } from '@src/api/Database';
+import { Event } from '@src/models/events/Event';
+import { EventPicture } from '@src/models/events/EventPicture';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -28,6 +27,8 @@ import { RowStack } from '../Core/RowStack';
 import { sanitizeMarkup } from '../markup';
 import { Toast } from '../Widget/Toast';
 import { CheckRow } from './AttendanceRow';
+import { WHOLE_TITLE } from './feedConfig';
+import { shareLink } from './shareLink';
 import { firstRecord, LatestOnly, lookUpOrSync } from './detailLoad';
 import { addEventPicture, eventHeader, showEventAttendance } from './EventListViewItem';
 import { ListViewItem, type FeedRecord } from './ListViewItem';
@@ -105,7 +106,7 @@ export class EventDetailView extends ListViewItem {
     super({ ...options, type: 'event', single: true, scrollView: undefined });
     this.type = 'event';
     this.socialInfo = new Surface({ size: [undefined, true], classes: ['global-row', 'hide', 'social-info'] });
-    this.header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', 'event-detail-header'] });
+    this.header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', 'event-detail-header', WHOLE_TITLE] });
     this.ticketRow = new Surface({ size: [undefined, true], classes: ['global-row', 'hide', 'ticket-row'] });
     this.ticketRow.setContent(`<i class="mdi mdi-qrcode main-color accent-text-color"></i><span class="content">${escapeMarkup(_('ticketlist'))}</span>`);
     this.shareRow.setContent(`<i class="mdi mdi-share-variant main-color accent-text-color"></i><span class="content">${escapeMarkup(_('share_this_message'))}</span>`);
@@ -146,11 +147,8 @@ export class EventDetailView extends ListViewItem {
       if (this.data?.referring_user_id) Router.navigate('userDetail', { id: this.data.referring_user_id });
     });
     this.shareRow.on('click', () => {
-      const link = this.data?.social_sharing_link;
-      const sheet = device().shareSheet;
-      if (!link || !sheet) return;
       const id = this.data?.id;
-      sheet.shareLink(link).then((result) => result.completed && Event.shared(id, result.app, () => Engine.emit('Database.sync')), (error: unknown) => console.warn('The share failed', error));
+      shareLink(this.data?.social_sharing_link, (result) => Event.shared(id, result.app, () => Engine.emit('Database.sync')));
     });
     this.ticketRow.on('click', () => Router.navigate('ticketFilteredList', { title: `${this.headerTitle} ${_('tickets')}`, object: 'event', object_id: this.data?.id }));
   }
@@ -372,11 +370,13 @@ export class EventDetailView extends ListViewItem {
 
   /** A thumbnail's picture; the no-connection picture at 30 px on a light grey tile. */
   setContentCallback(tile: PictureTile, image: ImageResult | false): void {
-    const src = image && image.src ? image.src : placeholderSrc('no_photo');
-    const offline = src === placeholderSrc('no_connection');
-    (tile as EventPictureTile).setSizeMode?.(offline ? '30px' : 'cover');
-    tile.toggleClass('no-connection', offline);
-    tile.setContent(src);
+    drawTilePicture(tile, image, (shown) => {
+      const src = shown && shown.src ? shown.src : placeholderSrc('no_photo');
+      const offline = src === placeholderSrc('no_connection');
+      (tile as EventPictureTile).setSizeMode?.(offline ? '30px' : 'cover');
+      tile.toggleClass('no-connection', offline);
+      tile.setContent(src);
+    });
   }
 
   override abortLoadingPictures(): void {

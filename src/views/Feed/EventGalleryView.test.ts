@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
-import { Event } from '@src/database/Event';
-import { EventPicture } from '@src/database/EventPicture';
-import { Storage } from '@src/database/Storage';
-import { putRows } from '@src/database/testing/contentDatabase';
+import { Event } from '@src/models/events/Event';
+import { EventPicture } from '@src/models/events/EventPicture';
+import { Storage } from '@src/store/Storage';
+import { putRows } from '@src/store/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { cellSides, EventGalleryView, galleryColumns } from './EventGalleryView';
 import { useScreenBed } from '../testing/screenBed';

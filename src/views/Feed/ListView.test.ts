@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
-import { Queue } from '@src/database/Queue';
-import { Utilities } from '@src/data/Utilities';
-import { Storage } from '@src/database/Storage';
-import { putRows } from '@src/database/testing/contentDatabase';
+import { Queue } from '@src/store/Queue';
+import { Utilities } from '@src/services/Utilities';
+import { Storage } from '@src/store/Storage';
+import { putRows } from '@src/store/testing/contentDatabase';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { ListRow } from '../Core/BaseListView';
-import { ListView } from './ListView';
+import { ListView, watchedTables } from './ListView';
 import { NewsListViewItem } from './NewsListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { useScreenBed } from '../testing/screenBed';
@@ -75,6 +75,45 @@ describe('the news list', () => {
     await vi.waitFor(() => expect(view.itemIds[0]).toBe('newsitem-4'));
   });
 
+  it('reloads after a synchronisation that changed only comments, so that a card shows its new comment count', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const view = screen();
+    const entered = enter(view);
+    await vi.advanceTimersByTimeAsync(0);
+    bed.env.frames(1);
+    await entered;
+    const comments = (): unknown => (rows(view)[0] as NewsListViewItem).data?.comments;
+    expect(comments()).toBe(0);
+    await putRows('Comment', [{ id: 1, author_id: 1, object_type: 'news_item', object_id: 1, comment: 'Mooi', creationdate: Date.now() }]);
+    Engine.emit('updateFinished', { tables: ['Comment'], background: true });
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(comments()).toBe(1));
+  });
+
+  it("shows the stored like once the answer to the member's like is stored, before any synchronisation", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const view = screen();
+    const entered = enter(view);
+    await vi.advanceTimersByTimeAsync(0);
+    bed.env.frames(1);
+    await entered;
+    const card = (): Record<string, unknown> | undefined => (rows(view)[0] as NewsListViewItem).data;
+    expect(card()?.likes).toBe(0);
+    await putRows('Like', [{ id: 7, author_id: 1, object_type: 'news_item', object_id: 1, creationdate: Date.now() }]);
+    Engine.emit('Like.updated', undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect([card()?.likes, card()?.liked]).toEqual([1, 7]));
+  });
+
+  it.each([
+    ['', ['NewsItem', 'User', 'SocialConnectViews', 'Comment', 'Like', 'Read', 'Category']],
+    ['match', ['Match', 'Club', 'Read']],
+    ['activity', ['Event', 'User', 'SocialConnectViews', 'Read', 'UserAttendsEvent']],
+    ['timeline', ['NewsItem', 'Event', 'Match', 'Poll', 'BulletinBoardItem', 'Comment']],
+  ] as const)('a %j list watches every table its query reads', (type, tables) => {
+    expect([...watchedTables(type)]).toEqual(expect.arrayContaining([...tables]));
+  });
+
   it('asks for the search button in the title bar, but not on a search screen', async () => {
     const buttons: unknown[] = [];
     Engine.on('showActionButton', (button) => buttons.push(button));
@@ -131,6 +170,36 @@ describe('the search screen', () => {
     expect([view.itemIds, rows(view)[0]]).toEqual([['newsitem-1'], shown]);
     await search(view, '  ');
     expect(view.itemIds).toEqual(['placeholder-0']);
+  });
+});
+
+describe('the search input', () => {
+  beforeEach(async () => {
+    await putRows('NewsItem', [
+      { id: 7, category_id: 1, title: 'Golfdag', content: '', publicationdate: Date.now() - HOUR },
+      { id: 8, category_id: 1, title: 'Goede doelen', content: '', publicationdate: Date.now() - HOUR },
+    ]);
+  });
+
+  // A browser sends an input event for every change of the text; typing adds key releases, a paste
+  // or a keyboard's suggestion none. All of it comes faster than the database answers.
+  const texts = (word: string): string[] => Array.from(word, (_, index) => word.slice(0, index + 1));
+  it.each([
+    ['typed quickly', texts('Golfdag'), true],
+    ['pasted', ['Golfdag'], false],
+  ])('shows the result of a text %s, never one of a shorter text typed on from', async (_label, steps, keys) => {
+    const view = screen({ search: true });
+    await enter(view, { search: true });
+    bed.env.frames(1);
+    const built = vi.spyOn(view, 'createItem');
+    const field = view.searchInput?.getElement() as HTMLInputElement;
+    for (const text of steps) {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      if (keys) field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    }
+    await vi.waitFor(() => expect([view.itemIds, view.updateRunning]).toEqual([['newsitem-7'], false]));
+    expect(built.mock.calls.map(([row]) => row.id)).toEqual([7]);
   });
 });
 

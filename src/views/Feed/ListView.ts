@@ -8,15 +8,17 @@ import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Category } from '@src/database/Category';
-import { DatabaseManager } from '@src/database/DatabaseManager';
-import { Event } from '@src/database/Event';
-import { Match } from '@src/database/Match';
-import { NewsItem } from '@src/database/NewsItem';
-import { Storage } from '@src/database/Storage';
-import { User } from '@src/database/User';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Category } from '@src/models/content/Category';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
+import { Event } from '@src/models/events/Event';
+import { Match } from '@src/models/matches/Match';
+import { NewsItem } from '@src/models/news/NewsItem';
+import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
+import { Poll } from '@src/models/polls/Poll';
+import { Storage } from '@src/store/Storage';
+import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -48,15 +50,27 @@ const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.i
 const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
 const BATCH_BUTTON = 42;
 
-/** The tables whose change reloads a list of each type. */
-const RELOAD_TABLES: Record<string, readonly string[]> = {
-  '': ['User', 'NewsItem', 'SocialConnectViews'],
-  match: ['Match', 'Club'],
-  matchhistory: ['Match', 'Club'],
-  activity: ['User', 'Event', 'SocialConnectViews'],
-  activityhistory: ['User', 'Event', 'SocialConnectViews'],
-  timeline: ['User', 'Event', 'Match', 'BulletinBoardItem', 'Poll', 'NewsItem'],
+/** The models whose lists a list of each type shows; a change of any table that their queries read reloads it. */
+const LIST_MODELS: Record<FeedListType, readonly { listTables(): readonly string[] }[]> = {
+  '': [NewsItem],
+  match: [Match],
+  matchhistory: [Match],
+  activity: [Event],
+  activityhistory: [Event],
+  timeline: [Event, Match, BulletinBoardItem, Poll, NewsItem],
 };
+
+const watched = new Map<FeedListType, ReadonlySet<string>>();
+
+/** The tables whose change reloads a list of the type: every table its queries read (the comments and likes of its cards too). */
+export function watchedTables(type: FeedListType): ReadonlySet<string> {
+  let tables = watched.get(type);
+  if (!tables) {
+    tables = new Set((LIST_MODELS[type] ?? LIST_MODELS['']).flatMap((model) => model.listTables()));
+    watched.set(type, tables);
+  }
+  return tables;
+}
 
 type Loader = (callback: (result: SqlResult) => void, offset: number, limit: number, filter: Record<string, unknown>) => void;
 
@@ -122,6 +136,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     // Built now, so that the manager's picture, which may come before the first load ends, has its row.
     this.createPlaceholder();
     Engine.on('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
+    // The answer to the member's like is stored before any synchronisation: the cards show it then.
+    Engine.on('Like.updated', () => this.refreshOn({ tables: ['Like'], background: true }));
     if (this.batch) Engine.on('router.leave.activityList', () => this.batch?.reset());
     if (this.options.search) this.focusSearch();
   }
@@ -156,7 +172,8 @@ export class ListView extends BaseListView<FeedListOptions> {
     if (this.options.search) {
       const input = new InputSurface({ classes: ['search-input'], attributes: { id: 'feed-search-input' } });
       input.setPlaceholder(_('search_placeholder'));
-      input.on('keyup', () => void this.update());
+      // Every change of the text, also a paste or a word the keyboard puts in, which raise no key.
+      input.on('input', () => void this.update());
       this.searchInput = input;
       const bar = new Surface({ classes: ['search-bar', 'body-background'] });
       parts.push({ top: 0, height: searchHeight, z: 1, target: bar });
@@ -213,16 +230,25 @@ export class ListView extends BaseListView<FeedListOptions> {
     this.source()(
       (result) => {
         if (search && this.nextValue === value) return this.finishUpdate();
+        if (search && (this.searchInput?.getValue() ?? '') !== value) return this.loadNewerText();
         this.data = result;
+        // Shown before the rows are built: building ends the cycle, and a cycle queued meanwhile
+        // would otherwise take the list for another value's and empty it again.
+        if (search) this.nextValue = value;
         this.prepareData();
         if (!search) return;
-        this.nextValue = value;
         this.update(() => requestAnimationFrame(() => this.scrollView.goToFirstPage(true)));
       },
       0,
       this.lazyLoaded,
       filter,
     );
+  }
+
+  /** The answer is for a text the member has typed on from: the newer text loads instead. */
+  private loadNewerText(): void {
+    this.finishUpdate();
+    if (!this.updateRunning) this.update();
   }
 
   override createItem(row: ListRecord): ListRow {
@@ -367,8 +393,8 @@ export class ListView extends BaseListView<FeedListOptions> {
   private refreshOn(change: UpdateFinished): void {
     // A synchronisation must not redraw marks that wait for the save button.
     if (this.batch?.pending) return;
-    const tables = RELOAD_TABLES[this.listType] ?? RELOAD_TABLES[''];
-    if (change.tables.some((table) => tables.includes(table))) this.throttleUpdate();
+    const tables = watchedTables(this.listType);
+    if (change.tables.some((table) => tables.has(table))) this.throttleUpdate();
   }
 
   /** Switches between a list and its archive, keeping one of the two on the stack. */

@@ -11,12 +11,12 @@ import { multiply, rotateX, translate } from '@platform/engine/Transform';
 import { IdleQueue } from '@platform/engine/IdleQueue';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
-import { Utilities } from '@src/data/Utilities';
-import { escapeMarkup } from '@src/data/text';
-import { Database } from '@src/database/Database';
-import { NewsItemFile } from '@src/database/File/NewsItemFile';
-import { Like } from '@src/database/Like';
-import { Queue } from '@src/database/Queue';
+import { Utilities } from '@src/services/Utilities';
+import { escapeMarkup } from '@src/helpers/text';
+import { Database } from '@src/api/Database';
+import { NewsItemFile } from '@src/models/files/NewsItemFile';
+import { Like } from '@src/models/content/Like';
+import { Queue } from '@src/store/Queue';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { SqlResult } from '@platform/sql';
@@ -26,6 +26,7 @@ import { RowStack } from '../Core/RowStack';
 import { handleContentClick, openLink } from '../contentClick';
 import { Toast } from '../Widget/Toast';
 import { togglePresent, type AttendanceCard } from './attendanceFlow';
+import { shareLink } from './shareLink';
 
 export type FeedKind = 'news' | 'sponsor' | 'match' | 'event';
 
@@ -405,15 +406,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   }
 
   private share(data: FeedRecord): void {
-    const link = data.social_sharing_link;
-    const sheet = device().shareSheet;
-    if (!link || !sheet) return;
-    sheet.shareLink(link).then(
-      (result) => {
-        if (result.completed) this.shareResultHandler?.(result);
-      },
-      (error: unknown) => console.warn('The share failed', error),
-    );
+    shareLink(data.social_sharing_link, (result) => this.shareResultHandler?.(result));
   }
 
   private translationTapped(event: Event): void {
@@ -513,13 +506,13 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     if (config.hasModule('like') && switchIsOn(data.like_enabled)) {
       const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
       const on = data.liked ? ' main-color like-button-color accent-text-color' : '';
-      buttons.push(`<div class="social-button" data-type="like" id="${id('like')}"><i class="mdi mdi-${icon}${on}"></i>${badge(data.likes)} ${escapeMarkup(_('like'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="like" id="${id('like')}"><i class="mdi mdi-${icon}${on}"></i>${badge(data.likes)} ${escapeMarkup(_('like'))}</div>`);
     }
     if (config.hasModule('comments') && switchIsOn(data.comments_enabled)) {
-      buttons.push(`<div class="social-button" data-type="comment" id="${id('comment')}"><i class="mdi mdi-comment-text-outline"></i>${badge(data.comments)} ${escapeMarkup(_('comment'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="comment" id="${id('comment')}"><i class="mdi mdi-comment-text-outline"></i>${badge(data.comments)} ${escapeMarkup(_('comment'))}</div>`);
     }
     if (config.hasModule('social-sharing') && switchIsOn(data.social_sharing) && data.social_sharing_link) {
-      buttons.push(`<div class="social-button" data-type="share" id="${id('share')}"><i class="mdi mdi-share-variant"></i> ${escapeMarkup(_('share'))}</div>`);
+      buttons.push(`<div class="social-button" role="button" data-type="share" id="${id('share')}"><i class="mdi mdi-share-variant"></i> ${escapeMarkup(_('share'))}</div>`);
     }
     return buttons.length ? `<div class="content button-row">${buttons.join('')}</div>` : '';
   }

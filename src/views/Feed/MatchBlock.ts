@@ -2,8 +2,8 @@ import { Layout } from '@core/layout';
 import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
-import { isHome } from '@src/data/MatchUtilities';
-import { Club } from '@src/database/Club';
+import { isHome } from '@src/services/MatchUtilities';
+import { Club } from '@src/models/club/Club';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import type { FeedRecord } from './ListViewItem';
 

@@ -3,19 +3,19 @@ import { Layout } from '@core/layout';
 import type { SqlResult } from '@platform/sql';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
-import { placeholderSrc } from '@src/data/imageCache';
-import { MatchUtilities } from '@src/data/MatchUtilities';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Match } from '@src/database/Match';
-import { MatchHasPlayers } from '@src/database/MatchHasPlayers';
+import { placeholderSrc } from '@src/files/imageCache';
+import { MatchUtilities } from '@src/services/MatchUtilities';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Match } from '@src/models/matches/Match';
+import { MatchHasPlayers } from '@src/models/matches/MatchHasPlayers';
 import { _ } from '@src/i18n/i18n';
 import type { RouteParams } from '@src/routes';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { firstRecord, LatestOnly, lookUpOrSync } from './detailLoad';
 import type { FeedRecord } from './ListViewItem';
 import { MatchBlock, matchScore, matchTeams } from './MatchBlock';
-import { feedIcon } from './feedConfig';
+import { feedIcon, WHOLE_TITLE } from './feedConfig';
 
 /** A player link of the match with the member's vote. */
 export interface PlayerRecord {
@@ -31,7 +31,7 @@ export interface PlayerRecord {
  */
 export class MatchDetailView extends View {
   data: (FeedRecord & { players: PlayerRecord[] }) | undefined;
-  readonly header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row'] });
+  readonly header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', WHOLE_TITLE] });
   readonly block = new MatchBlock('detail');
   readonly heading = new Surface({ size: [undefined, true], classes: ['global-row', 'vote-heading'] });
   readonly scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } } as never);

@@ -4,10 +4,10 @@ import { ContainerSurface } from '@platform/engine/ContainerSurface';
 import { Engine } from '@platform/engine/Engine';
 import type { RenderOutput, SizeOption } from '@platform/engine/RenderOutput';
 import { Transitionable } from '@platform/engine/Transitionable';
-import { placeholderSrc } from '@src/data/imageCache';
-import { escapeMarkup, striptags } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { NewsItem } from '@src/database/NewsItem';
+import { placeholderSrc } from '@src/files/imageCache';
+import { escapeMarkup, striptags } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { NewsItem } from '@src/models/news/NewsItem';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { handleContentClick } from '../contentClick';
@@ -19,7 +19,7 @@ import { ReferenceListViewItem } from '../Core/ReferenceListViewItem';
 import type { RowStack } from '../Core/RowStack';
 import { sanitizeMarkup } from '../markup';
 import { ListViewItem, type FeedItemOptions, type FeedRecord } from './ListViewItem';
-import { feedIcon } from './feedConfig';
+import { feedIcon, WHOLE_TITLE } from './feedConfig';
 
 /** Plain text longer than this folds the body. */
 const FOLD_CHARACTERS = 200;
@@ -115,6 +115,7 @@ export class NewsListViewItem extends ListViewItem {
       this.body.removeClass('breakoff');
       this.hideChevron();
     }
+    this.showWholeTitle(!this.isClosed);
     this.renderHeader(record);
     const id = record.id ?? 0;
     Utilities.getInlineImage(content, 'newsitem', id, (resolved) => {
@@ -202,7 +203,13 @@ export class NewsListViewItem extends ListViewItem {
     handleContentClick(event);
   }
 
+  /** Alone on its screen or opened, the card shows its whole title; in a list a closed one keeps it to a line. */
+  private showWholeTitle(opened: boolean): void {
+    this.header.toggleClass(WHOLE_TITLE, Boolean(this.options.single) || opened);
+  }
+
   override handleChevron(closed: boolean): void {
+    this.showWholeTitle(!closed);
     const full = this.bodyHeight;
     const from = this.currentBodyHeight();
     this.folding = true;

@@ -1,6 +1,6 @@
-import { escapeMarkup } from '@src/data/text';
-import { BulletinBoardItem } from '@src/database/BulletinBoardItem';
-import { Poll } from '@src/database/Poll/Poll';
+import { escapeMarkup } from '@src/helpers/text';
+import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
+import { Poll } from '@src/models/polls/Poll';
 import { Router } from '@src/Router';
 import { formatDay } from '../Core/DateSection';
 import { ListViewItem, type FeedRecord } from './ListViewItem';

@@ -1,8 +1,8 @@
 import { switchIsOn } from '@core/config';
 import { Surface } from '@platform/engine/Surface';
-import { escapeMarkup } from '@src/data/text';
-import { DatabaseManager } from '@src/database/DatabaseManager';
-import { Event, type BatchCheckinEntry } from '@src/database/Event';
+import { escapeMarkup } from '@src/helpers/text';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
+import { Event, type BatchCheckinEntry } from '@src/models/events/Event';
 import { _ } from '@src/i18n/i18n';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';

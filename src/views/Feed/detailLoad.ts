@@ -1,5 +1,5 @@
-import { escapeMarkup } from '@src/data/text';
-import { DatabaseManager } from '@src/database/DatabaseManager';
+import { escapeMarkup } from '@src/helpers/text';
+import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { _ } from '@src/i18n/i18n';
 import { Toast } from '../Widget/Toast';
 

@@ -1,4 +1,4 @@
-import { createDate } from '@src/data/dates';
+import { createDate } from '@src/helpers/dates';
 import { formatDay } from '../Core/DateSection';
 
 /** A card's date: the start in "llll", or without one the publication day in the configured format. */

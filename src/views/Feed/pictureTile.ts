@@ -1,6 +1,6 @@
 import { switchIsOn } from '@core/config';
-import { giveTilePicture, type PictureRecord, type PictureTile } from '@src/data/EventUtilities';
-import type { ImageResult } from '@src/data/imageCache';
+import { giveTilePicture, type PictureRecord, type PictureTile } from '@src/services/EventUtilities';
+import type { ImageResult } from '@src/files/imageCache';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 
 /** A square picture of an event strip or gallery; its record is its `data`. */

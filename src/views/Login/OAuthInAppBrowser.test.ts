@@ -5,7 +5,7 @@ import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { Authentication, type OAuthProvider } from '@src/data/Authentication';
+import { Authentication, type OAuthProvider } from '@src/services/Authentication';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { Loading } from '../Widget/Loading';

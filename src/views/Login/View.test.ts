@@ -5,7 +5,7 @@ import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { Authentication, type OAuthProvidersReply } from '@src/data/Authentication';
+import { Authentication, type OAuthProvidersReply } from '@src/services/Authentication';
 import { i18n } from '@src/i18n/i18n';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';

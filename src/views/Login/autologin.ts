@@ -1,8 +1,8 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { device } from '@platform/device';
-import { Authentication } from '@src/data/Authentication';
-import { escapeMarkup } from '@src/data/text';
+import { Authentication } from '@src/services/Authentication';
+import { escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { SqlAccess } from '../../database/sqlAccess';
+import { SqlAccess } from '../../store/sqlAccess';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { FakeDevice, setDevice } from '@platform/device';

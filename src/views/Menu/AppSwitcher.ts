@@ -8,11 +8,11 @@ import { Timer, type TimerHandle } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
-import { backToContainer } from '@src/data/launcher';
-import { escapeMarkup } from '@src/data/text';
-import { switcherApps, type LauncherApp } from '@src/data/launcherApps';
+import { backToContainer } from '@src/services/launcher';
+import { escapeMarkup } from '@src/helpers/text';
+import { switcherApps, type LauncherApp } from '@src/services/launcherApps';
 
-export type { LauncherApp } from '@src/data/launcherApps';
+export type { LauncherApp } from '@src/services/launcherApps';
 
 export interface AppSwitcherOptions {
   /** The drawer's offset: 0 shut, `menuWidth` open. */

@@ -4,9 +4,9 @@ import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import type { MenuBottomEntry } from '@src/data/MenuItems';
-import { Database } from '@src/database/Database';
-import { Storage } from '@src/database/Storage';
+import type { MenuBottomEntry } from '@src/services/MenuItems';
+import { Database } from '@src/api/Database';
+import { Storage } from '@src/store/Storage';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 

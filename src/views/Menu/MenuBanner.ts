@@ -6,10 +6,10 @@ import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { VirtualViewSequence } from '@platform/flex/VirtualViewSequence';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Customer } from '@src/database/Customer';
-import { User } from '@src/database/User';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Customer } from '@src/models/members/Customer';
+import { User } from '@src/models/members/User';
 import type { RouteChange } from '@src/routes';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { campaignSlot, type Campaign } from '../Core/campaignSlot';
@@ -17,16 +17,17 @@ import { campaignSlot, type Campaign } from '../Core/campaignSlot';
 const LOCATION = 'menu-bottom';
 const RELOAD_AFTER_ROUTE_MS = 300;
 
-/** One page of the banner: a text campaign, or up to two picture campaigns side by side. */
+/** One item of the banner: a text campaign, or up to two picture campaigns side by side. */
 interface BannerItem {
   campaigns: Campaign[];
-  view: Renderable;
 }
 
 /**
  * The advertising banner above the menu's bottom bar: the running campaigns of "menu-bottom",
  * text campaigns alone and picture campaigns in pairs, in a paged strip that scrolls endlessly
- * both ways. Without campaigns it takes no room.
+ * both ways. Every page has surfaces of its own, even where pages show the same item (with one
+ * item, the pages before and after it): a surface drawn on two pages would stand where the last
+ * of them placed it. Without campaigns it takes no room.
  */
 export class MenuBanner implements Renderable {
   items: BannerItem[] = [];
@@ -78,14 +79,14 @@ export class MenuBanner implements Renderable {
     }
     if (pair.length) groups.push(pair);
     groups.sort(() => Math.random() - 0.5);
-    this.items = groups.map((group) => ({ campaigns: group, view: this.itemView(group) }));
+    this.items = groups.map((group) => ({ campaigns: group }));
     this.resized(this.items.length ? this.bannerHeight + 20 : 0);
     if (!this.items.length) return;
     const at = (k: number): BannerItem => this.items[((k % this.items.length) + this.items.length) % this.items.length];
     const indexOf = new Map<Renderable, number>();
     this.pageItems.clear();
     const make = (k: number): Renderable => {
-      const view = this.pageOf(at(k).view);
+      const view = this.pageOf(this.itemView(at(k).campaigns));
       indexOf.set(view, k);
       this.pageItems.set(view, at(k));
       return view;

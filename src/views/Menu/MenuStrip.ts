@@ -4,10 +4,10 @@ import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { Transitionable } from '@platform/engine/Transitionable';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { Category } from '@src/database/Category';
-import { _ } from '@src/i18n/i18n';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { Category } from '@src/models/content/Category';
+import { _, i18n } from '@src/i18n/i18n';
 import type { MenuEntry } from './menuEntries';
 import { linkContent } from './menuLinks';
 
@@ -123,7 +123,8 @@ export class MenuStrip extends ContainerSurface {
     const params = linkContent(item.data).params ?? {};
     let title = _(item.title);
     if (params.category_id && this.categoryName) title = this.categoryName;
-    else if (params.board_id) title = _(`bulletinboardlist_${String(params.board_id)}`);
+    // A board's own name where the club gave one in this language; else the link's name stays.
+    else if (params.board_id && i18n.isDefined(`bulletinboardlist_${String(params.board_id)}`)) title = _(`bulletinboardlist_${String(params.board_id)}`);
     this.label.setContent(`<i class="menu-icon-color mdi mdi-${escapeMarkup(String(item.icon ?? ''))}"></i><span class="content">${escapeMarkup(title)}</span>`);
   }
 

@@ -5,11 +5,11 @@ import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { MenuItems } from '@src/data/MenuItems';
-import { Applink } from '@src/database/Applink';
-import { Category } from '@src/database/Category';
-import { Database } from '@src/database/Database';
-import { Storage } from '@src/database/Storage';
+import { MenuItems } from '@src/services/MenuItems';
+import { Applink } from '@src/models/menuLinks/Applink';
+import { Category } from '@src/models/content/Category';
+import { Database } from '@src/api/Database';
+import { Storage } from '@src/store/Storage';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { MenuLink } from './linkContent';
@@ -84,6 +84,18 @@ describe('the side menu', () => {
     env.frames(2);
     expect(write).not.toHaveBeenCalled();
     expect([label.innerHTML, document.querySelector('#menu-item-applink-1 .badge')?.textContent]).toEqual([before, '5']);
+  });
+
+  it.each([
+    ['its own name where the language has one', { bulletinboardlist_1: 'Vraag en aanbod' }, 'Vraag en aanbod'],
+    ['the link\'s name where the language has none', {}, 'Bulletin board'],
+  ])('titles a board\'s entry with %s', async (_label, texts, title) => {
+    config.settings['module-bulletin-board'] = '1';
+    i18n.languageData = { ...i18n.languageData, bulletinboardlist: 'Bulletin board', ...texts };
+    links = [{ ...fixed(1, 'bulletinBoardList', { board_id: 1 }), name: 'bulletinboardlist' }];
+    const view = menu();
+    await built(view);
+    expect(drawn(view)).toEqual([`menu-item-applink-1:${title}`]);
   });
 
   it('moves the strip of a moved link without making it anew, and keeps its highlight', async () => {

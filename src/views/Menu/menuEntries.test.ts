@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MenuItems } from '@src/data/MenuItems';
+import { MenuItems } from '@src/services/MenuItems';
 import { buildMenuEntries, highlightKey, type MenuBuildContext } from './menuEntries';
 import type { MenuLink } from './linkContent';
 

@@ -1,4 +1,4 @@
-import type { MenuTemplate } from '@src/data/MenuItems';
+import type { MenuTemplate } from '@src/services/MenuItems';
 import type { RouteParams } from '@src/routes';
 import { linkContent, type MenuLink } from './linkContent';
 

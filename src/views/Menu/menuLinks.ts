@@ -1,5 +1,5 @@
-import { Utilities } from '@src/data/Utilities';
-import { Applink } from '@src/database/Applink';
+import { Utilities } from '@src/services/Utilities';
+import { Applink } from '@src/models/menuLinks/Applink';
 import type { MenuLink } from './linkContent';
 
 export { linkContent, type FixedContent, type MenuLink } from './linkContent';

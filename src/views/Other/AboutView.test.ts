@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '@core/config';
-import { Storage } from '@src/database/Storage';
+import { Storage } from '@src/store/Storage';
 import { settingLines, storageLines } from './AboutView';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { Editor } from '@tiptap/core';
 import StarterKit from '@tiptap/starter-kit';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 import { linkAddress, richTextHtml } from './richTextHtml';
 
 /** One button of the editor's toolbar: its icon, title, and what it does and shows. */

@@ -6,7 +6,7 @@ import { StateModifier } from '@platform/engine/StateModifier';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import { charCount } from '@src/data/text';
+import { charCount } from '@src/helpers/text';
 import type { AppHeader } from '../AppHeader';
 import type { RichTextEditor } from './RichTextEditor';
 

@@ -8,8 +8,8 @@ import { Timer, type TimerHandle } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import type { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
-import { getBrandedFolder } from '@src/data/launcher';
-import { capitalize, escapeMarkup } from '@src/data/text';
+import { getBrandedFolder } from '@src/services/launcher';
+import { capitalize, escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { HIGHLIGHTS, textOffset, type SlideRecord } from './slides';
 
@@ -24,6 +24,26 @@ export interface TutorialSlideOptions {
 
 const BACKEND_POLL_MS = 50;
 const px = (value: number): string => `${Math.round(value)}px`;
+
+/**
+ * The picture folder of a language ("en-US/"), and where its region has no folder of its own the
+ * language's ("en/"), which a picture that fails to load is asked for next; no second folder for
+ * a language without a region.
+ */
+function languageFolders(language: string): [folder: string, fallback: string | undefined] {
+  const primary = language.split('-')[0];
+  return [`${encodeURIComponent(language)}/`, primary !== language && primary ? `${encodeURIComponent(primary)}/` : undefined];
+}
+
+/** An attribute that names the address a picture is asked for when its own fails (none without one). */
+const fallbackAttribute = (address: string | undefined): string => (address ? ` data-fallback="${escapeMarkup(address)}"` : '');
+
+/** Pictures with a fallback address take it once when their own address fails. */
+function fallBackOnError(block: HTMLElement): void {
+  for (const image of block.querySelectorAll<HTMLImageElement>('img[data-fallback]')) {
+    image.addEventListener('error', () => (image.src = image.dataset.fallback ?? image.src), { once: true });
+  }
+}
 
 /**
  * One slide of the tutorial: its pictures (a phone with the club's screenshot, a highlight ring
@@ -49,6 +69,7 @@ export class TutorialSlide extends View<TutorialSlideOptions> {
     this.block.className = `tutorial-slide tutorial-slide-${data.image}`;
     Object.assign(this.block.style, { width: px(W), height: '100%', float: 'left', position: 'relative' });
     this.block.innerHTML = data.image === 'backend' ? '' : this.phoneMarkup();
+    fallBackOnError(this.block);
     this.options.phoneSurface.appendChild(this.block);
     if (data.image === 'backend') this.placeBackend();
   }
@@ -77,10 +98,14 @@ export class TutorialSlide extends View<TutorialSlideOptions> {
     const screenWidth = 0.96 * phoneWidth;
     const screenLeft = Math.floor((W - screenWidth) / 2);
     const screenTop = 0.107 * phoneHeight;
-    const language = device().info.platform === 'Windows' ? '' : `${encodeURIComponent(String(config.language ?? ''))}/`;
-    const screenshot = `${getBrandedFolder()}img/tutorial/${language}${encodeURIComponent(data.image)}.jpg?version=${encodeURIComponent(App.checksum ?? '')}`;
+    const [folder, fallbackFolder] = languageFolders(String(config.language ?? ''));
+    const screenshotIn = (language: string): string =>
+      `${getBrandedFolder()}img/tutorial/${language}${encodeURIComponent(data.image)}.jpg?version=${encodeURIComponent(App.checksum ?? '')}`;
+    const windows = device().info.platform === 'Windows';
+    const screenshot = screenshotIn(windows ? '' : folder);
+    const screenshotFallback = windows || !fallbackFolder ? undefined : screenshotIn(fallbackFolder);
     const parts = [
-      `<img class="tutorial-screenshot" alt="" src="${escapeMarkup(screenshot)}" style="position:absolute;left:${screenLeft}px;top:${px(screenTop)};width:${px(screenWidth)}">`,
+      `<img class="tutorial-screenshot" alt="" src="${escapeMarkup(screenshot)}"${fallbackAttribute(screenshotFallback)} style="position:absolute;left:${screenLeft}px;top:${px(screenTop)};width:${px(screenWidth)}">`,
     ];
     const ring = HIGHLIGHTS[data.image];
     const highlighted = ring && !customimage;
@@ -95,9 +120,10 @@ export class TutorialSlide extends View<TutorialSlideOptions> {
     );
     // Some rings reach past the frame's edge: they lie above the frame, the dark layer below it.
     if (highlighted) {
-      const picture = ring.localised ? `${encodeURIComponent(String(config.language ?? ''))}/${ring.picture}` : ring.picture;
+      const ringIn = (language: string): string => `img/tutorial/${language}${ring.picture}.png`;
+      const ringFallback = ring.localised && fallbackFolder ? ringIn(fallbackFolder) : undefined;
       parts.push(
-        `<img class="tutorial-highlight" alt="" src="img/tutorial/${escapeMarkup(picture)}.png" style="position:absolute;width:${px(ring.size * phoneWidth)};height:${px(ring.size * phoneWidth)};left:${px(phoneLeft + ring.left * phoneWidth)};top:${px(ring.top * phoneWidth)}">`,
+        `<img class="tutorial-highlight" alt="" src="${escapeMarkup(ringIn(ring.localised ? folder : ''))}"${fallbackAttribute(ringFallback)} style="position:absolute;width:${px(ring.size * phoneWidth)};height:${px(ring.size * phoneWidth)};left:${px(phoneLeft + ring.left * phoneWidth)};top:${px(ring.top * phoneWidth)}">`,
       );
     }
     return parts.join('');

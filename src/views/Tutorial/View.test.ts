@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Surface } from '@platform/engine/Surface';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { Storage } from '@src/database/Storage';
+import { Storage } from '@src/store/Storage';
 import { pageExit } from '../leaveClubPage';
 import { releaseTarget } from '../slideRelease';
 import { baseSlides, demoSlides, includedSlides } from './slides';
@@ -59,6 +59,28 @@ describe('the tutorial\'s slides', () => {
       ['splashscreen', 0],
       ['overview', 1],
     ]);
+  });
+});
+
+describe('the slides\' pictures', () => {
+  it.each<[string, string, string | undefined]>([
+    ['en-US', 'en-US/', 'en/'],
+    ['nl-NL', 'nl-NL/', 'nl/'],
+    ['nl', 'nl/', undefined],
+  ])('for %s come from the folder %s, else from %s', (language, first, then) => {
+    const before = config.language;
+    onTestFinished(() => void (config.language = before));
+    config.language = language;
+    tutorial(['connections']);
+    const screenshot = document.querySelector<HTMLImageElement>('.tutorial-slide-connection .tutorial-screenshot');
+    const ring = document.querySelector<HTMLImageElement>('.tutorial-slide-connection .tutorial-highlight');
+    const folders = (): string[] => [screenshot, ring].map((image) => /tutorial\/(.*\/)?[^/]+\.(jpg|png)/.exec(image?.getAttribute('src') ?? '')?.[1] ?? '');
+    expect(folders()).toEqual([first, first]);
+    // A picture that is not there is asked for once more, under the language without its region.
+    for (const image of [screenshot, ring]) image?.dispatchEvent(new Event('error'));
+    expect(folders()).toEqual(then ? [then, then] : [first, first]);
+    for (const image of [screenshot, ring]) image?.dispatchEvent(new Event('error'));
+    expect(folders()).toEqual(then ? [then, then] : [first, first]);
   });
 });
 

@@ -32,6 +32,7 @@ export class Checkbox extends View<CheckboxOptions> {
     super(options);
     this.toggled = Boolean(this.options.toggled);
     this.element = document.createElement('div');
+    this.element.setAttribute('role', 'checkbox');
     const mark = document.createElement('div');
     mark.className = 'checkmark main-color-text-color';
     this.element.appendChild(mark);
@@ -71,5 +72,6 @@ export class Checkbox extends View<CheckboxOptions> {
 
   private paint(): void {
     this.element.className = (this.toggled ? this.options.checkedClasses : this.options.uncheckedClasses).join(' ');
+    this.element.setAttribute('aria-checked', String(this.toggled));
   }
 }

@@ -4,7 +4,7 @@ import { device, type DateMode } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
-import { capitalize } from '@src/data/text';
+import { capitalize } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { sanitizeMarkup, sanitizeRichText } from '../markup';
 import { Checkbox } from './Checkbox';

@@ -10,8 +10,8 @@ import { Timer, type TimerHandle } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
-import type { BusyOverlay } from '@src/data/feedback';
-import { escapeMarkup } from '@src/data/text';
+import type { BusyOverlay } from '@src/helpers/feedback';
+import { escapeMarkup } from '@src/helpers/text';
 import { createLoadingAnimation, type AnimationHost, type LoadingAnimation } from './loadingAnimations';
 
 type ShowArguments = [status?: string, progressBar?: boolean, timeoutSeconds?: number];

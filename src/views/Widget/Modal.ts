@@ -5,7 +5,7 @@ import { Surface } from '@platform/engine/Surface';
 import { Timer, type TimerHandle } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import type { ModalButton } from '@src/data/feedback';
+import type { ModalButton } from '@src/helpers/feedback';
 import { _ } from '@src/i18n/i18n';
 import { sanitizeMarkup } from '../markup';
 

@@ -5,7 +5,7 @@ import { Surface } from '@platform/engine/Surface';
 import { Timer, type TimerHandle } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import { escapeMarkup } from '@src/data/text';
+import { escapeMarkup } from '@src/helpers/text';
 
 const SHOWN_MS = 3000;
 const DEPTH = 100;

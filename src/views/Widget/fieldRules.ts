@@ -1,5 +1,5 @@
 import type { DateMode } from '@platform/device';
-import { charCount } from '@src/data/text';
+import { charCount } from '@src/helpers/text';
 
 /** The bounds and the kind of a field that its validation reads. */
 export interface FieldBounds {

@@ -1,9 +1,9 @@
 import SignaturePad from 'signature_pad';
 import { App } from '@core/App';
 import { device, nativeFiles } from '@platform/device';
-import { appFolders, isBrowserMode } from '@src/data/appFolders';
-import { downloadFile } from '@src/data/fileDownload';
-import { base64ToBlob } from '@src/data/savedImages';
+import { appFolders, isBrowserMode } from '@src/files/appFolders';
+import { downloadFile } from '@src/files/fileDownload';
+import { base64ToBlob } from '@src/files/savedImages';
 
 /** The pad's drawing as PNG bytes, from its data address. */
 function pngBytes(dataUrl: string): Uint8Array {

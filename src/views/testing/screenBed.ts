@@ -2,8 +2,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { App } from '@core/App';
 import { FakeDevice, setDevice } from '@platform/device';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import type { TestClubDatabase } from '@src/database/testing/clubDatabase';
-import { openContentDatabase } from '@src/database/testing/contentDatabase';
+import type { TestClubDatabase } from '@src/store/testing/clubDatabase';
+import { openContentDatabase } from '@src/store/testing/contentDatabase';
 
 /** What a screen test works with: its club database and the frames it moves by hand. */
 export interface ScreenBed {

@@ -1,9 +1,9 @@
 import type { SqlRow } from '@platform/sql';
 import { Surface } from '@platform/engine/Surface';
-import { placeholderSrc } from '@src/data/imageCache';
-import { escapeMarkup } from '@src/data/text';
-import { Utilities } from '@src/data/Utilities';
-import { User } from '@src/database/User';
+import { placeholderSrc } from '@src/files/imageCache';
+import { escapeMarkup } from '@src/helpers/text';
+import { Utilities } from '@src/services/Utilities';
+import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 
 export const ROW_HEIGHT = 48;

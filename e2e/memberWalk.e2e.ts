@@ -1,0 +1,241 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { demoLogin } from '@server/demo/demoSecrets';
+import { booted } from './support/clubPage';
+import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { club, synchroniseDetail } from './support/session';
+import { firstScreen, loginFormShown, PHONE } from './support/shell';
+import { still } from './support/wait';
+import { Walk, type WalkStep } from './support/walk';
+
+// A member's first walk through the app on a phone, with one finger, as the README's demo member.
+// Each step ends on a screen held to the checks of every screen; a new screen adds its steps.
+const ownServer = useOwnServer();
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+const HOUR = 3_600_000;
+let newsId = 0;
+let eventId = 0;
+
+beforeAll(() => {
+  const { store } = ownServer();
+  const now = Date.now();
+  // The newest news item and the next event, so that they stand at the top of their lists.
+  newsId = Number(store.insert('NewsItem', { category_id: 1, title: 'Welkom bij het nieuwe seizoen', content: '<p>Het seizoen begint met een open dag.</p>', publicationdate: now, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
+  eventId = Number(store.insert('Event', { category_id: 4, type: 'event', title: 'Opening van het seizoen', description: '<p>Kom langs voor de opening.</p>', location: 'Clubhuis', date: now + HOUR, enddate: now + 3 * HOUR, publicationdate: now, attendance_enabled: 1, visitors: 0, attending: 0, deleted: 0 }).id);
+});
+
+/** The text of the visible attendance box's state: "checked" or "". */
+const attendanceBox = (walk: Walk): Promise<string> =>
+  walk.page.evaluate(() => {
+    const boxes = [...document.querySelectorAll<HTMLElement>('.checkbox.attendance')].filter((box) => {
+      const place = box.getBoundingClientRect();
+      return place.width > 0 && place.left >= 0 && place.right <= innerWidth && place.top >= 0 && place.bottom <= innerHeight;
+    });
+    return boxes.map((box) => (box.classList.contains('checked') ? 'checked' : '')).join(',');
+  });
+
+/** Swipes through the tutorial: each slide in view shows its own picture. */
+async function throughTutorial(walk: Walk): Promise<void> {
+  await walk.page.waitForSelector('.tutorial-slide', { state: 'attached' });
+  await walk.rest();
+  const slides = await walk.page.locator('.tutorial-slide').count();
+  expect(slides).toBeGreaterThan(5);
+  for (let shown = 0; shown < slides; shown++) {
+    await expect.poll(() => walk.page.evaluate(() => {
+      const shots = [...document.querySelectorAll<HTMLImageElement>('.tutorial-slide .tutorial-screenshot')].filter((shot) => {
+        const box = shot.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.left >= 0 && box.right <= innerWidth;
+      });
+      return shots.length === 1 && shots[0].complete && shots[0].naturalWidth > 0;
+    }), { timeout: 10_000, message: `the picture of slide ${shown + 1} of ${slides}` }).toBe(true);
+    if (shown < slides - 1) await walk.swipe({ x: PHONE.width - 60, y: 420 }, { x: 40, y: 420 });
+  }
+}
+
+// Ten slides' dots share the width of a phone; a swipe is the slides' own way.
+const TUTORIAL_CHECKS = { small: '.tutorial-dot' };
+
+export const memberWalk: WalkStep[] = [
+  {
+    name: 'login',
+    async run(walk) {
+      await walk.page.goto('/app.html');
+      await booted(walk.page);
+      await firstScreen(walk.page);
+      expect(await loginFormShown(walk.page)).toBe(true);
+      await walk.rest();
+    },
+  },
+  {
+    name: 'first-tutorial',
+    async run(walk) {
+      const { username, password } = demoLogin();
+      await walk.type('#login-username', username);
+      await walk.type('#login-password', password);
+      await walk.tap('#login-submit');
+      // A new member meets the tutorial first.
+      await throughTutorial(walk);
+    },
+    check: TUTORIAL_CHECKS,
+  },
+  {
+    name: 'feed',
+    async run(walk) {
+      await walk.tap('#tutorial-get-started');
+      await expect.poll(() => club(walk.page, (c) => c.Storage.getItem('tutorialViewed'))).toBe('1');
+      await walk.page.waitForFunction(() => (window as unknown as { __club: { Storage: { getItem(key: string): string | null } } }).__club.Storage.getItem('lastupdate'), undefined, { timeout: 60_000 });
+      // The menu's news entry opens the feed (the start may have opened the menu already).
+      await walk.rest();
+      if (!(await club(walk.page, (c) => c.App.menuOpen === true))) await walk.openMenu();
+      await walk.page.waitForSelector('[id^="menu-item-applink-"]');
+      const news = await walk.page.locator('[id^="menu-item-applink-"]', { hasText: 'Clubnieuws' }).first().getAttribute('id');
+      await walk.tap(`#${news ?? ''}`);
+      await walk.on('feedList');
+      await walk.page.waitForSelector(`#feed-news-header-${newsId}`);
+    },
+  },
+  {
+    name: 'news-detail',
+    async run(walk) {
+      await walk.tap(`#feed-news-comment-${newsId}`);
+      await walk.on('newsDetail');
+      await walk.page.waitForSelector('textarea#chat-input');
+    },
+  },
+  {
+    name: 'liked',
+    async run(walk) {
+      const like = `#feed-news-like-${newsId}`;
+      await walk.tap(like);
+      await expect.poll(() => walk.page.$eval(like, (button) => [button.querySelector('.badge')?.textContent, button.querySelector('i')?.classList.contains('like-button-color')])).toEqual(['1', true]);
+    },
+  },
+  {
+    name: 'commented',
+    async run(walk) {
+      await walk.type('textarea#chat-input', 'Ik ben er zeker bij!');
+      await walk.tap('#chat-submit');
+      await expect.poll(() => walk.page.locator('.thread .comment-content').allTextContents(), { timeout: 10_000 }).toContain('Ik ben er zeker bij!');
+      await expect.poll(() => walk.server.store.rows('Comment', { object_id: newsId }).length, { timeout: 15_000 }).toBe(1);
+    },
+  },
+  {
+    name: 'back-to-feed',
+    async run(walk) {
+      await walk.tap('#actionbar-chevron');
+      await walk.on('feedList');
+    },
+  },
+  {
+    name: 'event-detail',
+    async run(walk) {
+      await walk.openMenu();
+      const events = await walk.page.locator('[id^="menu-item-applink-"]', { hasText: 'Activiteiten' }).first().getAttribute('id');
+      await walk.tap(`#${events ?? ''}`);
+      await walk.on('activityList');
+      await walk.tap(`#feed-event-header-${eventId}`);
+      await walk.on('eventDetail');
+      await walk.page.waitForSelector('#event-detail-attendance');
+    },
+  },
+  {
+    name: 'attending',
+    async run(walk) {
+      expect(await attendanceBox(walk)).toBe('');
+      await walk.tap('#event-detail-attendance');
+      await expect.poll(() => attendanceBox(walk)).toBe('checked');
+      await expect.poll(() => walk.server.store.rows('UserAttendsEvent', { event_id: eventId, user_id: 1 }).length, { timeout: 10_000 }).toBe(1);
+    },
+  },
+  {
+    name: 'still-attending',
+    async run(walk) {
+      // The app synchronises on its timer and on a pull; the walk asks for the run at once.
+      await synchroniseDetail(walk.page, 'Event');
+      expect(await attendanceBox(walk)).toBe('checked');
+    },
+  },
+  {
+    name: 'menu',
+    run: (walk) => walk.openMenu(),
+  },
+  {
+    name: 'settings',
+    async run(walk) {
+      await walk.tap('#menu-settings');
+      await walk.on('otherSettings');
+    },
+  },
+  {
+    name: 'switch-on',
+    async run(walk) {
+      const row = '#settings-checkbox-hide-telephone-app';
+      const box = `${row} .checkbox`;
+      // The tick shows when it is drawn and stands out from the box's fill (3 : 1, as icons).
+      const seen = (): Promise<{ on: boolean; tick: boolean }> =>
+        walk.page.$eval(box, (element) => {
+          const light = (colour: string): number => {
+            const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((part) => {
+              const c = Number(part) / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const tick = getComputedStyle(element.querySelector('.checkmark') as HTMLElement);
+          const [a, b] = [light(tick.borderRightColor), light(getComputedStyle(element).backgroundColor)].sort((x, y) => y - x);
+          const drawn = tick.display !== 'none' && tick.visibility !== 'hidden' && Number(tick.opacity) > 0.5;
+          return { on: element.classList.contains('checked'), tick: drawn && (a + 0.05) / (b + 0.05) >= 3 };
+        });
+      const before = await seen();
+      await walk.tap(box);
+      await expect.poll(seen).toEqual({ on: !before.on, tick: !before.on });
+      if (before.on) {
+        await walk.tap(box);
+        await expect.poll(seen).toEqual({ on: true, tick: true });
+      }
+    },
+  },
+  {
+    name: 'tutorial',
+    async run(walk) {
+      await walk.openMenu();
+      await walk.tap('#menu-tutorial');
+      await walk.page.waitForSelector('#tutorial-close');
+      await throughTutorial(walk);
+    },
+    check: TUTORIAL_CHECKS,
+  },
+  {
+    name: 'tutorial-closed',
+    async run(walk) {
+      await walk.tap('#tutorial-close');
+      await expect.poll(() => walk.page.locator('#tutorial-close').count()).toBe(0);
+      await walk.on('otherSettings');
+    },
+  },
+  {
+    name: 'logged-out',
+    async run(walk) {
+      await walk.openMenu();
+      await walk.tap('#menu-settings');
+      await walk.on('otherSettings');
+      for (let turn = 0; turn < 6; turn++) await walk.swipe({ x: 200, y: 560 }, { x: 200, y: 120 });
+      await walk.rest();
+      await walk.tap('#settings-logout');
+      await walk.page.waitForSelector('#modal-ok');
+      await still(walk.page, '.modal');
+      await walk.tap('#modal-ok');
+      await walk.page.waitForSelector('#login-username', { timeout: 30_000 });
+      await booted(walk.page);
+      expect(await loginFormShown(walk.page)).toBe(true);
+      expect(await club(walk.page, (c) => c.Storage.getItem('devicehash'))).toBeNull();
+    },
+  },
+];
+
+describe('a member\'s walk', () => {
+  it('logs in, reads, likes and comments on the news, attends an event, changes a setting, sees the tutorial and logs out, all by touch', async () => {
+    const page = await browser().newPage();
+    const walk = await Walk.start(page, ownServer());
+    await walk.through(memberWalk);
+  }, 240_000);
+});

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, it } from 'vitest';
+import { setWebSessions } from '@server/routes/account';
+import { touchInput } from './support/browser';
+import { pageRows } from './support/clubPage';
+import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { checkScreen } from './support/screenChecks';
+import { club, loggedInPage, openClub, showRoute } from './support/session';
+import { loginFormShown, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
+
+// Every screen the app has, as a member sees it on a phone: each control answers a touch at its
+// place, is a finger's size, and its text and icons read (`checkScreen`). A new screen adds its
+// line here.
+const ownServer = useOwnServer();
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+const HOUR = 3_600_000;
+let eventId = 0;
+let newsId = 0;
+
+beforeAll(() => {
+  const { store } = ownServer();
+  const now = Date.now();
+  eventId = Number(store.insert('Event', { type: 'event', category_id: 4, location: 'Clubhuis', title: 'Clubavond met foto\'s', date: now + 2 * HOUR, enddate: now + 4 * HOUR, publicationdate: now - HOUR, attendance_enabled: 1, attending: 1, visitors: 1, deleted: 0 }).id);
+  store.insert('UserAttendsEvent', { event_id: eventId, user_id: 1, certain: 1, guests: 0 });
+  for (let index = 0; index < 4; index++) store.insert('EventPicture', { event_id: eventId, user_id: 1, picture: `foto${index}.jpg`, picture_thumb: `foto${index}_thumb.jpg`, width: 800, height: 600, creationdate: now - index * 1000 });
+  newsId = Number(store.insert('NewsItem', { title: 'Reageer op de nieuwe kantine', content: '<p>Wat vind jij ervan?</p>', publicationdate: now - 60_000, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
+  store.insert('Comment', { object_id: newsId, object_type: 'news_item', author_id: 2, parent_id: 0, comment: 'Mooi geworden!', tag_data: '', creationdate: now - 30_000, deleted: 0 });
+  store.insert('Like', { object_id: newsId, object_type: 'news_item', author_id: 2, creationdate: now - 20_000, deleted: 0 });
+  setWebSessions(store, 1, [{ id: 'web-1', lastrequest: new Date(now - HOUR).toISOString(), model: 'Firefox', platform: 'Windows', country: 'NL' }]);
+});
+
+/** Shows `route` and lets what slid in come to rest. */
+const show = showRoute;
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on the page`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('every screen a member can reach', () => {
+  it('before logging in: the login, the sign-up and the identity provider\'s page', async () => {
+    const page = await browser().newPage();
+    await openClub(page);
+    await loginFormShown(page);
+    await page.waitForSelector('.login-provider');
+    await still(page);
+    await checkScreen(page, 'login');
+
+    await club(page, (c) => c.Router.navigate('signup'));
+    await settled(page);
+    await still(page);
+    await checkScreen(page, 'signup');
+    await page.keyboard.press('Escape');
+    await settled(page);
+    await still(page);
+
+    await (await touchInput(page)).tap(await centre(page, '.login-provider >> nth=0'));
+    const frame = await (await page.waitForSelector('iframe', { state: 'attached' })).contentFrame();
+    await frame?.waitForSelector('#provider-continue');
+    await settled(page);
+    await still(page);
+    await checkScreen(page, 'identity-provider');
+  });
+
+  it('logged in: the menu, the lists, the details with comments, attendees and likers, the gallery and its viewer', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await club(page, (c) => Object.assign(c.config.settings, { 'module-attendance-registration': '1', 'module-event-pictures': '1', 'module-comments': '1' }));
+    await club(page, (c) => {
+      if (!c.App.menuOpen) c.Engine.emit('menuToggle');
+    });
+    await page.waitForSelector('[id^="menu-item-applink-"]');
+    await still(page);
+    await checkScreen(page, 'menu');
+
+    for (const route of ['feedList', 'aggregatedFeed', 'activityList', 'matchList']) {
+      await show(page, route);
+      await checkScreen(page, route);
+    }
+    await show(page, 'newsDetail', { id: newsId });
+    await page.waitForSelector('.thread .comment-content');
+    await checkScreen(page, 'news-detail-with-comments');
+    await show(page, 'likeUserList', { type: 'news', object_type: 'news_item', id: newsId });
+    await checkScreen(page, 'likers');
+
+    await show(page, 'eventDetail', { id: eventId });
+    await checkScreen(page, 'event-detail');
+    await show(page, 'feedUserList', { id: eventId, type: 'event' });
+    await checkScreen(page, 'attendees');
+    const match = (await pageRows(page, 'SELECT id FROM "match" ORDER BY date DESC LIMIT 1'))[0]?.id;
+    await show(page, 'matchDetail', { id: match });
+    await checkScreen(page, 'match-detail');
+
+    await show(page, 'eventGallery', { id: eventId, type: 'event' });
+    await page.waitForSelector('[id^="event-picture-"]');
+    await checkScreen(page, 'gallery');
+    await (await touchInput(page)).tap(await centre(page, '[id^="event-picture-"] >> nth=0'));
+    await page.waitForSelector('.pswp--open');
+    await still(page);
+    await checkScreen(page, 'photo-viewer');
+  });
+
+  it('logged in: the tutorial, settings, about, web sessions and the content-update notice', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await show(page, 'otherSettings');
+    await checkScreen(page, 'settings');
+    await show(page, 'otherAbout');
+    await page.waitForFunction(() => !document.querySelector('#about-speed')?.classList.contains('greyed'), undefined, { timeout: 20_000 });
+    await checkScreen(page, 'about');
+    await show(page, 'webSessions');
+    await page.waitForSelector('.web-session');
+    await checkScreen(page, 'web-sessions');
+
+    await club(page, (c) => c.Engine.emit('Tutorial.show'));
+    await page.waitForSelector('#tutorial-close');
+    await still(page);
+    // Ten slides' dots share the width of a phone; a swipe is the slides' own way.
+    await checkScreen(page, 'tutorial', { small: '.tutorial-dot' });
+    await page.locator('#tutorial-close').click();
+    await still(page);
+
+    await club(page, (c) => c.Router.navigate('contentUpdateRequired'));
+    await settled(page);
+    await still(page);
+    await checkScreen(page, 'content-update');
+  });
+});

@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { ClubServer } from '@server/index';
+import { centreOf, touchInput, type Point, type TouchInput } from './browser';
+import { checkScreen, type ScreenCheckOptions } from './screenChecks';
+import { club } from './session';
+import { PHONE, settled } from './shell';
+import { still } from './wait';
+
+/**
+ * A member's walk through the app: named steps done with one finger at the controls' places on
+ * the screen, each ending on a screen that `checkScreen` holds to the checks of every screen.
+ * A new screen joins the walk as a step.
+ */
+export interface WalkStep {
+  name: string;
+  run(walk: Walk): Promise<void>;
+  /** The options of the step's screen check; false for a step that ends on no new screen. */
+  check?: ScreenCheckOptions | false;
+}
+
+export class Walk {
+  /** What a step leaves for later ones (the ids of what the member made or opened). */
+  readonly notes = new Map<string, unknown>();
+
+  private constructor(
+    readonly page: Page,
+    readonly server: ClubServer,
+    readonly finger: TouchInput,
+  ) {}
+
+  static async start(page: Page, server: ClubServer): Promise<Walk> {
+    return new Walk(page, server, await touchInput(page));
+  }
+
+  /**
+   * A finger's tap at the centre of the first shown element of `selector`. Whatever lies on top
+   * there takes it, as on a phone; the test fails at once, naming it, when that answers the tap
+   * with none of the control's own listeners.
+   */
+  async tap(selector: string): Promise<void> {
+    const point = await centreOf(this.page, selector);
+    const cover = await this.page.locator(selector).first().evaluate((control, { x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || hit === control || control.contains(hit)) return '';
+      const at = (element: Element, ancestors: boolean): Set<unknown> => (window as unknown as { __club: { listenersAt(e: Element, t: string, a?: boolean): Set<unknown> } }).__club.listenersAt(element, 'click', ancestors);
+      const own = at(control, true);
+      if ([...at(hit, true)].some((listener) => own.has(listener))) return '';
+      return `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}.${[...hit.classList].join('.')}`;
+    }, point);
+    expect(cover, `what takes a tap at the centre of ${selector}`).toBe('');
+    await this.finger.tap(point);
+  }
+
+  /** Taps the field and types as a keyboard does. */
+  async type(selector: string, text: string): Promise<void> {
+    await this.tap(selector);
+    await this.page.keyboard.type(text, { delay: 10 });
+  }
+
+  /** A finger's swipe in a dozen moves. */
+  async swipe(from: Point, to: Point): Promise<void> {
+    await this.finger.swipe(from, to, { steps: 12, stepMs: 16 });
+  }
+
+  /** Opens the side menu as a member does: a swipe from the screen's left edge. */
+  async openMenu(): Promise<void> {
+    await this.swipe({ x: 6, y: PHONE.height / 2 }, { x: PHONE.width - 60, y: PHONE.height / 2 });
+    await expect.poll(() => club(this.page, (c) => c.App.menuOpen === true)).toBe(true);
+    await still(this.page);
+  }
+
+  /** Waits until the router rests on `route` and its page has been drawn. */
+  async on(route: string): Promise<void> {
+    await expect.poll(() => club(this.page, (c) => c.Router.activeRoute()), { timeout: 15_000 }).toBe(route);
+    await this.rest();
+  }
+
+  /** No transition runs and what slid in has stopped moving. */
+  async rest(): Promise<void> {
+    await settled(this.page);
+    await still(this.page);
+  }
+
+  /** Goes through the steps in order; each ends with the checks of the screen it leaves the member on. */
+  async through(steps: readonly WalkStep[]): Promise<void> {
+    for (const step of steps) {
+      await step.run(this);
+      if (step.check === false) continue;
+      await this.rest();
+      await checkScreen(this.page, `walk-${step.name}`, step.check);
+    }
+  }
+}

@@ -1,8 +1,0 @@
-import { defineModel } from '../ModelModule';
-import { FileModelBase } from './Base';
-
-/** The attachments of news items. */
-export const NewsItemFile = defineModel('NewsItemFile', {
-  ...FileModelBase,
-  actionName: 'News File',
-});

@@ -1,6 +1,0 @@
-import { defineModel } from './ModelModule';
-
-/** The scans of the member's QR codes; a ticket with one counts as scanned. */
-export const QRCodeScan = defineModel('QRCodeScan', {
-  indexes: ['qrcode_id', 'deleted'],
-});

@@ -1,5 +1,0 @@
-import { defineModel } from './ModelModule';
-
-export const Team = defineModel('Team', {
-  indexes: ['deleted'],
-});

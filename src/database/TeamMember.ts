@@ -1,3 +1,0 @@
-import { defineModel } from './ModelModule';
-
-export const TeamMember = defineModel('TeamMember', {});

@@ -1,0 +1,57 @@
+import { READ_KINDS } from '@core/database/readKinds';
+import { isUnread, readFlags } from '../content/readRule';
+import { signedInMemberId } from '../../store/signedIn';
+import { allOf, limitClause, noTime, raw, sql, type SqlPart } from '../../store/sql';
+
+const BULLETIN = READ_KINDS.bulletin;
+/** The object type of the likes and comments of bulletin items. */
+export const BULLETIN_OBJECT_TYPE = 'bulletin_board_items';
+
+/** The fields of an item row of every item query. */
+function itemColumns(): SqlPart {
+  return sql`b.id, b.board_id, b.title, b.text, b.link, b.creationdate, b.enddate,
+    c.name AS category, c.id AS category_id,
+    u.id AS author_id, u.firstname AS author_firstname, u.name AS author_name, u.picture_thumb AS author_photo,
+    ${readFlags(BULLETIN, 'b.id')},
+    IFNULL((SELECT l.id FROM "like" l WHERE l.object_type = ${BULLETIN_OBJECT_TYPE} AND l.object_id = b.id AND l.deleted = 0 AND l.author_id = ${signedInMemberId()} LIMIT 1), 0) AS liked,
+    (SELECT count(*) FROM comment cm WHERE cm.object_type = ${BULLETIN_OBJECT_TYPE} AND cm.object_id = b.id AND cm.deleted = 0) AS comments,
+    (SELECT count(*) FROM "like" l WHERE l.object_type = ${BULLETIN_OBJECT_TYPE} AND l.object_id = b.id AND l.deleted = 0) AS likes,
+    (SELECT q.data FROM queue q WHERE q.event = ${'Like.processBulletinBoardQueue'} AND q.model_id = b.id ORDER BY q.rowid DESC LIMIT 1) AS queueliked`;
+}
+
+const ITEM_JOINS = raw(`bulletin_board_item b
+  LEFT JOIN category c ON c.id = b.category_id AND c.deleted = 0
+  LEFT JOIN user u ON u.id = b.user_id AND u.deleted = 0`);
+
+const NEWEST_FIRST = raw(' ORDER BY b.creationdate DESC, b.id DESC');
+
+/** Activated, not deleted, not closed, not yet ended by the server's clock, with an author in the directory. */
+export function liveItem(now: number): SqlPart {
+  return sql`b.deleted = 0 AND b.active = 1 AND b.enddate > ${now} AND ${noTime('b.closeddate')} AND u.id IS NOT NULL`;
+}
+
+/** The live items of every board, or of one. */
+export function bulletinListQuery(now: number, boardId: unknown, offset: unknown, limit: unknown): SqlPart {
+  const conditions = [liveItem(now)];
+  if (boardId !== undefined) conditions.push(sql`b.board_id = ${String(boardId)}`);
+  return sql`SELECT ${itemColumns()} FROM ${ITEM_JOINS} WHERE ${allOf(conditions)}${NEWEST_FIRST}${limitClause(offset, limit)}`;
+}
+
+/** The member's own activated items of a board, also those that ended or were closed. */
+export function bulletinSelfListQuery(boardId: unknown, limit: unknown): SqlPart {
+  return sql`SELECT ${itemColumns()} FROM ${ITEM_JOINS}
+    WHERE b.board_id = ${String(boardId)} AND b.user_id = ${signedInMemberId()} AND b.deleted = 0 AND b.active = 1${NEWEST_FIRST}${limitClause(0, limit)}`;
+}
+
+/** The item, whatever its activation, end or closing, while it is not deleted and its author is in the directory. */
+export function bulletinByIdQuery(id: unknown): SqlPart {
+  return sql`SELECT ${itemColumns()} FROM ${ITEM_JOINS} WHERE b.id = ${Number(id)} AND b.deleted = 0 AND u.id IS NOT NULL`;
+}
+
+/** The unread live items per board (`board_id`, `count`), or of one board. */
+export function bulletinUnreadCountQuery(now: number, boardId?: string): SqlPart {
+  const conditions = [liveItem(now), isUnread(BULLETIN, 'b.id')];
+  if (boardId !== undefined) conditions.push(sql`b.board_id = ${boardId}`);
+  return sql`SELECT b.board_id, count(*) AS count FROM bulletin_board_item b JOIN user u ON u.id = b.user_id AND u.deleted = 0
+    WHERE ${allOf(conditions)} GROUP BY b.board_id`;
+}

@@ -1,0 +1,59 @@
+import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
+import type { SqlResult, SqlRow } from '@platform/sql';
+import { memberListQuery } from '../members/memberList';
+import { defineModel } from '../../store/ModelModule';
+import { sendQueueBatch } from '../../api/queueBatch';
+import type { QueueEventName, QueueSender } from '../../store/queueEvents';
+import type { QueueDone, QueueItem } from '../../store/queueTypes';
+import { query, resultOrEmpty } from '../../store/query';
+import { sql } from '../../store/sql';
+
+/** The like button's queue item: 1 like, 0 unlike, kept one per item while the queue is idle. */
+export interface LikeQueueItem {
+  like: 0 | 1;
+  object_type: string;
+  object_id: number;
+  creationdate: number;
+}
+
+/** Sends the likes; once the answer's rows are stored, the lists that show likes hear of it and show the stored state. */
+const sendLikes = (items: QueueItem[], done: QueueDone): void => {
+  void sendQueueBatch('like', items, Like).then((outcome) => {
+    done(outcome.processed);
+    if (outcome.stored) Engine.emit('Like.updated', undefined);
+  });
+};
+
+const handlers = {
+  queueEvents: ['Like.processNewsQueue', 'Like.processBulletinBoardQueue'],
+  processNewsQueue: sendLikes,
+  processBulletinBoardQueue: sendLikes,
+} satisfies QueueSender<Extract<QueueEventName, `Like.${string}`>>;
+
+const likesOf = (objectType: unknown, objectId: unknown) =>
+  sql`s.object_type = ${String(objectType)} AND s.object_id = ${Number(objectId)} AND s.deleted = 0`;
+
+/** The likes of news items and bulletin items, who gave them, and the queue handlers that send the member's likes. */
+export const Like = defineModel('Like', {
+  indexes: ['object_id', 'object_type', 'deleted', ['object_id', 'object_type', 'deleted']],
+  ...handlers,
+  processQueue: sendLikes,
+
+  /** The members who liked the item, once each, newest like first: the like's `creationdate`, the member's `picture_thumb` and `id`. */
+  loadUsers(objectType: unknown, objectId: unknown, callback: (rows: SqlRow[]) => void): void {
+    const statement = sql`SELECT max(s.creationdate) AS creationdate, u.picture_thumb, u.id
+      FROM "like" s JOIN user u ON u.id = s.author_id AND u.deleted = 0
+      WHERE ${likesOf(objectType, objectId)} GROUP BY u.id ORDER BY creationdate DESC`;
+    query(statement).then(
+      (rows) => invokeCallback(callback, rows),
+      () => invokeCallback(callback, []),
+    );
+  },
+
+  /** The liker list: connections first, then by name. The first argument is not used. */
+  load(_unused: unknown, callback: (result: SqlResult) => void, objectType: unknown, objectId: unknown): void {
+    const statement = memberListQuery({ from: '"like" s', member: 'author_id', where: likesOf(objectType, objectId) });
+    void resultOrEmpty(statement).then((result) => invokeCallback(callback, result));
+  },
+});

@@ -1,0 +1,5 @@
+import { defineModel } from '../../store/ModelModule';
+
+export const Team = defineModel('Team', {
+  indexes: ['deleted'],
+});

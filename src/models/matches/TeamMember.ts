@@ -1,0 +1,3 @@
+import { defineModel } from '../../store/ModelModule';
+
+export const TeamMember = defineModel('TeamMember', {});

@@ -1,0 +1,181 @@
+import { config } from '@core/config';
+import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
+import type { FormRecordInput } from '@platform/http';
+import type { SqlRow, SqlValue } from '@platform/sql';
+import { setMemberLookup, type MentionedMember } from '../../helpers/mentions';
+import { i18n } from '../../i18n/i18n';
+import { Database } from '../../api/Database';
+import { blockFields, connectionFields, connectionJoin, DISPLAY_ORDER, invitationField, isConnectionField, LISTED_MEMBER, noteField, noteQueueField, statusParts, withoutBlocks } from './memberFields';
+import { defineModel, type SyncedRows } from '../../store/ModelModule';
+import { pageClause } from '../../store/paging';
+import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
+import { displayNameSql, memberDisplayName, storeSearchForms } from './searchForms';
+import { Storage } from '../../store/Storage';
+import { answer, execute, query, queryFirst, resultOrEmpty, type ResultCallback } from '../../store/query';
+import { joinParts, NOTHING, raw, sql, sqlIf, type SqlPart } from '../../store/sql';
+import { signedInMemberId } from '../../store/signedIn';
+
+/** The member directory's search: the typed text, or the text with the choice to leave out blocked members. */
+export type MemberSearch = string | { search?: string; filterBlocks?: boolean } | null | undefined;
+
+/** The columns that a directory search looks in, besides the extra profile fields. */
+const SEARCHED = ['u.firstname', 'u.name', 'u.name_search', 'u.function', 'u.additional_info', 'c.name', 'c.name_search'];
+
+/** The extra profile fields that the club labels, when their module is on. */
+function searchedExtraFields(): string[] {
+  if (!config.hasModule('extra-profile-fields')) return [];
+  return [1, 2, 3, 4].filter((n) => i18n.isDefined(`extra_user_profile_field_${n}`)).map((n) => `u.extra_field_${n}`);
+}
+
+function searchCondition(text: string): SqlPart {
+  const pattern = `%${text}%`;
+  const columns = [...SEARCHED, ...searchedExtraFields()];
+  return sql` AND (${joinParts(columns.map((column) => sql`${raw(column)} LIKE ${pattern}`), ' OR ')})`;
+}
+
+function readSearch(search: MemberSearch): { text: string; filterBlocks: boolean } {
+  if (typeof search === 'string') return { text: search, filterBlocks: false };
+  return { text: search?.search ?? '', filterBlocks: search?.filterBlocks === true };
+}
+
+/** The members of the club: the directory with its search, profiles, the own record, and the own profile's update. */
+export const User = defineModel('User', {
+  indexes: [
+    'customer_id',
+    'name COLLATE NOCASE',
+    'hidden',
+    'deleted',
+    ['customer_id', 'deleted'],
+    ['deleted', 'hidden', 'name COLLATE NOCASE', 'username'],
+    ['deleted', 'name COLLATE NOCASE', 'customer_id'],
+  ],
+  // The directory reads its page in display order straight from this index.
+  extraIndexes: [{ name: 'user_deleted_display_name_idx', terms: ['deleted', `${displayNameSql('user').replaceAll('user.', '')} COLLATE NOCASE`, 'id'] }],
+
+  /** The member's own row, once loaded; an empty record until then. */
+  user: {} as SqlRow,
+
+  init(): void {
+    this.loadSelf();
+  },
+
+  /** Stores the search forms of the synchronised members, then reloads the own row. */
+  syncFinished(rows?: SyncedRows): void {
+    this.storeSearchForms(rows);
+  },
+
+  /** `syncFinished` with its end: `done` once the search forms are stored and the own row is read. */
+  storeSearchForms(rows: SyncedRows | undefined, done?: () => void): void {
+    const me = String(signedInMemberId() ?? '');
+    const nameOf = (row: Record<string, unknown>): string => memberDisplayName(row.firstname, row.name);
+    const each = (row: Record<string, unknown>): void => {
+      if (me !== '' && String(row.id) === me) Engine.emit('updateName');
+    };
+    void storeSearchForms('user', rows ?? [], { nameOf, each }, () => this.loadSelf(done));
+  },
+
+  loadSelf(done?: () => void): void {
+    const found = queryFirst(sql`SELECT * FROM user WHERE id = ${signedInMemberId()} AND deleted = 0`).catch(() => undefined);
+    void found.then((row) => {
+      if (row) this.user = row;
+      invokeCallback(done);
+    });
+  },
+
+  /** The member directory, in pages of `MemberRow` records. */
+  loadList(limit: number | null | undefined, callback: ResultCallback, search?: MemberSearch, excludeSelf?: boolean, pageSize?: number | null): void {
+    const me = signedInMemberId();
+    const { text, filterBlocks } = readSearch(search);
+    const status = statusParts();
+    const page = sql`SELECT u.id AS member_id FROM user u LEFT JOIN customer c ON c.id = u.customer_id
+      WHERE ${raw(LISTED_MEMBER)} AND u.hidden IS NOT 1 AND c.hidden IS NOT 1${text ? searchCondition(text) : NOTHING}${sqlIf(
+        excludeSelf === true,
+        sql` AND u.id IS NOT ${me}`,
+      )}${sqlIf(filterBlocks, sql` AND ${withoutBlocks(me)}`)}
+      ORDER BY ${raw(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
+    answer(execute(sql`SELECT u.id, u.uuid, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name,
+        ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${isConnectionField}, ${connectionFields(me)}${sqlIf(
+          filterBlocks,
+          sql`, ${blockFields(me)}`,
+        )}${status.fields}
+      FROM (${page}) page JOIN user u ON u.id = page.member_id LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
+      ORDER BY ${raw(DISPLAY_ORDER)}`), callback);
+  },
+
+  /** One member, hidden ones and the review account included, with what the member knows about them. */
+  loadById(id: SqlValue, callback: ResultCallback): void {
+    const me = signedInMemberId();
+    const status = statusParts();
+    answer(execute(sql`SELECT u.*, c.id AS company_id, c.name AS company_name, c.logo_thumb, ${noteField}, ${noteQueueField}, ${connectionFields(me)},
+        ${invitationField(me, 'creationdate', 'mcreationdate', 'm.creationdate')}, ${blockFields(me)}${status.fields}
+      FROM user u LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
+      WHERE u.id = ${id} AND u.deleted = 0`), callback);
+  },
+
+  /** The first member row with that uuid; undefined when no stored member has it. */
+  loadByUuid(uuid: string, callback: (member: SqlRow | undefined) => void): void {
+    void answer(query(sql`SELECT * FROM user WHERE uuid = ${uuid} LIMIT 1`), (rows) => invokeCallback(callback, rows[0]));
+  },
+
+  /** The id of the first member with that uuid; undefined when none has it. */
+  uuidToId(uuid: string, callback: (id: unknown) => void): void {
+    this.loadByUuid(uuid, (member) => invokeCallback(callback, member?.id));
+  },
+
+  /** The ids among `ids` of members that exist and are not deleted. */
+  checkIds(ids: readonly SqlValue[], callback: ResultCallback): void {
+    // The menu waits for this answer, so a failed read answers that none exists.
+    answer(resultOrEmpty(sql`SELECT id FROM user WHERE id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND deleted = 0`), callback);
+  },
+
+  getPicture(id: SqlValue, callback: ResultCallback): void {
+    answer(execute(sql`SELECT picture, picture_thumb FROM user WHERE id = ${id} AND deleted = 0`), callback);
+  },
+
+  /** The member's own organisation; the callback runs only when the member's row exists. */
+  getCustomerId(callback: (customerId: unknown) => void): void {
+    void answer(queryFirst(sql`SELECT customer_id FROM user WHERE id = ${signedInMemberId()}`), (row) => row && ((row) => invokeCallback(callback, row.customer_id))(row));
+  },
+
+  /** Counts a view of a member's profile on the server. */
+  profileClick(id: SqlValue): void {
+    Database.api('userProfileClick', undefined, undefined, { user_id: id as string | number });
+  },
+
+  /** Saves the member's own profile; the callback receives (id) or (null, the text to show). */
+  update(profile: FormRecordInput, callback: ProfileCallback): void {
+    const me = signedInMemberId();
+    if (me === null) return void invokeCallback(callback, null);
+    const params: FormRecordInput = { ...profile, user_id: me };
+    const picture = typeof profile.picture === 'string' && profile.picture !== '' ? profile.picture : undefined;
+    saveProfile(
+      {
+        method: 'updateProfile',
+        params,
+        picture,
+        uploadMethod: 'updateProfilePicture',
+        uploadError: 'db_error_uploading_photo',
+        store: (answer, done) =>
+          storeProfileRow(this, answer, (stored) => {
+            if (!stored) Engine.emit('Database.sync', {});
+            const announce = (): void => {
+              Engine.emit('User.updated', undefined);
+              const fullname = typeof answer.fullname === 'string' && answer.fullname !== '' ? answer.fullname : 'Onbekend';
+              if (Storage.getItem('userName') !== fullname) {
+                Storage.setItem('userName', fullname);
+                Engine.emit('updateName');
+              }
+              done();
+            };
+            if (String(answer.id) === String(me)) this.loadSelf(announce);
+            else announce();
+          }),
+      },
+      callback,
+    );
+  },
+});
+
+// Mentions in comments name members by uuid; this is how the mention reader finds them.
+setMemberLookup((uuid, callback) => User.loadByUuid(uuid, (member) => callback(member as MentionedMember | undefined)));

@@ -1,0 +1,35 @@
+import { invokeCallback } from '@core/invokeCallback';
+import { Engine } from '@platform/engine/bus';
+import type { SqlValue } from '@platform/sql';
+
+import { defineModel } from '../../store/ModelModule';
+import { answer, execute } from '../../store/query';
+import { sql } from '../../store/sql';
+import { signedInMemberId } from '../../store/signedIn';
+
+/** Which availability status each member chose, and the member's own choice until the server's rows arrive. */
+export const UserStatus = defineModel('UserStatus', {
+  indexes: ['custom_status_id', 'user_id', 'deleted', ['custom_status_id', 'user_id', 'deleted']],
+
+  /**
+   * A member's status row joined with its custom status, deleted rows included, or the empty text.
+   * Where both have a column of the same name the row carries the custom status's value.
+   */
+  getStatus(memberId: SqlValue, callback: (status: Record<string, unknown> | '') => void): void {
+    answer(execute(sql`SELECT us.*, cs.* FROM user_status us JOIN custom_status cs ON cs.id = us.custom_status_id WHERE us.user_id = ${memberId} LIMIT 1`), (result) =>
+      invokeCallback(callback, result.rows[0] ?? ''));
+  },
+
+  /** The member chose a status (the server took it): the member's rows show it, then `UserStatus.updated`. */
+  updateUserStatus(statusId: SqlValue, done?: () => void): void {
+    void answer(execute(sql`UPDATE user_status SET custom_status_id = ${statusId} WHERE user_id = ${signedInMemberId()} AND deleted = 0`), () => {
+      Engine.emit('UserStatus.updated', undefined);
+      invokeCallback(done);
+    });
+  },
+
+  /** The member went back to the default status: their rows count as deleted until the synchronisation removes them. */
+  clearUserStatus(done?: () => void): void {
+    void answer(execute(sql`UPDATE user_status SET deleted = 1 WHERE user_id = ${signedInMemberId()}`), () => invokeCallback(done));
+  },
+});

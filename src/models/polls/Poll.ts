@@ -1,0 +1,106 @@
+import { config } from '@core/config';
+import { READ_KINDS } from '@core/database/readKinds';
+import { invokeCallback } from '@core/invokeCallback';
+import { isRecord } from '@core/isRecord';
+import { Engine } from '@platform/engine/bus';
+import type { SchemaKey } from '@core/database/schema';
+import type { SqlResult } from '@platform/sql';
+import { tablesRead } from '../../store/tablesRead';
+import { clubNow } from '../../store/clubTime';
+import { CountCache } from '../../store/countCache';
+import { Database } from '../../api/Database';
+import { defineModel } from '../../store/ModelModule';
+import { itemReadMarks, type ReadMarkOwner } from '../content/readMarks';
+import { isUnread, readFlags } from '../content/readRule';
+import { count, resultOrEmpty } from '../../store/query';
+import { limitClause, raw, sql, type SqlPart } from '../../store/sql';
+
+const POLL = READ_KINDS.poll;
+
+const pollQuery = (where: SqlPart, order: SqlPart): SqlPart =>
+  sql`SELECT p.*, 'poll-' || p.id AS unique_id, u.id AS author_id, u.picture_thumb AS author_photo, u.firstname AS author_firstname,
+      u.name AS author_name, e.title AS event_title, e.id AS event_id, ${readFlags(POLL, 'p.id')}
+    FROM poll p LEFT JOIN user u ON u.id = p.author_id AND u.deleted = 0 LEFT JOIN event e ON e.id = p.event_id AND e.deleted = 0
+    WHERE p.deleted = 0 AND ${where}${order}`;
+
+/** Open at `now`: started, and ending at or after it. */
+const open = (now: number): SqlPart => sql`p.startdate <= ${now} AND p.enddate >= ${now}`;
+
+function listOrder(descending: boolean, offset: unknown, limit: unknown): SqlPart {
+  const direction = raw(descending ? 'DESC' : 'ASC');
+  return sql` ORDER BY p.startdate ${direction}, p.id ${direction}${limitClause(offset, limit)}`;
+}
+
+const unreadCache = new CountCache();
+
+function updateUnreadCount(): void {
+  Poll.getUnreadCount((unread) => Engine.emit('Poll.unreadCount', { count: unread }, true), true);
+}
+
+const owner: ReadMarkOwner = { kind: POLL, table: 'poll', recount: updateUnreadCount };
+
+/** The club's polls: the open ones and the past ones, one poll, its read marks, the unseen count and the vote. */
+export const Poll = defineModel('Poll', {
+  indexes: ['startdate', 'enddate', 'creationdate', 'deleted'],
+  badgeTables: ['Poll', 'Read'],
+  badge: { event: 'Poll.unreadCount', feed: true },
+
+  /** The tables that the list reads, which a list screen watches for changes. */
+  listTables(): readonly SchemaKey[] {
+    return tablesRead(pollQuery(open(0), listOrder(false, undefined, undefined)));
+  },
+
+  /** The open polls by start; newest first when the setting `event-sorting-based-on` is "lastupdate". */
+  load(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {
+    const descending = config.settings['event-sorting-based-on'] === 'lastupdate';
+    void resultOrEmpty(pollQuery(open(clubNow()), listOrder(descending, offset, limit))).then((result) => invokeCallback(done, result));
+  },
+
+  /** The past polls, newest first. */
+  loadHistory(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {
+    const now = clubNow();
+    void resultOrEmpty(pollQuery(sql`p.startdate <= ${now} AND p.enddate < ${now}`, listOrder(true, offset, limit))).then((result) => invokeCallback(done, result));
+  },
+
+  /** The poll whatever its dates. */
+  loadById(id: unknown, done: (result: SqlResult) => void): void {
+    void resultOrEmpty(pollQuery(sql`p.id = ${Number(id)}`, raw(''))).then((result) => invokeCallback(done, result));
+  },
+
+  ...itemReadMarks(owner),
+
+  /** The open polls without any read mark; 0 without a statement while the module "poll" is off, and 0 when the count fails. */
+  getUnreadCount(done: (count: number) => void, force?: boolean): void {
+    if (!config.hasModule('poll')) {
+      invokeCallback(done, 0);
+      return;
+    }
+    const statement = (): SqlPart => {
+      const now = clubNow();
+      return sql`SELECT count(*) AS count FROM poll p WHERE p.deleted = 0 AND ${open(now)} AND ${isUnread(POLL, 'p.id')}`;
+    };
+    void unreadCache.get('all', Boolean(force), () => count(statement()).catch(() => 0)).then((unread) => invokeCallback(done, unread));
+  },
+
+  updateUnreadCount,
+
+  /**
+   * Sends the member's vote. An answer without `error` asks for a synchronisation, which brings
+   * the counts and flags, and calls `ok`; any other answer or a failure calls `fail` with it.
+   */
+  vote(pollId: unknown, optionId: unknown, ok?: () => void, fail?: (reply?: unknown) => void): void {
+    Database.postApi(
+      'pollVote',
+      (reply) => {
+        if (reply !== null && reply !== undefined && !(isRecord(reply) && reply.error)) {
+          Engine.emit('Database.sync', {});
+          invokeCallback(ok);
+        } else {
+          invokeCallback(fail, reply);
+        }
+      },
+      (failure) => invokeCallback(fail, failure),
+      { poll_id: String(pollId), option_id: String(optionId) },
+    );
+  },
+});

@@ -1,0 +1,18 @@
+import { invokeCallback } from '@core/invokeCallback';
+import type { SqlRow } from '@platform/sql';
+import { defineModel } from '../../store/ModelModule';
+import { query } from '../../store/query';
+import { sql } from '../../store/sql';
+
+/** The options of the polls with their vote counts. */
+export const PollOption = defineModel('PollOption', {
+  indexes: ['poll_id', 'creationdate', 'deleted'],
+
+  /** The poll's options in id order; an empty list when the query fails. */
+  load(pollId: unknown, done: (options: SqlRow[]) => void): void {
+    query(sql`SELECT * FROM poll_option WHERE deleted = 0 AND poll_id = ${Number(pollId)} ORDER BY id ASC`).then(
+      (rows) => invokeCallback(done, rows),
+      () => invokeCallback(done, []),
+    );
+  },
+});

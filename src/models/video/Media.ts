@@ -1,0 +1,5 @@
+import { defineModel } from '../../store/ModelModule';
+
+export const Media = defineModel('Media', {
+  indexes: ['user_id', 'deleted'],
+});

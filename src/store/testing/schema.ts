@@ -1,0 +1,20 @@
+import schemaFile from '@core/database/Schema.json';
+import { parseDatabaseSchema, setDatabaseSchema } from '@core/database/schema';
+import { createStatements, extraIndexStatements } from '../createStatements';
+import { tables } from '../../manager/tables';
+
+/** Tests: makes the app's schema file the schema record, as the page's boot does. */
+export function useSchemaFile(): void {
+  setDatabaseSchema(parseDatabaseSchema(schemaFile));
+}
+
+/**
+ * Tests: the statements with which the club page creates its database (every table of the model
+ * registry with its indexes, and the extra indexes that every start adds), for tests of any layer
+ * that need a club database of that shape.
+ */
+export function clubCreationStatements(): string[] {
+  const models = Object.values(tables);
+  return [...createStatements(models), ...extraIndexStatements(models)];
+}
+
