@@ -74,6 +74,8 @@ const menuOpen = (page: Page): Promise<boolean> => inClub(page, (c) => c.App.men
 async function openMenu(page: Page): Promise<void> {
   if (!(await menuOpen(page))) await inClub(page, (c) => c.Engine.emit('menuToggle'));
   await expect.poll(() => menuOpen(page)).toBe(true);
+  // The entries are built as they come into view, once the menu finds time for them.
+  await expect.poll(async () => (await menuEntries(page))[0]?.id ?? '').not.toBe('');
   await still(page);
 }
 
@@ -146,7 +148,8 @@ describe('the side menu and the feed as the club publishes', () => {
     await logIn(page);
 
     await openMenu(page);
-    const entries = await menuEntries(page);
+    // The entries below the drawer's end are not built.
+    const entries = (await menuEntries(page)).filter((entry) => entry.id !== '');
     const ids = entries.map((entry) => Number(entry.id.replace('menu-item-applink-', '')));
     expect(ids.length).toBeGreaterThan(3);
     // The server's top-level links by position, ties by id; the menu shows those its member may open.

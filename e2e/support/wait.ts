@@ -28,17 +28,22 @@ export interface StillOptions {
 }
 
 /**
- * Waits until what `selector` matches (every surface of the engine by default) stands still: the
- * same boxes, opacity and visibility, and no more or fewer CSS animations running, over a few
- * frames in a row. A slide, a fade or a list coming to rest is over then, however slowly the
- * machine drew it. Endless animations (spinners) and what they turn are left out.
+ * Waits until the page stands still over a few frames in a row: the same boxes, opacity and
+ * visibility of what `selector` matches, and no CSS transition or animation running. Without a
+ * selector the whole page: every surface of the engine, and no change anywhere in the document
+ * (a fade or slide of a library's own elements, an element built or removed). A slide, a fade or
+ * a list coming to rest is over then, however slowly the machine drew it. Endless animations
+ * (spinners) and what they turn are left out.
  */
-export async function still(page: Page, selector = '.engine-surface', options: StillOptions = {}): Promise<void> {
+export async function still(page: Page, selector?: string, options: StillOptions = {}): Promise<void> {
   const { frames: wanted = 3, timeout = 15_000 } = options;
   const rested = await page.evaluate(
-    ({ target, n, limit }) =>
+    ({ target, wholePage, n, limit }) =>
       new Promise<boolean>((done) => {
         const until = performance.now() + limit;
+        let changed = false;
+        const observer = new MutationObserver(() => void (changed = true));
+        if (wholePage) observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
         let last = '';
         let same = 0;
         const look = (): void => {
@@ -53,18 +58,27 @@ export async function still(page: Page, selector = '.engine-surface', options: S
               const style = getComputedStyle(element);
               return `${box.x},${box.y},${box.width},${box.height},${style.opacity},${style.visibility}`;
             });
-          const now = `${boxes.join('|')}#${running.length - endless.length}`;
-          same = now === last ? same + 1 : 0;
+          const now = boxes.join('|');
+          // A transition or animation that will end is still under way.
+          const animating = running.length > endless.length;
+          same = now === last && !changed && !animating ? same + 1 : 0;
           last = now;
-          if (same >= n) done(true);
-          else if (performance.now() > until) done(false);
-          else requestAnimationFrame(look);
+          changed = false;
+          if (same >= n) {
+            observer.disconnect();
+            done(true);
+          } else if (performance.now() > until) {
+            observer.disconnect();
+            done(false);
+          } else {
+            requestAnimationFrame(look);
+          }
         };
         requestAnimationFrame(look);
       }),
-    { target: selector, n: wanted, limit: timeout },
+    { target: selector ?? '.engine-surface', wholePage: selector === undefined, n: wanted, limit: timeout },
   );
-  if (!rested) throw new Error(`${selector} kept moving for ${timeout} ms`);
+  if (!rested) throw new Error(`${selector ?? 'The page'} kept moving for ${timeout} ms`);
 }
 
 /**
