@@ -9,7 +9,7 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(6, Math.
 
 // Files that count the page's frames run on their own once the others are done: seven other
 // browsers drawing beside them would measure the machine, not the page.
-const ALONE = ['e2e/engine.e2e.ts'];
+const ALONE = ['e2e/pageSwitch.e2e.ts'];
 
 // Browser tests: the built pages in headless Chromium against the local club server.
 export default defineConfig({

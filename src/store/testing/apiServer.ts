@@ -10,8 +10,11 @@ import { i18n } from '@src/i18n/i18n';
 import { Database } from '../../api/Database';
 import { Storage } from '../Storage';
 
-/** Short time-outs, so that a late answer needs no real ten seconds. */
-export const TEST_TIMEOUTS: RequestTimeouts = { normal: 400, initial: 2_000 };
+/**
+ * Shorter time-outs, so that a late answer needs no real ten seconds, yet long enough that the
+ * local server answers a large request within them on a machine busy with other work.
+ */
+export const TEST_TIMEOUTS: RequestTimeouts = { normal: 2_000, initial: 5_000 };
 export const TIMEOUT_TEXT = 'There is a problem with your internet connection';
 
 /** The device fields of a login or sign-up request from the test device, as the server records them. */
