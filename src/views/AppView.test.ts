@@ -90,7 +90,11 @@ describe('the root view\'s drawer', () => {
     await new Promise((done) => setTimeout(done, 0));
     env.frames(2);
     expect(Router.state).toEqual(['login']);
-    await vi.waitFor(() => expect(document.querySelector('#login-username')).not.toBeNull());
+    // The layer's module arrives when it arrives; the frames that draw it run on the test's clock.
+    await vi.waitFor(() => {
+      env.frames(1);
+      expect(document.querySelector('#login-username')).not.toBeNull();
+    });
   });
 
   it('routes to the start page after a login, slides the login layer away and runs the first synchronisation, then the services', async () => {
