@@ -318,11 +318,11 @@ describe('reset', () => {
     Queue.running = true;
     onTestFinished(() => void (Queue.running = false));
     const done = vi.fn();
-    const start = Date.now();
     DatabaseManager.reset(done);
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(done).not.toHaveBeenCalled();
-    vi.spyOn(Date, 'now').mockReturnValue(start + 30_000);
+    // 30 s after the reset began, whenever that was.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 30_000);
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(Queue.running).toBe(true);
     await vi.waitFor(() => expect(Queue.held).toBe(false));
