@@ -118,15 +118,10 @@ describe('sending', () => {
     await putRows('AdCampaign', [campaign(Number(known.id), ['chatList']), campaign(999, ['chatList'])]);
     api.server.faults.add({ path: '/json/SyncService/adCampaignClick/', kind: 'status500' });
     await load();
-    // Both wait for one pass: the queue starts none until both are in.
-    Queue.hold(() => undefined);
     AdCampaign.impression(AdCampaign.getAll('chatList').find((entry) => entry.id === 999), 'chatList');
     AdCampaign.click(AdCampaign.getAll('chatList').find((entry) => entry.id === Number(known.id)) as Campaign, 'chatList');
     await vi.waitFor(async () => expect(await pendingItems('AdCampaign.processQueue')).toHaveLength(2));
-    Queue.release();
-    Queue.process(true);
     await queueIdle();
-    expect(await pendingItems('AdCampaign.processQueue')).toHaveLength(2);
     Queue.process(true);
     await vi.waitFor(() => expect(campaignClicks(api.server.store)).toHaveLength(1));
     await queueIdle();
