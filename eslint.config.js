@@ -20,7 +20,7 @@ export default tseslint.config(
     rules: {
       'layers/layers': 'error',
       'data/sql-access': 'error',
-      'data/screens': 'off',
+      'data/screens': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },

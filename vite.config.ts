@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildSettingsDefine } from './core/buildSettings/resolveBuildSettings.js';
+import { pageBuildDefine } from './core/buildSettings/resolveBuildSettings.js';
 
 const root = import.meta.dirname;
 
@@ -77,9 +77,9 @@ function offlinePages(): Plugin[] {
 // Two pages of one origin: the launcher page (index.html) and the club page (app.html).
 export default defineConfig({
   plugins: [runtimeFiles(), offlinePages()],
-  // The club server the pages talk to, when it is not the one that serves them.
-  // The values shared with the club's server come from the environment or a local file (core/buildSettings/).
-  define: { 'import.meta.env.CLUB_SERVER': JSON.stringify(process.env.CLUB_SERVER ?? ''), ...buildSettingsDefine() },
+  // The club server the pages talk to, when it is not the one that serves them, and the values
+  // shared with it, from the environment or a local file (core/buildSettings/).
+  define: pageBuildDefine(),
   build: {
     outDir: 'dist',
     emptyOutDir: true,

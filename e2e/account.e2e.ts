@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { refuseSetting, setWebSessions } from '@server/routes/account';
+import { memberSetting } from '@server/store/memberSettings';
 import { collectConsoleErrors, tapOn, touchInput } from './support/browser';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
@@ -46,7 +47,7 @@ describe('the settings screen', () => {
     expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [false, false] });
     const stored = await pageRows(page, "SELECT value FROM setting WHERE name = 'notification-newsitems'");
     expect(stored).toEqual([{ value: '0' }]);
-    expect(server.store.get('Setting', 'notification-newsitems')).toMatchObject({ value: '0' });
+    expect(memberSetting(server.store, 1, 'notification-newsitems')).toBe('0');
     expect(errors).toEqual([]);
   });
 
@@ -67,11 +68,11 @@ describe('the settings screen', () => {
     await tapOn(page, `${row} .settings-label`);
     // The brand colour fills a ticked box.
     await expect.poll(seen).toEqual({ on: true, fill: 'rgb(31, 111, 74)', tick: true });
-    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('1');
+    await expect.poll(() => memberSetting(server.store, 1, 'hide-telephone-app')).toBe('1');
     await keepScreenshot(page, 'settings-switch-on');
     await tapOn(page, `${row} .checkbox`);
     await expect.poll(seen).toEqual({ on: false, fill: 'rgb(255, 255, 255)', tick: false });
-    await expect.poll(() => server.store.get('Setting', 'hide-telephone-app')?.value).toBe('0');
+    await expect.poll(() => memberSetting(server.store, 1, 'hide-telephone-app')).toBe('0');
   });
 
   it('greys the per-chat rows while notification-chat is off', async () => {

@@ -37,7 +37,7 @@ describe('the content models in the club page', () => {
           new Promise<void>((done) =>
             (window as unknown as ClubWindow).__club.DatabaseManager.tables.Queue.replace(
               'Like.processNewsQueue',
-              { like: state, object_type: 'news_item', object_id: 4, creationdate: Date.now() },
+              { like: state as 0 | 1, object_type: 'news_item', object_id: 4, creationdate: Date.now() },
               4,
               done,
             ),

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoLogin } from '@server/demo/demoSecrets';
+import { defaultLimits } from '@server/guards/limits';
 import { collectConsoleErrors, useBrowser } from './support/browser';
 import { booted, pageRows, type ClubWindow } from './support/clubPage';
-import { useOwnServer } from './support/ownServer';
+import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { dialogText, settled } from './support/shell';
 
 // A server of this file's own, so that the test can issue tokens and read what it recorded.
 const ownServer = useOwnServer();
@@ -75,5 +77,32 @@ describe('device login in the club page', () => {
     expect(await tokenLogin()).toBe(true);
     expect(await keys(page, 'userId')).toEqual({ userId: '1' });
     expect(await tokenLogin()).toMatchObject({ status: 401, responseJSON: { message: 'De inlogcode is verlopen of ongeldig.' } });
+  });
+});
+
+describe('the login screen', () => {
+  const freshBrowser = useBrowserPerTest(() => ownServer().url);
+
+  it("shows the server's refusal of a login slowed down after failures, as the server wrote it", async () => {
+    const server = ownServer();
+    server.forgetClients();
+    server.limits.loginsPerAccount = { ...server.limits.loginsPerAccount, free: 1, firstDelayMs: 600_000 };
+    try {
+      const page = await freshBrowser().open('/app.html');
+      await booted(page);
+      await page.waitForSelector('#login-username');
+      await settled(page);
+      const shown: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await page.fill('#login-username', demoLogin().username);
+        await page.fill('#login-password', 'niet-het-wachtwoord');
+        await page.click('#login-submit');
+        shown.push(await dialogText(page));
+      }
+      expect(shown).toEqual(['De gebruikersnaam of het wachtwoord is onjuist.', 'Te veel mislukte pogingen om in te loggen. Probeer het over 10 minuten opnieuw.']);
+    } finally {
+      Object.assign(server.limits, defaultLimits());
+      server.forgetClients();
+    }
   });
 });

@@ -88,16 +88,14 @@ export const memberWalk: WalkStep[] = [
       if (!(await club(walk.page, (c) => c.App.menuOpen === true))) await walk.openMenu();
       await walk.page.waitForSelector('[id^="menu-item-applink-"]');
       const news = await walk.page.locator('[id^="menu-item-applink-"]', { hasText: 'Clubnieuws' }).first().getAttribute('id');
-      await walk.tap(`#${news ?? ''}`);
-      await walk.on('feedList');
+      await walk.tapTo(`#${news ?? ''}`, 'feedList');
       await walk.page.waitForSelector(`#feed-news-header-${newsId}`);
     },
   },
   {
     name: 'news-detail',
     async run(walk) {
-      await walk.tap(`#feed-news-comment-${newsId}`);
-      await walk.on('newsDetail');
+      await walk.tapTo(`#feed-news-comment-${newsId}`, 'newsDetail');
       await walk.page.waitForSelector('textarea#chat-input');
     },
   },
@@ -119,10 +117,30 @@ export const memberWalk: WalkStep[] = [
     },
   },
   {
+    name: 'comment-actions',
+    async run(walk) {
+      const bar = (): Promise<boolean> => club(walk.page, (c) => c.App.customHeaderActive === true);
+      await walk.press('.thread .bubble:has-text("Ik ben er zeker bij!")');
+      // The comment's actions stay in the title bar after the finger lifts.
+      await expect.poll(bar).toBe(true);
+      await walk.page.waitForTimeout(300);
+      expect(await bar()).toBe(true);
+    },
+  },
+  {
+    name: 'actions-closed',
+    async run(walk) {
+      await walk.tap('.action-button-icon:has(.mdi-arrow-left)');
+      await expect.poll(() => club(walk.page, (c) => c.App.customHeaderActive === true)).toBe(false);
+      // The bar fades out before the title bar's own buttons are bare again.
+      await walk.rest();
+    },
+    check: false,
+  },
+  {
     name: 'back-to-feed',
     async run(walk) {
-      await walk.tap('#actionbar-chevron');
-      await walk.on('feedList');
+      await walk.tapTo('#actionbar-chevron', 'feedList');
     },
   },
   {
@@ -130,10 +148,8 @@ export const memberWalk: WalkStep[] = [
     async run(walk) {
       await walk.openMenu();
       const events = await walk.page.locator('[id^="menu-item-applink-"]', { hasText: 'Activiteiten' }).first().getAttribute('id');
-      await walk.tap(`#${events ?? ''}`);
-      await walk.on('activityList');
-      await walk.tap(`#feed-event-header-${eventId}`);
-      await walk.on('eventDetail');
+      await walk.tapTo(`#${events ?? ''}`, 'activityList');
+      await walk.tapTo(`#feed-event-header-${eventId}`, 'eventDetail');
       await walk.page.waitForSelector('#event-detail-attendance');
     },
   },
@@ -160,10 +176,7 @@ export const memberWalk: WalkStep[] = [
   },
   {
     name: 'settings',
-    async run(walk) {
-      await walk.tap('#menu-settings');
-      await walk.on('otherSettings');
-    },
+    run: (walk) => walk.tapTo('#menu-settings', 'otherSettings'),
   },
   {
     name: 'switch-on',
@@ -216,8 +229,7 @@ export const memberWalk: WalkStep[] = [
     name: 'logged-out',
     async run(walk) {
       await walk.openMenu();
-      await walk.tap('#menu-settings');
-      await walk.on('otherSettings');
+      await walk.tapTo('#menu-settings', 'otherSettings');
       for (let turn = 0; turn < 6; turn++) await walk.swipe({ x: 200, y: 560 }, { x: 200, y: 120 });
       await walk.rest();
       await walk.tap('#settings-logout');

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { resolveBuildSettings } from '@core/buildSettings/resolveBuildSettings';
 import { startServer, type ClubServer } from './index';
 import { RequestLog } from './requestLog';
-import { loginDevice, type LoggedInDevice } from './testing/deviceLogin';
+import { callMethod, loginDevice, loginMember, type LoggedInDevice } from './testing/deviceLogin';
 
 let server: ClubServer;
 let member: LoggedInDevice;
@@ -50,9 +50,9 @@ const HANG_MS = 10_000;
 
 describe('hostile requests: each answered without hanging, and the server goes on answering', () => {
   it.each([
-    ['a form field name of 600 KB, without a login', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: `a${'[b]'.repeat(200_000)}=1` }, 400],
+    ['a form field name of 600 KB, without a login', '/json/mobiledevice/mauth', { method: 'POST', headers: form, body: `a${'[b]'.repeat(200_000)}=1` }, 400],
     ['a query of names nested too deeply', `/json/mobiledevice/check?x${'[y]'.repeat(50)}=1`, {}, 400],
-    ['a form of more fields than any client sends', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: 'message[]=x&'.repeat(1_200_000) }, 400],
+    ['a form of more fields than any client sends', '/json/mobiledevice/mauth', { method: 'POST', headers: form, body: 'message[]=x&'.repeat(1_200_000) }, 400],
     ['an error report whose message is a list of a hundred million places', '/json/mobiledevice/logerror', { method: 'POST', headers: form, body: 'message[99999999]=x' }, 200],
     ['a method name of an inherited property', '/json/SyncService/constructor/', {}, 404],
     ['a method name of the prototype', '/json/SyncService/__proto__/', {}, 404],
@@ -140,34 +140,83 @@ describe('the request log', () => {
   });
 
   it('keeps of a large body its size alone', async () => {
-    await fetch(`${server.url}/json/mobiledevice/logerror`, { method: 'POST', headers: form, body: `message=${'x'.repeat(100_000)}` });
-    expect(server.requests.last('/json/mobiledevice/logerror')?.body).toEqual({ contentType: form['Content-Type'], bytes: 100_008 });
+    await fetch(`${server.url}/json/mobiledevice/mauth`, { method: 'POST', headers: form, body: `message=${'x'.repeat(100_000)}` });
+    expect(server.requests.last('/json/mobiledevice/mauth')?.body).toEqual({ contentType: form['Content-Type'], bytes: 100_008 });
   });
 });
 
 describe('files of members', () => {
   let other: LoggedInDevice;
+  let third: LoggedInDevice;
   beforeAll(async () => {
     server.store.addAccount(2, 'tweede@example.org', 'tweede-geheim');
     other = await loginDevice(server.url, { deviceId: 'other-member', username: 'tweede@example.org', password: 'tweede-geheim' });
+    third = await loginMember(server, 3);
   });
 
   const fetchAs = (device: LoggedInDevice, url: string): Promise<number> =>
     fetch(`${url}${url.includes('?') ? '&' : '?'}_auth=${device.hash}&_im=${device.deviceId}`).then((response) => response.status);
 
-  it("serves an upload to its member's devices, and to others once a row they receive names it", async () => {
+  /** Uploads a picture as the device's member; gives its full address and its path. */
+  async function uploadAs(device: LoggedInDevice, method = 'uploadFile'): Promise<{ url: string; path: string }> {
     const body = new FormData();
-    body.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'foto.png');
-    const uploaded = await fetch(`${server.url}/json/SyncService/uploadFile/?_auth=${member.hash}&_im=${member.deviceId}`, { method: 'POST', body });
+    body.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'picture.jpg');
+    const uploaded = await fetch(`${server.url}/json/SyncService/${method}/?_auth=${device.hash}&_im=${device.deviceId}`, { method: 'POST', body });
     const { url } = (await uploaded.json()) as { url: string };
-    expect(await fetchAs(member, url)).toBe(200);
-    expect(await fetchAs(other, url)).toBe(404);
-    // A private message to someone else does not make it the other member's.
-    const path = new URL(url).pathname;
-    server.store.insert('Message', { author_id: 1, recipient_id: 3, message: 'foto', image_preview: path });
-    expect(await fetchAs(other, url)).toBe(404);
-    server.store.insert('NewsItem', { title: 'Met foto', content: `<p><img src="${path}"></p>`, publicationdate: Date.now() });
+    return { url, path: new URL(url).pathname };
+  }
+
+  it("serves an upload to its member's devices alone until a row attaches it", async () => {
+    const { url } = await uploadAs(other);
     expect(await fetchAs(other, url)).toBe(200);
+    expect(await fetchAs(member, url)).toBe(404);
+    expect(await fetchAs(third, url)).toBe(404);
+  });
+
+  // Texts that anyone can write name a file without making it theirs: only a row that attaches it does.
+  it.each([
+    ['in a private note of the one who asks', async (path: string) => {
+      const note = { 'data[0][object_type]': 'user', 'data[0][object_id]': '2', 'data[0][note]': path, 'data[0][queue_id]': '1', 'data[0][client_uid]': `note-${path}` };
+      expect((await callMethod(server.url, third, 'updateNote', note)).status).toBe(200);
+    }],
+    ['as a full address in a private note', async (path: string) => {
+      server.store.insert('UserNote', { object_type: 'user', object_id: 2, note: `${server.url}${path}`, _owner: 3 });
+    }],
+    ["in the text of a news item", async (path: string) => {
+      server.store.insert('NewsItem', { title: 'Met foto', content: `<p><img src="${path}"></p>`, publicationdate: Date.now() });
+    }],
+    ['in the text of a message the asker received', async (path: string) => {
+      server.store.insert('Message', { author_id: 3, recipient_id: 3, message: path });
+    }],
+    ['as the picture of a private message to someone else', async (path: string) => {
+      server.store.insert('Message', { author_id: 2, recipient_id: 1, message: 'foto', image_preview: path });
+    }],
+  ])('does not serve an upload named %s', async (_label, name) => {
+    const { url, path } = await uploadAs(other);
+    await name(path);
+    expect(await fetchAs(third, url)).toBe(404);
+  });
+
+  it.each([
+    ['its owner\'s profile picture', async () => (await uploadAs(other, 'updateProfilePicture')).url],
+    ['the picture of a message to the asker', async () => {
+      const { url, path } = await uploadAs(other);
+      server.store.insert('Message', { author_id: 2, recipient_id: 3, message: 'foto', image: path, image_thumb: path });
+      return url;
+    }],
+    ['the file of a message to the asker, by its full address', async () => {
+      const { url } = await uploadAs(other);
+      server.store.insert('Message', { author_id: 2, recipient_id: 3, message: '', type: 'file', file: url, file_name: 'picture.jpg' });
+      return url;
+    }],
+    ['a photo of an event\'s gallery', async () => {
+      const { url, path } = await uploadAs(other);
+      server.store.insert('EventPicture', { event_id: 1, user_id: 2, picture: path, picture_thumb: path });
+      return url;
+    }],
+  ])('serves an upload to others once it is %s', async (_label, attach) => {
+    const url = await attach();
+    expect(await fetchAs(third, url)).toBe(200);
   });
 
   it('serves the pictures of a private row only to the members who receive the row', async () => {

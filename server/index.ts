@@ -5,20 +5,24 @@ import { resolveBuildSettings, type BuildSettings } from '@core/buildSettings/re
 import type { DemoSize } from './demo/sizes';
 import { failedRequestEntry } from './errorLog';
 import { FaultInjector, type FaultRule } from './faults';
-import { BodyTooLargeError, parseBody, readBody, type ParsedBody } from './http/body';
+import { defaultLimits, type ServerLimits } from './guards/limits';
+import { LoginThrottle } from './guards/loginThrottle';
+import { RateCounter } from './guards/rateCounter';
+import { BodyTooLargeError, parseBody, readBody, REQUEST_BODY_BYTES, type ParsedBody } from './http/body';
 import { addCorsHeaders, answerPreflight } from './http/cors';
 import { decodeForm, FormDecodeError, type FormRecord } from './http/formDecode';
 import { multipartBoundary } from './http/multipart';
 import { ConnectionClosedError, sendError, sendJson } from './http/reply';
 import { serveStatic, staticMounts } from './http/staticFiles';
 import { RequestLog } from './requestLog';
-import { findRoute, runRoute } from './routes/table';
-import type { RouteContext } from './routes/types';
+import { bodyLimitOf, findRoute, runRoute } from './routes/table';
+import type { RouteContext, ServerGuards } from './routes/types';
 import { ClubStore } from './store/ClubStore';
 import { openDemoStore } from './store/openStore';
 
 export type { DemoSize } from './demo/sizes';
 export type { Fault, FaultKind, FaultRule } from './faults';
+export type { FailureRule, RateRule, ServerLimits } from './guards/limits';
 export type { RecordedRequest, RequestFilter } from './requestLog';
 export type { ClubInfo, DeviceRecord, ErrorReport, PushTokenRemoval, Row, RowRef, Translations } from './store/ClubStore';
 export { ClubStore, FaultInjector, RequestLog };
@@ -50,6 +54,8 @@ export interface ServerOptions {
   settings?: BuildSettings;
   /** Where the causes of failed requests (answered 500) go, cleaned of credentials; the console's error log by default. */
   logError?: (message: string, error: unknown) => void;
+  /** What the server takes from a client before it slows or refuses it; `defaultLimits()` for the rest. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface ClubServer {
@@ -61,6 +67,10 @@ export interface ClubServer {
   readonly faults: FaultInjector;
   /** The requests received, the latest thousand. */
   readonly requests: RequestLog;
+  /** Read at every request: a test may tighten one while the server runs. */
+  readonly limits: ServerLimits;
+  /** Forgets what the limits counted of every client so far (failed logins, error reports). */
+  forgetClients(): void;
   close(): Promise<void>;
 }
 
@@ -117,6 +127,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
   const { store } = opened;
   const faults = new FaultInjector();
   const requests = new RequestLog();
+  const limits: ServerLimits = { ...defaultLimits(), ...options.limits };
+  const newGuards = (): ServerGuards => ({ logins: new LoginThrottle(limits), errorReports: new RateCounter(() => limits.errorReports) });
+  let guards = newGuards();
   const heldAnswers = new Set<() => void>();
   let baseUrl = '';
 
@@ -180,7 +193,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
     let query: FormRecord;
     try {
       if (method === 'POST' || method === 'PUT') {
-        const read = await readBody(request);
+        const multipart = multipartBoundary(contentType) !== undefined;
+        const read = await readBody(request, bodyLimitOf(method, url.pathname, multipart, limits, REQUEST_BODY_BYTES));
         bytes = read.length;
         body = parseBody(contentType, read);
       }
@@ -202,7 +216,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
     }
     if (found) {
       const fields = body.kind === 'form' ? body.fields : {};
-      const context: RouteContext = { request, response, url, query, body, fields, store, settings, baseUrl, params: found.params };
+      const client = request.socket.remoteAddress ?? '';
+      const context: RouteContext = { request, response, url, query, body, fields, store, settings, baseUrl, params: found.params, client, limits, guards };
       return runRoute(found.route, context);
     }
     if (await serveStatic(mounts, url.pathname, request, response)) return;
@@ -242,6 +257,10 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
     store,
     faults,
     requests,
+    limits,
+    forgetClients() {
+      guards = newGuards();
+    },
     close() {
       closing ??= new Promise<void>((done) => {
         for (const release of [...heldAnswers]) release();

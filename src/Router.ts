@@ -1,3 +1,4 @@
+import { tutorialOnly } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
@@ -5,7 +6,7 @@ import { invokeCallback } from '@core/invokeCallback';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Chat } from './models/chats/Chat';
-import { Storage } from './store/Storage';
+
 import type { RouteChange, RouteParams } from './routes';
 import { leaveClubPage } from './views/leaveClubPage';
 import { Modal } from './views/Widget/Modal';
@@ -250,7 +251,7 @@ export const Router = {
     }
     if (layers.tutorial) {
       // An account that may only see the tutorial cannot leave it.
-      if (Storage.getItem('onlyTutorial') === '0') Engine.emit('Tutorial.hide');
+      if (tutorialOnly() === false) Engine.emit('Tutorial.hide');
       return true;
     }
     if (layers.gallery) {

@@ -1,7 +1,7 @@
 // The club page's bus events: every name (families as template patterns) with its payload. The
 // map is merged into the bus's own, so `Engine.emit`, `on` and `removeListener` check both.
 import type { SchemaKey } from '@core/database/schema';
-import type { LogRequest, QueueRequest } from './manager/DatabaseManager';
+import type { LogRequest, QueueRequest } from './store/queueEvents';
 import type { SettingChange } from './store/Setting';
 import type { RouteChange, RouteParams } from './routes';
 

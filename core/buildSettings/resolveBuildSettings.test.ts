@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveBuildSettings } from './resolveBuildSettings';
+import { pageBuildDefine, resolveBuildSettings } from './resolveBuildSettings';
 
 const dir = mkdtempSync(join(tmpdir(), 'build-settings-'));
 function file(name: string, content: unknown): string {
@@ -67,5 +67,41 @@ describe('build settings', () => {
     expect(settings.tokenCipherIv).toHaveLength(16);
     expect(settings.basicAuthUser).toHaveLength(23);
     expect(settings.basicAuthPassword).toHaveLength(24);
+  });
+});
+
+describe('build settings for a club server that is not this machine', () => {
+  const own = {
+    CLUB_TOKEN_CIPHER_KEY: 'o'.repeat(32),
+    CLUB_TOKEN_CIPHER_IV: 'o'.repeat(16),
+    CLUB_BASIC_AUTH_USER: 'own-user',
+    CLUB_BASIC_AUTH_PASSWORD: 'own-password',
+  };
+  const resolveFor = (clubServer: string, env: Record<string, string>) => () => resolveBuildSettings({ env, localFile: missing, demoFile: demo, clubServer });
+
+  it('refuses the demo club\'s values and names every setting that is missing, without a value', () => {
+    const attempt = resolveFor('https://club.example.org', {});
+    expect(attempt).toThrow(/https:\/\/club\.example\.org .*CLUB_TOKEN_CIPHER_KEY, CLUB_TOKEN_CIPHER_IV, CLUB_BASIC_AUTH_USER, CLUB_BASIC_AUTH_PASSWORD/);
+    expect(attempt).not.toThrow(/demo-password|ddd/);
+  });
+
+  it('refuses a demo value given as its own, naming that one alone', () => {
+    expect(resolveFor('https://club.example.org', { ...own, CLUB_BASIC_AUTH_PASSWORD: 'demo-password' })).toThrow(/own CLUB_BASIC_AUTH_PASSWORD \(/);
+  });
+
+  it.each(['https://club.example.org', 'http://192.168.1.20:8080', 'no address'])('takes the club\'s own values for %s', (clubServer) => {
+    expect(resolveFor(clubServer, own)().settings.basicAuthUser).toBe('own-user');
+  });
+
+  it.each(['', 'http://127.0.0.1:8080', 'http://localhost:5173', 'http://[::1]:8080'])('lets a build for the local server %j use the demo club\'s values', (clubServer) => {
+    expect(resolveFor(clubServer, {})().settings.basicAuthUser).toBe('demo-user');
+  });
+
+  it.each(['https://club.example.org', 'no address'])('keeps a page build for %s from shipping the demo values', (clubServer) => {
+    expect(() => pageBuildDefine({ CLUB_SERVER: clubServer })).toThrow(/CLUB_TOKEN_CIPHER_KEY/);
+  });
+
+  it('builds the pages for the origin that serves them when no server is named', () => {
+    expect(pageBuildDefine({})).toMatchObject({ 'import.meta.env.CLUB_SERVER': '""', __BUILD_SETTINGS__: expect.stringContaining('tokenCipherKey') });
   });
 });

@@ -30,6 +30,11 @@ export interface ResolveOptions {
   env?: Record<string, string | undefined>;
   localFile?: string;
   demoFile?: string;
+  /**
+   * The club server that a build of the pages talks to (`CLUB_SERVER`; empty for the origin that
+   * serves them). One that is not on this machine gets no value of the demo club.
+   */
+  clubServer?: string;
 }
 
 export interface ResolvedBuildSettings {
@@ -81,7 +86,41 @@ export function resolveBuildSettings(options: ResolveOptions = {}): ResolvedBuil
     settings[name] = value;
     sources[name] = source;
   }
+  if (options.clubServer !== undefined && !isLocalServer(options.clubServer)) refuseDemoValues(options.clubServer, settings, demo);
   return { settings, sources };
+}
+
+/** Whether an address of the club server is this machine's own (loopback), or empty: the origin that serves the pages. */
+export function isLocalServer(address: string): boolean {
+  if (address.trim() === '') return true;
+  try {
+    const { hostname } = new URL(address);
+    return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The demo club's values are known to everyone who has the code: a build for another club that
+ * used them (taken as the last resort, or copied) would share its secrets with the world.
+ */
+function refuseDemoValues(clubServer: string, settings: BuildSettings, demo: Record<string, unknown>): void {
+  const names = (Object.keys(rules) as SettingName[]).filter((name) => settings[name] === demo[name]);
+  if (names.length === 0) return;
+  throw new Error(
+    `A build for ${clubServer} needs that club's own ${names.map((name) => rules[name].env).join(', ')} ` +
+      '(environment variables, or server/settings.local.json): the demo club\'s values serve only a local club server',
+  );
+}
+
+/**
+ * The `define` entries of a build of the pages: the club server they talk to (`CLUB_SERVER`, empty
+ * for the origin that serves them) and the settings shared with it.
+ */
+export function pageBuildDefine(env: Record<string, string | undefined> = process.env): Record<string, string> {
+  const clubServer = env.CLUB_SERVER ?? '';
+  return { 'import.meta.env.CLUB_SERVER': JSON.stringify(clubServer), ...buildSettingsDefine(resolveBuildSettings({ env, clubServer }).settings) };
 }
 
 /** The `define` entry through which Vite (and Vitest) hand the settings to `buildSettings()`. */

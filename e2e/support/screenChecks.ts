@@ -149,15 +149,77 @@ async function injectAxe(page: Page): Promise<void> {
   await page.evaluate(axeSource);
 }
 
-/** axe-core's rules for contrast (AA) and target size on the whole page. */
+/**
+ * axe-core's rules for contrast (AA) and target size on the whole page. Text that axe-core leaves
+ * undecided (it lies in a layer over the page, as the photo viewer's caption does) is measured
+ * again where it is on top: against the colours of the layers below it down to the first opaque
+ * one; text over a picture stays undecided.
+ */
 async function accessibility(page: Page): Promise<Finding[]> {
   await injectAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast', 'target-size'] }, resultTypes: ['violations'] });
-    return result.violations.flatMap((violation) =>
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast', 'target-size'] } });
+    const findings = result.violations.flatMap((violation) =>
       violation.nodes.map((node) => ({ control: node.target.join(' '), problem: `${violation.id}: ${node.failureSummary?.replace(/\s+/g, ' ').trim() ?? ''}` })),
     );
+    type Rgba = [number, number, number, number];
+    const read = (text: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, text.startsWith('rgba') ? a : 1];
+    };
+    const over = (top: Rgba, ground: Rgba): Rgba => [0, 1, 2].map((i) => top[i] * top[3] + ground[i] * (1 - top[3])).concat(1) as Rgba;
+    const light = (colour: Rgba): number => {
+      const [r, g, b] = colour.slice(0, 3).map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const seen = (element: Element): number => {
+      let value = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) value *= Number(getComputedStyle(node).opacity);
+      return value;
+    };
+    const undecided = result.incomplete.find((entry) => entry.id === 'color-contrast')?.nodes ?? [];
+    for (const node of undecided) {
+      const text = document.querySelector(node.target.join(' '));
+      if (!text) continue;
+      const box = text.getBoundingClientRect();
+      const x = box.left + Math.min(box.width / 2, 20);
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const stack = document.elementsFromPoint(x, y);
+      const at = stack.findIndex((element) => element === text || text.contains(element));
+      // Under another layer the text is not on show.
+      if (at < 0 || stack.slice(0, at).some((element) => read(getComputedStyle(element).backgroundColor)[3] * seen(element) > 0.1)) continue;
+      const layers: Rgba[] = [];
+      let picture = false;
+      for (const element of stack.slice(at).filter((element) => !text.contains(element) || element === text)) {
+        const style = getComputedStyle(element);
+        if (style.backgroundImage !== 'none' || ['IMG', 'VIDEO', 'CANVAS'].includes(element.tagName)) {
+          picture = true;
+          break;
+        }
+        const colour = read(style.backgroundColor);
+        colour[3] *= seen(element);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 0.999) break;
+      }
+      if (picture) continue;
+      const ground = layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+      const style = getComputedStyle(text);
+      const ink = read(style.color);
+      // See-through text is drawn by another element (the comment field's mention layer).
+      if (ink[3] === 0) continue;
+      ink[3] *= seen(text);
+      const [a, b] = [light(over(ink, ground)), light(ground)].sort((p, q) => q - p);
+      const ratio = (a + 0.05) / (b + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) findings.push({ control: node.target.join(' '), problem: `color-contrast: ${ratio.toFixed(2)} : 1 over the layers below it` });
+    }
+    return findings;
   });
 }
 

@@ -52,6 +52,13 @@ export class Walk {
     await this.finger.tap(point);
   }
 
+  /** A finger held on the centre of `selector` for `ms` (a long press), then lifted. */
+  async press(selector: string, ms = 800): Promise<void> {
+    await this.finger.start(await centreOf(this.page, selector));
+    await this.page.waitForTimeout(ms);
+    await this.finger.end();
+  }
+
   /** Taps the field and types as a keyboard does. */
   async type(selector: string, text: string): Promise<void> {
     await this.tap(selector);
@@ -68,6 +75,12 @@ export class Walk {
     await this.swipe({ x: 6, y: PHONE.height / 2 }, { x: PHONE.width - 60, y: PHONE.height / 2 });
     await expect.poll(() => club(this.page, (c) => c.App.menuOpen === true)).toBe(true);
     await still(this.page);
+  }
+
+  /** Taps `selector` and waits for `route`, as a link, an entry or the back chevron leads there. */
+  async tapTo(selector: string, route: string): Promise<void> {
+    await this.tap(selector);
+    await this.on(route);
   }
 
   /** Waits until the router rests on `route` and its page has been drawn. */

@@ -3,7 +3,7 @@
 //   query layer itself and the database manager (which hands the migration list and the
 //   synchronisation their own statements) call the SQL access's string interfaces.
 // - `screens`: screens call model actions; they never reach the server client (`Database.*`,
-//   `Api.*`), the key store (`Storage.*`) or the queue's bus events themselves.
+//   `Api.*`), the SQL access, the key store (`Storage.*`) or the queue's bus events themselves.
 // Test code (tests, harnesses, e2e, bench) is free to do either.
 import { relative } from 'node:path';
 
@@ -12,11 +12,16 @@ const SQL_OBJECTS = new Set(['Database', 'SqlAccess']);
 /** The files that speak to the SQL access in SQL text. */
 const SQL_DOORS = [/^src\/store\/query\.ts$/, /^src\/manager\/DatabaseManager\.ts$/];
 
-/** The screens' folders and files: the views, the maker's surfaces, the shell. */
-const SCREENS = [/^src\/(views|stravik|surfaces|startup)\//, /^src\/(Router|main|clubPage|routes)\.ts$/];
+/**
+ * The screens: the views, the maker's surfaces and the router. The page's boot (`clubPage`,
+ * `startup/`) hands the device's credentials to the error reporter and the hand-over, and is not one.
+ */
+const SCREENS = [/^src\/(views|stravik|surfaces)\//, /^src\/Router\.ts$/];
 const SERVER_OR_STORE = new Set(['Database', 'Api', 'Storage', 'SqlAccess']);
 /** The queue's bus events and the events of queued actions (`<Model>.process…Queue`, `<Model>.…Queue`). */
 const QUEUE_EVENT = /^(Queue\.(add|replace)|[A-Z]\w*\.\w*Queue)$/;
+/** The models that send queued items: a template `<Model>.${…}` names one of their events. */
+const QUEUE_MODEL_PREFIX = /^(Queue|Chat|Message|ChatRead|MessageRead|Read|Like|Comment|UserNote|AdCampaign|VideoReportingClip|Action)\.$/;
 
 const isTestCode = (path) => /\.test\.ts$/.test(path) || /(^|\/)testing\//.test(path) || /^(e2e|bench|scripts)\//.test(path);
 
@@ -62,7 +67,7 @@ const screens = {
       },
       TemplateLiteral(node) {
         const head = node.quasis[0]?.value.cooked ?? '';
-        if (/^(Queue\.|[A-Z]\w*\.$)/.test(head) && node.quasis.some((quasi) => /Queue$/.test(quasi.value.cooked ?? ''))) {
+        if (node.expressions.length > 0 && QUEUE_MODEL_PREFIX.test(head)) {
           context.report({ node, message: 'screens queue actions through the models\' actions, not the bus' });
         }
       },

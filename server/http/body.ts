@@ -3,9 +3,12 @@ import { decodeForm, type FormRecord } from './formDecode';
 
 export class BodyTooLargeError extends Error {}
 
-const defaultLimit = 16 * 1024 * 1024;
+/** The largest body of any request. */
+export const REQUEST_BODY_BYTES = 16 * 1024 * 1024;
 
-export async function readBody(request: IncomingMessage, limit = defaultLimit): Promise<Buffer> {
+/** The body, up to `limit` bytes; a body that says or turns out to be larger is refused before it is read whole. */
+export async function readBody(request: IncomingMessage, limit = REQUEST_BODY_BYTES): Promise<Buffer> {
+  if (Number(request.headers['content-length']) > limit) throw new BodyTooLargeError(`The request body is larger than ${limit} bytes`);
   const chunks: Buffer[] = [];
   let length = 0;
   for await (const chunk of request) {

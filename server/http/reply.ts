@@ -15,6 +15,17 @@ export function sendError(response: ServerResponse, status: number, message: str
   sendJson(response, status, { error: status, message });
 }
 
+/** Tells the client to wait `waitMs` before it asks again (`Retry-After`, in whole seconds). */
+export function setRetryAfter(response: ServerResponse, waitMs: number): void {
+  response.setHeader('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+}
+
+/** A 429: the client must wait `waitMs` before it asks again. */
+export function sendTooMany(response: ServerResponse, waitMs: number, message: string): void {
+  setRetryAfter(response, waitMs);
+  sendError(response, 429, message);
+}
+
 /**
  * A refusal that the member may read, inside a 200 answer: the app shows `message`. Methods spell
  * the `error` flag as `true` or as `1`, each as the club's real server answers it.

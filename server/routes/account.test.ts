@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../demo/demoSecrets';
 import { startServer, type ClubServer } from '../index';
-import { fetchUpdate, loginDevice, type LoggedInDevice } from '../testing/deviceLogin';
+import { memberSetting } from '../store/memberSettings';
+import { fetchUpdate, loginDevice, loginMember, type LoggedInDevice } from '../testing/deviceLogin';
 import { refuseSetting, setWebSessions } from './account';
 
 let server: ClubServer;
@@ -19,18 +20,48 @@ async function call(method: string, params: Record<string, string>): Promise<{ s
 }
 
 describe('the member\'s settings (updateUserSettings)', () => {
-  it('answers the key with its stored value, which the next update brings back as a setting row', async () => {
+  let other: LoggedInDevice;
+  beforeAll(async () => {
+    other = await loginMember(server, 2);
+  });
+
+  const settingRows = async (who: LoggedInDevice, since = 0): Promise<Record<string, unknown>> => {
+    const { body } = await fetchUpdate(server.url, who, since);
+    return Object.fromEntries((body.Setting as { name: string; value: unknown }[]).map((row) => [row.name, row.value]));
+  };
+
+  it("keeps the member's own value, which the member's next update and login bring back, and no other member's", async () => {
+    server.store.setSetting('notification-newsitems', '1');
     const since = Number((await fetchUpdate(server.url, device, Date.now() + 1e9)).body.update_time);
-    const answer = await call('updateUserSettings', { 'notification-chat': '0', model: 'Test device', build: '1' });
-    expect(answer).toEqual({ status: 200, body: { 'notification-chat': '0' } });
-    const { body } = await fetchUpdate(server.url, device, since);
-    expect(body.Setting).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'notification-chat', value: '0' })]));
+    const answer = await call('updateUserSettings', { 'notification-chat': '0', 'notification-newsitems': '0', model: 'Test device', build: '1' });
+    expect(answer).toEqual({ status: 200, body: { 'notification-chat': '0', 'notification-newsitems': '0' } });
+    expect(await settingRows(device, since)).toEqual({ 'notification-chat': '0', 'notification-newsitems': '0' });
+    expect(await settingRows(device)).toMatchObject({ 'notification-chat': '0', 'notification-newsitems': '0', 'module-chat': '1' });
+    const again = await loginDevice(server.url, { deviceId: 'second-phone' });
+    expect(again.reply.Setting).toEqual(expect.arrayContaining([{ name: 'notification-newsitems', value: '0' }, { name: 'notification-chat', value: '0' }]));
+
+    const others = await settingRows(other);
+    expect(others['notification-newsitems']).toBe('1');
+    expect(others).not.toHaveProperty('notification-chat');
+    expect(server.store.get('Setting', 'notification-newsitems')).toMatchObject({ value: '1' });
+  });
+
+  it("refuses the club's settings and changes nothing, not even the member's keys beside them", async () => {
+    const since = Number((await fetchUpdate(server.url, other, Date.now() + 1e9)).body.update_time);
+    const queries: Record<string, string>[] = [{ 'module-comments': '0', 'module-chat': '0' }, { 'notification-polls': '0', startpage: '0' }];
+    for (const query of queries) {
+      const answer = await call('updateUserSettings', query);
+      expect(answer).toMatchObject({ status: 403, body: { message: expect.stringMatching(/module-comments|startpage/) } });
+    }
+    expect(await settingRows(other, since)).toEqual({});
+    expect(await settingRows(other)).toMatchObject({ 'module-comments': '1', 'module-chat': '1' });
+    expect(await settingRows(device)).not.toHaveProperty('notification-polls');
   });
 
   it('answers "0" for a refused switch and keeps its value; a value other than "1" or "0" is refused', async () => {
     refuseSetting(server.store, 'hide-email-app');
     expect((await call('updateUserSettings', { 'hide-email-app': '1' })).body).toEqual({ 'hide-email-app': '0' });
-    expect(server.store.get('Setting', 'hide-email-app')).toBeUndefined();
+    expect(memberSetting(server.store, 1, 'hide-email-app')).toBeUndefined();
     expect((await call('updateUserSettings', { 'hide-email-app': 'yes' })).status).toBe(400);
     expect((await call('updateUserSettings', {})).status).toBe(400);
   });

@@ -1,7 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { htmlPage, sendHtml } from '../http/html';
-import { sendError, sendJson } from '../http/reply';
+import { sendError, sendJson, setRetryAfter } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
+import { isMemberSetting, setMemberSetting } from '../store/memberSettings';
+import { checkLogin, tooManyLogins } from './mobiledevice';
 import { field, type DeviceHandler, type RouteContext } from './types';
 
 /** Query fields that every call of the app carries besides its own parameters. */
@@ -47,26 +49,34 @@ export function refuseSetting(store: ClubStore, key: string): void {
 }
 
 /**
- * A switch of the member's settings: each `<key>` of the query with "1" or "0" is stored and
- * answered with its stored value, which the next synchronisation brings back as a `setting` row.
- * A refused key answers "0" and keeps its value.
+ * A switch of the member's settings: each `<key>` of the query with "1" or "0" is kept as the
+ * member's own value and answered with it; the member's next synchronisation brings it back as a
+ * `setting` row, and no other member's. A refused key answers "0" and keeps its value; a key of
+ * the club's settings (a module, the start page) is no member's to change, and nothing is kept.
  */
-export const updateUserSettings: DeviceHandler = (context) => {
+export const updateUserSettings: DeviceHandler = (context, device) => {
   const { response, store } = context;
-  const fields = { ...context.query, ...context.fields };
+  const given = Object.entries({ ...context.query, ...context.fields }).filter(
+    (entry): entry is [string, string] => !DEVICE_PARAMETERS.has(entry[0]) && typeof entry[1] === 'string',
+  );
+  if (given.length === 0) return sendError(response, 400, 'No setting was given.');
+  if (given.some(([key, value]) => !SETTING_KEY.test(key) || (value !== '1' && value !== '0'))) {
+    return sendError(response, 400, 'A setting is a name with "1" or "0".');
+  }
+  const clubKey = given.find(([key]) => !isMemberSetting(key));
+  if (clubKey) return sendError(response, 403, `${clubKey[0]} is een instelling van de club, niet van een lid.`);
   const refused = new Set(store.meta<string[]>('refusedSettings') ?? []);
   const answer: Record<string, string> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (DEVICE_PARAMETERS.has(key) || typeof value !== 'string') continue;
-    if (!SETTING_KEY.test(key) || (value !== '1' && value !== '0')) return sendError(response, 400, 'A setting is a name with "1" or "0".');
-    if (refused.has(key)) {
-      answer[key] = '0';
-      continue;
+  store.db.transaction(() => {
+    for (const [key, value] of given) {
+      if (refused.has(key)) {
+        answer[key] = '0';
+        continue;
+      }
+      setMemberSetting(store, device.userId, key, value);
+      answer[key] = value;
     }
-    store.setSetting(key, value);
-    answer[key] = value;
-  }
-  if (Object.keys(answer).length === 0) return sendError(response, 400, 'No setting was given.');
+  })();
   sendJson(response, 200, answer);
 };
 
@@ -122,13 +132,20 @@ export function changePasswordPage({ response, query }: RouteContext): void {
 }
 
 /** The form's answer: the new password replaces the old one when the old one is right; the page then tells the app. */
-export async function changePassword({ response, store, fields }: RouteContext): Promise<void> {
+export async function changePassword(context: RouteContext): Promise<void> {
+  const { response, store, fields } = context;
   const values = texts(fields);
   const { username = '', current = '', password = '', repeat = '' } = values;
   if (password.length < 8) return sendPage(response, 400, passwordForm(values, 'Het nieuwe wachtwoord heeft minstens 8 tekens.'));
   if (password !== repeat) return sendPage(response, 400, passwordForm(values, 'De nieuwe wachtwoorden zijn niet gelijk.'));
-  const userId = await store.verifyLogin(username, current);
-  if (userId === undefined) return sendPage(response, 401, passwordForm(values, 'E-mailadres of huidig wachtwoord klopt niet.'));
+  // The page checks passwords as the login does, so it is slowed down alike.
+  const checked = await checkLogin(context, username, current);
+  if ('waitMs' in checked) {
+    setRetryAfter(response, checked.waitMs);
+    return sendPage(response, 429, passwordForm(values, tooManyLogins(checked.waitMs)));
+  }
+  if ('wrong' in checked) return sendPage(response, 401, passwordForm(values, 'E-mailadres of huidig wachtwoord klopt niet.'));
+  const { userId } = checked;
   store.addAccount(userId, username, password);
   sendPage(response, 200, '<p>Je wachtwoord is gewijzigd.</p><script>window.parent.postMessage("password_changed", "*");</script>');
 }

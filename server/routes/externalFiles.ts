@@ -1,7 +1,7 @@
 import { sendError } from '../http/reply';
 import { quoteName, tables } from '../store/schema';
-import { usedBindings, visibleTo } from '../sync/visibility';
-import { sendBody, viewer } from './pictures';
+import { usedBindings, viewer, visibleTo } from '../sync/visibility';
+import { sendBody } from './pictures';
 import type { DeviceHandler } from './types';
 
 /** A one-page PDF that names the file: the demo club has no real documents. */

@@ -4,9 +4,10 @@ import { deflateSync } from 'node:zlib';
 import { sendError } from '../http/reply';
 import type { ClubStore, DeviceRecord } from '../store/ClubStore';
 import { quoteName, tables, type TableDef } from '../store/schema';
-import { usedBindings, visibleTo } from '../sync/visibility';
+import { usedBindings, viewer, visibleTo } from '../sync/visibility';
 import type { DeviceHandler } from './types';
-import { uploadedFile } from './uploads';
+import { isAttachedFor } from './uploadAccess';
+import { storableContentType, uploadedFile, uploadPath } from './uploads';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -83,20 +84,16 @@ const TABLE_OF_FOLDER = new Map([
   ['customers', 'customer'],
 ]);
 
-/** The member of a device as the visibility rules name them. */
-export function viewer(store: ClubStore, device: DeviceRecord): Record<string, unknown> {
-  return { me: device.userId, meUuid: (store.get('User', device.userId)?.uuid as string | undefined) ?? '' };
-}
-
-/** Whether a row that the device's member receives (the row `id` only, when given) holds the path in a picture column or a text. */
-function seenInRow(store: ClubStore, device: DeviceRecord, table: TableDef, path: string, id?: number): boolean {
+/**
+ * Whether the row `id` of a table, received by the device's member, holds the path in a picture
+ * column or its text (a made-up picture of the demo club, which holds nothing of anyone's).
+ */
+function namedByRow(store: ClubStore, device: DeviceRecord, table: TableDef, path: string, id: number): boolean {
   // A picture's address may stand in a plain string column too (the gallery tables keep theirs there).
   const columns = table.columns.filter((column) => ['image', 'text', 'string', 'varchar'].includes(column.type));
   if (table.deviceOnly || columns.length === 0) return false;
   const names = columns.map((column) => `instr(${quoteName(column.name)}, @path) > 0`).join(' OR ');
-  const sql =
-    `SELECT 1 FROM ${quoteName(table.tableName)} WHERE (${names})${id === undefined ? '' : ' AND id = @id'} ` +
-    `AND (${visibleTo(table.key)}) LIMIT 1`;
+  const sql = `SELECT 1 FROM ${quoteName(table.tableName)} WHERE (${names}) AND id = @id AND (${visibleTo(table.key)}) LIMIT 1`;
   return store.prepare(sql).get(usedBindings(sql, { ...viewer(store, device), path, id })) !== undefined;
 }
 
@@ -112,16 +109,16 @@ export function sendBody(response: ServerResponse, head: boolean, type: string, 
 
 /**
  * A file that a device uploaded, with the type its device gave: to the uploader's devices, and to
- * those whose member receives a row that names it. It is served from the app's own origin, so a
+ * those whose member receives a row that attaches it (see `isAttachedFor`). It is served from the app's own origin, so a
  * member's page or script in it must stay inert: no sniffing, and a sandbox.
  */
-export const serveUpload: DeviceHandler = ({ request, response, store, params }, device) => {
+export const serveUpload: DeviceHandler = ({ request, response, store, params, baseUrl }, device) => {
   const [id, name] = params;
   const file = uploadedFile(store, Number(id), name);
-  const path = `/File/view/upload/${id}/${name}`;
-  const allowed = file && (file.user_id === device.userId || tables.some((table) => seenInRow(store, device, table, path)));
+  const allowed = file && (file.user_id === device.userId || isAttachedFor(store, device, uploadPath(file.id, file.name), baseUrl));
   if (!file || !allowed) return sendError(response, 404, 'Not found');
-  sendBody(response, request.method === 'HEAD', file.content_type, file.bytes, {
+  // A store of an older build may hold a type from before the check.
+  sendBody(response, request.method === 'HEAD', storableContentType(file.content_type), file.bytes, {
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': 'sandbox',
   });
@@ -136,7 +133,7 @@ export const servePicture: DeviceHandler = ({ request, response, store, url, par
   const [folder, id, extension] = params;
   const tableName = TABLE_OF_FOLDER.get(folder.toLowerCase()) ?? folder.toLowerCase();
   const table = tables.find((candidate) => candidate.tableName === tableName && candidate.primaryKey === 'id');
-  if (!table || !seenInRow(store, device, table, url.pathname, Number(id))) return sendError(response, 404, 'Not found');
+  if (!table || !namedByRow(store, device, table, url.pathname, Number(id))) return sendError(response, 404, 'Not found');
   const head = request.method === 'HEAD';
   if (extension.toLowerCase() === 'svg') sendBody(response, head, 'image/svg+xml', placeholderSvg(url.pathname, folder, id));
   else sendBody(response, head, 'image/png', placeholderPng(url.pathname));

@@ -25,6 +25,7 @@ import { commentAdd, commentDelete, commentEdit, like } from './reactions';
 import { updateRead } from './reads';
 import { matchVote, pollVote } from './votes';
 import { messageRead, updateChatRead, updateMessageRead } from './readMarkers';
+import type { ServerLimits } from '../guards/limits';
 import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
@@ -52,7 +53,7 @@ export const routes: readonly Route[] = [
   // Sent while logging out, with the device in the query instead of the header.
   { methods: ['GET'], path: '/json/syncservice/pushtokenremove', auth: 'file', handler: pushtokenRemove },
   // The launcher reports without a device; a report names its device itself, if at all.
-  { methods: ['POST'], path: '/json/mobiledevice/logerror', auth: 'none', handler: logError },
+  { methods: ['POST'], path: '/json/mobiledevice/logerror', auth: 'none', bodyBytes: (limits) => limits.errorReportBytes, handler: logError },
   // The pictures, videos and files of messages, their item in the twice-encoded query.
   { methods: ['POST'], path: '/json/syncservice/chatmessagesend', multipart: true, auth: 'file', handler: chatMessageUpload },
   { methods: ['POST'], path: '/json/syncservice/messagebatchsend', multipart: true, auth: 'file', handler: messageUpload },
@@ -140,6 +141,12 @@ export function findRoute(method: string, path: string, multipart: boolean): Rou
     for (const each of route.methods) allowed.add(each);
   }
   return allowed.size > 0 ? { allowed: [...allowed] } : undefined;
+}
+
+/** The largest body that the route of a request takes; `fallback` when it sets none (or no route has the path). */
+export function bodyLimitOf(method: string, path: string, multipart: boolean, limits: ServerLimits, fallback: number): number {
+  const found = findRoute(method, path, multipart);
+  return found && 'route' in found && found.route.bodyBytes ? found.route.bodyBytes(limits) : fallback;
 }
 
 /** The device that a route's kind of authentication finds; undefined when it finds none. */

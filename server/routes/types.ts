@@ -2,7 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BuildSettings } from '@core/buildSettings/buildSettings';
 import type { ParsedBody } from '../http/body';
 import type { FormRecord } from '../http/formDecode';
+import type { LoginThrottle } from '../guards/loginThrottle';
+import type { ServerLimits } from '../guards/limits';
+import type { RateCounter } from '../guards/rateCounter';
 import type { ClubStore, DeviceRecord } from '../store/ClubStore';
+
+/** What the server keeps of its clients' recent requests, to slow or refuse them. */
+export interface ServerGuards {
+  logins: LoginThrottle;
+  errorReports: RateCounter;
+}
 
 export interface RouteContext {
   request: IncomingMessage;
@@ -18,6 +27,10 @@ export interface RouteContext {
   baseUrl: string;
   /** What the groups of the route's path pattern matched, as the client wrote it. */
   params: string[];
+  /** The client's network address, which the guards count by. */
+  client: string;
+  limits: ServerLimits;
+  guards: ServerGuards;
 }
 
 /**
@@ -37,6 +50,8 @@ interface RouteBase {
   path: string | RegExp;
   /** Only for requests whose body is a multipart form (file uploads). */
   multipart?: boolean;
+  /** The largest body the route takes, when it is less than any request's. */
+  bodyBytes?: (limits: ServerLimits) => number;
 }
 
 export type Route = RouteBase &

@@ -53,6 +53,32 @@ describe('file uploads', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  // A type is a header of every answer that serves the file: one the header cannot hold would fail them all.
+  it.each([
+    ['a line break and a header of its own', 'text/plain\nX-Injected: 1', 'application/octet-stream'],
+    ['letters beyond ASCII', 'é/è', 'application/octet-stream'],
+    ['no subtype', 'image', 'application/octet-stream'],
+    ['a parameter', 'text/plain; charset=utf-8', 'text/plain; charset=utf-8'],
+  ])('keeps a type with %s as one every answer can carry', async (_label, type, served) => {
+    const boundary = 'grens';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: ${type}\r\n\r\n`, 'utf8'),
+      Buffer.from('hallo'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const response = await fetch(`${server.url}/json/SyncService/uploadFile/?${credentials()}`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    const { id, url } = (await response.json()) as { id: number; url: string };
+    for (let i = 0; i < 2; i++) {
+      const again = await fetch(`${url}?${credentials()}`);
+      expect([again.status, again.headers.get('content-type'), await again.text()]).toEqual([200, served, 'hallo']);
+    }
+    expect(uploads(server.store).find((upload) => upload.id === id)?.content_type).toBe(served);
+  });
+
   it.each([
     ['without the device in the query', false, form({ name: 'a.jpg', type: 'image/jpeg', bytes: new Uint8Array([1]) }), 401],
     ['without a file', true, form(undefined, { title: 'Leeg' }), 400],

@@ -21,6 +21,19 @@ function safeName(name: string | undefined): string {
   return cleaned || 'file';
 }
 
+const TOKEN = "[!#$%&'*+.^_`|~\\w-]+";
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(\\s*;\\s*${TOKEN}=(${TOKEN}|"[\\x20\\x21\\x23-\\x5b\\x5d-\\x7e]*"))*$`);
+
+/**
+ * The type a device gave a file, when it is a media type (type/subtype, parameters); otherwise
+ * `application/octet-stream`. It becomes a header of every answer that serves the file, and one
+ * the header cannot hold (a line break, a letter beyond ASCII) would make each of them fail.
+ */
+export function storableContentType(type: string): string {
+  const trimmed = type.trim();
+  return MEDIA_TYPE.test(trimmed) ? trimmed : 'application/octet-stream';
+}
+
 /** Keeps an uploaded file with the member and the method (in lower case); gives its id, its safe name and the path it is served at. */
 export function keepUpload(
   store: ClubStore,
@@ -32,9 +45,14 @@ export function keepUpload(
   const name = safeName(file.filename);
   const info = store
     .prepare('INSERT INTO _upload (user_id, method, name, content_type, bytes, fields, received) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, method.toLowerCase(), name, file.contentType, file.bytes, JSON.stringify(fields), Date.now());
+    .run(userId, method.toLowerCase(), name, storableContentType(file.contentType), file.bytes, JSON.stringify(fields), Date.now());
   const id = Number(info.lastInsertRowid);
-  return { id, name, path: `/File/view/upload/${id}/${name}` };
+  return { id, name, path: uploadPath(id, name) };
+}
+
+/** Where an upload is served: `/File/view/upload/<id>/<name>`. */
+export function uploadPath(id: number, name: string): string {
+  return `/File/view/upload/${id}/${name}`;
 }
 
 /**

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { answerJsonWriter } from '../sync/rowOutput';
 import { ChangeClock } from './ChangeClock';
-import { deviceHashDigest, hashPassword, newDeviceHash, verifyPassword } from './passwords';
+import { deviceHashDigest, hashPassword, newDeviceHash, NO_ACCOUNT_DIGEST, verifyPassword } from './passwords';
 import { quoteName, tableOf, tables, type ColumnDef, type TableDef } from './schema';
 import { storedValue, type StoredValue } from './values';
 
@@ -287,12 +287,16 @@ export class ClubStore {
     );
   }
 
-  /** The member whose account has this user name and password. */
-  async verifyLogin(username: string, password: string): Promise<number | undefined> {
+  /**
+   * The member whose account has this user name and password. An unknown name, and a password that
+   * could not be read (undefined), take as long to refuse as a wrong password.
+   */
+  async verifyLogin(username: string, password: string | undefined): Promise<number | undefined> {
     const account = this.prepare('SELECT user_id, password_hash FROM _account WHERE username = ?').get(username) as
       | { user_id: number; password_hash: string }
       | undefined;
-    return account && (await verifyPassword(password, account.password_hash)) ? account.user_id : undefined;
+    const matches = await verifyPassword(password ?? '', account?.password_hash ?? NO_ACCOUNT_DIGEST);
+    return account && password !== undefined && matches ? account.user_id : undefined;
   }
 
   /** Logs a device in for a member and returns its new device hash. */
@@ -338,8 +342,10 @@ export class ClubStore {
     return this.prepare('UPDATE _device SET logged_out = 1 WHERE user_id = ?').run(userId).changes;
   }
 
-  addErrorReport(fields: Record<string, unknown>): void {
-    this.prepare('INSERT INTO _error_report (received, report) VALUES (?, ?)').run(Date.now(), JSON.stringify(fields));
+  /** Keeps a report, and of all reports the latest `keep`. */
+  addErrorReport(fields: Record<string, unknown>, keep = Infinity): void {
+    const { lastInsertRowid } = this.prepare('INSERT INTO _error_report (received, report) VALUES (?, ?)').run(Date.now(), JSON.stringify(fields));
+    if (Number.isFinite(keep)) this.prepare('DELETE FROM _error_report WHERE id <= ?').run(Number(lastInsertRowid) - keep);
   }
 
   errorReports(): ErrorReport[] {

@@ -128,6 +128,13 @@ const serverTables = [
      detail TEXT NOT NULL,
      user_id INTEGER NOT NULL,
      received INTEGER NOT NULL)`,
+  // The members' own values of their settings screen's switches, over the club's settings.
+  `CREATE TABLE IF NOT EXISTS _member_setting (
+     user_id INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     value TEXT NOT NULL,
+     changed INTEGER NOT NULL,
+     PRIMARY KEY (user_id, name))`,
   `CREATE TABLE IF NOT EXISTS _upload (
      id INTEGER PRIMARY KEY,
      user_id INTEGER NOT NULL,

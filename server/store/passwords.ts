@@ -10,6 +10,12 @@ export function hashPassword(password: string): string {
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${digest.toString('base64')}`;
 }
 
+/**
+ * Stands for the digest of an account that does not exist: checking a password against it costs
+ * what checking a real one does, so the time of a refusal tells nobody whether the account exists.
+ */
+export const NO_ACCOUNT_DIGEST = `scrypt$${cost.N}$${cost.r}$${cost.p}$${randomBytes(16).toString('base64')}$${randomBytes(keyLength).toString('base64')}`;
+
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((done, fail) => scrypt(password, salt, length, options, (error, key) => (error ? fail(error) : done(key))));
 }

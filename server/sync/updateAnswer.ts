@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { writeChunk } from '../http/reply';
 import type { ClubStore } from '../store/ClubStore';
+import { settingsOf } from '../store/memberSettings';
 import { quoteName, tables, type TableDef } from '../store/schema';
 import { memberColumns, withMemberValues } from './memberFields';
 import { rowWriter, serverAddressMark, type OutputOptions } from './rowOutput';
@@ -100,7 +101,10 @@ async function writeTable(response: ServerResponse, store: ClubStore, table: Tab
       await writeChunk(response, first ? text : `,${text}`);
       first = false;
     };
-    if (!isChatMember || chatMembersChanged(store, scope)) {
+    if (table.key === 'Setting') {
+      const write = rowWriter(table);
+      await emit(settingsOf(store, scope.me, scope.since, scope.until).map((row) => JSON.stringify(write(row, options))));
+    } else if (!isChatMember || chatMembersChanged(store, scope)) {
       for (const page of changedRows(store, table, scope, options, isChatMember)) await emit(page);
     }
     await emit(deletions(store, table, scope).map((row) => JSON.stringify(row)));
@@ -110,7 +114,7 @@ async function writeTable(response: ServerResponse, store: ClubStore, table: Tab
 
 /**
  * Streams the answer of `update`: per schema key the rows changed since `since` (deleted ones as
- * `{ id, deleted: true }`), then `update_time`, `useridentitytoken` and `Translations`. The answer's
+ * `{ id, deleted: true }`; the settings as the member has them), then `update_time`, `useridentitytoken` and `Translations`. The answer's
  * time is cut before the first row is read, and every later change gets a later stamp, so a change
  * made while the answer streams is in the next answer.
  */

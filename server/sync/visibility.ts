@@ -1,3 +1,5 @@
+import type { ClubStore, DeviceRecord } from '../store/ClubStore';
+
 /**
  * Which rows of a table a member's device receives. Club-wide data goes to every member; private
  * conversations, group chats, read marks, notes, sessions, tickets and form entries only to the
@@ -22,6 +24,11 @@ export const visibility: Record<string, string> = {
   FormData: '_owner = @me',
   FormFieldData: 'user_id = @me',
 };
+
+/** The member of a device as the visibility rules name them. */
+export function viewer(store: ClubStore, device: DeviceRecord): { me: number; meUuid: string } {
+  return { me: device.userId, meUuid: (store.get('User', device.userId)?.uuid as string | undefined) ?? '' };
+}
 
 export function visibleTo(key: string): string {
   return visibility[key] ?? '1';

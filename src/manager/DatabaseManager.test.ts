@@ -403,13 +403,13 @@ describe('bus subscriptions', () => {
     const callback = vi.fn();
     try {
       Engine.emit('Database.sync');
-      Engine.emit('Queue.replace', { event: 'Like.processNewsQueue', data: { id: 3 }, model_id: 3, callback });
+      Engine.emit('Queue.replace', { event: 'Like.processNewsQueue', data: { like: 1, object_type: 'news_item', object_id: 3, creationdate: 1 }, model_id: 3, callback });
       Engine.emit('Log.add', { type: 'camera_error', log: 'denied' });
     } finally {
       restore.forEach((undo) => undo());
     }
     expect(sync).toHaveBeenCalledTimes(1);
-    expect(queued).toHaveBeenCalledWith('Like.processNewsQueue', { id: 3 }, 3, callback);
+    expect(queued).toHaveBeenCalledWith('Like.processNewsQueue', { like: 1, object_type: 'news_item', object_id: 3, creationdate: 1 }, 3, callback);
     expect(logged).toHaveBeenCalledWith('camera_error', 'denied');
   });
 

@@ -16,6 +16,7 @@ import { Database } from '../api/Database';
 import { Log } from '../models/clientLog/Log';
 import type { ModelModule } from '../store/ModelModule';
 import { Queue } from '../store/Queue';
+import type { QueueRequest } from '../store/queueEvents';
 import { Setting } from '../store/Setting';
 import { clubDatabaseName, SqlAccess } from '../store/sqlAccess';
 import { legacyWebStorage, Storage } from '../store/Storage';
@@ -32,19 +33,6 @@ export type { SyncCallback } from '../store/syncEngine';
 /** A post-start migration: calls one of its callbacks once when its work has ended. */
 export type PostInitMigration = (success: () => void, error: (failure?: unknown) => void) => void;
 
-/** Payload of the bus events `Queue.add` and `Queue.replace`. */
-export interface QueueRequest {
-  event: string;
-  data: unknown;
-  model_id: number | string;
-  callback?: (...args: unknown[]) => void;
-}
-
-/** Payload of the bus event `Log.add`. */
-export interface LogRequest {
-  type: string;
-  log: string;
-}
 
 /** The callback that a `Database.sync` request may carry: it runs when the run that serves it ends. */
 function requestedCallback(request: unknown): (() => void) | undefined {

@@ -36,6 +36,7 @@ beforeEach(async () => {
   Storage.data = {};
   Object.assign(App, { launchidentifier: undefined, uuid: undefined, passwordChangeRequired: undefined, doContainerUpdate: undefined });
   config.settings = structuredClone(coreConfig.settings);
+  // Short, so that a time-out needs no ten seconds; long enough for the server's password check (scrypt) on a busy machine.
   plainRequests.timeoutMs = TEST_TIMEOUTS.normal;
   Authentication.offerAlternateIcon = undefined;
   vi.spyOn(i18n, 'init').mockImplementation((_language, done) => done?.());

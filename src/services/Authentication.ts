@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { Api } from '../api/Api';
 import { basicAuthorizationOrNull } from '@core/buildSettings/basicAuth';
 import { buildSettings } from '@core/buildSettings/buildSettings';
 import { config } from '@core/config';
@@ -99,6 +100,11 @@ interface DeviceLogin {
  * `done(null)` of `isLoggedIn` without a device hash.
  */
 export const Authentication = {
+  /** Tells the server that the app came back to the foreground (the session's `onresume`); no answer is read. */
+  reportResume(): void {
+    Api.api('onresume');
+  },
+
   /** Offers the member the club app's icon for the launcher after a login from the launcher. */
   offerAlternateIcon: ((mode: 'install') => void setAlternateIcon(mode)) as ((mode: 'install') => void) | undefined,
 

@@ -3,6 +3,7 @@
  * (the package name, the installed apps) and the preference suite shared between the maker's
  * apps; a browser has no native actions, so there the page always starts and nothing is offered.
  */
+import { isSignedIn } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { device, type NativeActions, type PreferenceSuite } from '@platform/device';
@@ -108,7 +109,7 @@ async function runUpdateCheck({ native, shared }: Bridge): Promise<void> {
   const token = preAuthToken();
   log('built preAuthToken');
 
-  if (Storage.getItem('devicehash')) {
+  if (isSignedIn()) {
     // A missing token or a failed read makes this the first store.
     const first = await shared.get(`${identifier}.PreAuthToken`).then((stored) => stored === null, () => true);
     try {

@@ -4,6 +4,7 @@ import { reportError } from '@core/errorhandler';
 import { Engine, uncheckedBus } from '@platform/engine/bus';
 import { Database } from '../api/Database';
 import { Queue, type QueueDone, type QueueItem } from './Queue';
+import type { MessageQueueItem } from './queueEvents';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from './testing/clubDatabase';
 
 vi.mock('@core/errorhandler', () => ({ reportError: vi.fn(() => false) }));
@@ -70,6 +71,9 @@ async function idle(): Promise<void> {
   }
   throw new Error('The queue did not become idle');
 }
+
+/** A text message of a chat as the conversation screen queues it; `message` is its text. */
+const text = (chatId: number, message: string): MessageQueueItem => ({ type: 'message', chat_id: chatId, message, app_creationdate: '' });
 
 const pending = async (): Promise<number[]> => (await rows('SELECT rowid FROM queue ORDER BY rowid')).map((row) => Number(row.rowid));
 const handedOut = (): [string, number[]][] => calls.map((call) => [call.event, call.items.map((item) => item.queue_id)]);
@@ -198,12 +202,12 @@ describe('a pass', () => {
 describe('add and replace', () => {
   it('stores the item with a client-made id, calls back with its queue id and starts a forced pass', async () => {
     const ids: number[] = [];
-    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Hallo' }, 3, (id) => ids.push(id));
-    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Nog een' }, 3, (id) => ids.push(id));
+    Queue.add('Chat.messageQueue', text(3, 'Hallo'), 3, (id) => ids.push(id));
+    Queue.add('Chat.messageQueue', text(3, 'Nog een'), 3, (id) => ids.push(id));
     await idle();
     expect(ids).toEqual([1, 2]);
     const items = calls.flatMap((call) => call.items);
-    expect(items.map((item) => item.text)).toEqual(['Hallo', 'Nog een']);
+    expect(items.map((item) => item.message)).toEqual(['Hallo', 'Nog een']);
     expect(items[0].client_uid).toMatch(/^[0-9a-f]{32}$/);
     expect(items[1].client_uid).not.toBe(items[0].client_uid);
   });
@@ -213,10 +217,10 @@ describe('add and replace', () => {
     Queue.process(true);
     await idle();
     await vi.advanceTimersByTimeAsync(5_000);
-    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Hallo' }, 3);
+    Queue.add('Chat.messageQueue', text(3, 'Hallo'), 3);
     await idle();
     await vi.advanceTimersByTimeAsync(50_000);
-    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Weer' }, 3);
+    Queue.add('Chat.messageQueue', text(3, 'Weer'), 3);
     await idle();
     expect(handedOut()).toEqual([
       ['Like.processNewsQueue', [1]],
@@ -225,14 +229,14 @@ describe('add and replace', () => {
     ]);
     // The like failed 55 s ago: 60 s after its own pass it is due again, whatever was added since.
     await vi.advanceTimersByTimeAsync(5_000);
-    Queue.add('Chat.messageQueue', { chat_id: 3, text: 'Nu' }, 3);
+    Queue.add('Chat.messageQueue', text(3, 'Nu'), 3);
     await idle();
     expect(handedOut().at(-2)).toEqual(['Like.processNewsQueue', [1]]);
   });
 
   it('stores a batch in one step, each item with its own client id, and starts one pass for them all', async () => {
     const batches = vi.spyOn(SqlAccess, 'multiQuery');
-    const entries = [4, 5, 6].map((id) => ({ data: { chat_id: id, text: `Bericht ${id}` }, modelId: id }));
+    const entries = [4, 5, 6].map((id) => ({ data: text(id, `Bericht ${id}`), modelId: id }));
     const done = vi.fn();
     Queue.addBatch('Chat.messageQueue', entries, done);
     await idle();
@@ -283,7 +287,7 @@ describe('add and replace', () => {
 
 describe('after a restart', () => {
   it('hands out what a previous run of the app left queued', async () => {
-    Queue.add('Chat.messageQueue', { text: 'offline' }, 3);
+    Queue.add('Chat.messageQueue', text(3, 'offline'), 3);
     answer = () => [];
     await idle();
     const uid = calls[0].items[0].client_uid;
@@ -294,6 +298,6 @@ describe('after a restart', () => {
     useTestModels();
     Queue.process(true);
     await idle();
-    expect(calls[0].items).toEqual([{ text: 'offline', client_uid: uid, queue_id: 1 }]);
+    expect(calls[0].items).toEqual([{ ...text(3, 'offline'), client_uid: uid, queue_id: 1 }]);
   });
 });

@@ -1,4 +1,6 @@
 import { reportError } from '@core/errorhandler';
+import type { QueueRow as QueueTableRow } from '@core/database/rows';
+import type { SomeColumns } from './rowTypes';
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { Engine, uncheckedBus } from '@platform/engine/bus';
@@ -6,16 +8,19 @@ import type { SqlResult, SqlRow, SqlValue } from '@platform/sql';
 
 import { defineModel } from './ModelModule';
 import { queueIds } from './queueIds';
-import { queueHandlers, type QueueDeclaring } from './queueEvents';
+import { queueHandlers, type QueueDeclaring, type QueueEventName, type QueueEvents } from './queueEvents';
 import type { QueueDone, QueueItem } from './queueTypes';
 import { alreadyReported, answer, batch, execute, query, queryFirst } from './query';
 import { NOTHING, raw, sql, sqlIf, type SqlPart } from './sql';
 
 export type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 
+/** A pending row of the queue as `load` answers it: its columns (the data as JSON text) and its `rowid`. */
+export type PendingQueueRow = SomeColumns<QueueTableRow, 'model_id' | 'event' | 'data' | 'last_attempt'> & { rowid?: unknown; [field: string]: unknown };
+
 /** One action of a batch: its data and the id of the record it concerns. */
-export interface QueuedEntry {
-  data: unknown;
+export interface QueuedEntry<Data = unknown> {
+  data: Data;
   modelId: SqlValue;
 }
 
@@ -103,7 +108,7 @@ export const Queue = defineModel('Queue', {
   },
 
   /** Stores an action; `done` receives its queue id. Then a pass for its event starts. `fail` when it could not be stored. */
-  add(event: string, data: unknown, modelId: SqlValue, done?: (queueId: number) => void, fail?: () => void): void {
+  add<E extends QueueEventName>(event: E, data: QueueEvents[E], modelId: SqlValue, done?: (queueId: number) => void, fail?: () => void): void {
     this.insert(
       event,
       data,
@@ -120,7 +125,7 @@ export const Queue = defineModel('Queue', {
    * Stores many actions of one event in one batch (all or none); `done` once they are stored.
    * Then one pass for the event starts.
    */
-  addBatch(event: string, entries: readonly QueuedEntry[], done?: () => void): void {
+  addBatch<E extends QueueEventName>(event: E, entries: readonly QueuedEntry<QueueEvents[E]>[], done?: () => void): void {
     if (entries.length === 0) {
       invokeCallback(done);
       return;
@@ -135,7 +140,7 @@ export const Queue = defineModel('Queue', {
    * Keeps one pending action per event and model id: while the queue is idle the pending items'
    * data is overwritten; while a pass runs (which may hold them) a new item is added instead.
    */
-  replace(event: string, data: unknown, modelId: SqlValue, done?: () => void): void {
+  replace<E extends QueueEventName>(event: E, data: QueueEvents[E], modelId: SqlValue, done?: () => void): void {
     const finish = (): void => {
       invokeCallback(done);
       this.process(false, event);
@@ -152,7 +157,7 @@ export const Queue = defineModel('Queue', {
   },
 
   /** The pending rows of an event (of one model id when given), with their `rowid`. */
-  load(event: string, modelId: SqlValue | undefined, direction: 'ASC' | 'DESC' | string, callback: (result: SqlResult) => void): void {
+  load(event: QueueEventName, modelId: SqlValue | undefined, direction: 'ASC' | 'DESC' | string, callback: (result: SqlResult<PendingQueueRow>) => void): void {
     const order = String(direction).toUpperCase() === 'DESC' ? 'DESC' : 'ASC';
     const byModel = modelId === undefined || modelId === null;
     answer(execute(sql`SELECT rowid, * FROM queue WHERE event = ${event}${sqlIf(!byModel, sql` AND model_id = ${modelId ?? null}`)} ORDER BY rowid ${raw(order)}`), callback);

@@ -32,6 +32,70 @@ export interface MessageQueueItem {
   image_height?: number;
 }
 
+/** A read mark of a news item, event, match, poll, bulletin item or clip (`model` names the kind; impression 1 once seen in a list). */
+export interface ReadMarkItem {
+  object_id: number;
+  model: string;
+  impression?: 0 | 1;
+}
+
+/** The like button's item: 1 like, 0 unlike, kept one per item while the queue is idle. */
+export interface LikeItem {
+  like: 0 | 1;
+  object_type: string;
+  object_id: number;
+  creationdate: number;
+}
+
+/** A new comment (a reply when `parent_id` is not 0), with its mentions as JSON text. */
+export interface CommentItem {
+  tag_data: string;
+  comment: string;
+  lastupdate: number;
+  app_creationdate: number;
+  object_type: string;
+  object_id: number;
+  parent_id: number;
+}
+
+/** An edit of a stored comment. */
+export interface CommentEditItem {
+  tag_data: string;
+  comment: string;
+  lastupdate: number;
+  id: number;
+}
+
+/** The member's private note about a member or an organisation. */
+export interface NoteItem {
+  object_type: string;
+  object_id: number | string;
+  note: string;
+}
+
+/** A tap on or a sight of an advertising campaign, at its place in the app. */
+export interface CampaignActionItem {
+  campaign_id: number;
+  type: string;
+  location: string;
+}
+
+/** A recorded video (or a reaction to one) to upload: its local file, its agreement and its day. */
+export interface ClipUploadItem {
+  file: string;
+  agreement_id: number;
+  clip_id: number;
+  date: string;
+  creationdate: number;
+  app_creationdate?: string;
+}
+
+/** A statistic of a member action. */
+export interface ActionItem {
+  type?: unknown;
+  details?: unknown;
+}
+
 /** The member's last-read marker of a conversation: the chat or the other member, and the time as ISO 8601 text. */
 export interface ReadMarkerItem {
   chat_id: number | string;
@@ -49,27 +113,41 @@ export interface QueueEvents {
   'Message.processReadQueue': { message_id: number | string };
   'ChatRead.processQueue': ReadMarkerItem;
   'MessageRead.processQueue': ReadMarkerItem;
-  'Read.processNewsQueue': QueueRecord;
-  'Read.processEventQueue': QueueRecord;
-  'Read.processMatchQueue': QueueRecord;
-  'Read.processPollQueue': QueueRecord;
-  'Read.processBulletinQueue': QueueRecord;
-  'Read.processVideoReportingClipQueue': QueueRecord;
-  'Like.processNewsQueue': QueueRecord;
-  'Like.processBulletinBoardQueue': QueueRecord;
-  'Comment.processNewsQueue': QueueRecord;
-  'Comment.processBulletinBoardQueue': QueueRecord;
-  'Comment.processNewsEditQueue': QueueRecord;
-  'Comment.processBulletinBoardEditQueue': QueueRecord;
-  'UserNote.processNoteQueue': QueueRecord;
-  'AdCampaign.processQueue': QueueRecord;
-  'VideoReportingClip.uploadQueue': QueueRecord;
-  'VideoReportingClip.uploadReactionQueue': QueueRecord;
+  'Read.processNewsQueue': ReadMarkItem;
+  'Read.processEventQueue': ReadMarkItem;
+  'Read.processMatchQueue': ReadMarkItem;
+  'Read.processPollQueue': ReadMarkItem;
+  'Read.processBulletinQueue': ReadMarkItem;
+  'Read.processVideoReportingClipQueue': ReadMarkItem;
+  'Like.processNewsQueue': LikeItem;
+  'Like.processBulletinBoardQueue': LikeItem;
+  'Comment.processNewsQueue': CommentItem;
+  'Comment.processBulletinBoardQueue': CommentItem;
+  'Comment.processNewsEditQueue': CommentEditItem;
+  'Comment.processBulletinBoardEditQueue': CommentEditItem;
+  'UserNote.processNoteQueue': NoteItem;
+  'AdCampaign.processQueue': CampaignActionItem;
+  'VideoReportingClip.uploadQueue': ClipUploadItem;
+  'VideoReportingClip.uploadReactionQueue': ClipUploadItem;
   /** Statistics of member actions, queued by `logAction`. */
-  'Action.processQueue': { type?: unknown; details?: unknown };
+  'Action.processQueue': ActionItem;
 }
 
 export type QueueEventName = keyof QueueEvents;
+
+/**
+ * A request of the bus events `Queue.add` and `Queue.replace`: an event with the data of its own
+ * kind, so that a misspelt field or event does not compile.
+ */
+export type QueueRequest = {
+  [E in QueueEventName]: { event: E; data: QueueEvents[E]; model_id: number | string; callback?: (...args: unknown[]) => void };
+}[QueueEventName];
+
+/** Payload of the bus event `Log.add`. */
+export interface LogRequest {
+  type: string;
+  log: string;
+}
 
 type ModelPart<E> = E extends `${infer Model}.${string}` ? Model : never;
 type HandlerPart<E> = E extends `${string}.${infer Handler}` ? Handler : never;

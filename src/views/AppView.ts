@@ -1,3 +1,5 @@
+import { clubName, tutorialOnly } from '@src/store/signedIn';
+import { markTutorialViewed, tutorialViewed } from '@src/store/deviceState';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
@@ -12,7 +14,7 @@ import { translate } from '@platform/engine/Transform';
 import { Transitionable, type Transition } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
-import { Storage } from '@src/store/Storage';
+
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -413,14 +415,14 @@ export class AppView extends View implements Shell {
   private async showTutorial(): Promise<void> {
     const { tutorial } = this.layers;
     config.tutorial = true;
-    const firstView = !Storage.getItem('tutorialViewed');
+    const firstView = !tutorialViewed();
     const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
     this.tutorialView = screen;
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
       this.closeTutorial = undefined;
       (screen as { stop?: () => void }).stop?.();
-      Storage.setItem('tutorialViewed', 1);
+      markTutorialViewed();
       app.menuDisabled = false;
       this.move(tutorial, translate(0, this.height, 0), false, () => {
         tutorial.shown = false;
@@ -459,7 +461,7 @@ export class AppView extends View implements Shell {
     void device().preferences.app.remove('referrer').catch(() => undefined);
     const tutorial = config.hasModule('tutorial');
     if (tutorial) Engine.emit('Tutorial.show');
-    if (Storage.getItem('onlyTutorial') !== '0') return;
+    if (tutorialOnly() !== false) return;
     pluggedServices.pushNotificationInit();
     const reveal = (): void => {
       const { login } = this.layers;
@@ -528,7 +530,7 @@ export class AppView extends View implements Shell {
     event.preventDefault();
     if (!Router.setBusy()) return;
     const recipient = (link.getAttribute('href') ?? '').replace(/^mailto:/i, '');
-    const subject = _('email_contact_subject', { store_name: Storage.getItem('clientName') ?? _('store_name') });
+    const subject = _('email_contact_subject', { store_name: clubName() ?? _('store_name') });
     window.location.href = `mailto:${encodeURIComponent(recipient)}?subject=${encodeURIComponent(subject)}`;
   }
 

@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { logAction } from '@src/services/deviceChecks';
 import { reportError } from '@core/errorhandler';
 import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
@@ -168,7 +169,7 @@ export class PageView extends View {
   private routeChanged(change: RouteChange): void {
     const text = Router.logRoutes[change.next];
     if (!change.back && change.previous && text) {
-      Engine.emit('Queue.add', { event: 'Action.processQueue', data: { type: change.next, details: text }, model_id: 1 });
+      logAction(change.next, text);
     }
   }
 }

@@ -1,3 +1,5 @@
+import { neverSynchronised, tutorialViewed } from '@src/store/deviceState';
+import { tutorialOnly } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { isRecord } from '@core/isRecord';
@@ -5,12 +7,12 @@ import { app } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Authentication } from '@src/services/Authentication';
-import { Database } from '@src/api/Database';
+
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { EventPicture } from '@src/models/events/EventPicture';
 import { Match } from '@src/models/matches/Match';
 import { Queue } from '@src/store/Queue';
-import { Storage } from '@src/store/Storage';
+
 import { _ } from '@src/i18n/i18n';
 import { countChats, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -153,8 +155,7 @@ export function startApp(shell: Shell, stored?: string): void {
   if (!checked) return;
   app.menuDisabled = false;
 
-  const onlyTutorial = Storage.getItem('onlyTutorial');
-  if (onlyTutorial !== null && onlyTutorial !== '0') {
+  if (tutorialOnly() === true) {
     Engine.emit('Tutorial.show');
     return;
   }
@@ -203,8 +204,8 @@ export function startApp(shell: Shell, stored?: string): void {
     if (available && first === 'messageDetail') Router.unshift('messageList', {});
     if (available && first === 'eventDetail') Router.unshift('activityList', params.category_id !== undefined ? { category_id: params.category_id } : {});
     if (available && first === 'pollDetail') Router.unshift('pollList', {});
-    if (!Storage.getItem('tutorialViewed') && config.hasModule('tutorial')) Engine.emit('Tutorial.show');
-    if (!Storage.getItem('lastupdate')) Loading.show();
+    if (!tutorialViewed() && config.hasModule('tutorial')) Engine.emit('Tutorial.show');
+    if (neverSynchronised()) Loading.show();
     pluggedServices.pushNotificationInit();
     DatabaseManager.sync(() => {
       Loading.hide();
@@ -252,7 +253,7 @@ export function startServices(_shell?: Shell): void {
     setTimeout(() => {
       const lastResume = typeof config.lastResume === 'number' ? config.lastResume : undefined;
       if (lastResume !== undefined && (lastResume > resumed || resumed - lastResume < RESUME_CALL_MS)) return;
-      Database.api('onresume');
+      Authentication.reportResume();
     }, RESUME_CALL_MS);
   });
   Engine.emit('appStarted');

@@ -88,7 +88,7 @@ describe('the item lists', () => {
 
   it('give each item its category, author, read state, like, counts and pending like', async () => {
     api.server.faults.add({ path: '/json/SyncService/like/', kind: 'reset', times: Infinity });
-    Queue.replace('Like.processBulletinBoardQueue', { like: 0, object_type: 'bulletin_board_items', object_id: 1 }, 1);
+    Queue.replace('Like.processBulletinBoardQueue', { like: 0, object_type: 'bulletin_board_items', object_id: 1, creationdate: Date.now() }, 1);
     await vi.waitFor(async () => expect(await pendingItems('Like.processBulletinBoardQueue')).toHaveLength(1));
     const [first, second] = (await answer<SqlResult>((done) => BulletinBoardItem.loadAll(done))).rows;
     expect(first).toMatchObject({

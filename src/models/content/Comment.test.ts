@@ -89,7 +89,7 @@ describe('sending comments', () => {
     expect(await pendingItems('Comment.processNewsQueue')).toEqual([]);
 
     const [{ id }] = await clubRows('SELECT id FROM comment WHERE object_id = 3');
-    Queue.add('Comment.processBulletinBoardEditQueue', { id, comment: 'Heel mooi!', tag_data: '', lastupdate: Date.now() }, 3);
+    Queue.add('Comment.processBulletinBoardEditQueue', { id: Number(id), comment: 'Heel mooi!', tag_data: '', lastupdate: Date.now() }, 3);
     await vi.waitFor(async () => expect(await clubRows('SELECT comment FROM comment WHERE id = ?', [Number(id)])).toEqual([{ comment: 'Heel mooi!' }]));
     expect(api.server.requests.count('/json/SyncService/commentEdit/')).toBe(1);
     await queueIdle();
@@ -98,7 +98,7 @@ describe('sending comments', () => {
 
   it('removes the items that the server names without rows, and keeps those it refuses', async () => {
     api.server.faults.add({ path: '/json/SyncService/commentAdd/', kind: 'status500' });
-    Queue.add('Comment.processNewsQueue', { comment: 'Later', object_type: 'news_item', object_id: 4, parent_id: 0 }, 4);
+    Queue.add('Comment.processNewsQueue', { comment: 'Later', object_type: 'news_item', object_id: 4, parent_id: 0, tag_data: '', lastupdate: 1, app_creationdate: 1 }, 4);
     await queueIdle();
     expect(await pendingItems('Comment.processNewsQueue')).toHaveLength(1);
     const [{ rowid }] = await clubRows('SELECT rowid FROM queue');

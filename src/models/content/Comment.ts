@@ -1,17 +1,47 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
-import type { SqlResult, SqlRow } from '@platform/sql';
+import type { CommentRow } from '@core/database/rows';
+import type { SqlResult, SqlRow, SqlValue } from '@platform/sql';
+import type { SomeColumns } from '../../store/rowTypes';
 import type { ApiFail, ApiOk } from '../../api/Api';
 import { Database } from '../../api/Database';
 import { defineModel } from '../../store/ModelModule';
 import { sendQueueBatch } from '../../api/queueBatch';
-import type { QueueEventName, QueueSender } from '../../store/queueEvents';
+import type { CommentEditItem, CommentItem, QueueEventName, QueueSender } from '../../store/queueEvents';
+import { Queue } from '../../store/Queue';
 import type { QueueDone, QueueItem } from '../../store/queueTypes';
 import { query, resultOrEmpty } from '../../store/query';
 import { NOTHING, sql, type SqlPart } from '../../store/sql';
 
+/**
+ * A comment of a thread as the thread screen shows it: stored (its columns with its author's), or
+ * pending in the queue (with `queue_id`; `_comment` is an edit shown over the stored text).
+ */
+export type CommentRecord = SomeColumns<CommentRow, 'id' | 'author_id' | 'parent_id' | 'comment' | 'locked' | 'creationdate' | 'lastupdate'> & {
+  queue_id?: number | string;
+  author_uuid?: string;
+  author_photo?: string | null;
+  author_firstname?: string;
+  author_name?: string;
+  _comment?: string;
+  tag_data?: unknown;
+  reply_count?: number;
+  replies?: CommentRecord[];
+  [field: string]: unknown;
+};
+
 /** A thread: a top-level comment with its newest replies, oldest first. */
 export type CommentThread = SqlRow & { replies: SqlRow[] };
+
+export type { CommentEditItem, CommentItem } from '../../store/queueEvents';
+
+/** What a thread is under: a news item or a bulletin-board item; each kind has queue events of its own. */
+export type CommentKind = 'news' | 'bulletinBoard';
+
+const COMMENT_EVENTS = {
+  news: { add: 'Comment.processNewsQueue', edit: 'Comment.processNewsEditQueue' },
+  bulletinBoard: { add: 'Comment.processBulletinBoardQueue', edit: 'Comment.processBulletinBoardEditQueue' },
+} as const satisfies Record<CommentKind, { add: QueueEventName; edit: QueueEventName }>;
 
 /** Replies that a thread shows until the member asks for more. */
 const SHOWN_REPLIES = 2;
@@ -59,6 +89,21 @@ export const Comment = defineModel('Comment', {
   ...handlers,
   processQueue: addComments,
   processEditQueue: editComments,
+
+  /** Queues a new comment (a reply when `parent_id` is not 0); `done` once it is stored, then it is sent as soon as it can be. */
+  queueComment(kind: CommentKind, item: CommentItem, done?: () => void): void {
+    Queue.add(COMMENT_EVENTS[kind].add, item, item.object_id, () => done?.());
+  },
+
+  /** Queues an edit of a stored comment of the item `objectId`; `done` once it is stored. */
+  queueEdit(kind: CommentKind, objectId: number, item: CommentEditItem, done?: () => void): void {
+    Queue.add(COMMENT_EVENTS[kind].edit, item, objectId, () => done?.());
+  },
+
+  /** The pending new comments (`edits`: the pending edits) of an item, newest first, as queue rows. */
+  pending(kind: CommentKind, objectId: unknown, edits: boolean, callback: (result: SqlResult) => void): void {
+    Queue.load(COMMENT_EVENTS[kind][edits ? 'edit' : 'add'], objectId as SqlValue, 'desc', callback);
+  },
 
   /** The item's top-level comments, newest first, paged by `limit` and `pageSize`. */
   load(objectType: unknown, objectId: unknown, callback: (result: SqlResult) => void, limit?: unknown, pageSize?: unknown): void {

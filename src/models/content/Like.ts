@@ -1,6 +1,7 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
-import type { SqlResult, SqlRow } from '@platform/sql';
+import type { SqlResult, SqlRow, SqlValue } from '@platform/sql';
+import { Queue } from '../../store/Queue';
 import { memberListQuery } from '../members/memberList';
 import { defineModel } from '../../store/ModelModule';
 import { sendQueueBatch } from '../../api/queueBatch';
@@ -9,13 +10,12 @@ import type { QueueDone, QueueItem } from '../../store/queueTypes';
 import { query, resultOrEmpty } from '../../store/query';
 import { sql } from '../../store/sql';
 
-/** The like button's queue item: 1 like, 0 unlike, kept one per item while the queue is idle. */
-export interface LikeQueueItem {
-  like: 0 | 1;
-  object_type: string;
-  object_id: number;
-  creationdate: number;
-}
+export type { LikeItem as LikeQueueItem } from '../../store/queueEvents';
+
+/** What a like is about: a news item or a bulletin-board item; each kind has a queue event of its own. */
+export type LikeKind = 'news' | 'bulletinBoard';
+
+const LIKE_EVENTS = { news: 'Like.processNewsQueue', bulletinBoard: 'Like.processBulletinBoardQueue' } as const satisfies Record<LikeKind, QueueEventName>;
 
 /** Sends the likes; once the answer's rows are stored, the lists that show likes hear of it and show the stored state. */
 const sendLikes = (items: QueueItem[], done: QueueDone): void => {
@@ -39,6 +39,16 @@ export const Like = defineModel('Like', {
   indexes: ['object_id', 'object_type', 'deleted', ['object_id', 'object_type', 'deleted']],
   ...handlers,
   processQueue: sendLikes,
+
+  /** The member likes (1) or unlikes (0) an item: one pending item per item while the queue is idle, sent as soon as it can be. */
+  toggle(kind: LikeKind, objectType: string, objectId: number, like: 0 | 1): void {
+    Queue.replace(LIKE_EVENTS[kind], { like, object_type: objectType, object_id: objectId, creationdate: Date.now() }, objectId);
+  },
+
+  /** The member's pending like items of one item, oldest first, as queue rows. */
+  pending(kind: LikeKind, objectId: unknown, callback: (result: SqlResult) => void): void {
+    Queue.load(LIKE_EVENTS[kind], objectId as SqlValue, 'asc', callback);
+  },
 
   /** The members who liked the item, once each, newest like first: the like's `creationdate`, the member's `picture_thumb` and `id`. */
   loadUsers(objectType: unknown, objectId: unknown, callback: (rows: SqlRow[]) => void): void {

@@ -3,6 +3,7 @@ import { READ_KINDS } from '@core/database/readKinds';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
 import type { SchemaKey } from '@core/database/schema';
+import type { MatchHasPlayersRow, PlayerRow } from '@core/database/rows';
 import type { SqlResult } from '@platform/sql';
 import { tablesRead } from '../../store/tablesRead';
 import { feedback } from '../../helpers/feedback';
@@ -40,6 +41,17 @@ function updateUnreadCount(): void {
 
 const owner: ReadMarkOwner = { kind: READ_KINDS.match, table: 'match', recount: updateUnreadCount };
 
+/** A player of a match as its detail lists them: the link row with the player's name and shirt number. */
+export type MatchPlayerRow = Pick<MatchHasPlayersRow, 'id' | 'match_id' | 'player_id' | 'votes' | 'voted'> & Pick<PlayerRow, 'name' | 'shirt_nr'>;
+
+/** A player link of a match with the member's vote, as the detail screen shows it. */
+export interface MatchPlayer {
+  id: number;
+  player_id: number;
+  name: string;
+  manOfMatch: boolean;
+}
+
 /**
  * The club's matches: upcoming and past, search by opponent, the detail with its players, the
  * member's attendance and check-in (also from a location notification), the unread count and
@@ -76,8 +88,8 @@ export const Match = defineModel('Match', {
     void resultOrEmpty(matchByIdQuery(id)).then((result) => invokeCallback(callback, result));
   },
 
-  loadPlayers(matchId: unknown, callback: (result: SqlResult) => void): void {
-    void resultOrEmpty(matchPlayersQuery(matchId)).then((result) => invokeCallback(callback, result));
+  loadPlayers(matchId: unknown, callback: (result: SqlResult<MatchPlayerRow>) => void): void {
+    void resultOrEmpty<MatchPlayerRow>(matchPlayersQuery(matchId)).then((result) => invokeCallback(callback, result));
   },
 
   /** The unread matches; 0 without a query while the module "match" is off. */

@@ -1,4 +1,6 @@
 import { config } from '@core/config';
+import { Api } from '../../api/Api';
+import { Setting } from '../../store/Setting';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
 import type { FormRecordInput } from '@platform/http';
@@ -141,6 +143,27 @@ export const User = defineModel('User', {
   /** Counts a view of a member's profile on the server. */
   profileClick(id: SqlValue): void {
     Database.api('userProfileClick', undefined, undefined, { user_id: id as string | number });
+  },
+
+  /**
+   * Sends one of the member's server-backed switches ("1" or "0"). Resolves true when the server
+   * answered with the value sent (the setting is then stored), false when it answered otherwise;
+   * rejects when the call failed.
+   */
+  updateSetting(key: string, sent: '0' | '1'): Promise<boolean> {
+    return new Promise((resolve, reject) =>
+      Api.api(
+        'updateUserSettings',
+        (reply) => {
+          const answered = (reply as Record<string, unknown> | undefined)?.[key];
+          const taken = answered !== undefined && String(answered) === sent;
+          if (taken) Setting.setItem(key, sent);
+          resolve(taken);
+        },
+        (failure) => reject(failure),
+        { [key]: sent },
+      ),
+    );
   },
 
   /** Saves the member's own profile; the callback receives (id) or (null, the text to show). */

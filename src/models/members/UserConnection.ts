@@ -1,4 +1,5 @@
 import { Engine } from '@platform/engine/bus';
+import { Api } from '../../api/Api';
 import type { SqlValue } from '@platform/sql';
 
 import { connectionFields, connectionJoin, invitationField, noteField, noteQueueField, openInvitation, statusParts } from './memberFields';
@@ -54,6 +55,26 @@ export const UserConnection = defineModel('UserConnection', {
     void execute(sql`UPDATE user_connection SET user_alert = CASE WHEN user_id = ${me} THEN ${value} ELSE user_alert END,
         connection_alert = CASE WHEN connection_id = ${me} AND user_id IS NOT ${me} THEN ${value} ELSE connection_alert END
         WHERE id = ${connectionId}`).then(() => done?.(), () => done?.());
+  },
+
+  /**
+   * Sends the member's alert of a connection (1 on, 0 off) to the server. Resolves true when the
+   * server took it (a synchronisation then brings the change), false when it refused; rejects
+   * when the call failed.
+   */
+  sendConnectionAlert(connectionId: number, alert: 0 | 1): Promise<boolean> {
+    return new Promise((resolve, reject) =>
+      Api.api(
+        'updateConnectionAlert',
+        (answer: unknown) => {
+          const taken = (answer as { success?: unknown } | null)?.success === true;
+          if (taken) Engine.emit('Database.sync');
+          resolve(taken);
+        },
+        (failure) => reject(failure),
+        { user_connection_id: String(connectionId), alert: String(alert) },
+      ),
+    );
   },
 
   /** Tells the lists that the connections changed. */

@@ -50,7 +50,7 @@ export const UserNote = defineModel('UserNote', {
   setNote(objectType: string, memberId: SqlValue, note: string, done?: () => void): void {
     Engine.emit('Queue.add', {
       event: NOTE_EVENT,
-      data: { object_type: objectType, object_id: memberId, note },
+      data: { object_type: objectType, object_id: memberId as string | number, note },
       model_id: memberId as string | number,
       callback: done,
     });

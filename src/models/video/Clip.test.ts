@@ -260,7 +260,7 @@ describe('uploading recorded videos', () => {
     Queue.resetForTests();
     await clubRows('DELETE FROM queue');
     Queue.useModels(queueModels());
-    Queue.add('VideoReportingClip.uploadReactionQueue', { file: `${upload.device.files.cacheDirectory}nergens.mp4`, agreement_id: 0, clip_id: 13, date: '2025-03-10' }, 13);
+    Queue.add('VideoReportingClip.uploadReactionQueue', { file: `${upload.device.files.cacheDirectory}nergens.mp4`, agreement_id: 0, clip_id: 13, date: '2025-03-10', creationdate: 1 }, 13);
     await vi.waitFor(async () => expect(await pendingItems('VideoReportingClip.uploadReactionQueue')).toEqual([]));
     expect(api.server.requests.count(UPLOAD)).toBe(1);
   });

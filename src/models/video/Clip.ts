@@ -42,7 +42,7 @@ function counted(statement: SqlPart, done: (total: number) => void): void {
 }
 
 /** Pending uploads of an event, oldest first, as list rows: their data, `date` from its text and `queue` true. */
-function pendingUploads(event: string): Promise<SqlRow[]> {
+function pendingUploads(event: QueueEventName): Promise<SqlRow[]> {
   return new Promise((done) =>
     Queue.load(event, undefined, 'ASC', (result) =>
       done(
@@ -62,7 +62,7 @@ function pendingUploads(event: string): Promise<SqlRow[]> {
 }
 
 /** A list with the pending uploads in front, the newest first. */
-function withPending(statement: SqlPart, event: string, done: (result: SqlResult) => void): void {
+function withPending(statement: SqlPart, event: QueueEventName, done: (result: SqlResult) => void): void {
   void Promise.all([resultOrEmpty(statement), pendingUploads(event)]).then(([result, pending]) => {
     const rows = withDates(result).rows;
     invokeCallback(done, { ...result, rows: [...pending.reverse(), ...rows] });

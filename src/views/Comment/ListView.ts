@@ -11,8 +11,7 @@ import type { SqlResult } from '@platform/sql';
 import { debounce } from '@src/helpers/pacing';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
-import { Comment } from '@src/models/content/Comment';
-import { Queue } from '@src/store/Queue';
+import { Comment, type CommentEditItem, type CommentItem, type CommentKind } from '@src/models/content/Comment';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { TaggingInput, type TaggingRender } from '@src/surfaces/TaggingInput';
@@ -24,8 +23,8 @@ import { CommentRow, type CommentRecord } from './ListViewItem';
 
 export interface CommentThreadOptions {
   route: string;
-  processFunction: string;
-  processEditFunction: string;
+  /** What the thread is under; without it nothing is queued or shown as pending. */
+  commentKind?: CommentKind;
   /** Adds the input bar to the host screen. */
   addFunction?: (bar: Renderable) => void;
   /** The host screen; its scroll view moves to a new top-level comment. */
@@ -39,24 +38,6 @@ export interface HostRow extends Renderable {
   bodySlot?: { content?: Renderable };
 }
 
-/** A new comment as it waits in the queue. */
-export interface CommentQueueItem {
-  tag_data: string;
-  comment: string;
-  lastupdate: number;
-  app_creationdate: number;
-  object_type: string;
-  object_id: number;
-  parent_id: number;
-}
-
-/** An edit of a comment as it waits in the queue. */
-export interface CommentEditQueueItem {
-  tag_data: string;
-  comment: string;
-  lastupdate: number;
-  id: number;
-}
 
 const MIN_BAR = 42;
 const MAX_BAR = 143;
@@ -136,7 +117,7 @@ export class CommentListView extends Emitter {
 
   constructor(options: Partial<CommentThreadOptions> = {}) {
     super();
-    this.options = { route: 'newsDetail', processFunction: '', processEditFunction: '', inputHeight: Layout.login.inputSize + 4, lazyIncrement: 8, ...options };
+    this.options = { route: 'newsDetail', inputHeight: Layout.login.inputSize + 4, lazyIncrement: 8, ...options };
     this.inputHeight = this.options.inputHeight;
     this.lazyLoaded = this.options.lazyIncrement;
     const setting = this.options.route === 'bulletinBoardDetail' ? 'characterlimit_bulletinboard_comments' : 'characterlimit_newsitem_comments';
@@ -267,8 +248,9 @@ export class CommentListView extends Emitter {
     });
   }
 
-  private pending(event: string, done: (records: CommentRecord[]) => void): void {
-    if (!event.endsWith('.')) Queue.load(event, this.object_id, 'desc', (result: SqlResult) => done(result.rows.map((row) => this.processQueueItem(row))));
+  private pending(edits: boolean, done: (records: CommentRecord[]) => void): void {
+    const kind = this.options.commentKind;
+    if (kind) Comment.pending(kind, this.object_id, edits, (result: SqlResult) => done(result.rows.map((row) => this.processQueueItem(row))));
     else done([]);
   }
 
@@ -280,8 +262,8 @@ export class CommentListView extends Emitter {
   loadData(done: () => void): void {
     if (this.object_id === undefined) return done();
     const objectId = this.object_id;
-    this.pending(`Comment.${this.options.processFunction}`, (added) => {
-      this.pending(`Comment.${this.options.processEditFunction}`, (edits) => {
+    this.pending(false, (added) => {
+      this.pending(true, (edits) => {
         const top = added.filter((record) => !Number(record.parent_id));
         const replies = new Map<string, CommentRecord[]>();
         for (const record of [...added].reverse().filter((each) => Number(each.parent_id))) {
@@ -378,8 +360,10 @@ export class CommentListView extends Emitter {
   }
 
   private queueEdit(editing: CommentRecord, comment: string, tags: unknown): void {
-    const item: CommentEditQueueItem = { tag_data: JSON.stringify(tags), comment, lastupdate: Date.now(), id: Number(editing.id) };
-    Queue.add(`Comment.${this.options.processEditFunction}`, item, Number(this.object_id), () => {
+    const kind = this.options.commentKind;
+    if (!kind) return;
+    const item: CommentEditItem = { tag_data: JSON.stringify(tags), comment, lastupdate: Date.now(), id: Number(editing.id) };
+    Comment.queueEdit(kind, Number(this.object_id), item, () => {
       this.throttleUpdate();
       setTimeout(() => {
         this.setReplyingTo(null, 0, {});
@@ -390,8 +374,10 @@ export class CommentListView extends Emitter {
   }
 
   private queueComment(comment: string, tags: unknown): void {
+    const kind = this.options.commentKind;
+    if (!kind) return;
     const lastupdate = Date.now();
-    const item: CommentQueueItem = {
+    const item: CommentItem = {
       tag_data: JSON.stringify(tags),
       comment,
       lastupdate,
@@ -401,7 +387,7 @@ export class CommentListView extends Emitter {
       parent_id: this.replying_to,
     };
     const topLevel = this.replying_to === 0;
-    Queue.add(`Comment.${this.options.processFunction}`, item, Number(this.object_id), () => {
+    Comment.queueComment(kind, item, () => {
       this.messageInput.clear();
       const host = this.options.parent;
       if (topLevel && host) {

@@ -1,3 +1,4 @@
+import { signedInMemberId } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
@@ -11,7 +12,7 @@ import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { Comment } from '@src/models/content/Comment';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 import { handleContentClick } from '../contentClick';
@@ -19,26 +20,8 @@ import type { CustomHeaderButton } from '../CustomHeader';
 import { Modal } from '../Widget/Modal';
 import { Toast } from '../Widget/Toast';
 
-/** A comment of a thread: stored, or pending in the queue (with `queue_id`). */
-export interface CommentRecord {
-  id?: number;
-  queue_id?: number | string;
-  author_id?: number;
-  author_uuid?: string;
-  author_photo?: string | null;
-  author_firstname?: string;
-  author_name?: string;
-  parent_id?: number;
-  comment?: string;
-  _comment?: string;
-  tag_data?: unknown;
-  locked?: unknown;
-  creationdate?: number;
-  lastupdate?: number;
-  reply_count?: number;
-  replies?: CommentRecord[];
-  [field: string]: unknown;
-}
+export type { CommentRecord } from '@src/models/content/Comment';
+import type { CommentRecord } from '@src/models/content/Comment';
 
 export interface CommentRowOptions {
   parent?: { editComment(record: CommentRecord): void };
@@ -163,7 +146,7 @@ export class CommentRow extends View<CommentRowOptions> {
     comment.tag_data = tagMap(comment.tag_data);
     const pending = Boolean(comment.queue_id);
     const me = User.user as Record<string, unknown>;
-    const authorId = pending ? Number(Storage.getItem('userId') ?? me.id ?? 0) : Number(comment.author_id);
+    const authorId = pending ? (signedInMemberId() ?? Number(me.id ?? 0)) : Number(comment.author_id);
     const name = pending ? Utilities.getUserName(me as never) : Utilities.getUserName({ firstname: comment.author_firstname, name: comment.author_name } as never);
     const photo = pending ? (me.picture_thumb as string | undefined) : (comment.author_photo ?? undefined);
     handleContentTags(comment._comment, comment.tag_data as TagMap, false, (text) => {
@@ -248,7 +231,7 @@ export class CommentRow extends View<CommentRowOptions> {
   actions(comment: CommentRecord, top: boolean): CustomHeaderButton[] {
     const pending = Boolean(comment.queue_id);
     if (pending && !top) return [];
-    const mine = !pending && Number(comment.author_id) === Number(Storage.getItem('userId'));
+    const mine = !pending && Number(comment.author_id) === signedInMemberId();
     const unlocked = !Number(comment.locked);
     const buttons: CustomHeaderButton[] = [];
     if (!pending && !mine) buttons.push({ icon: 'dots-vertical', buttonCallback: () => Utilities.showActionSheet({ choices: [{ title: _('report'), callback: () => Utilities.showReportModal('Comment', comment.id as number) }] }) });

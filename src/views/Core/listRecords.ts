@@ -25,13 +25,8 @@ export interface ListRecord {
 /** What a subclass loads: a query result or a list of records. */
 export type ListData = SqlResult | ListRecord[];
 
-/** A row of the action queue as `Queue.load` answers it. */
-export interface QueueRow {
-  rowid?: unknown;
-  model_id?: unknown;
-  data?: unknown;
-  [field: string]: unknown;
-}
+export type { PendingQueueRow as QueueRow } from '@src/store/Queue';
+import type { PendingQueueRow as QueueRow } from '@src/store/Queue';
 
 export function recordsOf(data: ListData | undefined): ListRecord[] {
   if (!data) return [];

@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { translateContent } from '@src/models/content/translation';
 import { config, switchIsOn } from '@core/config';
 import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
@@ -12,7 +13,7 @@ import { debounce } from '@src/helpers/pacing';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { Category } from '@src/models/content/Category';
-import { Database } from '@src/api/Database';
+
 import { Event } from '@src/models/events/Event';
 import { EventPicture } from '@src/models/events/EventPicture';
 import { _ } from '@src/i18n/i18n';
@@ -276,11 +277,10 @@ export class EventDetailView extends ListViewItem {
     button.classList.add('disabled');
     button.querySelector('.mdi-loading')?.classList.remove('hide');
     const current = this.latest.next();
-    Database.api(
-      'translate',
-      (answer: unknown) => {
+    translateContent('event', record.id).then(
+      (texts) => {
         if (!current()) return;
-        this.translated_data = (answer ?? {}) as Record<string, unknown>;
+        this.translated_data = texts;
         this.setData(record);
       },
       () => {
@@ -288,7 +288,6 @@ export class EventDetailView extends ListViewItem {
         button.querySelector('.mdi-loading')?.classList.add('hide');
         Toast.show(escapeMarkup(_('error')), escapeMarkup(_('could_not_load_translation_error')));
       },
-      { type: 'event', id: String(record.id), language: String(config.user_language_short ?? '') },
     );
   }
 

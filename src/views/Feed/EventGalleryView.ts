@@ -1,3 +1,5 @@
+import { signedInMemberId } from '@src/store/signedIn';
+import { clubNow } from '@src/store/clubTime';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -12,10 +14,10 @@ import { EventUtilities, type PictureRecord } from '@src/services/EventUtilities
 import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
-import { Database } from '@src/api/Database';
+
 import { Event } from '@src/models/events/Event';
 import { EventPicture } from '@src/models/events/EventPicture';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -168,7 +170,7 @@ export class EventGalleryView extends View {
   }
 
   /** Attending, not "not coming", started, and within the picture hours after the end. */
-  mayAdd(now = Database.correctTime(new Date()).getTime()): boolean {
+  mayAdd(now = clubNow()): boolean {
     const data = this.data;
     if (!data || Number(data.certain) === -1 || Number(now) < Number(data.date)) return false;
     return EventUtilities.cameraAllowed({ attending: Number(data.attending) || 0, certain: Number(data.certain) || 0, date: data.date, enddate: data.enddate }, now);
@@ -297,7 +299,7 @@ export class EventGalleryView extends View {
   // ----- the viewer
 
   private cellTapped(cell: GalleryCell): void {
-    User.loadById(Number(Storage.getItem('userId') ?? 0), (result: SqlResult) => this.openViewer(cell, (result.rows[0] ?? {}) as SqlRow));
+    User.loadById((signedInMemberId() ?? 0), (result: SqlResult) => this.openViewer(cell, (result.rows[0] ?? {}) as SqlRow));
   }
 
   /** The viewer over every cell in grid order, at the tapped one. */

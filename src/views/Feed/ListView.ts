@@ -1,3 +1,4 @@
+import { accountManager } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -17,7 +18,7 @@ import { Match } from '@src/models/matches/Match';
 import { NewsItem } from '@src/models/news/NewsItem';
 import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
 import { Poll } from '@src/models/polls/Poll';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
@@ -365,7 +366,7 @@ export class ListView extends BaseListView<FeedListOptions> {
 
   /** The member's account manager's picture in the first placeholder row. */
   protected loadManager(): void {
-    const managerId = Number(Storage.getItem('managerUserId') ?? 0);
+    const managerId = accountManager().memberId;
     if (!managerId) return;
     User.loadById(managerId, (result: SqlResult) => {
       const manager = result.rows[0];

@@ -1,4 +1,6 @@
 import { config, switchIsOn } from '@core/config';
+import type { FeedCardRow } from '@src/models/content/feedCards';
+import { translateContent } from '@src/models/content/translation';
 import { Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
@@ -13,10 +15,9 @@ import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { Utilities } from '@src/services/Utilities';
 import { escapeMarkup } from '@src/helpers/text';
-import { Database } from '@src/api/Database';
+
 import { NewsItemFile } from '@src/models/files/NewsItemFile';
-import { Like } from '@src/models/content/Like';
-import { Queue } from '@src/store/Queue';
+import { Like, type LikeKind, type LikeQueueItem } from '@src/models/content/Like';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { SqlResult } from '@platform/sql';
@@ -46,34 +47,9 @@ export interface FeedItemOptions {
   spacing?: number;
 }
 
-/** A record of a feed card: a news item, event or match row of the models. */
-export type FeedRecord = ListRecord & {
-  id?: number;
-  category_id?: number | null;
-  author_id?: number | null;
-  is_read?: unknown;
-  impression?: unknown;
-  likes?: number;
-  liked?: number;
-  queueliked?: string | null;
-  like_enabled?: unknown;
-  comments?: number;
-  comments_enabled?: unknown;
-  social_sharing?: unknown;
-  social_sharing_link?: string | null;
-  social_sharing_user?: string | null;
-  referring_user_id?: number | null;
-  click_origin?: string | null;
-  link?: string | null;
-};
+/** A record of a feed card: a news item, event or match row of the models, as the list stamps it. */
+export type FeedRecord = ListRecord & FeedCardRow;
 
-/** What a like tap leaves in the action queue. */
-export interface LikeQueueItem {
-  like: 0 | 1;
-  object_type: string;
-  object_id: number;
-  creationdate: number;
-}
 
 /** Cards of a list build their first content when they are drawn, or before that once the page is idle. */
 const firstBuilds = new IdleQueue<ListViewItem>((card) => card.buildContent());
@@ -111,7 +87,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   /** Detail screens build their own rows. */
   static detailView = false;
 
-  likeProcessFunction = 'processNewsQueue';
+  likeKind: LikeKind = 'news';
   objectType = 'news_item';
   fileType: FileModel = NewsItemFile as unknown as FileModel;
   translatable = false;
@@ -401,8 +377,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     data.queueliked = null;
     this.updateSocial(data);
     this.updateLikeBar(data);
-    const item: LikeQueueItem = { like: liked ? 0 : 1, object_type: this.objectType, object_id: Number(data.id), creationdate: Date.now() };
-    Engine.emit('Queue.replace', { event: `Like.${this.likeProcessFunction}`, data: item, model_id: Number(data.id) });
+    Like.toggle(this.likeKind, this.objectType, Number(data.id), liked ? 0 : 1);
   }
 
   private share(data: FeedRecord): void {
@@ -423,11 +398,10 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     this.translationRow.addClass('disabled');
     this.translateButtonContent(true);
     const type = this.objectType === 'news_item' ? 'news' : this.objectType;
-    Database.api(
-      'translate',
-      (answer: unknown) => {
+    translateContent(type, this.data.id).then(
+      (texts) => {
         this.translating = false;
-        this.translated_data = (answer ?? {}) as Record<string, unknown>;
+        this.translated_data = texts;
         this.translationRow.removeClass('disabled');
         this.translateButtonContent(false);
       },
@@ -438,7 +412,6 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
         this.translateButtonContent(false);
         Toast.show(_('error'), _('could_not_load_translation_error'));
       },
-      { type, id: String(this.data.id), language: String(config.user_language_short ?? '') },
     );
   }
 
@@ -528,7 +501,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     const bar = this.likeBarContainer;
     if (!bar) return;
     const id = record.id ?? this.data?.id;
-    Queue.load(`Like.${this.likeProcessFunction}`, id, 'asc', (pending: SqlResult) => {
+    Like.pending(this.likeKind, id, (pending: SqlResult) => {
       Like.loadUsers(this.objectType, id, (likes) => {
         const entries = mergeSqlResult('creationdate', [pending, likes]);
         if (entries.length === 0) return void bar.addClass('hide');

@@ -7,7 +7,7 @@ import { placeholderSrc } from '@src/files/imageCache';
 import { MatchUtilities } from '@src/services/MatchUtilities';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
-import { Match } from '@src/models/matches/Match';
+import { Match, type MatchPlayer } from '@src/models/matches/Match';
 import { MatchHasPlayers } from '@src/models/matches/MatchHasPlayers';
 import { _ } from '@src/i18n/i18n';
 import type { RouteParams } from '@src/routes';
@@ -17,20 +17,13 @@ import type { FeedRecord } from './ListViewItem';
 import { MatchBlock, matchScore, matchTeams } from './MatchBlock';
 import { feedIcon, WHOLE_TITLE } from './feedConfig';
 
-/** A player link of the match with the member's vote. */
-export interface PlayerRecord {
-  id: number;
-  player_id: number;
-  name: string;
-  manOfMatch: boolean;
-}
 
 /**
  * A match in full: its header, both logos with the score, and the man-of-the-match vote over its
  * players. One screen serves every match; answers of an earlier match never reach the next.
  */
 export class MatchDetailView extends View {
-  data: (FeedRecord & { players: PlayerRecord[] }) | undefined;
+  data: (FeedRecord & { players: MatchPlayer[] }) | undefined;
   readonly header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', WHOLE_TITLE] });
   readonly block = new MatchBlock('detail');
   readonly heading = new Surface({ size: [undefined, true], classes: ['global-row', 'vote-heading'] });
@@ -56,9 +49,9 @@ export class MatchDetailView extends View {
       (found) => Match.loadById(id, (result: SqlResult) => current() && found(firstRecord<FeedRecord>(result))),
       (record) => {
         if (!current()) return;
-        Match.loadPlayers(record.id, (players: SqlResult) => {
+        Match.loadPlayers(record.id, (players) => {
           if (!current()) return;
-          this.setData(record, players.rows.map((row) => ({ id: Number(row.id), player_id: Number(row.player_id), name: String(row.name ?? ''), manOfMatch: Number(row.voted) === 1 })));
+          this.setData(record, players.rows.map((row) => ({ id: row.id, player_id: row.player_id, name: String(row.name ?? ''), manOfMatch: row.voted === 1 })));
           success?.();
         });
       },
@@ -68,7 +61,7 @@ export class MatchDetailView extends View {
     );
   }
 
-  setData(record: FeedRecord, players: PlayerRecord[]): void {
+  setData(record: FeedRecord, players: MatchPlayer[]): void {
     this.data = { ...record, players };
     const current = this.latest.next();
     MatchUtilities.setHomeAndOutImageSurfaces(
@@ -102,7 +95,7 @@ export class MatchDetailView extends View {
     surface.setContent(src);
   }
 
-  private drawPlayer(row: Surface, player: PlayerRecord): void {
+  private drawPlayer(row: Surface, player: MatchPlayer): void {
     const colour = player.manOfMatch ? '#404040' : '#919191';
     row.toggleClass('voted', player.manOfMatch);
     row.setContent(

@@ -1,3 +1,4 @@
+import { accountManager, signedInMemberName } from '@src/store/signedIn';
 import { config, switchIsOn } from '@core/config';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
 import { Engine } from '@platform/engine/Engine';
@@ -9,7 +10,7 @@ import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { Customer } from '@src/models/members/Customer';
 import { Match } from '@src/models/matches/Match';
-import { Storage } from '@src/store/Storage';
+
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
@@ -165,10 +166,10 @@ export class MatchListViewItem extends ListViewItem {
   }
 
   private mailForTickets(): void {
-    const subject = `${_('match_extra_tickets_email_subject')} ${_('for')} ${Storage.getItem('userName') ?? ''} (${this.headerTitle})`;
+    const subject = `${_('match_extra_tickets_email_subject')} ${_('for')} ${signedInMemberName()} (${this.headerTitle})`;
     const configured = String(config.settings['extra-tickets-email'] ?? '');
     if (configured) return openEmail({ to: [configured], subject });
-    Customer.loadById(Number(Storage.getItem('managerId') ?? 0), (result: SqlResult) => {
+    Customer.loadById(accountManager().organisationId, (result: SqlResult) => {
       const email = result.rows[0]?.email;
       if (email) openEmail({ to: [String(email)], subject });
     });

@@ -36,8 +36,7 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
     super(options);
     this.commentList = new CommentListView({
       route: 'newsDetail',
-      processFunction: 'processNewsQueue',
-      processEditFunction: 'processNewsEditQueue',
+      commentKind: 'news',
       addFunction: (bar) => this.bars.push(bar),
       parent: this,
     });

@@ -122,7 +122,7 @@ describe('likes', () => {
 
   it('shows a withdrawn like at once and queues it, without waiting for the server', () => {
     const queued: unknown[] = [];
-    Engine.on('Queue.replace', (request) => queued.push(request));
+    vi.spyOn(Queue, 'replace').mockImplementation((event, data, modelId) => void queued.push({ event, model_id: modelId, data }));
     card(news({ likes: 3, liked: 12 }));
     env.frames(1);
     tapLike();

@@ -1,3 +1,4 @@
+import type { LikeKind } from '@src/models/content/Like';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
@@ -45,7 +46,7 @@ function viewerItems(block: Element): { images: HTMLImageElement[]; items: { src
  * record texts go in as text.
  */
 export class NewsListViewItem extends ListViewItem {
-  override likeProcessFunction = 'processNewsQueue';
+  override likeKind: LikeKind = 'news';
   override objectType = 'news_item';
   override translatable = true;
 

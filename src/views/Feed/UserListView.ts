@@ -8,7 +8,7 @@ import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
-import { Database } from '@src/api/Database';
+
 import { Event } from '@src/models/events/Event';
 import { Like } from '@src/models/content/Like';
 import { Match } from '@src/models/matches/Match';
@@ -199,18 +199,15 @@ export class UserListView extends View<{ type?: string }> {
       Toast.show(escapeMarkup(_(title)), escapeMarkup(_(text)));
     };
     show(after);
-    Database.api(
-      'updateConnectionAlert',
-      (answer: unknown) => {
+    UserConnection.sendConnectionAlert(connection, after).then(
+      (taken) => {
         this.ringing.delete(connection);
-        if ((answer as { success?: unknown } | null)?.success === true) Engine.emit('Database.sync');
-        else undo('something_went_wrong', 'update_settings_failed');
+        if (!taken) undo('something_went_wrong', 'update_settings_failed');
       },
       () => {
         this.ringing.delete(connection);
         undo('no_internet_title', 'no_internet_notification_settings_edit');
       },
-      { user_connection_id: String(connection), alert: String(after) },
     );
   }
 }

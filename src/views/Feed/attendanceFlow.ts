@@ -1,4 +1,5 @@
 import { config, switchIsOn } from '@core/config';
+import type { AttendanceFields } from '@src/models/content/feedCards';
 import type { InputSurface } from '@platform/engine/InputSurface';
 import type { Surface } from '@platform/engine/Surface';
 import { device } from '@platform/device';
@@ -10,26 +11,14 @@ import { Router } from '@src/Router';
 import { Modal } from '../Widget/Modal';
 import { Toast } from '../Widget/Toast';
 
-/** The attendance fields of an event or match record that the flow reads. */
-export interface AttendanceRecord {
-  id?: unknown;
-  attendanceenddate?: unknown;
-  attendance_limit?: unknown;
-  visitors?: unknown;
-  tickets_enabled?: unknown;
-  available_tickets?: unknown;
-  attendance_option_enabled?: unknown;
-  attendance_form_id?: unknown;
-  attendance_guests?: unknown;
-  attendance_notes?: unknown;
-}
+export type { AttendanceFields } from '@src/models/content/feedCards';
 
 /** What a card or the event detail screen gives the attendance flow. */
 export interface AttendanceCard {
   type: 'match' | 'event' | undefined;
   attending: number;
   certain: number;
-  data: AttendanceRecord | undefined;
+  data: AttendanceFields | undefined;
   presentIcon?: Surface;
   /** The event detail screen: never batch mode; the picture strip follows a check-in. */
   readonly isDetail: boolean;
@@ -64,7 +53,7 @@ export function refusal(card: AttendanceCard, now = Date.now()): string | undefi
 }
 
 /** The most guests a member may bring and the label of that limit; no limit is undefined. */
-export function guestLimit(record: AttendanceRecord): { limit: number | undefined; label: string } {
+export function guestLimit(record: AttendanceFields): { limit: number | undefined; label: string } {
   let limit: number | undefined;
   let label = '';
   if (num(record.attendance_limit)) {
@@ -159,7 +148,7 @@ function notesDialog(finish: (notes: string) => void): void {
   focusLater('modal-notes');
 }
 
-function guestsDialog(record: AttendanceRecord, next: (guests: number, option: boolean) => void): void {
+function guestsDialog(record: AttendanceFields, next: (guests: number, option: boolean) => void): void {
   const { limit, label } = guestLimit(record);
   const title = escapeMarkup(_('number_of_introductions')) + (limit !== undefined ? ` (${escapeMarkup(label)}: ${limit})` : '');
   const max = limit !== undefined ? ` max="${limit}"` : '';
@@ -195,7 +184,7 @@ function guestsDialog(record: AttendanceRecord, next: (guests: number, option: b
   focusLater('modal-introductions');
 }
 
-function confirmDialog(card: AttendanceCard, record: AttendanceRecord): void {
+function confirmDialog(card: AttendanceCard, record: AttendanceFields): void {
   const guests = switchIsOn(record.attendance_guests);
   const notes = switchIsOn(record.attendance_notes);
   const withNotes = (count: number, option: boolean): void => {
@@ -223,7 +212,7 @@ function confirmDialog(card: AttendanceCard, record: AttendanceRecord): void {
   );
 }
 
-function registrationDialogs(card: AttendanceCard, record: AttendanceRecord): void {
+function registrationDialogs(card: AttendanceCard, record: AttendanceFields): void {
   const form = on('flexform') && num(record.attendance_form_id) > 0;
   Modal.custom(escapeMarkup(_('attendance')), escapeMarkup(_('attendance_choice')), [
     {

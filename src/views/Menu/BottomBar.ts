@@ -1,12 +1,14 @@
 import { config, switchIsOn } from '@core/config';
+import { Session } from '@src/models/members/Session';
+import { isSignedIn } from '@src/store/signedIn';
 import { Engine } from '@platform/engine/Engine';
 import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
 import type { MenuBottomEntry } from '@src/services/MenuItems';
-import { Database } from '@src/api/Database';
-import { Storage } from '@src/store/Storage';
+
+
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 
@@ -97,12 +99,10 @@ export class BottomBar extends View {
 
   /** Asks the server for the member's web sessions; the state is whether there is any. */
   checkWebSessions(changed: () => void): void {
-    if (!Storage.getItem('devicehash')) return;
-    Database.api(
-      'getActiveWebSessions',
-      (answer: unknown) => {
-        const sessions = (answer as { sessions?: unknown } | undefined)?.sessions;
-        const active = Array.isArray(sessions) && sessions.length > 0;
+    if (!isSignedIn()) return;
+    Session.activeWebSessions().then(
+      (sessions) => {
+        const active = sessions.length > 0;
         if (active === this.websessions) return;
         this.websessions = active;
         changed();

@@ -1,3 +1,4 @@
+import { ownOrganisationName, signedInMemberId, signedInMemberName } from '@src/store/signedIn';
 import { config } from '@core/config';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
 import { Engine } from '@platform/engine/Engine';
@@ -8,7 +9,7 @@ import { placeholderSrc } from '@src/files/imageCache';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { CustomStatus } from '@src/models/members/CustomStatus';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import { UserStatus } from '@src/models/members/UserStatus';
 import { Router } from '@src/Router';
@@ -50,10 +51,10 @@ export class ProfileHeader extends ContainerSurface {
 
   /** The name with the organisation or the status, and the picture. */
   fill(first: boolean): void {
-    const name = Storage.getItem('userName') ?? '';
-    const organisation = Storage.getItem('customerName') ?? '';
+    const name = signedInMemberName();
+    const organisation = ownOrganisationName();
     if (config.hasModule('custom-availability-statuses')) {
-      UserStatus.getStatus(Number(Storage.getItem('userId') ?? 0), (own: Status) => {
+      UserStatus.getStatus((signedInMemberId() ?? 0), (own: Status) => {
         if (own) return this.showText(name, String(own.label ?? ''), String(own.color ?? ''));
         CustomStatus.getDefaultStatus((fallback: Status) => {
           if (fallback) this.showText(name, String(fallback.label ?? ''), String(fallback.color ?? ''));
@@ -63,7 +64,7 @@ export class ProfileHeader extends ContainerSurface {
     } else {
       this.showText(name, organisation);
     }
-    const id = Number(Storage.getItem('userId') ?? 0);
+    const id = (signedInMemberId() ?? 0);
     if (!id) return;
     User.getPicture(id, (result) => {
       const row = result.rows[0];
@@ -91,7 +92,7 @@ export class ProfileHeader extends ContainerSurface {
   }
 
   private tapped(event: Event): void {
-    const id = Number.parseInt(Storage.getItem('userId') ?? '', 10);
+    const id = signedInMemberId();
     const onPhoto = this.photo.getElement()?.contains(event.target as Node | null) ?? false;
     if (onPhoto && this.pictureShown === config.no_photo_edit) Router.navigate('userEdit', { id, openCamera: true }, true);
     else Router.navigate('userDetail', { id }, true);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Api } from '@src/api/Api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { config } from '@core/config';
@@ -8,7 +9,7 @@ import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { MenuItems } from '@src/services/MenuItems';
 import { Applink } from '@src/models/menuLinks/Applink';
 import { Category } from '@src/models/content/Category';
-import { Database } from '@src/api/Database';
+
 import { Storage } from '@src/store/Storage';
 import { i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -153,14 +154,16 @@ describe('the bottom bar', () => {
     Storage.data = { devicehash: 'hash' };
     config.settings['module-web-client'] = '1';
     let sessions: unknown[] = [];
-    vi.spyOn(Database, 'api').mockImplementation(((_method: string, success?: (answer: unknown) => void) => success?.({ sessions })) as typeof Database.api);
+    vi.spyOn(Api, 'api').mockImplementation(((_method: string, success?: (answer: unknown) => void) => success?.({ sessions })) as typeof Api.api);
     const view = menu();
     env.frames(2);
     expect(icons()).toEqual(['menu-settings', 'menu-web-client', 'menu-about']);
     sessions = [{ id: 1 }];
     view.checkWebSessions(() => view.bottom.build());
-    env.frames(2);
-    expect(icons()).toEqual(['menu-settings', 'menu-web-client-lock', 'menu-about']);
+    await vi.waitFor(() => {
+      env.frames(1);
+      expect(icons()).toEqual(['menu-settings', 'menu-web-client-lock', 'menu-about']);
+    });
     config.settings['module-tutorial'] = '1';
     Engine.emit('Setting.updated');
     env.frames(2);

@@ -1,3 +1,5 @@
+import { clubName, isReviewAccount } from '@src/store/signedIn';
+import { keyStoreEntries } from '@src/store/deviceState';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
 import { device } from '@platform/device';
@@ -10,7 +12,7 @@ import { isOnline, logAction } from '@src/services/deviceChecks';
 import { listFiles } from '@src/files/listFiles';
 import { appFolders } from '@src/files/appFolders';
 import { br2nl, escapeMarkup, nl2br } from '@src/helpers/text';
-import { Storage } from '@src/store/Storage';
+
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
@@ -66,7 +68,7 @@ export class AboutView extends RowList {
   constructor() {
     super({ overscrollTop: false } as never);
     const maker = (config.maker ?? {}) as Partial<Maker>;
-    if (Storage.getItem('userUsername') !== 'appletest') {
+    if (!isReviewAccount()) {
       this.addRow(rowSurface(escapeMarkup(_('about_contact_content', { type: 'app' })), { classes: ['global-row', 'about-intro'] }));
       const contact = this.addRow(
         rowSurface(
@@ -150,7 +152,7 @@ export class AboutView extends RowList {
         id: 'about-email',
         primary: true,
         callback: () => {
-          device().outside.email([maker.email ?? ''], _('email_contact_subject', { store_name: Storage.getItem('clientName') ?? _('store_name') }));
+          device().outside.email([maker.email ?? ''], _('email_contact_subject', { store_name: clubName() ?? _('store_name') }));
           logAction('email', maker.name ?? '');
         },
       },
@@ -220,7 +222,7 @@ export class AboutView extends RowList {
 
 /** The key store as "key: value" lines, without the credentials. */
 export function storageLines(): string[] {
-  return Object.entries(Storage.data)
+  return keyStoreEntries()
     .filter(([key]) => !HIDDEN_STORAGE_KEYS.has(key))
     .map(([key, value]) => `${key}: ${String(value)}`);
 }

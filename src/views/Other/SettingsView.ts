@@ -1,3 +1,5 @@
+import { isReviewAccount, ownOrganisationId, ownOrganisationName, signedInMemberId, signedInMemberName } from '@src/store/signedIn';
+import { deviceSwitch, setDeviceSwitch } from '@src/store/deviceState';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -10,11 +12,11 @@ import { getImage } from '@src/files/imageCache';
 import { escapeMarkup } from '@src/helpers/text';
 import { Category } from '@src/models/content/Category';
 import { Chat } from '@src/models/chats/Chat';
-import { Database } from '@src/api/Database';
+
 import { EventPicture } from '@src/models/events/EventPicture';
 import { Session } from '@src/models/members/Session';
 import { Setting } from '@src/store/Setting';
-import { Storage } from '@src/store/Storage';
+
 import { User } from '@src/models/members/User';
 import { _, i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -52,15 +54,15 @@ export class SettingsView extends RowList {
 
   constructor() {
     super();
-    if (Storage.getItem('userUsername') !== 'appletest') {
+    if (!isReviewAccount()) {
       this.header = this.tap(this.fixed(rowSurface('', { classes: ['global-row', 'settings-profile'], id: 'settings-profile' })), () =>
-        Router.navigate('userDetail', { id: Number.parseInt(Storage.getItem('userId') ?? '', 10) }),
+        Router.navigate('userDetail', { id: signedInMemberId() }),
       );
       this.loadPicture(false);
       this.tap(this.fixed(rowSurface(`${escapeMarkup(_('edit_user_profile'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-edit-profile' })), () =>
-        Router.navigate('userEdit', { id: Number.parseInt(Storage.getItem('userId') ?? '', 10) }),
+        Router.navigate('userEdit', { id: signedInMemberId() }),
       );
-      const customer = Number(Storage.getItem('customerId') ?? 0);
+      const customer = (ownOrganisationId() ?? 0);
       if (config.settings['businessclub-company'] !== 'company' && customer) {
         this.tap(this.fixed(rowSurface(`${escapeMarkup(_('editcustomer'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-edit-customer' })), () =>
           User.getCustomerId((id) => Router.navigate('customerEdit', { id })),
@@ -68,7 +70,7 @@ export class SettingsView extends RowList {
       }
     }
     if (App.launchidentifier) this.appIconRow(App.launchidentifier);
-    if (Storage.getItem('userUsername') !== 'appletest') {
+    if (!isReviewAccount()) {
       this.fixed(this.section(escapeMarkup(_('security'))));
       this.tap(this.fixed(rowSurface(`${escapeMarkup(_('change_password'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-change-password' })), () => this.changePassword());
     }
@@ -148,8 +150,8 @@ export class SettingsView extends RowList {
   }
 
   setHeaderContent(refresh: boolean, picture?: { src?: string }): void {
-    const name = Storage.getItem('userName') ?? '';
-    const customer = Storage.getItem('customerName') ?? '';
+    const name = signedInMemberName();
+    const customer = ownOrganisationName();
     const src = picture?.src ? `${picture.src}${refresh ? `${picture.src.includes('?') ? '&' : '?'}cache=${Date.now()}` : ''}` : String(config.no_photo ?? 'img/no_photo.png');
     this.header?.setContent(
       `<div class="settings-photo${picture?.src ? '' : ' bordered'}" style="background-image:url(&quot;${escapeMarkup(src)}&quot;)"></div>` +
@@ -187,8 +189,8 @@ export class SettingsView extends RowList {
   }
 
   private loadPicture(refresh: boolean): void {
-    const id = Storage.getItem('userId');
-    if (!this.header || !id) return this.setHeaderContent(refresh);
+    const id = signedInMemberId();
+    if (!this.header || id === null) return this.setHeaderContent(refresh);
     this.setHeaderContent(refresh);
     User.getPicture(id, (result) => {
       const file = result.rows[0]?.picture_thumb as string | undefined;
@@ -268,9 +270,9 @@ export class SettingsView extends RowList {
 
   private localSwitch(label: string, key: string, restartUploads: boolean): void {
     const box = new Checkbox({
-      toggled: Storage.getItem(key) === 'true',
+      toggled: deviceSwitch(key),
       callback: (state) => {
-        Storage.setItem(key, state ? 'true' : 'false');
+        setDeviceSwitch(key, state);
         if (restartUploads) EventPicture.startUploadQueue();
       },
     });
@@ -305,12 +307,9 @@ export class SettingsView extends RowList {
   /** A switch the member toggled: the server first; the change stays only when it answers with the value sent. */
   private send(key: string, state: boolean, undo: () => void, kind: 'privacy' | 'notification'): void {
     const sent = state ? '1' : '0';
-    Database.api(
-      'updateUserSettings',
-      (reply) => {
-        const answered = (reply as Record<string, unknown> | undefined)?.[key];
-        if (answered !== undefined && String(answered) === sent) {
-          Setting.setItem(key, sent);
+    User.updateSetting(key, sent).then(
+      (taken) => {
+        if (taken) {
           if (kind === 'notification') this.updateDependentSurfaces(key);
           return;
         }
@@ -321,7 +320,6 @@ export class SettingsView extends RowList {
         Toast.show(_('no_internet_title'), _(kind === 'privacy' ? 'no_internet_settings_edit' : 'no_internet_notification_settings_edit'));
         undo();
       },
-      { [key]: sent },
     );
   }
 }

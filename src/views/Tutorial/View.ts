@@ -1,3 +1,4 @@
+import { isDemoAccount, tutorialOnly } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -9,7 +10,7 @@ import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { goBackToContainer } from '@src/services/launcher';
 import { escapeMarkup } from '@src/helpers/text';
-import { Storage } from '@src/store/Storage';
+
 import { _ } from '@src/i18n/i18n';
 import { pageExit } from '../leaveClubPage';
 import { listenForPageSwipes } from '../pageSwipe';
@@ -36,11 +37,8 @@ const CLOSE = 44;
 export class TutorialView extends View<TutorialOptions> {
   static override DEFAULT_OPTIONS: TutorialOptions = { velThreshold: 0.1, duration: 300, allowClose: true };
 
-  readonly looped = (() => {
-    const only = Storage.getItem('onlyTutorial');
-    return only !== null && only !== '0';
-  })();
-  readonly isDemo = Number.parseInt(Storage.getItem('isDemo') ?? '0', 10) !== 0;
+  readonly looped = tutorialOnly() === true;
+  readonly isDemo = isDemoAccount();
   readonly slidePos = new Transitionable(0);
   currentPos = 0;
   activeDot = 0;

@@ -1,11 +1,13 @@
+import { signedInMemberId } from '@src/store/signedIn';
 import { Layout } from '@core/layout';
+import { Session, type WebSession } from '@src/models/members/Session';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import type { Surface } from '@platform/engine/Surface';
 import { logAction } from '@src/services/deviceChecks';
 import { escapeMarkup } from '@src/helpers/text';
-import { Database } from '@src/api/Database';
-import { Storage } from '@src/store/Storage';
+
+
 import { dayjs } from '@src/helpers/dateLibrary';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -15,14 +17,7 @@ import { RowList, rowSurface } from '../Other/RowList';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 
-/** One browser logged in to the member's account, as the server lists it. */
-export interface WebSession {
-  id: unknown;
-  lastrequest?: unknown;
-  model?: unknown;
-  platform?: unknown;
-  country?: unknown;
-}
+export type { WebSession } from '@src/models/members/Session';
 
 const BROWSER_ICONS: Record<string, string> = {
   Chrome: 'google-chrome',
@@ -75,7 +70,7 @@ export class SessionsView extends RowList {
     this.addRow(rowSurface(`<div class="mdi mdi-monitor-cellphone web-session-icon main-color">${ILLUSTRATION}</div>`, { classes: ['global-row', 'no-border', 'web-session-illustration'] }));
     this.addRow(rowSurface(`<div class="title">${escapeMarkup(_('web_client_description'))}</div>`, { classes: ['global-row', 'web-session-description'] }));
     const scan = this.addRow(rowSurface(`${escapeMarkup(_('web_client_scan'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'websession-scanner-link' })) as Surface;
-    scan.on('click', () => Router.navigate('ticketScanner', { id: Number(Storage.getItem('userId')), title: _('websessionlist'), type: 'login' }));
+    scan.on('click', () => Router.navigate('ticketScanner', { id: signedInMemberId(), title: _('websessionlist'), type: 'login' }));
     const share = this.addRow(rowSurface(`${escapeMarkup(_('web_client_share'))}<span class="chevron mdi mdi-share-variant"></span>`, { id: 'websession-share-link' })) as Surface;
     share.on('click', () => {
       void device().outside.share({ subject: _('web_client_share_subject'), url: _('web_client_url') });
@@ -102,11 +97,9 @@ export class SessionsView extends RowList {
   /** Loads the list; on a failure the spinner stays until the next visit or pull. */
   load(next?: () => void, failed?: () => void): void {
     this.busy = true;
-    Database.api(
-      'getActiveWebSessions',
-      (answer) => {
-        const sessions = (answer as { sessions?: unknown } | undefined)?.sessions;
-        this.showSessions(Array.isArray(sessions) ? (sessions as WebSession[]) : []);
+    Session.activeWebSessions().then(
+      (sessions) => {
+        this.showSessions(sessions);
         next?.();
         this.busy = false;
       },
@@ -154,15 +147,13 @@ export class SessionsView extends RowList {
 
   private logout(session: WebSession): void {
     Loading.show(' ');
-    Database.api(
-      'logoutWebSession',
+    Session.logoutWebSession(session.id).then(
       // A reload that fails after the logout hides the overlay too, rather than leaving it for its time-out.
       () => this.load(() => Loading.hide(), () => Loading.hide()),
       () => {
         Loading.hide();
         Modal.show(escapeMarkup(_('web_client_session_error_title')), escapeMarkup(_('web_client_session_error_message')));
       },
-      { id: String(session.id) },
     );
   }
 }
