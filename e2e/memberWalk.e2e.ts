@@ -120,10 +120,10 @@ export const memberWalk: WalkStep[] = [
     name: 'comment-actions',
     async run(walk) {
       const bar = (): Promise<boolean> => club(walk.page, (c) => c.App.customHeaderActive === true);
-      await walk.press('.thread .bubble:has-text("Ik ben er zeker bij!")');
-      // The comment's actions stay in the title bar after the finger lifts.
-      await expect.poll(bar).toBe(true);
-      await walk.page.waitForTimeout(300);
+      await walk.press('.thread .bubble:has-text("Ik ben er zeker bij!")', bar);
+      // The comment's actions stay in the title bar after the finger lifts: a bar that the lifted
+      // finger's mouse events closed would slide away.
+      await still(walk.page);
       expect(await bar()).toBe(true);
     },
   },

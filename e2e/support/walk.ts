@@ -52,10 +52,10 @@ export class Walk {
     await this.finger.tap(point);
   }
 
-  /** A finger held on the centre of `selector` for `ms` (a long press), then lifted. */
-  async press(selector: string, ms = 800): Promise<void> {
+  /** A finger held on the centre of `selector` until the app answers the long press (`answered`), then lifted. */
+  async press(selector: string, answered: () => Promise<boolean>): Promise<void> {
     await this.finger.start(await centreOf(this.page, selector));
-    await this.page.waitForTimeout(ms);
+    await expect.poll(answered).toBe(true);
     await this.finger.end();
   }
 
