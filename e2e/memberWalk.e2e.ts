@@ -205,6 +205,8 @@ export const memberWalk: WalkStep[] = [
         await walk.tap(box);
         await expect.poll(seen).toEqual({ on: true, tick: true });
       }
+      // The server took it: the app's settings hold it (and the menu, which follows them, is drawn anew).
+      await expect.poll(() => club(walk.page, (c) => [true, '1', 1].includes(c.config.settings['hide-telephone-app'] as never))).toBe(true);
     },
   },
   {

@@ -39,13 +39,26 @@ function recordReads(page: Page, model: string): Promise<number> {
 }
 
 /**
- * Runs a synchronisation in the page, then waits until the detail screen on show has read its
- * record of `model` again (it does so a moment after the run) and has come to rest.
+ * Runs a synchronisation in the page, then, when the run changed rows of `model`, waits until the
+ * detail screen on show has read its record again (it does so a moment after the run); last it
+ * waits until the page has come to rest.
  */
 export async function synchroniseDetail(page: Page, model: string): Promise<void> {
   const before = await recordReads(page, model);
-  await club(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
-  await expect.poll(() => recordReads(page, model)).toBeGreaterThan(before);
+  const changed = await club(
+    page,
+    (c, name) =>
+      new Promise<boolean>((done) => {
+        const finished = (payload: unknown): void => {
+          c.Engine.removeListener('updateFinished', finished);
+          done(((payload as { tables?: string[] } | undefined)?.tables ?? []).includes(name));
+        };
+        c.Engine.on('updateFinished', finished);
+        c.DatabaseManager.sync(undefined, false, true);
+      }),
+    model,
+  );
+  if (changed) await expect.poll(() => recordReads(page, model)).toBeGreaterThan(before);
   await still(page);
 }
 

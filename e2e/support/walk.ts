@@ -70,8 +70,12 @@ export class Walk {
     await this.finger.swipe(from, to, { steps: 12, stepMs: 16 });
   }
 
-  /** Opens the side menu as a member does: a swipe from the screen's left edge. */
+  /**
+   * Opens the side menu as a member does: a swipe from the screen's left edge. A synchronisation
+   * under way would redraw its entries under the finger: the walk lets it end first.
+   */
   async openMenu(): Promise<void> {
+    await expect.poll(() => club(this.page, (c) => !c.DatabaseManager.activeSync)).toBe(true);
     await this.swipe({ x: 6, y: PHONE.height / 2 }, { x: PHONE.width - 60, y: PHONE.height / 2 });
     await expect.poll(() => club(this.page, (c) => c.App.menuOpen === true)).toBe(true);
     await still(this.page);
