@@ -37,15 +37,19 @@ describe('attending an event', () => {
     await page.waitForSelector(ROW);
     expect(await shown(page)).toEqual({ ticked: false, visitors: '0' });
 
+    // The screen answers at once; the run that follows is asked for once the server has the answer too.
+    const counted = (): number => Number(server.store.rows('Event', { id })[0]?.visitors);
     for (const round of ['first', 'again']) {
       await tapOn(page, ROW);
       await expect.poll(() => shown(page)).toEqual({ ticked: true, visitors: '1' });
+      await expect.poll(counted).toBe(1);
       await synchronise(page);
       await keepScreenshot(page, `attendance-${round}`);
       expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: true, visitors: '1' });
 
       await tapOn(page, ROW);
       await expect.poll(() => shown(page)).toEqual({ ticked: false, visitors: '0' });
+      await expect.poll(counted).toBe(0);
       await synchronise(page);
       expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: false, visitors: '0' });
     }
