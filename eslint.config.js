@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/lint/layers.js';
 import dataAccess from './scripts/lint/dataAccess.js';
+import screens from './scripts/lint/screens.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-fixtures/**', 'node_modules/**', 'coverage/**', '.data/**', 'bench/results/**'] },
@@ -16,11 +17,12 @@ export default tseslint.config(
         process: 'readonly', URL: 'readonly', fetch: 'readonly', navigator: 'readonly', localStorage: 'readonly',
       },
     },
-    plugins: { layers, data: dataAccess },
+    plugins: { layers, data: dataAccess, screens },
     rules: {
       'layers/layers': 'error',
       'data/sql-access': 'error',
       'data/screens': 'error',
+      'screens/bus-listeners': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },

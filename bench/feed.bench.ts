@@ -1,32 +1,39 @@
-// The news feed of the club page in headless Chromium against the local club server, the large
-// demo club against the small one: the first news row on screen after a load of the page (the
-// feed is the start page, the database synchronised), then flings with
-// lazy growth towards the 500th row (the small club's feed ends far earlier), with the frame
-// intervals, the share of dropped frames and the tasks over 50 ms; once at full speed and once with
-// the page thread throttled 4x through the DevTools protocol, as a mid-range phone. Prints the
-// figures and writes bench/results/feed.json.
+// The feed's lists of the club page in headless Chromium against the local club server, the large
+// demo club against the small one: the news feed (the start page, the database synchronised) and
+// then the timeline are flung with lazy growth towards their 500th row (the small club's end far
+// earlier), once at full speed and once with the page thread throttled 4x through the DevTools
+// protocol, as a mid-range phone. Figures: the frame intervals (median, 95th percentile), the
+// share of dropped frames, the tasks over 50 ms, the rows whose content was built per frame (the
+// most in one frame and per 100 frames), and the 95th percentile of the first and of the last
+// quarter of the flings (the cost of a frame must not grow with the rows loaded). Last, on the
+// large club, the page heap after 20 news details opened and closed and 10 category lists visited,
+// against the heap before (both after a forced collection), and the bus listeners before and after.
+// Prints the figures and writes bench/results/feed.json.
 import type { CDPSession, Page } from 'playwright-core';
-import { devTools, launchBrowser } from '../e2e/support/browser';
+import { devTools, launchBrowser, type TestBrowser } from '../e2e/support/browser';
 import type { ClubWindow } from '../e2e/support/clubPage';
 import { club as inClub } from '../e2e/support/session';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildPages, FRAME_SAMPLER, frameFigures, synchronisedDevice, writeResults, type FrameSample } from './support';
+import { buildPages, FRAME_SAMPLER, frameFigures, percentile, synchronisedDevice, writeResults, type FrameSample } from './support';
 
 const VIEWPORT = { width: 375, height: 667 };
 const TARGET_ROW = 500;
 const FLING_LIMIT_MS = 120_000;
+const DETAILS_OPENED = 20;
+const CATEGORIES_VISITED = 10;
 
 const round = (value: number): number => Math.round(value * 10) / 10;
+
+/** A list of the page host, by its page key, as a source text for the page. */
+const LISTS = { feed: 'feedList-0', timeline: 'aggregatedFeed' } as const;
+type ListName = keyof typeof LISTS;
 
 interface FeedList {
   itemIds: unknown[];
   scrollView: { getLastVisibleItem(): { index: number } | undefined };
 }
-
-/** The feed screen's list as the page host keeps it (the start page's feed). */
-const FEED = `(club) => club.appView.pageView.pages['feedList-0']?.page`;
 
 /** A quick upward flick of a thumb: 600 px in 48 ms, the events carrying their times. */
 async function flick(cdp: CDPSession): Promise<void> {
@@ -39,15 +46,33 @@ async function flick(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.056 });
 }
 
-function feedState(page: Page): Promise<{ rows: number; last: number }> {
-  return inClub(page, (club, source) => {
-    const list = (new Function(`return ${source}`)() as (c: unknown) => FeedList | undefined)(club);
+function listState(page: Page, key: string): Promise<{ rows: number; last: number }> {
+  return inClub(page, (club, pageKey) => {
+    const pages = (club.appView as unknown as { pageView: { pages: Record<string, { page?: FeedList }> } }).pageView.pages;
+    const list = pages[pageKey]?.page;
     return { rows: list?.itemIds.length ?? 0, last: list?.scrollView.getLastVisibleItem()?.index ?? 0 };
-  }, FEED);
+  }, key);
 }
+
+/**
+ * Beside the frame sampler: the rows built in each frame (the renderer's count of list rows whose
+ * content was built, read at every frame; none from a build of the page without that count). A
+ * text, so that the bundler adds nothing to it.
+ */
+const BUILD_SAMPLER = `(() => {
+  const stats = window.__club.frameStats;
+  if (!stats) return { stop: () => [] };
+  const perFrame = [];
+  let last = stats.itemsPrepared;
+  let sampling = true;
+  const frame = () => { perFrame.push(stats.itemsPrepared - last); last = stats.itemsPrepared; if (sampling) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  return { stop: () => { sampling = false; return perFrame; } };
+})`;
 
 interface Run {
   club: DemoSize;
+  list: ListName;
   throttle: number;
   firstRowsMs: number;
   flicks: number;
@@ -59,10 +84,51 @@ interface Run {
   droppedPercent: number;
   tasksOver50ms: number;
   longestTask: number;
+  /** Absent for a page that does not count its rows built. */
+  mostRowsBuiltInAFrame?: number;
+  rowsBuiltPer100Frames?: number;
+  firstQuarter95: number;
+  lastQuarter95: number;
 }
 
-/** One measured run in a fresh tab: the route to the feed, then flings towards the target row. */
-async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
+/** Waits until the start's synchronisation no longer holds the busy overlay (which takes the touches). */
+async function overlayGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Loading.hidden && !(window as unknown as ClubWindow).__club.Loading.busy, undefined, { polling: 200, timeout: 300_000 });
+}
+
+/** Flings the list of `key` towards the target row; the frames, builds and the frame counts at each flick. */
+async function fling(page: Page, cdp: CDPSession, key: string): Promise<{ sample: FrameSample; builds: number[]; marks: number[]; flicks: number; state: { rows: number; last: number } }> {
+  await page.evaluate(`window.__frameSampler = (${FRAME_SAMPLER})(); window.__buildSampler = (${BUILD_SAMPLER})()`);
+  const started = Date.now();
+  const marks: number[] = [];
+  let flicks = 0;
+  let state = await listState(page, key);
+  let still = 0;
+  while (state.last < TARGET_ROW && Date.now() - started < FLING_LIMIT_MS && still < 4) {
+    marks.push(await page.evaluate(() => (window as unknown as { __frameSampler: { count(): number } }).__frameSampler.count()));
+    await flick(cdp);
+    flicks++;
+    await page.waitForTimeout(600);
+    const next = await listState(page, key);
+    still = next.last === state.last ? still + 1 : 0;
+    state = next;
+  }
+  await page.waitForTimeout(1500);
+  const sample = await page.evaluate(() => (window as unknown as { __frameSampler: { stop(): FrameSample } }).__frameSampler.stop());
+  const builds = await page.evaluate(() => (window as unknown as { __buildSampler: { stop(): number[] } }).__buildSampler.stop());
+  return { sample, builds, marks, flicks, state };
+}
+
+/** The 95th percentile of the frame intervals of the first and of the last quarter of the flicks. */
+function quarters(sample: FrameSample, marks: number[]): [number, number] {
+  const quarter = Math.max(1, Math.floor(marks.length / 4));
+  const first = sample.intervals.slice(0, marks[quarter] ?? sample.intervals.length);
+  const last = sample.intervals.slice(marks[marks.length - quarter] ?? 0);
+  return [round(percentile(first, 95)), round(percentile(last, 95))];
+}
+
+/** One measured run of one list in a fresh tab: the route to it, then flings towards the target row. */
+async function run(page: Page, club: DemoSize, list: ListName, throttle: number): Promise<Run> {
   const cdp = await devTools(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // The feed is the start page: the first news row inside the window, from the start of the page's load.
@@ -72,28 +138,22 @@ async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
     return Boolean(box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
   }, undefined, { polling: 'raf', timeout: 120_000 });
   const firstRowsMs = await page.evaluate(() => performance.now());
-  // The start's synchronisation may hold the busy overlay over the list, which then takes no touch.
-  await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Loading.hidden && !(window as unknown as ClubWindow).__club.Loading.busy, undefined, { polling: 200, timeout: 300_000 });
-  await page.waitForTimeout(1000);
-  await page.evaluate(`window.__frameSampler = (${FRAME_SAMPLER})()`);
-  const started = Date.now();
-  let flicks = 0;
-  let state = await feedState(page);
-  let still = 0;
-  while (state.last < TARGET_ROW && Date.now() - started < FLING_LIMIT_MS && still < 4) {
-    await flick(cdp);
-    flicks++;
-    await page.waitForTimeout(600);
-    const next = await feedState(page);
-    still = next.last === state.last ? still + 1 : 0;
-    state = next;
+  await overlayGone(page);
+  if (list === 'timeline') {
+    await inClub(page, (c) => c.Router.navigate('aggregatedFeed', {}, true));
+    await page.waitForFunction((key) => {
+      const pages = ((window as unknown as ClubWindow).__club.appView as unknown as { pageView: { pages: Record<string, { page?: FeedList }> } }).pageView.pages;
+      return (pages[key]?.page?.itemIds.length ?? 0) > 3;
+    }, LISTS.timeline, { polling: 200, timeout: 60_000 });
   }
-  await page.waitForTimeout(1500);
-  const sample = await page.evaluate(() => (window as unknown as { __frameSampler: { stop(): FrameSample } }).__frameSampler.stop());
+  await page.waitForTimeout(1000);
+  const { sample, builds, marks, flicks, state } = await fling(page, cdp, LISTS[list]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const frames = frameFigures(sample);
+  const [firstQuarter95, lastQuarter95] = quarters(sample, marks);
   return {
     club,
+    list,
     throttle,
     firstRowsMs: round(firstRowsMs),
     flicks,
@@ -105,10 +165,74 @@ async function run(page: Page, club: DemoSize, throttle: number): Promise<Run> {
     droppedPercent: frames.droppedPercent,
     tasksOver50ms: frames.tasksOver50ms,
     longestTask: frames.longestTask,
+    mostRowsBuiltInAFrame: builds.length ? Math.max(...builds) : undefined,
+    rowsBuiltPer100Frames: builds.length ? round((100 * builds.reduce((sum, n) => sum + n, 0)) / builds.length) : undefined,
+    firstQuarter95,
+    lastQuarter95,
   };
 }
 
-async function measure(club: DemoSize): Promise<Run[]> {
+interface HeapCheck {
+  heapBefore: number;
+  heapAfter: number;
+  growthPercent: number;
+  busListenersBefore: number;
+  busListenersAfter: number;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+/** Every handler on the page's bus (its own count, read off the bus's handler table). */
+function busListeners(page: Page): Promise<number> {
+  return inClub(page, (c) => {
+    const handlers = (c.Engine as unknown as { handlers: Map<string, unknown[]> }).handlers;
+    let count = 0;
+    for (const list of handlers.values()) count += list.length;
+    return count;
+  });
+}
+
+/** Goes to a route and waits until the router is free again (the page slid in). */
+async function visit(page: Page, route: string, params: Record<string, unknown>): Promise<void> {
+  await inClub(page, (c, [name, values]) => c.Router.navigate(name, values), [route, params] as const);
+  await page.waitForFunction(() => !(window as unknown as ClubWindow).__club.Router.transitionActive, undefined, { polling: 50, timeout: 30_000 });
+  await page.waitForTimeout(300);
+}
+
+/** The heap and the bus listeners before and after opening news details and visiting category lists. */
+async function heapCheck(browser: TestBrowser): Promise<HeapCheck> {
+  const page = await browser.newPage();
+  try {
+    const cdp = await devTools(page);
+    await page.goto('/app.html');
+    await page.waitForFunction(() => document.querySelector('[id^="feed-news-header-"]'), undefined, { timeout: 120_000 });
+    await overlayGone(page);
+    await page.waitForTimeout(2000);
+    const news = await inClub(page, (c) => new Promise<number[]>((done) => c.Database.queryToArray('SELECT id FROM newsitem ORDER BY publicationdate DESC LIMIT 40', [], (rows) => done(rows.map((row) => Number(row.id))), () => done([]))));
+    const categories = await inClub(page, (c) => new Promise<number[]>((done) => c.Database.queryToArray("SELECT id FROM category WHERE object_type = 'news_item'", [], (rows) => done(rows.map((row) => Number(row.id))), () => done([]))));
+    const heapBefore = await heapAfterCollection(cdp);
+    const busListenersBefore = await busListeners(page);
+    for (let n = 0; n < DETAILS_OPENED; n++) {
+      await visit(page, 'newsDetail', { id: news[n % Math.max(1, news.length)] });
+      await inClub(page, (c) => c.Router.back());
+      await page.waitForFunction(() => !(window as unknown as ClubWindow).__club.Router.transitionActive, undefined, { polling: 50, timeout: 30_000 });
+    }
+    for (let n = 0; n < CATEGORIES_VISITED; n++) await visit(page, 'feedList', { category_id: categories[n % Math.max(1, categories.length)] ?? 0 });
+    await visit(page, 'feedList', { category_id: 0 });
+    await page.waitForTimeout(2000);
+    const heapAfter = await heapAfterCollection(cdp);
+    const busListenersAfter = await busListeners(page);
+    return { heapBefore, heapAfter, growthPercent: round((100 * (heapAfter - heapBefore)) / heapBefore), busListenersBefore, busListenersAfter };
+  } finally {
+    await page.close();
+  }
+}
+
+async function measure(club: DemoSize): Promise<{ runs: Run[]; heap?: HeapCheck }> {
   console.log(`The ${club} demo club: starting the server and the first synchronisation...`);
   const server = await startServer({ port: 0, size: club, staticDirs: SERVED_DIRS });
   const browser = await launchBrowser({ baseURL: server.url, viewport: VIEWPORT, touch: true });
@@ -118,13 +242,15 @@ async function measure(club: DemoSize): Promise<Run[]> {
     await synchronisedDevice(browser, member.hash, 600_000);
     console.log(`The ${club} demo club is synchronised; measuring...`);
     const runs: Run[] = [];
-    for (const throttle of [1, 4]) {
-      const page = await browser.newPage();
-      runs.push(await run(page, club, throttle));
-      // The page keeps the database until it closes: the next tab could not open it.
-      await page.close();
+    for (const list of ['feed', 'timeline'] as const) {
+      for (const throttle of [1, 4]) {
+        const page = await browser.newPage();
+        runs.push(await run(page, club, list, throttle));
+        // The page keeps the database until it closes: the next tab could not open it.
+        await page.close();
+      }
     }
-    return runs;
+    return { runs, heap: club === 'large' ? await heapCheck(browser) : undefined };
   } finally {
     await browser.close();
     await server.close();
@@ -134,21 +260,35 @@ async function measure(club: DemoSize): Promise<Run[]> {
 async function main(): Promise<void> {
   console.log('Building the pages...');
   buildPages();
-  const runs = [...(await measure('small')), ...(await measure('large'))];
+  const small = await measure('small');
+  const large = await measure('large');
+  const runs = [...small.runs, ...large.runs];
   console.table(runs.map((r) => ({
     club: r.club,
+    list: r.list,
     cpu: `${r.throttle}x`,
-    'first row ms (page load)': r.firstRowsMs,
+    'first row ms': r.firstRowsMs,
     'last row': r.lastRow,
     'rows loaded': r.rowsLoaded,
     flicks: r.flicks,
-    'frame median ms': r.intervalMedian,
-    'frame p95 ms': r.interval95,
+    'frame p50': r.intervalMedian,
+    'frame p95': r.interval95,
     'dropped %': r.droppedPercent,
     'tasks >50 ms': r.tasksOver50ms,
-    'longest task ms': r.longestTask,
+    'longest task': r.longestTask,
+    'rows built, most in a frame': r.mostRowsBuiltInAFrame ?? '–',
+    'rows built per 100 frames': r.rowsBuiltPer100Frames ?? '–',
+    'p95 first / last quarter': `${r.firstQuarter95} / ${r.lastQuarter95}`,
   })));
-  writeResults('feed', { targetRow: TARGET_ROW, runs });
+  if (large.heap) {
+    const heap = large.heap;
+    console.log(
+      `Heap of the large club after ${DETAILS_OPENED} news details and ${CATEGORIES_VISITED} category lists: ` +
+        `${(heap.heapBefore / 1e6).toFixed(1)} MB before, ${(heap.heapAfter / 1e6).toFixed(1)} MB after (${heap.growthPercent} %); ` +
+        `bus listeners ${heap.busListenersBefore} before, ${heap.busListenersAfter} after.`,
+    );
+  }
+  writeResults('feed', { targetRow: TARGET_ROW, runs, heap: large.heap });
 }
 
 await main();

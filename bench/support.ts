@@ -99,7 +99,8 @@ export interface FrameSample {
 
 /**
  * A function, as source for a page, that starts sampling frame intervals and long tasks and gives
- * the `stop` that ends it and hands back the `FrameSample`. A text, so that the bundler adds nothing to it.
+ * the `stop` that ends it and hands back the `FrameSample` (`count` tells the intervals so far). A
+ * text, so that the bundler adds nothing to it.
  */
 export const FRAME_SAMPLER = `(() => {
   const intervals = [];
@@ -110,7 +111,7 @@ export const FRAME_SAMPLER = `(() => {
   let sampling = true;
   const frame = (now) => { if (last) intervals.push(now - last); last = now; if (sampling) requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
-  return { stop: () => { sampling = false; observer.disconnect(); return { intervals, longTasks }; } };
+  return { count: () => intervals.length, stop: () => { sampling = false; observer.disconnect(); return { intervals, longTasks }; } };
 })`;
 
 const FRAME_MS = 1000 / 60;

@@ -1,4 +1,4 @@
-import type { SqlConnection } from '@platform/sql';
+
 
 export interface PushChannel {
   id: string;
@@ -27,8 +27,6 @@ export interface Config {
   settings: Record<string, unknown>;
   titles: Record<string, string>;
   pushNotification: { channels: PushChannel[] };
-  /** The club database's handle, published by SQL access for the key store. */
-  connection?: SqlConnection;
   /** True when the setting `module-<name>` is on at the time of the call ("0" is off). */
   hasModule(name: string): boolean;
   /** Further keys of the configuration files and run-time slots. */

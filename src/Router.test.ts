@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
+import type { PhotoViewer } from '@platform/photoViewer/PhotoViewer';
+import { setOpenGallery } from '@src/services/openGallery';
+import { shellState } from '@src/store/shellState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { Storage } from './store/Storage';
-import { Router, type RouteParams } from './Router';
+import { listChoices, Router, type RouteParams } from './Router';
 import { pageExit } from './views/leaveClubPage';
 import { Modal } from './views/Widget/Modal';
 
@@ -45,7 +48,10 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(App, { wysiwygOpen: false, closeWysiwyg: undefined, customHeaderActive: false, launchidentifier: undefined, singleApp: false });
-  Object.assign(config, { matchHistory: false, tutorial: false, gallery: undefined, iframeBack: undefined, settings: {} });
+  Object.assign(config, { settings: {} });
+  Object.assign(listChoices, { matchHistory: false, activityHistory: false, bulletinSelf: new Set() });
+  Object.assign(shellState, { tutorial: false, iframeBack: null });
+  setOpenGallery(null);
   Storage.data = {};
   Modal.hide();
   vi.restoreAllMocks();
@@ -111,7 +117,7 @@ describe('navigate', () => {
 
   it('enters the archive list while its toggle is on, and names it in the route change', () => {
     routes(['matchList', 'matchHistoryList']);
-    config.matchHistory = true;
+    listChoices.matchHistory = true;
     const change = vi.fn();
     Engine.on('routeChange', change);
     Router.navigate('matchList', {}, true);
@@ -162,8 +168,8 @@ describe('back', () => {
     routes(['a', 'b']);
     Router.navigate('a', {}, true);
     Router.navigate('b', {});
-    const gallery = { close: vi.fn(() => (config.gallery = undefined)) };
-    config.gallery = gallery;
+    const gallery = { close: vi.fn(() => setOpenGallery(null)) };
+    setOpenGallery(gallery as unknown as PhotoViewer);
     Modal.show('Note', 'text');
     App.customHeaderActive = true;
     const header = vi.fn(() => (App.customHeaderActive = false));
@@ -183,7 +189,7 @@ describe('back', () => {
   it('lets the tutorial go only for a full account', () => {
     routes(['a']);
     Router.navigate('a', {}, true);
-    config.tutorial = true;
+    shellState.tutorial = true;
     const hide = vi.fn();
     Engine.on('Tutorial.hide', hide);
     Storage.data = { onlyTutorial: '1' };
@@ -218,7 +224,84 @@ describe('back', () => {
   });
 });
 
+describe('a route whose screen cannot be shown', () => {
+  const reported = (): void => void vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  /** Lets a refusal that comes through a promise happen. */
+  const settled = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+  it.each([
+    ['throws', (): void => {
+      throw new Error('no screen');
+    }],
+    ['answers a failed promise (its module failed to load)', (): Promise<void> => Promise.reject(new Error('module failed to load'))],
+    ['refuses (its screen cancelled)', (): void => Router.refuse()],
+  ])('that %s leaves no entry, frees the router and enters the route the member came from again', async (_label, handler) => {
+    reported();
+    routes(['a', 'b']);
+    Router.route('broken', handler);
+    Router.navigate('a', {}, true);
+    Router.navigate('b', { id: 2 });
+    log = [];
+    Router.navigate('broken', { id: 3 });
+    await settled();
+    expect([Router.state, Router.transitionActive]).toEqual([['a', 'b'], false]);
+    expect(log).toContain('enter b back');
+    expect(log.at(-1)).toBe('routeChange broken>b');
+    Router.navigate('a', { id: 4 });
+    expect(Router.state).toEqual(['a', 'b', 'a']);
+  });
+
+  it('after a reset navigation gives back the stack from before, and on the way back drops the refused entry below', async () => {
+    reported();
+    routes(['a', 'b', 'c']);
+    Router.route('broken', () => Promise.reject(new Error('gone')));
+    Router.navigate('a', {}, true);
+    Router.navigate('b', { id: 1 });
+    Router.navigate('broken', {}, true);
+    await settled();
+    expect(Router.state).toEqual(['a', 'b']);
+    Router.unshift('broken', {});
+    Router.removeState('a');
+    Router.navigate('c', { id: 2 });
+    Router.back();
+    await settled();
+    // The stack was [broken, b, c]: going back to b works; going back again to broken is refused and b stays.
+    expect(Router.state).toEqual(['broken', 'b']);
+    Router.back();
+    await settled();
+    expect([Router.state, Router.transitionActive, Router.activeRoute()]).toEqual([['b'], false, 'b']);
+  });
+
+  it('changes nothing when the refusal comes after the screen appeared', async () => {
+    routes(['a']);
+    let refuse: (() => void) | undefined;
+    Router.route('late', () => {
+      const id = Router.transition?.id;
+      refuse = () => Router.refuse(new Error('too late'), id);
+      Router.transitionFinished();
+    });
+    Router.navigate('a', {}, true);
+    Router.navigate('late', {});
+    refuse?.();
+    expect(Router.state).toEqual(['a', 'late']);
+  });
+});
+
 describe('the stack, the tap guard, availability and the notification filter', () => {
+  it.each([
+    ['removes the list below its archive', (): void => Router.removeBelow('list'), ['a', 'archive']],
+    ['leaves another entry below in place', (): void => Router.removeBelow('other'), ['a', 'list', 'archive']],
+    ['puts the list back below the archive', (): void => Router.insertBelow('other', { category_id: 1 }), ['a', 'list', 'other', 'archive']],
+    ['puts it there only once', (): void => Router.insertBelow('list', {}), ['a', 'list', 'archive']],
+  ])('edits the entry below the top through the router: %s', (_label, edit, state) => {
+    routes(['a', 'list', 'archive']);
+    Router.navigate('a', {}, true);
+    Router.navigate('list', {});
+    Router.navigate('archive', {});
+    edit();
+    expect([Router.state, Router.stateParams.length]).toEqual([state, state.length]);
+  });
+
   it('puts entries below and on top without entering them, and removes the lowest of a route', () => {
     const entered = routes(['a']);
     Router.navigate('a', {}, true);

@@ -1,3 +1,5 @@
+import { shellState } from '@src/store/shellState';
+import { openGallery } from '@src/services/openGallery';
 import { tutorialOnly } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
@@ -13,17 +15,36 @@ import { Modal } from './views/Widget/Modal';
 
 export type { RouteChange, RouteParams };
 
-/** Called as enter(params, back) when a route is entered; it calls `Router.transitionFinished()` once its screen has appeared. */
-export type EnterHandler = (params: RouteParams, back: boolean) => void;
+/**
+ * Called as enter(params, back) when a route is entered; it calls `Router.transitionFinished()`
+ * once its screen has appeared, or `Router.refuse()` when the screen cannot be shown. A handler
+ * that throws, or whose answered promise fails, counts as a refusal.
+ */
+export type EnterHandler = (params: RouteParams, back: boolean) => void | Promise<unknown>;
 /** Called as leave(params of the route entered, true) when a route is left. */
 export type LeaveHandler = (params: RouteParams, back: true) => void;
 
-/** The photo viewer while it is open, and the web frame's own history. */
-interface OpenLayers {
-  gallery?: { close(): void } | null;
-  iframeBack?: (() => boolean) | null;
-  tutorial?: boolean;
+/** The stack as it was when the running transition began, to go back to when the entered route is refused. */
+interface Transition {
+  id: number;
+  state: readonly string[];
+  stateParams: readonly (RouteParams | undefined)[];
+  /** The index of the entered entry in `state` of this record (back: the entry below the top). */
+  entered: number;
 }
+
+/** A refusal that is no failure: the screen said it cannot be shown (and told the member why). */
+export class ScreenCancelled extends Error {
+  constructor() {
+    super('The screen cancelled its showing');
+  }
+}
+
+/**
+ * Which variant of a list the member chose last: the archive of the matches or the events, a
+ * board's own items (by board id). `navigate` opens that variant.
+ */
+export const listChoices = { matchHistory: false, activityHistory: false, bulletinSelf: new Set<string>() };
 
 const NOTIFICATION_FILTERS: Record<string, (params: RouteParams) => string> = {
   activityList: () => 'event',
@@ -40,9 +61,9 @@ function withoutPrevious(params: RouteParams | undefined): RouteParams {
 
 /** `matchList`, `activityList` and `bulletinBoardList` open their archive or own-items list while its toggle is on. */
 function rewrite(name: string, params: RouteParams | undefined): string {
-  if (name === 'matchList' && config.matchHistory === true) return 'matchHistoryList';
-  if (name === 'activityList' && config.activityHistory === true) return 'activityHistoryList';
-  if (name === 'bulletinBoardList' && params && config[`bulletinSelf-${String(params.board_id)}`] === true) return 'bulletinBoardSelfList';
+  if (name === 'matchList' && listChoices.matchHistory) return 'matchHistoryList';
+  if (name === 'activityList' && listChoices.activityHistory) return 'activityHistoryList';
+  if (name === 'bulletinBoardList' && params && listChoices.bulletinSelf.has(String(params.board_id))) return 'bulletinBoardSelfList';
   return name;
 }
 
@@ -51,18 +72,27 @@ export function countChats(done: (count: number) => void): void {
   Chat.getCount(done);
 }
 
+let transitions = 0;
+
 /**
  * Every screen change of the club page passes here: the registry of routes, the page stack and
  * a lock that lets one transition run at a time. A navigation or a back during a transition is
- * dropped; back closes the layers above the pages first.
+ * dropped; back closes the layers above the pages first. Every route, page or layer, is entered
+ * through one guarded path: when its screen cannot be shown (it cancels, throws or fails to
+ * load) the router drops the entry, is free again and returns to the entry the member came from,
+ * so no failure leaves it locked. The stack changes only through the router's own operations.
  */
 export const Router = {
   routes: {} as Record<string, EnterHandler>,
   leaveRoutes: {} as Record<string, LeaveHandler>,
   /** The page stack; the last entry is the active route. */
-  state: [] as string[],
+  state: [] as readonly string[],
   /** The params of each entry of `state`, at the same index. */
-  stateParams: [] as (RouteParams | undefined)[],
+  stateParams: [] as readonly (RouteParams | undefined)[],
+  /** The running transition, until it ends or is refused. */
+  transition: undefined as Transition | undefined,
+  /** The transition whose enter handler runs now, and what to enter again when it refuses meanwhile. */
+  entering: undefined as { id: number | undefined; reentry?: () => void } | undefined,
   transitionActive: false,
   busy: false,
   transitionCallbacks: [] as (() => void)[],
@@ -90,13 +120,13 @@ export const Router = {
       const changed = params !== undefined && (Boolean(params.id) || params.board_id !== stored.board_id || params.category_id !== stored.category_id);
       if (!changed) return false;
     }
-    this.transitionActive = true;
+    this.begin(this.state.length);
     if (reset) {
       this.state = [next];
       this.stateParams = [params];
     } else {
-      this.state.push(next);
-      this.stateParams.push(params);
+      this.state = [...this.state, next];
+      this.stateParams = [...this.stateParams, params];
     }
     if (params) Object.assign(params, { previousParams: withoutPrevious(stored), back: false, previous });
     const entered = params ?? {};
@@ -115,8 +145,11 @@ export const Router = {
       Engine.emit('menuToggle', { close: true });
       return;
     }
-    const left = this.state.pop() as string;
-    const leftParams = this.stateParams.pop() ?? {};
+    this.begin(this.state.length - 2);
+    const left = this.state.at(-1) as string;
+    const leftParams = this.stateParams.at(-1) ?? {};
+    this.state = this.state.slice(0, -1);
+    this.stateParams = this.stateParams.slice(0, -1);
     const next = this.activeRoute() as string;
     const entered: RouteParams = {
       ...(this.stateParams.at(-1) ?? {}),
@@ -126,28 +159,39 @@ export const Router = {
       back: true,
       previous: left,
     };
-    this.transitionActive = true;
     this.enter({ next, previous: left, back: true, params: entered, previousParams: leftParams }, true);
   },
 
   /** Puts an entry at the bottom of the stack without entering it. */
   unshift(name: string, params?: RouteParams): void {
-    this.state.unshift(name);
-    this.stateParams.unshift(params);
+    this.state = [name, ...this.state];
+    this.stateParams = [params, ...this.stateParams];
   },
 
   /** Puts an entry on top of the stack without entering it. */
   push(name: string, params?: RouteParams): void {
-    this.state.push(name);
-    this.stateParams.push(params);
+    this.state = [...this.state, name];
+    this.stateParams = [...this.stateParams, params];
   },
 
   /** Removes the lowest entry of that route. */
   removeState(name: string): void {
     const index = this.state.indexOf(name);
-    if (index < 0) return;
-    this.state.splice(index, 1);
-    this.stateParams.splice(index, 1);
+    if (index >= 0) this.removeAt(index);
+  },
+
+  /** Removes the entry right below the top when it is `name` (a list whose archive took its place). */
+  removeBelow(name: string): void {
+    const index = this.state.length - 2;
+    if (index >= 0 && this.state[index] === name) this.removeAt(index);
+  },
+
+  /** Puts an entry right below the top unless that entry is `name` already (the list an archive goes back to). */
+  insertBelow(name: string, params?: RouteParams): void {
+    const index = Math.max(0, this.state.length - 1);
+    if (this.state[index - 1] === name) return;
+    this.state = [...this.state.slice(0, index), name, ...this.state.slice(index)];
+    this.stateParams = [...this.stateParams.slice(0, index), params, ...this.stateParams.slice(index)];
   },
 
   activeRoute(): string | undefined {
@@ -176,6 +220,7 @@ export const Router = {
   /** Releases the lock; every enter handler calls it once its screen has appeared. */
   transitionFinished(): void {
     this.transitionActive = false;
+    this.transition = undefined;
     const waiting = this.transitionCallbacks;
     this.transitionCallbacks = [];
     for (const callback of waiting) invokeCallback(callback);
@@ -220,8 +265,50 @@ export const Router = {
     this.state = [];
     this.stateParams = [];
     this.transitionActive = false;
+    this.transition = undefined;
     this.busy = false;
     this.transitionCallbacks = [];
+  },
+
+  /**
+   * The entered route cannot be shown (its screen cancelled, threw or failed to load): its entry
+   * goes, the router is free, and the entry the member came from is entered again, going back.
+   * A refusal that comes after a newer transition began, or after the screen appeared, changes
+   * nothing.
+   */
+  refuse(error?: unknown, id?: number): void {
+    const transition = this.transition;
+    if (!transition || (id !== undefined && transition.id !== id)) return;
+    if (error !== undefined && !(error instanceof ScreenCancelled)) {
+      reportError(error instanceof Error ? error.message : String(error), 'Router', '', '', error);
+    }
+    const refused = this.activeRoute();
+    const refusedParams = this.stateParams.at(-1);
+    this.state = transition.state.filter((_route, index) => index !== transition.entered);
+    this.stateParams = transition.stateParams.filter((_params, index) => index !== transition.entered);
+    this.transitionFinished();
+    const next = this.activeRoute();
+    if (next === undefined || !this.routes[next]) return;
+    const reentry = (): void => {
+      this.begin(this.state.length - 1);
+      const stored = this.stateParams.at(-1) ?? {};
+      const params: RouteParams = { ...stored, noAnimation: false, previousParams: withoutPrevious(refusedParams), back: true, previous: refused };
+      this.enter({ next, previous: refused, back: true, params, previousParams: refusedParams ?? {} }, true);
+    };
+    // Refused from inside its own enter handler: the route was never entered, so its change is not announced.
+    if (this.entering && this.entering.id === transition.id) this.entering.reentry = reentry;
+    else reentry();
+  },
+
+  /** Takes the lock for a transition; the stack as it is now is what a refusal returns to. */
+  begin(entered: number): void {
+    this.transitionActive = true;
+    this.transition = { id: ++transitions, state: this.state, stateParams: this.stateParams, entered };
+  },
+
+  removeAt(index: number): void {
+    this.state = this.state.filter((_route, at) => at !== index);
+    this.stateParams = this.stateParams.filter((_params, at) => at !== index);
   },
 
   /** The events and handlers of one change; the stack already shows the route entered. */
@@ -229,13 +316,19 @@ export const Router = {
     const { next, previous, params } = change;
     Engine.emit('beforeRouteChange', change);
     if (previous) this.leaveRoutes[previous]?.(params, true);
+    const id = this.transition?.id;
+    const entering: { id: number | undefined; reentry?: () => void } = { id };
+    this.entering = entering;
+    // A screen that fails to appear must not lock every later navigation.
     try {
-      this.routes[next](params, back);
+      const answer = this.routes[next](params, back);
+      if (answer instanceof Promise) answer.catch((error: unknown) => this.refuse(error ?? new Error(`${next} failed`), id));
     } catch (error) {
-      // A screen that fails to appear must not lock every later navigation.
-      reportError(error instanceof Error ? error.message : String(error), 'Router', '', '', error);
-      this.transitionFinished();
+      this.refuse(error ?? new Error(`${next} failed`), id);
+    } finally {
+      this.entering = undefined;
     }
+    if (entering.reentry) return entering.reentry();
     this.setNotificationFilter(next, params);
     Engine.emit(`router.${next}`, params);
     if (previous) Engine.emit(`router.leave.${previous}`, params);
@@ -244,25 +337,25 @@ export const Router = {
 
   /** Closes the first open layer above the pages; true when one was open. */
   closeLayer(): boolean {
-    const layers = config as unknown as OpenLayers;
     if (typeof document !== 'undefined' && document.fullscreenElement) {
       void document.exitFullscreen().catch(() => undefined);
       return true;
     }
-    if (layers.tutorial) {
+    if (shellState.tutorial) {
       // An account that may only see the tutorial cannot leave it.
       if (tutorialOnly() === false) Engine.emit('Tutorial.hide');
       return true;
     }
-    if (layers.gallery) {
-      layers.gallery.close();
+    const gallery = openGallery();
+    if (gallery) {
+      gallery.close();
       return true;
     }
     if (App.wysiwygOpen) {
       App.closeWysiwyg?.(true);
       return true;
     }
-    if (typeof layers.iframeBack === 'function' && layers.iframeBack()) return true;
+    if (shellState.iframeBack?.()) return true;
     if (Modal.active) {
       Modal.forceHide();
       return true;

@@ -17,6 +17,7 @@ import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine, uncheckedBus, type UncheckedBus } from '@platform/engine/Engine';
 import { listenersAt } from '@platform/engine/ElementPool';
+import { FrameLoop, type RenderStats } from '@platform/engine/FrameLoop';
 import { Authentication } from './services/Authentication';
 import { reportError } from '@core/errorhandler';
 import { setFeedback } from './helpers/feedback';
@@ -68,6 +69,8 @@ export interface ClubDebugHandle {
   listenersAt: typeof listenersAt;
   /** The root view, once the start has made it. */
   appView?: AppView;
+  /** The renderer's counters (frames, writes, measurements, list rows built), for benchmarks. */
+  frameStats: RenderStats;
   /** Settles when the start-up has finished (or failed). */
   ready: Promise<void>;
 }
@@ -165,6 +168,7 @@ export function startClubPage(ownDevice?: () => Device): Promise<void> {
     i18n,
     pluggedServices,
     listenersAt,
+    frameStats: FrameLoop.stats,
     ready,
   };
   return ready;

@@ -5,6 +5,7 @@ import type { AlternateIcons } from './appIcons';
 import type { AppBadge } from './badge';
 import type { InAppBanner } from './banner';
 import type { BlankPages } from './blankPage';
+import type { Clipboard } from './clipboard';
 import type { DatePicker, ListPicker } from './datePicker';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
@@ -54,8 +55,10 @@ export interface Device {
   /** The native launcher-icon actions; absent in a browser. */
   readonly appIcons?: AlternateIcons;
   readonly statusBar?: StatusBar;
-  /** The keyboard's show and hide announcements; absent in a browser. */
+  /** The keyboard's show and hide announcements, with the height it covers (in a browser: the visual viewport's). */
   readonly keyboard?: Keyboard;
+  /** The clipboard for text the member copies. */
+  readonly clipboard: Clipboard;
   /** A web view over the page at a rectangle, with its message channel. */
   readonly overlay?: OverlayWebView;
   /** The system browser, the in-app browser, other apps and the mail composer. */

@@ -5,13 +5,14 @@ import { RecordingAlternateIcons } from './appIcons';
 import { RecordingBadge } from './badge';
 import { RecordingBanner } from './banner';
 import { RecordingBlankPages } from './blankPage';
+import { RecordingClipboard } from './clipboard';
 import { inputValueOf, ScriptedPicker, type DateMode, type DatePickerOptions, type ListPickerOptions } from './datePicker';
 import type { Device } from './Device';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import { ScriptedIdentityLogin } from './identityLogin';
 import type { DeviceInfo } from './info';
-import type { Keyboard } from './keyboard';
+import type { Keyboard, KeyboardAnnouncement } from './keyboard';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import { Listeners } from './listeners';
 import type { LocaleFormat } from './locale';
@@ -29,7 +30,7 @@ import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
 /**
- * A device that tests script: its network, its pause and resume, its keyboard, the action sheet's
+ * A device that tests script: its network, its pause and resume, its keyboard, its clipboard, the action sheet's
  * answers, the overlay web view's page, the outside login, the openers, the push service, and what it stores,
  * slides to, shows in its banner, puts on its badge and asks of its native icon actions.
  */
@@ -50,6 +51,7 @@ export class FakeDevice implements Device {
   readonly appActions = new ScriptedAppActions();
   readonly statusBar = new RecordingStatusBar();
   readonly keyboard: Keyboard;
+  readonly clipboard = new RecordingClipboard();
   readonly overlay = new ScriptedOverlayWebView();
   readonly identityLogin = new ScriptedIdentityLogin();
   readonly opener = new RecordingOpener();
@@ -71,7 +73,7 @@ export class FakeDevice implements Device {
   private lastConnected: NetworkType;
   private readonly networkEvents = new Listeners<'online' | 'offline'>();
   private readonly lifecycleEvents = new Listeners<LifecycleEvent>();
-  private readonly keyboardEvents = new Listeners<'willShow' | 'willHide'>();
+  private readonly keyboardEvents = new Listeners<KeyboardAnnouncement, Record<KeyboardAnnouncement, number>>();
 
   constructor(
     options: {
@@ -126,9 +128,9 @@ export class FakeDevice implements Device {
     this.lifecycleEvents.emit('resume');
   }
 
-  /** The keyboard announces that it is about to show or hide. */
-  announceKeyboard(event: 'willShow' | 'willHide'): void {
-    this.keyboardEvents.emit(event);
+  /** The keyboard announces that it is about to show (covering `height` px; 0: not said) or hide. */
+  announceKeyboard(event: KeyboardAnnouncement, height = 0): void {
+    this.keyboardEvents.emit(event, event === 'willShow' ? height : 0);
   }
 
   /** The system's back button. */

@@ -2,11 +2,13 @@ import { createBrowserActionSheet } from './actionSheet';
 import { browserBadge } from './badge';
 import { createBrowserBanner } from './banner';
 import { createBrowserBlankPages } from './blankPage';
+import { createBrowserClipboard } from './clipboard';
 import { createBrowserDatePicker, createBrowserListPicker } from './datePicker';
 import type { Device } from './Device';
 import { createBrowserPickers } from './filesPicker';
 import { createBrowserIdentityLogin } from './identityLogin';
 import { browserInfo } from './info';
+import { createBrowserKeyboard } from './keyboard';
 import { browserLifecycle } from './lifecycle';
 import { browserLocale } from './locale';
 import { browserNetwork } from './network';
@@ -41,6 +43,8 @@ export function createBrowserDevice(win: Window = window): Device {
     transfer: createBrowserTransfer(files),
     pickers: createBrowserPickers(win.document, files),
     pictures: createBrowserPictureDecoder(win.document),
+    keyboard: createBrowserKeyboard(win),
+    clipboard: createBrowserClipboard(win.navigator),
     overlay: createBrowserOverlay(win),
     identityLogin: createBrowserIdentityLogin(win),
     opener: createBrowserOpener(win),

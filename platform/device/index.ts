@@ -21,7 +21,8 @@ export type { DateMode, DatePicker, DatePickerOptions, ListPicker, ListPickerIte
 export type { LocaleFormat } from './locale';
 export { ScriptedNativeActions, type NativeActions } from './native';
 export { RecordingOutsideApps, type OutsideApps, type ShareRequest } from './outsideApps';
-export type { Keyboard } from './keyboard';
+export { ClipboardUnavailable, createBrowserClipboard, RecordingClipboard, type Clipboard } from './clipboard';
+export { createBrowserKeyboard, KEYBOARD_WINDOW_EVENTS, keyboardWindowEvent, type Keyboard, type KeyboardAnnouncement } from './keyboard';
 export { RecordingPageTransition, type FadeOptions, type PageTransition, type SlideOptions } from './pageTransition';
 export type { PictureDecoder } from './pictureDecoder';
 export { RecordingShareSheet, type ShareResult, type ShareSheet } from './shareSheet';

@@ -7,16 +7,24 @@ import { identity } from './Transform';
 /**
  * A surface with a tree of its own inside its element, which clips it (overflow hidden unless
  * its properties say otherwise). Children are placed relative to the container's top-left.
+ * A container that keeps its element (`keepElement`) keeps the elements of its tree with it.
  *
  *   const box = new ContainerSurface({ classes: ['list'], properties: { overflow: 'hidden' } });
  *   box.add(scrollView);
  */
 export class ContainerSurface extends Surface implements InnerTree {
   private readonly tree = new RenderNode();
-  private readonly inner = new RenderTarget();
+  private readonly inner: RenderTarget;
+  /** The tree drawn in the last frame stands as it was: this frame neither walks nor writes it. */
+  protected treeCurrent = false;
 
-  constructor(options: SurfaceOptions = {}) {
+  /** `flat`: the container moves as one layer and its surfaces are painted into it (see `RenderTarget`). */
+  constructor(
+    options: SurfaceOptions = {},
+    private readonly flat = false,
+  ) {
     super(options);
+    this.inner = new RenderTarget(null, flat);
     this.baseClassName = 'engine-surface engine-container';
   }
 
@@ -28,14 +36,17 @@ export class ContainerSurface extends Surface implements InnerTree {
     walk(this.tree.render(), { transform: identity, size, opacity: 1 }, this.inner);
   }
 
-  override commitTo(parent: HTMLElement): void {
-    super.commitTo(parent);
+  override commitTo(parent: HTMLElement, flat = false): void {
+    super.commitTo(parent, flat);
+    if (this.treeCurrent) return;
     this.inner.element = this.getElement();
+    // A container drawn flat moves with the layer it is painted into, and so does its tree.
+    this.inner.flat = this.flat || flat;
     this.inner.flush();
   }
 
   override release(): void {
-    this.inner.releaseAll();
+    if (!this.keepElement) this.inner.releaseAll();
     super.release();
   }
 

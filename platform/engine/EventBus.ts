@@ -10,6 +10,9 @@ export interface BusEvents {}
 
 export type Handler<P = unknown> = (payload: P) => void;
 
+/** Takes back what was given: a subscription, a timer, a listener. Calling it twice does nothing more. */
+export type Disposer = () => void;
+
 /** The arguments after the name: the payload (optional where the event may go without one) and the keep flag. */
 export type EmitArgs<P> = undefined extends P ? [payload?: P, keep?: boolean] : [payload: P, keep?: boolean];
 
@@ -26,6 +29,8 @@ export class EventBus<Events extends object = BusEvents> {
   readonly eventCache: Partial<Events> = {};
 
   private readonly handlers = new Map<string, Handler[]>();
+  /** The handler each subscription entry calls, for `removeListener` and `hasListener`. */
+  private readonly originals = new WeakMap<Handler, Handler>();
 
   emit<K extends EventName<Events>>(name: K, ...[payload, keep]: EmitArgs<Events[K]>): void {
     if (keep === true) (this.eventCache as Record<string, unknown>)[name] = payload;
@@ -36,24 +41,52 @@ export class EventBus<Events extends object = BusEvents> {
     for (const handler of list.slice()) runSafely(handler, payload);
   }
 
-  on<K extends EventName<Events>>(name: K, handler: Handler<Events[K]>, replay?: boolean): void {
+  /**
+   * Subscribes `handler` to `name`; the answer unsubscribes it again. Screens subscribe through
+   * their lifetime (`listen`), which calls the answer when the screen is released.
+   */
+  on<K extends EventName<Events>>(name: K, handler: Handler<Events[K]>, replay?: boolean): Disposer {
     const kept = (this.eventCache as Record<string, unknown>)[name];
     if (replay === true && isPresent(kept)) handler(kept as Events[K]);
+    // Each subscription is its own entry, so the same handler subscribed twice is taken back once per disposer.
+    const entry = ((payload: Events[K]) => handler(payload)) as Handler;
+    this.originals.set(entry, handler as Handler);
     const list = this.handlers.get(name);
-    if (list) list.push(handler as Handler);
-    else this.handlers.set(name, [handler as Handler]);
+    if (list) list.push(entry);
+    else this.handlers.set(name, [entry]);
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      this.drop(name, entry);
+    };
   }
 
+  /** Unsubscribes the first subscription of `handler` to `name`. */
   removeListener<K extends EventName<Events>>(name: K, handler: Handler<Events[K]>): void {
-    const list = this.handlers.get(name);
-    if (!list) return;
-    const index = list.indexOf(handler as Handler);
-    if (index >= 0) list.splice(index, 1);
+    const entry = this.handlers.get(name)?.find((candidate) => this.originals.get(candidate) === handler);
+    if (entry) this.drop(name, entry);
   }
 
   /** Whether `handler` is subscribed to `name`. */
   hasListener<K extends EventName<Events>>(name: K, handler: Handler<Events[K]>): boolean {
-    return this.handlers.get(name)?.includes(handler as Handler) ?? false;
+    return this.handlers.get(name)?.some((entry) => this.originals.get(entry) === handler) ?? false;
+  }
+
+  /** The number of subscriptions to `name`, or to every name (a check that released screens let go). */
+  listenerCount(name?: EventName<Events>): number {
+    if (name !== undefined) return this.handlers.get(name)?.length ?? 0;
+    let count = 0;
+    for (const list of this.handlers.values()) count += list.length;
+    return count;
+  }
+
+  private drop(name: string, entry: Handler): void {
+    const list = this.handlers.get(name);
+    const index = list?.indexOf(entry) ?? -1;
+    if (!list || index < 0) return;
+    list.splice(index, 1);
+    if (list.length === 0) this.handlers.delete(name);
   }
 
   /** Forgets every handler and kept value (tests). */

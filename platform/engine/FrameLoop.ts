@@ -15,6 +15,8 @@ export interface RenderStats {
   styleWrites: number;
   contentWrites: number;
   measurements: number;
+  /** List items whose content was built (see the layout kit's deferred items). */
+  itemsPrepared: number;
   /** Milliseconds the last frame's engine work took (ticks, reads, rendering, after-work). */
   lastFrameMs: number;
 }
@@ -33,7 +35,7 @@ class Loop {
   frameTime = 0;
   /** Grows whenever any measured size changes, so that layouts know they must look again. */
   sizeVersion = 0;
-  readonly stats: RenderStats = { frames: 0, styleWrites: 0, contentWrites: 0, measurements: 0, lastFrameMs: 0 };
+  readonly stats: RenderStats = { frames: 0, styleWrites: 0, contentWrites: 0, measurements: 0, itemsPrepared: 0, lastFrameMs: 0 };
 
   private readonly tickers: Ticker[] = [];
   private readonly renderers: FrameRenderer[] = [];
@@ -95,8 +97,16 @@ class Loop {
     Engine.offFrame(this.listener);
   }
 
+  /** How long the frame being drawn has worked so far, in milliseconds (0 between frames). */
+  frameElapsed(): number {
+    return this.frameStarted === undefined ? 0 : performance.now() - this.frameStarted;
+  }
+
+  private frameStarted: number | undefined;
+
   private runFrame(frame: number): void {
     const started = performance.now();
+    this.frameStarted = started;
     this.frameTime = Engine.now();
     this.stats.frames++;
     for (const ticker of this.tickers.slice()) runSafely(() => ticker.tick(this.frameTime, frame));
@@ -111,6 +121,7 @@ class Loop {
     this.afterQueue = [];
     for (const task of after) runSafely(task);
     this.stats.lastFrameMs = performance.now() - started;
+    this.frameStarted = undefined;
 
     if (this.tickers.length === 0 && this.renderers.length === 0 && this.measureQueue.length === 0 && this.afterQueue.length === 0) {
       Engine.offFrame(this.listener);

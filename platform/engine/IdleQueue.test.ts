@@ -23,6 +23,27 @@ describe('IdleQueue', () => {
     expect([done, queue.size, slices.length]).toEqual([[1, 3, 4], 0, 0]);
   });
 
+  it('starts an item only while the idle moment has as much time left as the last items took', () => {
+    const slices: Idle[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: Idle) => slices.push(callback));
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const done: number[] = [];
+    const queue = new IdleQueue<number>((item) => {
+      clock += 6;
+      done.push(item);
+    });
+    for (const item of [1, 2, 3]) queue.add(item);
+    // 8 ms left: the first item runs; 2 ms are left then, less than the 6 ms it took.
+    const deadline = { didTimeout: false, timeRemaining: () => 8 - clock };
+    slices.shift()?.(deadline);
+    expect(done).toEqual([1]);
+    clock = 0;
+    slices.shift()?.({ didTimeout: false, timeRemaining: () => 20 - clock });
+    expect(done).toEqual([1, 2, 3]);
+    vi.restoreAllMocks();
+  });
+
   it('keeps going after an item whose work fails', () => {
     vi.useFakeTimers();
     const done: string[] = [];

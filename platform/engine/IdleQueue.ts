@@ -25,8 +25,9 @@ function idleRequest(): IdleRequest {
 
 /**
  * Work on items that may wait for an idle moment of the page, done a few items at a time, first
- * added first, so that no task runs long. An item whose work is needed now is taken out
- * (`delete`) and done by its owner at once.
+ * added first, so that no task runs long. An item starts only while the idle moment has at least
+ * the time that items took so far, so that the work does not run into the next frame. An item
+ * whose work is needed now is taken out (`delete`) and done by its owner at once.
  *
  *   const builds = new IdleQueue<Card>((card) => card.build());
  *   builds.add(card);        // built when the page is idle
@@ -35,6 +36,8 @@ function idleRequest(): IdleRequest {
 export class IdleQueue<T> {
   private readonly items = new Set<T>();
   private requested = false;
+  /** Milliseconds an item's work takes: the last one's, or more while longer ones were recent. */
+  private typical = 0;
 
   constructor(private readonly work: (item: T) => void) {}
 
@@ -45,6 +48,11 @@ export class IdleQueue<T> {
 
   delete(item: T): boolean {
     return this.items.delete(item);
+  }
+
+  /** Forgets every item that waits. */
+  clear(): void {
+    this.items.clear();
   }
 
   get size(): number {
@@ -62,9 +70,11 @@ export class IdleQueue<T> {
     // A slice that the time limit forced does one item: the page is busy.
     let budget = deadline.didTimeout ? 1 : Infinity;
     for (const item of this.items) {
-      if (budget-- <= 0 || (!deadline.didTimeout && deadline.timeRemaining() <= 1)) break;
+      if (budget-- <= 0 || (!deadline.didTimeout && deadline.timeRemaining() <= Math.max(1, this.typical))) break;
       this.items.delete(item);
+      const started = performance.now();
       runSafely(() => this.work(item));
+      this.typical = Math.max(performance.now() - started, this.typical * 0.8);
     }
     this.request();
   }

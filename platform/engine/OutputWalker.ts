@@ -24,8 +24,15 @@ export class RenderTarget {
   private drawn: Surface[] = [];
   private previous = new Set<Surface>();
 
-  /** The DOM parent; a container surface sets it once its own element exists. */
-  constructor(public element: HTMLElement | null = null) {}
+  /**
+   * The DOM parent; a container surface sets it once its own element exists. `flat`: the parent
+   * is itself one composited layer that moves as a whole (a row of a list), so its surfaces are
+   * placed with plain 2D transforms and are painted into that layer instead of becoming layers.
+   */
+  constructor(
+    public element: HTMLElement | null = null,
+    public flat = false,
+  ) {}
 
   add(surface: Surface): void {
     this.drawn.push(surface);
@@ -41,7 +48,7 @@ export class RenderTarget {
     for (const surface of drawn) {
       if (now.has(surface)) continue;
       now.add(surface);
-      surface.commitTo(element);
+      surface.commitTo(element, this.flat);
     }
     // A surface that another DOM parent drew in this frame (it moved there) is not released.
     for (const surface of this.previous) if (!now.has(surface) && !surface.committedThisFrame()) surface.release();

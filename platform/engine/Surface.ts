@@ -2,6 +2,7 @@ import { Emitter } from './Emitter';
 import type { EventTarget, Listener } from './EventHandler';
 import { elementOwners, giveBackElement, takeElement } from './ElementPool';
 import { FrameLoop } from './FrameLoop';
+import { readEveryFrame, Readers } from './Readers';
 import type { Renderable, Size, SizeOption, RenderOutput, SurfaceLeaf } from './RenderOutput';
 import { equals, identity, type Matrix } from './Transform';
 
@@ -63,10 +64,31 @@ function round(value: number, factor: number): number {
   return Math.round(value * factor) / factor;
 }
 
-function matrixCss(m: Matrix): string {
+/** Whether a matrix moves and turns only in the plane of the page (its depth aside). */
+function isPlanar(m: Matrix): boolean {
+  return m[2] === 0 && m[3] === 0 && m[6] === 0 && m[7] === 0 && m[8] === 0 && m[9] === 0 && m[10] === 1 && m[11] === 0 && m[15] === 1;
+}
+
+/**
+ * A transform as CSS. `flat` writes a planar matrix in 2D (the depth goes to the stacking order
+ * alone), which the browser paints into the layer of the parent instead of giving it a layer.
+ */
+function matrixCss(m: Matrix, flat = false): string {
+  if (flat && isPlanar(m)) {
+    if (m[0] === 1 && m[1] === 0 && m[4] === 0 && m[5] === 1) return `translate(${round(m[12], 1e6)}px,${round(m[13], 1e6)}px)`;
+    return `matrix(${round(m[0], 1e6)},${round(m[1], 1e6)},${round(m[4], 1e6)},${round(m[5], 1e6)},${round(m[12], 1e6)},${round(m[13], 1e6)})`;
+  }
   let text = 'matrix3d(';
   for (let i = 0; i < 16; i++) text += (i ? ',' : '') + round(m[i], 1e6);
   return `${text})`;
+}
+
+/** A width or height left to the content (nothing written). */
+const AUTO = -1;
+
+/** What a fresh element has: no transform, full opacity, depth 0, sizes left to the content. */
+function unwritten(): { transform: string; opacity: number; width: number; height: number; zIndex: number; hidden: boolean } {
+  return { transform: '', opacity: 1, width: AUTO, height: AUTO, zIndex: 0, hidden: false };
 }
 
 function normaliseProperty(value: string | number | null | undefined): string {
@@ -90,6 +112,10 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   protected keepElement = false;
   /** The engine's own classes of the element (styled by the engine's style sheet). */
   protected baseClassName = 'engine-surface';
+  /** The surface does work in every frame it is drawn (`afterCommit`): a drawing that holds it is never retained. */
+  protected drawnEveryFrame = false;
+  /** The retained drawings that read this surface's state or drew it (see `Readers`). */
+  protected readonly readers = new Readers();
 
   private classes: string[] = [];
   private properties: Record<string, string> = {};
@@ -112,9 +138,10 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   private frameSize: Size = [0, 0];
   private autoWidth = false;
   private autoHeight = false;
-  private written = { transform: '', opacity: '', width: '', height: '', zIndex: '', hidden: false };
-  /** The matrix whose text `written.transform` holds. */
+  private written = unwritten();
+  /** The matrix whose text `written.transform` holds, and whether it was written flat. */
   private writtenMatrix: Matrix | undefined;
+  private writtenFlat = false;
   private measured: Size | undefined;
   private measureQueued = false;
   private needsMeasure = true;
@@ -153,6 +180,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   }
 
   getContent(): string | Node {
+    this.readers.read();
     return this.content;
   }
 
@@ -164,10 +192,12 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   }
 
   getClassList(): string[] {
+    this.readers.read();
     return this.classes.slice();
   }
 
   hasClass(name: string): boolean {
+    this.readers.read();
     return this.classes.includes(name);
   }
 
@@ -199,11 +229,13 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
       else this.properties[name] = value;
       this.dirtyProperties.add(name);
     }
+    // Also when nothing changed: owners set properties to have the content measured again.
     this.changed();
     return this;
   }
 
   getProperties(): Record<string, string> {
+    this.readers.read();
     return { ...this.properties };
   }
 
@@ -227,6 +259,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   }
 
   getAttributes(): Record<string, string> {
+    this.readers.read();
     return { ...this.attributes };
   }
 
@@ -235,11 +268,13 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   setSize(size: SizeOption | undefined): this {
     this.size = size ? [size[0], size[1]] : undefined;
     this.needsMeasure = true;
+    this.readers.changed();
     return this;
   }
 
   /** The declared size with measured content sizes filled in (`true` while not yet measured). */
   getSize(): SizeOption | undefined {
+    this.readers.read();
     if (!this.size) return undefined;
     const dim = (i: 0 | 1): number | undefined | true => (this.size?.[i] === true ? (this.measured ? this.measured[i] : true) : this.size?.[i]);
     return [dim(0), dim(1)];
@@ -252,6 +287,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
 
   /** The size of the measured content, once measured. */
   getMeasuredSize(): Size | undefined {
+    this.readers.read();
     return this.measured ? [this.measured[0], this.measured[1]] : undefined;
   }
 
@@ -317,9 +353,10 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   /** Called in every frame that draws the surface, after its own writes. */
   protected afterCommit(_element: HTMLElement): void {}
 
-  /** Marks the layout of the content as changed (measure again, let subclasses react). */
+  /** Marks the layout of the content as changed (measure again, let subclasses react, draw again). */
   protected changed(): void {
     this.needsMeasure = true;
+    this.readers.changed();
   }
 
   private listenDirectly(type: string): void {
@@ -332,6 +369,8 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
 
   /** Resolves the size for this frame against the box `parent`. */
   resolveFrameSize(parent: Size): Size {
+    this.readers.read();
+    if (this.drawnEveryFrame) readEveryFrame();
     const size = this.size;
     const pick = (i: 0 | 1): number => {
       const value = size ? size[i] : undefined;
@@ -357,17 +396,17 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   }
 
   /** Writes what changed since the last frame into the element under `parent`. */
-  commitTo(parent: HTMLElement): void {
+  commitTo(parent: HTMLElement, flat = false): void {
     this.committedFrame = FrameLoop.stats.frames;
     const created = !this.element || this.freshElement;
     const element = this.ownElement(parent.ownerDocument);
     this.freshElement = false;
     let layoutChanged = this.writeState(element);
     if (created) this.deploy(element);
-    layoutChanged = this.writePlacement(element) || layoutChanged;
+    layoutChanged = this.writePlacement(element, flat) || layoutChanged;
     const attached = element.parentNode !== parent;
     if (attached) parent.appendChild(element);
-    this.renderedSize = [this.frameSize[0], this.frameSize[1]];
+    this.renderedSize = this.frameSize;
     this.afterCommit(element);
     if ((layoutChanged || attached || this.needsMeasure) && (this.autoWidth || this.autoHeight)) this.queueMeasure();
     this.needsMeasure = false;
@@ -393,7 +432,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   }
 
   private resetWritten(): void {
-    this.written = { transform: '', opacity: '', width: '', height: '', zIndex: '', hidden: false };
+    this.written = unwritten();
     this.writtenMatrix = undefined;
     this.classesDirty = true;
     this.contentDirty = true;
@@ -445,28 +484,28 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
   }
 
   /** Transform, opacity, size and stacking; answers whether the box size changed. */
-  private writePlacement(element: HTMLElement): boolean {
+  private writePlacement(element: HTMLElement, flat: boolean): boolean {
     const w = this.written;
     // Most surfaces keep their place from frame to frame: comparing numbers is cheaper than writing the text.
-    if (!equals(this.frameMatrix, this.writtenMatrix)) {
+    if (!equals(this.frameMatrix, this.writtenMatrix) || flat !== this.writtenFlat) {
       this.writtenMatrix = this.frameMatrix;
-      const transform = matrixCss(this.frameMatrix);
+      this.writtenFlat = flat;
+      const transform = matrixCss(this.frameMatrix, flat);
       if (transform !== w.transform) {
         writeStyle(element, 'transform', transform);
         w.transform = transform;
       }
     }
-    const opacity = String(round(this.frameOpacity, 1e4));
+    const opacity = round(this.frameOpacity, 1e4);
     if (opacity !== w.opacity) {
-      if (!(w.opacity === '' && opacity === '1')) writeStyle(element, 'opacity', opacity === '1' ? '' : opacity);
+      writeStyle(element, 'opacity', opacity === 1 ? '' : String(opacity));
       w.opacity = opacity;
     }
     if (!('zIndex' in this.properties) && !('z-index' in this.properties)) {
-      const depth = Math.round(this.frameMatrix[14]);
-      const zIndex = depth === 0 ? '' : String(depth);
-      if (zIndex !== w.zIndex) {
-        writeStyle(element, 'zIndex', zIndex);
-        w.zIndex = zIndex;
+      const depth = Math.round(this.frameMatrix[14]) || 0;
+      if (depth !== w.zIndex) {
+        writeStyle(element, 'zIndex', depth === 0 ? '' : String(depth));
+        w.zIndex = depth;
       }
     }
     const hidden = (this.autoWidth || this.autoHeight) && !this.measured && !('visibility' in this.properties);
@@ -475,15 +514,15 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
       w.hidden = hidden;
     }
     let sizeChanged = false;
-    const width = this.autoWidth ? '' : `${round(this.frameSize[0], 1e3)}px`;
+    const width = this.autoWidth ? AUTO : round(this.frameSize[0], 1e3);
     if (width !== w.width) {
-      writeStyle(element, 'width', width);
+      writeStyle(element, 'width', width === AUTO ? '' : `${width}px`);
       w.width = width;
       sizeChanged = true;
     }
-    const height = this.autoHeight ? '' : `${round(this.frameSize[1], 1e3)}px`;
+    const height = this.autoHeight ? AUTO : round(this.frameSize[1], 1e3);
     if (height !== w.height) {
-      writeStyle(element, 'height', height);
+      writeStyle(element, 'height', height === AUTO ? '' : `${height}px`);
       w.height = height;
       sizeChanged = true;
     }
@@ -510,6 +549,7 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
     this.measured = size;
     const relevant = !before || (this.autoWidth && before[0] !== size[0]) || (this.autoHeight && before[1] !== size[1]);
     if (!relevant) return;
+    this.readers.changed();
     FrameLoop.sizeVersion++;
     this.eventOutput.emit('resize', { target: this, size: [size[0], size[1]] });
   }

@@ -15,6 +15,8 @@ export type Vec3 = [number, number, number];
 export const identity: Matrix = Object.freeze([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
 
 export function multiply(a: Matrix, b: Matrix): number[] {
+  // Nearly every placement in a layout is a plain move: a quarter of the work of a full product.
+  if (isTranslation(b)) return moveThen3(b[12], b[13], b[14], a);
   const out = new Array<number>(16);
   for (let col = 0; col < 4; col++) {
     const b0 = b[col * 4], b1 = b[col * 4 + 1], b2 = b[col * 4 + 2], b3 = b[col * 4 + 3];
@@ -35,9 +37,17 @@ export function thenMove(m: Matrix, v: readonly number[]): number[] {
   return out;
 }
 
+/** Whether a matrix only moves. */
+export function isTranslation(m: Matrix): boolean {
+  return m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 0 && m[4] === 0 && m[5] === 1 && m[6] === 0 && m[7] === 0 && m[8] === 0 && m[9] === 0 && m[10] === 1 && m[11] === 0 && m[15] === 1;
+}
+
 /** A translation followed by `m`. */
 export function moveThen(v: readonly number[], m: Matrix): number[] {
-  const x = v[0] ?? 0, y = v[1] ?? 0, z = v[2] ?? 0;
+  return moveThen3(v[0] ?? 0, v[1] ?? 0, v[2] ?? 0, m);
+}
+
+function moveThen3(x: number, y: number, z: number, m: Matrix): number[] {
   const out = m.slice();
   out[12] = m[0] * x + m[4] * y + m[8] * z + m[12];
   out[13] = m[1] * x + m[5] * y + m[9] * z + m[13];

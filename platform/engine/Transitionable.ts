@@ -1,5 +1,6 @@
 import { resolveCurve, type Curve } from './Easing';
 import { FrameLoop, type Ticker } from './FrameLoop';
+import { Readers } from './Readers';
 import { runSafely } from './runSafely';
 
 /**
@@ -63,6 +64,8 @@ export class Transitionable<T = number> {
   private velocity: number[];
   private target: number[];
   private callback: (() => void) | undefined;
+  /** Retained drawings that read the value: they walk again when it moves. */
+  private readonly readers = new Readers();
 
   constructor(value: T) {
     this.scalar = typeof value === 'number';
@@ -72,6 +75,7 @@ export class Transitionable<T = number> {
   }
 
   set(value: T, transition?: Transition, callback?: () => void): this {
+    this.readers.changed();
     const end = toArray(value as TransitionValue);
     if (this.motion) this.evaluate(FrameLoop.now());
     this.haltSilently();
@@ -98,26 +102,31 @@ export class Transitionable<T = number> {
 
   /** The value at the current frame. */
   get(): T {
+    this.readers.read();
     if (this.motion) this.evaluate(FrameLoop.frameTime);
     return (this.scalar ? this.value[0] : this.value.slice()) as T;
   }
 
   /** Speed in units per millisecond. */
   getVelocity(): T {
+    this.readers.read();
     return (this.scalar ? this.velocity[0] : this.velocity.slice()) as T;
   }
 
   /** The value a running transition is heading for, or the value itself. */
   getFinal(): T {
+    this.readers.read();
     return (this.scalar ? this.target[0] : this.target.slice()) as T;
   }
 
   isActive(): boolean {
+    this.readers.read();
     return this.motion !== null;
   }
 
   /** Stops at the current value; the transition's callback does not run. */
   halt(): this {
+    this.readers.changed();
     if (this.motion) this.evaluate(FrameLoop.now());
     this.haltSilently();
     return this;
@@ -130,6 +139,7 @@ export class Transitionable<T = number> {
   /** Advances a running transition to `time` and finishes it when it is done (the frame ticker). */
   update(time: number): void {
     if (!this.motion) return;
+    this.readers.changed();
     if (this.evaluate(time)) {
       const callback = this.callback;
       this.value = this.target.slice();

@@ -1,5 +1,7 @@
+import type { BusEvents, Disposer, EventName, Handler } from './bus';
 import { Emitter } from './Emitter';
 import { EventHandler, type EventSource, type EventTarget, type Listener } from './EventHandler';
+import { Lifetime } from './Lifetime';
 import { mergeOptions } from './options';
 import { RenderNode, type NodeObject } from './RenderNode';
 import type { Renderable, SizeOption, RenderOutput } from './RenderOutput';
@@ -14,6 +16,7 @@ import type { Renderable, SizeOption, RenderOutput } from './RenderOutput';
  *       this.add(new Surface({ content: '...' }));
  *       this.eventInput.on('click', ...);      // what others pipe into the view
  *       this.eventOutput.emit('select', ...);  // what the view tells the outside
+ *       this.listen('updateFinished', ...);     // the bus, as long as the view lives
  *     }
  *   }
  *
@@ -30,6 +33,7 @@ export class View<O extends object = ViewOptions> extends Emitter implements Ren
   options: O;
   protected readonly node = new RenderNode();
   protected readonly eventInput = new EventHandler();
+  private held: Lifetime | undefined;
 
   constructor(options?: Partial<O>) {
     super();
@@ -45,6 +49,30 @@ export class View<O extends object = ViewOptions> extends Emitter implements Ren
       current = Object.getPrototypeOf(current) as { DEFAULT_OPTIONS?: object } | null;
     }
     return chain.reduce<object>((merged, defaults) => mergeOptions(merged, defaults), {});
+  }
+
+  /** What the view holds until `dispose`: its bus subscriptions, timers and whatever it owns. */
+  protected get lifetime(): Lifetime {
+    this.held ??= new Lifetime();
+    return this.held;
+  }
+
+  /** A bus subscription that lasts until the view is disposed. */
+  listen<K extends EventName<BusEvents>>(name: K, handler: Handler<BusEvents[K]>, replay?: boolean): Disposer {
+    return this.lifetime.listen(name, handler, replay);
+  }
+
+  /** Whether `dispose` ran. */
+  get disposed(): boolean {
+    return this.held?.ended ?? false;
+  }
+
+  /**
+   * Lets go of everything the view holds. A view that owns others (a screen its rows) disposes
+   * them here too. Nothing the view set up answers afterwards.
+   */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   add(child: NodeObject | RenderNode): RenderNode {

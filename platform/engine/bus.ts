@@ -2,7 +2,7 @@ import { EventBus, type BusEvents } from './EventBus';
 import { animationFrameClock, type FrameClock } from './FrameClock';
 import { runSafely } from './runSafely';
 
-export { EventBus, uncheckedBus, type BusEvents, type EmitArgs, type EventName, type Handler, type UncheckedBus } from './EventBus';
+export { EventBus, uncheckedBus, type BusEvents, type Disposer, type EmitArgs, type EventName, type Handler, type UncheckedBus } from './EventBus';
 
 export type FrameTask = (frame: number) => void;
 

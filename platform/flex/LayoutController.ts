@@ -1,4 +1,5 @@
 import { FrameLoop } from '../engine/FrameLoop';
+import { readEveryFrame } from '../engine/Readers';
 import { mergeOptions } from '../engine/options';
 import type { CommitContext, Renderable, Size, SizeOption, RenderOutput } from '../engine/RenderOutput';
 import { resolveSize } from '../engine/RenderOutput';
@@ -8,6 +9,8 @@ import type { ItemPlacement, LayoutContext, LayoutItem } from './LayoutContext';
 import { ListLayout } from './layouts/ListLayout';
 import { isEditable, type EditableSequence, type Sequence } from './Sequence';
 import { LinkedListViewSequence } from './LinkedListViewSequence';
+import { isDeferred, prepareItem, typicalPrepareMs, type DeferredItem } from './DeferredItem';
+import { RowBox } from './RowBox';
 import { ViewSequence } from './ViewSequence';
 
 /**
@@ -54,6 +57,30 @@ export interface LayoutControllerOptions {
   size?: SizeOption;
   /** Pixels laid out beyond both ends of the visible area, so that rows are ready before they show. */
   extraBoundsSpace?: [number, number];
+  /** Every item in an element of its own that moves as a whole (`RowBox`). */
+  rowBoxes?: boolean;
+  /**
+   * Items that a frame starts to draw in the margin beyond the visible area (`extraBoundsSpace`);
+   * the others wait there undrawn at their known or estimated length. Deferred items
+   * (`DeferredItem`) are drawn there only once their owner has built them. No limit, and
+   * deferred items built as they are reached, when not given.
+   */
+  aheadPerFrame?: number;
+  /**
+   * Milliseconds of a frame within which deferred items that show are built, and, while the list
+   * moves, items ahead start to be drawn; an item that shows unbuilt draws itself as it can until
+   * a later frame builds it: at rest one at least in every frame, while moving one at least every
+   * few frames. Without it, every item that shows is built in the frame that shows it.
+   */
+  frameBudgetMs?: number;
+  /** With `rowBoxes`: how many items that left the drawn part keep their elements for a return. */
+  keptRows?: number;
+  /** The length to lay out an item at while its own is not known (content not built or not measured). */
+  estimateLength?: (renderable: Renderable) => number | undefined;
+  /** What an item not measured yet is thought to take before any item was measured (then their running mean). */
+  estimatedLength?: number;
+  /** An item's length became known or changed. */
+  lengthMeasured?: (renderable: Renderable, length: number) => void;
 }
 
 interface Shown {
@@ -73,6 +100,8 @@ export class LayoutNode {
   removing = false;
   inserting = false;
   sizeKey = '';
+  /** The last length the item declared along the list, reported to `lengthMeasured`. */
+  knownLength: number | undefined;
   constructor(
     readonly renderable: Renderable,
     public cursor: Sequence<Renderable> | undefined,
@@ -96,6 +125,8 @@ interface Reference {
 }
 
 const DEFAULT_ESTIMATE = 50;
+/** Frames an item may show unbuilt under the frame budget before one is built regardless. */
+const UNBUILT_FRAMES_AT_MOST = 4;
 
 export class LayoutController<O extends LayoutControllerOptions = LayoutControllerOptions> extends View<O> {
   static override DEFAULT_OPTIONS: LayoutControllerOptions = {
@@ -127,14 +158,22 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   private removed: LayoutNode[] = [];
   private readonly piped = new WeakSet<object>();
   private readonly cache = new Map<unknown, unknown>();
+  /** Row boxes of the drawn items, then of those kept for a return, the longest gone first. */
+  private readonly boxes = new Map<Renderable, RowBox>();
+  private drawn = new Set<Renderable>();
+  /** Frames in a row in which an item showed unbuilt. */
+  private framesUnbuilt = 0;
   /** Running estimate of an item's length, for items whose content is not measured yet. */
   protected estimate = DEFAULT_ESTIMATE;
+  /** The length each item not measured yet was first laid out at: it keeps it until it is measured. */
+  private readonly guesses = new WeakMap<Renderable, number>();
   private sizeVersion = -1;
   private lastFrameTime = 0;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.commitLayout(context) };
 
   constructor(options?: Partial<O>) {
     super(options);
+    this.estimate = this.options.estimatedLength ?? DEFAULT_ESTIMATE;
     if (this.options.dataSource) this.setDataSource(this.options.dataSource);
   }
 
@@ -308,6 +347,8 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
 
   /** Lays out (when needed) and answers the outputs of this frame. */
   protected commitLayout(context: CommitContext): RenderOutput {
+    // A list follows its own state (scrolling, flow) in every frame, also inside a retained row.
+    readEveryFrame();
     const size = resolveSize(this.options.size, context.size);
     if (this.needsLayout(size)) this.pass = this.runLayout(size);
     return this.buildOutputs();
@@ -386,10 +427,19 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
       },
       resolveSize: (item, parent) => {
         const declared = item.renderNode.getSize?.();
-        const estimate: Size = dir === 1 ? [parent[0], this.estimate] : [this.estimate, parent[1]];
-        const resolved = resolveSize(declared, parent, estimate);
         const along = declared?.[dir];
-        if (typeof along === 'number') this.estimate = this.estimate * 0.9 + along * 0.1;
+        const guess = along === true ? this.guessLength(item.renderNode) : this.estimate;
+        const estimate: Size = dir === 1 ? [parent[0], guess] : [guess, parent[1]];
+        const resolved = resolveSize(declared, parent, estimate);
+        if (typeof along === 'number') {
+          this.guesses.delete(item.renderNode);
+          this.estimate = this.estimate * 0.9 + along * 0.1;
+          const node = items.get(item);
+          if (node && node.knownLength !== along) {
+            node.knownLength = along;
+            this.options.lengthMeasured?.(item.renderNode, along);
+          }
+        }
         return resolved;
       },
     };
@@ -419,11 +469,41 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     const shift = this.scrollDelta;
     this.scrollDelta = 0;
     const outputs: RenderOutput[] = [];
+    const drawnBefore = this.drawn;
+    this.drawn = new Set();
+    let ahead = this.options.aheadPerFrame ?? Infinity;
+    const length = this.layoutSize[dir];
+    const budget = this.options.frameBudgetMs;
+    const pressed = budget !== undefined && this.isBusy();
+    let starved = false;
+    let builtNow = 0;
     for (const node of this.pass.nodes) {
       const output = node.output;
       if (!output || output.hidden) continue;
+      const item = node.renderable;
+      const unbuilt = isDeferred(item) && !item.isPrepared();
+      if (!drawnBefore.has(item) || unbuilt) {
+        const start = output.scrollStart ?? output.translate[dir];
+        const shows = start < length && start + (output.scrollLength ?? output.size[dir]) > 0;
+        if (!shows) {
+          if ((unbuilt && this.options.aheadPerFrame !== undefined) || ahead <= 0 || (pressed && FrameLoop.frameElapsed() > (budget ?? Infinity))) continue;
+          ahead--;
+        }
+      }
+      if (unbuilt) {
+        // At rest the first one is built whatever it costs; moving, one is at least every few frames.
+        const due = pressed ? this.framesUnbuilt >= UNBUILT_FRAMES_AT_MOST : builtNow === 0;
+        if (due || budget === undefined || FrameLoop.frameElapsed() + typicalPrepareMs() <= budget) {
+          prepareItem(item as DeferredItem);
+          this.framesUnbuilt = 0;
+          builtNow++;
+        } else {
+          starved = true;
+        }
+      }
+      this.drawn.add(item);
       if (!flow) {
-        outputs.push(outputOf(node.renderable, output.translate, output.size, output.opacity ?? 1));
+        outputs.push(this.outputOf(node.renderable, output.translate, output.size, output.opacity ?? 1));
         continue;
       }
       if (!node.shown) {
@@ -436,12 +516,12 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
         };
         this.insertLooks.delete(node.renderable);
         node.inserting = false;
-        outputs.push(outputOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+        outputs.push(this.outputOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
         continue;
       }
       node.shown.translate[dir] += shift;
       this.springTo(node.shown, output.translate, output.size, output.opacity ?? 1, dt);
-      outputs.push(outputOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
+      outputs.push(this.outputOf(node.renderable, node.shown.translate, node.shown.size, node.shown.opacity));
     }
     if (flow && this.removed.length) {
       this.removed = this.removed.filter((node) => {
@@ -455,11 +535,46 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
           this.removeLooks.delete(node.renderable);
           return false;
         }
-        outputs.push(outputOf(node.renderable, shown.translate, shown.size, shown.opacity));
+        this.drawn.add(node.renderable);
+        outputs.push(this.outputOf(node.renderable, shown.translate, shown.size, shown.opacity));
         return true;
       });
     }
+    this.framesUnbuilt = starved ? this.framesUnbuilt + 1 : 0;
+    if (this.options.rowBoxes) this.keepBoxes();
     return outputs;
+  }
+
+  /** Whether the list moves (then the frame budget holds back building). */
+  protected isBusy(): boolean {
+    return false;
+  }
+
+  /** The output of one item; with `rowBoxes` in its own box, kept from frame to frame. */
+  private outputOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): RenderOutput {
+    let target: RenderOutput;
+    if (this.options.rowBoxes) {
+      let box = this.boxes.get(renderable);
+      if (box) this.boxes.delete(renderable);
+      else box = new RowBox(renderable);
+      this.boxes.set(renderable, box);
+      target = box;
+    } else {
+      target = renderable.render();
+    }
+    return { transform: translate(position[0], position[1], position[2]), size: [size[0], size[1]], opacity: opacity === 1 ? undefined : opacity, target };
+  }
+
+  /** Lets go of the boxes of the items gone longest, beyond those kept for a return. */
+  private keepBoxes(): void {
+    let surplus = this.boxes.size - this.drawn.size - (this.options.keptRows ?? 0);
+    for (const [renderable, box] of this.boxes) {
+      if (surplus <= 0) break;
+      if (this.drawn.has(renderable)) continue;
+      this.boxes.delete(renderable);
+      box.discard();
+      surplus--;
+    }
   }
 
   /** Whether flowing items are still on their way. */
@@ -501,6 +616,18 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     shown.size = [values[3], values[4]];
     shown.opacity = values[5] / 100;
     return settled;
+  }
+
+  /** The length of an item whose own is not known: the owner's, else the one it was given first. */
+  private guessLength(renderable: Renderable): number {
+    const known = this.options.estimateLength?.(renderable);
+    if (known !== undefined) return known;
+    let guess = this.guesses.get(renderable);
+    if (guess === undefined) {
+      guess = this.estimate;
+      this.guesses.set(renderable, guess);
+    }
+    return guess;
   }
 
   /** Whether the layout follows a scroll position (a plain controller always starts at its edge). */
@@ -565,10 +692,6 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     this.piped.add(renderable);
     source.pipe(this);
   }
-}
-
-function outputOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): RenderOutput {
-  return { transform: translate(position[0], position[1], position[2]), size: [size[0], size[1]], opacity: opacity === 1 ? undefined : opacity, target: renderable.render() };
 }
 
 function sameShown(shown: Shown, output: ItemPlacement): boolean {

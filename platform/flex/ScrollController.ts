@@ -1,6 +1,7 @@
 import { ContainerSurface } from '../engine/ContainerSurface';
 import { FrameLoop } from '../engine/FrameLoop';
 import { TOUCH_MOUSE_GAP_MS } from '../engine/inputs/compatMouse';
+import { readEveryFrame } from '../engine/Readers';
 import { MouseSync } from '../engine/inputs/MouseSync';
 import { ScrollSync } from '../engine/inputs/ScrollSync';
 import type { SyncEvent } from '../engine/inputs/SyncEvent';
@@ -273,6 +274,10 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     return this.dragging || this.isMoving();
   }
 
+  protected override isBusy(): boolean {
+    return this.isScrolling();
+  }
+
   getPullToRefreshState(): PullToRefreshStateValue {
     return this.refreshState;
   }
@@ -394,6 +399,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   // ----- frame
 
   private commitScroll(context: CommitContext): RenderOutput {
+    readEveryFrame();
     const size = resolveSize(this.options.size, context.size);
     const dir = this.getDirection();
     const length = size[dir];

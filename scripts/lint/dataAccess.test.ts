@@ -1,15 +1,9 @@
 import { resolve } from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { findCycles, importGraph } from './cycles.js';
+import { lintErrors as errorsOf } from './testing/lintText';
 
 const root = resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: root });
-
-async function errorsOf(rule: string, file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: resolve(root, file) });
-  return result.messages.filter((message) => message.ruleId === rule).map((message) => message.message);
-}
 
 describe('the lint of the SQL access', () => {
   it.each([

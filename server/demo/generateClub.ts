@@ -1,5 +1,5 @@
 import type { ClubInfo, Row, Translations } from '../store/ClubStore';
-import { generateChats, generatePrivateMessages } from './generate/chat';
+import { generateChats, generatePrivateMessageKinds, generatePrivateMessages } from './generate/chat';
 import { clubInfo, generateMenu, generateSettings, translations } from './generate/club';
 import {
   generateBulletinBoard, generateCategories, generateEvents, generateMatches, generateNews, generatePolls,
@@ -10,7 +10,7 @@ import { generateMemberExtras, generateMembers, generateOrganisations, generateT
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 9;
+export const generatorVersion = 10;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -48,6 +48,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateTicketsAndForms(ctx);
   generateChats(ctx);
   generatePrivateMessages(ctx);
+  generatePrivateMessageKinds(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }
 

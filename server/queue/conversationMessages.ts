@@ -12,19 +12,16 @@ export interface ConversationKind {
   row(store: ClubStore, userId: number, item: FormRecord, now: number): Row | undefined;
 }
 
+/** The attachment columns of a message that has none (a text), and that an upload fills. */
+export const NO_ATTACHMENT: Readonly<Row> = { file_id: 0, file: '', file_name: '', file_size: 0, image: '', image_thumb: '', image_preview: '' };
+
 /** The fields that every message takes from its item, with the server's own time. */
 function common(item: FormRecord, now: number): Row {
   const objectId = idField(item, 'object_id');
   return {
     message: field(item, 'message') ?? '',
     type: field(item, 'type') || 'message',
-    file_id: 0,
-    file: '',
-    file_name: '',
-    file_size: 0,
-    image: '',
-    image_thumb: '',
-    image_preview: '',
+    ...NO_ATTACHMENT,
     message_deleted: 0,
     recipient_deleted: 0,
     app_creationdate: deviceTime(item.app_creationdate, now),

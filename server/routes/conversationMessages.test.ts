@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ClubServer } from '../index';
 import { MESSAGE_FILE_LIMITS } from '../queue/messageFile';
 import { uploads } from './uploads';
+import { moveReadMarker, sendAsMember } from '../testing/conversations';
 import { fetchUpdate, loginDevice, loginMember, type LoggedInDevice } from '../testing/deviceLogin';
 
 let server: ClubServer;
@@ -142,5 +143,25 @@ describe('read markers and read items', () => {
     const answer = await (await post('messageRead', items('data', [{ message_id: message.id as number }]))).json();
     expect(answer).toEqual({ processed: ['100'] });
     expect(server.store.get('Message', message.id as number)?.status).toBe('read');
+  });
+});
+
+describe('another member, as tests play them', () => {
+  it('writes into a chat and privately, and moves their read markers, which the member\'s next update brings', async () => {
+    const chatId = chatOf(1);
+    const other = server.store.rows('ChatMember', { chat_id: chatId }).map((row) => row.user_id as number).find((id) => id !== 1) as number;
+    const before = Number((await fetchUpdate(server.url, member)).body.update_time);
+    const inChat = sendAsMember(server.store, other, { chatId }, { message: 'Wie komt er vrijdag?' });
+    const privately = sendAsMember(server.store, other, { with: 1 }, { message: 'Even onder ons' });
+    moveReadMarker(server.store, other, { chatId }, Date.parse(SENT_AT));
+    moveReadMarker(server.store, other, { with: 1 }, Date.parse(SENT_AT));
+    const { body } = await fetchUpdate(server.url, member, before);
+    expect(body.ChatMessage).toEqual([expect.objectContaining({ id: inChat.id, chat_id: chatId, author_id: other, message: 'Wie komt er vrijdag?' })]);
+    expect(body.Message).toEqual([expect.objectContaining({ id: privately.id, author_id: other, recipient_id: 1, status: 'unread' })]);
+    // The update answer writes times to the second.
+    const marked = expect.stringMatching(/^2024-03-05T10:11:12/);
+    expect(body.ChatRead).toEqual([expect.objectContaining({ chat_id: chatId, user_id: other, lastread: marked })]);
+    expect(body.MessageRead).toEqual([expect.objectContaining({ author_id: 1, user_id: other, lastread: marked })]);
+    expect(() => sendAsMember(server.store, other, { chatId: foreignChat() })).toThrow(/is not in chat/);
   });
 });

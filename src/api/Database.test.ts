@@ -1,8 +1,9 @@
+import { clubConnection } from '../store/clubConnection';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
-import { config } from '@core/config';
+
 import { reportError } from '@core/errorhandler';
 import { Engine } from '@platform/engine/bus';
 import { SqlError, sqlEngine, type SqlConnection, type SqlResult } from '@platform/sql';
@@ -43,7 +44,7 @@ function run(sql: string, params?: (string | number)[], silent?: boolean): Promi
 describe('init', () => {
   it('opens pelorin.db and publishes the handle for the key store', () => {
     expect(Database.connection?.name).toBe('pelorin.db');
-    expect(config.connection).toBe(Database.connection);
+    expect(clubConnection()).toBe(Database.connection);
     expect(existsSync(join(club.dir, 'pelorin.db'))).toBe(true);
   });
 

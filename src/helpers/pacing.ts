@@ -4,14 +4,17 @@
  * once things have settled.
  */
 
+/** A paced function; `cancel` drops the run that waits (its owner was released). */
+export type Paced<A extends unknown[], R> = ((...args: A) => R) & { cancel(): void };
+
 /**
  * Runs the first call of a burst at once and the last call `wait` ms after it was made; calls in
  * between are dropped.
  */
-export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait = 250): (...args: A) => void {
+export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait = 250): Paced<A, void> {
   let lastRun: number | undefined;
   let deferred: ReturnType<typeof setTimeout> | undefined;
-  return (...args: A): void => {
+  const paced = (...args: A): void => {
     const now = Date.now();
     if (lastRun === undefined || now - lastRun >= wait) {
       if (deferred !== undefined) {
@@ -29,17 +32,23 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait 
       fn(...args);
     }, wait);
   };
+  return Object.assign(paced, {
+    cancel: () => {
+      clearTimeout(deferred);
+      deferred = undefined;
+    },
+  });
 }
 
 /**
  * Runs the function once, with the latest arguments, after `wait` ms without a newer call.
  * Every call answers the result of the previous run (undefined before the first run).
  */
-export function debounce<A extends unknown[], R>(fn: (...args: A) => R, wait: number): (...args: A) => R | undefined {
+export function debounce<A extends unknown[], R>(fn: (...args: A) => R, wait: number): Paced<A, R | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let latestArgs: A;
   let result: R | undefined;
-  return (...args: A): R | undefined => {
+  const paced = (...args: A): R | undefined => {
     latestArgs = args;
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
@@ -48,6 +57,12 @@ export function debounce<A extends unknown[], R>(fn: (...args: A) => R, wait: nu
     }, wait);
     return result;
   };
+  return Object.assign(paced, {
+    cancel: () => {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  });
 }
 
 let channel: { port: MessagePort; waiting: (() => void)[] } | undefined;

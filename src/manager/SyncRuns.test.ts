@@ -1,3 +1,4 @@
+import { shellState } from '../store/shellState';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { App } from '@core/App';
 import { config } from '@core/config';
@@ -45,7 +46,7 @@ beforeEach(async () => {
   Storage.data = {};
   config.settings = { 'module-lazy-images': true, syncinterval: 30, 'sync-download-popup-size-above': 5_242_880 };
   config.debug = false;
-  delete config.tutorial;
+  shellState.tutorial = false;
   delete App.passwordChangeRequired;
   delete App.updateSize;
   i18n.languageData = { ...english };
@@ -350,7 +351,7 @@ describe('the download question', () => {
   });
 
   it.each([
-    ['the tutorial shows', (): void => void (config.tutorial = true), 'Tutorial.hidden'],
+    ['the tutorial shows', (): void => void (shellState.tutorial = true), 'Tutorial.hidden'],
     ['a password change is required', (): void => void (App.passwordChangeRequired = 'key'), 'requirePasswordChanged'],
   ] as const)('waits while %s', async (_label, setUp, event) => {
     setUp();

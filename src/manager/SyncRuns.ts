@@ -1,3 +1,4 @@
+import { shellState } from '../store/shellState';
 import type { AppRecord } from '@core/App';
 import type { Config } from '@core/config';
 import { DEFAULT_IDENTIFIER } from '@core/database/dbcore';
@@ -337,7 +338,7 @@ export class SyncRuns {
       if (this.deps.page.passwordChangeRequired) this.fileSyncListener('requirePasswordChanged', ask);
       else ask();
     };
-    if (this.deps.config.tutorial) this.fileSyncListener('Tutorial.hidden', afterPasswordChange);
+    if (shellState.tutorial) this.fileSyncListener('Tutorial.hidden', afterPasswordChange);
     else afterPasswordChange();
   }
 

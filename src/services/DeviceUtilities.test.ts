@@ -229,7 +229,7 @@ describe('highlight', () => {
     Engine.emit('hideCustomHeader');
     expect(target.classes.has('highlight')).toBe(false);
     // Only the screen's own listener is left of the three long presses.
-    expect((Engine as unknown as { handlers: Map<string, unknown[]> }).handlers.get('hideCustomHeader')).toEqual([hides]);
+    expect([Engine.listenerCount('hideCustomHeader'), Engine.hasListener('hideCustomHeader', hides)]).toEqual([1, true]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { config, switchIsOn } from '@core/config';
+import { openGallery } from './openGallery';
+import { switchIsOn } from '@core/config';
 import { actionPictureHours, clubNow } from '../store/clubTime';
 import { getImage, getPlaceholderImage, placeholderSrc, whenPictureFails, type ImageResult } from '../files/imageCache';
 
@@ -122,7 +123,7 @@ export const EventUtilities = {
     const item = items[index];
     if (!item) return;
     item.user_picture = image && image.src ? image.src : placeholderSrc('no_photo');
-    (config.gallery as { refresh?: () => void } | undefined)?.refresh?.();
+    (openGallery() as { refresh?: () => void } | null)?.refresh?.();
   },
 
   photoViewerUserPicturePrioCallback(items: ViewerItem[], priority: number, index: number, image: ImageResult | false): void {

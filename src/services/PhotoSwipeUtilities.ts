@@ -1,5 +1,6 @@
+import { openGallery } from './openGallery';
 import { App } from '@core/App';
-import { config } from '@core/config';
+
 import { invokeCallback } from '@core/invokeCallback';
 import type { PhotoViewer, ViewerItem } from '@platform/photoViewer/PhotoViewer';
 import { getImage, placeholderSrc, type ImageCallback, type ImageResult } from '../files/imageCache';
@@ -33,7 +34,7 @@ export const photoSwipeHtml = '<div class="photo-viewer" aria-hidden="true"></di
 
 /** The open viewer, while it shows `items`. */
 function viewerOf(items: readonly ViewerItem[]): PhotoViewer | null {
-  const open = config.gallery as PhotoViewer | null | undefined;
+  const open = openGallery();
   return open && open.isOpen && open.items === items ? open : null;
 }
 

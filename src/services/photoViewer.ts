@@ -1,4 +1,5 @@
-import { config } from '@core/config';
+import { openGallery, setOpenGallery } from './openGallery';
+
 import { openPhotoViewer, type PhotoViewer, type PhotoViewerOptions, type ViewerItem } from '@platform/photoViewer/PhotoViewer';
 import { photoSwipeHtml } from './PhotoSwipeUtilities';
 
@@ -16,17 +17,17 @@ function viewerHost(): HTMLElement {
 /**
  * Opens the photo viewer on a list of pictures at `index`: fading in and out, zoom up to 4 by
  * spreading two fingers, no error text; every own field of `options` (an object) is laid over
- * these. The open viewer is `config.gallery` until it closes; one viewer at a time.
+ * these. The open viewer is `openGallery()` until it closes; one viewer at a time.
  */
 export function showPhotoswipe(items: ViewerItem[], index: number, options?: unknown): PhotoViewer {
   const host = viewerHost();
   const own = options !== null && typeof options === 'object' ? (options as PhotoViewerOptions) : {};
-  const previous = config.gallery as PhotoViewer | null | undefined;
+  const previous = openGallery();
   if (previous?.isOpen) previous.close();
   const viewer = openPhotoViewer(host, items, { index, maxSpreadZoom: 4, fade: true, errorMessage: '', ...own });
-  config.gallery = viewer;
+  setOpenGallery(viewer);
   viewer.on('close', () => {
-    if (config.gallery === viewer) config.gallery = null;
+    if (openGallery() === viewer) setOpenGallery(null);
   });
   return viewer;
 }

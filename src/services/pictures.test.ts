@@ -1,3 +1,4 @@
+import { shellState } from '../store/shellState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import coreConfig from '@core/config.json';
@@ -42,7 +43,7 @@ describe('getPicture', () => {
       { source: 'camera', allMedia: true, width: 1920, height: 1920, quality: 90, correctOrientation: true, saveToPhotoAlbum: true },
       { source: 'library', allMedia: false, width: 1920, height: 1920, quality: 90, correctOrientation: true, saveToPhotoAlbum: false },
     ]);
-    expect(config.lastResume).toBeGreaterThan(Date.now() - 1000);
+    expect(shellState.lastResume).toBeGreaterThan(Date.now() - 1000);
   });
 
   it.each(['Camera cancelled.', 'Selection cancelled.', 'No Image Selected', 'App has no access to assets'])(

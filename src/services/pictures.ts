@@ -1,3 +1,4 @@
+import { shellState } from '../store/shellState';
 import { config } from '@core/config';
 import { convertFileSrc } from '@core/convertFileSrc';
 import { reportError } from '@core/errorhandler';
@@ -36,7 +37,7 @@ export function getPicture(
   allMedia = false,
 ): void {
   if (config.emulatedCamera) {
-    config.lastResume = Date.now();
+    shellState.lastResume = Date.now();
     invokeCallback(callback, EMULATED_PICTURE);
     return;
   }
@@ -54,11 +55,11 @@ export function getPicture(
     : Promise.reject(new Error('This device has no camera'));
   asked.then(
     (address) => {
-      config.lastResume = Date.now();
+      shellState.lastResume = Date.now();
       invokeCallback(callback, asFileAddress(address));
     },
     (error: unknown) => {
-      config.lastResume = Date.now();
+      shellState.lastResume = Date.now();
       const text = errorText(error);
       if (!SILENT_FAILURES.some((silent) => text.includes(silent))) {
         feedback().alert('', _('getpicture_error_message'));

@@ -1,6 +1,7 @@
+import { shellState } from '@src/store/shellState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
-import { config } from '@core/config';
+
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { Storage } from '@src/store/Storage';
@@ -20,7 +21,7 @@ beforeEach(() => {
   device.native!.packageName = 'com.maker.fcdemo';
   setDevice(device);
   App.launchidentifier = undefined;
-  config.tutorial = false;
+  shellState.tutorial = false;
   Storage.data = {};
   logs = [];
   actions = [];
@@ -31,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  config.tutorial = false;
+  shellState.tutorial = false;
 });
 
 async function takenOver(): Promise<void> {
@@ -126,7 +127,7 @@ describe('the move to the launcher on iOS', () => {
     await settle();
     _checkContainerUpdate();
     await settle();
-    config.tutorial = true;
+    shellState.tutorial = true;
     App.doContainerUpdate = true;
     Engine.emit('doContainerUpdate');
     await settle();

@@ -3,11 +3,13 @@
  * (the package name, the installed apps) and the preference suite shared between the maker's
  * apps; a browser has no native actions, so there the page always starts and nothing is offered.
  */
+import { shellState } from '@src/store/shellState';
 import { isSignedIn } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { device, type NativeActions, type PreferenceSuite } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import { logAction } from '@src/services/deviceChecks';
 import { Storage } from '@src/store/Storage';
 
@@ -127,7 +129,7 @@ async function runUpdateCheck({ native, shared }: Bridge): Promise<void> {
     // One listener per page: every check without an offer would otherwise add another.
     if (!listening) {
       listening = true;
-      Engine.on('doContainerUpdate', () => {
+      pageLifetime.listen('doContainerUpdate', () => {
         log('doContainerUpdate event');
         _checkContainerUpdate();
       });
@@ -192,16 +194,14 @@ export function askUpdate(launcherKnown: boolean): void {
     log('ask');
     handOverHost.showPrompt(launcherKnown);
   };
-  if (!config.tutorial) {
+  if (!shellState.tutorial) {
     log('tutorial not shown');
     return ask();
   }
   log('tutorial shown');
-  let first = true;
-  Engine.on('Tutorial.hidden', () => {
+  const stop = pageLifetime.listen('Tutorial.hidden', () => {
     log('tutorial hidden');
-    if (!first) return;
-    first = false;
+    stop();
     log('tutorial first hidden');
     ask();
   });

@@ -1,8 +1,9 @@
+import { setClubConnection } from './clubConnection';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@core/config';
+
 import { Engine, EngineCore } from '@platform/engine/bus';
 import { createNodeSqlEngine } from '@platform/sql/node';
 import type { SqlConnection, SqlEngine } from '@platform/sql';
@@ -21,7 +22,7 @@ beforeEach(async () => {
   engine = createNodeSqlEngine(dir);
   db = await engine.open('pelorin.db');
   await db.batch(createStatements([Storage]).map((sql) => ({ sql })));
-  config.connection = db;
+  setClubConnection(db);
   Storage.data = {};
   Storage.shouldMigrate = false;
   Engine.resetForTests();
@@ -30,7 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  config.connection = undefined;
+  setClubConnection(undefined);
   await db.close().catch(() => undefined);
   rmSync(dir, { recursive: true, force: true });
 });

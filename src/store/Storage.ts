@@ -1,4 +1,5 @@
-import { config } from '@core/config';
+import { clubConnection } from './clubConnection';
+
 import { STORE_KEY } from '@core/database/keyStore';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
@@ -29,8 +30,9 @@ const migrationData = [
  * a missing database reported as a failed promise.
  */
 function onConnection<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-  if (!config.connection) return Promise.reject(new SqlError(21, 'SQLITE_MISUSE', 'The club database is not open'));
-  return work(config.connection);
+  const connection = clubConnection();
+  if (!connection) return Promise.reject(new SqlError(21, 'SQLITE_MISUSE', 'The club database is not open'));
+  return work(connection);
 }
 
 /** The web view's local web storage, where versions before the `storage` table kept their keys. */

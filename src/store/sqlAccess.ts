@@ -1,5 +1,6 @@
+import { setClubConnection } from './clubConnection';
 import { App } from '@core/App';
-import { config } from '@core/config';
+
 import { DEFAULT_IDENTIFIER } from '@core/database/dbcore';
 import { reportError } from '@core/errorhandler';
 import { asSqlError, batchFailureReport, valuesText } from '@core/database/sqlReport';
@@ -49,7 +50,7 @@ async function init(done?: () => void, fail?: (error: SqlError) => void): Promis
     return;
   }
   state.connection = connection;
-  config.connection = connection;
+  setClubConnection(connection);
   // A re-initialisation opens the file anew; the old handle finishes its queued work and closes.
   if (previous && previous !== connection) void previous.close().catch(() => undefined);
   invokeCallback(done);
@@ -222,7 +223,7 @@ function correctTime(date: Date | number | string = new Date()): Date {
 async function resetForTests(): Promise<void> {
   const open = [state.connection, state.globalConnection];
   state.connection = state.globalConnection = state.globalOpening = undefined;
-  config.connection = undefined;
+  setClubConnection(undefined);
   await Promise.all(open.map((connection) => connection?.close().catch(() => undefined)));
 }
 

@@ -1,7 +1,6 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
-import { Engine } from '@platform/engine/Engine';
 import { Modifier } from '@platform/engine/Modifier';
 import { RenderNode } from '@platform/engine/RenderNode';
 import { StateModifier } from '@platform/engine/StateModifier';
@@ -120,11 +119,11 @@ export class AppHeader extends View {
       if (this.visible) this.toggleWidget.toggle();
     });
 
-    Engine.on('routeChange', (change) => this.routeTitle(change));
-    Engine.on('titleChange', (text) => this.setTitle(text));
-    Engine.on('showActionButtons', (buttons) => this.showActionButtons(buttons));
-    Engine.on('showToggleWidget', (request) => this.showToggleWidget(request as ToggleRequest));
-    Engine.on('beforeRouteChange', () => this.clear());
+    this.listen('routeChange', (change) => this.routeTitle(change));
+    this.listen('titleChange', (text) => this.setTitle(text));
+    this.listen('showActionButtons', (buttons) => this.showActionButtons(buttons));
+    this.listen('showToggleWidget', (request) => this.showToggleWidget(request as ToggleRequest));
+    this.listen('beforeRouteChange', () => this.clear());
     this.calculateWidth();
   }
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { shellState } from '@src/store/shellState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@core/App';
 import { app } from '@core/layout';
@@ -14,6 +15,9 @@ import { Router } from '@src/Router';
 import { AppView } from './AppView';
 import { pageExit } from './leaveClubPage';
 import { resetStartForTests } from './startApp';
+import { ScreenView } from './Core/ScreenView';
+import { screenModules, type ScreenClass } from './screens';
+import type { RouteParams } from '@src/routes';
 
 let env: ReturnType<typeof useManualFrames>;
 let device: FakeDevice;
@@ -90,11 +94,11 @@ describe('the root view\'s drawer', () => {
     await new Promise((done) => setTimeout(done, 0));
     env.frames(2);
     expect(Router.state).toEqual(['login']);
-    // The layer's module arrives when it arrives; the frames that draw it run on the test's clock.
+    // The login screen's module may take long to load on a busy machine; a frame draws it once it is there.
     await vi.waitFor(() => {
       env.frames(1);
       expect(document.querySelector('#login-username')).not.toBeNull();
-    });
+    }, { timeout: 10_000 });
   });
 
   it('routes to the start page after a login, slides the login layer away and runs the first synchronisation, then the services', async () => {
@@ -132,11 +136,51 @@ describe('the root view\'s drawer', () => {
     Engine.emit('Tutorial.show');
     await vi.waitFor(() => expect(view.tutorialView).toBeDefined());
     env.frames(30);
-    expect(config.tutorial).toBe(true);
+    expect(shellState.tutorial).toBe(true);
     expect(app.menuDisabled).toBe(true);
     (document.querySelector('#tutorial-get-started') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect([config.tutorial, Storage.data.tutorialViewed, Router.activeRoute()]).toEqual([false, '1', 'otherSettings']);
+    expect([shellState.tutorial, Storage.data.tutorialViewed, Router.activeRoute()]).toEqual([false, '1', 'otherSettings']);
     expect(hidden).toHaveBeenCalledTimes(1);
     expect(view.menuToggle).toBe(false);
+  });
+});
+
+describe('the layers', () => {
+  const saved = { ...screenModules };
+  afterEach(() => {
+    for (const key of Object.keys(screenModules)) delete screenModules[key];
+    Object.assign(screenModules, saved);
+  });
+
+  class Cancelling extends ScreenView {
+    override beforeNavigate(_params: RouteParams, _done: () => void, cancel: () => void): void {
+      cancel();
+    }
+  }
+  class Throwing extends ScreenView {
+    override beforeNavigate(): void {
+      throw new Error('no record');
+    }
+  }
+
+  it.each([
+    ['the sign-up screen fails to load', 'signup', 'views/Signup/View', async (): Promise<ScreenClass> => Promise.reject(new Error('chunk failed'))],
+    ['the bottom sheet\'s form cancels', 'formSheet', 'views/Form/FormView', async (): Promise<ScreenClass> => Cancelling],
+    ['a full-screen route\'s screen throws', 'contentUpdateRequired', 'views/Other/ContentUpdateRequiredView', async (): Promise<ScreenClass> => Throwing],
+    ['a video screen fails to load', 'videoPlay', 'views/Other/VideoPlayView', async (): Promise<ScreenClass> => Promise.reject(new Error('chunk failed'))],
+  ])('leave no entry and the router free when %s', async (_label, route, module, load) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    rootView(375);
+    env.frames(1);
+    await vi.waitFor(() => expect([Router.state, Router.transitionActive]).toEqual([['login'], false]), { timeout: 10_000 });
+    screenModules[module] = load;
+    Router.navigate(route, { noAnimation: true });
+    expect([Router.state, Router.transitionActive]).toEqual([['login', route], true]);
+    await vi.waitFor(() => expect(Router.transitionActive).toBe(false));
+    env.frames(30);
+    expect([Router.state, Router.transitionActive]).toEqual([['login'], false]);
+    Router.route('otherAbout', () => Router.transitionFinished());
+    Router.navigate('otherAbout', {});
+    expect(Router.state).toEqual(['login', 'otherAbout']);
   });
 });

@@ -1,3 +1,5 @@
+import { shellState } from '@src/store/shellState';
+import { openGallery } from '@src/services/openGallery';
 import { clubName, tutorialOnly } from '@src/store/signedIn';
 import { markTutorialViewed, tutorialViewed } from '@src/store/deviceState';
 import { App } from '@core/App';
@@ -5,6 +7,7 @@ import { config } from '@core/config';
 import { app, Layout } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { KeptContainer } from '@platform/engine/KeptContainer';
 import { Modifier } from '@platform/engine/Modifier';
 import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import { StateModifier } from '@platform/engine/StateModifier';
@@ -16,7 +19,9 @@ import { View } from '@platform/engine/View';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 
 import { _ } from '@src/i18n/i18n';
-import { Router } from '@src/Router';
+import { Router, ScreenCancelled } from '@src/Router';
+import { reportError } from '@core/errorhandler';
+import { backWhenFree } from './backWhenFree';
 import type { RouteParams } from '@src/routes';
 import { ContainerUpdatePrompt } from './ContainerUpdatePrompt';
 import { HeaderView } from './Core/HeaderView';
@@ -133,14 +138,14 @@ export class AppView extends View implements Shell {
     device().lifecycle.on('backbutton', () => Router.back({}));
     Router.route('login', (params) => this.showLoginLayer(params));
     Router.route('signup', (params) => this.showSignupLayer(params));
-    Engine.on('Authentication.login', () => this.loggedIn());
-    Engine.on('Authentication.logout', () => this.loggedOut());
-    Engine.on('Tutorial.show', () => void this.showTutorial());
-    Engine.on('Tutorial.hide', () => this.closeTutorial?.(false));
+    this.listen('Authentication.login', () => this.loggedIn());
+    this.listen('Authentication.logout', () => this.loggedOut());
+    this.listen('Tutorial.show', () => void this.showTutorial());
+    this.listen('Tutorial.hide', () => this.closeTutorial?.(false));
     document.addEventListener('click', (event) => this.mailLink(event));
-    Router.route('formSheet', (params) => void this.showBottomSheet(params), () => this.leaveBottomSheet());
+    Router.route('formSheet', (params) => this.showBottomSheet(params), () => this.leaveBottomSheet());
     for (const [route, module] of Object.entries(VIDEO_ROUTES)) {
-      Router.route(route, (params) => void this.showVideo(module, route, params), () => this.leaveVideo());
+      Router.route(route, (params) => this.showVideo(module, route, params), () => this.leaveVideo());
     }
     this.createFullScreenRoute('contentUpdateRequired', 'views/Other/ContentUpdateRequiredView');
     this.createFullScreenRoute('oauthInAppBrowser', 'views/Login/OAuthInAppBrowser');
@@ -156,7 +161,7 @@ export class AppView extends View implements Shell {
 
     this.focusCatcher = new Surface({ elementType: 'input', size: [0, 0], attributes: { tabindex: -1, 'aria-hidden': true }, classes: ['focus-catcher'] });
     this.add(this.focusCatcher);
-    Engine.on('defocus', () => this.defocus());
+    this.listen('defocus', () => this.defocus());
 
     const switcherNode = this.add(new Modifier({ transform: translate(0, 0, 6), size: [undefined, 50] }));
     this.menuView = new MenuView({ menuItems: MenuItems, menuWidth: this.menuWidth });
@@ -166,7 +171,10 @@ export class AppView extends View implements Shell {
       drawer.add(new Surface({ size: [undefined, Layout.iosOffset], classes: ['actionbar', 'main-background-color'] }));
       drawer.add(new Modifier({ opacity: () => this.dimming(), transform: translate(0, 0, 1) })).add(new Surface({ size: [undefined, Layout.iosOffset], properties: { backgroundColor: '#000' } }));
     }
-    drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add(this.menuView);
+    // A shut drawer is not drawn at all: its elements wait outside the page, as they were, until it moves.
+    const menu = new KeptContainer({ properties: { overflow: 'visible' } });
+    menu.add(this.menuView);
+    drawer.add(new Modifier({ transform: translate(0, Layout.iosOffset, 0) })).add({ render: () => (this.drawerShut() ? undefined : menu) });
     if (App.launchidentifier) {
       this.appSwitcher = new AppSwitcher({ drawer: this.pageViewPos, menuWidth: this.menuWidth });
       switcherNode.add(this.appSwitcher);
@@ -183,11 +191,11 @@ export class AppView extends View implements Shell {
     ).add(this.overlayView);
 
     this.add({ render: () => this.preloads.map((surface) => ({ transform: translate(0, 0, -2), target: surface })) });
-    Engine.on('preload', (request) => this.preload(request));
-    Engine.on('menuToggle', (params) => this.toggleMenu(params ?? {}));
-    Engine.on('menuClose', () => this.menuClose());
-    Engine.on('modal', ({ title, content }) => Modal.show(title, content));
-    Engine.on('toast', ({ title, content }) => Toast.show(title, content));
+    this.listen('preload', (request) => this.preload(request));
+    this.listen('menuToggle', (params) => this.toggleMenu(params ?? {}));
+    this.listen('menuClose', () => this.menuClose());
+    this.listen('modal', ({ title, content }) => Modal.show(title, content));
+    this.listen('toast', ({ title, content }) => Toast.show(title, content));
 
     this.swipe = new EdgeSwipe({
       menuWidth: this.menuWidth,
@@ -206,6 +214,10 @@ export class AppView extends View implements Shell {
     this.listenForSwipes();
 
     Engine.nextTick(() => this.startRouting());
+  }
+
+  private drawerShut(): boolean {
+    return this.pageViewPos.get() <= 0 && !this.pageViewPos.isActive();
   }
 
   /** The drawer's dimming: darker the further it is open. */
@@ -262,7 +274,7 @@ export class AppView extends View implements Shell {
   }
 
   private swipeBlocked(target: EventTarget | null, _x: number, y: number): boolean {
-    if (app.menuDisabled || Modal.active || config.gallery || config.tutorial) return true;
+    if (app.menuDisabled || Modal.active || openGallery() || shellState.tutorial) return true;
     if (this.pageViewPos.get() === 2 * this.width) return true;
     if ((target as Element | null)?.closest?.('.menu-banner-container')) return true;
     const band = 50 + Layout.iosBottomOffset;
@@ -331,24 +343,38 @@ export class AppView extends View implements Shell {
     Router.transitionFinished();
   }
 
+  /** The screen's page contract; a cancel rejects, so that the router refuses the route. */
   private async beforeShowing(screen: LayerScreen, params: RouteParams): Promise<void> {
     if (typeof screen.beforeNavigate !== 'function') return;
-    await new Promise<void>((done) => screen.beforeNavigate?.(params, done));
+    await new Promise<void>((done, cancel) => screen.beforeNavigate?.(params, () => done(), () => cancel(new ScreenCancelled())));
+  }
+
+  /** `beforeShowing` of a layer's new screen; when it refuses, the layer draws nothing again and the screen is released. */
+  private async shownOrDropped(entry: Layer, screen: LayerScreen, params: RouteParams): Promise<void> {
+    try {
+      await this.beforeShowing(screen, params);
+    } catch (error) {
+      entry.shown = false;
+      entry.content = undefined;
+      screen.dispose?.();
+      throw error;
+    }
   }
 
   private async showBottomSheet(params: RouteParams): Promise<void> {
     const { sheet } = this.layers;
     this.bottomSheetHeader ??= new HeaderView();
     const form = await this.layerScreen('views/Form/FormView', 'formSheet');
-    this.bottomSheetView = form;
     const header = this.bottomSheetHeader;
     const body = new View();
     body.add(new Surface({ size: [undefined, this.height], classes: ['body-background', 'bottom-sheet-background'] }));
     body.add(new Modifier({ transform: translate(0, 0, 2) })).add(header);
     if (isRenderable(form)) body.add(new Modifier({ transform: translate(0, Layout.headerOffset, 1), size: [undefined, this.height - Layout.headerOffset] })).add(form);
+    this.bottomSheetView?.dispose?.();
+    this.bottomSheetView = form;
     sheet.place.halt().setTransform(translate(0, this.width, 10));
     this.showLayer(sheet, body);
-    await this.beforeShowing(form, params);
+    await this.shownOrDropped(sheet, form, params);
     app.menuDisabled = true;
     this.move(sheet, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
   }
@@ -358,28 +384,43 @@ export class AppView extends View implements Shell {
     app.menuDisabled = false;
     this.move(sheet, translate(0, this.height, 10), false, () => {
       sheet.shown = false;
+      sheet.content = undefined;
+      this.bottomSheetView?.dispose?.();
+      this.bottomSheetView = undefined;
     });
   }
 
   private async showVideo(module: string, route: string, params: RouteParams): Promise<void> {
     const { video } = this.layers;
     const screen = await this.layerScreen(module, route);
+    this.videoView?.dispose?.();
     this.videoView = screen;
     screen.back = (callback) => this.leaveVideo(callback);
     video.place.halt().setTransform(translate(0, this.width, 10));
     this.showLayer(video, screen);
     Router.transitionFinished();
-    await this.beforeShowing(screen, params);
+    try {
+      await this.beforeShowing(screen, params);
+    } catch (error) {
+      // The router was free already: the layer goes the way a back takes it.
+      if (!(error instanceof ScreenCancelled)) reportError(error instanceof Error ? error.message : String(error), 'AppView', '', '', error);
+      if (this.videoView === screen) backWhenFree();
+      return;
+    }
     this.move(video, translate(0, 0, 10), Boolean(params.noAnimation), () => this.pageViewPos.set(-2 * this.width));
   }
 
   private leaveVideo(callback?: () => void): void {
     const { video } = this.layers;
+    const leaving = this.videoView;
     this.pageViewPos.set(0);
     this.move(video, translate(0, this.height, 10), false, () => {
-      video.shown = false;
-      video.content = undefined;
-      this.videoView = undefined;
+      if (this.videoView === leaving) {
+        video.shown = false;
+        video.content = undefined;
+        leaving?.dispose?.();
+        this.videoView = undefined;
+      }
       callback?.();
     });
   }
@@ -387,36 +428,41 @@ export class AppView extends View implements Shell {
   /** A route whose screen covers everything, the login layer included, while it is shown. */
   createFullScreenRoute(name: string, module: string): void {
     const { fullScreen, login } = this.layers;
-    Router.route(
-      name,
-      (params) =>
-        void (async () => {
-          const screen = await this.layerScreen(module, name);
-          fullScreen.place.halt().setTransform(translate(0, this.width, 10));
-          this.showLayer(fullScreen, screen);
-          await this.beforeShowing(screen, params);
-          app.menuDisabled = true;
-          this.move(fullScreen, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
-          if (this.loginView) this.move(login, translate(0, -this.height, 0), Boolean(params.noAnimation));
-        })(),
-      () => {
-        app.menuDisabled = false;
-        this.move(fullScreen, translate(0, this.height, 10), false, () => {
-          fullScreen.shown = false;
-          fullScreen.content = undefined;
-        });
-        if (this.loginView) this.move(login, translate(0, 0, 0));
-      },
-    );
+    let shown: LayerScreen | undefined;
+    const enter = async (params: RouteParams): Promise<void> => {
+      const screen = await this.layerScreen(module, name);
+      shown?.dispose?.();
+      shown = screen;
+      fullScreen.place.halt().setTransform(translate(0, this.width, 10));
+      this.showLayer(fullScreen, screen);
+      await this.shownOrDropped(fullScreen, screen, params);
+      app.menuDisabled = true;
+      this.move(fullScreen, translate(0, 0, 10), Boolean(params.noAnimation), () => Router.transitionFinished());
+      if (this.loginView) this.move(login, translate(0, -this.height, 0), Boolean(params.noAnimation));
+    };
+    const leave = (): void => {
+      app.menuDisabled = false;
+      const leaving = shown;
+      this.move(fullScreen, translate(0, this.height, 10), false, () => {
+        if (shown !== leaving) return;
+        fullScreen.shown = false;
+        fullScreen.content = undefined;
+        leaving?.dispose?.();
+        shown = undefined;
+      });
+      if (this.loginView) this.move(login, translate(0, 0, 0));
+    };
+    Router.route(name, enter, leave);
   }
 
   private closeTutorial: ((started: boolean) => void) | undefined;
 
   private async showTutorial(): Promise<void> {
     const { tutorial } = this.layers;
-    config.tutorial = true;
+    shellState.tutorial = true;
     const firstView = !tutorialViewed();
     const screen = await this.layerScreen('views/Tutorial/View', 'tutorial', { allowClose: !firstView, closable: true, layer: true });
+    if (this.tutorialView !== screen) this.tutorialView?.dispose?.();
     this.tutorialView = screen;
     const close = (started: boolean): void => {
       if (this.closeTutorial !== close) return;
@@ -425,8 +471,10 @@ export class AppView extends View implements Shell {
       markTutorialViewed();
       app.menuDisabled = false;
       this.move(tutorial, translate(0, this.height, 0), false, () => {
+        if (this.tutorialView !== screen) return;
         tutorial.shown = false;
         tutorial.content = undefined;
+        screen.dispose?.();
         this.tutorialView = undefined;
       });
       if (firstView && started) {
@@ -440,7 +488,7 @@ export class AppView extends View implements Shell {
         this.slideLeft(true);
       }
       Engine.emit('Tutorial.hidden');
-      config.tutorial = false;
+      shellState.tutorial = false;
     };
     this.closeTutorial = close;
     (screen as { closeHandler?: (started: boolean) => void }).closeHandler = close;
@@ -465,9 +513,12 @@ export class AppView extends View implements Shell {
     pluggedServices.pushNotificationInit();
     const reveal = (): void => {
       const { login } = this.layers;
+      const leaving = this.loginView;
       this.move(login, translate(-2 * this.width, 0, 0), false, () => {
+        if (this.loginView !== leaving) return;
         login.shown = false;
         login.content = undefined;
+        leaving?.dispose?.();
         this.loginView = undefined;
       });
       this.pageViewPos.set(0, this.transition());

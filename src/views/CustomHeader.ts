@@ -39,9 +39,9 @@ export class CustomHeader extends View {
     back.on('click', () => Engine.emit('hideCustomHeader'));
     bar.add(back);
     bar.add({ render: () => this.buttons.map((button, index) => ({ align: [1, 0] as [number, number], transform: translate(-size * (index + 1), 0, 1), target: button })) });
-    Engine.on('showCustomHeader', (request) => this.show(request as CustomHeaderButton | CustomHeaderButton[]));
-    Engine.on('hideCustomHeader', () => this.hide());
-    Engine.on('hideBackButton', () => {
+    this.listen('showCustomHeader', (request) => this.show(request as CustomHeaderButton | CustomHeaderButton[]));
+    this.listen('hideCustomHeader', () => this.hide());
+    this.listen('hideBackButton', () => {
       this.header.setBackVisible(false);
       App.customHeaderActive = true;
     });

@@ -5,11 +5,11 @@ import { Layout } from '@core/layout';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
-import { View } from '@platform/engine/View';
+import { ScreenView } from './Core/ScreenView';
 import { Category } from '@src/models/content/Category';
 import { Router } from '@src/Router';
 import { pageTable } from './pageTable';
-import { PageContainer, PageView } from './PageView';
+import { KEPT_KEYED_PAGES, PageContainer, PageView } from './PageView';
 import { PlaceholderPage } from './PlaceholderPage';
 import { screenModules } from './screens';
 
@@ -111,8 +111,8 @@ describe('the page host', () => {
 
   it('frees the router and goes back when a screen cancels or fails to build', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    class Refusing extends View {
-      beforeNavigate(_params: unknown, _done: () => void, cancel?: () => void): void {
+    class Refusing extends ScreenView {
+      override beforeNavigate(_params: unknown, _done: () => void, cancel?: () => void): void {
         cancel?.();
       }
     }
@@ -151,5 +151,74 @@ describe('the page host', () => {
     expect(App.wysiwygOpen).toBe(false);
     App.closeWysiwyg?.(true);
     expect(App.wysiwygOpen).toBe(false);
+  });
+
+  it('tells the screen on show that it shows and the one it covers that it is hidden', async () => {
+    const seen: string[] = [];
+    const tracked = (name: string) =>
+      class extends ScreenView {
+        override setShown(shown: boolean): void {
+          seen.push(`${name} ${shown ? 'shown' : 'hidden'}`);
+          super.setShown(shown);
+        }
+      };
+    screenModules['views/Poll/ListView'] = async () => tracked('list');
+    screenModules['views/Poll/DetailView'] = async () => tracked('detail');
+    Router.navigate('pollList', { noAnimation: true }, true);
+    await settle();
+    Router.navigate('pollDetail', { id: 1, noAnimation: true });
+    await settle();
+    Router.back();
+    await settle(30);
+    expect(seen).toEqual(['list shown', 'list hidden', 'detail shown', 'detail hidden', 'list shown']);
+  });
+});
+
+describe('the pages the host drops', () => {
+  /** A board screen that listens to the bus as a list does. */
+  class Board extends ScreenView {
+    constructor() {
+      super();
+      this.listen('updateFinished', () => undefined);
+      this.listen('routeChange', () => undefined);
+    }
+  }
+
+  beforeEach(() => {
+    screenModules['views/BulletinBoard/ListView'] = async () => Board;
+  });
+
+  async function visit(board: string, reset = true): Promise<void> {
+    Router.navigate('bulletinBoardList', { board_id: board, noAnimation: true }, reset);
+    await settle();
+  }
+
+  it('releases the keyed pages beyond the latest few that no stack entry needs, leaving no bus listener of theirs', async () => {
+    const boards = Array.from({ length: KEPT_KEYED_PAGES + 3 }, (_, index) => `b${index}`);
+    for (const board of boards.slice(0, KEPT_KEYED_PAGES)) await visit(board);
+    const listening = Engine.listenerCount();
+    const first = pageOf('bulletinBoardList-b0') as Board;
+    for (const board of boards.slice(KEPT_KEYED_PAGES)) await visit(board);
+    const kept = Object.keys(host.pages).filter((key) => key.startsWith('bulletinBoardList-'));
+    expect(kept).toEqual(boards.slice(-KEPT_KEYED_PAGES).map((board) => `bulletinBoardList-${board}`));
+    expect([first.disposed, Engine.listenerCount()]).toEqual([true, listening]);
+    await visit('b0');
+    expect(pageOf('bulletinBoardList-b0')).not.toBe(first);
+  });
+
+  it('keeps every keyed page that an entry of the stack needs', async () => {
+    const boards = Array.from({ length: KEPT_KEYED_PAGES + 2 }, (_, index) => `b${index}`);
+    await visit(boards[0]);
+    for (const board of boards.slice(1)) await visit(board, false);
+    expect(Object.keys(host.pages).filter((key) => key.startsWith('bulletinBoardList-'))).toHaveLength(boards.length);
+  });
+
+  it('releases a fresh page at the next entry of its route', async () => {
+    Router.navigate('otherHtml', { noAnimation: true, id: 1 }, true);
+    await settle();
+    const first = pageOf('otherHtml') as PlaceholderPage;
+    Router.navigate('otherHtml', { noAnimation: true, id: 2 });
+    await settle();
+    expect(first.disposed).toBe(true);
   });
 });

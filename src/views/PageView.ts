@@ -1,6 +1,5 @@
 import { App } from '@core/App';
 import { logAction } from '@src/services/deviceChecks';
-import { reportError } from '@core/errorhandler';
 import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
 import { Modifier } from '@platform/engine/Modifier';
@@ -12,7 +11,7 @@ import { View } from '@platform/engine/View';
 import { HeaderFooterLayout } from '@platform/engine/views/HeaderFooterLayout';
 import { AnimationController, type AnimationFunction } from '@platform/flex/AnimationController';
 import { Applink } from '@src/models/menuLinks/Applink';
-import { Router } from '@src/Router';
+import { Router, ScreenCancelled } from '@src/Router';
 import type { RouteChange, RouteParams } from '@src/routes';
 import { AppHeader } from './AppHeader';
 import { CustomHeader } from './CustomHeader';
@@ -20,6 +19,13 @@ import { openMenuLink } from './Menu/menuLinks';
 import { WysiwygOverlay } from './RichText/WysiwygOverlay';
 import { pageTable, type PageEntry } from './pageTable';
 import { makeScreen, type Screen } from './screens';
+
+/**
+ * Pages of the routes that keep one screen per category, event, board or menu node, kept per
+ * route beside those on the router's stack; older ones are released, so that a member who visits
+ * many categories does not keep a live list of each.
+ */
+export const KEPT_KEYED_PAGES = 3;
 
 /** What a page key holds before its screen is made. */
 interface PendingPage {
@@ -43,8 +49,11 @@ export class PageContainer extends View {
 /**
  * The page host: the title bar, the custom header and the area in which the screens slide. It
  * owns the page table, makes each screen on the first entry of its page key and keeps it, and
- * shows it once the screen has loaded what it needs. A page that cannot be made or shown
- * releases the router and goes back, so that the router is never left locked.
+ * shows it once the screen has loaded what it needs. A page that cannot be made or shown is
+ * refused to the router, which drops its entry and is free again. The screen on
+ * show hears `setShown(true)`, the one it covers `setShown(false)`; the pages the host drops (a
+ * `fresh` page at its next entry, keyed pages beyond `KEPT_KEYED_PAGES` that no stack entry
+ * needs) are released with `dispose`.
  */
 export class PageView extends View {
   readonly pages: Record<string, PendingPage | PageContainer> = {};
@@ -53,6 +62,10 @@ export class PageView extends View {
   readonly switcher: AnimationController;
   /** The shared rich-text editing layer over the page area. */
   readonly wysiwyg: WysiwygOverlay;
+  /** The page on show. */
+  private current: PageContainer | undefined;
+  /** Page keys by their last showing, the latest last. */
+  private readonly shownKeys: string[] = [];
 
   constructor() {
     super();
@@ -79,45 +92,35 @@ export class PageView extends View {
     for (const [route, entry] of Object.entries(pageTable)) Router.route(route, (params, back) => this.enter(entry, params, back));
     Router.route('appLink', (params) => this.openAppLink(params));
 
-    Engine.on('showActionButton', (button) => Engine.emit('showActionButtons', [button]));
-    Engine.on('routeChange', (change) => this.routeChanged(change));
+    this.listen('showActionButton', (button) => Engine.emit('showActionButtons', [button]));
+    this.listen('routeChange', (change) => this.routeChanged(change));
     // The conversation list is opened often; it is made ahead so that its first entry is quick.
     Timer.setTimeout(() => void this.container('messageList', pageTable.messageList, {}).catch(() => undefined), 1000);
   }
 
   /** Enter handler of a page route: the page key by the table, then the page. */
-  private enter(entry: PageEntry, params: RouteParams, back: boolean): void {
+  private enter(entry: PageEntry, params: RouteParams, back: boolean): Promise<void> | void {
     const key = entry.key(params);
-    if (key === undefined) return this.refuse();
-    if (entry.fresh) delete this.pages[key];
-    void this.showPage(key, entry, params, back);
+    if (key === undefined) return Router.refuse();
+    if (entry.fresh) this.drop(key);
+    return this.showPage(key, entry, params, back);
   }
 
-  /** Shows the page of `key` once its screen is ready; the router is released at every end. */
+  /**
+   * Shows the page of `key` once its screen is ready. A screen that fails to load or throws
+   * rejects, and one that cancels rejects with `ScreenCancelled`: the router then refuses the
+   * entry and is free again.
+   */
   async showPage(key: string, entry: PageEntry, params: RouteParams, back: boolean): Promise<void> {
-    let container: PageContainer;
-    try {
-      container = await this.container(key, entry, params);
-    } catch (error) {
-      reportError(error instanceof Error ? error.message : String(error), 'PageView', '', '', error);
-      return this.refuse();
-    }
+    const transition = Router.transition?.id;
+    const container = await this.container(key, entry, params);
     const screen = container.page;
-    let settled = false;
-    const once = (next: () => void) => (): void => {
-      if (settled) return;
-      settled = true;
-      next();
-    };
-    const show = once(() => this.switchTo(container, params, back));
-    const cancel = once(() => this.refuse());
-    if (typeof screen.beforeNavigate !== 'function') return show();
-    try {
-      screen.beforeNavigate(params, show, cancel);
-    } catch (error) {
-      reportError(error instanceof Error ? error.message : String(error), 'PageView', '', '', error);
-      cancel();
+    if (typeof screen.beforeNavigate === 'function') {
+      await new Promise<void>((done, cancel) => screen.beforeNavigate?.(params, () => done(), () => cancel(new ScreenCancelled())));
     }
+    // The transition was refused meanwhile: nothing of this one shows.
+    if (Router.transition?.id !== transition) return;
+    this.switchTo(key, container, params, back);
   }
 
   /** The container of a page key, making the screen on first use. */
@@ -135,14 +138,9 @@ export class PageView extends View {
     return container;
   }
 
-  /** The route names no page, or its screen refused or failed: release the router and return to the entry below. */
-  private refuse(): void {
-    Router.transitionFinished();
-    Router.back();
-  }
-
-  private switchTo(container: PageContainer, params: RouteParams, back: boolean): void {
+  private switchTo(key: string, container: PageContainer, params: RouteParams, back: boolean): void {
     container.backgroundSurface.toggleClass('transparent', Boolean(params.transparent));
+    this.markShown(key, container);
     if (params.noAnimation) {
       this.switcher.show(container, { transition: { duration: 0 } });
       Router.transitionFinished();
@@ -155,6 +153,42 @@ export class PageView extends View {
     }
     const animation = back ? AnimationController.Animation.Slide.Right : AnimationController.Animation.Slide.Left;
     this.switcher.show(container, { animation, transition: { duration: Layout.duration, curve: 'easeOut' } }, release);
+  }
+
+  /** Tells the screens which one shows, and lets go of keyed pages that are no longer needed. */
+  private markShown(key: string, container: PageContainer): void {
+    if (this.current !== container) this.current?.page.setShown?.(false);
+    this.current = container;
+    container.page.setShown?.(true);
+    const at = this.shownKeys.indexOf(key);
+    if (at >= 0) this.shownKeys.splice(at, 1);
+    this.shownKeys.push(key);
+    this.dropUnneededPages();
+  }
+
+  /** Keyed pages beyond the latest `KEPT_KEYED_PAGES` of their route, when no stack entry names them. */
+  private dropUnneededPages(): void {
+    const onStack = new Set(Router.state.map((route, index) => pageTable[route]?.key({ ...(Router.stateParams[index] ?? {}) })));
+    const kept = new Map<string, number>();
+    for (let index = this.shownKeys.length - 1; index >= 0; index--) {
+      const key = this.shownKeys[index];
+      const route = key.split('-')[0];
+      if (route === key) continue;
+      const count = (kept.get(route) ?? 0) + 1;
+      kept.set(route, count);
+      if (count > KEPT_KEYED_PAGES && !onStack.has(key) && this.pages[key] !== this.current) this.drop(key);
+    }
+  }
+
+  /** Releases the page of `key`; its next entry makes it anew. */
+  private drop(key: string): void {
+    const held = this.pages[key];
+    delete this.pages[key];
+    const at = this.shownKeys.indexOf(key);
+    if (at >= 0) this.shownKeys.splice(at, 1);
+    if (!(held instanceof PageContainer)) return;
+    if (this.current === held) this.current = undefined;
+    held.page.dispose?.();
   }
 
   /** `appLink`: no screen of its own; the menu link of `id` opens as a tap on a menu entry that resets the history. */

@@ -1,5 +1,20 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { remembered } from './remembered';
+
 let purifier: Purifier | undefined;
+/** The picture addresses of the markup being sanitised, as the sanitiser keeps them. */
+let pictures: string[] = [];
+/** Markup of the records shown last: a row built again for the same record version is not sanitised again. */
+const SANITISED_KEPT = 300;
+
+function markupPurifier(): Purifier {
+  const made = DOMPurify(window);
+  made.addHook('afterSanitizeAttributes', (node) => {
+    const src = node.nodeName === 'IMG' ? node.getAttribute('src') : null;
+    if (src) pictures.push(src);
+  });
+  return made;
+}
 let richText: Purifier | undefined;
 
 /**
@@ -8,9 +23,20 @@ let richText: Purifier | undefined;
  * script addresses go, so that a record's text that a caller forgot to escape can do no harm.
  */
 export function sanitizeMarkup(markup: string): string {
-  purifier ??= DOMPurify(window);
-  return purifier.sanitize(String(markup), { USE_PROFILES: { html: true }, ADD_ATTR: ['target'] });
+  return sanitised(String(markup)).markup;
 }
+
+/** The addresses of the pictures that the sanitised form of `markup` shows, in order (found in the same pass). */
+export function sanitizedPictures(markup: string): string[] {
+  return sanitised(String(markup)).pictures.slice();
+}
+
+const sanitised = remembered((markup) => {
+  purifier ??= markupPurifier();
+  pictures = [];
+  const clean = purifier.sanitize(markup, { USE_PROFILES: { html: true }, ADD_ATTR: ['target'] });
+  return { markup: clean, pictures };
+}, SANITISED_KEPT);
 
 /** What the rich-text editor may hold and hand back: its own few elements, links only to web and mail addresses. */
 export const RICH_TEXT_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'a'];

@@ -1,24 +1,45 @@
 import type { RouteParams } from '@src/routes';
 
+/**
+ * What the page table (and the root view, for its layers) hands a screen's constructor: a feed
+ * list its category, event and kind, a directory its kind, a layer its own switches. Every
+ * screen takes this record, so that the table and the screens agree on it.
+ */
+export interface PageOptions {
+  category_id?: unknown;
+  event_id?: unknown;
+  board_id?: unknown;
+  /** The kind of list or detail ("match", "activityhistory", "like", "self", a route name, ...). */
+  type?: string;
+  search?: boolean;
+  /** A layer over the whole page (login, sign-up, tutorial). */
+  layer?: boolean;
+  /** The tutorial: whether it offers to be closed, and closes with a button. */
+  allowClose?: boolean;
+  closable?: boolean;
+  /** The route a placeholder page stands for. */
+  route?: string;
+}
+
 /** One page route: its page key for the given params, its screen module and that screen's options. */
 export interface PageEntry {
   /** The page key; undefined when the params name no page (the route is then refused). */
   key(params: RouteParams): string | undefined;
   /** The screen module, by its path below `src/`. */
   module: string;
-  options?(params: RouteParams): Record<string, unknown>;
+  options?(params: RouteParams): PageOptions;
   /** A new screen at every entry. */
   fresh?: boolean;
 }
 
-const byName = (route: string, module: string, options?: Record<string, unknown>): PageEntry => ({
+const byName = (route: string, module: string, options?: PageOptions): PageEntry => ({
   key: () => route,
   module,
   options: options ? () => ({ ...options }) : undefined,
 });
 
 /** One screen per value of `field`, which is set to 0 in the params when it is missing or 0. */
-const byValue = (route: string, field: 'category_id' | 'event_id', module: string, options: Record<string, unknown> = {}): PageEntry => ({
+const byValue = (route: string, field: 'category_id' | 'event_id', module: string, options: PageOptions = {}): PageEntry => ({
   key: (params) => {
     params[field] = params[field] || 0;
     return `${route}-${String(params[field])}`;
@@ -28,7 +49,7 @@ const byValue = (route: string, field: 'category_id' | 'event_id', module: strin
 });
 
 /** One screen per board; a board id that is not a text names no page. */
-const byBoard = (route: string, options: Record<string, unknown> = {}): PageEntry => ({
+const byBoard = (route: string, options: PageOptions = {}): PageEntry => ({
   key: (params) => (typeof params.board_id === 'string' ? `${route}-${params.board_id}` : undefined),
   module: 'views/BulletinBoard/ListView',
   options: (params) => ({ ...options, board_id: params.board_id }),

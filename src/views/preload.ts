@@ -1,27 +1,20 @@
+import { sanitizedPictures } from './markup';
+
 /**
- * The addresses of the pictures in a piece of news or event markup. The markup is parsed into a
- * document of its own that has no window: nothing in it runs, loads or reacts, and only the
- * `src` of its `img` elements is taken. Addresses of other schemes than the web's are left out.
+ * The addresses of the pictures in a piece of news or event markup, as its sanitised form shows
+ * them: the sanitiser parses it into a document of its own that has no window (nothing in it
+ * runs, loads or reacts) and keeps only the `src` of its `img` elements, in the same pass that
+ * the markup shown takes. Addresses of other schemes than the web's are left out.
  */
 export function pictureAddresses(markup: string, base: string = document.baseURI): string[] {
-  let parsed: Document;
-  try {
-    parsed = new DOMParser().parseFromString(String(markup ?? ''), 'text/html');
-  } catch {
-    return [];
-  }
-  const addresses: string[] = [];
-  for (const image of Array.from(parsed.querySelectorAll('img'))) {
-    const src = image.getAttribute('src');
-    if (!src) continue;
+  return sanitizedPictures(String(markup ?? '')).filter((src) => {
     try {
-      const { protocol } = new URL(src, base);
-      if (['http:', 'https:', 'data:', 'blob:', 'file:', 'korvane:'].includes(protocol)) addresses.push(src);
+      return ['http:', 'https:', 'data:', 'blob:', 'file:', 'korvane:'].includes(new URL(src, base).protocol);
     } catch {
       // Not an address at all.
+      return false;
     }
-  }
-  return addresses;
+  });
 }
 
 /** Loads every address once as a picture and calls `done` when each has loaded or failed. */

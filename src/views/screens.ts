@@ -1,37 +1,45 @@
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from './pageTable';
 import { PlaceholderPage } from './PlaceholderPage';
 
-/** The page contract: a screen may load its data before it shows, and calls exactly one of `done` and `cancel`. */
+/**
+ * The page contract: a screen may load its data before it shows, and calls exactly one of `done`
+ * and `cancel`. The host tells it when it is shown and when another page covers it, and releases
+ * it (`dispose`) when it drops it.
+ */
 export interface Screen {
-  beforeNavigate?(params: RouteParams, done: () => void, cancel?: () => void): void;
+  beforeNavigate?(params: RouteParams, done: () => void, cancel: () => void): void;
+  setShown?(shown: boolean): void;
+  dispose?(): void;
 }
 
-export type ScreenClass = new (options?: Record<string, unknown>) => Screen;
+/** A screen module's class: built with the options of its page entry. */
+export type ScreenClass = new (options: PageOptions) => Screen;
 
 /**
  * The screen modules of the app by their path below `src/`, each loaded on first use. A page
  * route or layer whose module is not listed shows the placeholder page that names its route.
  */
 export const screenModules: Record<string, () => Promise<ScreenClass>> = {
-  'views/Tutorial/View': async () => (await import('./Tutorial/View')).TutorialView as unknown as ScreenClass,
+  'views/Tutorial/View': async () => (await import('./Tutorial/View')).TutorialView,
   'views/Other/SettingsView': async () => (await import('./Other/SettingsView')).SettingsView,
   'views/Other/AboutView': async () => (await import('./Other/AboutView')).AboutView,
   'views/Other/ContentUpdateRequiredView': async () => (await import('./Other/ContentUpdateRequiredView')).ContentUpdateRequiredView,
   'views/Web/SessionsView': async () => (await import('./Web/SessionsView')).SessionsView,
-  'views/Feed/ListView': async () => (await import('./Feed/ListView')).ListView as unknown as ScreenClass,
-  'views/Feed/AggregatedFeed': async () => (await import('./Feed/AggregatedFeed')).AggregatedFeed as unknown as ScreenClass,
-  'views/Feed/EventDetailView': async () => (await import('./Feed/EventDetailView')).EventDetailView as unknown as ScreenClass,
-  'views/Feed/EventGalleryView': async () => (await import('./Feed/EventGalleryView')).EventGalleryView as unknown as ScreenClass,
-  'views/Feed/MatchDetailView': async () => (await import('./Feed/MatchDetailView')).MatchDetailView as unknown as ScreenClass,
-  'views/Feed/NewsDetailView': async () => (await import('./Feed/NewsDetailView')).NewsDetailView as unknown as ScreenClass,
-  'views/Feed/UserListView': async () => (await import('./Feed/UserListView')).UserListView as unknown as ScreenClass,
-  'views/Login/View': async () => (await import('./Login/View')).LoginView as unknown as ScreenClass,
+  'views/Feed/ListView': async () => (await import('./Feed/ListView')).ListView,
+  'views/Feed/AggregatedFeed': async () => (await import('./Feed/AggregatedFeed')).AggregatedFeed,
+  'views/Feed/EventDetailView': async () => (await import('./Feed/EventDetailView')).EventDetailView,
+  'views/Feed/EventGalleryView': async () => (await import('./Feed/EventGalleryView')).EventGalleryView,
+  'views/Feed/MatchDetailView': async () => (await import('./Feed/MatchDetailView')).MatchDetailView,
+  'views/Feed/NewsDetailView': async () => (await import('./Feed/NewsDetailView')).NewsDetailView,
+  'views/Feed/UserListView': async () => (await import('./Feed/UserListView')).UserListView,
+  'views/Login/View': async () => (await import('./Login/View')).LoginView,
   'views/Login/OAuthInAppBrowser': async () => (await import('./Login/OAuthInAppBrowser')).OAuthInAppBrowser,
-  'views/Signup/View': async () => (await import('./Signup/View')).SignupView as unknown as ScreenClass,
+  'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
-export async function makeScreen(module: string, route: string, options: Record<string, unknown> = {}): Promise<Screen> {
+export async function makeScreen(module: string, route: string, options: PageOptions = {}): Promise<Screen> {
   const load = screenModules[module];
   const Screen = load ? await load() : undefined;
   return Screen ? new Screen(options) : new PlaceholderPage({ ...options, route });

@@ -1,3 +1,4 @@
+import { shellState } from '@src/store/shellState';
 import { neverSynchronised, tutorialViewed } from '@src/store/deviceState';
 import { tutorialOnly } from '@src/store/signedIn';
 import { App } from '@core/App';
@@ -6,6 +7,7 @@ import { isRecord } from '@core/isRecord';
 import { app } from '@core/layout';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import { Authentication } from '@src/services/Authentication';
 
 import { DatabaseManager } from '@src/manager/DatabaseManager';
@@ -131,7 +133,7 @@ export function markFirstScreen(): void {
  * started the app, or the start page; then the first synchronisation and, after it, the services.
  */
 export function startApp(shell: Shell, stored?: string): void {
-  Engine.on('checkContainerUpdate', () => _checkContainerUpdate());
+  pageLifetime.listen('checkContainerUpdate', () => _checkContainerUpdate());
   const toLogin = (): void => {
     if (loginShown) return;
     loginShown = true;
@@ -251,7 +253,7 @@ export function startServices(_shell?: Shell): void {
     App.foreground = true;
     const resumed = Date.now();
     setTimeout(() => {
-      const lastResume = typeof config.lastResume === 'number' ? config.lastResume : undefined;
+      const lastResume = shellState.lastResume;
       if (lastResume !== undefined && (lastResume > resumed || resumed - lastResume < RESUME_CALL_MS)) return;
       Authentication.reportResume();
     }, RESUME_CALL_MS);

@@ -18,7 +18,7 @@ export const translations: Translations = {
 
 const modules = [
   'customer-list', 'user-list', 'connections', 'accountmanager', 'in-app-messages', 'match', 'event',
-  'bulletin-board', 'poll', 'aggregated-feed', 'chat', 'ticket', 'video-reporting', 'tutorial', 'lazy-images',
+  'bulletin-board', 'poll', 'aggregated-feed', 'chat', 'chat-files', 'ticket', 'video-reporting', 'tutorial', 'lazy-images',
   'adcampaign', 'like', 'comments', 'social-sharing', 'flexform', 'external-content',
 ];
 

@@ -25,6 +25,8 @@ export class AutosizeTextareaSurface extends TextareaSurface {
 
   constructor(options: TextareaSurfaceOptions = {}) {
     super(options);
+    // It measures its text after every frame that draws it.
+    this.drawnEveryFrame = true;
     this.twin = new TextareaSurface({
       size: [undefined, true],
       classes: this.getClassList(),

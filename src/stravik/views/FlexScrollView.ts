@@ -1,4 +1,5 @@
 import { Engine } from '@platform/engine/Engine';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import { FlexScrollView as KitScrollView, type FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
 
 /**
@@ -17,8 +18,8 @@ const enableAll = (): void => setEnabled(true);
 
 /** Subscribes the pair once; again after the bus forgot its handlers (tests reset it). */
 function listen(): void {
-  if (!Engine.hasListener('disableScroll', disableAll)) Engine.on('disableScroll', disableAll);
-  if (!Engine.hasListener('enableScroll', enableAll)) Engine.on('enableScroll', enableAll);
+  if (!Engine.hasListener('disableScroll', disableAll)) pageLifetime.listen('disableScroll', disableAll);
+  if (!Engine.hasListener('enableScroll', enableAll)) pageLifetime.listen('enableScroll', enableAll);
 }
 
 /**

@@ -4,6 +4,7 @@ import { Layout } from '@core/layout';
 import { Emitter } from '@platform/engine/Emitter';
 import { device, type Keyboard } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { Lifetime } from '@platform/engine/Lifetime';
 import { resolveSize, type Renderable, type RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -31,6 +32,8 @@ export interface CommentThreadOptions {
   parent?: { scrollView: { goToFirstPage(instant?: boolean): unknown; scroll(delta: number): unknown; get(index: number): HostRow | undefined } };
   inputHeight: number;
   lazyIncrement: number;
+  /** The host screen's `whenShown`: a thread under a hidden screen reloads once it shows again. */
+  whenShown?: (key: string, work: () => void) => void;
 }
 
 /** A row of the host's list: a feed card holds its own content, which stands above the thread, in its body slot. */
@@ -72,7 +75,7 @@ function deviceKeyboard(): Keyboard | undefined {
 }
 
 /**
- * How much of the window the keyboard covers: the announcement carries no height, the visual
+ * How much of the window the keyboard covers, for an announcement without its height: the visual
  * viewport shrinks by it. Measured against the window, so that the thread's own correction for a
  * window shorter than the app adds the rest.
  */
@@ -113,7 +116,8 @@ export class CommentListView extends Emitter {
   private waiting: (() => void)[] | undefined;
   private keepKeyboard: ReturnType<typeof setTimeout> | undefined;
   private hidden = false;
-  readonly throttleUpdate = debounce(() => void this.update(), 250);
+  private readonly lifetime = new Lifetime();
+  readonly throttleUpdate = debounce(() => this.whenShown('comments', () => void this.update()), 250);
 
   constructor(options: Partial<CommentThreadOptions> = {}) {
     super();
@@ -124,7 +128,7 @@ export class CommentListView extends Emitter {
     this.limit = Math.trunc(Number(config.settings[setting] ?? 1024)) || 1024;
     this.messageInput = new TaggingInput({ maxLength: this.limit });
     this.setSpacer();
-    Engine.on('Comment.updated', () => this.throttleUpdate());
+    this.lifetime.listen('Comment.updated', () => this.throttleUpdate());
     this.sendArea.on('click', (event: Event) => this.sendTapped(event));
     // Every render recounts: a picked mention, a reply's prefill and a comment opened for editing
     // change the text without a key of the member's.
@@ -138,8 +142,22 @@ export class CommentListView extends Emitter {
     this.updateCharacterCount();
     this.options.addFunction?.(this.bar());
     const keyboard = deviceKeyboard();
-    keyboard?.on('willShow', () => this.keyboardShown(coveredHeight()));
-    keyboard?.on('willHide', () => this.keyboardHidden());
+    if (keyboard) {
+      this.lifetime.own(keyboard.on('willShow', (height) => this.keyboardShown(height || coveredHeight())));
+      this.lifetime.own(keyboard.on('willHide', () => this.keyboardHidden()));
+    }
+  }
+
+  /** Lets go of the thread's subscriptions and its waiting reload. */
+  dispose(): void {
+    this.throttleUpdate.cancel();
+    this.lifetime.end();
+  }
+
+  private whenShown(key: string, work: () => void): void {
+    if (this.lifetime.ended) return;
+    if (this.options.whenShown) this.options.whenShown(key, work);
+    else work();
   }
 
   /** The input bar, laid out from the bottom of the host screen. */

@@ -3,12 +3,14 @@ import { App } from '@core/App';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
 import { CompatMouseFilter } from '@platform/engine/inputs/compatMouse';
+import { pageLifetime } from '@platform/engine/Lifetime';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
 import type { ImageResult } from '@src/files/imageCache';
 import { placeholderSrc } from '@src/files/imageCache';
 import { handleContentTags, type TagMap } from '@src/helpers/mentions';
 import { escapeMarkup } from '@src/helpers/text';
+import { copyText } from '@src/services/copyText';
 import { Utilities } from '@src/services/Utilities';
 import { Comment } from '@src/models/content/Comment';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
@@ -45,7 +47,7 @@ function dropHighlight(element: unknown): void {
 
 /** Subscribes the listener once; again after the bus forgot its handlers (tests reset it). */
 function listenForHighlights(): void {
-  if (!Engine.hasListener('HighlightChanged', dropHighlight)) Engine.on('HighlightChanged', dropHighlight);
+  if (!Engine.hasListener('HighlightChanged', dropHighlight)) pageLifetime.listen('HighlightChanged', dropHighlight);
 }
 
 const LONG_PRESS_MS = 500;
@@ -248,9 +250,7 @@ export class CommentRow extends View<CommentRowOptions> {
     Engine.emit('HighlightChanged', undefined);
     const template = document.createElement('template');
     template.innerHTML = String(comment.comment ?? '').replace(/<br \/>/g, '\n');
-    const text = template.content.textContent ?? '';
-    void navigator.clipboard?.writeText(text).catch(() => undefined);
-    Toast.show('', escapeMarkup(_('message_copied')));
+    void copyText(template.content.textContent ?? '');
   }
 
   private remove(comment: CommentRecord): void {

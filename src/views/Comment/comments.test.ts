@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 function thread(): CommentListView {
-  const view = new CommentListView({ route: 'newsDetail', commentKind: 'news' });
+  const view = bed.keep(new CommentListView({ route: 'newsDetail', commentKind: 'news' }));
   Engine.createContext().add({ render: () => [view.render(), view.bar().render()] });
   bed.env.frames(1);
   return view;
@@ -179,7 +179,7 @@ describe('the comment thread', () => {
   it('scrolls the host on past its first row\'s content and 130 px after a new top-level comment', async () => {
     const first: HostRow = { render: () => undefined, bodySlot: { content: { render: () => undefined, getSize: () => [undefined, 200] } } };
     const scrollView = { goToFirstPage: vi.fn(), scroll: vi.fn(), get: (index: number) => (index === 0 ? first : undefined) };
-    const view = new CommentListView({ route: 'newsDetail', commentKind: 'news', parent: { scrollView } });
+    const view = bed.keep(new CommentListView({ route: 'newsDetail', commentKind: 'news', parent: { scrollView } }));
     Engine.createContext().add({ render: () => [view.render(), view.bar().render()] });
     bed.env.frames(1);
     await open(view);

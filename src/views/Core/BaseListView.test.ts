@@ -204,6 +204,82 @@ describe('lazy loading and visibility', () => {
   });
 });
 
+/** A row that builds its content only when asked; built, it is as high as its record says. */
+class LateRow extends Row {
+  built = false;
+  constructor(record: ListRecord) {
+    super(record);
+    this.setSize([undefined, true]);
+  }
+  isPrepared(): boolean {
+    return this.built;
+  }
+  prepare(): void {
+    this.built = true;
+    this.setSize([undefined, Number(this.data.height ?? 100)]);
+  }
+}
+
+class LateList extends TestList {
+  override createItem(record: ListRecord): ListRow {
+    return new LateRow(record);
+  }
+}
+
+describe('rows built ahead', () => {
+  function lateList(): LateList {
+    const view = new LateList({ pullToRefresh: false, rowHeight: 150 });
+    const context = Engine.createContext();
+    context.setSize([375, 600]);
+    context.add(view);
+    return view;
+  }
+  const tall = (count: number): ListRecord[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, height: 150 }));
+  const rowsOf = (view: LateList): LateRow[] => Array.from({ length: view.scrollView.getLength() }, (_, i) => view.scrollView.get(i) as LateRow);
+
+  it('lays a row made again for a record out at the height the record\'s row had, before it is built', async () => {
+    const view = lateList();
+    const mixed = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, height: i % 2 ? 300 : 150 }));
+    await load(view, mixed);
+    for (let step = 0; step < 6; step++) {
+      view.scrollView.scroll(-300);
+      env.frames(2);
+    }
+    expect([view.rowHeights.get(4), view.rowHeights.get(5)]).toEqual([300, 150]);
+    view.reset();
+    await load(view, mixed);
+    env.frames(1);
+    // 600 px show rows 1 to 3; rows 4 and 5 wait unbuilt below, each at its own former height.
+    const rows = rowsOf(view);
+    expect([rows[3].built, rows[4].built]).toEqual([false, false]);
+    expect([view.scrollView.getPlacement(rows[3])?.size[1], view.scrollView.getPlacement(rows[4])?.size[1]]).toEqual([300, 150]);
+  });
+
+  it('builds the rows just beyond the visible ones in idle moments, those ahead of the movement first', async () => {
+    const idle: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (typeof idle)[number]) => idle.push(callback));
+    const view = lateList();
+    await load(view, tall(30));
+    env.frames(3);
+    const rows = rowsOf(view);
+    const visible = rows.filter((row) => row.built).length;
+    view.queuePrebuilds();
+    let slices = 3;
+    idle.shift()?.({ didTimeout: false, timeRemaining: () => (slices-- > 0 ? 20 : 0) });
+    expect(rows.map((row) => row.built).lastIndexOf(true)).toBe(visible + 2);
+    // Moving back to the top: the rows above come first (none here), then those below.
+    view.scrollView.scroll(-1500);
+    env.frames(3);
+    view.scrollView.emit('scroll', { delta: 10 });
+    view.queuePrebuilds();
+    const first = view.scrollView.getFirstVisibleItem()?.index ?? 0;
+    slices = 1;
+    idle.at(-1)?.({ didTimeout: false, timeRemaining: () => (slices-- > 0 ? 20 : 0) });
+    expect(rows[first - 1].built).toBe(true);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('mergeSqlResult', () => {
   it.each([
     ['merges newest first', [[{ t: 30 }, { t: 10 }], [{ t: 20 }]], [30, 20, 10]],

@@ -7,18 +7,19 @@ import type { EventSource } from '@platform/engine/EventHandler';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
-import { View } from '@platform/engine/View';
+import { IdleQueue } from '@platform/engine/IdleQueue';
+import { isDeferred, prepareItem, type DeferredItem } from '@platform/flex/DeferredItem';
 import type { FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
-import { debounce, throttle } from '@src/helpers/pacing';
+import { debounce, throttle, type Paced } from '@src/helpers/pacing';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
-import type { RouteParams } from '@src/routes';
 import { Loading } from '../Widget/Loading';
 import { campaignSlot, type Campaign } from './campaignSlot';
 import { DateSection } from './DateSection';
 import { applyKeyedRows, type RowSequence } from './keyedRows';
 import { ListBanner } from './ListBanner';
+import { ScreenView } from './ScreenView';
 import { itemIdOf, mergeSqlResult, queueRowRecord, recordsOf, type ItemId, type ListData, type ListRecord, type QueueRow } from './listRecords';
 
 export { mergeSqlResult, queueRowRecord, itemIdOf, type ItemId, type ListData, type ListRecord, type QueueRow };
@@ -31,6 +32,8 @@ export interface ListRow extends Renderable {
   /** Reveals what stays hidden until the list has rendered. */
   removeHidden?(): void;
   visibilityChanged?(visible: boolean): void;
+  /** Lets go of what the row holds once the list has dropped it. */
+  dispose?(): void;
 }
 
 export interface BaseListOptions {
@@ -50,6 +53,8 @@ export interface BaseListOptions {
   visibilityCallbacks: boolean;
   /** A subclass's kind of list; copied into `ad.location`. */
   type?: string;
+  /** The height a row is thought to have before any row of the list was measured. */
+  rowHeight?: number;
 }
 
 type Callback = (() => void) | undefined;
@@ -64,6 +69,20 @@ const REVEAL_DELAY_MS = 100;
 const OVERSCROLL_OFF_MS = 1000;
 const REFRESH_BUSY_SECONDS = 20;
 const REFRESH_HIDE_MS = 500;
+/** The key of the reload that waits for a hidden list to show. */
+const RELOAD = 'reload';
+/** Rows that a frame starts to draw before they come into view (built ones; idle moments build them). */
+const ROWS_BUILT_AHEAD_PER_FRAME = 1;
+/** While the list moves, a frame builds and draws new rows only within this much of its time. */
+const FRAME_BUDGET_MS = 8;
+/** How far beyond the visible area rows are built and drawn, so that they stand before they show. */
+const BUILT_AHEAD_PX = 400;
+/** Rows that keep their elements outside the page after they left the drawn part, for a quick return. */
+const KEPT_ROWS = 12;
+/** Rows beyond the visible ones whose content idle moments build: ahead in the direction of movement, and behind. */
+const PREBUILT_AHEAD = 6;
+const PREBUILT_BEHIND = 2;
+const PREBUILD_THROTTLE_MS = 100;
 
 /** Lists merge element by element: a given entry replaces the default at its place, holes keep it. */
 function mergeList(base: unknown, patch: unknown): unknown {
@@ -89,7 +108,15 @@ export function mergeListOptions<T>(base: T, patch: unknown): T {
 
 function frameworkDefaults(): BaseListOptions {
   return {
-    scrollViewOptions: { alwaysLayout: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } },
+    scrollViewOptions: {
+      alwaysLayout: true,
+      rowBoxes: true,
+      aheadPerFrame: ROWS_BUILT_AHEAD_PER_FRAME,
+      frameBudgetMs: FRAME_BUDGET_MS,
+      keptRows: KEPT_ROWS,
+      extraBoundsSpace: [BUILT_AHEAD_PX, BUILT_AHEAD_PX],
+      layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] },
+    },
     dateSection: false,
     pullToRefresh: true,
     lazyLoading: true,
@@ -132,7 +159,7 @@ function settingNumber(value: unknown): number {
  *     createItem(record) { const row = new NewsRow(record); row.pipe(this.scrollView); return row; }
  *   }
  */
-export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> extends View<O> {
+export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> extends ScreenView<O> {
   scrollView!: FlexScrollView;
   container: ContainerSurface | undefined;
   refreshLoader: RefreshLoader | undefined;
@@ -151,24 +178,34 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   adCache: ListRecord[] = [];
   impressions: ItemId[] = [];
   visibleItems: ListRow[] = [];
+  /** The height each record's row had when last measured: a row made again for it starts at that height. */
+  readonly rowHeights = new Map<ItemId, number>();
   /** The time a subclass stores when it is navigated to; stamped on every record. */
   lastLoaded: number | undefined;
   disableOverscroll = false;
   scrollToUnreadBar = false;
 
-  /** The list's own debounced reload: `update` with the first argument of the last call, 250 ms after it. */
-  readonly throttleUpdate: (callback?: Callbacks) => void;
-  private readonly visibilityThrottle: () => void;
+  /**
+   * The list's own debounced reload: `update` with the first argument of the last call, 250 ms
+   * after it. A hidden list does not load then: it marks itself stale and reloads when shown.
+   */
+  readonly throttleUpdate: Paced<[callback?: Callbacks], void>;
+  private readonly visibilityThrottle: Paced<[], void>;
+  private lazyThrottle: Paced<[], void> | undefined;
+  /** Rows whose content idle moments build before they come near (see `queuePrebuilds`). */
+  private readonly prebuilds = new IdleQueue<DeferredItem>((row) => prepareItem(row));
+  /** Whether the list last moved towards its end. */
+  private movingOn = true;
 
   constructor(options?: Partial<O>) {
     super();
-    this.throttleUpdate = debounce((callback?: Callbacks) => void this.update(callback), RELOAD_DEBOUNCE_MS);
+    this.throttleUpdate = debounce((callback?: Callbacks) => this.whenShown(RELOAD, () => void this.update(callback)), RELOAD_DEBOUNCE_MS);
     this.options = listOptions(new.target, options) as O;
     this.lazyLoaded = this.options.lazyIncrement;
     if (this.options.type) this.options.ad.location = this.options.type;
     this.visibilityThrottle = throttle(() => this.updateVisibleItems(), VISIBILITY_THROTTLE_MS);
     this.createContent();
-    this.listen();
+    this.listenToScrollView();
   }
 
   /** Loads the records into `data` and calls `prepareData`, or `finishUpdate` when there is nothing to load. */
@@ -183,8 +220,6 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** The rows of a render are in view. */
   hideLoading?(): void;
 
-  beforeNavigate?(params: RouteParams, done: () => void, cancel?: () => void): void;
-
   /** The content of the list screen: the scroll area. Screens with more parts place it themselves. */
   protected createContent(): void {
     this.add(this.buildScrollArea());
@@ -193,7 +228,12 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** The scroll view (in a clipping container when asked), with the pull-to-refresh header. */
   protected buildScrollArea(): Renderable {
     const { scrollViewOptions, pullToRefresh, dark } = this.options;
-    const options: FlexScrollViewOptions = { ...scrollViewOptions };
+    const options: FlexScrollViewOptions = {
+      estimatedLength: this.options.rowHeight,
+      estimateLength: (row) => this.knownHeight(row),
+      lengthMeasured: (row, height) => this.heightMeasured(row, height),
+      ...scrollViewOptions,
+    };
     if (pullToRefresh) {
       this.refreshLoader = new RefreshLoader({ size: [undefined, 60] });
       options.pullToRefreshHeader = this.refreshLoader;
@@ -210,16 +250,46 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     return { render: () => [{ transform: translate(0, 0, -1), target: background }, area.render()] };
   }
 
-  private listen(): void {
+  private listenToScrollView(): void {
     const view = this.scrollView;
-    if (this.options.lazyLoading) view.on('scroll', throttle(() => this.lazyLoad(), LAZY_THROTTLE_MS));
+    if (this.options.lazyLoading) {
+      const lazy = throttle(() => this.lazyLoad(), LAZY_THROTTLE_MS);
+      this.lazyThrottle = lazy;
+      view.on('scroll', lazy);
+    }
     view.on('scroll', () => this.visibilityThrottle());
+    const prebuild = throttle(() => this.queuePrebuilds(), PREBUILD_THROTTLE_MS);
+    this.lifetime.own(() => prebuild.cancel());
+    view.on('scroll', (event: { delta?: number } | undefined) => {
+      if (event?.delta) this.movingOn = event.delta < 0;
+      prebuild();
+    });
     view.on('pagechange', () => this.countImpressions());
     if (this.options.pullToRefresh) view.on('refresh', (event: { footer?: boolean } | undefined) => this.pulled(event));
-    Engine.on('routeChange', () => {
+    this.listen('routeChange', () => {
       this.adCache = [];
       this.impressions = [];
-      setTimeout(() => this.removeVisibleItems(), Layout.duration);
+      this.lifetime.setTimeout(() => this.removeVisibleItems(), Layout.duration);
+    });
+  }
+
+  /** Lets go of the list: its subscriptions, its waiting timers and loads, and its rows. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.throttleUpdate.cancel();
+    this.visibilityThrottle.cancel();
+    this.lazyThrottle?.cancel();
+    this.prebuilds.clear();
+    super.dispose();
+    this.disposeRows();
+    this.visibleItems = [];
+  }
+
+  /** The rows of records and banners let go (placeholders are the subclass's to keep). */
+  private disposeRows(): void {
+    this.itemIds.forEach((id, index) => {
+      if (typeof id === 'string' && id.startsWith('placeholder-')) return;
+      (this.scrollView.get(index) as ListRow | undefined)?.dispose?.();
     });
   }
 
@@ -227,6 +297,9 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Starts a load cycle; during one it queues a single further cycle and answers false. */
   update(callback?: Callbacks, keepPosition = false, lazy?: number): false | undefined {
+    if (this.disposed) return false;
+    // A load now makes a reload that waits for the list to show unnecessary.
+    this.forgetWaiting(RELOAD);
     if (this.updateRunning) {
       this.updateWaitingLazy = lazy;
       if (Array.isArray(callback)) this.updateWaitingCallback.push(...callback);
@@ -267,6 +340,8 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Builds the rows from `data` (the first build), or re-renders by item ids. */
   prepareData(): void {
+    // A load that answers after the list was released builds nothing.
+    if (this.disposed) return;
     const records = recordsOf(this.data);
     if (!this.init && records.length === 0) return this.finishUpdate();
     const every = this.adInterval();
@@ -325,7 +400,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     return {
       get: (index) => view.get(index) as ListRow | undefined,
       insert: (index, row) => void view.insert(index, row),
-      remove: (index) => void view.remove(index),
+      remove: (index) => (view.remove(index) as ListRow | undefined)?.dispose?.(),
       move: (from, to) => void view.move(from, to),
     };
   }
@@ -351,11 +426,12 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
       },
     });
     this.finishUpdate(changed);
-    if (this.disableOverscroll) setTimeout(() => this.scrollView.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
+    if (this.disableOverscroll) this.lifetime.setTimeout(() => this.scrollView.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
   }
 
   /** Ends a cycle: placeholders for an empty list, the callbacks, the queued cycle, the after-render pass. */
   finishUpdate(changed = false): void {
+    if (this.disposed) return;
     if (this.itemIds.length === 0) this.showPlaceholders();
     this.updateRunning = false;
     const callbacks = this.updateCallback;
@@ -393,7 +469,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
         view.setOptions({ overscroll: false });
         view.goToPage(bar, true);
         view.scroll(50 - ((App.height ?? window.innerHeight) - Layout.headerOffset - 66));
-        setTimeout(() => view.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
+        this.lifetime.setTimeout(() => view.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
       } else {
         view.goToLastPage(true);
       }
@@ -406,15 +482,16 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     const started = Date.now();
     const check = (): void => {
       if (this.scrollView.getVisibleItems().length === 0 && Date.now() - started < RENDER_LIMIT_MS) {
-        setTimeout(check, RENDER_CHECK_MS);
+        this.lifetime.setTimeout(check, RENDER_CHECK_MS);
         return;
       }
-      setTimeout(() => {
+      this.lifetime.setTimeout(() => {
         const length = this.scrollView.getLength();
         for (let index = 0; index < length; index++) (this.scrollView.get(index) as ListRow | undefined)?.removeHidden?.();
         this.hideLoading?.();
         this.updateVisibleItems();
-        Engine.nextTick(() => Engine.nextTick(() => this.updateVisibleItems()));
+        this.queuePrebuilds();
+        Engine.nextTick(() => Engine.nextTick(() => !this.disposed && this.updateVisibleItems()));
       }, REVEAL_DELAY_MS);
     };
     check();
@@ -422,6 +499,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Back to the first state: no rows, `init` false, the first load limit. */
   reset(): void {
+    this.disposeRows();
     this.scrollView.setDataSource([]);
     this.itemIds = [];
     this.data = undefined;
@@ -450,6 +528,40 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** `mergeSqlResult` with this list's queue-row conversion. */
   mergeResults(key: string, ...results: (ListData | undefined)[]): ListRecord[] {
     return mergeSqlResult(key, results, (row) => this.processQueueItem(row));
+  }
+
+  /**
+   * Queues the rows just beyond the visible ones whose content is not built yet, nearest first
+   * and ahead of the movement first, for idle moments: by the time they show, they stand.
+   */
+  queuePrebuilds(): void {
+    if (this.disposed) return;
+    const view = this.scrollView;
+    const visible = view.getVisibleItems();
+    const first = visible[0]?.index ?? 0;
+    const last = visible[visible.length - 1]?.index ?? -1;
+    const ahead = Array.from({ length: PREBUILT_AHEAD }, (_, step) => last + 1 + step);
+    const behind = Array.from({ length: PREBUILT_BEHIND }, (_, step) => first - 1 - step);
+    this.prebuilds.clear();
+    for (const index of this.movingOn ? [...ahead, ...behind] : [...behind, ...ahead]) {
+      const row = index >= 0 ? view.get(index) : undefined;
+      if (isDeferred(row) && !row.isPrepared()) this.prebuilds.add(row);
+    }
+  }
+
+  private rowKey(row: unknown): ItemId | undefined {
+    const record = (row as ListRow | undefined)?.data as ListRecord | undefined;
+    return record && typeof record === 'object' ? itemIdOf(record) : undefined;
+  }
+
+  private knownHeight(row: unknown): number | undefined {
+    const key = this.rowKey(row);
+    return key === undefined ? undefined : this.rowHeights.get(key);
+  }
+
+  private heightMeasured(row: unknown, height: number): void {
+    const key = this.rowKey(row);
+    if (key !== undefined) this.rowHeights.set(key, height);
   }
 
   // ----- listeners
@@ -502,6 +614,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     const location = this.options.ad.location ?? '';
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
+        if (this.disposed) return;
         for (const item of this.scrollView.getVisibleItems()) {
           const record = (item.renderNode as ListRow).data as ListRecord | undefined;
           if (!record?.campaign) continue;

@@ -1,5 +1,4 @@
 import { Layout } from '@core/layout';
-import { Engine } from '@platform/engine/Engine';
 import { Modifier } from '@platform/engine/Modifier';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -25,8 +24,8 @@ export class HeaderView extends View {
     this.title = new Surface({ size: [undefined, size], classes: ['menuTitle', 'main-color-text-color'], attributes: { id: 'actionbar-title' } });
     this.add(new Modifier({ transform: translate(0, Layout.iosOffset, 1) })).add(close);
     this.add(new Modifier({ transform: translate(63, Layout.iosOffset, 1) })).add(this.title);
-    Engine.on('bottomSheetTitleChange', (text) => this.title.setContent(escapeMarkup(typeof text === 'string' ? text : '')));
-    Engine.on('routeChange', () => this.title.setContent(''));
+    this.listen('bottomSheetTitleChange', (text) => this.title.setContent(escapeMarkup(typeof text === 'string' ? text : '')));
+    this.listen('routeChange', () => this.title.setContent(''));
   }
 
   override getSize(): [undefined, number] {

@@ -15,7 +15,7 @@ import { StandInListViewItem } from './StandInListViewItem';
 import { useScreenBed } from '../testing/screenBed';
 
 const HOUR = 3_600_000;
-useScreenBed();
+const bed = useScreenBed();
 
 beforeEach(async () => {
   Router.resetForTests();
@@ -49,7 +49,7 @@ describe('the timeline screen', () => {
     await putRows('NewsItem', Array.from({ length: 10 }, (_, index) => ({ id: index + 1, title: `Nieuws ${index}`, content: '', publicationdate: now - (2 * index + 1) * HOUR })));
     await putRows('Event', Array.from({ length: 10 }, (_, index) => ({ id: index + 1, title: `Activiteit ${index}`, attendance_option_enabled: 1, date: now + HOUR, enddate: now + 2 * HOUR, publicationdate: now - 2 * index * HOUR })));
     await putRows('Match', [{ id: 1, opponent_club_id: 2, home_match: 1, date: now + HOUR, publicationdate: now - 30 * HOUR }]);
-    const view = new AggregatedFeed({ lazyIncrement: 12 });
+    const view = bed.keep(new AggregatedFeed({}, { lazyIncrement: 12 }));
     Engine.createContext().add(view);
     await new Promise<void>((done) => view.beforeNavigate({}, done));
     expect(view.itemIds).toEqual(['event_1', 'news_1', 'event_2', 'news_2', 'event_3', 'news_3', 'event_4', 'news_4', 'event_5', 'news_5', 'event_6', 'news_6']);
@@ -60,9 +60,9 @@ describe('the timeline screen', () => {
 
   it('makes a sponsor post a news card with report dots, and a poll a stand-in row without them', () => {
     const dots = (card: ListViewItem): number => card.hiddenSurfaces.filter((surface) => surface.hasClass('mdi-dots-horizontal')).length;
-    const view = new AggregatedFeed();
-    const sponsor = view.createItem({ id: 1, _type: 'news', sponsor_id: 4, title: 'Actie', content: '', publicationdate: 1000 }) as ListViewItem;
-    const poll = view.createItem({ id: 4, _type: 'poll', question: 'Welke dag?', publicationdate: 1000 }) as ListViewItem;
+    const view = bed.keep(new AggregatedFeed());
+    const sponsor = bed.keep(view.createItem({ id: 1, _type: 'news', sponsor_id: 4, title: 'Actie', content: '', publicationdate: 1000 }) as ListViewItem);
+    const poll = bed.keep(view.createItem({ id: 4, _type: 'poll', question: 'Welke dag?', publicationdate: 1000 }) as ListViewItem);
     expect([sponsor.options.type, dots(sponsor), poll instanceof StandInListViewItem, dots(poll)]).toEqual(['news', 1, true, 0]);
   });
 });

@@ -19,6 +19,7 @@ import { EventPicture } from '@src/models/events/EventPicture';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { handleContentClick } from '../contentClick';
@@ -103,8 +104,8 @@ export class EventDetailView extends ListViewItem {
     if (Router.isActive('eventDetail') && this.data) this.loadData(this.data.id);
   }, 250);
 
-  constructor(options?: Record<string, unknown>) {
-    super({ ...options, type: 'event', single: true, scrollView: undefined });
+  constructor(_options: PageOptions = {}) {
+    super({ type: 'event', single: true, scrollView: undefined });
     this.type = 'event';
     this.socialInfo = new Surface({ size: [undefined, true], classes: ['global-row', 'hide', 'social-info'] });
     this.header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', 'event-detail-header', WHOLE_TITLE] });
@@ -130,8 +131,8 @@ export class EventDetailView extends ListViewItem {
     ]);
     this.rows.push({ getSize: () => [undefined, (App.height ?? window.innerHeight) - Layout.headerOffset], render: () => this.scrollView.render() });
     this.attachDetailHandlers();
-    for (const name of ['Event.updated', 'User.updated', 'SocialConnectViews.updated', 'EventPicture.updated'] as const) Engine.on(name, () => this.reload());
-    Engine.on('routeChange', () => this.abortLoadingPictures());
+    for (const name of ['Event.updated', 'User.updated', 'SocialConnectViews.updated', 'EventPicture.updated'] as const) this.listen(name, () => this.reload());
+    this.listen('routeChange', () => this.abortLoadingPictures());
   }
 
   private attachDetailHandlers(): void {
@@ -376,6 +377,12 @@ export class EventDetailView extends ListViewItem {
       tile.toggleClass('no-connection', offline);
       tile.setContent(src);
     });
+  }
+
+  override dispose(): void {
+    this.reload.cancel();
+    this.abortLoadingPictures();
+    super.dispose();
   }
 
   override abortLoadingPictures(): void {

@@ -11,7 +11,7 @@ import { cellSides, EventGalleryView, galleryColumns } from './EventGalleryView'
 import { useScreenBed } from '../testing/screenBed';
 
 const HOUR = 3_600_000;
-useScreenBed();
+const bed = useScreenBed();
 
 beforeEach(async () => {
   config.settings = {};
@@ -50,7 +50,7 @@ describe('the gallery grid', () => {
 
 describe('an upload in the gallery', () => {
   it('shows on top with its bar, then as the stored picture in place; another event\'s gallery stays untouched', async () => {
-    const view = new EventGalleryView();
+    const view = bed.keep(new EventGalleryView());
     Engine.createContext().add(view);
     await visit(view, 1);
     expect(view.cells.map((cell) => cell.data?.id)).toEqual([7]);

@@ -22,6 +22,7 @@ import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { firstRecord } from './detailLoad';
@@ -105,8 +106,8 @@ export class EventGalleryView extends View {
   viewer: PhotoViewer | undefined;
   private followTimers: ReturnType<typeof setTimeout>[] = [];
 
-  constructor(options?: Record<string, unknown>) {
-    super(options);
+  constructor(_options: PageOptions = {}) {
+    super();
     this.header.pipe(this.scrollView);
     this.add({
       render: (): RenderOutput => [
@@ -114,14 +115,14 @@ export class EventGalleryView extends View {
         { transform: translate(0, this.headerHeight(), 0), size: [undefined, (App.height ?? window.innerHeight) - Layout.headerOffset - this.headerHeight() - 3], target: this.scrollView.render() },
       ],
     });
-    Engine.on('newEventGalleryPicture', (photo) => {
+    this.listen('newEventGalleryPicture', (photo) => {
       if (this.holds(photo.eventId)) this.addPicture(undefined, photo.imageURI, false, Number(photo.width), Number(photo.height));
     });
-    Engine.on('EventPicture.progress', (photo) => {
+    this.listen('EventPicture.progress', (photo) => {
       const cell = this.holds(photo.eventId) ? this.pictures.get(photo.imageURI) : undefined;
       if (cell) this.showProgress(cell, Math.floor((Number(photo.progress) / Number(photo.total)) * 100));
     });
-    Engine.on('EventPicture.finished', (photo) => {
+    this.listen('EventPicture.finished', (photo) => {
       const cell = this.holds(photo.eventId) ? this.pictures.get(photo.imageURI) : undefined;
       if (!cell) return;
       const stored = this.addPicture(photo.data as PictureRecord, undefined, true);
@@ -130,7 +131,7 @@ export class EventGalleryView extends View {
       this.pictures.set(String(stored.data?.picture_thumb), stored);
       this.layoutGrid();
     });
-    Engine.on('EventPicture.duplicate', (photo) => {
+    this.listen('EventPicture.duplicate', (photo) => {
       const cell = this.holds(photo.eventId) ? this.pictures.get(photo.imageURI) : undefined;
       if (!cell) return;
       this.cells = this.cells.filter((each) => each !== cell);

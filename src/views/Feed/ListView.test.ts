@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@core/config';
 import { Engine } from '@platform/engine/Engine';
+import { NewsItem } from '@src/models/news/NewsItem';
 import { Queue } from '@src/store/Queue';
 import { Utilities } from '@src/services/Utilities';
 import { Storage } from '@src/store/Storage';
@@ -36,13 +37,24 @@ afterEach(() => {
 });
 
 function screen(options: Record<string, unknown> = {}): ListView {
-  const view = new ListView(options);
+  const view = bed.keep(new ListView(options));
   Engine.createContext().add(view);
   return view;
 }
 
 function enter(view: ListView, params: Record<string, unknown> = {}): Promise<void> {
   return new Promise((done) => view.beforeNavigate(params, done));
+}
+
+/** A news list entered and shown, with the timeouts under the test's hand. */
+async function shownOnFakeTimers(): Promise<ListView> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  const view = screen();
+  const entered = enter(view);
+  await vi.advanceTimersByTimeAsync(0);
+  bed.env.frames(1);
+  await entered;
+  return view;
 }
 
 const rows = (view: ListView): ListRow[] => Array.from({ length: view.scrollView.getLength() }, (_, index) => view.scrollView.get(index) as ListRow);
@@ -58,12 +70,7 @@ describe('the news list', () => {
   });
 
   it('reloads 250 ms after a synchronisation that changed the news, not after one that changed other tables', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const view = screen();
-    const entered = enter(view);
-    await vi.advanceTimersByTimeAsync(0);
-    bed.env.frames(1);
-    await entered;
+    const view = await shownOnFakeTimers();
     await putRows('NewsItem', [{ id: 4, category_id: 1, title: 'Nieuw', content: '', publicationdate: Date.now() - 1000 }]);
     Engine.emit('updateFinished', { tables: ['Poll'], background: true });
     await vi.advanceTimersByTimeAsync(300);
@@ -75,13 +82,23 @@ describe('the news list', () => {
     await vi.waitFor(() => expect(view.itemIds[0]).toBe('newsitem-4'));
   });
 
+  it('runs no query on a synchronisation while another page covers it, and reloads once when it shows again', async () => {
+    const view = await shownOnFakeTimers();
+    const loads = vi.spyOn(NewsItem, 'filteredLoad');
+    view.setShown(false);
+    await putRows('NewsItem', [{ id: 4, category_id: 1, title: 'Nieuw', content: '', publicationdate: Date.now() - 1000 }]);
+    for (let run = 0; run < 3; run++) {
+      Engine.emit('updateFinished', { tables: ['NewsItem'], background: true });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect([loads.mock.calls.length, view.isStale('reload')]).toEqual([0, true]);
+    view.setShown(true);
+    await vi.waitFor(() => expect(view.itemIds[0]).toBe('newsitem-4'));
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads after a synchronisation that changed only comments, so that a card shows its new comment count', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const view = screen();
-    const entered = enter(view);
-    await vi.advanceTimersByTimeAsync(0);
-    bed.env.frames(1);
-    await entered;
+    const view = await shownOnFakeTimers();
     const comments = (): unknown => (rows(view)[0] as NewsListViewItem).data?.comments;
     expect(comments()).toBe(0);
     await putRows('Comment', [{ id: 1, author_id: 1, object_type: 'news_item', object_id: 1, comment: 'Mooi', creationdate: Date.now() }]);
@@ -91,12 +108,7 @@ describe('the news list', () => {
   });
 
   it("shows the stored like once the answer to the member's like is stored, before any synchronisation", async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const view = screen();
-    const entered = enter(view);
-    await vi.advanceTimersByTimeAsync(0);
-    bed.env.frames(1);
-    await entered;
+    const view = await shownOnFakeTimers();
     const card = (): Record<string, unknown> | undefined => (rows(view)[0] as NewsListViewItem).data;
     expect(card()?.likes).toBe(0);
     await putRows('Like', [{ id: 7, author_id: 1, object_type: 'news_item', object_id: 1, creationdate: Date.now() }]);

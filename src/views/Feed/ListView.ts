@@ -22,8 +22,9 @@ import { Poll } from '@src/models/polls/Poll';
 import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
-import { Router } from '@src/Router';
+import { listChoices, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
@@ -36,7 +37,13 @@ import { BatchAttendance } from './batchAttendance';
 import { EventListViewItem } from './EventListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 
-export type FeedListType = '' | 'match' | 'matchhistory' | 'activity' | 'activityhistory' | 'timeline';
+const FEED_LIST_TYPES = ['', 'match', 'matchhistory', 'activity', 'activityhistory', 'timeline'] as const;
+export type FeedListType = (typeof FEED_LIST_TYPES)[number];
+
+/** The kind of feed list a page entry names; the news list for any other. */
+export function feedListType(type: unknown): FeedListType {
+  return FEED_LIST_TYPES.find((known) => known === type) ?? '';
+}
 
 export interface FeedListOptions extends BaseListOptions {
   type?: FeedListType;
@@ -50,6 +57,8 @@ export interface FeedListOptions extends BaseListOptions {
 const LAZY_INCREMENT = Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / 90) + 3;
 const SEARCH_BAR_HEIGHT = Layout.login.inputSize + 25;
 const BATCH_BUTTON = 42;
+/** About the height of a card with its header, a folded body and its buttons: the first screen builds about the cards it shows. */
+const CARD_HEIGHT = 300;
 
 /** The models whose lists a list of each type shows; a change of any table that their queries read reloads it. */
 const LIST_MODELS: Record<FeedListType, readonly { listTables(): readonly string[] }[]> = {
@@ -86,6 +95,16 @@ function archivePair(type: FeedListType): { flag: 'matchHistory' | 'activityHist
   return undefined;
 }
 
+/** The list's own options from its page entry (a kind, category, event and search switch when given). */
+function feedOptions(options: PageOptions): Partial<FeedListOptions> {
+  const own: Partial<FeedListOptions> = {};
+  if (options.type !== undefined) own.type = feedListType(options.type);
+  if (options.category_id !== undefined) own.category_id = options.category_id;
+  if (options.event_id !== undefined) own.event_id = options.event_id;
+  if (options.search !== undefined) own.search = options.search;
+  return own;
+}
+
 /** The kind of card a row of the feed makes. */
 export function rowKind(row: ListRecord): FeedKind {
   if (row.opponent_club_id) return 'match';
@@ -111,6 +130,7 @@ export class ListView extends BaseListView<FeedListOptions> {
     scrollViewOptions: { useContainer: true, layoutOptions: { margins: [0, 0, Layout.iosBottomOffset ? Layout.iosBottomOffset - 8.5 : 0, 0] } },
     ad: { marginBottom: 16 },
     visibilityCallbacks: true,
+    rowHeight: CARD_HEIGHT,
   };
 
   declare searchInput: InputSurface | undefined;
@@ -126,9 +146,10 @@ export class ListView extends BaseListView<FeedListOptions> {
   /** The batch attendance of an activity list, when the module is on. */
   declare batch: BatchAttendance | undefined;
 
-  constructor(options?: Partial<FeedListOptions>) {
-    super(options);
-    const type = (this.options.type ?? '') as FeedListType;
+  /** `options` from the page table; `tuning` lays the list's own options over them (a lazy step, a spacing). */
+  constructor(options: PageOptions = {}, tuning: Partial<FeedListOptions> = {}) {
+    super({ ...feedOptions(options), ...tuning });
+    const type = this.listType;
     this.options.ad.location = type === '' ? 'newsList' : `${type}List`;
     this.loadedOnce = false;
     this.searchValue = '';
@@ -136,15 +157,15 @@ export class ListView extends BaseListView<FeedListOptions> {
     this.showLoading();
     // Built now, so that the manager's picture, which may come before the first load ends, has its row.
     this.createPlaceholder();
-    Engine.on('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
+    this.listen('updateFinished', (change: UpdateFinished) => this.refreshOn(change));
     // The answer to the member's like is stored before any synchronisation: the cards show it then.
-    Engine.on('Like.updated', () => this.refreshOn({ tables: ['Like'], background: true }));
-    if (this.batch) Engine.on('router.leave.activityList', () => this.batch?.reset());
+    this.listen('Like.updated', () => this.refreshOn({ tables: ['Like'], background: true }));
+    if (this.batch) this.listen('router.leave.activityList', () => this.batch?.reset());
     if (this.options.search) this.focusSearch();
   }
 
   private get listType(): FeedListType {
-    return (this.options.type ?? '') as FeedListType;
+    return feedListType(this.options.type);
   }
 
   // ----- screen parts
@@ -402,22 +423,14 @@ export class ListView extends BaseListView<FeedListOptions> {
   toggleArchive(state: boolean, params: RouteParams): void {
     const pair = archivePair(this.listType);
     if (!pair) return;
-    config[pair.flag] = state;
+    listChoices[pair.flag] = state;
     if (state) {
       Router.navigate(pair.archive, { ...params });
-      const below = Router.state.length - 2;
-      if (below >= 0 && Router.state[below] === pair.list) {
-        Router.state.splice(below, 1);
-        Router.stateParams.splice(below, 1);
-      }
+      Router.removeBelow(pair.list);
       Toast.show('', _('archive_toggled'));
       return;
     }
-    const below = Router.state.length - 2;
-    if (below < 0 || Router.state[below] !== pair.list) {
-      Router.state.splice(Math.max(0, Router.state.length - 1), 0, pair.list);
-      Router.stateParams.splice(Math.max(0, Router.stateParams.length - 1), 0, { category_id: params.category_id, search: params.search });
-    }
+    Router.insertBelow(pair.list, { category_id: params.category_id, search: params.search });
     Router.back();
   }
 

@@ -10,7 +10,7 @@ import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platf
 import { resolveSize } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { multiply, rotateX, translate } from '@platform/engine/Transform';
-import { IdleQueue } from '@platform/engine/IdleQueue';
+import { Readers } from '@platform/engine/Readers';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import { Utilities } from '@src/services/Utilities';
@@ -23,7 +23,7 @@ import { Router } from '@src/Router';
 import type { SqlResult } from '@platform/sql';
 import { mergeSqlResult, type ListRecord, type ListRow } from '../Core/BaseListView';
 import type { FileModel } from '../Core/FileListViewItem';
-import { RowStack } from '../Core/RowStack';
+import { RowStack, stackHeight } from '../Core/RowStack';
 import { handleContentClick, openLink } from '../contentClick';
 import { Toast } from '../Widget/Toast';
 import { togglePresent, type AttendanceCard } from './attendanceFlow';
@@ -50,9 +50,6 @@ export interface FeedItemOptions {
 /** A record of a feed card: a news item, event or match row of the models, as the list stamps it. */
 export type FeedRecord = ListRecord & FeedCardRow;
 
-
-/** Cards of a list build their first content when they are drawn, or before that once the page is idle. */
-const firstBuilds = new IdleQueue<ListViewItem>((card) => card.buildContent());
 
 const SPACER = 16;
 /** The first visitor badge of a header's markup, with its number. */
@@ -139,7 +136,15 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   private pendingRecord: FeedRecord | undefined;
   private built = false;
   private translating = false;
+  private skeleton: Surface | undefined;
+  /** What a list's retained row of this card read besides its surfaces: rows, folds, flags. */
+  private readonly drawing = new Readers();
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
+
+  /** A list keeps the card's drawing while nothing it shows changed; one holding a comment thread draws it every frame. */
+  get retainedDrawing(): boolean {
+    return this.commentList === undefined;
+  }
 
   constructor(options?: Partial<FeedItemOptions>) {
     super(options);
@@ -248,6 +253,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     this.likeBarContainer = this.rowSurface(['global-row', 'initial-hidden', 'like-bar'], this.elementId('like-bar'));
     this.likeBar2 = this.likeBarContainer;
     this.rows.push(this.likeBarContainer);
+    this.redraw();
   }
 
   /** Keeps a comment thread and appends its rows. */
@@ -255,26 +261,52 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     this.commentList = thread;
     this.rows.push(thread);
     if (thread.keyboardSpacer) this.rows.push(thread.keyboardSpacer);
+    this.redraw();
   }
 
+  /** State that the card's drawing reads (not a surface's) changed: a list that keeps the drawing walks it again. */
+  protected redraw(): void {
+    this.drawing.changed();
+  }
+
+  /** Not known (`true`) until the content is built and measured: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
-    this.buildContent();
-    return [undefined, this.height()];
+    this.drawing.read();
+    if (this.pendingRecord) return [undefined, true];
+    const rows = stackHeight(this.rows.filter(isShown), 0);
+    return [undefined, rows === true ? true : rows + (this.options.single ? 0 : SPACER)];
   }
 
+  /** A card of a list that its list has not built yet shows its skeleton; anywhere else it builds now. */
   override render(): RenderOutput {
+    if (this.pendingRecord && this.options.scrollView) {
+      this.drawing.read();
+      return this.skeletonSurface();
+    }
     this.buildContent();
     return this.committer;
   }
 
-  private height(width = 0): number {
-    let total = 0;
-    for (const row of this.rows) if (isShown(row)) total += resolveSize(row.getSize?.(), [width, 0], [width, 0])[1];
-    return total + (this.options.single ? 0 : SPACER);
+  private skeletonSurface(): Surface {
+    if (!this.skeleton) {
+      this.skeleton = new Surface({ classes: ['feed-skeleton'] });
+      const input = this.input();
+      if (input) this.skeleton.pipe(input);
+    }
+    return this.skeleton;
+  }
+
+  isPrepared(): boolean {
+    return this.pendingRecord === undefined;
+  }
+
+  prepare(): void {
+    this.buildContent();
   }
 
   /** The rows one under the other; the overlays float over the header's right end. */
   private layout(context: CommitContext): RenderOutput {
+    this.drawing.read();
     const width = context.size[0];
     const outputs: RenderOutput[] = [];
     let offset = 0;
@@ -285,6 +317,11 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       const size = resolveSize(row.getSize?.(), [width, 0], [width, 0]);
       outputs.push({ transform: translate(0, offset, 0), size: [width, size[1]], target: row.render() });
       offset += size[1];
+    }
+    // New content is drawn unseen until it is measured: a card of a list shows its skeleton meanwhile.
+    if (this.options.scrollView && !this.options.single && this.getSize()[1] === true) {
+      outputs.push({ transform: translate(0, 0, -1), target: this.skeletonSurface() });
+      return outputs;
     }
     // The tap areas stay inside the card (above its edge a finger lands on the card before) and
     // apart: a second one below the first starts where the first ends, its icon with it.
@@ -346,6 +383,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     if (this.chevronBusy || this.options.chevron === false) return;
     this.chevronBusy = true;
     this.isClosed = !this.isClosed;
+    this.redraw();
     this.chevronAngle.halt();
     this.chevronAngle.set(this.isClosed ? 0 : Math.PI, instant ? undefined : { duration: Layout.duration, curve: 'linear' });
     this.handleChevron?.(this.isClosed);
@@ -430,22 +468,27 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       this.shownJson = json;
       this.data = feed;
       this.pendingRecord = feed;
-      // A card of a list that has never been measured or drawn waits: the list may have made it far out of view.
+      // A card of a list that was never drawn waits: the list builds it when it is about to show.
       if (this.built || force || !this.options.scrollView) this.buildContent();
-      else firstBuilds.add(this);
     } else if (!this.pendingRecord) {
       this.checkBrokenImages?.(feed);
     }
   }
 
+  /** A card the list dropped builds nothing more. */
+  override dispose(): void {
+    this.pendingRecord = undefined;
+    super.dispose();
+  }
+
   /** Builds the content of the record that waits for it, if any. */
   buildContent(): void {
     const record = this.pendingRecord;
-    if (!record) return;
+    if (!record || this.disposed) return;
     this.pendingRecord = undefined;
     this.built = true;
-    firstBuilds.delete(this);
     this.updateContent(record);
+    this.redraw();
   }
 
   /** The pending-like correction, the like, comment and share buttons, and the shared-by row. */

@@ -11,6 +11,7 @@ import { Match, type MatchPlayer } from '@src/models/matches/Match';
 import { MatchHasPlayers } from '@src/models/matches/MatchHasPlayers';
 import { _ } from '@src/i18n/i18n';
 import type { RouteParams } from '@src/routes';
+import type { PageOptions } from '../pageTable';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { firstRecord, LatestOnly, lookUpOrSync } from './detailLoad';
 import type { FeedRecord } from './ListViewItem';
@@ -31,8 +32,8 @@ export class MatchDetailView extends View {
   playerRows: Surface[] = [];
   private readonly latest = new LatestOnly();
 
-  constructor(options?: Record<string, unknown>) {
-    super(options);
+  constructor(_options: PageOptions = {}) {
+    super();
     this.heading.setContent(`<span class="content">${escapeMarkup(_('vote_man_of_the_match'))}</span>`);
     this.block.count.addClass('hide');
     for (const surface of [this.header, this.heading, this.block.home, this.block.away, this.block.score]) surface.pipe(this.scrollView);

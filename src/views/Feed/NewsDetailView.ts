@@ -39,10 +39,18 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
       commentKind: 'news',
       addFunction: (bar) => this.bars.push(bar),
       parent: this,
+      whenShown: (key, work) => this.whenShown(key, work),
     });
     const refresh = (): void => this.throttleUpdate();
-    for (const name of ['NewsItem.updated', 'User.updated', 'Like.updated', 'Comment.updated'] as const) Engine.on(name, refresh);
-    this.scrollView.on('scroll', throttle(() => this.growThread(), 250));
+    for (const name of ['NewsItem.updated', 'User.updated', 'Like.updated', 'Comment.updated'] as const) this.listen(name, refresh);
+    const grow = throttle(() => this.growThread(), 250);
+    this.lifetime.own(() => grow.cancel());
+    this.scrollView.on('scroll', grow);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.commentList.dispose();
   }
 
   protected override createContent(): void {
@@ -123,7 +131,9 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
   private growThread(): void {
     const thread = this.commentList;
     if (thread.data.filter((entry) => !entry.queue_id).length < thread.lazyLoaded) return;
-    const height = Number(this.itemView?.getSize()[1] ?? 0);
+    const height = this.itemView?.getSize()[1];
+    // Until the news is measured its height says nothing about how near the end of the thread is.
+    if (typeof height !== 'number') return;
     const visibleBottom = (App.height ?? window.innerHeight) - Layout.headerOffset;
     if (height - this.scrollView.getOffset() - visibleBottom < 100) {
       thread.lazyLoaded += thread.options.lazyIncrement;

@@ -166,14 +166,17 @@ describe('the card as a row', () => {
     expect(item.header.hasClass('unread-item')).toBe(false);
   });
 
-  it('in a list, builds its content only when it is measured or drawn (or the page is idle)', () => {
+  it('in a list, builds its content only when its list asks, showing its skeleton until then, and its height is not known before', () => {
     const scrollView = { on: () => undefined, trigger: () => undefined } as unknown as FeedItemOptions['scrollView'];
     const item = new NewsListViewItem({ type: 'news', id: 7, scrollView });
     const render = vi.spyOn(item, 'updateContent');
     item.update(news());
     item.update(news({ title: 'Anders' }));
-    expect([render.mock.calls.length, item.data?.title]).toEqual([0, 'Anders']);
+    expect([render.mock.calls.length, item.data?.title, item.isPrepared(), item.getSize()]).toEqual([0, 'Anders', false, [undefined, true]]);
     Engine.createContext().add(item);
+    env.frames(2);
+    expect([render.mock.calls.length, document.querySelectorAll('.feed-skeleton').length]).toEqual([0, 1]);
+    item.prepare();
     env.frames(2);
     expect(render.mock.calls.map(([record]) => record.title)).toEqual(['Anders']);
     expect(html('#feed-news-header-7')).toContain('Anders');

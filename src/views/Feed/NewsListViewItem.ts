@@ -90,9 +90,10 @@ export class NewsListViewItem extends ListViewItem {
     };
   }
 
-  /** The description's height, folded to 115 px while closed, following the fold while it moves. */
-  private currentBodyHeight(): number {
+  /** The description's height, folded to 115 px while closed, following the fold while it moves; `true` until measured. */
+  private currentBodyHeight(): number | true {
     const measured = this.description.getSize()?.[1];
+    if (measured === true) return true;
     const full = typeof measured === 'number' ? measured : 0;
     this.bodyHeight = full;
     if (this.folding) return this.fold.get();
@@ -117,6 +118,7 @@ export class NewsListViewItem extends ListViewItem {
       this.hideChevron();
     }
     this.showWholeTitle(!this.isClosed);
+    this.redraw();
     this.renderHeader(record);
     const id = record.id ?? 0;
     Utilities.getInlineImage(content, 'newsitem', id, (resolved) => {
@@ -212,8 +214,10 @@ export class NewsListViewItem extends ListViewItem {
   override handleChevron(closed: boolean): void {
     this.showWholeTitle(!closed);
     const full = this.bodyHeight;
-    const from = this.currentBodyHeight();
+    const current = this.currentBodyHeight();
+    const from = current === true ? 0 : current;
     this.folding = true;
+    this.redraw();
     this.fold.halt();
     this.fold.set(from);
     if (closed) {
@@ -224,6 +228,7 @@ export class NewsListViewItem extends ListViewItem {
     }
     this.fold.set(closed ? Math.min(FOLDED_HEIGHT, full) : full, { duration: Layout.duration, curve: 'easeInOut' }, () => {
       this.folding = false;
+      this.redraw();
       if (!closed) setTimeout(() => this.body.addClass('overflow-visible'), 0);
     });
   }

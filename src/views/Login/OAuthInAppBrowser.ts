@@ -1,7 +1,6 @@
 import { App } from '@core/App';
 import { isRecord } from '@core/isRecord';
 import { Layout } from '@core/layout';
-import { Engine } from '@platform/engine/Engine';
 import { Modifier } from '@platform/engine/Modifier';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -38,7 +37,7 @@ export class OAuthInAppBrowser extends View {
   cancel: (() => void) | undefined;
   /** The route was left: an answer that comes later changes no screen. */
   private left = false;
-  private readonly leave = (): void => this.leaveRoute();
+  private stopListening: (() => void) | undefined;
 
   constructor() {
     super();
@@ -53,7 +52,8 @@ export class OAuthInAppBrowser extends View {
   beforeNavigate(params: RouteParams, done: () => void): void {
     this.header.setTitle(typeof params.title === 'string' ? params.title : '');
     this.header.setBackVisible(true);
-    Engine.on(`router.leave.${ROUTE}`, this.leave);
+    this.stopListening?.();
+    this.stopListening = this.listen(`router.leave.${ROUTE}`, () => this.leaveRoute());
     this.cancel = Authentication.oauth(
       params.provider as OAuthProvider,
       () => Loading.hide(),
@@ -71,7 +71,8 @@ export class OAuthInAppBrowser extends View {
 
   private leaveRoute(): void {
     this.left = true;
-    Engine.removeListener(`router.leave.${ROUTE}`, this.leave);
+    this.stopListening?.();
+    this.stopListening = undefined;
     const cancel = this.cancel;
     this.cancel = undefined;
     cancel?.();

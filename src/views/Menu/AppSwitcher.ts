@@ -65,10 +65,10 @@ export class AppSwitcher extends View<AppSwitcherOptions> {
     this.surface = new Surface({ size: [undefined, this.r], classes: ['app-switcher'], content: root });
     this.add({ render: () => this.place() });
     this.listenForTouches(root);
-    Engine.on('menu.closed', () => (this.enabled = true));
-    Engine.on('enableAppSwitcher', () => (this.enabled = true));
-    Engine.on('updateAppSwitcher', () => this.reload());
-    Engine.on('containerbadge', (counts) => this.setBadges(counts));
+    this.listen('menu.closed', () => (this.enabled = true));
+    this.listen('enableAppSwitcher', () => (this.enabled = true));
+    this.listen('updateAppSwitcher', () => this.reload());
+    this.listen('containerbadge', (counts) => this.setBadges(counts));
     Timer.setTimeout(() => Engine.emit('updateAppSwitcher'), 1000);
     App.returnTransitionable = 0;
   }

@@ -45,7 +45,7 @@ export class BottomBar extends View {
   ) {
     super();
     this.add({ render: (): RenderOutput => this.draw() });
-    Engine.on('Setting.updated', () => this.build());
+    this.listen('Setting.updated', () => this.build());
     this.build();
     this.checkWebSessions(() => this.build());
     setInterval(() => this.checkWebSessions(() => this.build()), WEB_SESSION_POLL_MS);

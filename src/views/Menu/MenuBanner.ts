@@ -1,7 +1,7 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
-import { Engine } from '@platform/engine/Engine';
+import { Lifetime } from '@platform/engine/Lifetime';
 import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -35,6 +35,7 @@ export class MenuBanner implements Renderable {
   private readonly container = new ContainerSurface({ classes: ['menu-banner-container'] });
   private lastCounted: Renderable | undefined;
   private readonly pageItems = new Map<Renderable, BannerItem>();
+  private readonly lifetime = new Lifetime();
 
   constructor(
     private readonly menuWidth: number,
@@ -43,15 +44,20 @@ export class MenuBanner implements Renderable {
     private readonly resized: (height: number) => void,
   ) {
     this.container.add(this.scrollView);
-    Engine.on('routeChange', (change: RouteChange) => {
-      if (!change.params?.noAdChange) setTimeout(() => this.reload(), RELOAD_AFTER_ROUTE_MS);
+    this.lifetime.listen('routeChange', (change: RouteChange) => {
+      if (!change.params?.noAdChange) this.lifetime.setTimeout(() => this.reload(), RELOAD_AFTER_ROUTE_MS);
     });
-    Engine.on('AdCampaign.updated', () => {
+    this.lifetime.listen('AdCampaign.updated', () => {
       if (this.items.length === 0) this.reload();
     });
-    Engine.on('menu.opened', () => this.countImpression(true));
+    this.lifetime.listen('menu.opened', () => this.countImpression(true));
     this.scrollView.on('scrollend', () => this.countImpression(false));
     this.reload();
+  }
+
+  /** Lets go of the banner's subscriptions and its waiting reload. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   getSize(): [undefined, number] {

@@ -2,6 +2,7 @@ import { ownOrganisationName, signedInMemberId, signedInMemberName } from '@src/
 import { config } from '@core/config';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
 import { Engine } from '@platform/engine/Engine';
+import { Lifetime } from '@platform/engine/Lifetime';
 import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -31,6 +32,7 @@ export class ProfileHeader extends ContainerSurface {
   private readonly text = new Surface({ classes: ['menu-header-text'] });
   private pictureShown = String(config.no_photo_edit ?? '');
   private signalled = false;
+  private readonly lifetime = new Lifetime();
 
   constructor(
     menuWidth: number,
@@ -45,8 +47,13 @@ export class ProfileHeader extends ContainerSurface {
       ],
     });
     this.on('click', (event: Event) => this.tapped(event));
-    Engine.on('updateFinished', () => this.fill(false));
+    this.lifetime.listen('updateFinished', () => this.fill(false));
     this.fill(true);
+  }
+
+  /** Lets go of the header's subscription. */
+  dispose(): void {
+    this.lifetime.end();
   }
 
   /** The name with the organisation or the status, and the picture. */

@@ -8,7 +8,7 @@ import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
 import type { MenuBottomEntry, MenuTemplate } from '@src/services/MenuItems';
-import { throttle } from '@src/helpers/pacing';
+import { throttle, type Paced } from '@src/helpers/pacing';
 import { Utilities } from '@src/services/Utilities';
 import { Accountmanager } from '@src/models/members/Accountmanager';
 import { TeamLeader } from '@src/models/video/TeamLeader';
@@ -90,7 +90,7 @@ export class MenuView extends View<MenuViewOptions> {
   private readonly badgeListeners = new Map<MenuStrip, () => void>();
   private readonly listContainer = new ContainerSurface({ classes: ['menu-list'], properties: { overflow: 'hidden' } });
   private listHeight: number;
-  private readonly requestBuild: () => void;
+  private readonly requestBuild: Paced<[], void>;
 
   constructor(options: Partial<MenuViewOptions>) {
     super(options);
@@ -117,8 +117,8 @@ export class MenuView extends View<MenuViewOptions> {
     this.listContainer.add(this.list);
     this.add({ render: (): RenderOutput => ({ transform: translate(0, headerHeight, 1), size: [menuWidth, this.listHeight], target: this.listContainer }) });
     this.requestBuild = throttle(() => this.build(), REBUILD_MS);
-    for (const name of REBUILD_EVENTS) uncheckedBus(Engine).on(name, () => this.requestBuild());
-    Engine.on('routeChange', (change: RouteChange) => this.routeChanged(change));
+    for (const name of REBUILD_EVENTS) this.lifetime.own(uncheckedBus(Engine).on(name, () => this.requestBuild()));
+    this.listen('routeChange', (change: RouteChange) => this.routeChanged(change));
 
     this.bottom = new BottomBar(this.options.menuItems?.bottom ?? [], menuWidth, bottomHeight, this, this.options.bottomIconSize);
     this.add({ render: () => ({ transform: translate(0, bottomTop, 3), size: [menuWidth, bottomHeight], target: this.bottom.render() }) });
@@ -252,6 +252,15 @@ export class MenuView extends View<MenuViewOptions> {
     };
   }
 
+  /** Lets go of the menu's subscriptions, those of its header, banner and bottom bar, and a waiting rebuild. */
+  override dispose(): void {
+    this.requestBuild.cancel();
+    this.header.dispose();
+    this.banner.dispose();
+    this.bottom.dispose();
+    super.dispose();
+  }
+
   private createStrip(data: StripData): MenuStrip {
     const event = data.item.event;
     if (event) {
@@ -264,8 +273,7 @@ export class MenuView extends View<MenuViewOptions> {
         const count = (payload as UnreadCount | undefined)?.count;
         strip.update({ item: { ...strip.data.item, count: typeof count === 'number' ? count : 0 }, i: strip.data.i });
       };
-      uncheckedBus(Engine).on(event, badge);
-      this.badgeListeners.set(strip, () => uncheckedBus(Engine).removeListener(event, badge));
+      this.badgeListeners.set(strip, this.lifetime.own(uncheckedBus(Engine).on(event, badge)));
     }
     strip.on('click', () => openMenuLink(strip.itemData, true));
     this.bindRoutes(data.item.routes, () => strip.setHighlight(true), () => strip.setHighlight(false));

@@ -97,7 +97,7 @@ export class AboutView extends RowList {
     this.built = true;
     this.runSpeedCheck();
     if (this.debug) this.showDebugRows();
-    Engine.on('router.otherAbout', () => this.scrollView.goToFirstPage(true));
+    this.listen('router.otherAbout', () => this.scrollView.goToFirstPage(true));
   }
 
   beforeNavigate(_params: RouteParams, done: () => void): void {

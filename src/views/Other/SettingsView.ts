@@ -75,11 +75,11 @@ export class SettingsView extends RowList {
       this.tap(this.fixed(rowSurface(`${escapeMarkup(_('change_password'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-change-password' })), () => this.changePassword());
     }
     this.updateSettings();
-    Engine.on('Setting.updated', () => {
+    this.listen('Setting.updated', () => {
       if (Router.activeRoute() !== 'otherSettings') this.updateSettings();
     });
-    Engine.on('updateName', () => this.loadPicture(true));
-    Engine.on('routeChange', (change) => (this.visible = change.next === 'otherSettings'));
+    this.listen('updateName', () => this.loadPicture(true));
+    this.listen('routeChange', (change) => (this.visible = change.next === 'otherSettings'));
     device().lifecycle.on('resume', () => {
       if (this.visible) this.updateSettings();
     });

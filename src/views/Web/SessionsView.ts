@@ -2,7 +2,6 @@ import { signedInMemberId } from '@src/store/signedIn';
 import { Layout } from '@core/layout';
 import { Session, type WebSession } from '@src/models/members/Session';
 import { device } from '@platform/device';
-import { Engine } from '@platform/engine/Engine';
 import type { Surface } from '@platform/engine/Surface';
 import { logAction } from '@src/services/deviceChecks';
 import { escapeMarkup } from '@src/helpers/text';
@@ -84,7 +83,7 @@ export class SessionsView extends RowList {
       this.showSpinner();
       this.load();
     });
-    Engine.on('router.webSessions', () => this.scrollView.goToFirstPage(true));
+    this.listen('router.webSessions', () => this.scrollView.goToFirstPage(true));
   }
 
   beforeNavigate(_params: RouteParams, done: () => void): void {

@@ -1,7 +1,6 @@
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { app } from '@core/layout';
-import { Engine } from '@platform/engine/Engine';
 import { FrameLoop } from '@platform/engine/FrameLoop';
 import { Modifier } from '@platform/engine/Modifier';
 import { StateModifier } from '@platform/engine/StateModifier';
@@ -59,7 +58,7 @@ export class LoadingView extends View implements BusyOverlay, AnimationHost {
     const inner = this.add(this.boxPlace).add(new Modifier({ opacity: this.boxOpacity }));
     inner.add(this.box);
     inner.add({ render: () => this.innerOutput() });
-    Engine.on('Loading.show', () => this.show());
+    this.listen('Loading.show', () => this.show());
   }
 
   /** The club's animation, built once the configuration that names it has been read. */

@@ -9,19 +9,24 @@ import { openContentDatabase } from '@src/store/testing/contentDatabase';
 export interface ScreenBed {
   club: TestClubDatabase;
   env: ReturnType<typeof useManualFrames>;
+  /** Holds a screen (or a part of one) of the test; it is released before the database closes. */
+  keep<T extends { dispose(): void }>(screen: T): T;
 }
 
 /**
  * The bed of a screen test, set up before each test and taken down after it: a club database
  * with the content tables, an empty page, frames moved by hand, a phone-sized app and (unless
- * `device` is false) a browser's fake device.
+ * `device` is false) a browser's fake device. The screens a test keeps are released first, so
+ * that none of them reads from the database once it is closed.
  */
 export function useScreenBed(options: { device?: boolean } = {}): ScreenBed {
   const bed = {} as ScreenBed;
-  let quiet: { mockRestore(): void }[] = [];
+  let kept: { dispose(): void }[] = [];
+  bed.keep = (screen) => {
+    kept.push(screen);
+    return screen;
+  };
   beforeEach(async () => {
-    for (const spy of quiet) spy.mockRestore();
-    quiet = [];
     bed.club = await openContentDatabase();
     document.body.innerHTML = '';
     bed.env = useManualFrames();
@@ -29,14 +34,11 @@ export function useScreenBed(options: { device?: boolean } = {}): ScreenBed {
     Object.assign(App, { width: 375, height: 667 });
   });
   afterEach(async () => {
+    for (const screen of kept) screen.dispose();
+    kept = [];
     bed.env.restore();
     vi.restoreAllMocks();
-    // The screens of a test may still have reads under way, which fail and report once the database
-    // is closed, on a busy machine even after the last test of a file. The console stays quiet until
-    // the next test begins, so that no report comes after the test file's end.
-    quiet = (['error', 'warn', 'log', 'info'] as const).map((method) => vi.spyOn(console, method).mockImplementation(() => undefined));
     await bed.club.cleanup();
-    await new Promise((resolve) => setTimeout(resolve, 50));
   });
   return bed;
 }
