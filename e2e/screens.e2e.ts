@@ -112,7 +112,7 @@ describe('every screen a member can reach', () => {
     await show(page, 'messageSearch', { type: 'group' });
     await page.locator('#message-search-input').pressSequentially('de', { delay: 30 });
     await page.waitForSelector('.search-hit');
-    await page.waitForTimeout(300);
+    await still(page);
     await checkScreen(page, 'message-search');
     const chat = (await pageRows(page, 'SELECT chat_id FROM chat_member GROUP BY chat_id ORDER BY count(*) DESC LIMIT 1'))[0]?.chat_id;
     await show(page, 'chatUserList', { id: chat });
