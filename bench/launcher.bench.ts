@@ -1,6 +1,7 @@
 // The launcher page in headless Chromium against the local club server: a catalogue of 1,000 club
 // apps (its first render from the answer's arrival, a search on every key, a fling of the list)
-// and the start with ten app rows to its first screen; the long tasks of the catalogue's work and
+// and the start with ten app rows to its first screen (against a bare page that only opens the
+// same database); the long tasks of the catalogue's work and
 // of the starts. Prints the figures and writes bench/results/launcher.json; fails on a task over
 // 50 ms of the catalogue's work.
 import type { Page } from 'playwright-core';
@@ -113,6 +114,17 @@ async function main(): Promise<void> {
       if (i > 0) starts.push(round(shown));
     }
 
+    // The floor: a page that only opens `_container.db` in the same SQLite worker.
+    const floor: number[] = [];
+    for (let i = 0; i < STARTS + 1; i++) {
+      const tab = await browser.newPage();
+      await tab.goto('/fixtures/bare.html?database=_container.db');
+      await tab.waitForFunction(() => performance.getEntriesByName('bare:open').length > 0, undefined, { timeout: 60_000 });
+      const opened = await tab.evaluate(() => performance.getEntriesByName('bare:open')[0].startTime);
+      await tab.close();
+      if (i > 0) floor.push(round(opened));
+    }
+
     const fling = frameFigures(list.fling);
     // The catalogue's work (its answer, the search, the fling) against the page's start (its modules, the icon font's style sheet, the database).
     const tasks = list.tasks;
@@ -121,7 +133,7 @@ async function main(): Promise<void> {
       catalogue: { entries: 1000, listed: list.rows, firstRenderMs: list.render },
       search: { keys: list.keys.length, medianMs: round(percentile(list.keys, 50)), worstMs: round(Math.max(...list.keys)) },
       fling,
-      start: { apps: 10, medianMs: round(percentile(starts, 50)), p95Ms: round(percentile(starts, 95)), samples: starts },
+      start: { apps: 10, medianMs: round(percentile(starts, 50)), p95Ms: round(percentile(starts, 95)), samples: starts, bareMedianMs: round(percentile(floor, 50)) },
       longTasks: { over50ms: tasks.filter((ms) => ms > 50).length, longestMs: round(Math.max(0, ...tasks)) },
       startLongTasks: { over50ms: starting.filter((ms) => ms > 50).length, longestMs: round(Math.max(0, ...starting)) },
     };
@@ -131,6 +143,7 @@ async function main(): Promise<void> {
       'search, worst key': { ms: figures.search.worstMs },
       'fling, frame p95': { ms: fling.p95 },
       'start with 10 apps to the first screen (median)': { ms: figures.start.medianMs },
+      'bare page opening the same database (median)': { ms: figures.start.bareMedianMs },
       'longest task of the catalogue': { ms: figures.longTasks.longestMs },
       'longest task of a start': { ms: figures.startLongTasks.longestMs },
     });

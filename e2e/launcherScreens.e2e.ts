@@ -23,9 +23,9 @@ function tileEdges(page: Page, scroller: '#closedDrawer' | '#openDrawer', edge: 
 
 const drawerRested = (page: Page): Promise<void> => still(page);
 
-async function pull(page: Page, distance: number, hold?: (page: Page) => Promise<void>): Promise<void> {
+async function pull(page: Page, distance: number, hold?: (page: Page) => Promise<void>, row = '#applist .applist-row'): Promise<void> {
   const finger = await touchInput(page);
-  const from = await centreOf(page, '#applist .applist-row');
+  const from = await centreOf(page, row);
   await finger.start(from);
   for (let step = 1; step <= 10; step++) await finger.move({ x: from.x, y: from.y + (distance * step) / 10 });
   await hold?.(page);
@@ -86,6 +86,40 @@ describe('the drawer', () => {
     const at = await centreOf(page, '#openDrawer [data-appid="club10"]');
     await finger.swipe(at, { x: at.x, y: at.y - 300 }, { steps: 12, stepMs: 16 });
     await expect.poll(() => page.$eval('#openDrawer', (element) => element.scrollTop)).toBeGreaterThan(0);
+  });
+});
+
+describe('the feed page', () => {
+  it('shows its items as text with their badges, opens an item in its club app, and a pull without logged-in apps ends at once', async () => {
+    const page = await browser().newPage();
+    await openLauncher(page, { apps: THREE_APPS.map((app) => ({ ...app, devicehash: null })), recordOpens: true });
+    await launcher(page, (app) => {
+      const hour = 3_600_000;
+      app._notificationList = [
+        { identifier: 'fcdemo', launchericon: '/app_list/icons/fcdemo.svg', badge: 3, image: '', author: 'Jan <b>Jansen</b>', title: '3 berichten van', color: '', icon: '', date: Date.now() - hour, text: '<img src=x onerror="window.hacked=1"> Tot morgen', notificationType: 'message', notificationExtra: 12 },
+        { identifier: 'hcdemo', launchericon: '/app_list/icons/hcdemo.svg', badge: { icon: 'account-network' }, image: '', author: 'Piet', title: 'Uitnodiging van', color: '', icon: '', date: Date.now() - 2 * hour, text: 'Wil je connecten?', notificationType: 'message', notificationExtra: 7 },
+        { identifier: 'fcdemo', launchericon: '/app_list/icons/fcdemo.svg', badge: 1, image: '', author: '', title: 'Nieuws', color: 'ffffff', icon: 'rss', date: Date.now() - 26 * hour, text: 'Het nieuwe seizoen begint', notificationType: 'newsitem', notificationExtra: 5 },
+      ];
+      app.loadNotifications();
+    });
+    const rows = await page.$$eval('#notificationlist .feed-row', (elements) =>
+      elements.map((row) => [row.querySelector('.feed-title')?.textContent, row.querySelector('.feed-badge')?.textContent, Boolean(row.querySelector('.feed-badge .mdi-account-network')), row.querySelector('.feed-text')?.textContent]),
+    );
+    expect(rows).toEqual([
+      ['3 berichten van Jan <b>Jansen</b>', '3', false, '<img src=x onerror="window.hacked=1"> Tot morgen'],
+      ['Uitnodiging van Piet', '', true, 'Wil je connecten?'],
+      ['Nieuws', '1', false, 'Het nieuwe seizoen begint'],
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await page.waitForTimeout(300);
+    await checkScreen(page, 'launcher-feed-items');
+
+    await pull(page, 70, undefined, '#notificationlist .feed-row');
+    await expect.poll(() => page.$eval('#notificationlist', (list) => (list as HTMLElement).dataset.ptr), { timeout: 2000 }).toBe('idle');
+
+    const finger = await touchInput(page);
+    await finger.tap(await centreOf(page, '#notificationlist .feed-row'));
+    await expect.poll(() => launcher(page, (_app, win) => win.opened)).toEqual([['fcdemo', undefined, '&notification_type=message&notification_extra=12']]);
   });
 });
 

@@ -125,4 +125,22 @@ describe('the launcher start', () => {
     const { bed: page } = await start({ apps: APP_ROWS, address: 'http://127.0.0.1:9/index.html?appswitcher=1' });
     await vi.waitFor(() => expect(page.app.mainSwiper?.activeIndex).toBe(page.app.pages.applist));
   });
+
+  it('answers the page events: a resume reports the hashes again, the back button leaves the catalogue, a pause ends delete mode', async () => {
+    // A device hash of this test's own: the server also hears the earlier tests' pages.
+    const reports = (): number => clubServer().requests.count((request) => request.path === '/json/app_list/syncContainerApps' && JSON.stringify(request.body ?? '').includes('hash-events'));
+    const { bed: page } = await start({ apps: [{ identifier: 'fcdemo', devicehash: 'hash-events' }], address: 'http://127.0.0.1:9/index.html?from_identifier=x' });
+    await vi.waitFor(() => expect(tileIds(page)).toContain('fcdemo'));
+    await vi.waitFor(() => expect(reports()).toBe(1));
+    page.device.resume();
+    await vi.waitFor(() => expect(reports()).toBe(2));
+
+    page.app.mainSwiper?.slideTo(page.app.pages.applist, 0);
+    page.device.back();
+    expect(page.app.mainSwiper?.activeIndex).toBe(page.app.pages.container);
+
+    page.app.enableDeleting();
+    page.device.pause();
+    expect(page.app._deleting).toBe(false);
+  });
 });

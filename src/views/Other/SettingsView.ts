@@ -1,4 +1,5 @@
 import { isReviewAccount, ownOrganisationId, ownOrganisationName, signedInMemberId, signedInMemberName } from '@src/store/signedIn';
+import type { CategoryRow, ChatRow } from '@core/database/rows';
 import { deviceSwitch, setDeviceSwitch } from '@src/store/deviceState';
 import { App } from '@core/App';
 import { config } from '@core/config';
@@ -31,7 +32,8 @@ import { boardIds, isOn, notificationEntries, type NotificationEntry } from './s
 /** The space between the last switch and the logout bar. */
 const LOGOUT_GAP = 20;
 
-type Item = { id: unknown; name: unknown };
+/** A category or a chat as the notification switches list them. */
+type Item = Pick<CategoryRow, 'id' | 'name'> | Pick<ChatRow, 'id' | 'name'>;
 
 /** The greyed look of a switch whose setting the member cannot change here, or that depends on another. */
 const GREY_CLASSES = { checkedClasses: ['main-background-color-55', 'checkbox', 'checked', 'disabled'], uncheckedClasses: ['checkbox', 'disabled'] };
@@ -103,7 +105,7 @@ export class SettingsView extends RowList {
         Chat.getCount((count) => {
           if (!count) return listed();
           Chat.loadList(count, (result) => {
-            this.chats = result.rows.map((row) => ({ id: row.id, name: row.name }));
+            this.chats = result.rows.map((row) => ({ id: Number(row.id), name: String(row.name ?? '') }));
             listed();
           });
         });
