@@ -43,6 +43,9 @@ const marks = (from: number, count: number, kind = NEWS) =>
 
 describe('the read handlers', () => {
   it('send a large batch in requests of at most 500 marks, one after the other, and store every read row', async () => {
+    // A request of 500 marks keeps the local server busy a while on a machine that runs other work.
+    api.useTestWorker({ normal: 30_000, initial: 30_000 });
+    onTestFinished(() => api.useTestWorker());
     await answer<void>((done) => Queue.addBatch(NEWS.event, marks(1, 1203), done));
     await vi.waitFor(async () => expect(await pendingItems(NEWS.event)).toEqual([]), { timeout: 40_000 });
     const requests = api.server.requests.list(UPDATE_READ);
