@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { Markup } from '@src/helpers/markup';
 import { describe, expect, it } from 'vitest';
 import { collectConsoleErrors, touchInput } from './support/browser';
 import { booted, pageRows, type ClubWindow } from './support/clubPage';
@@ -164,7 +165,7 @@ describe('the router in the page', () => {
     await settled(page);
     expect(await club(page, (c) => c.Router.state)).toEqual(['feedList', 'userList', 'userList']);
 
-    await club(page, (c) => c.Modal.show('Let op', 'Eerst de melding'));
+    await club(page, (c) => c.Modal.show('Let op' as Markup, 'Eerst de melding' as Markup));
     await page.keyboard.press('Escape');
     expect(await club(page, (c) => [c.Modal.active, c.Router.state.length])).toEqual([false, 3]);
     await page.keyboard.press('Escape');
@@ -209,7 +210,7 @@ describe('the dialog, the toast and the busy overlay', () => {
     const answer = (): Promise<string | undefined> => page.evaluate(() => (window as Answered).answer);
     await club(page, (c) => {
       const answered = (text: string) => () => void ((window as Answered).answer = text);
-      c.Modal.confirm('Afmelden', 'Weet je zeker dat je wilt afmelden? Je kunt daarna opnieuw inloggen.', answered('ok'), answered('cancel'));
+      c.Modal.confirm('Afmelden' as Markup, 'Weet je zeker dat je wilt afmelden? Je kunt daarna opnieuw inloggen.' as Markup, answered('ok'), answered('cancel'));
     });
     await page.waitForSelector('.modal .content', { state: 'visible' });
     await still(page, '.modal');
