@@ -49,6 +49,8 @@ describe('the feed in Chromium', () => {
     await navigate(page, 'eventDetail', { id: limitedEvent });
     const text = page.getByText(/: 4\)/);
     await text.waitFor();
+    // The row is drawn before the screen slides in: a tap during the slide lands beside it.
+    await still(page);
     await text.click();
     await page.locator('#modal-yes').click();
     await page.locator('#modal-yes').click();
@@ -80,6 +82,7 @@ describe('the feed in Chromium', () => {
     await navigate(page, 'newsDetail', { id: newsId });
     const input = page.locator('textarea#chat-input');
     await input.waitFor();
+    await still(page);
     await input.fill('Mooi <b>werk</b>');
     await input.press('End');
     await page.locator('#chat-submit').click();
