@@ -42,7 +42,12 @@ describe('the settings screen', () => {
     expect(await switchRow(page, 'hide-email-app')).toMatchObject({ boxes: [false] });
 
     expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [true, false] });
-    await page.click('#settings-checkbox-notification-newsitems .checkbox >> nth=0');
+    // The notification rows start below the first screen, where the toast rises: the list is
+    // moved by a wheel (which does not fling) until the row stands above it, then tapped there.
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 250);
+    await still(page);
+    await tapOn(page, '#settings-checkbox-notification-newsitems .checkbox');
     await expect.poll(() => club(page, (c) => c.config.settings['notification-newsitems'])).toBe(false);
     expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [false, false] });
     const stored = await pageRows(page, "SELECT value FROM setting WHERE name = 'notification-newsitems'");

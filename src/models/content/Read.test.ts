@@ -13,7 +13,7 @@ import type { QueueItem } from '../../store/queueTypes';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
 import { clubRows, type TestClubDatabase } from '../../store/testing/clubDatabase';
-import { answer, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
+import { answer, endQueue, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
 import { Storage } from '../../store/Storage';
 import type { SqlPart } from '../../store/sql';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
   Engine.on('Database.sync', () => syncs++);
 });
 afterEach(async () => {
-  Queue.resetForTests();
+  await endQueue();
   await club.cleanup();
 });
 
