@@ -10,7 +10,7 @@ import { generateMemberExtras, generateMembers, generateOrganisations, generateT
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 10;
+export const generatorVersion = 11;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
