@@ -111,7 +111,7 @@ describe('the feed page', () => {
       ['Nieuws', '1', false, 'Het nieuwe seizoen begint'],
     ]);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
-    await page.waitForTimeout(300);
+    await still(page);
     await checkScreen(page, 'launcher-feed-items');
 
     await pull(page, 70, undefined, '#notificationlist .feed-row');
