@@ -42,8 +42,11 @@ describe('the synchronisation worker between runs', () => {
     for (let run = 1; run <= 2; run++) {
       const { request: sent, line } = request();
       worker.postMessage(sent);
-      await vi.waitFor(() => expect(line.close).toHaveBeenCalledTimes(1));
-      expect(messages.filter((message) => last in message)).toHaveLength(run);
+      // The worker's messages arrive a task after it closed the line.
+      await vi.waitFor(() => {
+        expect(line.close).toHaveBeenCalledTimes(1);
+        expect(messages.filter((message) => last in message)).toHaveLength(run);
+      });
     }
     worker.terminate();
   });
