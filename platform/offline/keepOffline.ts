@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /** Where the build puts the service worker, beside the pages. */
 export const SERVICE_WORKER_FILE = 'serviceWorker.js';
 
@@ -11,7 +13,7 @@ export function keepPagesOffline(container: ServiceWorkerContainer | undefined =
   if (!import.meta.env.PROD || !container) return;
   const register = (): void => {
     container.register(new URL(SERVICE_WORKER_FILE, document.baseURI), { scope: './' }).catch((error: unknown) => {
-      console.warn('The page is not kept for offline starts:', error instanceof Error ? error.message : error);
+      log.warn('The page is not kept for offline starts:', error instanceof Error ? error.message : error);
     });
   };
   if (document.readyState === 'complete') register();
