@@ -248,7 +248,7 @@ describe('touch', () => {
   it('does not fling when the finger leaves a text area that took all of its moves', () => {
     const context = Engine.createContext();
     context.setSize([300, 500]);
-    const view = new FlexScrollView();
+    const view = new KitScrollView();
     view.setDataSource(Array.from({ length: 50 }, () => new Surface({ size: [undefined, 50] })));
     context.add(view);
     env.frames(2);
