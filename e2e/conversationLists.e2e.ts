@@ -94,8 +94,27 @@ describe('the message search', () => {
     await expect.poll(() => club(page, (c) => [c.Router.activeRoute(), (c.Router.stateParams.at(-1)?.context as { id?: unknown } | undefined)?.id])).toEqual(['chatDetail', hitId]);
     expect(await club(page, (c) => c.Router.state)).toEqual(['chatList', 'chatDetail']);
     await settled(page);
+    // The conversation shows the hit with its term marked.
+    await expect.poll(() => texts(page, `#chat-message-${hitId} .search-highlight`)).toEqual(['(alleen']);
     await (await touchInput(page)).tap(await centreOf(page, '#actionbar-chevron'));
     await expect.poll(() => club(page, (c) => c.Router.state)).toEqual(['chatList']);
+    await settled(page);
+
+    // A search left for the chats starts empty on the next visit.
+    const openSearch = async (): Promise<void> => {
+      await (await touchInput(page)).tap(await centreOf(page, '#action-button-chat-search'));
+      await expect.poll(() => club(page, (c) => c.Router.activeRoute())).toBe('messageSearch');
+      await settled(page);
+    };
+    await openSearch();
+    await typeSearch(page, 'alleen');
+    await expect.poll(() => screenIds(page, 'messageSearch')).toContain(hitId);
+    await (await touchInput(page)).tap(await centreOf(page, '#actionbar-chevron'));
+    await expect.poll(() => club(page, (c) => c.Router.state)).toEqual(['chatList']);
+    await settled(page);
+    await openSearch();
+    expect(await page.locator('#message-search-input').inputValue()).toBe('');
+    await expect.poll(() => texts(page, '.search-placeholder')).toEqual(['Geen resultaten']);
   });
 });
 
