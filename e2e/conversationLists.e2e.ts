@@ -85,7 +85,12 @@ describe('the message search', () => {
     await typeSearch(page, 'a');
     await expect.poll(() => texts(page, '.search-placeholder')).toEqual(['Geen resultaten']);
     await typeSearch(page, ' a');
-    await expect.poll(async () => (await screenIds(page, 'messageSearchList')).length).toBeGreaterThan(1);
+    await expect.poll(async () => (await screenIds(page, 'messageSearchList')).length).toBeGreaterThan(8);
+    // Scrolling the hits down lets the keyboard go.
+    const focused = (): Promise<boolean> => page.evaluate(() => document.activeElement?.id === 'message-search-input');
+    await page.locator('#message-search-input').focus();
+    await (await touchInput(page)).swipe({ x: 180, y: 500 }, { x: 180, y: 300 }, { steps: 10, stepMs: 16 });
+    await expect.poll(focused).toBe(false);
     await typeSearch(page, '(alleen');
     await expect.poll(() => screenIds(page, 'messageSearchList')).toEqual([hitId]);
     expect(await texts(page, `#search-hit-${hitId} .search-mark`)).toEqual(['(alleen']);
