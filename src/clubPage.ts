@@ -10,6 +10,7 @@ import './styles/conversation.css';
 import './styles/menu.css';
 import './styles/login.css';
 import './styles/conversationLists.css';
+import './styles/modules.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';
