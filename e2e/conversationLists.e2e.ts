@@ -86,16 +86,16 @@ describe('the message search', () => {
     await typeSearch(page, 'a');
     await expect.poll(() => texts(page, '.search-placeholder')).toEqual(['Geen resultaten']);
     await typeSearch(page, ' a');
-    await expect.poll(async () => (await screenIds(page, 'messageSearchList')).length, { timeout: 10_000 }).toBeGreaterThan(8);
+    await expect.poll(async () => (await screenIds(page, 'messageSearchList')).length).toBeGreaterThan(8);
     // Scrolling the hits down lets the keyboard go.
     const focused = (): Promise<boolean> => page.evaluate(() => document.activeElement?.id === 'message-search-input');
     await page.locator('#message-search-input').focus();
     await (await touchInput(page)).swipe({ x: 180, y: 500 }, { x: 180, y: 300 }, { steps: 10, stepMs: 16 });
     await expect.poll(focused).toBe(false);
     // The list at rest again, so that the finger's next tap is a tap, not the stop of a fling.
-    await expect.poll(() => club(page, (c) => (c.appView?.pageView.pages.messageSearchList as unknown as { page: { scrollView: { isScrolling(): boolean } } }).page.scrollView.isScrolling()), { timeout: 10_000 }).toBe(false);
+    await still(page);
     await typeSearch(page, '(alleen');
-    await expect.poll(() => screenIds(page, 'messageSearchList'), { timeout: 10_000 }).toEqual([hitId]);
+    await expect.poll(() => screenIds(page, 'messageSearchList')).toEqual([hitId]);
     // The hit of the term typed so far shows first; its marks follow the last key.
     await expect.poll(() => texts(page, `#search-hit-${hitId} .search-mark`)).toEqual(['(alleen']);
 
@@ -117,7 +117,7 @@ describe('the message search', () => {
     };
     await openSearch();
     await typeSearch(page, 'alleen');
-    await expect.poll(() => screenIds(page, 'messageSearch'), { timeout: 10_000 }).toContain(hitId);
+    await expect.poll(() => screenIds(page, 'messageSearch')).toContain(hitId);
     await (await touchInput(page)).tap(await centreOf(page, '#actionbar-chevron'));
     await expect.poll(() => club(page, (c) => c.Router.state)).toEqual(['chatList']);
     await settled(page);
