@@ -135,9 +135,12 @@ describe('the bulletin board', () => {
     const likes = (): Promise<string> => page.evaluate(() => document.querySelector('#feed-bulletin_board_item-like-3')?.textContent?.trim() ?? '');
     await swipeTo(page, '#feed-bulletin_board_item-like-3');
     const start = await likes();
-    for (let tap = 0; tap < 2; tap++) {
+    // Each tap shows at once; the next waits until the card has taken in the queue's pass.
+    for (const shown of [/^1 /, new RegExp(`^${start}$`)]) {
       await tapOn(page, '#feed-bulletin_board_item-like-3');
+      await expect.poll(likes).toMatch(shown);
       await expect.poll(() => queueIdle(page)).toBe(true);
+      await still(page);
     }
     expect(await likes()).toBe(start);
     const pending = await pageRows(page, "SELECT model_id, data FROM queue WHERE event = 'Like.processBulletinBoardQueue'");
@@ -156,6 +159,7 @@ describe('the bulletin board', () => {
     await swipeTo(page, '#feed-bulletin_board_item-like-4');
     expect(await page.textContent('#feed-bulletin_board_item-like-4 .badge')).toBe('2');
     await tapOn(page, '#feed-bulletin_board_item-like-4');
+    await expect.poll(() => page.textContent('#feed-bulletin_board_item-like-4 .badge')).toBe('1');
     await expect.poll(() => queueIdle(page)).toBe(true);
     await page.reload();
     await booted(page);
@@ -190,6 +194,7 @@ describe('the bulletin board', () => {
     await bringUp(page, 1);
     await unfold(page, 1);
     await swipeTo(page, '#bulletinboard-reply-1');
+    await keepScreenshot(page, 'bulletin-close');
     await tapOn(page, '#bulletinboard-reply-1');
     await page.waitForSelector('#modal-ok', { state: 'visible' });
     await page.waitForTimeout(500);

@@ -4,6 +4,7 @@ import { touchInput } from './browser';
 import { pageRows } from './clubPage';
 import { club } from './session';
 import { PHONE } from './shell';
+import { still } from './wait';
 import type { WalkStep } from './walk';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -28,7 +29,7 @@ export async function swipeTo(page: Page, selector: string): Promise<void> {
     if (box && box.y >= 60 && box.y + box.height <= PHONE.height - 60) return;
     const up = box ? Math.min(300, box.y + box.height - (PHONE.height - 120)) : 300;
     await touch.swipe({ x: 200, y: 500 }, { x: 200, y: 500 - Math.max(60, up) }, { steps: 12, stepMs: 16 });
-    await page.waitForTimeout(300);
+    await still(page);
   }
 }
 
@@ -39,7 +40,7 @@ export async function swipeDownTo(page: Page, selector: string): Promise<void> {
     const box = await restingBox(page, selector);
     if (box && box.y >= 56) return;
     await touch.swipe({ x: 200, y: 150 }, { x: 200, y: 450 }, { steps: 12, stepMs: 16 });
-    await page.waitForTimeout(300);
+    await still(page);
   }
 }
 
