@@ -6,11 +6,11 @@ import {
   generateReactions, generateTicketsAndForms,
 } from './generate/content';
 import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
-import { generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
+import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 10;
+export const generatorVersion = 11;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -49,6 +49,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateChats(ctx);
   generatePrivateMessages(ctx);
   generatePrivateMessageKinds(ctx);
+  generateInvitations(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }
 
