@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '@server/demo/demoSecrets';
-import { booted } from './support/clubPage';
+import { booted, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club } from './support/session';
 import { firstScreen, loginFormShown, PHONE } from './support/shell';
@@ -13,12 +13,18 @@ const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touc
 const HOUR = 3_600_000;
 let newsId = 0;
 let eventId = 0;
+let chatMessageId = 0;
 
 beforeAll(() => {
   const { store } = ownServer();
   const now = Date.now();
   // The newest news item and the next event, so that they stand at the top of their lists.
   newsId = Number(store.insert('NewsItem', { category_id: 1, title: 'Welkom bij het nieuwe seizoen', content: '<p>Het seizoen begint met een open dag.</p>', publicationdate: now, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
+  // A message with a word of its own in the member's first chat, for the search to find.
+  const chat = Number(store.rows('ChatMember', { user_id: 1 })[0].chat_id);
+  const author = Number(store.rows('ChatMember', { chat_id: chat }).find((row) => Number(row.user_id) !== 1)?.user_id);
+  const at = now - 60_000;
+  chatMessageId = Number(store.insert('ChatMessage', { chat_id: chat, author_id: author, message: '<p>Wie komt er naar de ledenavond?</p>', type: 'message', message_deleted: 0, recipient_deleted: 0, app_creationdate: at, creationdate: at, lastupdate: at }).id);
   eventId = Number(store.insert('Event', { category_id: 4, type: 'event', title: 'Opening van het seizoen', description: '<p>Kom langs voor de opening.</p>', location: 'Clubhuis', date: now + HOUR, enddate: now + 3 * HOUR, publicationdate: now, attendance_enabled: 1, visitors: 0, attending: 0, deleted: 0 }).id);
 });
 
@@ -172,6 +178,43 @@ export const memberWalk: WalkStep[] = [
     },
   },
   {
+    name: 'chat-list',
+    async run(walk) {
+      await walk.openMenu();
+      const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'chatlist'");
+      await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'chatList');
+      await walk.page.waitForSelector('.conversation-row');
+    },
+  },
+  {
+    name: 'message-search',
+    async run(walk) {
+      await walk.tapTo('#action-button-chat-search', 'messageSearch');
+      await walk.type('#message-search-input', 'ledenavond');
+      await walk.page.waitForSelector(`#search-hit-${chatMessageId} .search-mark`);
+    },
+  },
+  {
+    name: 'search-hit',
+    async run(walk) {
+      await walk.tapTo(`#search-hit-${chatMessageId} .subtitle`, 'chatDetail');
+      expect(await club(walk.page, (c) => (c.Router.stateParams.at(-1)?.context as { id?: unknown } | undefined)?.id)).toBe(chatMessageId);
+    },
+  },
+  {
+    name: 'back-to-search',
+    async run(walk) {
+      await walk.tapTo('#actionbar-chevron', 'messageSearch');
+      // The search comes back with its text and its hits.
+      expect(await walk.page.locator('#message-search-input').inputValue()).toBe('ledenavond');
+      await walk.page.waitForSelector(`#search-hit-${chatMessageId}`);
+    },
+  },
+  {
+    name: 'back-to-chats',
+    run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
+  },
+  {
     name: 'menu',
     run: (walk) => walk.openMenu(),
   },
@@ -246,7 +289,7 @@ export const memberWalk: WalkStep[] = [
 ];
 
 describe('a member\'s walk', () => {
-  it('logs in, reads, likes and comments on the news, attends an event, changes a setting, sees the tutorial and logs out, all by touch', async () => {
+  it('logs in, reads, likes and comments on the news, attends an event, searches the chats, changes a setting, sees the tutorial and logs out, all by touch', async () => {
     const page = await browser().newPage();
     const walk = await Walk.start(page, ownServer());
     await walk.through(memberWalk);

@@ -103,6 +103,25 @@ describe('every screen a member can reach', () => {
     await checkScreen(page, 'photo-viewer');
   });
 
+  it('logged in: the chats, the inbox, the message search with its hits and the members of a chat', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await club(page, (c) => Object.assign(c.config.settings, { 'module-connections': '1', 'module-connection-alert': '1' }));
+    for (const route of ['chatList', 'messageList']) {
+      await show(page, route);
+      await page.waitForSelector('.conversation-row');
+      await checkScreen(page, route);
+    }
+    await show(page, 'messageSearch', { type: 'group' });
+    await page.locator('#message-search-input').pressSequentially('de', { delay: 30 });
+    await page.waitForSelector('.search-hit');
+    await page.waitForTimeout(300);
+    await checkScreen(page, 'message-search');
+    const chat = (await pageRows(page, 'SELECT chat_id FROM chat_member GROUP BY chat_id ORDER BY count(*) DESC LIMIT 1'))[0]?.chat_id;
+    await show(page, 'chatUserList', { id: chat });
+    await page.waitForSelector('.chat-member-row');
+    await checkScreen(page, 'chat-members');
+  });
+
   it('logged in: the tutorial, settings, about, web sessions and the content-update notice', async () => {
     const page = await loggedInPage(browser(), ownServer().url);
     await show(page, 'otherSettings');

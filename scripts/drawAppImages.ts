@@ -1,6 +1,7 @@
 // Draws the app's own pictures (the tutorial's phone frame and rings, placeholders, the maker's
 // icon) and the demo club's tutorial screenshots in headless Chromium, from the markup below:
-// `npx tsx scripts/drawAppImages.ts`. The pictures are committed; run it again after a change here.
+// `npx tsx scripts/drawAppImages.ts [file ...]` (only the files named, else all). The pictures are
+// committed; run it again after a change here.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -91,6 +92,21 @@ const pictures: Picture[] = [
     html: '<div style="position:absolute;inset:0;background:#ececec"></div><div style="position:absolute;left:56px;top:46px;width:48px;height:36px;border-radius:6px;border:5px solid #b4b4b4"></div><div style="position:absolute;left:70px;top:55px;width:20px;height:20px;border-radius:50%;border:5px solid #b4b4b4"></div>',
   },
   {
+    file: 'img/no_photo_chat.png',
+    width: 160,
+    height: 160,
+    html:
+      '<div style="position:absolute;inset:0;background:#d8d8d8"></div>' +
+      '<div style="position:absolute;left:30px;top:44px;width:38px;height:38px;border-radius:50%;background:#f4f4f4"></div><div style="position:absolute;left:14px;top:90px;width:70px;height:70px;border-radius:35px 35px 0 0;background:#f4f4f4"></div>' +
+      '<div style="position:absolute;left:86px;top:38px;width:44px;height:44px;border-radius:50%;background:#fff"></div><div style="position:absolute;left:66px;top:90px;width:84px;height:70px;border-radius:42px 42px 0 0;background:#fff"></div>',
+  },
+  {
+    file: 'branded/img/launcher_icon.png',
+    width: 120,
+    height: 120,
+    html: `<div style="position:absolute;inset:0;border-radius:26px;background:${primary};color:#fff;font:700 52px sans-serif;display:flex;align-items:center;justify-content:center">VC</div>`,
+  },
+  {
     file: 'img/maker-icon.png',
     width: 120,
     height: 120,
@@ -117,14 +133,15 @@ const pictures: Picture[] = [
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 const page = await browser.newPage();
-for (const picture of pictures) {
+const asked = process.argv.slice(2);
+for (const picture of pictures.filter((each) => asked.length === 0 || asked.includes(each.file))) {
   await page.setViewportSize({ width: picture.width, height: picture.height });
   await page.setContent(`<html><body style="margin:0;background:transparent"><div style="position:relative;width:${picture.width}px;height:${picture.height}px">${picture.html}</div></body></html>`);
   const target = resolve(root, picture.file);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, await page.screenshot({ type: picture.type ?? 'png', omitBackground: picture.type !== 'jpeg', quality: picture.type === 'jpeg' ? 82 : undefined }));
 }
-writeFileSync(
+if (asked.length === 0) writeFileSync(
   resolve(root, 'img/ios-plus-icon.svg'),
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50"><rect x="5" y="5" width="40" height="40" rx="10" fill="#ffffff" fill-opacity=".9"/><path d="M25 15v20M15 25h20" stroke="#8e8e93" stroke-width="4" stroke-linecap="round"/></svg>\n',
 );

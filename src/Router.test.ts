@@ -302,6 +302,21 @@ describe('the stack, the tap guard, availability and the notification filter', (
     expect([Router.state, Router.stateParams.length]).toEqual([state, state.length]);
   });
 
+  it('enters a route in place of the top entries, and keeps them when the entry is refused or dropped', () => {
+    routes(['a', 'conversation', 'search'], ['conversation']);
+    Router.navigate('a', {}, true);
+    Router.push('conversation', { id: 1 });
+    Router.push('search', { chat_id: 1 });
+    expect(Router.replaceTop(2, 'unknown', {})).toBe(false);
+    expect(Router.state).toEqual(['a', 'conversation', 'search']);
+    Router.replaceTop(2, 'conversation', { id: 2 });
+    expect([Router.state, Router.stateParams.map((params) => params?.id)]).toEqual([['a', 'conversation'], [undefined, 2]]);
+    expect(log).toContain('enter conversation');
+    // During that transition a second one is dropped, the stack untouched.
+    Router.replaceTop(2, 'a', { id: 3 });
+    expect(Router.state).toEqual(['a', 'conversation']);
+  });
+
   it('puts entries below and on top without entering them, and removes the lowest of a route', () => {
     const entered = routes(['a']);
     Router.navigate('a', {}, true);

@@ -135,6 +135,25 @@ export const Router = {
     return undefined;
   },
 
+  /**
+   * Enters a route in place of the top `count` entries, which leave the stack with their params
+   * (a hit of a search opened inside a conversation takes the place of the search and of that
+   * conversation). A navigation that would be dropped or refused leaves the stack as it was.
+   */
+  replaceTop(count: number, name: string, params?: RouteParams): false | undefined {
+    if (this.transitionActive || App.customHeaderActive || !this.routes[rewrite(name, params)]) return this.navigate(name, params);
+    const { state, stateParams } = this;
+    const kept = Math.max(0, state.length - count);
+    this.state = state.slice(0, kept);
+    this.stateParams = stateParams.slice(0, kept);
+    const refused = this.navigate(name, params);
+    if (refused === false) {
+      this.state = state;
+      this.stateParams = stateParams;
+    }
+    return refused;
+  },
+
   /** Closes the topmost open layer, or goes back one entry; on the last entry it asks for the menu. */
   back(params?: RouteParams): void {
     if (this.transitionActive) return;

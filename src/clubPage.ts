@@ -8,6 +8,7 @@ import './styles/cards.css';
 import './styles/comments.css';
 import './styles/menu.css';
 import './styles/login.css';
+import './styles/conversationLists.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';

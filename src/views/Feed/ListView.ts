@@ -2,12 +2,10 @@ import { accountManager } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
-import { device } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { InputSurface } from '@platform/engine/InputSurface';
-import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
+import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
-import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
@@ -25,11 +23,12 @@ import { _ } from '@src/i18n/i18n';
 import { listChoices, Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import type { PageOptions } from '../pageTable';
-import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
 import { Loading } from '../Widget/Loading';
 import { Toast } from '../Widget/Toast';
+import { focusSearchField } from '../searchFocus';
+import { LoadingSign, searchFieldPart, stackedParts, type ScreenPart } from '../screenParts';
 import type { FeedItemOptions, FeedKind } from './ListViewItem';
 import { ListViewItem } from './ListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
@@ -134,8 +133,7 @@ export class ListView extends BaseListView<FeedListOptions> {
   };
 
   declare searchInput: InputSurface | undefined;
-  declare loading: RefreshLoader;
-  declare private loadingShown: boolean;
+  declare loading: LoadingSign;
   declare private placeholders: Surface[] | undefined;
   declare private resizeList: (() => void) | undefined;
   /** The text of the search input at the last load. */
@@ -171,17 +169,17 @@ export class ListView extends BaseListView<FeedListOptions> {
   // ----- screen parts
 
   protected override createContent(): void {
-    this.loadingShown = false;
     const height = (App.height ?? window.innerHeight) - Layout.headerOffset;
     const searchHeight = this.options.search ? SEARCH_BAR_HEIGHT : 0;
     const area = this.buildScrollArea();
     const batch = this.listType === 'activity' && config.hasModule('batch-attendance') ? new BatchAttendance(() => this.eventCards(), () => this.batchChanged()) : undefined;
     this.batch = batch;
-    this.loading = new RefreshLoader({ size: [undefined, 60] });
+    const loading = new LoadingSign();
+    this.loading = loading;
     const ground = new Surface({ classes: ['feed-loading'], size: [undefined, 60] });
-    const parts: { top: number; height: number; z: number; target: Renderable; when?: () => boolean }[] = [
-      { top: searchHeight, height: 60, z: -1, target: ground, when: () => this.loadingShown },
-      { top: searchHeight, height: 60, z: -1, target: this.loading, when: () => this.loadingShown },
+    const parts: ScreenPart[] = [
+      { top: searchHeight, height: 60, z: -1, target: ground, when: () => loading.shown },
+      { top: searchHeight, height: 60, z: -1, target: loading.spinner, when: () => loading.shown },
       { top: searchHeight, height: height - searchHeight, z: 0, target: area },
     ];
     const listPart = parts[2];
@@ -199,32 +197,21 @@ export class ListView extends BaseListView<FeedListOptions> {
       this.searchInput = input;
       const bar = new Surface({ classes: ['search-bar', 'body-background'] });
       parts.push({ top: 0, height: searchHeight, z: 1, target: bar });
-      parts.push({ top: 10, height: 43, z: 2, target: { render: () => ({ transform: translate(10, 0, 0), size: [(App.width ?? window.innerWidth) - 20, 43], target: input }) } });
+      parts.push(searchFieldPart(input));
     }
-    this.add({
-      render: (): RenderOutput =>
-        parts.filter((part) => !part.when || part.when()).map((part) => ({ transform: translate(0, part.top, part.z), size: [undefined, part.height], target: part.target.render() })),
-    });
+    this.add(stackedParts(parts));
   }
 
   showLoading(): void {
-    this.loadingShown = true;
-    this.loading.setPullToRefreshStatus(2);
+    this.loading.show();
   }
 
   override hideLoading(): void {
-    this.loading.setPullToRefreshStatus(0);
-    this.loadingShown = false;
+    this.loading.hide();
   }
 
   private focusSearch(): void {
-    const delay = device().info.platform === 'Android' ? 2 * Layout.duration : 0;
-    setTimeout(() => {
-      Engine.nextTick(() => {
-        const element = this.searchInput?.getElement();
-        if (element && Utilities.isVisible(element)) element.focus();
-      });
-    }, delay);
+    focusSearchField(() => this.searchInput?.getElement());
   }
 
   // ----- hooks of the framework

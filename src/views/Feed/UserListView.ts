@@ -8,20 +8,18 @@ import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
 import { escapeMarkup } from '@src/helpers/text';
 import { Utilities } from '@src/services/Utilities';
 import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
-
 import { Event } from '@src/models/events/Event';
 import { Like } from '@src/models/content/Like';
 import { Match } from '@src/models/matches/Match';
 import { NewsItem } from '@src/models/news/NewsItem';
 import { UserAttendsEvent } from '@src/models/attendance/UserAttendsEvent';
 import { UserAttendsMatch } from '@src/models/attendance/UserAttendsMatch';
-import { UserConnection } from '@src/models/members/UserConnection';
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { formatDay } from '../Core/DateSection';
-import { Toast } from '../Widget/Toast';
+import { bellIcon, showsNote, toggleConnectionAlert } from '../User/memberMarks';
 import { firstRecord, lookUpOrSync } from './detailLoad';
 import { rangeText, startText } from './feedDates';
 import type { FeedRecord } from './ListViewItem';
@@ -38,25 +36,7 @@ const OBJECTS: Record<string, Loader> = {
 
 const on = (module: string): boolean => config.hasModule(module);
 
-/** Whether a member row shows the note mark: a connection or invited member with a note that no pending change empties. */
-export function showsNote(row: SqlRow): boolean {
-  if (!on('connections')) return false;
-  const related = Boolean(Number(row.is_connection)) || (Boolean(row.mcreationdate) && !Number(row.is_connection));
-  if (!related) return false;
-  if (row.notequeue) {
-    try {
-      return Boolean((JSON.parse(String(row.notequeue)) as { note?: unknown }).note);
-    } catch {
-      return false;
-    }
-  }
-  return Boolean(row.note);
-}
-
-function bellIcon(alert: boolean): string {
-  if (!on('connection-alert')) return 'mdi-lan';
-  return alert ? 'mdi-bell-ring' : 'mdi-bell-off';
-}
+export { showsNote };
 
 /**
  * The members behind a feed object under a header that repeats it: the attendees of an event or
@@ -72,8 +52,6 @@ export class UserListView extends View<{ type?: string }> {
   readonly header = new Surface({ size: [undefined, true], classes: ['feedHeader', 'global-row', 'user-list-header'] });
   readonly scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } } as never);
   rows: Surface[] = [];
-  /** The connections whose bell request is under way. */
-  private readonly ringing = new Set<number>();
 
   constructor(options?: Partial<{ type: string }>) {
     super(options);
@@ -182,32 +160,10 @@ export class UserListView extends View<{ type?: string }> {
 
   /** Switches a connection's alert at once and sends it; a refusal or failure switches it back. */
   toggleAlert(row: Surface, user: SqlRow): void {
-    const connection = Number(user.connection_id);
-    if (this.ringing.has(connection)) return;
-    this.ringing.add(connection);
-    const before = Number(user.alert) ? 1 : 0;
-    const after = before ? 0 : 1;
-    const show = (value: number): void => {
-      user.alert = value;
+    toggleConnectionAlert(user, (value) => {
       const bell = row.getElement()?.querySelector('.bell');
       if (bell) bell.className = `mdi ${bellIcon(Boolean(value))} bell`;
       else this.setBlockContent(row, user, '');
-      UserConnection.updateConnectionAlert(connection, String(value));
-    };
-    const undo = (title: string, text: string): void => {
-      show(before);
-      Toast.show(escapeMarkup(_(title)), escapeMarkup(_(text)));
-    };
-    show(after);
-    UserConnection.sendConnectionAlert(connection, after).then(
-      (taken) => {
-        this.ringing.delete(connection);
-        if (!taken) undo('something_went_wrong', 'update_settings_failed');
-      },
-      () => {
-        this.ringing.delete(connection);
-        undo('no_internet_title', 'no_internet_notification_settings_edit');
-      },
-    );
+    });
   }
 }
