@@ -9,6 +9,7 @@ import './styles/comments.css';
 import './styles/menu.css';
 import './styles/login.css';
 import './styles/conversationLists.css';
+import './styles/directory.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';

@@ -38,6 +38,9 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Chat/UserListView': async () => (await import('./Chat/UserListView')).UserListView,
   'views/Login/View': async () => (await import('./Login/View')).LoginView,
   'views/Login/OAuthInAppBrowser': async () => (await import('./Login/OAuthInAppBrowser')).OAuthInAppBrowser,
+  'views/BusinessClub/ListView': async () => (await import('./BusinessClub/ListView')).ListView,
+  'views/BusinessClub/DetailView': async () => (await import('./BusinessClub/DetailView')).DetailView,
+  'views/User/DetailView': async () => (await import('./User/DetailView')).DetailView,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
 };
 

@@ -62,7 +62,8 @@ export function generateMembers(ctx: DemoContext): void {
       // Every third member gives the mobile number in its international form, which the messenger row needs.
       mobilephone: `${id % 3 === 0 ? '+316' : '06'}${String(ctx.int(0, 99999999)).padStart(8, '0')}`,
       birthday: faker.date.birthdate({ min: 20, max: 75, mode: 'age' }).toISOString().slice(0, 10),
-      additional_info: ctx.chance(0.4) ? `<p>${faker.lorem.paragraph()}</p>` : '',
+      // A member writes plain text: the profile shows it as it stands, with its line breaks.
+      additional_info: ctx.chance(0.4) ? faker.lorem.paragraph() : '',
       // Drawn from the member's id, so that the faker's later values stay as they were.
       extra_field_1: id % 4 === 1 ? hobbies[id % hobbies.length] : '',
       extra_field_2: id % 5 === 1 ? String(1990 + (id % 34)) : '',
