@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { buildSettingsDefine } from './core/buildSettings/resolveBuildSettings.js';
 
 const fixtures = resolve(import.meta.dirname, 'e2e/fixtures');
 
@@ -16,7 +17,8 @@ export default defineConfig({
   root: fixtures,
   base: '/fixtures/',
   publicDir: false,
-  define: { 'import.meta.env.CLUB_SERVER': JSON.stringify('') },
+  // The values shared with the club's server, as the app's own build has them.
+  define: { 'import.meta.env.CLUB_SERVER': JSON.stringify(''), ...buildSettingsDefine() },
   build: {
     outDir: resolve(import.meta.dirname, 'dist-fixtures'),
     emptyOutDir: true,

@@ -14,6 +14,25 @@ export interface ReportDevice {
 
 let reportDevice: () => ReportDevice | undefined = () => undefined;
 
+/** Where a report goes and the authorisation it carries. */
+export interface ReportTarget {
+  /** The address of the report form; the empty text while there is none (nothing is sent). */
+  address(): string;
+  /** The report's `_auth` field. */
+  auth(): string | null;
+}
+
+/** The club page reports to its own server under its device hash; the launcher sets its own target. */
+const reportTarget: ReportTarget = {
+  address: () => (config.domain ? `${config.domain}/json/Mobiledevice/logError` : ''),
+  auth: () => knownDeviceHash(),
+};
+
+export function setErrorReportTarget(next: Partial<ReportTarget>): void {
+  if (next.address) reportTarget.address = next.address;
+  if (next.auth) reportTarget.auth = next.auth;
+}
+
 /** The key store and the device become known after the reporter is installed. */
 export function setErrorReportSources(next: {
   deviceHash?: () => string | null;
@@ -67,7 +86,8 @@ export function resetReportedErrors(): void {
  */
 export function reportError(message: unknown, file?: string, line?: number | string, column?: number | string, error?: unknown): false {
   console.error(message, file, line, column, error);
-  if (!config.domain) return false;
+  const address = reportTarget.address();
+  if (!address) return false;
   const secrets = pageSecrets();
   const fields = {
     message: redactSecrets(messageText(message), secrets),
@@ -79,7 +99,7 @@ export function reportError(message: unknown, file?: string, line?: number | str
   if (alreadyReported(error, JSON.stringify(fields))) return false;
   const device = reportDevice();
   const body = encodeForm({
-    _auth: knownDeviceHash(),
+    _auth: reportTarget.auth(),
     _im: device?.uuid ?? '',
     model: device?.model ?? '',
     platform: device?.platform ?? '',
@@ -92,7 +112,7 @@ export function reportError(message: unknown, file?: string, line?: number | str
   // The answer is not read and a failed report is not reported again.
   request({
     method: 'POST',
-    url: `${config.domain}/json/Mobiledevice/logError`,
+    url: address,
     headers: { 'Content-type': 'application/x-www-form-urlencoded' },
     body,
     timeout: 10_000,

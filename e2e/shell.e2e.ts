@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { Markup } from '@src/helpers/markup';
 import { describe, expect, it } from 'vitest';
 import { collectConsoleErrors, touchInput } from './support/browser';
 import { booted, pageRows } from './support/clubPage';
@@ -163,7 +164,7 @@ describe('the router in the page', () => {
     await settled(page);
     expect(await club(page, (c) => c.Router.state)).toEqual(['feedList', 'userList', 'userList']);
 
-    await club(page, (c) => c.Modal.show('Let op', 'Eerst de melding'));
+    await club(page, (c) => c.Modal.show('Let op' as Markup, 'Eerst de melding' as Markup));
     await page.keyboard.press('Escape');
     expect(await club(page, (c) => [c.Modal.active, c.Router.state.length])).toEqual([false, 3]);
     await page.keyboard.press('Escape');
@@ -204,7 +205,7 @@ describe('the dialog, the toast and the busy overlay', () => {
     await page.waitForTimeout(350);
 
     const answer = await club(page, (c) => new Promise<string>((done) => {
-      c.Modal.confirm('Afmelden', 'Weet je zeker dat je wilt afmelden? Je kunt daarna opnieuw inloggen.', () => done('ok'), () => done('cancel'));
+      c.Modal.confirm('Afmelden' as Markup, 'Weet je zeker dat je wilt afmelden? Je kunt daarna opnieuw inloggen.' as Markup, () => done('ok'), () => done('cancel'));
       setTimeout(() => done('open'), 600);
     }));
     expect(answer).toBe('open');

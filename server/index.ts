@@ -13,6 +13,7 @@ import { addCorsHeaders, answerPreflight } from './http/cors';
 import { decodeForm, FormDecodeError, type FormRecord } from './http/formDecode';
 import { multipartBoundary } from './http/multipart';
 import { ConnectionClosedError, sendError, sendJson } from './http/reply';
+import { serveLauncherMode } from './http/launcherMount';
 import { serveStatic, staticMounts } from './http/staticFiles';
 import { RequestLog } from './requestLog';
 import { bodyLimitOf, findRoute, runRoute } from './routes/table';
@@ -220,6 +221,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
       const context: RouteContext = { request, response, url, query, body, fields, store, settings, baseUrl, params: found.params, client, limits, guards };
       return runRoute(found.route, context);
     }
+    if (await serveLauncherMode(mounts, url.pathname, request, response)) return;
     if (await serveStatic(mounts, url.pathname, request, response)) return;
     sendError(response, 404, 'Not found');
   };

@@ -25,6 +25,7 @@ export function serverBanner(server: ClubServer, size: string): string {
   return [
     `Club server with the ${size} demo club at ${server.url}`,
     `  Open ${server.url}/ (the club page alone: ${server.url}/app.html)`,
+    `  The launcher with its own screens: ${server.url}/launcher/`,
     `  Demo login: ${login.username} / ${login.password}`,
   ].join('\n');
 }

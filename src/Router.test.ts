@@ -10,6 +10,7 @@ import { Engine } from '@platform/engine/bus';
 import { Storage } from './store/Storage';
 import { listChoices, Router, type RouteParams } from './Router';
 import { pageExit } from './views/leaveClubPage';
+import { markup } from './helpers/markup';
 import { Modal } from './views/Widget/Modal';
 
 let fake: FakeDevice;
@@ -170,7 +171,7 @@ describe('back', () => {
     Router.navigate('b', {});
     const gallery = { close: vi.fn(() => setOpenGallery(null)) };
     setOpenGallery(gallery as unknown as PhotoViewer);
-    Modal.show('Note', 'text');
+    Modal.show(markup`Note`, markup`text`);
     App.customHeaderActive = true;
     const header = vi.fn(() => (App.customHeaderActive = false));
     Engine.on('hideCustomHeader', header);

@@ -1,6 +1,7 @@
 // The club page's bus events: every name (families as template patterns) with its payload. The
 // map is merged into the bus's own, so `Engine.emit`, `on` and `removeListener` check both.
 import type { SchemaKey } from '@core/database/schema';
+import type { Markup, Text } from './helpers/markup';
 import type { LogRequest, QueueRequest } from './store/queueEvents';
 import type { SettingChange } from './store/Setting';
 import type { RouteChange, RouteParams } from './routes';
@@ -29,10 +30,16 @@ export interface UpdateFinished {
   background: boolean;
 }
 
-/** Payload of `modal` (title and content as markup that the app builds) and `toast` (two texts). */
+/** Payload of `modal`: title and content as markup that the app builds. */
 export interface DialogRequest {
-  title: string;
-  content: string;
+  title: Markup;
+  content: Markup;
+}
+
+/** Payload of `toast`: two texts, shown as typed. */
+export interface ToastRequest {
+  title: Text;
+  content: Text;
 }
 
 /** A photo that the member added to an event's gallery, waiting for its upload. */
@@ -113,14 +120,14 @@ declare module '@platform/engine/EventBus' {
     routeChange: RouteChange;
     /** `router.<route>` after a route was entered, `router.leave.<route>` after one was left: the params of the route entered. */
     [name: `router.${string}`]: RouteParams;
-    titleChange: string;
+    titleChange: Text;
     bottomSheetTitleChange: unknown;
     menuClose: void;
     menuToggle: { close?: boolean } | undefined;
     'menu.opened': void;
     'menu.closed': void;
     modal: DialogRequest;
-    toast: DialogRequest;
+    toast: ToastRequest;
     /** Shows the busy overlay without a text. */
     'Loading.show': void;
     /** HTML whose pictures the root view loads, or that with a callback for when they have. */

@@ -30,7 +30,7 @@ import { DatabaseManager } from './manager/DatabaseManager';
 import { launcherInstallationId } from './services/launcherApps';
 import { Storage } from './store/Storage';
 import { i18n } from './i18n/i18n';
-import { chooseLanguage } from './i18n/languageChoice';
+import { chooseLanguage } from '@core/i18n/languageChoice';
 import { reloadOnServerTexts } from './i18n/reloadOnServerTexts';
 import { Router } from './Router';
 import { checkContainerRedirect } from './startup/containerHandOver';

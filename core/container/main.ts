@@ -1,14 +1,6 @@
 // The launcher page.
 import { createBrowserDevice } from '@platform/device';
 import { loadJsonFile } from '../loadJson';
-import { startLauncher } from './start';
+import { startLauncherPage } from './page';
 
-startLauncher({
-  loadJson: loadJsonFile,
-  device: createBrowserDevice(),
-  replace: (address) => window.location.replace(address),
-  pageOrigin: location.origin,
-  serverOverride: import.meta.env.CLUB_SERVER as string | undefined,
-}).catch((error: unknown) => {
-  console.error('The launcher page could not start', error);
-});
+startLauncherPage({ device: createBrowserDevice(), readJson: loadJsonFile });

@@ -42,7 +42,8 @@ export class Walk {
     const cover = await this.page.locator(selector).first().evaluate((control, { x, y }) => {
       const hit = document.elementFromPoint(x, y);
       if (!hit || hit === control || control.contains(hit)) return '';
-      const at = (element: Element, ancestors: boolean): Set<unknown> => (window as unknown as { __club: { listenersAt(e: Element, t: string, a?: boolean): Set<unknown> } }).__club.listenersAt(element, 'click', ancestors);
+      // A page without the engine (the launcher) has plain DOM listeners: only the control itself counts.
+      const at = (element: Element, ancestors: boolean): Set<unknown> => (window as unknown as { __club?: { listenersAt(e: Element, t: string, a?: boolean): Set<unknown> } }).__club?.listenersAt(element, 'click', ancestors) ?? new Set();
       const own = at(control, true);
       if ([...at(hit, true)].some((listener) => own.has(listener))) return '';
       return `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}.${[...hit.classList].join('.')}`;
@@ -90,7 +91,7 @@ export class Walk {
 
   /** No transition runs and what slid in has stopped moving. */
   async rest(): Promise<void> {
-    await settled(this.page);
+    if (await this.page.evaluate(() => Boolean((window as unknown as { __club?: unknown }).__club))) await settled(this.page);
     await this.page.waitForTimeout(500);
   }
 

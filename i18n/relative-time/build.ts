@@ -10,7 +10,7 @@ import {
   type RelativeTimePack,
   type RelativeUnit,
   type UnitPhrases,
-} from '@src/i18n/RelativeTimeFormatter';
+} from '@core/i18n/RelativeTimeFormatter';
 
 const UNITS: RelativeUnit[] = ['year', 'quarter', 'month', 'week', 'day', 'hour', 'minute', 'second'];
 const STYLES = ['long', 'short', 'narrow'] as const;

@@ -7,6 +7,7 @@ import type { InAppBanner } from './banner';
 import type { BlankPages } from './blankPage';
 import type { Clipboard } from './clipboard';
 import type { DatePicker, ListPicker } from './datePicker';
+import type { NativeDialogs } from './dialogs';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import type { IdentityLogin } from './identityLogin';
@@ -24,6 +25,7 @@ import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
 import type { PushService } from './push';
 import type { ShareSheet } from './shareSheet';
+import type { SplashScreen } from './splashScreen';
 import type { StatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
@@ -55,6 +57,10 @@ export interface Device {
   /** The native launcher-icon actions; absent in a browser. */
   readonly appIcons?: AlternateIcons;
   readonly statusBar?: StatusBar;
+  /** The splash screen over the page; absent in a browser. */
+  readonly splashScreen?: SplashScreen;
+  /** Native dialogs with a title and named buttons; absent in a browser. */
+  readonly dialogs?: NativeDialogs;
   /** The keyboard's show and hide announcements, with the height it covers (in a browser: the visual viewport's). */
   readonly keyboard?: Keyboard;
   /** The clipboard for text the member copies. */

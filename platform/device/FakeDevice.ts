@@ -8,6 +8,7 @@ import { RecordingBlankPages } from './blankPage';
 import { RecordingClipboard } from './clipboard';
 import { inputValueOf, ScriptedPicker, type DateMode, type DatePickerOptions, type ListPickerOptions } from './datePicker';
 import type { Device } from './Device';
+import { ScriptedDialogs } from './dialogs';
 import type { DeviceFiles } from './files';
 import type { FilePickers } from './filesPicker';
 import { ScriptedIdentityLogin } from './identityLogin';
@@ -26,12 +27,13 @@ import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
 import { FakePushService } from './push';
 import { RecordingShareSheet } from './shareSheet';
+import { RecordingSplashScreen } from './splashScreen';
 import { RecordingStatusBar } from './statusBar';
 import type { FileTransfer } from './transfer';
 
 /**
  * A device that tests script: its network, its pause and resume, its keyboard, its clipboard, the action sheet's
- * answers, the overlay web view's page, the outside login, the openers, the push service, and what it stores,
+ * answers, its dialogs' buttons, the overlay web view's page, the outside login, the openers, the push service, and what it stores,
  * slides to, shows in its banner, puts on its badge and asks of its native icon actions.
  */
 export class FakeDevice implements Device {
@@ -50,6 +52,8 @@ export class FakeDevice implements Device {
   readonly appIcons = new RecordingAlternateIcons();
   readonly appActions = new ScriptedAppActions();
   readonly statusBar = new RecordingStatusBar();
+  readonly splashScreen = new RecordingSplashScreen();
+  readonly dialogs = new ScriptedDialogs();
   readonly keyboard: Keyboard;
   readonly clipboard = new RecordingClipboard();
   readonly overlay = new ScriptedOverlayWebView();

@@ -27,6 +27,8 @@ export { RecordingPageTransition, type FadeOptions, type PageTransition, type Sl
 export type { PictureDecoder } from './pictureDecoder';
 export { RecordingShareSheet, type ShareResult, type ShareSheet } from './shareSheet';
 export { RecordingStatusBar, type StatusBar } from './statusBar';
+export { RecordingSplashScreen, type SplashScreen } from './splashScreen';
+export { ScriptedDialogs, type NativeDialogs, type ShownDialog } from './dialogs';
 export type { DeviceInfo } from './info';
 export type { Lifecycle } from './lifecycle';
 export type { Unsubscribe } from './listeners';

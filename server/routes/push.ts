@@ -11,16 +11,21 @@ export function pushtokenSend({ response, query, store }: RouteContext, device: 
   sendJson(response, 200, { success: true });
 }
 
-/** A launcher's question: the unread count of each of its logged-in club apps, by device hash. */
-export function getBadges({ response, fields, store }: RouteContext): void {
+/** The device hashes a launcher sends as `devicehashes`, a JSON list; undefined (after a 400) when it is none. */
+export function deviceHashesOf({ response, fields }: RouteContext): string[] | undefined {
   let hashes: unknown;
   try {
     hashes = JSON.parse(field(fields, 'devicehashes') ?? '');
   } catch {
     hashes = undefined;
   }
-  if (!Array.isArray(hashes) || !hashes.every((hash) => typeof hash === 'string')) {
-    return sendError(response, 400, 'devicehashes is no list of device hashes.');
-  }
-  sendJson(response, 200, badgeCounts(store, hashes as string[]));
+  if (Array.isArray(hashes) && hashes.every((hash) => typeof hash === 'string')) return hashes as string[];
+  sendError(response, 400, 'devicehashes is no list of device hashes.');
+  return undefined;
+}
+
+/** A launcher's question: the unread count of each of its logged-in club apps, by device hash. */
+export function getBadges(context: RouteContext): void {
+  const hashes = deviceHashesOf(context);
+  if (hashes) sendJson(context.response, 200, badgeCounts(context.store, hashes));
 }

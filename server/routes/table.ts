@@ -9,6 +9,7 @@ import { forgotPassword } from './accountPages';
 import { pushtokenRemove, tokenauth } from './login';
 import { oauthProviders, PROVIDER_PATH, providerLogin, providerPage } from './oauth';
 import { getBadges, pushtokenSend } from './push';
+import { appIcon, appList, syncContainerApps } from './catalogue';
 import { getCustomers, signupSave } from './registration';
 import { viewExternalFile } from './externalFiles';
 import { chatMessageSend, chatMessageUpload, messageBatchSend, messageUpload } from './conversationMessages';
@@ -48,6 +49,10 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/json/register_from_app/getcustomers', auth: 'basic', handler: getCustomers },
   { methods: ['POST'], path: '/json/register_from_app/save', auth: 'basic', handler: signupSave },
   { methods: ['POST'], path: '/json/app_list/getbadges', auth: 'basic', handler: getBadges },
+  // The launcher's catalogue of club apps and its report of the logged-in apps' device hashes.
+  { methods: ['GET'], path: '/app_list', auth: 'basic', handler: appList },
+  { methods: ['POST'], path: '/json/app_list/syncContainerApps', auth: 'basic', handler: syncContainerApps },
+  { methods: files, path: /^\/app_list\/icons\/([a-z0-9_-]{1,64})\.svg$/i, auth: 'none', handler: appIcon },
   { methods: ['GET'], path: '/json/syncservice/pushtokensend', auth: 'device', handler: pushtokenSend },
   { methods: ['GET', 'POST'], path: '/login/forgot_password', auth: 'none', handler: forgotPassword },
   // Sent while logging out, with the device in the query instead of the header.

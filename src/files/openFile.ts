@@ -1,3 +1,4 @@
+import { escapeMarkup, markup } from '../helpers/markup';
 import { Engine } from '@platform/engine/bus';
 import { baseName, device, isCellular, isWebScheme, mimeTypeOf, parsedAddressText, showOrSaveFile, tabForFile, type FileEntry } from '@platform/device';
 import { _ } from '../i18n/i18n';
@@ -117,9 +118,9 @@ export function openOrDownloadFile(link: string, title?: string, name?: string, 
   const fileName = name || lastSegment(url);
   const go = (): void => void findAndOpen(url, title, fileName);
   if (isCellular(device().network.type()) && size > LARGE_FILE_BYTES) {
-    feedback().dialog(_('large_file_warning_title'), _('large_file_warning_content', { size: Math.round(size * 0.000001) }), [
-      { text: `<span class="icon icon-download"></span> ${_('download')}`, callback: go, primary: true },
-      { text: `<span class="icon icon-close"></span> ${_('cancel')}` },
+    feedback().dialog(escapeMarkup(_('large_file_warning_title')), escapeMarkup(_('large_file_warning_content', { size: Math.round(size * 0.000001) })), [
+      { text: markup`<span class="icon icon-download"></span> ${_('download')}`, callback: go, primary: true },
+      { text: markup`<span class="icon icon-close"></span> ${_('cancel')}` },
     ]);
     return;
   }

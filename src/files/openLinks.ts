@@ -1,3 +1,4 @@
+import { escapeMarkup, NO_MARKUP } from '../helpers/markup';
 import { device, isUnsafeAddress, parsedAddressText } from '@platform/device';
 import { _ } from '../i18n/i18n';
 import { Storage } from '../store/Storage';
@@ -57,7 +58,7 @@ export function openURL(address: string): void {
 
 /** The mail composer with the recipients and subject; a dialog when the device cannot send mail. */
 export function openEmail(mail: { to?: readonly string[]; subject?: string }): void {
-  const cannot = (): void => feedback().alert('', _('openemail_error_message'));
+  const cannot = (): void => feedback().alert(NO_MARKUP, escapeMarkup(_('openemail_error_message')));
   const opener = device().opener;
   if (!opener) return cannot();
   opener.composeMail({ to: [...(mail.to ?? [])], subject: mail.subject ?? '' }).then(

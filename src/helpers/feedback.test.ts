@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Engine } from '@platform/engine/bus';
 import { feedback, setFeedback } from './feedback';
+import { markup } from './markup';
 import { useRecordingFeedback } from '../services/testing/recordingFeedback';
 
 afterEach(() => {
@@ -14,7 +15,7 @@ describe('the feedback port', () => {
     Engine.on('modal', (dialog) => sent.push(['modal', dialog]));
     Engine.on('toast', (toast) => sent.push(['toast', toast]));
     feedback().systemAlert('Database <b>gone</b>');
-    feedback().alert('Title', '<p>markup</p>');
+    feedback().alert(markup`Title`, markup`<p>markup</p>`);
     feedback().toast('Saved');
     expect(sent).toEqual([
       ['modal', { title: '', content: 'Database &lt;b&gt;gone&lt;/b&gt;' }],

@@ -1,11 +1,11 @@
 import { Engine } from '@platform/engine/bus';
 import type { RouteParams } from '../routes';
-import { escapeMarkup } from './text';
+import { escapeMarkup, NO_MARKUP, type Markup, type Text } from './markup';
 
 /** A button of the shared dialog. */
 export interface ModalButton {
-  /** Markup. */
-  text: string;
+  /** The button's words, may be with an icon before them. */
+  text: Markup;
   callback?: () => void;
   primary?: boolean;
   id?: string;
@@ -31,14 +31,14 @@ export interface BusyOverlay {
  * or the router.
  */
 export interface FeedbackPort {
-  /** The shared dialog as an alert (title and content are markup): one button "OK" that closes it, then `done`. */
-  alert(title: string, content: string, done?: () => void): void;
+  /** The shared dialog as an alert: one button "OK" that closes it, then `done`. */
+  alert(title: Markup, content: Markup, done?: () => void): void;
   /** The shared dialog with "Cancel" and "OK", each of which closes it and then calls its callback. */
-  confirm(title: string, content: string, ok?: () => void, cancel?: () => void): void;
+  confirm(title: Markup, content: Markup, ok?: () => void, cancel?: () => void): void;
   /** The shared dialog with the given buttons. */
-  dialog(title: string, content: string, buttons: readonly ModalButton[]): void;
-  /** One short message that goes by itself. */
-  toast(title: string, text?: string): void;
+  dialog(title: Markup, content: Markup, buttons: readonly ModalButton[]): void;
+  /** One short message that goes by itself, shown as typed. */
+  toast(title: Text, text?: Text): void;
   readonly busy: BusyOverlay;
   /** The platform's own blocking alert, plain text: for failures before any screen can show. */
   systemAlert(message: string): void;
@@ -73,7 +73,7 @@ function unfilledPort(): FeedbackPort {
     dialog: (title, content) => Engine.emit('modal', { title, content }),
     toast: (title, text = '') => Engine.emit('toast', { title, content: text }),
     busy,
-    systemAlert: (message) => Engine.emit('modal', { title: '', content: escapeMarkup(message) }),
+    systemAlert: (message) => Engine.emit('modal', { title: NO_MARKUP, content: escapeMarkup(message) }),
     systemConfirm: () => Promise.resolve(true),
     navigate: () => false,
     unshift: () => undefined,

@@ -8,12 +8,7 @@ export function nl2br(text: string, xhtml = true): string {
   return String(text).replace(LINE_BREAK, `${tag}$1`);
 }
 
-const MARKUP_CHARACTERS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Server or member text for markup, inside an element or a quoted attribute: it shows as written and is never read as markup. */
-export function escapeMarkup(text: string): string {
-  return String(text).replace(/[&<>"']/g, (character) => MARKUP_CHARACTERS[character]);
-}
+export { escapeMarkup } from './markup';
 
 /** Turns every br tag into a line feed. */
 export function br2nl(markup: string): string {

@@ -174,16 +174,17 @@ describe('looking texts up', () => {
     expect(i18n.isDefined('count')).toBe(true);
   });
 
-  it('embeds other texts unescaped in triple braces and escaped in double braces', async () => {
+  it('as markup embeds other texts unescaped in triple braces and escaped in double braces', async () => {
     const { i18n } = await loaded();
-    expect(i18n._('intro')).toBe('See <i>Activities</i> or &lt;i&gt;Activities&lt;&#x2F;i&gt;');
+    expect(i18n.html('intro')).toBe('See <i>Activities</i> or &lt;i&gt;Activities&lt;&#x2F;i&gt;');
   });
 
-  it('fills in the caller values, escaped, over texts of the same name', async () => {
+  it('fills in the caller values over texts of the same name: escaped as markup, as typed as text', async () => {
     const { i18n } = await loaded();
-    expect(i18n._('count', { count: '<3>' })).toBe('&lt;3&gt; new');
+    expect(i18n.html('count', { count: "<3> O'Brien" })).toBe('&lt;3&gt; O&#39;Brien new');
+    expect(i18n._('count', { count: "<3> O'Brien" })).toBe("<3> O'Brien new");
     expect(i18n._('intro', { activitylist: 'Events' })).toBe('See Events or Events');
-    expect(i18n._('intro')).toContain('<i>Activities</i>');
+    expect(i18n._('intro')).toBe('See <i>Activities</i> or <i>Activities</i>');
   });
 
   it('inserts an embedded text as stored, without rendering its own tags', async () => {

@@ -21,6 +21,9 @@ export interface TranslatorSources {
 
 type SectionRenderer = (text: string, render: (template: string) => string) => string;
 
+/** A value put into a translation that is shown as text: as it stands. */
+const asText = (value: unknown): string => String(value);
+
 /** The file of the app's own texts: one per language, shared by its regions (en-US and en-GB). */
 export function languageFile(language: string): string {
   return `i18n/${language.split('-')[0]}.json`;
@@ -74,8 +77,24 @@ export class Translator {
     });
   }
 
-  /** The translated, rendered text of `key`. A key between percent signs is literal text. */
+  /**
+   * The translated, rendered text of `key`, to be shown as text: the caller's values and the
+   * embedded texts go in as they are (escaping them would show "&#39;" for an apostrophe). A key
+   * between percent signs is literal text.
+   */
   _(key: string, values?: TemplateValues): string {
+    return this.render(key, values, false);
+  }
+
+  /**
+   * The translation of `key` as markup: values and texts in double braces HTML-escaped, those in
+   * triple braces as they are. The caller passes it through the sanitiser before it shows.
+   */
+  html(key: string, values?: TemplateValues): string {
+    return this.render(key, values, true);
+  }
+
+  private render(key: string, values: TemplateValues | undefined, escape: boolean): string {
     if (key.startsWith('%')) return key.slice(1, -1);
     const text = this.languageData[key];
     if (typeof text !== 'string' || text === '') {
@@ -86,7 +105,7 @@ export class Translator {
     // The language data lies underneath as the prototype, so a call copies only the few values on top.
     const view = Object.assign(Object.create(this.languageData) as TemplateValues, this.variables, values);
     try {
-      return Mustache.render(text, view);
+      return Mustache.render(text, view, undefined, escape ? undefined : { escape: asText });
     } catch (error) {
       // A broken template (an unclosed tag in a server text) shows as stored rather than breaking the screen.
       this.report(`translation unreadable: ${key}: ${error instanceof Error ? error.message : String(error)}`, error);

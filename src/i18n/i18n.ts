@@ -3,7 +3,7 @@ import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
 import { loadJsonFile } from '@core/loadJson';
 import { dayjs, useDateLocale } from '../helpers/dateLibrary';
-import { RELATIVE_TIME_PACKS, RelativeTimeFormatter, isRelativeTimePack } from './RelativeTimeFormatter';
+import { RELATIVE_TIME_PACKS, RelativeTimeFormatter, isRelativeTimePack } from '@core/i18n/RelativeTimeFormatter';
 import { Translator, type TemplateValues } from './Translator';
 
 /**

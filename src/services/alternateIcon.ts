@@ -4,7 +4,7 @@ import { _ } from '../i18n/i18n';
 import { feedback } from '../helpers/feedback';
 import { installedApps } from './launcherApps';
 import { getBrandedFolder } from './launcher';
-import { escapeMarkup } from '../helpers/text';
+import { escapeMarkup, markup } from '../helpers/markup';
 
 /** The launcher icon of the app's own pictures. */
 const DEFAULT_ICON = 'img/launcher_icon.png';
@@ -49,8 +49,8 @@ export async function setAlternateIcon(mode?: 'install'): Promise<void> {
 export function showAlternateIconModal(target: string): void {
   const picture =
     target === 'default' ? DEFAULT_ICON : `${getBrandedFolder()}img/launcher_icon.png?version=${encodeURIComponent(App.checksum ?? '')}`;
-  const content = `${_('container_change_app_icon_warning')}<br><br><img src="${escapeMarkup(picture)}" width="100">`;
-  feedback().confirm(_('container_change_app_icon'), content, () => {
+  const content = markup`${_('container_change_app_icon_warning')}<br><br><img src="${picture}" width="100">`;
+  feedback().confirm(escapeMarkup(_('container_change_app_icon')), content, () => {
     void device().appIcons?.setAlternateIconName(target, _('restarting_app')).catch(() => undefined);
   });
 }

@@ -1,7 +1,6 @@
 import { device } from '@platform/device';
 import { _ } from '../i18n/i18n';
 import { feedback } from '../helpers/feedback';
-import { escapeMarkup } from '../helpers/text';
 
 /**
  * Puts a text the member copies (a message, a comment, a profile's detail) on the clipboard and
@@ -12,9 +11,9 @@ export async function copyText(text: string): Promise<boolean> {
     await device().clipboard.writeText(text);
   } catch (error) {
     console.warn('The text could not be copied', error);
-    feedback().toast('', escapeMarkup(_('message_copy_failed')));
+    feedback().toast('', _('message_copy_failed'));
     return false;
   }
-  feedback().toast('', escapeMarkup(_('message_copied')));
+  feedback().toast('', _('message_copied'));
   return true;
 }

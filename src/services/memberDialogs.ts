@@ -2,7 +2,7 @@ import { UserNote } from '../models/members/UserNote';
 import { UserReports } from '../models/members/UserReports';
 import { _ } from '../i18n/i18n';
 import { feedback } from '../helpers/feedback';
-import { escapeMarkup } from '../helpers/text';
+import { escapeMarkup, markup, NO_MARKUP } from '../helpers/markup';
 
 const REPORT_FIELD = 'report-reason';
 const NOTE_FIELD = 'user-note';
@@ -18,20 +18,18 @@ function fieldText(id: string): string {
 
 /** The report dialog behind every report choice: a required reason, sent with the record's type and id. */
 export function showReportModal(objectType: string, objectId: string | number): void {
-  const content =
-    `<p>${escapeMarkup(_('why_report'))}</p>` +
-    `<textarea id="${REPORT_FIELD}" class="modal-textarea" required></textarea>`;
-  feedback().dialog(_('report'), content, [
-    { text: _('cancel') },
+  const content = markup`<p>${_('why_report')}</p><textarea id="${REPORT_FIELD}" class="modal-textarea" required></textarea>`;
+  feedback().dialog(escapeMarkup(_('report')), content, [
+    { text: escapeMarkup(_('cancel')) },
     {
-      text: _('report'),
+      text: escapeMarkup(_('report')),
       primary: true,
       callback: () => {
         const reason = fieldText(REPORT_FIELD).trim();
         if (!reason) return feedback().toast('', _('required_fields_empty'));
         UserReports.send(objectType, objectId, reason, (answer) => {
           if (answer) feedback().toast('', _('report_submitted'));
-          else feedback().alert(_('something_went_wrong'), '');
+          else feedback().alert(escapeMarkup(_('something_went_wrong')), NO_MARKUP);
         });
       },
     },
@@ -41,10 +39,10 @@ export function showReportModal(objectType: string, objectId: string | number): 
 /** The member's private note about another member, in a dialog that saves it with OK and can be closed without saving. */
 export function openNote(memberId: string | number): void {
   UserNote.get('user', memberId, (note) => {
-    const content = `<textarea id="${NOTE_FIELD}" class="modal-textarea">${escapeMarkup(note)}</textarea>`;
-    feedback().dialog(_('note'), content, [
+    const content = markup`<textarea id="${NOTE_FIELD}" class="modal-textarea">${note}</textarea>`;
+    feedback().dialog(escapeMarkup(_('note')), content, [
       {
-        text: 'OK',
+        text: markup`OK`,
         primary: true,
         callback: () => UserNote.setNote('user', memberId, fieldText(NOTE_FIELD)),
       },

@@ -8,7 +8,7 @@ import { Engine } from '@platform/engine/bus';
 import { _ } from '../i18n/i18n';
 import { feedback } from '../helpers/feedback';
 import { checkFileAllowed } from '../helpers/fileRules';
-import { escapeMarkup } from '../helpers/text';
+import { escapeMarkup, markup, NO_MARKUP } from '../helpers/markup';
 
 export type PictureSource = 'camera' | 'library';
 
@@ -62,7 +62,7 @@ export function getPicture(
       shellState.lastResume = Date.now();
       const text = errorText(error);
       if (!SILENT_FAILURES.some((silent) => text.includes(silent))) {
-        feedback().alert('', _('getpicture_error_message'));
+        feedback().alert(NO_MARKUP, escapeMarkup(_('getpicture_error_message')));
         reportError(`${text}, type: ${source}`, 'Utilities', '', '', error);
         Engine.emit('Log.add', { type: 'camera_error', log: `${text}, type: ${source}` });
       }
@@ -89,8 +89,8 @@ export function confirmPicture(address: string, callback: (address: string, widt
   }
   const src = convertFileSrc(address);
   void decodePicture(src).then((size) => {
-    const preview = `<img class="image-preview" src="${escapeMarkup(src)}" />`;
-    feedback().confirm(_('send_image_modal_title'), preview, () => {
+    const preview = markup`<img class="image-preview" src="${src}" />`;
+    feedback().confirm(escapeMarkup(_('send_image_modal_title')), preview, () => {
       if (size) invokeCallback(callback, address, size.width, size.height);
       else invokeCallback(callback, address);
     });

@@ -2,6 +2,7 @@ import { setClubConnection } from './clubConnection';
 import { App } from '@core/App';
 
 import { DEFAULT_IDENTIFIER } from '@core/database/dbcore';
+import { LAUNCHER_DATABASE } from '@core/container/database/identifierTable';
 import { reportError } from '@core/errorhandler';
 import { asSqlError, batchFailureReport, valuesText } from '@core/database/sqlReport';
 import { invokeCallback } from '@core/invokeCallback';
@@ -13,8 +14,6 @@ import { Storage } from './Storage';
 /** The failure callback of a statement: the connection it ran on (the "transaction") and the error. */
 export type QueryFail = (transaction: SqlConnection | null, error: SqlError) => void;
 export type QueryOk = (result: SqlResult) => void;
-
-const LAUNCHER_DATABASE = '_container.db';
 
 const state: { connection?: SqlConnection; globalConnection?: SqlConnection; globalOpening?: Promise<SqlConnection>; replacingTables?: boolean } = {};
 

@@ -8,7 +8,7 @@ import { Surface } from '@platform/engine/Surface';
 import { Timer } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, type Text } from '@src/helpers/markup';
 import type { ActionButton } from '@src/busEvents';
 import { _, i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -127,7 +127,7 @@ export class AppHeader extends View {
     this.calculateWidth();
   }
 
-  setTitle(text: string): void {
+  setTitle(text: Text): void {
     this.title.setContent(escapeMarkup(text ?? ''));
   }
 

@@ -1,4 +1,7 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import type { Markup } from '@src/helpers/markup';
+import { i18n } from '@src/i18n/i18n';
+import type { TemplateValues } from '@src/i18n/Translator';
 import { remembered } from './remembered';
 
 let purifier: Purifier | undefined;
@@ -22,8 +25,9 @@ let richText: Purifier | undefined;
  * icon) through one allow-list: elements and attributes of plain HTML stay, scripts, handlers and
  * script addresses go, so that a record's text that a caller forgot to escape can do no harm.
  */
-export function sanitizeMarkup(markup: string): string {
-  return sanitised(String(markup)).markup;
+export function sanitizeMarkup(markup: string): Markup {
+  // The allow-list's answer is the one markup made from outside markup.
+  return sanitised(String(markup)).markup as Markup;
 }
 
 /** The addresses of the pictures that the sanitised form of `markup` shows, in order (found in the same pass). */
@@ -46,7 +50,7 @@ export const RICH_TEXT_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', '
  * every other element is dropped with its content kept as text, and a link keeps only an http,
  * https or mailto address and opens in a new window.
  */
-export function sanitizeRichText(markup: string): string {
+export function sanitizeRichText(markup: string): Markup {
   if (!richText) {
     richText = DOMPurify(window);
     richText.addHook('afterSanitizeAttributes', (node) => {
@@ -61,5 +65,13 @@ export function sanitizeRichText(markup: string): string {
     ALLOWED_ATTR: ['href', 'target', 'rel'],
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
     KEEP_CONTENT: true,
-  });
+  }) as Markup;
+}
+
+/**
+ * A translation that is markup by design (a sentence with a link, line breaks): rendered with its
+ * values escaped, then through the allow-list.
+ */
+export function _markup(key: string, values?: TemplateValues): Markup {
+  return sanitizeMarkup(i18n.html(key, values));
 }

@@ -54,6 +54,7 @@ describe('event check-in', () => {
 
   it.each([
     ['the server\'s message after the overlay is hidden', { kind: 'status500' }, 'Er ging iets mis op de server.'],
+    ['the server\'s message as it came, apostrophe and markup included', { kind: 'answer', status: 500, body: { error: 500, message: "You can't check in <b>now</b>" } }, "You can't check in <b>now</b>"],
     ['the time-out text', { kind: 'timeout' }, english.connection_timeout],
     ['the connection error without a message', { kind: 'reset' }, english.connection_error],
   ] as const)('a failed one gives back the opposite state and shows %s', async (_case, fault, text) => {

@@ -4,7 +4,7 @@ import { isRecord } from '@core/isRecord';
 import { Engine } from '@platform/engine/bus';
 import type { FormRecordInput } from '@platform/http';
 import { feedback } from '../../helpers/feedback';
-import { escapeMarkup } from '../../helpers/text';
+import { escapeMarkup, NO_MARKUP } from '../../helpers/markup';
 import { _ } from '../../i18n/i18n';
 import { Database } from '../../api/Database';
 import { alreadyReported, execute, storedRow } from '../../store/query';
@@ -85,7 +85,7 @@ export class CheckinFlow {
     this.running = false;
     if (isRecord(answer) && answer.message === 'option_limit_reached') {
       Engine.emit('Database.sync', {});
-      feedback().alert('', _('attendance_option_limit_reached_simple'));
+      feedback().alert(NO_MARKUP, escapeMarkup(_('attendance_option_limit_reached_simple')));
       invokeCallback(done, false);
       return;
     }
@@ -105,6 +105,6 @@ export class CheckinFlow {
       return;
     }
     // The server's text is shown as text.
-    feedback().busy.hide(() => feedback().toast('', escapeMarkup(message)));
+    feedback().busy.hide(() => feedback().toast('', message));
   }
 }

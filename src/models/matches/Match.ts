@@ -128,9 +128,9 @@ export const Match = defineModel('Match', {
       const own = String(Club.club.name ?? '');
       const opponent = String(match.name ?? '');
       const title = Number(match.home_match) === 1 ? `${own} - ${opponent}` : `${opponent} - ${own}`;
-      feedback().dialog(escapeMarkup(title), _('attendance_choice_text'), [
-        { text: _('attendance_choice_no') },
-        { text: _('attendance_choice_yes'), primary: true, callback: () => this.checkin(matchId, 1, 1, 0, '', () => undefined, 1) },
+      feedback().dialog(escapeMarkup(title), escapeMarkup(_('attendance_choice_text')), [
+        { text: escapeMarkup(_('attendance_choice_no')) },
+        { text: escapeMarkup(_('attendance_choice_yes')), primary: true, callback: () => this.checkin(matchId, 1, 1, 0, '', () => undefined, 1) },
       ]);
     }, () => undefined);
   },

@@ -1,5 +1,6 @@
 import type { RouteParams } from '@src/routes';
 import { setFeedback, type BusyOverlay, type FeedbackPort, type ModalButton } from '../../helpers/feedback';
+import { markup } from '../../helpers/markup';
 
 export interface RecordedDialog {
   kind: 'alert' | 'confirm' | 'custom';
@@ -54,11 +55,11 @@ export class RecordingFeedback implements FeedbackPort {
   readonly busy = new RecordingBusy();
 
   alert(title: string, content: string, done?: () => void): void {
-    this.current = { kind: 'alert', title, content, buttons: [{ text: 'OK', callback: done, primary: true }] };
+    this.current = { kind: 'alert', title, content, buttons: [{ text: markup`OK`, callback: done, primary: true }] };
   }
 
   confirm(title: string, content: string, ok?: () => void, cancel?: () => void): void {
-    const buttons = [{ text: 'Cancel', callback: cancel }, { text: 'OK', callback: ok, primary: true }];
+    const buttons = [{ text: markup`Cancel`, callback: cancel }, { text: markup`OK`, callback: ok, primary: true }];
     this.current = { kind: 'confirm', title, content, buttons };
   }
 

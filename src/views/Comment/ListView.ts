@@ -10,7 +10,7 @@ import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import type { SqlResult } from '@platform/sql';
 import { debounce } from '@src/helpers/pacing';
-import { escapeMarkup } from '@src/helpers/text';
+import { markup, NO_MARKUP } from '@src/helpers/markup';
 import { Utilities } from '@src/services/Utilities';
 import { Comment, type CommentEditItem, type CommentItem, type CommentKind } from '@src/models/content/Comment';
 import { _ } from '@src/i18n/i18n';
@@ -370,7 +370,7 @@ export class CommentListView extends Emitter {
     const tags = this.messageInput.getTagData();
     if (!stored) return;
     if (Utilities.charCount(rendered) > this.limit) {
-      return void Modal.show('', `${escapeMarkup(_('max_character_count_exceeded_start'))} ${this.limit} ${escapeMarkup(_('max_character_count_exceeded_end_chat'))}`);
+      return void Modal.show(NO_MARKUP, markup`${_('max_character_count_exceeded_start')} ${this.limit} ${_('max_character_count_exceeded_end_chat')}`);
     }
     this.updateCharacterCount();
     const editing = this.editing;

@@ -9,12 +9,11 @@ import { View } from '@platform/engine/View';
 import type { ImageResult } from '@src/files/imageCache';
 import { placeholderSrc } from '@src/files/imageCache';
 import { handleContentTags, type TagMap } from '@src/helpers/mentions';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup } from '@src/helpers/markup';
 import { copyText } from '@src/services/copyText';
 import { Utilities } from '@src/services/Utilities';
 import { Comment } from '@src/models/content/Comment';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
-
 import { User } from '@src/models/members/User';
 import { _ } from '@src/i18n/i18n';
 import { handleContentClick } from '../contentClick';
@@ -260,10 +259,10 @@ export class CommentRow extends View<CommentRowOptions> {
       Comment.delete(
         comment.id,
         () => {
-          Toast.show('', escapeMarkup(_('comment_deleted')));
+          Toast.show('', _('comment_deleted'));
           DatabaseManager.sync();
         },
-        (failure: unknown) => Toast.show('', escapeMarkup(String((failure as { message?: unknown } | null)?.message ?? _('connection_error')))),
+        (failure: unknown) => Toast.show('', String((failure as { message?: unknown } | null)?.message ?? _('connection_error'))),
       );
     });
   }

@@ -10,10 +10,9 @@ import type { SqlResult } from '@platform/sql';
 import { drawTilePicture, EventUtilities, type PictureRecord, type PictureTile } from '@src/services/EventUtilities';
 import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
 import { debounce } from '@src/helpers/pacing';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup } from '@src/helpers/markup';
 import { Utilities } from '@src/services/Utilities';
 import { Category } from '@src/models/content/Category';
-
 import { Event } from '@src/models/events/Event';
 import { EventPicture } from '@src/models/events/EventPicture';
 import { _ } from '@src/i18n/i18n';
@@ -287,7 +286,7 @@ export class EventDetailView extends ListViewItem {
       () => {
         button.classList.remove('disabled');
         button.querySelector('.mdi-loading')?.classList.add('hide');
-        Toast.show(escapeMarkup(_('error')), escapeMarkup(_('could_not_load_translation_error')));
+        Toast.show(_('error'), _('could_not_load_translation_error'));
       },
     );
   }

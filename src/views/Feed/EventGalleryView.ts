@@ -197,7 +197,7 @@ export class EventGalleryView extends View {
     this.data = record;
     const icon = String(record.icon || feedIcon(this.type, 'calendar'));
     const title = record.category ? `${String(record.category)} - ${String(record.title ?? '')}` : String(record.title ?? '');
-    let subtitle = escapeMarkup(rangeText(record.date, record.enddate, record.publicationdate));
+    let subtitle: string = escapeMarkup(rangeText(record.date, record.enddate, record.publicationdate));
     if (record.location) subtitle += `<br />${escapeMarkup(String(record.location))}`;
     this.header.setContent(`<i class="top mdi mdi-${escapeMarkup(icon)}"></i><div class="content"><div class="title">${escapeMarkup(title)}</div><div class="subtitle">${subtitle}</div></div>`);
     const id = record.id;

@@ -8,7 +8,7 @@ import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { EventUtilities } from '@src/services/EventUtilities';
 import type { PictureSource } from '@src/services/pictures';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup } from '@src/helpers/markup';
 import { Utilities } from '@src/services/Utilities';
 import { Event } from '@src/models/events/Event';
 import { EventPicture } from '@src/models/events/EventPicture';
@@ -29,7 +29,7 @@ const LIBRARY_MAX = 1920;
 /** The header of an event: its icon, title, date range and place, and the visitor badge. */
 export function eventHeader(record: FeedRecord, title: string): string {
   const icon = String(record.icon || feedIcon('event', 'calendar'));
-  let subtitle = escapeMarkup(rangeText(record.date, record.enddate, record.publicationdate));
+  let subtitle: string = escapeMarkup(rangeText(record.date, record.enddate, record.publicationdate));
   if (record.location) subtitle += `<br />${escapeMarkup(String(record.location))}`;
   const badge = escapeMarkup(String(Utilities.formatBadge(num(record.visitors))));
   return (
@@ -88,8 +88,8 @@ export function addEventPicture(eventId: unknown, categoryId: unknown, afterAdd?
   };
   if (!config.hasModule('extended-picture-abilities')) return take('camera');
   Modal.custom(escapeMarkup(_('add_picture')), escapeMarkup(_('new_picture_camera_or_gallery')), [
-    { text: `<i class="mdi mdi-camera"></i> ${escapeMarkup(_('camera'))}`, id: 'picture-camera', callback: () => take('camera') },
-    { text: `<i class="mdi mdi-folder"></i> ${escapeMarkup(_('browse'))}`, id: 'picture-browse', callback: () => take('library') },
+    { text: markup`<i class="mdi mdi-camera"></i> ${_('camera')}`, id: 'picture-camera', callback: () => take('camera') },
+    { text: markup`<i class="mdi mdi-folder"></i> ${_('browse')}`, id: 'picture-browse', callback: () => take('library') },
   ]);
 }
 

@@ -97,7 +97,7 @@ export class MatchListViewItem extends ListViewItem {
     const icon = feedIcon('match', 'trophy');
     const [home, away] = matchTeams(record);
     this.headerTitle = `${home} - ${away}`;
-    let subtitle = escapeMarkup(startText(record.date, record.publicationdate));
+    let subtitle: string = escapeMarkup(startText(record.date, record.publicationdate));
     if (record.location) subtitle += `<br/>${escapeMarkup(String(record.location))}`;
     this.headerSubtitle = subtitle;
     this.headerContent =
@@ -126,7 +126,7 @@ export class MatchListViewItem extends ListViewItem {
     row.toggleClass('hide', !switchIsOn(record.attendance_enabled));
     row.removeClass('disabled');
     let state: Parameters<typeof checkboxClasses>[0] = 'none';
-    let text = escapeMarkup(_('i_am_attending'));
+    let text: string = escapeMarkup(_('i_am_attending'));
     const limit = num(record.attendance_limit);
     const disabled: string[] = [];
     if (this.attending === 1) {

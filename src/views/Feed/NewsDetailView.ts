@@ -5,7 +5,6 @@ import { Engine } from '@platform/engine/Engine';
 import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import type { SqlResult } from '@platform/sql';
 import { throttle } from '@src/helpers/pacing';
-import { escapeMarkup } from '@src/helpers/text';
 import { Category } from '@src/models/content/Category';
 import { NewsItem } from '@src/models/news/NewsItem';
 import { _ } from '@src/i18n/i18n';
@@ -65,7 +64,7 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
     this.update(() => {
       const item = this.loaded;
       if (!item) {
-        Toast.show('', escapeMarkup(_('item_does_not_exist')));
+        Toast.show('', _('item_does_not_exist'));
         return cancel?.();
       }
       if (Router.state.length <= 1) this.placeListBelow(item);

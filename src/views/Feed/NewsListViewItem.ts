@@ -169,7 +169,7 @@ export class NewsListViewItem extends ListViewItem {
   setHeaderContent(record: FeedRecord, kind: string, figure = ''): void {
     const title = String(record.title ?? '');
     this.headerTitle = record.category && !this.options.category_id ? `${String(record.category)} - ${title}` : title;
-    let subtitle = escapeMarkup(formatDay(Number(record.publicationdate)));
+    let subtitle: string = escapeMarkup(formatDay(Number(record.publicationdate)));
     if (record.author_id) {
       subtitle +=
         `<br/><span data-type="userDetail" data-id="${escapeMarkup(String(record.author_id))}">` +

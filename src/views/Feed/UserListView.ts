@@ -5,7 +5,7 @@ import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
 import type { SqlResult, SqlRow } from '@platform/sql';
 import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup } from '@src/helpers/markup';
 import { Utilities } from '@src/services/Utilities';
 import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
 import { Event } from '@src/models/events/Event';
@@ -125,7 +125,7 @@ export class UserListView extends View<{ type?: string }> {
       else if (kind === 'bulletin_board_item') subtitle = formatDay(Number(record.creationdate));
       else subtitle = rangeText(record.date, record.enddate, record.publicationdate);
     }
-    let lines = escapeMarkup(subtitle);
+    let lines: string = escapeMarkup(subtitle);
     if (record.location) lines += `<br/>${escapeMarkup(String(record.location))}`;
     if (record.author_id && record.author_name) lines += `<br/>${escapeMarkup(_('created_by'))} ${escapeMarkup(Utilities.getUserName(record as never))}`;
     const icon = String(record.icon || feedIcon(kind === 'match' || kind === 'news' ? kind : 'event', 'calendar'));

@@ -3,7 +3,7 @@ import type { AttendanceFields } from '@src/models/content/feedCards';
 import type { InputSurface } from '@platform/engine/InputSurface';
 import type { Surface } from '@platform/engine/Surface';
 import { device } from '@platform/device';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup, NO_MARKUP } from '@src/helpers/markup';
 import { Event, type CheckinResult } from '@src/models/events/Event';
 import { Match } from '@src/models/matches/Match';
 import { _ } from '@src/i18n/i18n';
@@ -82,6 +82,9 @@ interface Snapshot {
   count: number;
 }
 
+/** The dialogs' OK button. */
+const OK = markup`OK`;
+
 function snapshot(card: AttendanceCard): Snapshot {
   return { classes: card.presentIcon?.getClassList() ?? [], attending: card.attending, certain: card.certain, count: card.shownCount() };
 }
@@ -140,8 +143,8 @@ function focusLater(id: string): void {
 function notesDialog(finish: (notes: string) => void): void {
   Modal.custom(
     escapeMarkup(_('attendance_notes')),
-    '<textarea id="modal-notes" class="modal-notes"></textarea>',
-    [{ text: 'OK', id: 'modal-ok', callback: () => finish((document.getElementById('modal-notes') as HTMLTextAreaElement | null)?.value ?? '') }],
+    markup`<textarea id="modal-notes" class="modal-notes"></textarea>`,
+    [{ text: OK, id: 'modal-ok', callback: () => finish((document.getElementById('modal-notes') as HTMLTextAreaElement | null)?.value ?? '') }],
     true,
     true,
   );
@@ -150,19 +153,19 @@ function notesDialog(finish: (notes: string) => void): void {
 
 function guestsDialog(record: AttendanceFields, next: (guests: number, option: boolean) => void): void {
   const { limit, label } = guestLimit(record);
-  const title = escapeMarkup(_('number_of_introductions')) + (limit !== undefined ? ` (${escapeMarkup(label)}: ${limit})` : '');
-  const max = limit !== undefined ? ` max="${limit}"` : '';
+  const title = limit !== undefined ? `${_('number_of_introductions')} (${label}: ${limit})` : _('number_of_introductions');
+  const max = limit !== undefined ? [markup` max="${limit}"`] : undefined;
   const withOption = on('batch-attendance') && switchIsOn(record.attendance_option_enabled);
   const optionRow = withOption
-    ? `<div id="modal-option" class="modal-option global-row"><div class="checkbox attendance" id="modal-option-box"></div><span class="content">${escapeMarkup(_('attendance_option'))}</span></div>`
-    : '';
+    ? [markup`<div id="modal-option" class="modal-option global-row"><div class="checkbox attendance" id="modal-option-box"></div><span class="content">${_('attendance_option')}</span></div>`]
+    : undefined;
   const notes = switchIsOn(record.attendance_notes);
   Modal.custom(
     escapeMarkup(_('bring_introductions')),
-    `<div class="field"><div class="field-title">${title}</div><input id="modal-introductions" type="number" min="0"${max}></div>${optionRow}`,
+    markup`<div class="field"><div class="field-title">${title}</div><input id="modal-introductions" type="number" min="0"${max}></div>${optionRow}`,
     [
       {
-        text: 'OK',
+        text: OK,
         id: 'modal-ok',
         replace: notes,
         callback: () => {
@@ -170,8 +173,8 @@ function guestsDialog(record: AttendanceFields, next: (guests: number, option: b
           const text = (input?.value ?? '').trim();
           // A number input gives letters as an empty value that it marks as bad input.
           const guests = input?.validity?.badInput ? Number.NaN : text === '' ? 0 : /^\d+$/.test(text) ? Number(text) : Number.NaN;
-          if (!Number.isInteger(guests) || guests < 0) return void Modal.show('', escapeMarkup(_('introductions_invalid_cound')));
-          if (limit !== undefined && guests > limit) return void Modal.show('', escapeMarkup(_('attendance_limit_exceeded')));
+          if (!Number.isInteger(guests) || guests < 0) return void Modal.show(NO_MARKUP, escapeMarkup(_('introductions_invalid_cound')));
+          if (limit !== undefined && guests > limit) return void Modal.show(NO_MARKUP, escapeMarkup(_('attendance_limit_exceeded')));
           const option = Boolean(document.getElementById('modal-option-box')?.classList.contains('checked'));
           next(guests, option);
         },
@@ -242,7 +245,7 @@ export function togglePresent(card: AttendanceCard): void {
   const record = card.data;
   if (!record || (card.type !== 'match' && card.type !== 'event')) return;
   const refused = refusal(card);
-  if (refused) return Toast.show('', escapeMarkup(_(refused)));
+  if (refused) return Toast.show('', _(refused));
   if (inBatchMode(card)) {
     const ticked = !card.presentIcon?.hasClass('checked');
     card.presentIcon?.toggleClass('checked', ticked);

@@ -1,6 +1,6 @@
 import { switchIsOn } from '@core/config';
 import { Surface } from '@platform/engine/Surface';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, joinMarkup, markup, NO_MARKUP } from '@src/helpers/markup';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { Event, type BatchCheckinEntry } from '@src/models/events/Event';
 import { _ } from '@src/i18n/i18n';
@@ -72,11 +72,11 @@ export class BatchAttendance {
           // Nothing was saved: the marks stay for another try.
           this.pending = true;
           this.changed();
-          return void Modal.show('', escapeMarkup(_('connection_error')));
+          return void Modal.show(NO_MARKUP, escapeMarkup(_('connection_error')));
         }
         const errors = Array.isArray(reply.errors) ? reply.errors.map(String) : [];
-        let text = escapeMarkup(_('attendance_batch_response', { number: entries.length - errors.length }));
-        if (errors.length) text += `<br /><br />${errors.map((error) => escapeMarkup(error)).join('<br />')}`;
+        const answered = escapeMarkup(_('attendance_batch_response', { number: entries.length - errors.length }));
+        const text = errors.length ? markup`${[answered]}<br /><br />${[joinMarkup(errors.map((error) => escapeMarkup(error)), markup`<br />`)]}` : answered;
         Modal.show(escapeMarkup(_('attendance')), text);
       });
     });

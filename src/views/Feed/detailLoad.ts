@@ -1,4 +1,4 @@
-import { escapeMarkup } from '@src/helpers/text';
+
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { _ } from '@src/i18n/i18n';
 import { Toast } from '../Widget/Toast';
@@ -20,7 +20,7 @@ export function lookUpAfterSync<T>(look: Look<T>, found: (row: T) => void, missi
  */
 export function lookUpOrSync<T>(look: Look<T>, found: (row: T) => void, missing?: () => void): void {
   lookUpAfterSync(look, found, () => {
-    Toast.show('', escapeMarkup(_('item_does_not_exist')));
+    Toast.show('', _('item_does_not_exist'));
     missing?.();
   });
 }

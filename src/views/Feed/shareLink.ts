@@ -1,5 +1,4 @@
 import { device, type ShareResult } from '@platform/device';
-import { escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { Toast } from '../Widget/Toast';
 
@@ -13,12 +12,12 @@ export function shareLink(link: unknown, shared: (result: ShareResult) => void):
   if (!link || !sheet) return;
   sheet.shareLink(String(link)).then(
     (result) => {
-      if (result.app === 'clipboard') Toast.show('', escapeMarkup(_('link_copied')));
+      if (result.app === 'clipboard') Toast.show('', _('link_copied'));
       if (result.completed) shared(result);
     },
     (error: unknown) => {
       console.warn('The share failed', error);
-      Toast.show('', escapeMarkup(_('share_failed')));
+      Toast.show('', _('share_failed'));
     },
   );
 }

@@ -15,7 +15,7 @@ import { View } from '@platform/engine/View';
 import { Authentication, type OAuthProvider, type OAuthProvidersReply, type RequestFailure } from '@src/services/Authentication';
 import { deviceParameters } from '@src/api/deviceParameters';
 import { plainRequest } from '@src/api/plainRequest';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup, NO_MARKUP } from '@src/helpers/markup';
 import { Utilities } from '@src/services/Utilities';
 import { _, i18n } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -23,7 +23,7 @@ import { clubIdentifier } from '@src/startup/containerHandOver';
 import { BkImageSurface } from '@src/stravik/surfaces/BkImageSurface';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { openLink } from '../contentClick';
-import { sanitizeMarkup } from '../markup';
+import { _markup } from '../markup';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 import { readTokenSources } from './autologin';
@@ -135,7 +135,7 @@ export class LoginView extends View {
     const terms = new Surface({ size: [undefined, true], classes: ['login-terms'] });
     const anchor = escapeMarkup(_('terms_conditions_anchor'));
     const link = i18n.isDefined('terms_conditions_url') ? `<a class="terms-link" href="#" data-terms="1">${anchor}</a>` : anchor;
-    terms.setContent(sanitizeMarkup(_('terms_conditions_sentence', { terms_conditions: link })));
+    terms.setContent(_markup('terms_conditions_sentence', { terms_conditions: link }));
     terms.on('click', (event: Event) => {
       if (!(event.target as Element | null)?.closest?.('[data-terms]')) return;
       event.preventDefault();
@@ -188,8 +188,8 @@ export class LoginView extends View {
 
   private providerButton(provider: OAuthProvider): Renderable {
     const name = String(provider.name ?? '');
-    const image = typeof provider.image === 'string' && provider.image ? `<img class="provider-logo" src="${escapeMarkup(provider.image)}" alt="">` : '';
-    const button = new Surface({ classes: ['login-button', 'login-provider'], content: sanitizeMarkup(`${image}<span>${_('login_with', { provider: name })}</span>`) });
+    const image = typeof provider.image === 'string' && provider.image ? [markup`<img class="provider-logo" src="${provider.image}" alt="">`] : undefined;
+    const button = new Surface({ classes: ['login-button', 'login-provider'], content: markup`${image}<span>${_('login_with', { provider: name })}</span>` });
     button.on('click', () => this.oauthClick(provider));
     return this.row(button, Layout.login.inputSize);
   }
@@ -237,9 +237,9 @@ export class LoginView extends View {
   }
 
   private showWelcome(): void {
-    if (!i18n.isDefined('welcome_text')) return Modal.showInfo('', '');
+    if (!i18n.isDefined('welcome_text')) return Modal.showInfo(NO_MARKUP, NO_MARKUP);
     const name = i18n.isDefined('app_name') ? _('app_name') : i18n.isDefined('store_name') ? _('store_name') : 'Korvane';
-    Modal.showInfo('', `${_('welcome_text', { store_name: name })}<br><br>`);
+    Modal.showInfo(NO_MARKUP, markup`${[_markup('welcome_text', { store_name: name })]}<br><br>`);
   }
 
   private wireHandlers(): void {

@@ -12,6 +12,8 @@ import { isOnline, logAction } from '@src/services/deviceChecks';
 import { listFiles } from '@src/files/listFiles';
 import { appFolders } from '@src/files/appFolders';
 import { br2nl, escapeMarkup, nl2br } from '@src/helpers/text';
+import { markup, NO_MARKUP, type Markup } from '@src/helpers/markup';
+import { sanitizeMarkup } from '../markup';
 
 import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
@@ -37,15 +39,15 @@ const TAP_RESET_MS = 500;
 const CONNECTION_REDRAW_MS = 5000;
 
 /** The speed check's display: label, then the result's icon and five dots, coloured up to the score. */
-export function speedMarkup(score: number | 'running' | 'network'): string {
-  const label = `<span class="mdi mdi-gauge"></span> ${escapeMarkup(_('about_health'))}`;
-  if (score === 'network') return `${label} <span class="speed-result mdi mdi-wifi-off"></span>`;
+export function speedMarkup(score: number | 'running' | 'network'): Markup {
+  const label = markup`<span class="mdi mdi-gauge"></span> ${_('about_health')}`;
+  if (score === 'network') return markup`${[label]} <span class="speed-result mdi mdi-wifi-off"></span>`;
   const dots = Array.from({ length: 5 }, (_unused, i) => {
     const coloured = score !== 'running' && score > i;
-    return `<span class="mdi mdi-checkbox-blank-circle${coloured ? ' main-color accent-text-color' : ' grey'}"></span>`;
-  }).join('');
-  const result = score === 'running' ? Layout.spinner : '<span class="speed-result mdi mdi-check"></span>';
-  return `${label} <span class="dots-container">${dots}</span>${result}`;
+    return markup`<span class="mdi mdi-checkbox-blank-circle${coloured ? ' main-color accent-text-color' : ' grey'}"></span>`;
+  });
+  const result = score === 'running' ? sanitizeMarkup(Layout.spinner) : markup`<span class="speed-result mdi mdi-check"></span>`;
+  return markup`${[label]} <span class="dots-container">${dots}</span>${[result]}`;
 }
 
 /**
@@ -72,28 +74,27 @@ export class AboutView extends RowList {
       this.addRow(rowSurface(escapeMarkup(_('about_contact_content', { type: 'app' })), { classes: ['global-row', 'about-intro'] }));
       const contact = this.addRow(
         rowSurface(
-          `<img class="maker-icon" src="${escapeMarkup(maker.icon ?? '')}" alt=""><div class="title">${escapeMarkup(maker.name ?? '')}</div>` +
-            `<div class="subtitle">${escapeMarkup(maker.email ?? '')}</div><div class="subtitle">${escapeMarkup(maker.phone ?? '')}</div><span class="chevron mdi mdi-chevron-right"></span>`,
+          markup`<img class="maker-icon" src="${maker.icon ?? ''}" alt=""><div class="title">${maker.name ?? ''}</div><div class="subtitle">${maker.email ?? ''}</div><div class="subtitle">${maker.phone ?? ''}</div><span class="chevron mdi mdi-chevron-right"></span>`,
           { classes: ['global-row', 'maker-contact'], id: 'about-contact' },
         ),
       ) as Surface;
       contact.on('click', () => this.contactDialog(maker));
-      this.tapRow(`<span class="mdi mdi-share-variant"></span> ${escapeMarkup(_('about_share'))}`, 'about-share', () => {
+      this.tapRow(markup`<span class="mdi mdi-share-variant"></span> ${_('about_share')}`, 'about-share', () => {
         void device().outside.share({ message: br2nl(_('about_content')), subject: _('about_share_subject'), url: _('about_share_link') });
         logAction('share', 'about');
       });
-      this.tapRow(`<span class="mdi mdi-web"></span> ${escapeMarkup(maker.website ?? '')}`, 'about-website', () => {
+      this.tapRow(markup`<span class="mdi mdi-web"></span> ${maker.website ?? ''}`, 'about-website', () => {
         device().outside.open(_('about_website_link'));
         logAction('visit website', _('about_website_link'));
       });
-      this.tapRow(`<span class="mdi mdi-video"></span> ${escapeMarkup(_('about_video'))}`, 'about-video', () => {
+      this.tapRow(markup`<span class="mdi mdi-video"></span> ${_('about_video')}`, 'about-video', () => {
         device().outside.open(_('about_video_link'));
         logAction('start promovideo', '');
       });
     }
-    const version = `${escapeMarkup(_('about_app_version'))} ${escapeMarkup(String(config.version ?? ''))}${config.debug ? ' (debug)' : ''}`;
-    this.versionRow = this.tapRow(`<span class="mdi mdi-cellphone"></span> ${version}`, 'about-version', () => this.versionTapped());
-    this.speedRow = this.tapRow('', 'about-speed', () => this.runSpeedCheck(), ['global-row', 'no-border', 'speedtest']);
+    const version = `${_('about_app_version')} ${String(config.version ?? '')}${config.debug ? ' (debug)' : ''}`;
+    this.versionRow = this.tapRow(markup`<span class="mdi mdi-cellphone"></span> ${version}`, 'about-version', () => this.versionTapped());
+    this.speedRow = this.tapRow(NO_MARKUP, 'about-speed', () => this.runSpeedCheck(), ['global-row', 'no-border', 'speedtest']);
     this.built = true;
     this.runSpeedCheck();
     if (this.debug) this.showDebugRows();
@@ -118,7 +119,7 @@ export class AboutView extends RowList {
     });
   }
 
-  private tapRow(content: string, id: string, tap: () => void, classes = ['global-row']): Surface {
+  private tapRow(content: Markup, id: string, tap: () => void, classes = ['global-row']): Surface {
     const row = this.addRow(rowSurface(content, { classes: [...classes, 'tap-row'], id })) as Surface;
     row.on('click', tap);
     return row;
@@ -138,9 +139,9 @@ export class AboutView extends RowList {
   }
 
   private contactDialog(maker: Partial<Maker>): void {
-    Modal.custom('', `${escapeMarkup(_('about_contact_with'))} ${escapeMarkup(maker.name ?? '')}`, [
+    Modal.custom(NO_MARKUP, markup`${_('about_contact_with')} ${maker.name ?? ''}`, [
       {
-        text: `<span class="mdi mdi-phone"></span> ${escapeMarkup(_('about_contact_call'))}`,
+        text: markup`<span class="mdi mdi-phone"></span> ${_('about_contact_call')}`,
         id: 'about-call',
         callback: () => {
           device().outside.dial(maker.phone ?? '');
@@ -148,7 +149,7 @@ export class AboutView extends RowList {
         },
       },
       {
-        text: `<span class="mdi mdi-email"></span> ${escapeMarkup(_('about_contact_email'))}`,
+        text: markup`<span class="mdi mdi-email"></span> ${_('about_contact_email')}`,
         id: 'about-email',
         primary: true,
         callback: () => {
@@ -163,7 +164,7 @@ export class AboutView extends RowList {
     if (this.debugShown) return;
     this.debugShown = true;
     this.speedRow.removeClass('no-border');
-    const commit = this.tapRow('', 'about-commit', () => {
+    const commit = this.tapRow(NO_MARKUP, 'about-commit', () => {
       Router.navigate('otherHtml', { title: 'Git Log', content: nl2br(escapeMarkup(this.gitLog)) });
     });
     void fetch('gitlog.txt')
@@ -173,32 +174,33 @@ export class AboutView extends RowList {
         commit.setContent(escapeMarkup(text.split('\n')[0] ?? ''));
       })
       .catch(() => undefined);
-    this.addRow(rowSurface(`Code version: ${escapeMarkup(String(config.build ?? ''))}`));
-    const build = this.addRow(rowSurface('Build: ')) as Surface;
+    this.addRow(rowSurface(markup`Code version: ${String(config.build ?? '')}`));
+    const build = this.addRow(rowSurface(markup`Build: `)) as Surface;
     void device()
       .native?.getVersionCode()
-      .then((code) => build.setContent(`Build: ${escapeMarkup(code)}`))
+      .then((code) => build.setContent(markup`Build: ${code}`))
       .catch(() => undefined);
-    this.addRow(rowSurface(`Environment: ${escapeMarkup(String(config.environment ?? ''))}`));
+    this.addRow(rowSurface(markup`Environment: ${String(config.environment ?? '')}`));
     this.addRow(rowSurface(escapeMarkup(String(config.domain ?? ''))));
-    this.connectionRow = this.addRow(rowSurface('')) as Surface;
+    this.connectionRow = this.addRow(rowSurface(NO_MARKUP)) as Surface;
     this.drawConnection();
-    setInterval(() => this.drawConnection(), CONNECTION_REDRAW_MS);
-    this.tapRow('Debug menu', 'about-debug-menu', () => this.debugMenu(), ['global-row', 'no-border']);
+    const redraw = setInterval(() => this.drawConnection(), CONNECTION_REDRAW_MS);
+    this.lifetime.own(() => clearInterval(redraw));
+    this.tapRow(markup`Debug menu`, 'about-debug-menu', () => this.debugMenu(), ['global-row', 'no-border']);
   }
 
   private drawConnection(): void {
     const icon = isOnline() ? 'mdi-wifi' : 'mdi-wifi-off';
-    this.connectionRow?.setContent(`<span class="mdi ${icon}"></span> ${escapeMarkup(device().network.type())}`);
+    this.connectionRow?.setContent(markup`<span class="mdi ${icon}"></span> ${device().network.type()}`);
   }
 
   private debugMenu(): void {
-    Modal.custom('Debug menu', '', [
-      { text: 'Bestandenlijst', id: 'debug-files', callback: () => void this.fileList() },
-      { text: 'Storage', id: 'debug-storage', callback: () => void this.writeList(storageLines()) },
-      { text: 'Settings', id: 'debug-settings', callback: () => void this.writeList(settingLines()) },
+    Modal.custom(markup`Debug menu`, NO_MARKUP, [
+      { text: markup`Bestandenlijst`, id: 'debug-files', callback: () => void this.fileList() },
+      { text: markup`Storage`, id: 'debug-storage', callback: () => void this.writeList(storageLines()) },
+      { text: markup`Settings`, id: 'debug-settings', callback: () => void this.writeList(settingLines()) },
       {
-        text: 'Speedcheck',
+        text: markup`Speedcheck`,
         id: 'debug-speedcheck',
         callback: () => feedback().systemAlert(`Results:\n${JSON.stringify(HealthCheck.results)}\n\nBaseline:\n${JSON.stringify(config.settings['speedcheck-baseline'])}`),
       },

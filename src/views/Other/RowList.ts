@@ -1,4 +1,5 @@
 import { Layout } from '@core/layout';
+import { markup, type Markup, type Text } from '@src/helpers/markup';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
@@ -12,14 +13,19 @@ export interface RowOptions {
   height?: number;
 }
 
-/** A row of a screen's list: markup that the screen builds (record texts escaped), as high as its content. */
-export function rowSurface(content: string | Node, options: RowOptions = {}): Surface {
+/** A row of a screen's list: markup that the screen builds (its texts escaped), as high as its content. */
+export function rowSurface(content: Markup | Node, options: RowOptions = {}): Surface {
   return new Surface({
     size: [undefined, options.height ?? true],
     classes: options.classes ?? ['global-row'],
     content,
     attributes: options.id ? { id: options.id } : undefined,
   });
+}
+
+/** A row that leads somewhere: its text, then an icon at the right (the chevron unless another is named). */
+export function chevronRow(text: Text, options: RowOptions = {}, icon = 'chevron-right'): Surface {
+  return rowSurface(markup`${text}<span class="chevron mdi mdi-${icon}"></span>`, options);
 }
 
 /**

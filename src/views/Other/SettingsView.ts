@@ -1,4 +1,5 @@
 import { isReviewAccount, ownOrganisationId, ownOrganisationName, signedInMemberId, signedInMemberName } from '@src/store/signedIn';
+import type { CategoryRow, ChatRow } from '@core/database/rows';
 import { deviceSwitch, setDeviceSwitch } from '@src/store/deviceState';
 import { App } from '@core/App';
 import { config } from '@core/config';
@@ -9,7 +10,7 @@ import type { Surface } from '@platform/engine/Surface';
 import { Authentication } from '@src/services/Authentication';
 import { setAlternateIcon } from '@src/services/alternateIcon';
 import { getImage } from '@src/files/imageCache';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup, NO_MARKUP, type Markup } from '@src/helpers/markup';
 import { Category } from '@src/models/content/Category';
 import { Chat } from '@src/models/chats/Chat';
 
@@ -25,13 +26,14 @@ import { pluggedServices } from '@src/startup/pluggedServices';
 import { Checkbox } from '../Widget/Checkbox';
 import { Modal } from '../Widget/Modal';
 import { Toast } from '../Widget/Toast';
-import { RowList, rowSurface } from './RowList';
+import { chevronRow, RowList, rowSurface } from './RowList';
 import { boardIds, isOn, notificationEntries, type NotificationEntry } from './settingsEntries';
 
 /** The space between the last switch and the logout bar. */
 const LOGOUT_GAP = 20;
 
-type Item = { id: unknown; name: unknown };
+/** A category or a chat as the notification switches list them. */
+type Item = Pick<CategoryRow, 'id' | 'name'> | Pick<ChatRow, 'id' | 'name'>;
 
 /** The greyed look of a switch whose setting the member cannot change here, or that depends on another. */
 const GREY_CLASSES = { checkedClasses: ['main-background-color-55', 'checkbox', 'checked', 'disabled'], uncheckedClasses: ['checkbox', 'disabled'] };
@@ -55,16 +57,16 @@ export class SettingsView extends RowList {
   constructor() {
     super();
     if (!isReviewAccount()) {
-      this.header = this.tap(this.fixed(rowSurface('', { classes: ['global-row', 'settings-profile'], id: 'settings-profile' })), () =>
+      this.header = this.tap(this.fixed(rowSurface(NO_MARKUP, { classes: ['global-row', 'settings-profile'], id: 'settings-profile' })), () =>
         Router.navigate('userDetail', { id: signedInMemberId() }),
       );
       this.loadPicture(false);
-      this.tap(this.fixed(rowSurface(`${escapeMarkup(_('edit_user_profile'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-edit-profile' })), () =>
+      this.tap(this.fixed(chevronRow(_('edit_user_profile'), { id: 'settings-edit-profile' })), () =>
         Router.navigate('userEdit', { id: signedInMemberId() }),
       );
       const customer = (ownOrganisationId() ?? 0);
       if (config.settings['businessclub-company'] !== 'company' && customer) {
-        this.tap(this.fixed(rowSurface(`${escapeMarkup(_('editcustomer'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-edit-customer' })), () =>
+        this.tap(this.fixed(chevronRow(_('editcustomer'), { id: 'settings-edit-customer' })), () =>
           User.getCustomerId((id) => Router.navigate('customerEdit', { id })),
         );
       }
@@ -72,7 +74,7 @@ export class SettingsView extends RowList {
     if (App.launchidentifier) this.appIconRow(App.launchidentifier);
     if (!isReviewAccount()) {
       this.fixed(this.section(escapeMarkup(_('security'))));
-      this.tap(this.fixed(rowSurface(`${escapeMarkup(_('change_password'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-change-password' })), () => this.changePassword());
+      this.tap(this.fixed(chevronRow(_('change_password'), { id: 'settings-change-password' })), () => this.changePassword());
     }
     this.updateSettings();
     this.listen('Setting.updated', () => {
@@ -103,7 +105,7 @@ export class SettingsView extends RowList {
         Chat.getCount((count) => {
           if (!count) return listed();
           Chat.loadList(count, (result) => {
-            this.chats = result.rows.map((row) => ({ id: row.id, name: row.name }));
+            this.chats = result.rows.map((row) => ({ id: Number(row.id), name: String(row.name ?? '') }));
             listed();
           });
         });
@@ -171,12 +173,12 @@ export class SettingsView extends RowList {
     return row;
   }
 
-  private section(content: string): Surface {
+  private section(content: Markup): Surface {
     return rowSurface(content, { classes: ['global-row', 'section-header', 'main-color', 'accent-text-color'], height: Layout.row.height + 1 });
   }
 
   private appIconRow(identifier: string): void {
-    const row = this.fixed(rowSurface(`${escapeMarkup(_('container_change_app_icon'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'settings-app-icon', height: 0 }));
+    const row = this.fixed(chevronRow(_('container_change_app_icon'), { id: 'settings-app-icon', height: 0 }));
     row.on('click', () => void setAlternateIcon());
     const show = (): void => void row.setSize([undefined, true]);
     if (device().info.platform !== 'Android') return show();
@@ -227,7 +229,7 @@ export class SettingsView extends RowList {
     this.privacySwitch('pref_hide_user_phone', 'hide-telephone-app', config.settings['hide-user-telephone-app'] === '1');
     this.privacySwitch('pref_hide_user_mobile_phone', 'hide-mobilephone-app', config.settings['hide-user-mobilephone-app'] === '1');
     this.addSurface(
-      this.section(`${escapeMarkup(_('notifications'))}<span class="matrix-labels"><span class="matrix-label push">Push</span><span class="matrix-label email">Email</span></span>`),
+      this.section(markup`${_('notifications')}<span class="matrix-labels"><span class="matrix-label push">Push</span><span class="matrix-label email">Email</span></span>`),
     );
     if (!permitted) {
       const warning = this.addSurface(rowSurface(escapeMarkup(_('notifications_disabled_warning')), { classes: ['global-row', 'notifications-warning'], id: 'settings-notifications-warning' }));
@@ -245,9 +247,9 @@ export class SettingsView extends RowList {
       if (entry.module === false || config.hasModule(entry.module)) this.matrixRow(entry, permitted);
     }
     // The space above the bar is a row of its own, so that the list counts it.
-    this.addSurface(rowSurface('', { classes: ['settings-spacer'], height: LOGOUT_GAP }));
+    this.addSurface(rowSurface(NO_MARKUP, { classes: ['settings-spacer'], height: LOGOUT_GAP }));
     const logout = this.addSurface(rowSurface(escapeMarkup(_('logout')), { classes: ['global-row', 'logout-button', 'main-background-color', 'main-color-text-color'], id: 'settings-logout', height: 44 }));
-    logout.on('click', () => Modal.confirm('', escapeMarkup(_('logout_confirm')), () => Authentication.logout()));
+    logout.on('click', () => Modal.confirm(NO_MARKUP, escapeMarkup(_('logout_confirm')), () => Authentication.logout()));
   }
 
   private switchRow(label: string, key: string, boxes: Checkbox[], classes: string[] = []): Surface {

@@ -8,14 +8,14 @@ import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
 import { Authentication } from '@src/services/Authentication';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup } from '@src/helpers/markup';
 import { _, _capitalize } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { backWhenFree } from '../backWhenFree';
 import { openLink } from '../contentClick';
 import { centred, gap, measured } from '../Login/formRows';
-import { sanitizeMarkup } from '../markup';
+import { _markup } from '../markup';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 
@@ -145,7 +145,7 @@ export class SignupView extends View {
     const terms = new Surface({
       size: [undefined, true],
       classes: ['login-terms', 'signup-terms'],
-      content: sanitizeMarkup(_('signup_terms', { signup_termslink: address })),
+      content: _markup('signup_terms', { signup_termslink: address }),
       attributes: { id: 'signup-terms-link' },
     });
     terms.on('click', (event: Event) => {

@@ -1,5 +1,4 @@
 import { config } from '@core/config';
-import { escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { UserConnection } from '@src/models/members/UserConnection';
 import { Toast } from '../Widget/Toast';
@@ -69,7 +68,7 @@ export function toggleConnectionAlert(member: MemberRelation, shown: (alert: num
   };
   const undo = (title: string, text: string): void => {
     show(before);
-    Toast.show(escapeMarkup(_(title)), escapeMarkup(_(text)));
+    Toast.show(_(title), _(text));
   };
   show(after);
   UserConnection.sendConnectionAlert(connection, after).then(

@@ -4,7 +4,7 @@ import { Session, type WebSession } from '@src/models/members/Session';
 import { device } from '@platform/device';
 import type { Surface } from '@platform/engine/Surface';
 import { logAction } from '@src/services/deviceChecks';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup, NO_MARKUP, type Markup } from '@src/helpers/markup';
 
 
 import { dayjs } from '@src/helpers/dateLibrary';
@@ -12,7 +12,8 @@ import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { RefreshLoader } from '@src/stravik/views/RefreshLoader';
-import { RowList, rowSurface } from '../Other/RowList';
+import { chevronRow, RowList, rowSurface } from '../Other/RowList';
+import { sanitizeMarkup } from '../markup';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 
@@ -27,30 +28,21 @@ const BROWSER_ICONS: Record<string, string> = {
   'Internet Explorer': 'internet-explorer',
 };
 
-const ILLUSTRATION =
-  '<svg viewBox="0 0 120 80" width="120" height="80" aria-hidden="true"><rect x="6" y="8" width="78" height="52" rx="4" fill="none" stroke="currentColor" stroke-width="4"/>' +
-  '<rect x="30" y="62" width="30" height="6" fill="currentColor"/><rect x="84" y="24" width="30" height="50" rx="5" fill="#fff" stroke="currentColor" stroke-width="4"/>' +
-  '<circle cx="99" cy="66" r="2.5" fill="currentColor"/></svg>';
+const ILLUSTRATION = markup`<svg viewBox="0 0 120 80" width="120" height="80" aria-hidden="true"><rect x="6" y="8" width="78" height="52" rx="4" fill="none" stroke="currentColor" stroke-width="4"/><rect x="30" y="62" width="30" height="6" fill="currentColor"/><rect x="84" y="24" width="30" height="50" rx="5" fill="#fff" stroke="currentColor" stroke-width="4"/><circle cx="99" cy="66" r="2.5" fill="currentColor"/></svg>`;
 
 /** The flag of a two-letter country code; anything else is no country. */
-export function flagMarkup(country: unknown): string {
+export function flagMarkup(country: unknown): Markup {
   const code = typeof country === 'string' && /^[a-z]{2}$/i.test(country) ? country.toLowerCase() : '';
-  return code ? `<img class="flag" alt="" src="img/flags/4x3/${code}.svg">` : '<span class="flag mdi"></span>';
+  return code ? markup`<img class="flag" alt="" src="img/flags/4x3/${code}.svg">` : markup`<span class="flag mdi"></span>`;
 }
 
 /** The row of one logged-in browser: flag, platform, browser with its icon, last request, and a logout cross. */
-export function sessionMarkup(session: WebSession): string {
+export function sessionMarkup(session: WebSession): Markup {
   const model = typeof session.model === 'string' && session.model ? session.model : '';
   const platform = typeof session.platform === 'string' && session.platform ? session.platform : _('unknown');
-  const icon = BROWSER_ICONS[model] ?? '';
+  const icon = BROWSER_ICONS[model];
   const last = session.lastrequest ? dayjs(session.lastrequest as string).format('llll') : '';
-  return (
-    `${flagMarkup(session.country)}<div class="sub-titles">` +
-    `<div class="subtitle platform">${escapeMarkup(platform)}</div>` +
-    `<div class="subtitle model"><span class="inline mdi ${icon ? `mdi-${icon}` : ''}"></span> ${escapeMarkup(model || _('unknown'))}</div>` +
-    `<div class="subtitle lastrequest">${escapeMarkup(last)}</div></div>` +
-    '<span class="logout mdi mdi-close" data-action="logout"></span>'
-  );
+  return markup`${[flagMarkup(session.country)]}<div class="sub-titles"><div class="subtitle platform">${platform}</div><div class="subtitle model"><span class="inline mdi ${icon ? `mdi-${icon}` : ''}"></span> ${model || _('unknown')}</div><div class="subtitle lastrequest">${last}</div></div><span class="logout mdi mdi-close" data-action="logout"></span>`;
 }
 
 /**
@@ -66,16 +58,16 @@ export class SessionsView extends RowList {
   constructor() {
     super();
     this.scrollView.setOptions({ pullToRefreshHeader: this.loader });
-    this.addRow(rowSurface(`<div class="mdi mdi-monitor-cellphone web-session-icon main-color">${ILLUSTRATION}</div>`, { classes: ['global-row', 'no-border', 'web-session-illustration'] }));
-    this.addRow(rowSurface(`<div class="title">${escapeMarkup(_('web_client_description'))}</div>`, { classes: ['global-row', 'web-session-description'] }));
-    const scan = this.addRow(rowSurface(`${escapeMarkup(_('web_client_scan'))}<span class="chevron mdi mdi-chevron-right"></span>`, { id: 'websession-scanner-link' })) as Surface;
+    this.addRow(rowSurface(markup`<div class="mdi mdi-monitor-cellphone web-session-icon main-color">${[ILLUSTRATION]}</div>`, { classes: ['global-row', 'no-border', 'web-session-illustration'] }));
+    this.addRow(rowSurface(markup`<div class="title">${_('web_client_description')}</div>`, { classes: ['global-row', 'web-session-description'] }));
+    const scan = this.addRow(chevronRow(_('web_client_scan'), { id: 'websession-scanner-link' })) as Surface;
     scan.on('click', () => Router.navigate('ticketScanner', { id: signedInMemberId(), title: _('websessionlist'), type: 'login' }));
-    const share = this.addRow(rowSurface(`${escapeMarkup(_('web_client_share'))}<span class="chevron mdi mdi-share-variant"></span>`, { id: 'websession-share-link' })) as Surface;
+    const share = this.addRow(chevronRow(_('web_client_share'), { id: 'websession-share-link' }, 'share-variant')) as Surface;
     share.on('click', () => {
       void device().outside.share({ subject: _('web_client_share_subject'), url: _('web_client_url') });
       logAction('share', 'web-client');
     });
-    this.addRow(rowSurface('', { height: 25, classes: ['spacer'] }));
+    this.addRow(rowSurface(NO_MARKUP, { height: 25, classes: ['spacer'] }));
     this.scrollView.on('refresh', (event: { footer?: boolean }) => {
       if (event?.footer) return;
       this.scrollView.hidePullToRefresh();
@@ -118,7 +110,7 @@ export class SessionsView extends RowList {
   }
 
   private showSpinner(): void {
-    this.setListRows([rowSurface(`<div class="center-spinner main-border-color">${Layout.spinner}</div>`, { classes: ['global-row', 'no-border', 'center-spinner-row'] })]);
+    this.setListRows([rowSurface(markup`<div class="center-spinner main-border-color">${[sanitizeMarkup(Layout.spinner)]}</div>`, { classes: ['global-row', 'no-border', 'center-spinner-row'] })]);
   }
 
   private showSessions(sessions: WebSession[]): void {
@@ -138,7 +130,7 @@ export class SessionsView extends RowList {
   }
 
   private confirmLogout(session: WebSession): void {
-    Modal.custom(_('web_client_session_logout_confirm_title'), escapeMarkup(_('web_client_session_logout_confirm_message')), [
+    Modal.custom(escapeMarkup(_('web_client_session_logout_confirm_title')), escapeMarkup(_('web_client_session_logout_confirm_message')), [
       { text: escapeMarkup(_('logout')), primary: true, id: 'modal-logout', callback: () => this.logout(session) },
       { text: escapeMarkup(_('cancel')), id: 'modal-cancel' },
     ]);

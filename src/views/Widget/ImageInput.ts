@@ -6,7 +6,7 @@ import { Engine } from '@platform/engine/Engine';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
 import { EMULATED_PICTURE, getPicture } from '@src/services/pictures';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup, markup } from '@src/helpers/markup';
 import { _ } from '@src/i18n/i18n';
 import { sanitizeMarkup } from '../markup';
 import { Modal } from './Modal';
@@ -147,9 +147,9 @@ export class ImageInput extends View<ImageInputOptions> {
       getPicture(source, (address) => {
         if (address) this.addPicture(address);
       }, size, size);
-    Modal.custom(_('add_picture'), escapeMarkup(_('new_picture_camera_or_gallery')), [
-      { text: `<span class="mdi mdi-camera"></span> ${escapeMarkup(_('camera'))}`, id: 'image-input-camera', callback: () => take('camera', -1) },
-      { text: `<span class="mdi mdi-folder"></span> ${escapeMarkup(_('browse'))}`, id: 'image-input-browse', primary: true, callback: () => take('library', 1920) },
+    Modal.custom(escapeMarkup(_('add_picture')), escapeMarkup(_('new_picture_camera_or_gallery')), [
+      { text: markup`<span class="mdi mdi-camera"></span> ${_('camera')}`, id: 'image-input-camera', callback: () => take('camera', -1) },
+      { text: markup`<span class="mdi mdi-folder"></span> ${_('browse')}`, id: 'image-input-browse', primary: true, callback: () => take('library', 1920) },
     ], true);
   }
 }

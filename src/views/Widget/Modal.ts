@@ -7,6 +7,7 @@ import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
 import type { ModalButton } from '@src/helpers/feedback';
 import { _ } from '@src/i18n/i18n';
+import { escapeMarkup, markup, type Markup } from '@src/helpers/markup';
 import { sanitizeMarkup } from '../markup';
 
 export type { ModalButton };
@@ -19,6 +20,7 @@ const BOX_DEPTH = 99;
 /** Time the new content gets to lay out before its height is measured. */
 const PLACE_DELAY_MS = 100;
 const SLIDE = 300;
+const OK = markup`OK`;
 
 function buttonMarkup(button: ModalButton, index: number): string {
   const classes = button.primary ? 'button primary' : 'button';
@@ -68,25 +70,25 @@ export class ModalView extends View {
   }
 
   /** An alert with one button "OK" that closes the dialog and then calls `callback`. */
-  show(title: string, content: string, callback?: () => void, closable = true): void {
-    this.open('alert', title, content, [{ text: 'OK', primary: true, id: 'modal-ok', callback }], closable);
+  show(title: Markup, content: Markup, callback?: () => void, closable = true): void {
+    this.open('alert', title, content, [{ text: OK, primary: true, id: 'modal-ok', callback }], closable);
   }
 
   /** An alert whose title is the club's logo. */
-  showInfo(_title: string, content: string, callback?: () => void, closable = true): void {
+  showInfo(_title: Markup, content: Markup, callback?: () => void, closable = true): void {
     const folder = (App.brandedPath ?? 'branded/').replace(/\/+$/, '');
-    const logo = `<img class="modal-logo" src="${folder}/img/logo.png?version=${encodeURIComponent(App.checksum ?? '')}" height="125" alt="">`;
-    this.open('alert', logo, content, [{ text: 'OK', primary: true, id: 'modal-ok', callback }], closable);
+    const logo = markup`<img class="modal-logo" src="${folder}/img/logo.png?version=${encodeURIComponent(App.checksum ?? '')}" height="125" alt="">`;
+    this.open('alert', logo, content, [{ text: OK, primary: true, id: 'modal-ok', callback }], closable);
   }
 
-  confirm(title: string, content: string, ok?: () => void, cancel?: () => void, closable = true): void {
+  confirm(title: Markup, content: Markup, ok?: () => void, cancel?: () => void, closable = true): void {
     this.open('confirm', title, content, [
-      { text: _('cancel'), id: 'modal-cancel', callback: cancel },
-      { text: 'OK', primary: true, id: 'modal-ok', callback: ok },
+      { text: escapeMarkup(_('cancel')), id: 'modal-cancel', callback: cancel },
+      { text: OK, primary: true, id: 'modal-ok', callback: ok },
     ], closable);
   }
 
-  custom(title: string, content: string, buttons: readonly ModalButton[], closable = true, noAnimation = false): void {
+  custom(title: Markup, content: Markup, buttons: readonly ModalButton[], closable = true, noAnimation = false): void {
     this.open('custom', title, content, [...buttons], closable, noAnimation);
   }
 
@@ -128,7 +130,7 @@ export class ModalView extends View {
     if (this.keyboardOpen && this.active) this.boxPlace.halt().setTransform(translate(0, 0, BOX_DEPTH));
   }
 
-  private open(type: ModalKind, title: string, content: string, buttons: ModalButton[], closable: boolean, noAnimation = false): void {
+  private open(type: ModalKind, title: Markup, content: Markup, buttons: ModalButton[], closable: boolean, noAnimation = false): void {
     this.type = type;
     this.closable = closable;
     this.buttons = buttons;

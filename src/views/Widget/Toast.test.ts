@@ -34,6 +34,15 @@ describe('the shared toast', () => {
     expect(bar()).toBeNull();
   });
 
+  it('shows a server\'s message as typed: an apostrophe stays one and markup shows as its characters', () => {
+    const message = "You can't delete this comment <b>now</b> & later";
+    toast.show("Club's notice", message);
+    env.frames(1);
+    const shown = bar();
+    expect([shown?.querySelector('.title')?.textContent, shown?.querySelector('.message')?.textContent]).toEqual(["Club's notice", message]);
+    expect(shown?.querySelector('b')).toBeNull();
+  });
+
   it('leaves the message out when it is empty, and hides on a tap', () => {
     toast.show('Geen verbinding');
     env.frames(1);

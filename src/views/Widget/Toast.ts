@@ -5,7 +5,7 @@ import { Surface } from '@platform/engine/Surface';
 import { Timer, type TimerHandle } from '@platform/engine/Timer';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
-import { escapeMarkup } from '@src/helpers/text';
+import { markup, type Text } from '@src/helpers/markup';
 
 const SHOWN_MS = 3000;
 const DEPTH = 100;
@@ -40,8 +40,8 @@ export class ToastView extends View {
   }
 
   /** Either text may be empty; callers pass an empty text for the one they leave out. */
-  show(title: string, message = ''): void {
-    const parts = `<div class="title">${escapeMarkup(title ?? '')}</div>${message ? `<div class="message">${escapeMarkup(message)}</div>` : ''}`;
+  show(title: Text, message: Text = ''): void {
+    const parts = markup`<div class="title">${title ?? ''}</div>${message ? [markup`<div class="message">${message}</div>`] : ''}`;
     this.bar.setContent(parts);
     this.pendingChange = true;
     this.active = true;

@@ -1,0 +1,21 @@
+import { h } from './dom';
+
+/** A small round busy indicator (the catalogue's placeholder until its first answer). */
+export function busyIndicator(doc: Document, size = 28, colour: 'white' | 'dark' = 'white'): HTMLElement {
+  return h(doc, 'span', { class: `kit-busy kit-busy-${colour}`, 'aria-hidden': 'true', style: `width:${size}px;height:${size}px` });
+}
+
+const OVERLAY_CLASS = 'kit-preloader';
+
+/**
+ * The busy indicator over the whole page while an app opens; it takes the touches meanwhile, so
+ * that a second tap does not open a second app.
+ */
+export function showPreloader(doc: Document): void {
+  if (doc.querySelector(`.${OVERLAY_CLASS}`)) return;
+  doc.body.append(h(doc, 'div', { class: OVERLAY_CLASS }, h(doc, 'div', { class: 'kit-preloader-box' }, busyIndicator(doc, 34, 'white'))));
+}
+
+export function hidePreloader(doc: Document): void {
+  doc.querySelector(`.${OVERLAY_CLASS}`)?.remove();
+}
