@@ -83,6 +83,8 @@ export class Launcher {
   identifiers: LauncherRecord[] = [];
   /** The last catalogue answer, hidden entries included. */
   _applist: AppListEntry[] = [];
+  /** A catalogue answer or failure has been handled: an empty catalogue page says "No connection". */
+  catalogueAnswered = false;
   _notificationList: NotificationItem[] = [];
   defaultApps: string[] = [];
   _defaultApps: Record<string, LauncherRecord>;

@@ -23,7 +23,7 @@ async function started(apps: Partial<IdentifierRow>[] = []): Promise<LauncherBed
   bed = await launcherBed({ server: clubServer().url, apps, address: 'http://127.0.0.1:9/index.html?from_identifier=x' });
   const page = bed;
   page.app.onDeviceReady();
-  await vi.waitFor(() => expect(document.querySelector('#page-applist')?.classList.contains('applist-answered')).toBe(true));
+  await vi.waitFor(() => expect(page.app.catalogueAnswered).toBe(true));
   return page;
 }
 
@@ -80,6 +80,7 @@ describe('the catalogue', () => {
   it('handles the kept answer with the cache flag, and nothing at all without one', async () => {
     bed = await launcherBed({ server: clubServer().url });
     const page = bed;
+    await new Promise<void>((done) => page.app.i18n.init('nl-NL', done));
     page.app.loadScreens();
     const done = vi.fn();
     page.app.getApplist([], done, true);

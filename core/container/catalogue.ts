@@ -136,7 +136,7 @@ function noticeChanges(app: Launcher, record: LauncherRecord, entry: AppListEntr
 
 /** The catalogue page's empty state from now on: "No connection", in place of the first busy indicator. */
 function showNoConnectionWhenEmpty(app: Launcher): void {
-  app.document.querySelector('#page-applist')?.classList.add('applist-answered');
+  app.catalogueAnswered = true;
 }
 
 function failed(app: Launcher): void {

@@ -13,6 +13,8 @@ export interface WindowedListOptions<T> {
   endSpace?: number;
   /** What an empty list shows; called at every redraw of an empty list. */
   placeholder?(): Node | null;
+  /** Which of the given items show, in their order (a search); all of them without it. */
+  select?(items: readonly T[]): T[];
 }
 
 /**
@@ -21,7 +23,9 @@ export interface WindowedListOptions<T> {
  * in a content box of the whole list's height; scrolling redraws in the next animation frame.
  */
 export class WindowedList<T> {
+  /** The items shown: those of the last `replaceAllItems` that `select` keeps. */
   items: T[] = [];
+  private given: readonly T[] = [];
   readonly content: HTMLElement;
   private readonly rows = new Map<number, HTMLElement>();
   private readonly spare: HTMLElement[] = [];
@@ -54,9 +58,15 @@ export class WindowedList<T> {
     });
   }
 
-  /** Shows these items in place of the ones shown. */
+  /** Shows these items (those that `select` keeps) in place of the ones shown. */
   replaceAllItems(items: readonly T[]): void {
-    this.items = [...items];
+    this.given = [...items];
+    this.reselect();
+  }
+
+  /** Selects among the given items again (the search changed) and draws them. */
+  reselect(): void {
+    this.items = this.options.select ? this.options.select(this.given) : [...this.given];
     this.redraw(true);
   }
 

@@ -58,8 +58,7 @@ export function renderCatalogueRow(app: Launcher, entry: AppListEntry, row: HTML
 /** The catalogue without entries: a white busy indicator until the first answer, "No connection" after it. */
 export function emptyCatalogue(app: Launcher): HTMLElement {
   const doc = app.document;
-  const answered = doc.querySelector('#page-applist')?.classList.contains('applist-answered');
-  if (!answered && app.loadingTemplate) return app.loadingTemplate;
+  if (!app.catalogueAnswered && app.loadingTemplate) return app.loadingTemplate;
   return h(doc, 'div', { class: 'list-placeholder' }, icon(doc, 'wifi-off'), h(doc, 'p', {}, app.i18n.text('container_no_connection')));
 }
 

@@ -98,6 +98,19 @@ describe('the drawer\'s tiles', () => {
   });
 });
 
+describe('the taps on default tiles', () => {
+  it('opens the maker\'s contact page from the contact tile and the catalogue from the add tile', async () => {
+    const page = await drawerWith([{ identifier: 'fcdemo' }], ['defaultcontact']);
+    page.app.config.maker = { name: 'Korvane', website: 'www.example.org' };
+    tile('defaultcontact').querySelector<HTMLElement>('.tile-icon')!.click();
+    expect(page.device.opener.opened).toEqual([
+      { via: 'inApp', url: 'https://www.example.org/contact/?origin=containerapp', target: '_system', options: 'location=no,toolbarposition=top,closebuttoncaption=< Terug naar Korvane' },
+    ]);
+    tile('defaultadd').querySelector<HTMLElement>('.tile-icon')!.click();
+    expect(page.app.mainSwiper?.activeIndex).toBe(page.app.pages.applist);
+  });
+});
+
 describe('delete mode', () => {
   it('marks the club app tiles only, ends on a tap outside the drawer or a swipe, and leaves icon taps alone', async () => {
     const page = await drawerWith([{ identifier: 'fcdemo', name: 'FC Demo' }, { identifier: 'hcdemo' }], ['defaultcontact']);

@@ -1,4 +1,3 @@
-import { listedEntries } from '../catalogue';
 import { busyIndicator } from '../kit/busy';
 import { onLongPress } from '../kit/longPress';
 import { Pager } from '../kit/pager';
@@ -73,10 +72,8 @@ function loadCataloguePage(app: Launcher, root: HTMLElement): void {
     overscan: OVERSCAN,
     render: (entry, row) => renderCatalogueRow(app, entry, row),
     placeholder: () => emptyCatalogue(app),
+    select: (entries) => filterCatalogue(entries, search.value, searchForms),
   });
-  // Every new list of the catalogue is shown through the search that is typed.
-  const replace = list.replaceAllItems.bind(list);
-  list.replaceAllItems = (entries) => replace(filterCatalogue(entries, search.value, searchForms));
   app.applist = list;
   list.replaceAllItems([]);
   const pull = new PullToRefresh(element, part(element, '.kit-ptr'), () => app.getApplist(app.identifiers, () => pull.done()));
@@ -84,7 +81,7 @@ function loadCataloguePage(app: Launcher, root: HTMLElement): void {
   const bar = part(root, '#applist-searchbar');
   const refilter = (): void => {
     bar.classList.toggle('kit-search-active', search.value !== '' || root.ownerDocument.activeElement === search);
-    list.replaceAllItems(listedEntries(app));
+    list.reselect();
   };
   search.addEventListener('input', refilter);
   search.addEventListener('focus', refilter);
