@@ -10,6 +10,7 @@ import { Router } from '@src/Router';
 import { Storage } from '@src/store/Storage';
 import { putRows } from '@src/store/testing/contentDatabase';
 import { useScreenBed } from '../testing/screenBed';
+import { rowById, rowIds, rowText } from '../testing/scrollRows';
 import { Toast } from '../Widget/Toast';
 import { Customer } from '@src/models/members/Customer';
 import { DetailView } from './DetailView';
@@ -56,16 +57,14 @@ async function visit(view: DetailView, params: Record<string, unknown>): Promise
   return settled;
 }
 
-type Row = { getAttributes(): Record<string, string>; getContent(): Node | string; hasClass(name: string): boolean; trigger(type: string, event: unknown): void };
-const rows = (view: DetailView): Row[] => Array.from({ length: view.scrollView.getLength() - 1 }, (_, index) => view.scrollView.get(index) as Row);
-const row = (view: DetailView, id: string): Row | undefined => rows(view).find((found) => found.getAttributes().id === id);
-const textOf = (view: DetailView, id: string): string | undefined => (row(view, id)?.getContent() as HTMLElement | undefined)?.textContent ?? undefined;
+const row = (view: DetailView, id: string) => rowById(view.scrollView, id);
+const textOf = (view: DetailView, id: string): string | undefined => rowText(view.scrollView, id);
 
 describe('the organisation screen', () => {
   it('shows another organisation\'s rows, offers reporting, and opens the map with the address\'s three parts', async () => {
     const view = screen();
     expect(await visit(view, { id: 6 })).toBe('done');
-    expect(rows(view).map((found) => found.getAttributes().id)).toEqual([
+    expect(rowIds(view.scrollView)).toEqual([
       'customer-detail-logo', 'customer-detail-name', 'customer-detail-address', 'customer-detail-email', 'customer-detail-description', 'customer-detail-promotion', 'customer-detail-send-email',
     ]);
     expect([textOf(view, 'customer-detail-address'), textOf(view, 'customer-detail-send-email')]).toEqual(['Dorpsstraat 1 - 1234 AB Zwolle', `${english.send_email_to} Bakkerij & Co`]);

@@ -9,7 +9,6 @@ import { placeholderSrc } from '@src/files/imageCache';
 import { absoluteWebAddress, mapSearchAddress, organisationWebAddress, storedNumber, telAddress } from '@src/helpers/contactAddresses';
 import { openInSystem } from '@src/files/openLinks';
 import { throttle } from '@src/helpers/pacing';
-import { escapeMarkup } from '@src/helpers/text';
 import { _ } from '@src/i18n/i18n';
 import { Customer } from '@src/models/members/Customer';
 import type { OrganisationRecord } from '@src/models/members/directoryRows';
@@ -70,7 +69,7 @@ export class DetailView extends ScreenView<PageOptions> {
     Customer.loadById(params.id as number, (result: SqlResult) => {
       const record = result.rows[0] as OrganisationRecord | undefined;
       if (!record) {
-        Toast.show('', escapeMarkup(_('customer_no_longer_active')));
+        Toast.show('', _('customer_no_longer_active'));
         return cancel();
       }
       this.setButtons(record);

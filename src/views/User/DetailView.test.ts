@@ -12,7 +12,9 @@ import { Utilities } from '@src/services/Utilities';
 import { Storage } from '@src/store/Storage';
 import { useApiTestServer } from '@src/store/testing/apiServer';
 import { putRows } from '@src/store/testing/contentDatabase';
+import type { Surface } from '@platform/engine/Surface';
 import { useScreenBed } from '../testing/screenBed';
+import { rowById, rowIds as idsOf, rowText as textOf, tapRow } from '../testing/scrollRows';
 import { Toast } from '../Widget/Toast';
 import { birthdayText, DetailView, invitationAge } from './DetailView';
 
@@ -72,15 +74,8 @@ async function visit(view: DetailView, params: Record<string, unknown>): Promise
   return settled;
 }
 
-const rowIds = (view: DetailView): string[] =>
-  Array.from({ length: view.scrollView.getLength() }, (_, index) => (view.scrollView.get(index) as { getAttributes(): Record<string, string> }).getAttributes().id);
-const rowText = (view: DetailView, id: string): string | undefined => {
-  for (let index = 0; index < view.scrollView.getLength(); index++) {
-    const row = view.scrollView.get(index) as { getAttributes(): Record<string, string>; getContent(): Node | string };
-    if (row.getAttributes().id === id) return (row.getContent() as HTMLElement).textContent ?? '';
-  }
-  return undefined;
-};
+const rowIds = (view: DetailView): string[] => idsOf(view.scrollView);
+const rowText = (view: DetailView, id: string): string | undefined => textOf(view.scrollView, id);
 
 describe('the words of a profile', () => {
   it.each([
@@ -140,16 +135,10 @@ describe('the member profile', () => {
   it('shows an alert that may not be set disabled, and a tap sends nothing', async () => {
     const view = screen();
     await visit(view, { id: 2 });
-    const row = (): { trigger(type: string, event: unknown): void; hasClass(name: string): boolean; getContent(): Node | string } | undefined => {
-      for (let index = 0; index < view.scrollView.getLength(); index++) {
-        const found = view.scrollView.get(index) as { getAttributes(): Record<string, string> };
-        if (found.getAttributes().id === 'user-detail-alert') return found as never;
-      }
-      return undefined;
-    };
+    const row = (): Surface | undefined => rowById(view.scrollView, 'user-detail-alert');
     expect([row()?.hasClass('disabled'), (row()?.getContent() as HTMLElement).querySelector('[role="checkbox"]')]).toEqual([true, null]);
-    row()?.trigger('click', { target: row()?.getContent() });
-    expect(api.server.requests.entries.filter((entry) => /updateconnectionalert/i.test(entry.path))).toEqual([]);
+    tapRow(view.scrollView, 'user-detail-alert');
+    expect(api.server.requests.list(/updateconnectionalert/i)).toEqual([]);
   });
 
   it.each([
@@ -176,12 +165,7 @@ describe('the member profile', () => {
     vi.spyOn(Utilities, 'showActionSheet').mockImplementation((request) => void sheets.push(request.choices.map((choice) => ({ title: choice.title }))));
     const view = screen();
     await visit(view, { id: 2 });
-    const tap = (id: string): void => {
-      for (let index = 0; index < view.scrollView.getLength(); index++) {
-        const row = view.scrollView.get(index) as { getAttributes(): Record<string, string>; trigger(type: string, event: unknown): void; getContent(): Node | string };
-        if (row.getAttributes().id === id) row.trigger('click', { target: row.getContent() });
-      }
-    };
+    const tap = (id: string): void => tapRow(view.scrollView, id);
     tap('user-detail-messenger');
     await new Promise((done) => setTimeout(done, 320));
     tap('user-detail-twitter');

@@ -9,7 +9,7 @@ import { placeholderSrc } from '@src/files/imageCache';
 import { absoluteWebAddress, customSchemeAddress, dialledNumber, facebookAppAddress, messengerAddress, storedNumber, telAddress } from '@src/helpers/contactAddresses';
 import { openInSystem } from '@src/files/openLinks';
 import { getUserName } from '@src/helpers/mentions';
-import { escapeMarkup } from '@src/helpers/text';
+import { escapeMarkup } from '@src/helpers/markup';
 import { _, i18n } from '@src/i18n/i18n';
 import { daysago } from '@src/i18n/timeago';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
@@ -90,7 +90,7 @@ export class DetailView extends ScreenView<PageOptions> {
   override beforeNavigate(params: RouteParams, done: () => void, cancel: () => void): void {
     this.load(params.id, (found) => {
       if (!found) {
-        Toast.show('', escapeMarkup(_('user_no_longer_active')));
+        Toast.show('', _('user_no_longer_active'));
         return cancel();
       }
       this.setButtons();
@@ -162,14 +162,14 @@ export class DetailView extends ScreenView<PageOptions> {
     const synchronised = (): void => DatabaseManager.sync(() => this.reload());
     User.setBlocked(uuid, blocked).then(
       (answer) => {
-        if (answer.done) Toast.show('', escapeMarkup(_(blocked ? 'block_user_success' : 'unblock_user_success')));
-        else Toast.show(escapeMarkup(_('something_went_wrong')), escapeMarkup(answer.message ?? ''));
+        if (answer.done) Toast.show('', _(blocked ? 'block_user_success' : 'unblock_user_success'));
+        else Toast.show(_('something_went_wrong'), answer.message ?? '');
         this.reload();
         synchronised();
       },
       () => {
         synchronised();
-        Toast.show('', escapeMarkup(_('something_went_wrong')));
+        Toast.show('', _('something_went_wrong'));
       },
     );
   }
@@ -276,11 +276,11 @@ export class DetailView extends ScreenView<PageOptions> {
         (taken) => {
           if (taken) return;
           undo();
-          Toast.show(escapeMarkup(_('user_profile_edit_error_title')), escapeMarkup(_('user_profile_edit_error_message')));
+          Toast.show(_('user_profile_edit_error_title'), _('user_profile_edit_error_message'));
         },
         () => {
           undo();
-          Toast.show(escapeMarkup(_('no_internet_title')), escapeMarkup(_('no_internet_notification_settings_edit')));
+          Toast.show(_('no_internet_title'), _('no_internet_notification_settings_edit'));
         },
       );
     };
