@@ -28,14 +28,18 @@ export interface ApiTestServer {
   useTestWorker(): void;
 }
 
+/** Time-outs for tests that wait for real answers and test no late one: a loaded machine answers late. */
+export const PATIENT_TIMEOUTS: RequestTimeouts = { normal: 10_000, initial: 10_000 };
+
 /**
  * Tests: the local club server for the calling file, a device logged in to it and the page's API
- * client pointed at it over real HTTP, through an in-process API worker.
+ * client pointed at it over real HTTP, through an in-process API worker (with the short time-outs
+ * unless told otherwise).
  */
-export function useApiTestServer(deviceId = 'api-test-device'): ApiTestServer {
+export function useApiTestServer(deviceId = 'api-test-device', timeouts: RequestTimeouts = TEST_TIMEOUTS): ApiTestServer {
   let server: ClubServer | undefined;
   let member: LoggedInDevice | undefined;
-  const useTestWorker = (): void => Database.useWorker(startInProcessWorker(apiWorker(TEST_TIMEOUTS)));
+  const useTestWorker = (): void => Database.useWorker(startInProcessWorker(apiWorker(timeouts)));
   beforeAll(async () => {
     server = await startServer({ size: 'small' });
     member = await loginDevice(server.url, { deviceId });
