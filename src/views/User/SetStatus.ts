@@ -2,7 +2,6 @@ import { Layout } from '@core/layout';
 import type { CustomStatusRow } from '@core/database/rows';
 import { Engine } from '@platform/engine/Engine';
 import { Surface } from '@platform/engine/Surface';
-import type { SqlResult } from '@platform/sql';
 import { _ } from '@src/i18n/i18n';
 import { CustomStatus } from '@src/models/members/CustomStatus';
 import { UserStatus } from '@src/models/members/UserStatus';
@@ -46,8 +45,8 @@ export class SetStatus extends ScreenView<PageOptions> {
 
   override beforeNavigate(_params: RouteParams, done: () => void): void {
     const me = signedInMemberId();
-    CustomStatus.getStatuses((result: SqlResult) => {
-      const statuses = result.rows as unknown as StatusChoice[];
+    CustomStatus.getStatuses((result) => {
+      const statuses = result.rows;
       UserStatus.getStatus(me ?? 0, (status) => {
         const chosen = status === '' || status.id === undefined || status.id === null ? undefined : Number(status.id);
         this.build(statuses, chosen);
