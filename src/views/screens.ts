@@ -41,6 +41,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/BusinessClub/ListView': async () => (await import('./BusinessClub/ListView')).ListView,
   'views/BusinessClub/DetailView': async () => (await import('./BusinessClub/DetailView')).DetailView,
   'views/User/DetailView': async () => (await import('./User/DetailView')).DetailView,
+  'views/User/ColleagueSelectView': async () => (await import('./User/ColleagueSelectView')).ColleagueSelectView,
   'views/User/SetStatus': async () => (await import('./User/SetStatus')).SetStatus,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
 };
