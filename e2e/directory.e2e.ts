@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, loggedInPage, showRoute } from './support/session';
-import { PHONE, settled } from './support/shell';
+import { keepScreenshot, PHONE, settled } from './support/shell';
 
 // The directory's lists, the organisation and member screens, the editors, the status picker and
 // the colleague picker, on a phone, against the local club server's small demo club with a few
@@ -21,9 +21,8 @@ let busy = 0;
 beforeAll(() => {
   const { store } = ownServer();
   const now = Date.now();
-  const connected = new Set(store.rows('UserConnection', { user_id: 1 }).map((row) => Number(row.connection_id)));
-  const strangers = store.rows('User').map((row) => Number(row.id)).filter((id) => id > 1 && !connected.has(id) && !store.get('User', id)?.hidden);
-  invited = strangers.slice(0, 3);
+    // They sort first ("A." before any first name), so that their rows show at the top of the list.
+  invited = [1, 2, 3].map((n) => Number(store.insert('User', { firstname: 'A.', name: `Uitgenodigd ${n}`, customer_id: 0, hidden: 0, deleted: 0 }).id));
   store.update('Message', { type: 'invite', author_id: 1 }, { deleted: 1 });
   invited.forEach((recipient, index) => {
     const created = now - [0, 40, 400][index] * DAY;
@@ -73,7 +72,7 @@ describe('the directory lists', () => {
     await page.locator(bell).click();
     await expect.poll(() => toastText(page)).toContain('Bijwerken van de instellingen is mislukt');
     await expect.poll(() => page.locator(bell).getAttribute('class')).toContain('mdi-bell-ring');
-    await page.screenshot({ path: '/tmp/i28dir-connections.png' });
+    await keepScreenshot(page, 'directory-connections');
   });
 });
 
@@ -93,7 +92,7 @@ describe('the organisation screen', () => {
     const members = (): Promise<number> =>
       club(page, (c) => (c.appView?.pageView.pages.businessClubDetail as unknown as { page?: { memberList?: { itemIds: unknown[] } } } | undefined)?.page?.memberList?.itemIds.length ?? -1);
     await expect.poll(members).toBe(20);
-    await page.screenshot({ path: '/tmp/i28dir-organisation.png' });
+    await keepScreenshot(page, 'organisation');
     for (const expected of [40, 45]) {
       await expect.poll(async () => {
         await page.mouse.move(180, 500);
@@ -113,7 +112,7 @@ describe('the member profile', () => {
     await page.waitForSelector('#user-detail-connect');
     expect(await page.locator('#user-detail-connect').textContent()).toBe('Voorstellen aan connectie');
     expect(await page.locator('#user-detail-alert [role="checkbox"]').getAttribute('aria-checked')).toBe('true');
-    await page.screenshot({ path: '/tmp/i28dir-profile.png' });
+    await keepScreenshot(page, 'member-profile');
     await page.locator('#action-button-user-more').click();
     await page.locator('.device-action-sheet button', { hasText: 'Blokkeren' }).click();
     await page.locator('#modal-ok').click();
