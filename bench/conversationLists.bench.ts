@@ -8,7 +8,7 @@
 // Prints the figures and writes bench/results/conversationLists.json.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { club as inClub, showRoute } from '../e2e/support/session';
+import { showRoute } from '../e2e/support/session';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
@@ -21,93 +21,108 @@ const TYPED = { group: 'dolor sit', single: 'amet dolor' } as const;
 
 const round = (value: number): number => Math.round(value * 10) / 10;
 
-interface ListScreen {
-  itemIds: unknown[];
-  updateRunning: boolean;
-  update(callback?: () => void): unknown;
+interface KeyFigure {
+  text: string;
+  /** From the input event until the rows of the text are drawn. */
+  ms: number;
+  /** From the input event until the search answered. */
+  searchMs: number;
+  rows: number;
 }
 
-/** Enters a list route and times it until the screen's rows are drawn (the frame after its cycle). */
-async function firstVisit(page: Page, route: string): Promise<{ ms: number; rows: number }> {
-  return inClub(page, (c, name) => new Promise<{ ms: number; rows: number }>((done) => {
+/**
+ * The page's side of the measurements, as source (the bundler of the benchmark adds helpers to
+ * functions that a page does not have): `firstVisit(route)` enters a list route and times it until
+ * the screen's rows are drawn; `reload(route)` times one update of the shown list until the frame
+ * after its rows were drawn; `typeKeys(route, text)` types the text into the search field one key
+ * at a time, each key from its input event until the rows of its text are drawn.
+ */
+const PAGE_SIDE = `(() => {
+  const screenOf = (name) => window.__club.appView.pageView.pages[name].page;
+  const firstVisit = (name) => new Promise((done) => {
+    const club = window.__club;
     const started = performance.now();
-    c.Engine.emit('menuClose');
-    c.Router.navigate(name, {}, true);
-    const check = (): void => {
-      const screen = (c.appView?.pageView.pages[name] as unknown as { page?: ListScreen } | undefined)?.page;
+    club.Engine.emit('menuClose');
+    club.Router.navigate(name, {}, true);
+    const check = () => {
+      const entry = club.appView.pageView.pages[name];
+      const screen = entry && entry.page;
       const drawn = screen && !screen.updateRunning && document.querySelector('.conversation-row, .conversation-placeholder');
       if (drawn) done({ ms: performance.now() - started, rows: screen.itemIds.length });
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  }), route);
-}
-
-/** One reload of a shown list: its update until the frame after the rows were drawn. */
-function reload(page: Page, route: string): Promise<{ ms: number; rows: number }> {
-  return inClub(page, (c, name) => new Promise<{ ms: number; rows: number }>((done) => {
-    const screen = (c.appView?.pageView.pages[name] as unknown as { page: ListScreen }).page;
+  });
+  const reload = (name) => new Promise((done) => {
+    const screen = screenOf(name);
     const started = performance.now();
     screen.update(() => requestAnimationFrame(() => done({ ms: performance.now() - started, rows: screen.itemIds.length })));
-  }), route);
-}
-
-interface KeyFigure {
-  text: string;
-  ms: number;
-  rows: number;
-}
-
-/** Types `text` into the search field one key at a time; each key until the rows of its text are drawn. */
-function typeKeys(page: Page, route: string, text: string): Promise<KeyFigure[]> {
-  return inClub(page, (c, [name, typed]) => new Promise<KeyFigure[]>((done) => {
-    const screen = (c.appView?.pageView.pages[name] as unknown as { page: ListScreen & { foundBy?: { search_term?: string } } }).page;
-    const field = document.querySelector<HTMLInputElement>('#message-search-input') as HTMLInputElement;
-    const figures: KeyFigure[] = [];
-    const key = (index: number): void => {
-      if (index > typed.length) return done(figures);
+  });
+  const typeKeys = (name, typed) => new Promise((done) => {
+    const screen = screenOf(name);
+    const field = document.querySelector('#message-search-input');
+    const figures = [];
+    // The moment the search answered: the rows are built from there.
+    let answered = 0;
+    const prepare = screen.prepareData;
+    screen.prepareData = function () { answered = performance.now(); return prepare.call(this); };
+    const key = (index) => {
+      if (index > typed.length) {
+        screen.prepareData = prepare;
+        return done(figures);
+      }
       const value = typed.slice(0, index);
       field.value = value;
       const started = performance.now();
+      answered = started;
       field.dispatchEvent(new Event('input', { bubbles: true }));
       const searched = value.trim() !== '' && value.length >= 2;
-      const check = (): void => {
-        const ready = !screen.updateRunning && (!searched || screen.foundBy?.search_term === value);
-        if (!ready) return void requestAnimationFrame(check);
-        // The frame that draws the rows.
+      const check = () => {
+        const ready = !screen.updateRunning && (!searched || (screen.foundBy && screen.foundBy.search_term === value));
+        if (!ready) return requestAnimationFrame(check);
         requestAnimationFrame(() => {
-          figures.push({ text: value, ms: performance.now() - started, rows: screen.itemIds.filter((id) => !String(id).startsWith('placeholder')).length });
+          figures.push({ text: value, ms: performance.now() - started, searchMs: answered - started, rows: screen.itemIds.filter((id) => !String(id).startsWith('placeholder')).length });
           setTimeout(() => key(index + 1), 120);
         });
       };
       check();
     };
     key(1);
-  }), [route, text] as const);
-}
+  });
+  window.__listBench = { firstVisit, reload, typeKeys };
+})()`;
+
+const onPage = <T>(page: Page, call: string): Promise<T> => page.evaluate(`window.__listBench.${call}`) as Promise<T>;
+const firstVisit = (page: Page, route: string): Promise<{ ms: number; rows: number }> => onPage(page, `firstVisit(${JSON.stringify(route)})`);
+const reload = (page: Page, route: string): Promise<{ ms: number; rows: number }> => onPage(page, `reload(${JSON.stringify(route)})`);
+const typeKeys = (page: Page, route: string, text: string): Promise<KeyFigure[]> => onPage(page, `typeKeys(${JSON.stringify(route)}, ${JSON.stringify(text)})`);
 
 interface SearchRun {
   kind: string;
   keys: KeyFigure[];
   medianMs: number;
+  searchMedianMs: number;
   worstMs: number;
   tasksOver50ms: number;
   longestTask: number;
 }
 
 async function search(page: Page, kind: 'group' | 'single'): Promise<SearchRun> {
+  // A forward visit of another route first: the router does not enter the open route again.
+  await showRoute(page, 'otherSettings');
   await showRoute(page, 'messageSearch', { type: kind });
   await page.waitForTimeout(500);
   await page.evaluate(`window.__frameSampler = (${FRAME_SAMPLER})()`);
   const keys = await typeKeys(page, 'messageSearch', TYPED[kind]);
   const sample = await page.evaluate(() => (window as unknown as { __frameSampler: { stop(): FrameSample } }).__frameSampler.stop());
   const frames = frameFigures(sample);
-  const searched = keys.filter((key) => key.text.trim() !== '' && key.text.length >= 2).map((key) => key.ms);
+  const searched = keys.filter((key) => key.text.trim() !== '' && key.text.length >= 2);
   return {
     kind,
-    keys: keys.map((key) => ({ ...key, ms: round(key.ms) })),
-    medianMs: round(percentile(searched, 50)),
-    worstMs: round(Math.max(...searched)),
+    keys: keys.map((key) => ({ ...key, ms: round(key.ms), searchMs: round(key.searchMs) })),
+    medianMs: round(percentile(searched.map((key) => key.ms), 50)),
+    searchMedianMs: round(percentile(searched.map((key) => key.searchMs), 50)),
+    worstMs: round(Math.max(...searched.map((key) => key.ms))),
     tasksOver50ms: frames.tasksOver50ms,
     longestTask: frames.longestTask,
   };
@@ -140,6 +155,7 @@ async function measure(size: DemoSize): Promise<{ size: DemoSize; lists: ListRun
     await page.goto('/app.html');
     await page.waitForFunction(() => performance.getEntriesByName('club:first-screen').length > 0, undefined, { timeout: 120_000 });
     await page.waitForTimeout(2000);
+    await page.evaluate(PAGE_SIDE);
     console.log(`The ${size} demo club is synchronised; measuring...`);
     const lists = [await list(page, 'chatList'), await list(page, 'messageList')];
     const searches = [await search(page, 'group'), await search(page, 'single')];
@@ -161,6 +177,7 @@ async function main(): Promise<void> {
     search: entry.kind,
     typed: TYPED[entry.kind as 'group' | 'single'],
     'per key median ms': entry.medianMs,
+    'of it the search ms': entry.searchMedianMs,
     'per key worst ms': entry.worstMs,
     'hits (last key)': entry.keys.at(-1)?.rows,
     'tasks >50 ms': entry.tasksOver50ms,

@@ -4,6 +4,8 @@ import { booted, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club } from './support/session';
 import { firstScreen, loginFormShown, PHONE } from './support/shell';
+import { CONVERSATION_CHECKS } from './support/conversation';
+import { conversationWalk } from './support/conversationWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -14,6 +16,7 @@ const HOUR = 3_600_000;
 let newsId = 0;
 let eventId = 0;
 let chatMessageId = 0;
+let chatId = 0;
 
 beforeAll(() => {
   const { store } = ownServer();
@@ -22,6 +25,7 @@ beforeAll(() => {
   newsId = Number(store.insert('NewsItem', { category_id: 1, title: 'Welkom bij het nieuwe seizoen', content: '<p>Het seizoen begint met een open dag.</p>', publicationdate: now, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
   // A message with a word of its own in the member's first chat, for the search to find.
   const chat = Number(store.rows('ChatMember', { user_id: 1 })[0].chat_id);
+  chatId = chat;
   const author = Number(store.rows('ChatMember', { chat_id: chat }).find((row) => Number(row.user_id) !== 1)?.user_id);
   const at = now - 60_000;
   chatMessageId = Number(store.insert('ChatMessage', { chat_id: chat, author_id: author, message: '<p>Wie komt er naar de ledenavond?</p>', type: 'message', message_deleted: 0, recipient_deleted: 0, app_creationdate: at, creationdate: at, lastupdate: at }).id);
@@ -186,6 +190,7 @@ export const memberWalk: WalkStep[] = [
       await walk.page.waitForSelector('.conversation-row');
     },
   },
+  ...conversationWalk(() => chatId),
   {
     name: 'message-search',
     async run(walk) {
@@ -199,7 +204,10 @@ export const memberWalk: WalkStep[] = [
     async run(walk) {
       await walk.tapTo(`#search-hit-${chatMessageId} .subtitle`, 'chatDetail');
       expect(await club(walk.page, (c) => (c.Router.stateParams.at(-1)?.context as { id?: unknown } | undefined)?.id)).toBe(chatMessageId);
+      // The conversation opens at the hit, its word marked.
+      await walk.page.waitForSelector(`#chat-message-${chatMessageId} .search-highlight`);
     },
+    check: CONVERSATION_CHECKS,
   },
   {
     name: 'back-to-search',

@@ -4,6 +4,7 @@ import { setWebSessions } from '@server/routes/account';
 import { touchInput } from './support/browser';
 import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
+import { CONVERSATION_CHECKS } from './support/conversation';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage, openClub, showRoute } from './support/session';
 import { loginFormShown, PHONE, settled } from './support/shell';
@@ -110,6 +111,11 @@ describe('every screen a member can reach', () => {
       await show(page, route);
       await page.waitForSelector('.conversation-row');
       await checkScreen(page, route);
+    }
+    for (const [route, id, name] of [['chatDetail', 1, 'chat-detail'], ['messageDetail', 2, 'message-detail'], ['messageDetail', -1, 'club-messages']] as const) {
+      await show(page, route, { id });
+      await page.waitForSelector('.message-bubble');
+      await checkScreen(page, name, CONVERSATION_CHECKS);
     }
     await show(page, 'messageSearch', { type: 'group' });
     await page.locator('#message-search-input').pressSequentially('de', { delay: 30 });

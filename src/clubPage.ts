@@ -6,6 +6,7 @@ import './styles/screens.css';
 import './styles/feed.css';
 import './styles/cards.css';
 import './styles/comments.css';
+import './styles/conversation.css';
 import './styles/menu.css';
 import './styles/login.css';
 import './styles/conversationLists.css';

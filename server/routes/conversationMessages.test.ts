@@ -108,10 +108,13 @@ describe('private messages', () => {
   it('sends a text to the other member, whose next update brings it', async () => {
     const other = await loginMember(server, 3);
     const before = Number((await fetchUpdate(server.url, other)).body.update_time);
-    const answer = (await (await post('messageBatchSend', items('items', [{ chat_id: 3, message: 'Dag Cor' }]))).json()) as { data: Record<string, unknown>[] };
+    const answer = (await (await post('messageBatchSend', items('items', [{ chat_id: 3, message: 'Dag Cor', app_creationdate: SENT_AT }]))).json()) as { data: Record<string, unknown>[] };
     expect(answer.data).toEqual([expect.objectContaining({ author_id: 1, recipient_id: 3, message: 'Dag Cor', status: 'unread' })]);
     const { body } = await fetchUpdate(server.url, other, before);
     expect(body.Message).toEqual([expect.objectContaining({ id: answer.data[0].id, message: 'Dag Cor' })]);
+    // The sender's queued item finds its stored message by this moment, to the millisecond, after a synchronisation too.
+    const mine = (await fetchUpdate(server.url, member, before)).body.Message as Record<string, unknown>[];
+    expect(mine.find((row) => row.id === answer.data[0].id)?.app_creationdate).toBe('2024-03-05T10:11:12.345+0000');
   });
 
   it('stores a text sent twice (an answer lost on the way) once', async () => {

@@ -37,6 +37,11 @@ export function storedValue(column: ColumnDef, value: unknown): StoredValue {
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+/** `isoDateTime` with the milliseconds, for a time that names one moment exactly (a message's sending). */
+export function isoDateTimeMs(milliseconds: number): string {
+  return isoDateTime(milliseconds).replace(/\+0000$/, `.${pad(new Date(milliseconds).getUTCMilliseconds(), 3)}+0000`);
+}
+
 /** The server's date-time text: ISO 8601 in UTC with a four-digit offset, as the devices parse it. */
 export function isoDateTime(milliseconds: number): string {
   const d = new Date(milliseconds);

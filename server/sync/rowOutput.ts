@@ -1,5 +1,5 @@
 import type { ColumnDef, TableDef } from '../store/schema';
-import { isoDateTime } from '../store/values';
+import { isoDateTime, isoDateTimeMs } from '../store/values';
 
 export interface OutputOptions {
   /** This server's address, put before the "/..." paths of pictures and inline pictures. */
@@ -19,11 +19,14 @@ const pictureSizeEstimate = 2048;
 function columnWriter(column: ColumnDef): Writer {
   const { name } = column;
   switch (column.type) {
-    case 'datetime':
+    case 'datetime': {
+      // The moment a device sent a message, by which its queued item finds the stored message: to the millisecond.
+      const format = name === 'app_creationdate' ? isoDateTimeMs : isoDateTime;
       return (row, out) => {
         const value = row[name];
-        out[name] = typeof value === 'number' && value !== 0 ? isoDateTime(value) : null;
+        out[name] = typeof value === 'number' && value !== 0 ? format(value) : null;
       };
+    }
     case 'image':
       return (row, out, options) => {
         const value = row[name];

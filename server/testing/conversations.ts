@@ -4,6 +4,15 @@ import type { ClubStore, Row } from '../store/ClubStore';
 /** Where another member writes or reads: a group chat by its id, or the private conversation with a member. */
 export type Conversation = { chatId: number } | { with: number };
 
+/** Tests: a new group chat of these members (the first leads it); answers its id. */
+export function addChat(store: ClubStore, name: string, members: readonly number[]): number {
+  const { id } = store.prepare('SELECT IFNULL(max(id), 0) + 1 AS id FROM chat').get() as { id: number };
+  const now = Date.now();
+  store.insert('Chat', { id, name, leader_id: members[0], picture: '', picture_thumb: '', creationdate: now - 86_400_000, lastupdate: now });
+  for (const user of members) store.insert('ChatMember', { chat_id: id, user_id: user });
+  return id;
+}
+
 /**
  * Tests: another member sends a message, as their own device would have sent it: into a group
  * chat they are in, or privately to a member. `fields` override the text message's (a `type`, a

@@ -9,6 +9,27 @@ const SIZES: Record<string, { size: number; tail: number }> = {
 };
 const STANDARD = { size: 14, tail: 17 };
 
+/** The chat text sizes a member can choose, smallest first. */
+export const FONT_SIZES = ['standard', 'large', 'extralarge'] as const;
+export type FontSizeChoice = (typeof FONT_SIZES)[number];
+
+/** The chat text size the member chose; "standard" when none (or none known) is stored. */
+export function storedFontSize(): FontSizeChoice {
+  const stored = Storage.getItem('fontSize');
+  return (FONT_SIZES as readonly string[]).includes(stored ?? '') ? (stored as FontSizeChoice) : 'standard';
+}
+
+/** The pixels of a chat text size. */
+export function fontSizePixels(choice: FontSizeChoice): number {
+  return (SIZES[choice] ?? STANDARD).size;
+}
+
+/** Keeps the member's chat text size over a reload and applies it at once. */
+export function chooseFontSize(choice: FontSizeChoice): void {
+  Storage.setItem('fontSize', choice);
+  setFontSize();
+}
+
 /**
  * Applies the chat text size the member chose (`fontSize`: "standard", "large" or "extralarge"):
  * `App.fontsize` and its ratio to the standard 14 px, the tail of a highlighted last bubble, and

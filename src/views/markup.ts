@@ -75,3 +75,29 @@ export function sanitizeRichText(markup: string): Markup {
 export function _markup(key: string, values?: TemplateValues): Markup {
   return sanitizeMarkup(i18n.html(key, values));
 }
+
+let messageText: Purifier | undefined;
+
+/** The elements a message may hold: the editors' own and the plain formatting that messages bring. */
+const MESSAGE_TAGS = [...RICH_TEXT_TAGS, 's', 'strike', 'del', 'sub', 'sup', 'span', 'div', 'blockquote', 'code', 'pre', 'h1', 'h2', 'h3', 'h4'];
+/** The attributes the app reacts to in a message: references by id or uuid, addresses, mail and a picture for the viewer. */
+const MESSAGE_ATTRIBUTES = ['href', 'data-type', 'data-id', 'data-uuid', 'data-url', 'data-mailto', 'data-photoswipe'];
+
+/**
+ * The markup of a chat or private message: line breaks, formatting, links to web, mail and
+ * telephone addresses, and the attributes that a tap reads (`data-type` with `data-id` or
+ * `data-uuid`, `data-url`, `data-mailto`, `data-photoswipe`). No script, handler, style, class or
+ * picture; any other element gives way to its text.
+ */
+export function sanitizeMessage(markup: string): string {
+  messageText ??= DOMPurify(window);
+  return messageText.sanitize(String(markup), {
+    ALLOWED_TAGS: MESSAGE_TAGS,
+    ALLOWED_ATTR: MESSAGE_ATTRIBUTES,
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+    ALLOW_DATA_ATTR: false,
+    // Names and ids, not addresses; `data-url` is an address and keeps to the schemes above.
+    ADD_URI_SAFE_ATTR: ['data-type', 'data-id', 'data-uuid', 'data-mailto', 'data-photoswipe'],
+    KEEP_CONTENT: true,
+  });
+}

@@ -33,6 +33,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Feed/MatchDetailView': async () => (await import('./Feed/MatchDetailView')).MatchDetailView,
   'views/Feed/NewsDetailView': async () => (await import('./Feed/NewsDetailView')).NewsDetailView,
   'views/Feed/UserListView': async () => (await import('./Feed/UserListView')).UserListView,
+  'views/Chat/DetailView': async () => (await import('./Chat/DetailView')).DetailView,
   'views/Chat/ListView': async () => (await import('./Chat/ListView')).ListView,
   'views/Message/SearchView': async () => (await import('./Message/SearchView')).SearchView,
   'views/Chat/UserListView': async () => (await import('./Chat/UserListView')).UserListView,

@@ -1,5 +1,7 @@
 import type { SqlResult } from '@platform/sql';
 import { defineModel, type ModelBody } from '../../store/ModelModule';
+import { Queue } from '../../store/Queue';
+import type { MessageQueueItem } from '../../store/queueEvents';
 import { CHAT_MARKERS } from './ChatRead';
 import { ChatMessage } from './ChatMessage';
 import { chatReads } from './conversations/chatMessageSql';
@@ -73,6 +75,16 @@ export const Chat = defineModel('Chat', {
   /** Queues the member's last-read marker of the chat (time in ms), one per chat; then the badge is recounted. */
   setRead(chatId: RowId, time: unknown): void {
     queueMarker(CHAT_MARKERS, chatId, time, () => ChatMessage.updateUnreadCount());
+  },
+
+  /** Queues one of the member's messages to the chat; `done` gets its queue id once it is stored, `fail` runs when it could not be. */
+  queueMessage(conversationId: RowId, item: MessageQueueItem, done?: (queueId: number) => void, fail?: () => void): void {
+    Queue.add('Chat.messageQueue', item, conversationId, done, fail);
+  },
+
+  /** The member's messages to the chat that wait in the queue, newest first, as queue rows. */
+  pendingMessages(conversationId: RowId, callback: (result: SqlResult) => void): void {
+    Queue.load('Chat.messageQueue', conversationId, 'DESC', callback);
   },
 
   messageQueue(items, done) {

@@ -4,6 +4,8 @@ import type { SqlResult } from '@platform/sql';
 import type { ApiFail, ApiOk } from '../../api/Api';
 import { Database } from '../../api/Database';
 import { defineModel, type ModelBody } from '../../store/ModelModule';
+import { Queue } from '../../store/Queue';
+import type { MessageQueueItem } from '../../store/queueEvents';
 import { MESSAGE_MARKERS } from './MessageRead';
 import { conversationList } from './conversations/conversationList';
 import { HeldBadge } from './conversations/heldBadge';
@@ -188,6 +190,16 @@ export const Message = defineModel('Message', {
       () => done([]),
       { data: items as unknown as FormRecordInput[] },
     );
+  },
+
+  /** Queues one of the member's messages to the other member; `done` gets its queue id once it is stored, `fail` runs when it could not be. */
+  queueMessage(conversationId: RowId, item: MessageQueueItem, done?: (queueId: number) => void, fail?: () => void): void {
+    Queue.add('Message.messageQueue', item, conversationId, done, fail);
+  },
+
+  /** The member's messages to the other member that wait in the queue, newest first, as queue rows. */
+  pendingMessages(conversationId: RowId, callback: (result: SqlResult) => void): void {
+    Queue.load('Message.messageQueue', conversationId, 'DESC', callback);
   },
 
   messageQueue(items, done) {

@@ -63,7 +63,11 @@ async function visit(view: ListView, params: Record<string, unknown> = {}): Prom
 }
 
 const rows = (view: ListView): ListViewItem[] => Array.from({ length: view.scrollView.getLength() }, (_, index) => view.scrollView.get(index) as ListViewItem);
-const content = (row: { getContent(): string | Node }): HTMLElement => row.getContent() as HTMLElement;
+/** A row's content; a row builds it when it is drawn, which these tests do not do. */
+const content = (row: { getContent(): string | Node; prepare?(): void }): HTMLElement => {
+  row.prepare?.();
+  return row.getContent() as HTMLElement;
+};
 const text = (row: ListViewItem, selector: string): string | undefined => content(row).querySelector(selector)?.textContent ?? undefined;
 
 describe('the chat list', () => {

@@ -11,7 +11,7 @@ import type { RouteParams } from '@src/routes';
 import type { PageOptions } from '../pageTable';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { el } from './listParts';
-import { ListViewItem, type ConversationKind } from './ListViewItem';
+import { CONVERSATION_ROW_HEIGHT, ListViewItem, type ConversationKind } from './ListViewItem';
 
 export interface ConversationListOptions extends BaseListOptions {
   type: ConversationKind;
@@ -33,7 +33,7 @@ const ROUTE: Record<ConversationKind, string> = { single: 'messageList', group: 
  * or the chats' notification settings, and the message search.
  */
 export class ListView extends BaseListView<ConversationListOptions> {
-  static override DEFAULT_OPTIONS: Partial<ConversationListOptions> = { type: 'group', lazyIncrement: 30 };
+  static override DEFAULT_OPTIONS: Partial<ConversationListOptions> = { type: 'group', lazyIncrement: 30, rowHeight: CONVERSATION_ROW_HEIGHT };
 
   /** `type` of the page entry: "single" for the inbox, else the group chats. */
   constructor(options: PageOptions = {}) {

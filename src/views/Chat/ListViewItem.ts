@@ -1,6 +1,5 @@
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
-import { Surface } from '@platform/engine/Surface';
 import { placeholderSrc } from '@src/files/imageCache';
 import { dateFormatChat } from '@src/helpers/dates';
 import { getUserName } from '@src/helpers/mentions';
@@ -10,7 +9,7 @@ import { Router } from '@src/Router';
 import { clubName, signedInMemberId } from '@src/store/signedIn';
 import type { ConversationListRow } from '@src/models/chats/conversationRows';
 import type { ListRecord } from '../Core/BaseListView';
-import { el, icon, launcherIcon, loadPicture, pictureBlock } from './listParts';
+import { DeferredRow, el, icon, launcherIcon, loadPicture, pictureBlock } from './listParts';
 
 /** The two kinds of conversation: private messages with one member, or a group chat. */
 export type ConversationKind = 'single' | 'group';
@@ -21,7 +20,8 @@ export type ConversationRecord = ListRecord & ConversationListRow;
 /** The routes that a row opens, by kind. */
 export const CONVERSATION_ROUTE: Record<ConversationKind, string> = { single: 'messageDetail', group: 'chatDetail' };
 
-const ROW_HEIGHT = 72;
+/** The height of a conversation row. */
+export const CONVERSATION_ROW_HEIGHT = 72;
 
 /** The no-photo picture of a chat. */
 export function chatPlaceholder(): string {
@@ -50,13 +50,13 @@ function hasDate(record: ConversationRecord): boolean {
  * the member's status and a spinner while messages of the conversation wait in the queue. A tap
  * opens the conversation; in the inbox a tap on a member's picture opens the member.
  */
-export class ListViewItem extends Surface {
+export class ListViewItem extends DeferredRow {
   data: ConversationRecord = {};
   private shown = '';
   private picture = '';
 
   constructor(readonly kind: ConversationKind) {
-    super({ size: [undefined, ROW_HEIGHT], classes: ['global-row', 'title-sub', 'conversation-row'] });
+    super({ size: [undefined, CONVERSATION_ROW_HEIGHT], classes: ['global-row', 'title-sub', 'conversation-row'] });
     this.on('click', (event: MouseEvent) => this.tapped(event));
   }
 
@@ -73,13 +73,19 @@ export class ListViewItem extends Surface {
     const text = JSON.stringify(record);
     if (text === this.shown) return;
     this.shown = text;
+    this.outdated();
+  }
+
+  protected build(): void {
+    const record = this.data;
     if (record.id === -1) {
       this.picture = launcherIcon();
       return this.draw();
     }
+    const shown = this.shown;
     this.picture = '';
     loadPicture(record.picture_thumb, this.kind === 'single' ? 'user' : 'chat', record.id, this.placeholder(), (src) => {
-      if (this.shown !== text) return;
+      if (this.shown !== shown) return;
       this.picture = src;
       this.draw();
     });

@@ -1,4 +1,7 @@
 import { App } from '@core/App';
+import type { RenderOutput } from '@platform/engine/RenderOutput';
+import { Surface } from '@platform/engine/Surface';
+import type { DeferredItem } from '@platform/flex/DeferredItem';
 import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
 import { Utilities } from '@src/services/Utilities';
 
@@ -57,4 +60,35 @@ export function loadPicture(address: unknown, table: string, id: unknown, placeh
   const present = url ? Utilities.getImage(url, table, Number(id) || 0, shown) : undefined;
   if (present) shown(present);
   else if (!drawn) draw(placeholder);
+}
+
+/**
+ * A row of fixed height that builds its content only when the list draws it or has time to build
+ * it ahead: a long answer (a search's hundreds of hits) makes its rows at once and builds the few
+ * that show. `outdated()` marks the content for building again after a new record.
+ */
+export abstract class DeferredRow extends Surface implements DeferredItem {
+  private built = true;
+
+  /** Builds the row's content (its picture may arrive later and draw it again). */
+  protected abstract build(): void;
+
+  protected outdated(): void {
+    this.built = false;
+  }
+
+  isPrepared(): boolean {
+    return this.built;
+  }
+
+  prepare(): void {
+    if (this.built) return;
+    this.built = true;
+    this.build();
+  }
+
+  override render(): RenderOutput {
+    this.prepare();
+    return super.render();
+  }
 }

@@ -67,7 +67,11 @@ async function type(view: SearchView, text: string): Promise<void> {
 }
 
 const rows = (view: SearchView): SearchViewItem[] => Array.from({ length: view.scrollView.getLength() }, (_, index) => view.scrollView.get(index) as SearchViewItem);
-const content = (row: { getContent(): string | Node }): HTMLElement => row.getContent() as HTMLElement;
+/** A row's content; a row builds it when it is drawn, which these tests do not do. */
+const content = (row: { getContent(): string | Node; prepare?(): void }): HTMLElement => {
+  row.prepare?.();
+  return row.getContent() as HTMLElement;
+};
 const marks = (row: SearchViewItem): string[] => [...content(row).querySelectorAll('.search-mark')].map((mark) => mark.textContent ?? '');
 
 describe('the message search', () => {

@@ -14,7 +14,7 @@ import { el } from '../Chat/listParts';
 import type { ConversationKind } from '../Chat/ListViewItem';
 import { focusSearchField } from '../searchFocus';
 import { LoadingSign, searchFieldPart, stackedParts } from '../screenParts';
-import { SearchViewItem } from './SearchViewItem';
+import { HIT_ROW_HEIGHT, SearchViewItem } from './SearchViewItem';
 
 export interface MessageSearchOptions extends BaseListOptions {
   type: ConversationKind;
@@ -49,7 +49,7 @@ export function searchable(text: string | undefined): boolean {
  * hits for a return by back, and a forward visit starts empty.
  */
 export class SearchView extends BaseListView<MessageSearchOptions> {
-  static override DEFAULT_OPTIONS: Partial<MessageSearchOptions> = { type: 'group', lazyIncrement: 30, lazyLoading: false, ad: { location: 'chatList', marginBottom: 0 } };
+  static override DEFAULT_OPTIONS: Partial<MessageSearchOptions> = { type: 'group', lazyIncrement: 30, lazyLoading: false, rowHeight: HIT_ROW_HEIGHT, ad: { location: 'chatList', marginBottom: 0 } };
 
   declare searchInput: InputSurface;
   declare private loading: LoadingSign;

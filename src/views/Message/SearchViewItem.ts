@@ -1,5 +1,4 @@
 import { AnimationController } from '@platform/flex/AnimationController';
-import { Surface } from '@platform/engine/Surface';
 import type { SearchFilters } from '@src/models/chats/ChatSearch';
 import type { MessageSearchHit } from '@src/models/chats/conversationRows';
 import { placeholderSrc } from '@src/files/imageCache';
@@ -10,7 +9,7 @@ import { striptags } from '@src/helpers/text';
 import { Router } from '@src/Router';
 import { clubName, signedInMemberId } from '@src/store/signedIn';
 import type { ListRecord } from '../Core/BaseListView';
-import { el, launcherIcon, loadPicture, pictureBlock } from '../Chat/listParts';
+import { DeferredRow, el, launcherIcon, loadPicture, pictureBlock } from '../Chat/listParts';
 import type { ConversationKind } from '../Chat/ListViewItem';
 
 /** A hit as the framework hands it. */
@@ -22,7 +21,8 @@ export interface SearchRowOptions {
   chat_id: unknown;
 }
 
-const ROW_HEIGHT = 71;
+/** The height of a hit's row. */
+export const HIT_ROW_HEIGHT = 71;
 /** The characters of a message that a hit shows. */
 const SHOWN_CHARACTERS = 200;
 const CLUB = -1;
@@ -41,13 +41,13 @@ export function counterpartOf(hit: SearchHitRecord): number {
  * the time, and the message as plain text, its first 200 characters, with the searched terms in
  * bold wherever they occur in the text and the names. A tap opens the conversation at the hit.
  */
-export class SearchViewItem extends Surface {
+export class SearchViewItem extends DeferredRow {
   data: SearchHitRecord = {};
   private shown = '';
   private picture = '';
 
   constructor(readonly options: SearchRowOptions) {
-    super({ size: [undefined, ROW_HEIGHT], classes: ['global-row', 'search-hit'] });
+    super({ size: [undefined, HIT_ROW_HEIGHT], classes: ['global-row', 'search-hit'] });
     this.on('click', (event: MouseEvent) => this.tapped(event));
   }
 
@@ -61,14 +61,20 @@ export class SearchViewItem extends Surface {
     if (Number(hit.user_id) === CLUB) hit.author_name = clubName() ?? '';
     this.data = hit;
     this.setAttributes({ id: `search-hit-${String(hit.id)}` });
+    this.outdated();
+  }
+
+  protected build(): void {
+    const hit = this.data;
     if (Number(hit.user_id) === CLUB) {
       this.picture = launcherIcon();
       return this.draw();
     }
     const group = this.options.type === 'group';
+    const shown = this.shown;
     this.picture = '';
     loadPicture(group ? hit.chat_icon : hit.author_picture, group ? 'chat' : 'user', group ? hit.chat_id : hit.user_id, placeholderSrc('no_photo'), (src) => {
-      if (this.shown !== text) return;
+      if (this.shown !== shown) return;
       this.picture = src;
       this.draw();
     });
