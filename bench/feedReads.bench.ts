@@ -1,18 +1,14 @@
 // The feed's reads on the large demo club against the small one, in Node over the app's own SQL
-// access: the timeline's load at lazy counts 12 and 120 (its five queries and the merge), and the
-// biggest attendee list of an event with its member rows drawn whole. Reports the median of each
-// and the longest single step (a query or the drawing), which must stay under 50 ms so that no
-// task of the page grows long. Writes bench/results/feedReads.json.
+// access: the timeline's load at lazy counts 12 and 120 (the pages of its five lists, their merge,
+// the rows kept), and the biggest attendee list of an event with its member rows drawn whole.
+// Reports the median of each and the longest single step (a statement or the drawing), which must
+// stay under 50 ms so that no task of the page grows long. Writes bench/results/feedReads.json.
 import type { SqlResult } from '@platform/sql';
 import type { ClubServer, DemoSize } from '@server/index';
-import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
-import { Event } from '@src/models/events/Event';
-import { Match } from '@src/models/matches/Match';
-import { NewsItem } from '@src/models/news/NewsItem';
-import { Poll } from '@src/models/polls/Poll';
 import { UserAttendsEvent } from '@src/models/attendance/UserAttendsEvent';
-import type { ListRecord } from '@src/views/Core/listRecords';
-import { mergeTimeline, type TimelineKind } from '@src/views/Feed/timelineMerge';
+import { UserAttendsMatch } from '@src/models/attendance/UserAttendsMatch';
+import { loadTimeline } from '@src/models/content/timeline';
+import { SqlAccess } from '@src/store/sqlAccess';
 import { withSyncedClub } from './signedInClub';
 import { compareSizes, medianAfterWarmUp, writeResults } from './support';
 
@@ -35,27 +31,29 @@ function timed(step: Step): Promise<{ ms: number; result: SqlResult }> {
   });
 }
 
-/** One timeline load: the five sources one after the other, then the merge. */
-async function timeline(limit: number): Promise<{ ms: number; longestStep: number; rows: number }> {
-  const sources: [TimelineKind, Step][] = [
-    ['match', (done) => Match.filteredLoad(done, 0, limit, {})],
-    ['news', (done) => NewsItem.filteredLoad(done, 0, limit, { allcategories: true })],
-    ['event', (done) => Event.filteredLoad(done, 0, limit, { allcategories: true })],
-    ['poll', (done) => Poll.load(done, 0, limit)],
-    ['bulletinboard', (done) => BulletinBoardItem.loadAll(done, 0, limit)],
-  ];
-  const started = performance.now();
-  let longestStep = 0;
-  const answers: Partial<Record<TimelineKind, ListRecord[]>> = {};
-  for (const [kind, step] of sources) {
-    const { ms, result } = await timed(step);
-    longestStep = Math.max(longestStep, ms);
-    answers[kind] = result.rows as ListRecord[];
+/** The longest statement that `run` sends, from its start to its answer. */
+async function withLongestStatement<T>(run: () => Promise<T>): Promise<{ value: T; longest: number }> {
+  const query = SqlAccess.query;
+  let longest = 0;
+  SqlAccess.query = (sql, params, ok, ...rest) => {
+    const sent = performance.now();
+    return query.call(SqlAccess, sql, params, (result) => {
+      longest = Math.max(longest, performance.now() - sent);
+      ok?.(result);
+    }, ...rest);
+  };
+  try {
+    return { value: await run(), longest };
+  } finally {
+    SqlAccess.query = query;
   }
-  const merging = performance.now();
-  const merged = mergeTimeline(answers, limit);
-  longestStep = Math.max(longestStep, performance.now() - merging);
-  return { ms: performance.now() - started, longestStep, rows: merged.length };
+}
+
+/** One timeline load, as the screen asks for it. */
+async function timeline(limit: number): Promise<{ ms: number; longestStep: number; rows: number }> {
+  const started = performance.now();
+  const { value: records, longest } = await withLongestStatement(() => loadTimeline(limit));
+  return { ms: performance.now() - started, longestStep: longest, rows: records.length };
 }
 
 /** The member rows of an attendee list drawn whole, as the list's markup: every field read as the screen reads it. */
@@ -67,9 +65,9 @@ function drawRows(rows: readonly Record<string, unknown>[]): number {
   return length;
 }
 
-async function attendees(eventId: number): Promise<{ ms: number; longestStep: number; rows: number }> {
+async function attendees(load: Step): Promise<{ ms: number; longestStep: number; rows: number }> {
   const started = performance.now();
-  const { ms, result } = await timed((done) => UserAttendsEvent.load(eventId, done));
+  const { ms, result } = await timed(load);
   const drawing = performance.now();
   drawRows(result.rows);
   const drawn = performance.now() - drawing;
@@ -81,16 +79,19 @@ async function repeat(run: () => Promise<{ ms: number; longestStep: number; rows
   return { ms, longestStep: Math.round(Math.max(...kept.map((s) => s.longestStep)) * 100) / 100, rows: kept[0].rows };
 }
 
-const biggestAttendeeList = (server: ClubServer): { event_id: number; n: number } | undefined =>
-  server.store
-    .prepare('SELECT event_id, count(*) AS n FROM user_attends_event WHERE certain >= 0 AND deleted = 0 GROUP BY event_id ORDER BY n DESC LIMIT 1')
-    .get() as { event_id: number; n: number } | undefined;
+/** The event and the match with the most attendees. */
+function biggestAttendeeLists(server: ClubServer): { event: number; match: number } {
+  const biggest = (table: string, column: string): number =>
+    (server.store.prepare(`SELECT ${column} AS id, count(*) AS n FROM ${table} WHERE certain >= 0 AND deleted = 0 GROUP BY ${column} ORDER BY n DESC LIMIT 1`).get() as { id: number } | undefined)?.id ?? 0;
+  return { event: biggest('user_attends_event', 'event_id'), match: biggest('user_attends_match', 'match_id') };
+}
 
 function measure(size: DemoSize): Promise<Record<string, Figure>> {
-  return withSyncedClub(size, biggestAttendeeList, async (biggest) => ({
+  return withSyncedClub(size, biggestAttendeeLists, async (biggest) => ({
     'timeline, lazy count 12': await repeat(() => timeline(12)),
     'timeline, lazy count 120': await repeat(() => timeline(120)),
-    'biggest attendee list': await repeat(() => attendees(biggest?.event_id ?? 0)),
+    'biggest attendee list': await repeat(() => attendees((done) => UserAttendsEvent.load(biggest.event, done))),
+    'biggest match attendee list': await repeat(() => attendees((done) => UserAttendsMatch.load(biggest.match, done))),
   }));
 }
 

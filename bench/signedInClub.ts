@@ -10,6 +10,8 @@ import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { Queue } from '@src/store/Queue';
 import { Storage } from '@src/store/Storage';
 import { extraIndexStatements } from '@src/store/createStatements';
+import { indexedTables } from '@src/store/ModelModule';
+import { prepareSearchIndexes } from '@src/store/searchIndex';
 import { tables } from '@src/manager/tables';
 import { openContentDatabase, signedInPage } from '@src/store/testing/contentDatabase';
 import { useSchemaFile } from '@src/store/testing/schema';
@@ -38,7 +40,7 @@ export async function withSignedInClub<T>(size: DemoSize, deviceId: string, meas
 
 /**
  * Runs `measure` over the app's own SQL access on the database of a first synchronisation with a
- * fresh demo club of `size`, with the indexes the page adds; `beforeSync` may add to the club first
+ * fresh demo club of `size`, with the indexes the page adds and its search indexes ready; `beforeSync` may add to the club first
  * and hands its result to `measure`. Takes the server and the database down again, also on a throw.
  */
 export async function withSyncedClub<P, T>(size: DemoSize, beforeSync: (server: ClubServer) => P, measure: (prepared: P) => Promise<T>): Promise<T> {
@@ -53,6 +55,8 @@ export async function withSyncedClub<P, T>(size: DemoSize, beforeSync: (server: 
     useSchemaFile();
     await new Promise<void>((done, fail) => void Database.init(done, fail));
     await new Promise<void>((done, fail) => void Database.multiQuery(extraIndexStatements(Object.values(tables)), undefined, done, fail));
+    // As the page's start does: the run filled the search indexes; the check finds them current.
+    await prepareSearchIndexes(indexedTables(Object.values(tables)));
     Storage.data = { userId: '1' };
     const figures = await measure(prepared);
     await Database.resetForTests();

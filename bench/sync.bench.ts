@@ -24,6 +24,7 @@ import { startServer, type ClubServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { watchMemory, type PeakMemory } from './chromiumMemory';
 import { buildPages, percentile, writeResults } from './support';
+import { registryIndexRefill } from '@src/store/testing/schema';
 
 const INCREMENTAL_ROWS = 100;
 const INCREMENTAL_RUNS = 7;
@@ -52,14 +53,19 @@ async function run(bed: SyncTestbed): Promise<{ result: SyncResult | false; tota
   });
 }
 
-/** The floor in Node: fetch and parse the same answer, one prepared statement per table in one transaction. */
+/**
+ * The floor in Node: fetch and parse the same answer, one prepared statement per table in one
+ * transaction, then each search index filled from its table in one statement.
+ */
 async function nodeFloor(bed: SyncTestbed): Promise<{ fetch: number; parse: number; store: number }> {
   const url = bed.newSync().url('update', undefined, undefined, { lastupdate: 0, lastuseridentitytoken: 0 });
   const file = join(bed.directory, 'floor.db');
   await settle();
   const setup = new BetterSqlite3(file);
-  const schemaRows = bed.db.run("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'");
+  // The tables and indexes, without the search indexes' triggers and their tables' own tables (which the index makes).
+  const schemaRows = bed.db.run("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' AND type != 'trigger' AND sql NOT LIKE 'CREATE TABLE ''%'");
   for (const row of (await schemaRows).rows) setup.exec(String(row.sql));
+  const { fills } = registryIndexRefill();
   const started = performance.now();
   const text = await (await fetch(url, { headers: { Authorization: bed.login.authorization } })).text();
   const fetched = performance.now();
@@ -81,6 +87,7 @@ async function nodeFloor(bed: SyncTestbed): Promise<{ fetch: number; parse: numb
         insert.run(values);
       }
     }
+    for (const { sql } of fills) setup.prepare(sql).run(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
   })();
   const stored = performance.now();
   setup.close();

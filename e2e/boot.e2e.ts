@@ -12,7 +12,8 @@ describe('the club page boot', () => {
     await page.goto('/app.html');
     await booted(page);
 
-    const tables = await pageRows(page, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    // The search indexes and their own tables, which the start makes beside the rest, apart.
+    const tables = await pageRows(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT GLOB '*_search*'");
     const state = await page.evaluate(() => {
       const { App, config, Database } = (window as unknown as ClubWindow).__club;
       return {
@@ -26,6 +27,9 @@ describe('the club page boot', () => {
       };
     });
     expect(tables.map((table) => table.name).sort()).toEqual(Object.values(schemaFile).map((table) => table.tableName).sort());
+    await expect
+      .poll(async () => (await pageRows(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB '*_search'")).map((table) => table.name).sort())
+      .toEqual(['chat_message_search', 'customer_search', 'message_search', 'user_search']);
     expect(state).toEqual({
       database: 'pelorin.db',
       domain: new URL(browser().baseURL).origin,

@@ -88,7 +88,8 @@ describe('the message search', () => {
     await expect.poll(async () => (await screenIds(page, 'messageSearchList')).length).toBeGreaterThan(1);
     await typeSearch(page, '(alleen');
     await expect.poll(() => screenIds(page, 'messageSearchList')).toEqual([hitId]);
-    expect(await texts(page, `#search-hit-${hitId} .search-mark`)).toEqual(['(alleen']);
+    // The hit of the term typed so far shows first; its marks follow the last key.
+    await expect.poll(() => texts(page, `#search-hit-${hitId} .search-mark`)).toEqual(['(alleen']);
 
     await (await touchInput(page)).tap(await centreOf(page, `#search-hit-${hitId} .subtitle`));
     await expect.poll(() => club(page, (c) => [c.Router.activeRoute(), (c.Router.stateParams.at(-1)?.context as { id?: unknown } | undefined)?.id])).toEqual(['chatDetail', hitId]);

@@ -8,7 +8,8 @@ const browser = useBrowser();
 
 /** The key store's state and the number of tables, as the page sees them. */
 async function databaseState(page: Page) {
-  const tables = await pageRows(page, "SELECT name FROM sqlite_master WHERE type = 'table'");
+  // The search indexes, which the start makes beside the rest, are not counted.
+  const tables = await pageRows(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT GLOB '*_search*'");
   const keys = await page.evaluate(() => {
     const { Storage } = (window as unknown as ClubWindow).__club;
     return {

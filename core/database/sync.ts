@@ -4,7 +4,7 @@ import { reportError } from '../errorhandler';
 import { invokeCallback } from '../invokeCallback';
 import { isRecord } from '../isRecord';
 import { MergeRecursive } from '../MergeRecursive';
-import type { ImageDownload, SyncTable, SyncTimings, SyncWorkerMessage, SyncWorkerRequest } from '../workers/syncProtocol';
+import type { ImageDownload, IndexRefill, SyncTable, SyncTimings, SyncWorkerMessage, SyncWorkerRequest } from '../workers/syncProtocol';
 import { DBCore, type DBCoreOptions } from './dbcore';
 import { startSyncWorker, type SyncWorkerLine } from './startSyncWorker';
 import { StreamAssembly, type SyncData, type SyncResult } from './syncAssembly';
@@ -12,7 +12,7 @@ import { downloadPictures } from './syncDownloads';
 import { removeDeletedFolders } from './syncFolders';
 
 export type { SyncData, SyncResult } from './syncAssembly';
-export type { ImageDownload, SyncTable } from '../workers/syncProtocol';
+export type { ImageDownload, IndexRefill, SyncTable } from '../workers/syncProtocol';
 
 /** A callback of a run: the answer of a completed run, false after a failed one. */
 export type SyncCallback = (result: SyncResult | false) => void;
@@ -33,6 +33,8 @@ export interface SyncOptions extends DBCoreOptions {
   includeDownloadSize?: boolean;
   beforeFileSyncHook?: ConsentStep;
   container?: boolean;
+  /** How a full run keeps the club database's search indexes; without it their triggers keep them. */
+  indexRefill?: IndexRefill;
 }
 
 type StreamMessage = Extract<SyncWorkerMessage, { total: number }>;
@@ -82,6 +84,8 @@ export class Sync extends DBCore {
   timings?: SyncTimings;
   /** The removal of the deleted rows' folders, which the run does not wait for. */
   folderRemoval?: Promise<void>;
+  /** How a full run keeps the search indexes (the club page's); without it their triggers keep them. */
+  indexRefill?: IndexRefill;
 
   private readonly assembly = new StreamAssembly();
   /** The stream is complete: from then on the SQL, not the request, is the outstanding work. */
@@ -101,6 +105,7 @@ export class Sync extends DBCore {
     this.includeDownloadSize = options.includeDownloadSize ?? false;
     this.beforeFileSyncHook = options.beforeFileSyncHook;
     this.container = options.container ?? false;
+    this.indexRefill = options.indexRefill;
   }
 
   /** Per schema key, how many rows the answer brought (also of the tables whose rows stayed in the worker). */
@@ -166,6 +171,7 @@ export class Sync extends DBCore {
       headers: [{ key: 'Authorization', value: `KorvaneAuth ${this.storage.devicehash ?? 'null'}:${info?.uuid ?? ''}` }],
       database: this.databaseName,
       sqlPort: line.sqlPort,
+      indexRefill: lastupdate === 0 ? this.indexRefill : undefined,
     };
     line.port.postMessage(request, line.sqlPort ? [line.sqlPort] : []);
   }

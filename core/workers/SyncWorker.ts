@@ -3,6 +3,7 @@ import type { WorkerMain } from '@platform/worker/types';
 import { isRecord } from '../isRecord';
 import { pictureList } from './pictureList';
 import { api } from './request';
+import { withIndexRefill } from './indexRefill';
 import { convertAnswer } from './syncConversion';
 import type { SyncTimings, SyncWorkerMessage, SyncWorkerRequest } from './syncProtocol';
 import { streamMessages } from './syncStream';
@@ -29,6 +30,7 @@ async function applyAnswer(
   setup: SyncWorkerSetup,
   request: SyncWorkerRequest,
   statements: SqlStatement[],
+  answerRows: (tableName: string) => number,
   timings: Omit<SyncTimings, 'store'>,
   post: Post,
 ): Promise<void> {
@@ -38,6 +40,7 @@ async function applyAnswer(
   let connection: SqlConnection | undefined;
   try {
     connection = await setup.openDatabase(request);
+    if (request.indexRefill) statements = await withIndexRefill(connection, request.indexRefill, statements, answerRows);
     const stored = connection.batch(statements);
     // Sent to the database (or held by it); this worker need not keep them for the long store.
     statements = [];
@@ -78,7 +81,11 @@ async function fetchAndStream(setup: SyncWorkerSetup, request: SyncWorkerRequest
   }
   const timings = { fetch: fetched - started, convert: performance.now() - fetched };
   // Where the database lives in a worker of its own, it stores while the stream goes out.
-  const applied = applyAnswer(setup, request, converted.statements, timings, post);
+  const answerRows = (tableName: string): number => {
+    const rows = answer[request.tables.find((table) => table.tableName === tableName)?.table ?? ''];
+    return Array.isArray(rows) ? rows.length : 0;
+  };
+  const applied = applyAnswer(setup, request, converted.statements, answerRows, timings, post);
   const images = pictureList(converted.pictures, request.filemodifiedlist, request.failedImages);
   const wanted = request.rowTables && new Set(request.rowTables);
   const countOnly = wanted && new Set(request.tables.map(({ table }) => table).filter((table) => !wanted.has(table)));

@@ -46,6 +46,15 @@ describe('converting an update answer', () => {
     expect(convert({ ChatMember: [] }).statements).toEqual([]);
   });
 
+  it.each([
+    ['a member', 'User', { id: 1, firstname: 'Anna', name: 'Zoë', name_search: 'van de server' }, 'Anna Zoe'],
+    ['a member without a first name', 'User', { id: 2, firstname: '', name: 'Müller' }, 'Muller'],
+    ['an organisation', 'Customer', { id: 3, name: 'Café Zuid' }, 'Cafe Zuid'],
+  ])('stores the search form of %s with the row, as the model would', (_label, key, row, form) => {
+    const [statement] = convert({ [key]: [row] }).statements;
+    expect(stored(statement).name_search).toBe(form);
+  });
+
   it('writes the tables with device columns by an upsert that leaves those columns out', () => {
     const [statement] = convert({ Event: [{ id: 3, title: 'Borrel' }] }).statements;
     expect(statement.sql).toMatch(/^INSERT INTO event \(.*\) VALUES \(.*\) ON CONFLICT DO UPDATE SET /);

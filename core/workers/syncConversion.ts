@@ -1,5 +1,6 @@
 import { jsonInsertOf, rowSurvivesJson } from '@platform/sql/jsonInsert';
 import type { SqlStatement, SqlValue } from '@platform/sql/types';
+import { searchFormOf } from '../database/searchForms';
 import { getQuery, isDeviceColumn, storedValue } from '../database/storedRow';
 import { isRecord } from '../isRecord';
 import { fileNameOf, inlinePictures } from './inlinePictures';
@@ -56,6 +57,8 @@ interface TablePlan {
   integerId: boolean;
   columns: ColumnPlan[];
   isSetting: boolean;
+  /** Where the row's `name_search` goes, for the tables whose rows the device gives a search form. */
+  searchFormAt?: number;
   /** The same statement as SQL access stores a server record with (an upsert where device columns must survive). */
   rowSql: string;
   /** That statement reading its rows from `json_each(?)`; absent when its shape is not the known one. */
@@ -88,7 +91,18 @@ function planTable(table: SyncTable): TablePlan {
   }
   const rowSql = getQuery(table, {}).query;
   const integerId = table.columns.id === 'integer' || table.columns.id === 'int';
-  return { table, columns, integerId, isSetting: table.table === 'Setting', rowSql, jsonSql: jsonInsertOf(rowSql)?.sql, pictureColumns, textColumns };
+  const searchFormAt = searchFormOf(table.tableName, {}) === undefined ? undefined : columns.findIndex(({ name }) => name === 'name_search');
+  return {
+    table,
+    columns,
+    integerId,
+    isSetting: table.table === 'Setting',
+    searchFormAt: searchFormAt === undefined || searchFormAt < 0 ? undefined : searchFormAt,
+    rowSql,
+    jsonSql: jsonInsertOf(rowSql)?.sql,
+    pictureColumns,
+    textColumns,
+  };
 }
 
 function lastModifiedOf(value: unknown): number | undefined {
@@ -167,6 +181,8 @@ export function convertAnswer(tables: readonly SyncTable[], answer: Record<strin
         else values[i] = storedValue(name, type, value);
         if (sizeKey !== undefined && row[sizeKey] !== undefined) result.downloadSize += sizeOf(row[sizeKey]);
       }
+      // Stored with the row, so that the search index takes the row once; the model's hook writes the same form again.
+      if (plan.searchFormAt !== undefined) values[plan.searchFormAt] = searchFormOf(table.tableName, row) ?? '';
       add('write', values);
       if (listing) result.downloadSize += listPictures(plan, row, result.pictures);
     }

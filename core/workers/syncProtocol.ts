@@ -26,6 +26,21 @@ export interface SyncDevice {
   uuid: string;
 }
 
+/**
+ * How a full run keeps the search indexes of the club database: their triggers are dropped and
+ * the indexes emptied before the rows are stored, then each index is filled from its table in
+ * pieces and the triggers are made again, all in the run's one transaction. A trigger per row
+ * costs several times as much for the tens of thousands of rows of a first run.
+ */
+export interface IndexRefill {
+  /** Run first: the triggers go and the indexes are emptied. */
+  before: string[];
+  /** Per indexed table, the statement that fills its index from the rows whose row id lies in (?, ?]. */
+  fills: { tableName: string; sql: string }[];
+  /** Run last: the triggers are made again. */
+  after: string[];
+}
+
 /** The one request of a run, from the engine to its worker. */
 export interface SyncWorkerRequest {
   device: SyncDevice;
@@ -46,6 +61,8 @@ export interface SyncWorkerRequest {
    * tables the page learns how many rows came. Absent: every table's rows.
    */
   rowTables?: readonly string[];
+  /** For a full run (from update time 0) of the club page: how its search indexes are kept. */
+  indexRefill?: IndexRefill;
   /** The club database the worker applies the answer to, e.g. "pelorin.db". */
   database: string;
   /** In a browser: the worker's own line to the page's SQLite worker. */

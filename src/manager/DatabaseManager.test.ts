@@ -12,6 +12,8 @@ import { Engine } from '@platform/engine/bus';
 import { setSqlEngine } from '@platform/sql';
 import { createNodeSqlEngine } from '@platform/sql/node';
 import { extraIndexStatements } from '../store/createStatements';
+import { indexedTables } from '../store/ModelModule';
+import { searchIndexDefinition, searchIndexName } from '../store/searchIndex';
 import { Database } from '../api/Database';
 import { DatabaseManager } from './DatabaseManager';
 import { Queue } from '../store/Queue';
@@ -45,19 +47,26 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  await DatabaseManager.searchIndexesPrepared;
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   await Database.resetForTests();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const init = (): Promise<void> => new Promise((resolve) => DatabaseManager.init(resolve));
+/** One start, with the check of the search indexes that runs beside it. */
+const init = (): Promise<void> => new Promise<void>((resolve) => DatabaseManager.init(resolve)).then(() => DatabaseManager.searchIndexesPrepared);
 const exec = (sql: string): Promise<void> =>
   new Promise((resolve, reject) => void Database.query(sql, [], () => resolve(), (_t, e) => reject(e)));
 const indexNames = async (): Promise<string[]> => (await rows("SELECT name FROM sqlite_master WHERE type = 'index'")).map((row) => String(row.name));
 const tableNames = async (): Promise<string[]> => (await rows("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)).sort();
-/** Every table of the schema file. */
-const schemaTables = Object.values(schemaFile).map((table) => table.tableName).sort();
+useSchemaFile();
+const searchIndexes = indexedTables(Object.values(tables));
+/** Every table of the schema file, and the tables of the search indexes. */
+const schemaTables = [
+  ...Object.values(schemaFile).map((table) => table.tableName),
+  ...searchIndexes.flatMap(({ tableName }) => ['', '_config', '_data', '_docsize', '_idx'].map((part) => `${searchIndexName(tableName)}${part}`)),
+].sort();
 const storedKeys = async (): Promise<Record<string, unknown>> =>
   Object.fromEntries((await rows('SELECT name, value FROM storage')).map((row) => [row.name, row.value]));
 const managerReports = () => vi.mocked(reportError).mock.calls.filter((call) => call[1] === 'DatabaseManager');
@@ -94,8 +103,12 @@ describe('a new database', () => {
     expect(await tableNames()).toEqual(schemaTables);
     expect(await storedKeys()).toEqual({ databaseCreated: '1', lastMigration: '76', lastPostInitMigration: '0', imagesMigrated: '1' });
     expect(Storage.getItem('lastMigration')).toBe('76');
-    // The creation, then the extra indexes, which every start adds where they are missing.
-    expect(batches.mock.calls.map(([statements]) => statements)).toEqual([expect.any(Array), extraIndexStatements(Object.values(tables))]);
+    // The creation, then the extra indexes and the search indexes, which every start adds where they are missing.
+    expect(batches.mock.calls.map(([statements]) => statements)).toEqual([
+      expect.any(Array),
+      extraIndexStatements(Object.values(tables)),
+      ...searchIndexes.map((table) => expect.arrayContaining(searchIndexDefinition(table))),
+    ]);
     expect(await indexNames()).toEqual(expect.arrayContaining(['user_deleted_display_name_idx', 'user_block_target_uuid_idx']));
   });
 

@@ -14,7 +14,8 @@ import { _, i18n } from '../i18n/i18n';
 import { createStatements, extraIndexStatements } from '../store/createStatements';
 import { Database } from '../api/Database';
 import { Log } from '../models/clientLog/Log';
-import type { ModelModule } from '../store/ModelModule';
+import { indexedTables, type ModelModule } from '../store/ModelModule';
+import { dropSearchIndexStatements, fullRunRefill, prepareSearchIndexes, setSearchIndexReady } from '../store/searchIndex';
 import { Queue } from '../store/Queue';
 import type { QueueRequest } from '../store/queueEvents';
 import { Setting } from '../store/Setting';
@@ -110,7 +111,11 @@ const runs = new SyncRuns({
   page: App,
   feedback,
   translate: _,
-  createEngine: createSyncEngine,
+  createEngine: (identifier) => {
+    const engine = createSyncEngine(identifier);
+    engine.indexRefill = fullRunRefill(indexedTables(models()));
+    return engine;
+  },
   remindLater: () => Database.api('enableSyncReminder'),
   appFolders: appFoldersIfAny,
   moveLazyImages,
@@ -141,6 +146,8 @@ export const DatabaseManager = {
   postInitMigrations: [queueLegacyChatReadMarks] as PostInitMigration[],
   /** Key-store values kept across a re-initialisation that a migration asked for. */
   restoreData: null as Record<string, string> | null,
+  /** The start's check of the search indexes, which runs beside the rest of the start. */
+  searchIndexesPrepared: Promise.resolve() as Promise<void>,
 
   get activeSync(): SyncRunStatus['activeSync'] {
     return runs.status.activeSync;
@@ -204,7 +211,12 @@ export const DatabaseManager = {
   prepare(done?: () => void): void {
     this.subscribe();
     Queue.useModels(queueModels());
-    const complete = (): void => this.createExtraIndexes(() => this.complete(done));
+    const complete = (): void =>
+      this.createExtraIndexes(() => {
+        // In the background: a database of an older version fills its indexes once, while the searches read the tables.
+        this.searchIndexesPrepared = prepareSearchIndexes(indexedTables(models()));
+        this.complete(done);
+      });
     // Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage.
     if (legacyWebStorage()?.getItem('databaseCreated') != null) {
       Storage.startMigrate();
@@ -345,10 +357,12 @@ export const DatabaseManager = {
     next(Number.isNaN(stored) ? 0 : Math.max(stored, -1) + 1);
   },
 
-  /** Drops every table of the registry; `done` only when every drop succeeded. */
+  /** Drops every table of the registry with the search indexes; `done` only when every drop succeeded. */
   dropTables(done?: () => void): void {
     const dropped = models().filter((model) => model.tableName && model.columns);
-    let pending = dropped.length;
+    const indexes = indexedTables(dropped);
+    for (const { tableName } of indexes) setSearchIndexReady(tableName, false);
+    let pending = dropped.length + indexes.length;
     let failed = false;
     const settle = (ok: boolean): void => {
       failed ||= !ok;
@@ -360,6 +374,8 @@ export const DatabaseManager = {
       invokeCallback(done);
       return;
     }
+    // The indexes hold traces of the texts of the member who leaves: they go with the tables.
+    for (const { tableName } of indexes) batch(dropSearchIndexStatements(tableName).map(raw)).then(() => settle(true), () => settle(false));
     for (const model of dropped) {
       execute(sql`DROP TABLE IF EXISTS ${raw(`"${model.tableName}"`)}`).then(() => settle(true), () => settle(false));
     }

@@ -1,6 +1,7 @@
 import { tableSchema, type Columns, type SchemaKey } from '@core/database/schema';
 import type { UnreadCountEvent } from '../busEvents';
 import type { QueueEventName, QueueSender } from './queueEvents';
+import type { IndexedTable, SearchIndex } from './searchIndex';
 
 /** One index: a column term ("name COLLATE NOCASE" included) or a list of terms. */
 export type IndexEntry = string | readonly string[];
@@ -28,6 +29,20 @@ export interface ModelTable {
   readonly extraIndexes?: readonly (IndexEntry | NamedIndex)[];
   /** Created and dropped with the others, but never part of a synchronisation. */
   readonly localOnly?: boolean;
+  /**
+   * The texts that the model's searches read, indexed by trigrams (`searchIndex.ts`): made when
+   * missing or outdated at every start, after the extra indexes, and kept in step by triggers.
+   */
+  readonly searchIndex?: SearchIndex;
+}
+
+/** The models of `models` that declare a search index, in their order. */
+export function indexedTables(models: Iterable<ModelTable>): IndexedTable[] {
+  const found: IndexedTable[] = [];
+  for (const model of models) {
+    if (model.tableName && model.columns && model.searchIndex) found.push({ tableName: model.tableName, searchIndex: model.searchIndex });
+  }
+  return found;
 }
 
 /** How a model's unread count takes part in the badges. */

@@ -1,5 +1,5 @@
 import type { Config } from '@core/config';
-import { Sync, type ConsentStep, type SyncResult, type SyncTable } from '@core/database/sync';
+import { Sync, type ConsentStep, type IndexRefill, type SyncResult, type SyncTable } from '@core/database/sync';
 
 export type { ConsentStep, SyncData, SyncResult, SyncTable } from '@core/database/sync';
 
@@ -22,6 +22,8 @@ export interface SyncEngine {
   tables: SyncTable[];
   /** The schema keys whose rows the run hands out; the others' rows stay in the database alone. */
   rowTables?: readonly string[];
+  /** How a full run keeps the search indexes; without it their triggers keep them. */
+  indexRefill?: IndexRefill;
   /** Per schema key, how many rows the answer brought, of every table. */
   readonly rowCounts: Readonly<Record<string, number>>;
   /** Called with (0, total) when the answer is complete, with nothing for each step, with (total, total) at the end. */

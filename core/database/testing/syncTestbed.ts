@@ -14,7 +14,7 @@ import { createNodeSqlEngine } from '@platform/sql/node';
 import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '@platform/sql/types';
 import { startServer, type ClubServer, type DemoSize } from '@server/index';
 import { loginDevice, type LoggedInDevice } from '@server/testing/deviceLogin';
-import { clubCreationStatements } from '@src/store/testing/schema';
+import { clubCreationStatements, registryIndexRefill } from '@src/store/testing/schema';
 import type { Config } from '@core/config';
 import { LAST_MIGRATION } from '../migrations';
 import { parseDatabaseSchema, setDatabaseSchema, type DatabaseSchema } from '../schema';
@@ -106,7 +106,9 @@ export async function openSyncTestbed(options: SyncTestbedOptions = {}): Promise
 
   const made: Sync[] = [];
   const newSync = (syncOptions: SyncOptions = {}): Sync => {
-    const sync = new Sync(identifier, { engine, device: device.device, tables, storage, ...syncOptions });
+    // As the database manager sets a run up: a full run refills the search indexes.
+    const indexRefill = registryIndexRefill();
+    const sync = new Sync(identifier, { engine, device: device.device, tables, storage, indexRefill, ...syncOptions });
     sync.config = config;
     made.push(sync);
     return sync;

@@ -11,7 +11,8 @@ export const UserAttendsEvent = defineModel('UserAttendsEvent', {
 
   /** The members coming or undecided, connections first, then by name. */
   load(eventId: unknown, callback: (result: SqlResult) => void): void {
-    const where = sql`s.event_id = ${Number(eventId)} AND s.deleted = 0 AND s.certain >= 0`;
+    // The `deleted` flag only tested: the rows are read through the event's index.
+    const where = sql`s.event_id = ${Number(eventId)} AND +s.deleted = 0 AND s.certain >= 0`;
     void resultOrEmpty(memberListQuery({ from: 'user_attends_event s', member: 'user_id', where })).then((result) => invokeCallback(callback, result));
   },
 });

@@ -13,7 +13,8 @@ export const UserAttendsMatch = defineModel('UserAttendsMatch', {
 
   /** The members coming or undecided, connections first, then by name. */
   load(matchId: unknown, callback: (result: SqlResult) => void): void {
-    const where = sql`s.match_id = ${Number(matchId)} AND s.deleted = 0 AND s.certain >= 0`;
+    // The `deleted` flag only tested: the rows are read through the match's index.
+    const where = sql`s.match_id = ${Number(matchId)} AND +s.deleted = 0 AND s.certain >= 0`;
     void resultOrEmpty(memberListQuery({ from: 'user_attends_match s', member: 'user_id', where })).then((result) => invokeCallback(callback, result));
   },
 });

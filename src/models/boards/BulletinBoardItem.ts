@@ -5,7 +5,8 @@ import type { SchemaKey } from '@core/database/schema';
 import type { SqlResult, SqlRow } from '@platform/sql';
 import { tablesRead } from '../../store/tablesRead';
 import { bulletinBoards } from './bulletinBoards';
-import { bulletinByIdQuery, bulletinListQuery, bulletinSelfListQuery, bulletinUnreadCountQuery } from './bulletinQueries';
+import { bulletinByIdQuery, bulletinList, bulletinListQuery, bulletinSelfListQuery, bulletinUnreadCountQuery } from './bulletinQueries';
+import type { PagedList } from '../../store/pagedList';
 import { failureText, refusalOf } from '../../api/callResult';
 import { finishSend, send, sendPicture, sendPictures, type BulletinDone } from './bulletinSend';
 import { clubNow } from '../../store/clubTime';
@@ -69,6 +70,11 @@ export const BulletinBoardItem = defineModel('BulletinBoardItem', {
 
   loadAll(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {
     void resultOrEmpty(bulletinListQuery(clubNow(), undefined, offset, limit)).then((result) => invokeCallback(done, result));
+  },
+
+  /** The list of `loadAll` in its two steps (the timeline merges the pages of several lists). */
+  list(offset?: unknown, limit?: unknown): PagedList {
+    return bulletinList(clubNow(), undefined, offset, limit);
   },
 
   loadList(boardId: unknown, limit: unknown, done: (result: SqlResult) => void): void {

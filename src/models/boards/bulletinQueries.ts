@@ -1,6 +1,7 @@
 import { READ_KINDS } from '@core/database/readKinds';
 import { isUnread, readFlags } from '../content/readRule';
 import { signedInMemberId } from '../../store/signedIn';
+import { listStatement, type PagedList } from '../../store/pagedList';
 import { allOf, limitClause, noTime, raw, sql, type SqlPart } from '../../store/sql';
 
 const BULLETIN = READ_KINDS.bulletin;
@@ -30,11 +31,23 @@ export function liveItem(now: number): SqlPart {
   return sql`b.deleted = 0 AND b.active = 1 AND b.enddate > ${now} AND ${noTime('b.closeddate')} AND u.id IS NOT NULL`;
 }
 
-/** The live items of every board, or of one. */
-export function bulletinListQuery(now: number, boardId: unknown, offset: unknown, limit: unknown): SqlPart {
-  const conditions = [liveItem(now)];
+/**
+ * The live items of every board, or of one: the page read backwards along the index of the
+ * creation time (the flags are only tested), then the rows.
+ */
+export function bulletinList(now: number, boardId: unknown, offset: unknown, limit: unknown): PagedList {
+  const conditions = [sql`+b.deleted = 0 AND +b.active = 1 AND b.enddate > ${now} AND ${noTime('b.closeddate')} AND u.id IS NOT NULL`];
   if (boardId !== undefined) conditions.push(sql`b.board_id = ${String(boardId)}`);
-  return sql`SELECT ${itemColumns()} FROM ${ITEM_JOINS} WHERE ${allOf(conditions)}${NEWEST_FIRST}${limitClause(offset, limit)}`;
+  return {
+    page: sql`SELECT b.id, b.creationdate FROM bulletin_board_item b LEFT JOIN user u ON u.id = b.user_id AND u.deleted = 0
+      WHERE ${allOf(conditions)}${NEWEST_FIRST}${limitClause(offset, limit)}`,
+    rows: (ids) => sql`SELECT ${itemColumns()} FROM ${ITEM_JOINS} WHERE b.id IN (${ids})${NEWEST_FIRST}`,
+  };
+}
+
+/** The live items in one statement. */
+export function bulletinListQuery(now: number, boardId: unknown, offset: unknown, limit: unknown): SqlPart {
+  return listStatement(bulletinList(now, boardId, offset, limit));
 }
 
 /** The member's own activated items of a board, also those that ended or were closed. */

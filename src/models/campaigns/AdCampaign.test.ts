@@ -47,6 +47,8 @@ beforeEach(async () => {
   ]);
 });
 afterEach(async () => {
+  // A pass still sending would answer into the next test's database.
+  await queueIdle();
   config.settings = settings;
   vi.restoreAllMocks();
   AdCampaign.resetForTests();

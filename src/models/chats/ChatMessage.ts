@@ -44,7 +44,9 @@ const badge = new HeldBadge(countUnread);
 /** The messages of group chats: the chat badge, the pages of a conversation, its pictures. */
 export const ChatMessage = defineModel('ChatMessage', {
   indexes: ['chat_id', 'deleted', 'creationdate', 'app_creationdate'],
-  extraIndexes: [['chat_id', 'deleted', 'creationdate']],
+  // The search reads the messages of the authors it names through the last.
+  extraIndexes: [['chat_id', 'deleted', 'creationdate'], ['author_id', 'deleted']],
+  searchIndex: { columns: { text: ['message'] } },
   badgeTables: ['ChatMessage', 'ChatRead', 'Chat', 'User'],
   badge: { event: 'Chat.unreadCount' },
 

@@ -78,6 +78,7 @@ export const Message = defineModel('Message', {
   // The connection list finds the member's invitations among all the member's messages; the
   // conversation's two ways in time order are led by the author, so that the badge keeps to its own index.
   extraIndexes: [['author_id', 'type'], ['author_id', 'recipient_id', 'deleted', 'creationdate']],
+  searchIndex: { columns: { text: ['message'] } },
   badgeTables: ['Message', 'MessageRead'],
   badge: { event: 'Message.unreadCount' },
   queueEvents: ['Message.messageQueue', 'Message.processReadQueue'],

@@ -9,7 +9,8 @@ import { categoryCounts } from '../content/categoryCounts';
 import { CheckinFlow, type CheckinCompletion, type CheckinFailure, type CheckinResult } from '../attendance/checkinFlow';
 import { clubNow, clubStartOfToday, currentEventCutoff } from '../../store/clubTime';
 import { Database } from '../../api/Database';
-import { eventByIdQuery, eventListQuery, eventUnreadCountQuery, eventUnreadIdsQuery, type EventFilter, type EventTimes } from './eventQueries';
+import { eventByIdQuery, eventList, eventListQuery, eventUnreadCountQuery, eventUnreadIdsQuery, type EventFilter, type EventTimes } from './eventQueries';
+import type { PagedList } from '../../store/pagedList';
 import { defineModel } from '../../store/ModelModule';
 import { bulkReadMarks, itemReadMarks, type ReadMarkOwner } from '../content/readMarks';
 import { UserAttendsEvent } from '../attendance/UserAttendsEvent';
@@ -65,6 +66,11 @@ export const Event = defineModel('Event', {
 
   filteredLoad(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, filter: EventFilter = {}): void {
     void resultOrEmpty(eventListQuery(filter, eventTimes(), offset, limit)).then((result) => invokeCallback(callback, result));
+  },
+
+  /** The list of `filteredLoad` in its two steps (the timeline merges the pages of several lists). */
+  list(filter: EventFilter, offset?: unknown, limit?: unknown): PagedList {
+    return eventList(filter, eventTimes(), offset, limit);
   },
 
   /** The tables that the list reads, which a list screen watches for changes. */

@@ -14,7 +14,8 @@ import { Club } from '../club/Club';
 import { clubNow, clubStartOfToday } from '../../store/clubTime';
 import { CountCache } from '../../store/countCache';
 import { Database } from '../../api/Database';
-import { matchByIdQuery, matchListQuery, matchPlayersQuery, matchUnreadCountQuery, matchUnreadIdsQuery, type MatchFilter } from './matchQueries';
+import { matchByIdQuery, matchList, matchListQuery, matchPlayersQuery, matchUnreadCountQuery, matchUnreadIdsQuery, type MatchFilter } from './matchQueries';
+import type { PagedList } from '../../store/pagedList';
 import { defineModel } from '../../store/ModelModule';
 import { bulkReadMarks, itemReadMarks, type ReadMarkOwner } from '../content/readMarks';
 import { UserAttendsMatch } from '../attendance/UserAttendsMatch';
@@ -69,6 +70,11 @@ export const Match = defineModel('Match', {
 
   filteredLoad(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, filter: MatchFilter = {}): void {
     void resultOrEmpty(matchListQuery(filter, clubNow(), clubStartOfToday(), offset, limit)).then((result) => invokeCallback(callback, result));
+  },
+
+  /** The list of `filteredLoad` in its two steps (the timeline merges the pages of several lists). */
+  list(filter: MatchFilter, offset?: unknown, limit?: unknown): PagedList {
+    return matchList(filter, clubNow(), clubStartOfToday(), offset, limit);
   },
 
   /** The tables that the list reads, which a list screen watches for changes. */

@@ -1,18 +1,46 @@
 import { config } from '@core/config';
+import { searchedName } from '@core/database/searchForms';
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
 import type { FormRecordInput } from '@platform/http';
-import type { SqlRow, SqlValue } from '@platform/sql';
+import type { SqlResult, SqlRow, SqlValue } from '@platform/sql';
 import { Database } from '../../api/Database';
 import { connectionIdOf, DISPLAY_ORDER, invitationField, LISTED_MEMBER_FOUND, noteField, noteQueueField } from './memberFields';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
-import { pageClause } from '../../store/paging';
+import { pageBounds, pageClause } from '../../store/paging';
+import { allTermsQuery, fewCandidates, indexedIds, usableQuery } from '../../store/textSearch';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { storeSearchForms } from './searchForms';
 import { Storage } from '../../store/Storage';
 import { answer, execute, queryFirst, resultOrEmpty, type ResultCallback } from '../../store/query';
 import { NOTHING, raw, sql, sqlIf } from '../../store/sql';
 import { ownOrganisationId, signedInMemberId } from '../../store/signedIn';
+
+/**
+ * The organisation directory. A text that the indexes can narrow reads the members it names
+ * through the member index, and the organisations from those that the indexes find when they are
+ * few enough to sort; else it walks the organisations in name order.
+ */
+async function organisationList(text: string, limit: number | null | undefined, pageSize: number | null | undefined): Promise<SqlResult> {
+  const pattern = `%${text}%`;
+  const members = text ? usableQuery('user', allTermsQuery([text])) : undefined;
+  const organisations = text ? usableQuery('customer', allTermsQuery([text])) : undefined;
+  const narrowed = members === undefined ? NOTHING : sql`u.id IN (${indexedIds('user', members)}) AND `;
+  // Members are searched once for all organisations, not once per organisation.
+  const named = sql`SELECT u.customer_id FROM user u WHERE ${narrowed}+u.deleted = 0 AND (u.name LIKE ${pattern} OR u.name_search LIKE ${pattern})`;
+  const matching = sql` AND (c.name LIKE ${pattern} OR c.name_search LIKE ${pattern} OR c.meta_keywords LIKE ${pattern} OR c.id IN (${named}))`;
+  let from = raw('customer c');
+  if (members !== undefined && organisations !== undefined) {
+    const candidates = sql`${indexedIds('customer', organisations)} UNION ${named}`;
+    const bounds = pageBounds(limit, pageSize);
+    const wanted = bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER;
+    if (await fewCandidates(candidates, 'customer', wanted).catch(() => false)) from = sql`(${candidates}) s CROSS JOIN customer c ON c.id = s.id`;
+  }
+  const filterOwn = Boolean(config.settings['filter-own-customer']);
+  return execute(sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM ${from}
+    WHERE c.deleted = 0 AND c.hidden IS NOT 1${text ? matching : NOTHING}${sqlIf(filterOwn, sql` AND c.id IS NOT ${ownOrganisationId()}`)}
+    ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`);
+}
 
 /** The organisations of the club's network: the directory, profiles with their members, and the own organisation's update. */
 export const Customer = defineModel('Customer', {
@@ -25,6 +53,7 @@ export const Customer = defineModel('Customer', {
   ],
   // The directory reads its page in name order straight from this index.
   extraIndexes: [['deleted', 'name COLLATE NOCASE', 'id']],
+  searchIndex: { columns: { text: ['name', 'name_search', 'meta_keywords'] } },
 
   /** The own organisation's row, once loaded; an empty record until then. */
   customer: {} as SqlRow,
@@ -39,7 +68,7 @@ export const Customer = defineModel('Customer', {
 
   /** `syncFinished` with its end: `done` once the search forms are stored and the own row is read. */
   storeSearchForms(rows: SyncedRows | undefined, done?: () => void): void {
-    const nameOf = (row: Record<string, unknown>): string => (row.name === null || row.name === undefined ? '' : String(row.name));
+    const nameOf = (row: Record<string, unknown>): string => searchedName('customer', row);
     void storeSearchForms('customer', rows ?? [], { nameOf }, () => this.loadSelf(done));
   },
 
@@ -54,14 +83,7 @@ export const Customer = defineModel('Customer', {
   /** The organisation directory: `id`, `logo_thumb`, `name` and `sponsor_type`. The fourth argument is not used. */
   loadList(limit: number | null | undefined, callback: ResultCallback, search?: string | null, _ignored?: unknown, pageSize?: number | null): void {
     const text = typeof search === 'string' ? search : '';
-    const pattern = `%${text}%`;
-    // Members are searched once for all organisations, not once per organisation.
-    const matching = sql` AND (c.name LIKE ${pattern} OR c.name_search LIKE ${pattern} OR c.meta_keywords LIKE ${pattern}
-      OR c.id IN (SELECT u.customer_id FROM user u WHERE +u.deleted = 0 AND (u.name LIKE ${pattern} OR u.name_search LIKE ${pattern})))`;
-    const filterOwn = Boolean(config.settings['filter-own-customer']);
-    answer(execute(sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM customer c
-        WHERE c.deleted = 0 AND c.hidden IS NOT 1${text ? matching : NOTHING}${sqlIf(filterOwn, sql` AND c.id IS NOT ${ownOrganisationId()}`)}
-        ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`), callback);
+    answer(organisationList(text, limit, pageSize), callback);
   },
 
   /** The members of one organisation, the member included, with what the member knows about each. */

@@ -10,9 +10,11 @@ import { i18n } from '../../i18n/i18n';
 import { Database } from '../../api/Database';
 import { blockFields, connectionFields, connectionJoin, DISPLAY_ORDER, invitationField, isConnectionField, LISTED_MEMBER, noteField, noteQueueField, statusParts, withoutBlocks } from './memberFields';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
-import { pageClause } from '../../store/paging';
+import { pageBounds, pageClause } from '../../store/paging';
+import { allTermsQuery, fewCandidates, indexedIds, usableQuery } from '../../store/textSearch';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
-import { displayNameSql, memberDisplayName, storeSearchForms } from './searchForms';
+import { searchedName } from '@core/database/searchForms';
+import { displayNameSql, storeSearchForms } from './searchForms';
 import { Storage } from '../../store/Storage';
 import { answer, execute, query, queryFirst, resultOrEmpty, type ResultCallback } from '../../store/query';
 import { joinParts, NOTHING, raw, sql, sqlIf, type SqlPart } from '../../store/sql';
@@ -36,6 +38,32 @@ function searchCondition(text: string): SqlPart {
   return sql` AND (${joinParts(columns.map((column) => sql`${raw(column)} LIKE ${pattern}`), ' OR ')})`;
 }
 
+/**
+ * The members that may hold the text, as the indexes find them: by their own texts, or by their
+ * organisation's name; undefined when the text is too short for the indexes or they are not ready.
+ */
+function indexedCandidates(text: string): SqlPart | undefined {
+  const members = usableQuery('user', allTermsQuery([text]));
+  const organisations = usableQuery('customer', allTermsQuery([text]));
+  if (members === undefined || organisations === undefined) return undefined;
+  const pattern = `%${text}%`;
+  return sql`${indexedIds('user', members)} UNION SELECT m.id FROM (${indexedIds('customer', organisations)}) o
+    CROSS JOIN customer oc ON oc.id = o.id CROSS JOIN user m ON m.customer_id = oc.id WHERE oc.name LIKE ${pattern} OR oc.name_search LIKE ${pattern}`;
+}
+
+/**
+ * Where the directory's page reads its members from: the members that the indexes find, when they
+ * are few enough to sort; else the members in display order, as the search of a short text does.
+ */
+async function directorySource(text: string, limit: number | null | undefined, pageSize: number | null | undefined): Promise<SqlPart> {
+  const everyone = raw('user u');
+  const candidates = text ? indexedCandidates(text) : undefined;
+  if (!candidates) return everyone;
+  const bounds = pageBounds(limit, pageSize);
+  const wanted = bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER;
+  return (await fewCandidates(candidates, 'user', wanted)) ? sql`(${candidates}) s CROSS JOIN user u ON u.id = s.id` : everyone;
+}
+
 function readSearch(search: MemberSearch): { text: string; filterBlocks: boolean } {
   if (typeof search === 'string') return { text: search, filterBlocks: false };
   return { text: search?.search ?? '', filterBlocks: search?.filterBlocks === true };
@@ -54,6 +82,13 @@ export const User = defineModel('User', {
   ],
   // The directory reads its page in display order straight from this index.
   extraIndexes: [{ name: 'user_deleted_display_name_idx', terms: ['deleted', `${displayNameSql('user').replaceAll('user.', '')} COLLATE NOCASE`, 'id'] }],
+  // Every text that the directory and the organisation directory read; the message searches read the full name alone.
+  searchIndex: {
+    columns: {
+      name: [['firstname', 'name']],
+      text: ['name_search', 'function', 'additional_info', 'extra_field_1', 'extra_field_2', 'extra_field_3', 'extra_field_4'],
+    },
+  },
 
   /** The member's own row, once loaded; an empty record until then. */
   user: {} as SqlRow,
@@ -70,7 +105,7 @@ export const User = defineModel('User', {
   /** `syncFinished` with its end: `done` once the search forms are stored and the own row is read. */
   storeSearchForms(rows: SyncedRows | undefined, done?: () => void): void {
     const me = String(signedInMemberId() ?? '');
-    const nameOf = (row: Record<string, unknown>): string => memberDisplayName(row.firstname, row.name);
+    const nameOf = (row: Record<string, unknown>): string => searchedName('user', row);
     const each = (row: Record<string, unknown>): void => {
       if (me !== '' && String(row.id) === me) Engine.emit('updateName');
     };
@@ -87,22 +122,32 @@ export const User = defineModel('User', {
 
   /** The member directory, in pages of `MemberRow` records. */
   loadList(limit: number | null | undefined, callback: ResultCallback, search?: MemberSearch, excludeSelf?: boolean, pageSize?: number | null): void {
+    const { text } = readSearch(search);
+    const source = directorySource(text, limit, pageSize).catch(() => raw('user u'));
+    answer(
+      source.then((from) => execute(this.directoryQuery(from, limit, search, excludeSelf, pageSize))),
+      callback,
+    );
+  },
+
+  /** The directory's statement over the members of `from` (`u`). */
+  directoryQuery(from: SqlPart, limit: number | null | undefined, search: MemberSearch, excludeSelf: boolean | undefined, pageSize: number | null | undefined): SqlPart {
     const me = signedInMemberId();
     const { text, filterBlocks } = readSearch(search);
     const status = statusParts();
-    const page = sql`SELECT u.id AS member_id FROM user u LEFT JOIN customer c ON c.id = u.customer_id
+    const page = sql`SELECT u.id AS member_id FROM ${from} LEFT JOIN customer c ON c.id = u.customer_id
       WHERE ${raw(LISTED_MEMBER)} AND u.hidden IS NOT 1 AND c.hidden IS NOT 1${text ? searchCondition(text) : NOTHING}${sqlIf(
         excludeSelf === true,
         sql` AND u.id IS NOT ${me}`,
       )}${sqlIf(filterBlocks, sql` AND ${withoutBlocks(me)}`)}
       ORDER BY ${raw(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
-    answer(execute(sql`SELECT u.id, u.uuid, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name,
+    return sql`SELECT u.id, u.uuid, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name,
         ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${isConnectionField}, ${connectionFields(me)}${sqlIf(
           filterBlocks,
           sql`, ${blockFields(me)}`,
         )}${status.fields}
       FROM (${page}) page JOIN user u ON u.id = page.member_id LEFT JOIN customer c ON c.id = u.customer_id${connectionJoin(me)}${status.join}
-      ORDER BY ${raw(DISPLAY_ORDER)}`), callback);
+      ORDER BY ${raw(DISPLAY_ORDER)}`;
   },
 
   /** One member, hidden ones and the review account included, with what the member knows about them. */

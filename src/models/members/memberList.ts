@@ -30,7 +30,7 @@ export function memberListQuery(source: MemberListSource): SqlPart {
     JOIN user u ON u.id = ${member} AND u.id > 0 AND u.deleted = 0 AND u.hidden = 0
     LEFT JOIN customer cu ON cu.id = u.customer_id
     LEFT JOIN user_connection uc ON uc.id = (
-      SELECT c.id FROM user_connection c WHERE c.deleted = 0 AND u.id <> ${me}
+      SELECT c.id FROM user_connection c WHERE +c.deleted = 0 AND u.id <> ${me}
         AND ((c.user_id = ${me} AND c.connection_id = u.id) OR (c.connection_id = ${me} AND c.user_id = u.id)) LIMIT 1)
     WHERE (${source.where}) AND IFNULL(cu.hidden, 0) = 0
     GROUP BY u.id

@@ -9,6 +9,9 @@ import { clubRows } from '../../store/testing/clubDatabase';
 import { listed, useMemberClub } from '../../store/testing/memberFixtures';
 import { User } from './User';
 import { UserConnection } from './UserConnection';
+import { UserAttendsEvent } from '../attendance/UserAttendsEvent';
+import { UserAttendsMatch } from '../attendance/UserAttendsMatch';
+import { Like } from '../content/Like';
 
 useMemberClub(async () => {
   config.settings = { 'module-custom-availability-statuses': true };
@@ -21,7 +24,7 @@ interface PlanLine {
   detail: string;
 }
 
-/** The query plan of the one statement that a list call runs. */
+/** The query plan of the statement that reads a list: the last that the call runs (a search may count its candidates first). */
 async function planOf(call: (callback: (result: SqlResult) => void) => void): Promise<PlanLine[]> {
   const statements: [string, SqlValue[]][] = [];
   const query = Database.query.bind(Database);
@@ -31,8 +34,8 @@ async function planOf(call: (callback: (result: SqlResult) => void) => void): Pr
   });
   await listed(call);
   vi.restoreAllMocks();
-  expect(statements).toHaveLength(1);
-  const [sql, params] = statements[0];
+  expect(statements.length).toBeGreaterThan(0);
+  const [sql, params] = statements[statements.length - 1];
   return (await clubRows(`EXPLAIN QUERY PLAN ${sql}`, params)) as unknown as PlanLine[];
 }
 
@@ -68,6 +71,17 @@ describe('query plans', () => {
       expect(read).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX /);
       expect(read).not.toMatch(/_deleted_idx \(deleted=\?\)/);
     }
+  });
+
+  it.each<[string, (callback: (result: SqlResult) => void) => void, RegExp]>([
+    ['the attendees of an event', (callback) => UserAttendsEvent.load(1, callback), /^SEARCH s USING INDEX user_attends_event_event_id_idx \(event_id=\?\)/],
+    ['the attendees of a match', (callback) => UserAttendsMatch.load(1, callback), /^SEARCH s USING INDEX user_attends_match_match_id_idx \(match_id=\?\)/],
+    ['the likers of an item', (callback) => Like.load(undefined, callback, 'news_item', 1), /^SEARCH s USING INDEX like_object_id_object_type_deleted_idx/],
+  ])('of %s read the rows of that item through its index, and every per-row sub-query through one of its own', async (_label, call, source) => {
+    const plan = await planOf(call);
+    expect(plan.some((line) => source.test(line.detail))).toBe(true);
+    for (const read of perRowReads(plan)) expect(read).not.toMatch(/_deleted_idx \(deleted=\?\)/);
+    expect(plan.filter((line) => /^SCAN (s|u|cu|uc|c)$/.test(line.detail))).toEqual([]);
   });
 
   it.each([

@@ -8,14 +8,8 @@ import type { SyncedRows } from '../../store/ModelModule';
 import { alreadyReported, batch } from '../../store/query';
 import { raw, sql, type SqlPart } from '../../store/sql';
 
-/** A member's display name: first name, a blank and name, or the name alone; absent parts count as empty. */
-export function memberDisplayName(firstname: unknown, name: unknown): string {
-  const first = firstname === null || firstname === undefined ? '' : String(firstname);
-  const last = name === null || name === undefined ? '' : String(name);
-  return first !== '' ? `${first} ${last}` : last;
-}
 
-/** The display name in SQL, for ordering: the same rule as `memberDisplayName`. */
+/** The display name in SQL, for ordering: the same rule as `memberDisplayName` (`@core/database/searchForms`). */
 export function displayNameSql(alias: string): string {
   return `(CASE WHEN IFNULL(${alias}.firstname, '') != '' THEN ${alias}.firstname || ' ' || IFNULL(${alias}.name, '') ELSE IFNULL(${alias}.name, '') END)`;
 }

@@ -7,7 +7,8 @@ import { categoryCounts } from '../content/categoryCounts';
 import { clubNow } from '../../store/clubTime';
 import { Database } from '../../api/Database';
 import { defineModel } from '../../store/ModelModule';
-import { newsByIdQuery, newsListQuery, newsUnreadCountQuery, newsUnreadIdsQuery, type NewsFilter } from './newsItemQueries';
+import { newsByIdQuery, newsList, newsListQuery, newsUnreadCountQuery, newsUnreadIdsQuery, type NewsFilter } from './newsItemQueries';
+import type { PagedList } from '../../store/pagedList';
 import { bulkReadMarks, itemReadMarks, type ReadMarkOwner } from '../content/readMarks';
 import { resultOrEmpty } from '../../store/query';
 
@@ -31,6 +32,11 @@ export const NewsItem = defineModel('NewsItem', {
   /** The news list, newest first; with a limit above 0 that many rows from `offset`. */
   filteredLoad(callback: (result: SqlResult) => void, offset?: unknown, limit?: unknown, filter: NewsFilter = {}): void {
     void resultOrEmpty(newsListQuery(filter, clubNow(), offset, limit)).then((result) => invokeCallback(callback, result));
+  },
+
+  /** The list of `filteredLoad` in its two steps (the timeline merges the pages of several lists). */
+  list(filter: NewsFilter, offset?: unknown, limit?: unknown): PagedList {
+    return newsList(filter, clubNow(), offset, limit);
   },
 
   /** The tables that the list reads, which a list screen watches for changes. */

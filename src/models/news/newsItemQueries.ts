@@ -2,6 +2,7 @@ import { READ_KINDS } from '@core/database/readKinds';
 import { categoryCondition, type CategoryFilter } from '../content/Category';
 import { readFlags, isUnread } from '../content/readRule';
 import { signedInMemberId } from '../../store/signedIn';
+import { listStatement, type PagedList } from '../../store/pagedList';
 import { allOf, limitClause, raw, searchCondition, sql, type SqlPart } from '../../store/sql';
 
 /** What the news list takes: a category filter, a linked event and a search text. */
@@ -43,11 +44,22 @@ const visible = (now: number): SqlPart => sql`n.deleted = 0 AND n.publicationdat
 /** Not read before read marks were kept. */
 const notReadLocally = raw(`IFNULL(n.read_local, 0) IN (0, '')`);
 
-export function newsListQuery(filter: NewsFilter, now: number, offset: unknown, limit: unknown): SqlPart {
-  const conditions = [visible(now), categoryCondition(filter, 'n.category_id')];
+const NEWEST_FIRST = raw(' ORDER BY n.publicationdate DESC, n.id DESC');
+
+/** The news list: its page read backwards along the publication date's index (the `deleted` flag is only tested). */
+export function newsList(filter: NewsFilter, now: number, offset: unknown, limit: unknown): PagedList {
+  const conditions = [sql`+n.deleted = 0 AND n.publicationdate <= ${now}`, categoryCondition(filter, 'n.category_id')];
   if (filter.event_id) conditions.push(sql`n.event_id = ${Number(filter.event_id)}`);
   if (filter.search_term) conditions.push(searchCondition(String(filter.search_term), ['n.title', 'n.content']));
-  return sql`SELECT ${newsColumns()} FROM ${NEWS_JOINS} WHERE ${allOf(conditions)} ORDER BY n.publicationdate DESC, n.id DESC${limitClause(offset, limit)}`;
+  return {
+    page: sql`SELECT n.id, n.publicationdate FROM newsitem n WHERE ${allOf(conditions)}${NEWEST_FIRST}${limitClause(offset, limit)}`,
+    rows: (ids) => sql`SELECT ${newsColumns()} FROM ${NEWS_JOINS} WHERE n.id IN (${ids})${NEWEST_FIRST}`,
+  };
+}
+
+/** The news list in one statement. */
+export function newsListQuery(filter: NewsFilter, now: number, offset: unknown, limit: unknown): SqlPart {
+  return listStatement(newsList(filter, now, offset, limit));
 }
 
 export function newsByIdQuery(id: unknown, now: number): SqlPart {

@@ -13,6 +13,7 @@ import { defineModel } from '../../store/ModelModule';
 import { itemReadMarks, type ReadMarkOwner } from '../content/readMarks';
 import { isUnread, readFlags } from '../content/readRule';
 import { count, resultOrEmpty } from '../../store/query';
+import { listStatement, type PagedList } from '../../store/pagedList';
 import { limitClause, raw, sql, type SqlPart } from '../../store/sql';
 
 const POLL = READ_KINDS.poll;
@@ -21,7 +22,7 @@ const pollQuery = (where: SqlPart, order: SqlPart): SqlPart =>
   sql`SELECT p.*, 'poll-' || p.id AS unique_id, u.id AS author_id, u.picture_thumb AS author_photo, u.firstname AS author_firstname,
       u.name AS author_name, e.title AS event_title, e.id AS event_id, ${readFlags(POLL, 'p.id')}
     FROM poll p LEFT JOIN user u ON u.id = p.author_id AND u.deleted = 0 LEFT JOIN event e ON e.id = p.event_id AND e.deleted = 0
-    WHERE p.deleted = 0 AND ${where}${order}`;
+    WHERE +p.deleted = 0 AND ${where}${order}`;
 
 /** Open at `now`: started, and ending at or after it. */
 const open = (now: number): SqlPart => sql`p.startdate <= ${now} AND p.enddate >= ${now}`;
@@ -29,6 +30,18 @@ const open = (now: number): SqlPart => sql`p.startdate <= ${now} AND p.enddate >
 function listOrder(descending: boolean, offset: unknown, limit: unknown): SqlPart {
   const direction = raw(descending ? 'DESC' : 'ASC');
   return sql` ORDER BY p.startdate ${direction}, p.id ${direction}${limitClause(offset, limit)}`;
+}
+
+/**
+ * The open polls: the page found through the index of the end date (the polls that have not
+ * ended are few beside the past ones; start and the `deleted` flag are only tested), then the rows.
+ */
+function openList(now: number, offset: unknown, limit: unknown): PagedList {
+  const descending = config.settings['event-sorting-based-on'] === 'lastupdate';
+  return {
+    page: sql`SELECT p.id, p.startdate FROM poll p WHERE +p.deleted = 0 AND +p.startdate <= ${now} AND p.enddate >= ${now}${listOrder(descending, offset, limit)}`,
+    rows: (ids) => pollQuery(sql`p.id IN (${ids})`, listOrder(descending, 0, 0)),
+  };
 }
 
 const unreadCache = new CountCache();
@@ -52,8 +65,12 @@ export const Poll = defineModel('Poll', {
 
   /** The open polls by start; newest first when the setting `event-sorting-based-on` is "lastupdate". */
   load(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {
-    const descending = config.settings['event-sorting-based-on'] === 'lastupdate';
-    void resultOrEmpty(pollQuery(open(clubNow()), listOrder(descending, offset, limit))).then((result) => invokeCallback(done, result));
+    void resultOrEmpty(listStatement(this.list(offset, limit))).then((result) => invokeCallback(done, result));
+  },
+
+  /** The list of `load` in its two steps (the timeline merges the pages of several lists). */
+  list(offset?: unknown, limit?: unknown): PagedList {
+    return openList(clubNow(), offset, limit);
   },
 
   /** The past polls, newest first. */

@@ -5,6 +5,9 @@ import { setSqlEngine, type SqlRow, type SqlValue } from '@platform/sql';
 import { createNodeSqlEngine } from '@platform/sql/node';
 import { Database } from '../../api/Database';
 import { clubCreationStatements, useSchemaFile } from './schema';
+import { indexedTables } from '../ModelModule';
+import { setSearchIndexReady } from '../searchIndex';
+import { tables } from '../../manager/tables';
 
 export interface TestClubDatabase {
   /** The folder that holds the database files. */
@@ -22,9 +25,12 @@ export async function openTestClubDatabase(options: { createTables?: boolean } =
   setSqlEngine(createNodeSqlEngine(dir));
   useSchemaFile();
   await new Promise<void>((resolve, reject) => void Database.init(resolve, reject));
-  if (options.createTables !== false) {
+  const created = options.createTables !== false;
+  if (created) {
     await new Promise<void>((resolve, reject) => void Database.multiQuery(clubCreationStatements(), undefined, resolve, reject));
   }
+  // The creation makes the search indexes complete; a database without tables has none.
+  for (const { tableName } of indexedTables(Object.values(tables))) setSearchIndexReady(tableName, created);
   return {
     dir,
     async cleanup() {

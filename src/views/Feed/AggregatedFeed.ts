@@ -1,11 +1,6 @@
 import { escapeMarkup } from '@src/helpers/text';
-import type { SqlResult } from '@platform/sql';
 import { Surface } from '@platform/engine/Surface';
-import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
-import { Event } from '@src/models/events/Event';
-import { Match } from '@src/models/matches/Match';
-import { NewsItem } from '@src/models/news/NewsItem';
-import { Poll } from '@src/models/polls/Poll';
+import { loadTimeline, mergeTimeline, type TimelineKind } from '@src/models/content/timeline';
 import { _ } from '@src/i18n/i18n';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
@@ -16,21 +11,8 @@ import type { FeedKind, ListViewItem } from './ListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
 import { StandInListViewItem } from './StandInListViewItem';
-import { mergeTimeline, type TimelineKind } from './timelineMerge';
 
 export { mergeTimeline, type TimelineKind };
-
-type Source = (done: (result: SqlResult) => void, limit: number) => void;
-
-/** The five sources, asked in this order. */
-const SOURCES: readonly [TimelineKind, Source][] = [
-  ['match', (done, limit) => Match.filteredLoad(done, 0, limit, {})],
-  ['news', (done, limit) => NewsItem.filteredLoad(done, 0, limit, { allcategories: true })],
-  ['event', (done, limit) => Event.filteredLoad(done, 0, limit, { allcategories: true })],
-  ['poll', (done, limit) => Poll.load(done, 0, limit)],
-  ['bulletinboard', (done, limit) => BulletinBoardItem.loadAll(done, 0, limit)],
-];
-
 
 /**
  * The member's timeline: news, upcoming matches and events, current polls and active bulletin
@@ -46,20 +28,10 @@ export class AggregatedFeed extends ListView {
   }
 
   override loadData(): void {
-    const limit = this.lazyLoaded;
-    const answers: Partial<Record<TimelineKind, readonly ListRecord[]>> = {};
-    const next = (index: number): void => {
-      const source = SOURCES[index];
-      if (!source) {
-        this.data = mergeTimeline(answers, limit);
-        return this.prepareData();
-      }
-      source[1]((result) => {
-        answers[source[0]] = (result?.rows ?? []) as ListRecord[];
-        next(index + 1);
-      }, limit);
-    };
-    next(0);
+    void loadTimeline(this.lazyLoaded).then((records) => {
+      this.data = records;
+      this.prepareData();
+    });
   }
 
   override createItem(record: ListRecord): ListRow {

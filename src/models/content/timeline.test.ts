@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlResult, SqlRow } from '@platform/sql';
+import { BulletinBoardItem } from '../boards/BulletinBoardItem';
+import { Event } from '../events/Event';
+import { Match } from '../matches/Match';
+import { NewsItem } from '../news/NewsItem';
+import { Poll } from '../polls/Poll';
+import { loadTimeline, mergeTimeline, type TimelineKind } from './timeline';
+import type { TestClubDatabase } from '../../store/testing/clubDatabase';
+import { openContentDatabase, putRows } from '../../store/testing/contentDatabase';
+import { Storage } from '../../store/Storage';
+
+const HOUR = 3_600_000;
+let club: TestClubDatabase;
+
+beforeEach(async () => {
+  club = await openContentDatabase();
+  Storage.data = { userId: '1' };
+  const now = Date.now();
+  // Times that repeat within and across kinds, so that the walking order and the order by id count.
+  const at = (index: number): number => now - (Math.floor(index / 3) + 1) * HOUR;
+  await putRows('User', [{ id: 1, firstname: 'Eva', name: 'Zeeman' }]);
+  await putRows('NewsItem', Array.from({ length: 30 }, (_, i) => ({ id: i + 1, title: `Nieuws ${i}`, content: '', publicationdate: at(i) })));
+  await putRows('Event', Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `Activiteit ${i}`, date: now + HOUR, enddate: now + (i % 2 ? 2 : -30) * HOUR, publicationdate: at(i + 1) })));
+  await putRows('Match', Array.from({ length: 10 }, (_, i) => ({ id: i + 1, date: now + i * HOUR, publicationdate: at(2 * i) })));
+  await putRows('Poll', Array.from({ length: 10 }, (_, i) => ({ id: i + 1, startdate: at(i * 3), enddate: now + (i % 3 ? 1 : -1) * HOUR })));
+  await putRows('BulletinBoardItem', Array.from({ length: 20 }, (_, i) => ({ id: i + 1, user_id: 1, active: i % 4 ? 1 : 0, enddate: now + HOUR, creationdate: at(i) })));
+});
+afterEach(() => club.cleanup());
+
+const rows = (load: (done: (result: SqlResult) => void) => void): Promise<SqlRow[]> => new Promise((done) => load((result) => done(result.rows)));
+
+describe('the timeline', () => {
+  it.each([1, 5, 12, 40, 200])('gives for a lazy count of %i the merge of the five lists\' first rows', async (limit) => {
+    const answers: Record<TimelineKind, SqlRow[]> = {
+      match: await rows((done) => Match.filteredLoad(done, 0, limit, {})),
+      news: await rows((done) => NewsItem.filteredLoad(done, 0, limit, { allcategories: true })),
+      event: await rows((done) => Event.filteredLoad(done, 0, limit, { allcategories: true })),
+      poll: await rows((done) => Poll.load(done, 0, limit)),
+      bulletinboard: await rows((done) => BulletinBoardItem.loadAll(done, 0, limit)),
+    };
+    expect(await loadTimeline(limit)).toEqual(mergeTimeline(answers, limit));
+  });
+});
