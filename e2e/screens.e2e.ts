@@ -177,4 +177,17 @@ describe('every screen a member can reach', () => {
     await page.waitForTimeout(600);
     await checkScreen(page, 'content-update');
   });
+
+  it('logged in: the polls, their archive and a poll to vote in', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    for (const route of ['pollList', 'pollHistoryList']) {
+      await show(page, route);
+      await page.waitForSelector('.poll-header');
+      await checkScreen(page, route);
+    }
+    await show(page, 'pollDetail', { id: 3 });
+    await page.waitForSelector('.poll-option.open');
+    // The vote button keeps the layout's button height of 40 px across the card's whole width.
+    await checkScreen(page, 'poll-detail', { small: '.poll-vote' });
+  });
 });

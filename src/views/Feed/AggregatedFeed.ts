@@ -11,13 +11,14 @@ import type { FeedKind, ListViewItem } from './ListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { NewsListViewItem } from './NewsListViewItem';
 import { StandInListViewItem } from './StandInListViewItem';
+import { PollListViewItem } from '../Poll/ListViewItem';
 
 export { mergeTimeline, type TimelineKind };
 
 /**
  * The member's timeline: news, upcoming matches and events, current polls and active bulletin
- * items in one list, newest first. Polls and bulletin items show a plain stand-in row until their
- * own cards are part of the app; its event cards have no batch attendance.
+ * items in one list, newest first. Polls show their poll card; bulletin items a plain stand-in row
+ * until their own card is part of the app; its event cards have no batch attendance.
  */
 export class AggregatedFeed extends ListView {
   static override DEFAULT_OPTIONS: Partial<FeedListOptions> = { type: 'timeline', lazyArray: true };
@@ -36,8 +37,13 @@ export class AggregatedFeed extends ListView {
 
   override createItem(record: ListRecord): ListRow {
     const kind = record._type as TimelineKind;
-    // Sponsor posts are news here; polls and bulletin items keep their own kind on their stand-in row.
+    // Sponsor posts are news here; bulletin items keep their own kind on their stand-in row.
     const options = this.itemOptions(record, kind as FeedKind);
+    if (kind === 'poll') {
+      const card = new PollListViewItem({ id: record.id, scrollView: this.scrollView, spacing: this.options.spacing });
+      card.update(record);
+      return card;
+    }
     const item: ListViewItem =
       kind === 'match' ? new MatchListViewItem(options) : kind === 'event' ? new EventListViewItem(options) : kind === 'news' ? new NewsListViewItem(options) : new StandInListViewItem(options);
     item.update(record);
