@@ -21,6 +21,7 @@ import { itemIdOf, queueRowRecord, type QueueRow } from '../Core/listRecords';
 import { RowStack } from '../Core/RowStack';
 import { Modal } from '../Widget/Modal';
 import { CommentRow, type CommentRecord } from './ListViewItem';
+import { log } from '@platform/log';
 
 export interface CommentThreadOptions {
   route: string;
@@ -414,7 +415,7 @@ export class CommentListView extends Emitter {
           // The 130 px stand for the card's rows around its content, so that the thread's top comes into view; a negative delta scrolls toward the end.
           Engine.nextTick(() => host.scrollView.scroll(-(hostContentHeight(host.scrollView.get(0)) + 130)));
         } catch (error) {
-          console.warn('The thread could not scroll to the new comment', error);
+          log.warn('The thread could not scroll to the new comment', error);
         }
       }
       setTimeout(() => {

@@ -28,6 +28,7 @@ import { handleContentClick, openLink } from '../contentClick';
 import { Toast } from '../Widget/Toast';
 import { togglePresent, type AttendanceCard } from './attendanceFlow';
 import { shareLink } from './shareLink';
+import { log } from '@platform/log';
 
 export type FeedKind = 'news' | 'sponsor' | 'match' | 'event';
 
@@ -445,7 +446,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       },
       (error: unknown) => {
         this.translating = false;
-        console.warn('The translation failed', error);
+        log.warn('The translation failed', error);
         this.translationRow.removeClass('disabled');
         this.translateButtonContent(false);
         Toast.show(_('error'), _('could_not_load_translation_error'));
