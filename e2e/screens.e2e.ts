@@ -153,6 +153,27 @@ describe('every screen a member can reach', () => {
     await checkScreen(page, 'own-profile');
   });
 
+  it('logged in: a bulletin board with an unfolded item, the own items, an item with its comments and its likers', async () => {
+    const page = await loggedInPage(browser(), ownServer().url, { userId: '1', tutorialViewed: '1' });
+    await show(page, 'bulletinBoardList', { board_id: '1' });
+    await page.waitForSelector('[id^="bulletinboard-header-"]');
+    const first = Number(await page.evaluate(() => document.querySelector('[id^="bulletinboard-header-"]')?.id.split('-').pop()));
+    await (await touchInput(page)).tap(await centre(page, `#bulletinboard-header-${first} .content`));
+    await page.waitForSelector(`#bulletinboard-reply-${first}`);
+    await page.waitForTimeout(800);
+    await checkScreen(page, 'bulletin-board');
+    await show(page, 'bulletinBoardSelfList', { board_id: '1' });
+    await page.waitForSelector('[id^="bulletinboard-header-"]');
+    await checkScreen(page, 'bulletin-board-own');
+    await show(page, 'bulletinBoardDetail', { id: 1 });
+    await page.waitForSelector('#bulletinboard-header-1');
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'bulletin-detail');
+    await show(page, 'likeUserList', { type: 'bulletin_board_item', object_type: 'bulletin_board_items', id: 1 });
+    await page.waitForSelector('.user-list-header .title');
+    await checkScreen(page, 'bulletin-likers');
+  });
+
   it('logged in: the tutorial, settings, about, web sessions and the content-update notice', async () => {
     const page = await loggedInPage(browser(), ownServer().url);
     await show(page, 'otherSettings');

@@ -401,7 +401,7 @@ export class DetailView extends BaseListView<ConversationOptions> implements Bub
     } else {
       this.renderData(plan.records, plan.ids);
     }
-    this.markRead();
+    this.markReadSoon();
   }
 
   /** A day row lets taps and drags through to what lies under it: stuck at the top it lies over a message. */

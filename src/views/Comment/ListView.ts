@@ -43,6 +43,8 @@ export interface HostRow extends Renderable {
 }
 
 
+/** How close the thread's end comes to the visible area before the next comments load. */
+const NEAR_END_PX = 100;
 const MIN_BAR = 42;
 const MAX_BAR = 143;
 const COUNTER = Layout.input.characterCountBar.height;
@@ -250,6 +252,21 @@ export class CommentListView extends Emitter {
   }
 
   // ----- loading
+
+  /**
+   * The host scrolled: when the thread's end (the host's item of `itemHeight`, the thread
+   * included, at `offset`) comes within 100 px of the visible area and the last step came full,
+   * the next step of comments loads. An item not yet measured says nothing about that.
+   */
+  growNearEnd(itemHeight: number | true | undefined, offset: number): void {
+    if (this.data.filter((entry) => !entry.queue_id).length < this.lazyLoaded) return;
+    if (typeof itemHeight !== 'number') return;
+    const visibleBottom = (App.height ?? window.innerHeight) - Layout.headerOffset;
+    if (itemHeight - offset - visibleBottom < NEAR_END_PX) {
+      this.lazyLoaded += this.options.lazyIncrement;
+      this.update();
+    }
+  }
 
   /** One load cycle at a time; a reload asked for during one runs once after it. */
   update(done?: () => void): void {

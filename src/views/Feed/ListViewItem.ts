@@ -72,6 +72,35 @@ interface Overlay {
   below: number;
 }
 
+/** What the like bar of a card reads of the card: its bar, the kind and object type of its likes, its record. */
+export interface LikeBarHost {
+  likeBarContainer: Surface | undefined;
+  likeKind: LikeKind;
+  objectType: string;
+  data?: { id?: unknown };
+}
+
+/** Fills a card's like bar from the pending likes and the stored ones, newest first; with none it hides. */
+export function loadLikeBar(host: LikeBarHost, record: { id?: unknown }): void {
+  const bar = host.likeBarContainer;
+  if (!bar) return;
+  const id = record.id ?? host.data?.id;
+  Like.pending(host.likeKind, id, (pending: SqlResult) => {
+    Like.loadUsers(host.objectType, id, (likes) => {
+      const entries = mergeSqlResult('creationdate', [pending, likes]);
+      if (entries.length === 0) return void bar.addClass('hide');
+      bar.removeClass('hide');
+      const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
+      const avatars = entries.map((entry) => {
+        const found = Utilities.getImageURI(entry.picture_thumb as string | undefined, 'user', entry.id as number);
+        const src = escapeMarkup(found || String(config.no_photo ?? ''));
+        return `<div class="user-container"><div class="photo" style="background-image:url('${src}')"></div><i class="mdi mdi-${icon} badge"></i></div>`;
+      });
+      bar.setContent(`<div class="like-bar-list">${avatars.join('')}</div>`);
+    });
+  });
+}
+
 /**
  * The base of the feed's cards (news, sponsor posts, matches, events): the shared-by row, the
  * header with the report dots and the fold chevron, the body that the subclass fills, the
@@ -542,23 +571,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
 
   /** Fills the like bar from the pending likes and the stored ones, newest first. */
   loadLikeBar(record: FeedRecord): void {
-    const bar = this.likeBarContainer;
-    if (!bar) return;
-    const id = record.id ?? this.data?.id;
-    Like.pending(this.likeKind, id, (pending: SqlResult) => {
-      Like.loadUsers(this.objectType, id, (likes) => {
-        const entries = mergeSqlResult('creationdate', [pending, likes]);
-        if (entries.length === 0) return void bar.addClass('hide');
-        bar.removeClass('hide');
-        const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
-        const avatars = entries.map((entry) => {
-          const found = Utilities.getImageURI(entry.picture_thumb as string | undefined, 'user', entry.id as number);
-          const src = escapeMarkup(found || String(config.no_photo ?? ''));
-          return `<div class="user-container"><div class="photo" style="background-image:url('${src}')"></div><i class="mdi mdi-${icon} badge"></i></div>`;
-        });
-        bar.setContent(`<div class="like-bar-list">${avatars.join('')}</div>`);
-      });
-    });
+    loadLikeBar(this, record);
   }
 
   /** Reveals the rows that were drawn nearly transparent until the list had rendered. */
