@@ -10,7 +10,7 @@ import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { Router } from '@src/Router';
 import { Utilities } from '@src/services/Utilities';
 import { Storage } from '@src/store/Storage';
-import { PATIENT_TIMEOUTS, useApiTestServer } from '@src/store/testing/apiServer';
+import { useApiTestServer } from '@src/store/testing/apiServer';
 import { putRows } from '@src/store/testing/contentDatabase';
 import type { Surface } from '@platform/engine/Surface';
 import { useScreenBed } from '../testing/screenBed';
@@ -19,7 +19,7 @@ import { Toast } from '../Widget/Toast';
 import { birthdayText, DetailView, invitationAge } from './DetailView';
 
 const DAY = 86_400_000;
-const api = useApiTestServer('profile-device', PATIENT_TIMEOUTS);
+const api = useApiTestServer('profile-device');
 const bed = useScreenBed({ device: false });
 let navigations: [string, Record<string, unknown> | undefined][];
 let toasts: [string, string][];
