@@ -183,7 +183,7 @@ export function generateInvitations(ctx: DemoContext): void {
     return {
       // After the private messages and their examples of every kind.
       id: ctx.counts.privateMessages + 50 + index,
-      message: '<p>Zullen we connectie maken?</p>', type: 'invite', status: 'unread', author_id: demoMemberId, recipient_id: members - 4 + index,
+      message: '<p>Zullen we connectie maken?</p>', type: 'invite', status: 'unread', author_id: demoMemberId, recipient_id: members - 3 + index,
       colleague_user_id: 0, in_response_to_id: 0, object_type: '', object_id: 0, message_deleted: 0, recipient_deleted: 0, author_deleted: 0,
       app_creationdate: created, creationdate: created, lastupdate: created,
     };
