@@ -172,6 +172,24 @@ describe('every screen a member can reach', () => {
     await checkScreen(page, 'bulletin-likers');
   });
 
+  it('logged in: the own profile and organisation editors, the status picker and the colleague picker', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await show(page, 'userEdit', { id: 1 });
+    await page.waitForSelector('#userEdit-firstname');
+    await checkScreen(page, 'own-profile-editor');
+    const organisation = (await pageRows(page, 'SELECT customer_id FROM user WHERE id = 1'))[0]?.customer_id;
+    await show(page, 'customerEdit', { id: organisation });
+    await page.waitForSelector('#customerEdit-name');
+    await checkScreen(page, 'organisation-editor');
+    await show(page, 'setStatus');
+    await page.waitForSelector('.status-row');
+    await checkScreen(page, 'status-picker');
+    const connection = (await pageRows(page, 'SELECT connection_id FROM user_connection WHERE user_id = 1 AND deleted = 0 LIMIT 1'))[0]?.connection_id;
+    await show(page, 'colleagueSelect', { id: connection });
+    await page.waitForSelector('#colleague-intro');
+    await checkScreen(page, 'colleague-picker');
+  });
+
   it('logged in: the tutorial, settings, about, web sessions and the content-update notice', async () => {
     const page = await loggedInPage(browser(), ownServer().url);
     await show(page, 'otherSettings');
