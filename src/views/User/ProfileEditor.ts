@@ -100,7 +100,7 @@ export abstract class ProfileEditor extends ScreenView<PageOptions> {
   protected constructor(options: PageOptions, readonly texts: EditorTexts) {
     super(options);
     this.photoImage = el('div', ['editor-photo', texts.picture.camera ? 'square' : 'logo']);
-    this.cameraButton = el('button', 'editor-camera accent-background-color', icon('camera'));
+    this.cameraButton = el('button', 'editor-camera main-background-color', icon('camera'));
     this.cameraButton.setAttribute('type', 'button');
     this.cameraButton.setAttribute('aria-label', _('edit_picture'));
     const holder = el('div', 'editor-photo-holder', this.photoImage, texts.picture.camera && this.cameraButton);
