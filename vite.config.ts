@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pageBuildDefine } from './core/buildSettings/resolveBuildSettings.js';
+import { iconSubset } from './scripts/iconSubset.js';
 
 const root = import.meta.dirname;
 
@@ -50,7 +51,7 @@ function gitLog(): string {
 
 // Two pages of one origin: the launcher page (index.html) and the club page (app.html).
 export default defineConfig({
-  plugins: [runtimeFiles()],
+  plugins: [runtimeFiles(), iconSubset(root)],
   // The club server the pages talk to, when it is not the one that serves them, and the values
   // shared with it, from the environment or a local file (core/buildSettings/).
   define: pageBuildDefine(),
