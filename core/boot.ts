@@ -10,6 +10,7 @@ import { loadConfigFiles } from './configFiles';
 import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
 import { installErrorHandler, reportError, setErrorReportSources } from './errorhandler';
 import { loadJsonFile } from './loadJson';
+import { quietenInfo } from '@platform/log';
 
 function linkBrandedStyleSheet(): void {
   const link = document.createElement('link');
@@ -65,5 +66,5 @@ export async function bootClubPage(sources: BootSources): Promise<void> {
   await windowSize();
   // A browser has no device bridge: in debug mode its camera is emulated, otherwise plain logging goes quiet.
   if (config.debug) config.emulatedCamera = true;
-  else console.log = () => undefined;
+  else quietenInfo();
 }

@@ -74,12 +74,27 @@ describe('the settings screen', () => {
     await expect.poll(() => memberSetting(server.store, 1, 'hide-telephone-app')).toBe('0');
   });
 
+  it('follows the browser\'s permission to notify: the warning and greyed rows while it is not given, live rows once it is', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    const seen = (): Promise<{ warning: boolean; greyed: boolean | undefined }> =>
+      page.evaluate(() => ({
+        warning: document.getElementById('settings-notifications-warning') !== null,
+        greyed: document.getElementById('settings-checkbox-notification-newsitems')?.classList.contains('disabled'),
+      }));
+    await goTo(page, 'otherSettings');
+    expect(await seen()).toEqual({ warning: true, greyed: true });
+    await page.context().grantPermissions(['notifications']);
+    await goTo(page, 'otherAbout');
+    await goTo(page, 'otherSettings');
+    expect(await seen()).toEqual({ warning: false, greyed: false });
+  });
+
   it('greys the per-chat rows while notification-chat is off', async () => {
     const server = ownServer();
     server.store.setSetting('notification-chat', '0');
     const page = await loggedInPage(browser(), server.url);
     // Notifications allowed, so that only the chat switch greys the rows.
-    await club(page, (c) => void (c.pluggedServices.notificationPermission = (answer) => answer({ isEnabled: true })));
+    await page.context().grantPermissions(['notifications']);
     // The chat rows stand near the end of the matrix, below the first screen.
     await goTo(page, 'otherSettings', { scroll: true });
     await keepScreenshot(page, 'settings-chats');

@@ -17,6 +17,7 @@ let newsId = 0;
 let eventId = 0;
 let chatMessageId = 0;
 let chatId = 0;
+let pollId = 0;
 
 beforeAll(() => {
   const { store } = ownServer();
@@ -29,6 +30,9 @@ beforeAll(() => {
   const author = Number(store.rows('ChatMember', { chat_id: chat }).find((row) => Number(row.user_id) !== 1)?.user_id);
   const at = now - 60_000;
   chatMessageId = Number(store.insert('ChatMessage', { chat_id: chat, author_id: author, message: '<p>Wie komt er naar de ledenavond?</p>', type: 'message', message_deleted: 0, recipient_deleted: 0, app_creationdate: at, creationdate: at, lastupdate: at }).id);
+  // The poll that started first stands at the top of the current polls.
+  pollId = Number(store.insert('Poll', { title: 'Wat vind je van de nieuwe baan?', text: '<p>De nieuwe baan is open.</p>', author_id: 2, event_id: 0, voted: 0, image: '', image_thumb: '', startdate: now - 60 * 24 * HOUR, enddate: now + 24 * HOUR, deleted: 0 }).id);
+  for (const [index, text] of ['Prachtig', 'Goed', 'Kan beter'].entries()) store.insert('PollOption', { poll_id: pollId, text, votes: index, voted: 0, deleted: 0 });
   eventId = Number(store.insert('Event', { category_id: 4, type: 'event', title: 'Opening van het seizoen', description: '<p>Kom langs voor de opening.</p>', location: 'Clubhuis', date: now + HOUR, enddate: now + 3 * HOUR, publicationdate: now, attendance_enabled: 1, visitors: 0, attending: 0, deleted: 0 }).id);
 });
 
@@ -182,6 +186,44 @@ export const memberWalk: WalkStep[] = [
     },
   },
   {
+    name: 'poll-list',
+    async run(walk) {
+      await walk.openMenu();
+      const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'polllist'");
+      const entry = `#menu-item-applink-${String(link?.id)}`;
+      // The entry stands low in the menu: the member scrolls the menu up until it shows.
+      const reachable = (): Promise<boolean> =>
+        walk.page.$eval(entry, (element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return box.bottom < innerHeight - 60 && Boolean(hit && (hit === element || element.contains(hit)));
+        });
+      for (let turn = 0; turn < 5 && !(await reachable()); turn++) await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
+      await walk.rest();
+      await walk.tapTo(entry, 'pollList');
+      await walk.page.waitForSelector(`#poll-header-${pollId}`);
+    },
+  },
+  {
+    name: 'poll-detail',
+    async run(walk) {
+      await walk.tapTo(`#poll-header-${pollId} .title`, 'pollDetail');
+      await walk.page.waitForSelector('.poll-option.open');
+    },
+    // The vote button keeps the layout's button height of 40 px across the card's whole width.
+    check: { small: '.poll-vote' },
+  },
+  {
+    name: 'voted',
+    async run(walk) {
+      await walk.tap('.poll-option.open >> nth=1');
+      await walk.tap(`#poll-vote-${pollId}`);
+      await expect.poll(() => walk.server.store.prepare('SELECT option_id FROM _poll_vote WHERE poll_id = ?').all(pollId).length, { timeout: 10_000 }).toBe(1);
+      // The synchronisation after the vote brings the results.
+      await expect.poll(() => walk.page.locator('.poll-share').allTextContents(), { timeout: 15_000 }).toEqual(['0%', '50%', '50%']);
+    },
+  },
+  {
     name: 'chat-list',
     async run(walk) {
       await walk.openMenu();
@@ -297,7 +339,7 @@ export const memberWalk: WalkStep[] = [
 ];
 
 describe('a member\'s walk', () => {
-  it('logs in, reads, likes and comments on the news, attends an event, searches the chats, changes a setting, sees the tutorial and logs out, all by touch', async () => {
+  it('logs in, reads, likes and comments on the news, attends an event, votes in a poll, searches the chats, changes a setting, sees the tutorial and logs out, all by touch', async () => {
     const page = await browser().newPage();
     const walk = await Walk.start(page, ownServer());
     await walk.through(memberWalk);

@@ -128,6 +128,27 @@ describe('every screen a member can reach', () => {
     await checkScreen(page, 'chat-members');
   });
 
+  it('logged in: a bulletin board with an unfolded item, the own items, an item with its comments and its likers', async () => {
+    const page = await loggedInPage(browser(), ownServer().url, { userId: '1', tutorialViewed: '1' });
+    await show(page, 'bulletinBoardList', { board_id: '1' });
+    await page.waitForSelector('[id^="bulletinboard-header-"]');
+    const first = Number(await page.evaluate(() => document.querySelector('[id^="bulletinboard-header-"]')?.id.split('-').pop()));
+    await (await touchInput(page)).tap(await centre(page, `#bulletinboard-header-${first} .content`));
+    await page.waitForSelector(`#bulletinboard-reply-${first}`);
+    await page.waitForTimeout(800);
+    await checkScreen(page, 'bulletin-board');
+    await show(page, 'bulletinBoardSelfList', { board_id: '1' });
+    await page.waitForSelector('[id^="bulletinboard-header-"]');
+    await checkScreen(page, 'bulletin-board-own');
+    await show(page, 'bulletinBoardDetail', { id: 1 });
+    await page.waitForSelector('#bulletinboard-header-1');
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'bulletin-detail');
+    await show(page, 'likeUserList', { type: 'bulletin_board_item', object_type: 'bulletin_board_items', id: 1 });
+    await page.waitForSelector('.user-list-header .title');
+    await checkScreen(page, 'bulletin-likers');
+  });
+
   it('logged in: the tutorial, settings, about, web sessions and the content-update notice', async () => {
     const page = await loggedInPage(browser(), ownServer().url);
     await show(page, 'otherSettings');
@@ -151,5 +172,18 @@ describe('every screen a member can reach', () => {
     await settled(page);
     await page.waitForTimeout(600);
     await checkScreen(page, 'content-update');
+  });
+
+  it('logged in: the polls, their archive and a poll to vote in', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    for (const route of ['pollList', 'pollHistoryList']) {
+      await show(page, route);
+      await page.waitForSelector('.poll-header');
+      await checkScreen(page, route);
+    }
+    await show(page, 'pollDetail', { id: 3 });
+    await page.waitForSelector('.poll-option.open');
+    // The vote button keeps the layout's button height of 40 px across the card's whole width.
+    await checkScreen(page, 'poll-detail', { small: '.poll-vote' });
   });
 });

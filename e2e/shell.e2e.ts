@@ -73,12 +73,12 @@ describe('the club page\'s boot', () => {
     // With the launcher's tables the page takes its installation id and notes when it was opened.
     await club(page, (c) => Promise.all(
       ['CREATE TABLE uuid (uuid TEXT)', "INSERT INTO uuid VALUES ('inst-1')", 'CREATE TABLE identifier (identifier TEXT, lastopened INTEGER)', "INSERT INTO identifier VALUES ('fcdemo', 0)"].map(
-        (sql) => new Promise((done) => c.Database.globalQuery(sql, [], done, done)),
+        (sql) => new Promise((done) => void c.Database.globalQuery(sql, [], done, done)),
       ),
     ));
     await page.reload();
     await booted(page);
-    const opened = await club(page, (c) => new Promise<unknown[]>((done) => c.Database.globalQuery('SELECT lastopened FROM identifier', [], (result) => done([c.App.uuid, result.rows[0].lastopened]))));
+    const opened = await club(page, (c) => new Promise<unknown[]>((done) => void c.Database.globalQuery('SELECT lastopened FROM identifier', [], (result) => done([c.App.uuid, result.rows[0].lastopened]))));
     expect(opened).toEqual(['inst-1', expect.any(Number)]);
     expect(opened[1]).toBeGreaterThan(0);
   });

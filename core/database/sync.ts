@@ -10,6 +10,7 @@ import { startSyncWorker, type SyncWorkerLine } from './startSyncWorker';
 import { StreamAssembly, type SyncData, type SyncResult } from './syncAssembly';
 import { downloadPictures } from './syncDownloads';
 import { removeDeletedFolders } from './syncFolders';
+import { log } from '@platform/log';
 
 export type { SyncData, SyncResult } from './syncAssembly';
 export type { ImageDownload, IndexRefill, SyncTable } from '../workers/syncProtocol';
@@ -193,7 +194,7 @@ export class Sync extends DBCore {
       this.reset();
       return;
     }
-    if (message.message) console.warn(`Synchronisation of ${this.identifier} failed: ${message.message}`);
+    if (message.message) log.warn(`Synchronisation of ${this.identifier} failed: ${message.message}`);
     this.doCallbacks(false);
   }
 

@@ -6,6 +6,7 @@ import {
   generateReactions, generateTicketsAndForms,
 } from './generate/content';
 import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
+import { generateDemoPolls } from './generate/polls';
 import { generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
@@ -49,6 +50,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateChats(ctx);
   generatePrivateMessages(ctx);
   generatePrivateMessageKinds(ctx);
+  generateDemoPolls(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }
 

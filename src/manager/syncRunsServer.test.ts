@@ -88,7 +88,7 @@ describe('synchronisation runs against the club server', () => {
     expect(updatedKeys()).toEqual(registryKeys.map((key) => `${key}.updated`));
     expect(full.tableLength.NewsItem).toBeGreaterThan(0);
     expect(Storage.getItem('lastupdate')).toBe(String(Number.parseInt(String((first as SyncResult).update_time), 10)));
-    const stored = await new Promise<unknown[]>((done) => Database.queryToArray('SELECT id FROM newsitem', [], done));
+    const stored = await new Promise<unknown[]>((done) => void Database.queryToArray('SELECT id FROM newsitem', [], done));
     expect(stored).toHaveLength(full.tableLength.NewsItem);
 
     emitted.mockClear();

@@ -104,6 +104,20 @@ describe('set-up', () => {
   });
 });
 
+describe('the permission to notify', () => {
+  it('answers the device\'s permission, and a failed question as not permitted', async () => {
+    const answers: boolean[] = [];
+    const ask = (): Promise<void> => new Promise((done) => PushNotification.hasPermission(({ isEnabled }) => done(void answers.push(isEnabled))));
+    await ask();
+    fake().notificationPermission.enabled = false;
+    await ask();
+    fake().notificationPermission.enabled = true;
+    fake().notificationPermission.failure = new Error('no answer');
+    await ask();
+    expect(answers).toEqual([true, false, false]);
+  });
+});
+
 describe('the registration id', () => {
   it('sends a new id and stores it, leaves a known one, and after a failed send sends it again', async () => {
     const member = await loginDevice(api.server.url, { deviceId: DEVICE });

@@ -4,7 +4,8 @@ import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { Engine } from '@platform/engine/bus';
 import type { SchemaKey } from '@core/database/schema';
-import type { SqlResult } from '@platform/sql';
+import type { PollRow } from '@core/database/rows';
+import type { SqlResult, SqlRow } from '@platform/sql';
 import { tablesRead } from '../../store/tablesRead';
 import { clubNow } from '../../store/clubTime';
 import { CountCache } from '../../store/countCache';
@@ -17,6 +18,17 @@ import { listStatement, type PagedList } from '../../store/pagedList';
 import { limitClause, raw, sql, type SqlPart } from '../../store/sql';
 
 const POLL = READ_KINDS.poll;
+
+/** A poll as the lists and the detail load it: its columns, its author's names and picture, its event and its read state. */
+export type PollListRow = SqlRow & PollRow & {
+  unique_id: string;
+  author_photo?: string | null;
+  author_firstname?: string | null;
+  author_name?: string | null;
+  event_title?: string | null;
+  is_read?: number | null;
+  is_impression?: number | null;
+};
 
 const pollQuery = (where: SqlPart, order: SqlPart): SqlPart =>
   sql`SELECT p.*, 'poll-' || p.id AS unique_id, u.id AS author_id, u.picture_thumb AS author_photo, u.firstname AS author_firstname,
@@ -64,8 +76,8 @@ export const Poll = defineModel('Poll', {
   },
 
   /** The open polls by start; newest first when the setting `event-sorting-based-on` is "lastupdate". */
-  load(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {
-    void resultOrEmpty(listStatement(this.list(offset, limit))).then((result) => invokeCallback(done, result));
+  load(done: (result: SqlResult<PollListRow>) => void, offset?: unknown, limit?: unknown): void {
+    void resultOrEmpty<PollListRow>(listStatement(this.list(offset, limit))).then((result) => invokeCallback(done, result));
   },
 
   /** The list of `load` in its two steps (the timeline merges the pages of several lists). */
@@ -74,14 +86,14 @@ export const Poll = defineModel('Poll', {
   },
 
   /** The past polls, newest first. */
-  loadHistory(done: (result: SqlResult) => void, offset?: unknown, limit?: unknown): void {
+  loadHistory(done: (result: SqlResult<PollListRow>) => void, offset?: unknown, limit?: unknown): void {
     const now = clubNow();
-    void resultOrEmpty(pollQuery(sql`p.startdate <= ${now} AND p.enddate < ${now}`, listOrder(true, offset, limit))).then((result) => invokeCallback(done, result));
+    void resultOrEmpty<PollListRow>(pollQuery(sql`p.startdate <= ${now} AND p.enddate < ${now}`, listOrder(true, offset, limit))).then((result) => invokeCallback(done, result));
   },
 
   /** The poll whatever its dates. */
-  loadById(id: unknown, done: (result: SqlResult) => void): void {
-    void resultOrEmpty(pollQuery(sql`p.id = ${Number(id)}`, raw(''))).then((result) => invokeCallback(done, result));
+  loadById(id: unknown, done: (result: SqlResult<PollListRow>) => void): void {
+    void resultOrEmpty<PollListRow>(pollQuery(sql`p.id = ${Number(id)}`, raw(''))).then((result) => invokeCallback(done, result));
   },
 
   ...itemReadMarks(owner),

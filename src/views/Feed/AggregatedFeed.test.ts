@@ -12,6 +12,7 @@ import { EventListViewItem } from './EventListViewItem';
 import type { ListViewItem } from './ListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { StandInListViewItem } from './StandInListViewItem';
+import { PollListViewItem } from '../Poll/ListViewItem';
 import { useScreenBed } from '../testing/screenBed';
 
 const HOUR = 3_600_000;
@@ -58,11 +59,11 @@ describe('the timeline screen', () => {
     expect((cards[0] as EventListViewItem).toggleBatchAttendance).toBeUndefined();
   });
 
-  it('makes a sponsor post a news card with report dots, and a poll a stand-in row without them', () => {
+  it('makes a sponsor post a news card with report dots, and a poll its poll card', () => {
     const dots = (card: ListViewItem): number => card.hiddenSurfaces.filter((surface) => surface.hasClass('mdi-dots-horizontal')).length;
     const view = bed.keep(new AggregatedFeed());
     const sponsor = bed.keep(view.createItem({ id: 1, _type: 'news', sponsor_id: 4, title: 'Actie', content: '', publicationdate: 1000 }) as ListViewItem);
-    const poll = bed.keep(view.createItem({ id: 4, _type: 'poll', question: 'Welke dag?', publicationdate: 1000 }) as ListViewItem);
-    expect([sponsor.options.type, dots(sponsor), poll instanceof StandInListViewItem, dots(poll)]).toEqual(['news', 1, true, 0]);
+    const poll = bed.keep(view.createItem({ id: 4, _type: 'poll', title: 'Welke dag?', startdate: 1000, enddate: 2000 }) as PollListViewItem);
+    expect([sponsor.options.type, dots(sponsor), poll instanceof PollListViewItem, poll.options.single]).toEqual(['news', 1, true, false]);
   });
 });

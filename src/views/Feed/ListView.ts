@@ -1,4 +1,3 @@
-import { accountManager } from '@src/store/signedIn';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
@@ -8,7 +7,6 @@ import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import type { SqlResult } from '@platform/sql';
 import { escapeMarkup } from '@src/helpers/text';
-import { Utilities } from '@src/services/Utilities';
 import { Category } from '@src/models/content/Category';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { Event } from '@src/models/events/Event';
@@ -17,7 +15,6 @@ import { NewsItem } from '@src/models/news/NewsItem';
 import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
 import { Poll } from '@src/models/polls/Poll';
 
-import { User } from '@src/models/members/User';
 import type { UpdateFinished } from '@src/busEvents';
 import { _ } from '@src/i18n/i18n';
 import { listChoices, Router } from '@src/Router';
@@ -25,6 +22,7 @@ import type { RouteParams } from '@src/routes';
 import type { PageOptions } from '../pageTable';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
+import { loadManagerPicture, managerRowContent } from '../Core/managerPlaceholder';
 import { Loading } from '../Widget/Loading';
 import { Toast } from '../Widget/Toast';
 import { focusSearchField } from '../searchFocus';
@@ -306,11 +304,7 @@ export class ListView extends BaseListView<FeedListOptions> {
     const first = this.placeholders?.[0];
     if (!first) return;
     if (this.options.search) return void first.setContent(`<span class="content">${escapeMarkup(_('no_results'))}</span>`);
-    const framed = image === configPicture('no_photo') ? ' border' : '';
-    first.setContent(
-      `<div class="image small${framed}" style="background-image: url('${escapeMarkup(encodeURI(image))}')"></div>` +
-        `<span class="content">${escapeMarkup(_('no_current_content_available'))}</span>`,
-    );
+    first.setContent(managerRowContent(image));
   }
 
   /** `_reset`: empties the list and, on a search screen, focuses the input again. */
@@ -374,15 +368,7 @@ export class ListView extends BaseListView<FeedListOptions> {
 
   /** The member's account manager's picture in the first placeholder row. */
   protected loadManager(): void {
-    const managerId = accountManager().memberId;
-    if (!managerId) return;
-    User.loadById(managerId, (result: SqlResult) => {
-      const manager = result.rows[0];
-      if (!manager) return;
-      Utilities.getImage(manager.picture_thumb as string | undefined, 'user', managerId, (image) => {
-        this.setFirstPlaceholderContent(manager, image && image.src ? image.src : configPicture('no_photo'));
-      });
-    });
+    loadManagerPicture((src) => this.setFirstPlaceholderContent(undefined, src));
   }
 
   /** The event cards of the list, in list order. */
