@@ -38,10 +38,11 @@ async function prefetchTexts(): Promise<void> {
   const branded = prefetchJsonFile(brandedFile('config.json'));
   const language = expectedLanguage(await core.catch(() => undefined), await branded.catch(() => undefined));
   if (!language) return;
-  prefetchJsonFile(languageFile(language));
-  prefetchJsonFile(brandedTextsFile(App.brandedPath ?? 'branded/', language));
+  // Each answer waits for its reader, which sees its failure.
+  void prefetchJsonFile(languageFile(language));
+  void prefetchJsonFile(brandedTextsFile(App.brandedPath ?? 'branded/', language));
   const pack = packNameFor(language);
-  if (pack) prefetchJsonFile(relativeTimeFile(pack));
+  if (pack) void prefetchJsonFile(relativeTimeFile(pack));
 }
 
 let started: LaunchProblems | undefined;
@@ -54,7 +55,7 @@ export function startClubBoot(): LaunchProblems {
   if (started) return started;
   started = applyLaunchParams(App, location.href, navigator.userAgent);
   openEarly(clubDatabaseFile(App.launchidentifier));
-  prefetchJsonFile(SCHEMA_FILE);
+  void prefetchJsonFile(SCHEMA_FILE);
   void prefetchTexts();
   return started;
 }

@@ -48,9 +48,9 @@ describe('loadJson', () => {
     served.length = 0;
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    prefetchJsonFile(`${base}/config.json`);
-    prefetchJsonFile(`${base}/config.json`);
-    prefetchJsonFile(`${base}/missing.json`);
+    void prefetchJsonFile(`${base}/config.json`);
+    void prefetchJsonFile(`${base}/config.json`);
+    void prefetchJsonFile(`${base}/missing.json`);
     const configReads = (): number => served.filter((url) => url === '/config.json').length;
     expect(await loadJsonFile(`${base}/config.json`)).toEqual({ build: 235 });
     expect(configReads()).toBe(1);

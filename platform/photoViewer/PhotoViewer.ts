@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /**
  * The platform's photo viewer (zoom, swipe, captions, share, report) on the photoswipe library,
  * which loads with the first viewer that opens (the viewer shows once it has arrived):
@@ -80,7 +82,7 @@ export function openPhotoViewer(host: HTMLElement, items: ViewerItem[], options:
       if (!closed) loaded = openPhotoSwipe(host, items, options, emit);
     },
     (error: unknown) => {
-      console.error('The photo viewer could not be loaded', error);
+      log.error('The photo viewer could not be loaded', error);
       if (!closed) emit('close');
     },
   );

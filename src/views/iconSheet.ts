@@ -1,3 +1,5 @@
+import { log } from '@platform/log';
+
 /**
  * The icon font's rules. The start's style sheet holds those of the names that the app's code and
  * configuration name; the whole sheet follows once the first screen is up, or at once when a
@@ -18,7 +20,7 @@ export function useIconSheets(names: readonly string[], load: () => Promise<unkn
 export function loadAllIcons(): void {
   if (whole || !loadWhole) return;
   whole = loadWhole().catch((error: unknown) => {
-    console.error('The icon font could not be loaded', error);
+    log.error('The icon font could not be loaded', error);
     whole = undefined;
   });
 }
