@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { tapOn, useBrowser } from './support/browser';
 import { club, loggedInPage } from './support/session';
 import { keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 const browser = useBrowser({ viewport: PHONE, touch: true });
 
@@ -11,7 +12,7 @@ async function menuOpened(page: Page): Promise<void> {
     if (!c.App.menuOpen) c.Engine.emit('menuToggle');
   });
   await expect.poll(() => club(page, (c) => c.App.menuOpen)).toBe(true);
-  await page.waitForTimeout(900);
+  await still(page);
 }
 
 describe('the side menu', () => {

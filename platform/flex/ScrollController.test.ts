@@ -245,6 +245,26 @@ describe('touch', () => {
     expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: -30 });
   });
 
+  it('does not fling when the finger leaves a text area that took all of its moves', () => {
+    const context = Engine.createContext();
+    context.setSize([300, 500]);
+    const view = new KitScrollView();
+    view.setDataSource(Array.from({ length: 50 }, () => new Surface({ size: [undefined, 50] })));
+    context.add(view);
+    env.frames(2);
+    const area = { type: 'textarea', scrollTop: 0, clientHeight: 100, scrollHeight: 400 };
+    const finger = new FakeFinger(view, () => env.clock.now(), area);
+    finger.start(300);
+    for (const y of [280, 260, 240, 220]) {
+      finger.moveTo(y);
+      area.scrollTop += 20;
+      env.frames(1);
+    }
+    finger.end();
+    env.frames(60);
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
+  });
+
   it('emits scrolltouchend when the finger leaves', () => {
     const { finger, view } = list(20);
     const ended = vi.fn();

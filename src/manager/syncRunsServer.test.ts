@@ -74,8 +74,8 @@ const updatedKeys = (): string[] =>
 
 async function finished(count: number): Promise<{ tables: string[]; tableLength: Record<string, number> }> {
   await vi.waitFor(() => expect(emitted.mock.calls.filter(([name]) => name === 'updateFinished')).toHaveLength(count));
-  // The models' hooks and update events follow in the next frame.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The models' hooks and update events follow in the next frame, before a task of ours queued now.
+  await new Promise<void>((done) => Engine.nextTick(() => done()));
   return emitted.mock.calls.findLast(([name]) => name === 'updateFinished')?.[1] as { tables: string[]; tableLength: Record<string, number> };
 }
 
@@ -93,7 +93,6 @@ describe('synchronisation runs against the club server', () => {
 
     emitted.mockClear();
     server.store.insert('NewsItem', { title: 'Nieuw seizoen' });
-    await new Promise((resolve) => setTimeout(resolve, 5));
     await run();
     const incremental = await finished(1);
     expect(incremental.tables).toContain('NewsItem');
