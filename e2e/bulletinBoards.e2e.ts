@@ -142,7 +142,7 @@ describe('the bulletin board', () => {
       await expect.poll(() => queueIdle(page)).toBe(true);
       await still(page);
     }
-    expect(await likes()).toBe(start);
+    await expect.poll(likes).toBe(start);
     const pending = await pageRows(page, "SELECT model_id, data FROM queue WHERE event = 'Like.processBulletinBoardQueue'");
     expect(pending.map((row) => [row.model_id, JSON.parse(String(row.data)).like])).toEqual([[3, 0]]);
     await checkScreen(page, 'bulletin item detail');

@@ -8,6 +8,7 @@ import { CONVERSATION_CHECKS } from './support/conversation';
 import { boardWalk } from './support/boards';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
+import { directoryWalk } from './support/directoryWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -20,6 +21,8 @@ let eventId = 0;
 let chatMessageId = 0;
 let chatId = 0;
 let pollId = 0;
+/** A connection of the demo member, whom the walk looks up in the directory by the search form of the name. */
+let lookedUp = { id: 0, name: '' };
 
 beforeAll(() => {
   const { store } = ownServer();
@@ -35,6 +38,9 @@ beforeAll(() => {
   // The poll that started first stands at the top of the current polls.
   pollId = Number(store.insert('Poll', { title: 'Wat vind je van de nieuwe baan?', text: '<p>De nieuwe baan is open.</p>', author_id: 2, event_id: 0, voted: 0, image: '', image_thumb: '', startdate: now - 60 * 24 * HOUR, enddate: now + 24 * HOUR, deleted: 0 }).id);
   for (const [index, text] of ['Prachtig', 'Goed', 'Kan beter'].entries()) store.insert('PollOption', { poll_id: pollId, text, votes: index, voted: 0, deleted: 0 });
+  const connection = store.get('User', Number(store.rows('UserConnection', { user_id: 1, deleted: 0 })[0]?.connection_id));
+  const shown = [connection?.firstname, connection?.name].filter((part) => typeof part === 'string' && part !== '').join(' ');
+  lookedUp = { id: Number(connection?.id), name: shown.normalize('NFD').replace(/[\u0300-\u036f]/g, '') };
   eventId = Number(store.insert('Event', { category_id: 4, type: 'event', title: 'Opening van het seizoen', description: '<p>Kom langs voor de opening.</p>', location: 'Clubhuis', date: now + HOUR, enddate: now + 3 * HOUR, publicationdate: now, attendance_enabled: 1, visitors: 0, attending: 0, deleted: 0 }).id);
 });
 
@@ -265,6 +271,7 @@ export const memberWalk: WalkStep[] = [
     name: 'back-to-chats',
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
+  ...directoryWalk(() => lookedUp),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

@@ -7,11 +7,11 @@ import {
 } from './generate/content';
 import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
 import { generateDemoPolls } from './generate/polls';
-import { generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
+import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 11;
+export const generatorVersion = 13;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -50,6 +50,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateChats(ctx);
   generatePrivateMessages(ctx);
   generatePrivateMessageKinds(ctx);
+  generateInvitations(ctx);
   generateDemoPolls(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }
