@@ -1,8 +1,47 @@
 import type { FormValue } from '../http/formDecode';
-import { sendJson, sendRefusal } from '../http/reply';
+import { sendError, sendJson, sendRefusal } from '../http/reply';
+import type { ClubStore, Row } from '../store/ClubStore';
 import { idField } from './params';
+import { placeholderPng, placeholderSvg, sendBody } from './pictures';
 import { field, type DeviceHandler } from './types';
 import type { UploadReply } from './uploadReplies';
+import { storableContentType, uploadedFile } from './uploads';
+
+/** The server keeps the clock time of a form's `time` field as HH:MM, read at UTC+01:00. */
+const CLOCK_OFFSET_MS = 60 * 60 * 1000;
+
+/** JSON text decoded until it is no longer text (attributes may come encoded twice), at most three times. */
+function decoded(value: unknown): unknown {
+  let result = value;
+  for (let step = 0; typeof result === 'string' && step < 3; step++) {
+    try {
+      result = JSON.parse(result) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  return result;
+}
+
+/** The keys of a form's `time` fields. */
+function timeFieldKeys(form: Row): Set<string> {
+  const fields = decoded(form.fields);
+  const keys = new Set<string>();
+  for (const entry of Array.isArray(fields) ? fields : []) {
+    const attributes = decoded((entry as Record<string, unknown>).attributes) as Record<string, unknown> | undefined;
+    if ((entry as Record<string, unknown>).type === 'datetime' && attributes?.subtype === 'time') keys.add(String((entry as Record<string, unknown>).key));
+  }
+  return keys;
+}
+
+/** A moment as the stored clock time HH:MM at UTC+01:00; a text that is no ISO moment stays as it came. */
+export function storedClockTime(value: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value)) return value;
+  const moment = Date.parse(value);
+  if (Number.isNaN(moment)) return value;
+  const clock = new Date(moment + CLOCK_OFFSET_MS);
+  return `${String(clock.getUTCHours()).padStart(2, '0')}:${String(clock.getUTCMinutes()).padStart(2, '0')}`;
+}
 
 /** A value of an entry as it is stored: a text as it stands, a list or record as JSON. */
 function storedFieldValue(value: FormValue): string {
@@ -22,6 +61,7 @@ export const formDataSave: DeviceHandler = ({ response, fields, store }, device)
   const data = fields.data;
   const values = typeof data === 'object' && !Array.isArray(data) ? data : {};
   const submit = field(fields, 'submit') === '1';
+  const clockTimes = timeFieldKeys(form);
   const own = entryId === undefined ? undefined : store.get('FormData', { id: entryId, form_id: formId, _owner: device.userId, deleted: 0 });
   if (entryId !== undefined && !own) return sendRefusal(response, 'Deze inzending bestaat niet (meer).', 1);
   if (!own && form.repeating !== 1 && store.get('FormData', { form_id: formId, _owner: device.userId, deleted: 0 })) return sendRefusal(response, 'Je hebt dit formulier al ingevuld.', 1);
@@ -30,7 +70,8 @@ export const formDataSave: DeviceHandler = ({ response, fields, store }, device)
     if (submit) store.update('FormData', entry.id as number, { sentdate: Date.now() });
     for (const [key, value] of Object.entries(values)) {
       if (key === 'user_id') continue;
-      store.insert('FormFieldData', { form_data_id: entry.id, user_id: device.userId, key, value: storedFieldValue(value) });
+      const stored = storedFieldValue(value);
+      store.insert('FormFieldData', { form_data_id: entry.id, user_id: device.userId, key, value: clockTimes.has(key) ? storedClockTime(stored) : stored });
     }
     return entry.id;
   })();
@@ -42,4 +83,32 @@ export const formPictureUpload: UploadReply = ({ query, store }, _device, upload
   const formId = idField(query, 'id');
   if (formId === undefined || !store.get('Form', { id: formId, deleted: 0 })) return { refused: 'Dit formulier bestaat niet (meer).' };
   return { body: { url: `${upload.id}-${upload.name}` } };
+};
+
+/** Whether a value of the entry names the file: its text, or a name in its list of names. */
+function entryNames(store: ClubStore, entryId: number, name: string): boolean {
+  return store.rows('FormFieldData', { form_data_id: entryId, deleted: 0 }).some((row) => {
+    const value = String(row.value ?? '');
+    const list = decoded(value);
+    return value === name || (Array.isArray(list) && list.map(String).includes(name));
+  });
+}
+
+/**
+ * A picture of a form entry (`/File/view/form_data/<entry>/<name>`, and its `.thumb` form) to the
+ * entry's own member: an uploaded picture (`<upload id>-<name>`) with its type, a demo name as a
+ * made-up picture. The address carries the device's credentials, so it is passed on to no other page.
+ */
+export const serveFormFile: DeviceHandler = ({ request, response, store, url, params }, device) => {
+  const [entryId, requested] = params;
+  const name = requested.replace(/\.thumb(\.[^.]+)?$/i, '$1');
+  const entry = store.get('FormData', { id: Number(entryId), _owner: device.userId, deleted: 0 });
+  if (!entry || !entryNames(store, Number(entryId), name)) return sendError(response, 404, 'Not found');
+  const head = request.method === 'HEAD';
+  const headers = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox', 'Referrer-Policy': 'no-referrer' };
+  const upload = /^(\d{1,15})-(.+)$/.exec(name);
+  const file = upload ? uploadedFile(store, Number(upload[1]), upload[2]) : undefined;
+  if (file && file.user_id === device.userId) return sendBody(response, head, storableContentType(file.content_type), file.bytes, headers);
+  if (/\.svg$/i.test(name)) return sendBody(response, head, 'image/svg+xml', placeholderSvg(url.pathname, 'form_data', entryId), headers);
+  sendBody(response, head, 'image/png', placeholderPng(url.pathname), headers);
 };
