@@ -27,4 +27,22 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Rules that read the types: a promise nobody handles, a promise where a plain answer is
+    // expected (an event handler, a condition), a switch over a union that misses a member.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
+    // The app's code reaches the console only through the log module. The club server, the
+    // scripts, the benchmarks and the tests are programs whose output is the console.
+    files: ['src/**/*.ts', 'core/**/*.ts', 'platform/**/*.ts'],
+    ignores: ['platform/log.ts', '**/*.test.ts', '**/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
 );

@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -48,9 +49,34 @@ function gitLog(): string {
   }
 }
 
+/**
+ * The service worker that keeps both pages and their files for starts without a connection
+ * (`platform/offline/serviceWorker.ts`, built with the list of the build's files written in). Left
+ * out: the icon font's older formats, which a browser that takes WOFF2 never loads, and the
+ * country flags, which only the web sessions screen shows, a list that needs the server anyway.
+ */
+function offlinePages(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'platform/offline',
+    filename: 'serviceWorker.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,wasm,json,png,jpg,jpeg,gif,svg,webp,txt}'],
+      globIgnores: ['img/flags/**', 'serviceWorker.js'],
+      // The SQLite engine is close to a megabyte.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      rollupFormat: 'iife',
+    },
+    // The service worker's own small build says only what goes wrong; the summary of the kept files follows the main build.
+    integration: { configureCustomSWViteBuild: (config) => void (config.logLevel = 'warn') },
+  });
+}
+
 // Two pages of one origin: the launcher page (index.html) and the club page (app.html).
 export default defineConfig({
-  plugins: [runtimeFiles()],
+  plugins: [runtimeFiles(), offlinePages()],
   // The club server the pages talk to, when it is not the one that serves them, and the values
   // shared with it, from the environment or a local file (core/buildSettings/).
   define: pageBuildDefine(),

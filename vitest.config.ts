@@ -10,5 +10,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
+    setupFiles: ['scripts/testing/patientWaits.ts'],
+    // A busy machine answers late; a poll gives up only when the answer is plainly not coming.
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -212,8 +212,8 @@ async function heapCheck(browser: TestBrowser): Promise<HeapCheck> {
     await page.waitForFunction(() => document.querySelector('[id^="feed-news-header-"]'), undefined, { timeout: 120_000 });
     await overlayGone(page);
     await page.waitForTimeout(2000);
-    const news = await inClub(page, (c) => new Promise<number[]>((done) => c.Database.queryToArray('SELECT id FROM newsitem ORDER BY publicationdate DESC LIMIT 40', [], (rows) => done(rows.map((row) => Number(row.id))), () => done([]))));
-    const categories = await inClub(page, (c) => new Promise<number[]>((done) => c.Database.queryToArray("SELECT id FROM category WHERE object_type = 'news_item'", [], (rows) => done(rows.map((row) => Number(row.id))), () => done([]))));
+    const news = await inClub(page, (c) => new Promise<number[]>((done) => void c.Database.queryToArray('SELECT id FROM newsitem ORDER BY publicationdate DESC LIMIT 40', [], (rows) => done(rows.map((row) => Number(row.id))), () => done([]))));
+    const categories = await inClub(page, (c) => new Promise<number[]>((done) => void c.Database.queryToArray("SELECT id FROM category WHERE object_type = 'news_item'", [], (rows) => done(rows.map((row) => Number(row.id))), () => done([]))));
     const heapBefore = await heapAfterCollection(cdp);
     const busListenersBefore = await busListeners(page);
     for (let n = 0; n < DETAILS_OPENED; n++) {

@@ -10,6 +10,7 @@ import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/
 import { installErrorHandler, reportError, setErrorReportSources } from './errorhandler';
 import { applyLaunchParams } from './launchParams';
 import { loadJsonFile } from './loadJson';
+import { quietenInfo } from '@platform/log';
 
 /** A branded file's address: in the club app's own folder with its version tag, else the demo club's. */
 function brandedFile(name: string): string {
@@ -70,5 +71,5 @@ export async function bootClubPage(sources: BootSources): Promise<void> {
   await windowSize();
   // A browser has no device bridge: in debug mode its camera is emulated, otherwise plain logging goes quiet.
   if (config.debug) config.emulatedCamera = true;
-  else console.log = () => undefined;
+  else quietenInfo();
 }

@@ -3,6 +3,7 @@ import { config } from './config';
 import { isRecord } from './isRecord';
 import { knownDeviceHash, pageSecrets, setSecretSources } from './pageSecrets';
 import { redactSecrets } from './redaction';
+import { log } from '@platform/log';
 
 /** What the report says about the device; the boot supplies it once the device is known. */
 export interface ReportDevice {
@@ -85,7 +86,7 @@ export function resetReportedErrors(): void {
  * report's authorisation, and the texts are cleaned of it, of tokens and of the shared values.
  */
 export function reportError(message: unknown, file?: string, line?: number | string, column?: number | string, error?: unknown): false {
-  console.error(message, file, line, column, error);
+  log.error(message, file, line, column, error);
   const address = reportTarget.address();
   if (!address) return false;
   const secrets = pageSecrets();

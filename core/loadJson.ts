@@ -1,5 +1,6 @@
 import { request } from '@platform/http';
 import { invokeCallback } from './invokeCallback';
+import { log } from '@platform/log';
 
 const LOAD_TIMEOUT_MS = 30_000;
 
@@ -17,7 +18,7 @@ export function loadJson<T = unknown>(fileName: string, callback: (value: T) => 
   loadJsonFile(fileName).then(
     (value) => invokeCallback(callback, value as T),
     (error: Error) => {
-      console.error(error.message);
+      log.error(error.message);
       invokeCallback(fail, error);
     },
   );

@@ -7,6 +7,7 @@ import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, loggedInPage, showRoute } from './support/session';
 import { keepScreenshot, PHONE } from './support/shell';
+import { still } from './support/wait';
 
 // The account screens of a logged-in member: settings, about, web sessions, tutorial and the
 // content-update notice, against a club server of this file's own.
@@ -41,7 +42,12 @@ describe('the settings screen', () => {
     expect(await switchRow(page, 'hide-email-app')).toMatchObject({ boxes: [false] });
 
     expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [true, false] });
-    await page.click('#settings-checkbox-notification-newsitems .checkbox >> nth=0');
+    // The notification rows start below the first screen, where the toast rises: the list is
+    // moved by a wheel (which does not fling) until the row stands above it, then tapped there.
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 250);
+    await still(page);
+    await tapOn(page, '#settings-checkbox-notification-newsitems .checkbox');
     await expect.poll(() => club(page, (c) => c.config.settings['notification-newsitems'])).toBe(false);
     expect(await switchRow(page, 'notification-newsitems')).toMatchObject({ boxes: [false, false] });
     const stored = await pageRows(page, "SELECT value FROM setting WHERE name = 'notification-newsitems'");
@@ -74,12 +80,27 @@ describe('the settings screen', () => {
     await expect.poll(() => memberSetting(server.store, 1, 'hide-telephone-app')).toBe('0');
   });
 
+  it('follows the browser\'s permission to notify: the warning and greyed rows while it is not given, live rows once it is', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    const seen = (): Promise<{ warning: boolean; greyed: boolean | undefined }> =>
+      page.evaluate(() => ({
+        warning: document.getElementById('settings-notifications-warning') !== null,
+        greyed: document.getElementById('settings-checkbox-notification-newsitems')?.classList.contains('disabled'),
+      }));
+    await goTo(page, 'otherSettings');
+    expect(await seen()).toEqual({ warning: true, greyed: true });
+    await page.context().grantPermissions(['notifications']);
+    await goTo(page, 'otherAbout');
+    await goTo(page, 'otherSettings');
+    expect(await seen()).toEqual({ warning: false, greyed: false });
+  });
+
   it('greys the per-chat rows while notification-chat is off', async () => {
     const server = ownServer();
     server.store.setSetting('notification-chat', '0');
     const page = await loggedInPage(browser(), server.url);
     // Notifications allowed, so that only the chat switch greys the rows.
-    await club(page, (c) => void (c.pluggedServices.notificationPermission = (answer) => answer({ isEnabled: true })));
+    await page.context().grantPermissions(['notifications']);
     // The chat rows stand near the end of the matrix, below the first screen.
     await goTo(page, 'otherSettings', { scroll: true });
     await keepScreenshot(page, 'settings-chats');
@@ -107,7 +128,7 @@ describe('the settings screen', () => {
     await goTo(page, 'otherSettings');
     await page.mouse.move(180, 400);
     for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(800);
+    await still(page);
     expect(await logoutPlace()).toEqual({ top: true, bottom: true, height: 44 });
   });
 });
@@ -147,17 +168,19 @@ describe('the about screen', () => {
     await page.waitForFunction(() => !document.querySelector('#about-speed')?.classList.contains('greyed'), undefined, { timeout: 20_000 });
     await keepScreenshot(page, 'about');
     const debugRows = (): Promise<boolean> => page.evaluate(() => Boolean(document.getElementById('about-debug-menu')));
-    const tap = async (times: number, gap: number): Promise<void> => {
-      for (let i = 0; i < times; i++) {
-        await page.click('#about-version');
-        await page.waitForTimeout(gap);
-      }
+    // Quick taps at the row's place; the screen counts them until half a second passes without one.
+    const row = await page.locator('#about-version').boundingBox();
+    if (!row) throw new Error('no version row');
+    const tap = async (times: number): Promise<void> => {
+      for (let i = 0; i < times; i++) await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
     };
-    await tap(5, 100);
-    await page.waitForTimeout(600);
-    await tap(5, 100);
+    const counted = (): Promise<number> => club(page, (c) => (c.appView as unknown as { pageView: { pages: Record<string, { page: { taps: number } }> } }).pageView.pages.otherAbout.page.taps);
+    await tap(5);
+    expect(await counted()).toBe(5);
+    await expect.poll(counted).toBe(0);
+    await tap(5);
     expect(await debugRows()).toBe(false);
-    await tap(10, 100);
+    await tap(10);
     expect(await debugRows()).toBe(true);
     await expect.poll(() => toastText(page)).toContain('Debug menu enabled');
   });
@@ -168,7 +191,7 @@ describe('the tutorial', () => {
     const page = await loggedInPage(browser(), ownServer().url);
     await club(page, (c) => c.Engine.emit('Tutorial.show'));
     await page.waitForSelector('#tutorial-get-started', { state: 'attached' });
-    await page.waitForTimeout(800);
+    await still(page);
     /** Each slide's block relative to the screen, and whether its screenshot has arrived and lies inside it. */
     const slides = (): Promise<{ left: number; height: number; picture: boolean }[]> =>
       page.evaluate(() =>

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapOn } from './support/browser';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { club, loggedInPage } from './support/session';
+import { club, loggedInPage, synchroniseDetail } from './support/session';
 import { keepScreenshot, PHONE, settled } from './support/shell';
 
 // A member's attendance of an event without registration dialogs, as the club server counts it.
@@ -21,7 +21,7 @@ function shown(page: Page): Promise<{ ticked: boolean; visitors: string }> {
   }, ROW);
 }
 
-const synchronise = (page: Page): Promise<void> => club(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
+const synchronise = (page: Page): Promise<void> => synchroniseDetail(page, 'Event');
 
 describe('attending an event', () => {
   it('stays ticked and counted over a synchronisation, and a member who withdrew can attend again', async () => {
@@ -37,18 +37,20 @@ describe('attending an event', () => {
     await page.waitForSelector(ROW);
     expect(await shown(page)).toEqual({ ticked: false, visitors: '0' });
 
+    // The screen answers at once; the run that follows is asked for once the server has the answer too.
+    const counted = (): number => Number(server.store.rows('Event', { id })[0]?.visitors);
     for (const round of ['first', 'again']) {
       await tapOn(page, ROW);
       await expect.poll(() => shown(page)).toEqual({ ticked: true, visitors: '1' });
+      await expect.poll(counted).toBe(1);
       await synchronise(page);
-      await page.waitForTimeout(300);
       await keepScreenshot(page, `attendance-${round}`);
       expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: true, visitors: '1' });
 
       await tapOn(page, ROW);
       await expect.poll(() => shown(page)).toEqual({ ticked: false, visitors: '0' });
+      await expect.poll(counted).toBe(0);
       await synchronise(page);
-      await page.waitForTimeout(300);
       expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: false, visitors: '0' });
     }
   });

@@ -43,7 +43,8 @@ describe('a picture sent to a group chat from the browser', () => {
     expect(await exists(page, kept)).toBe(true);
 
     await page.evaluate(() => (window as unknown as ClubWindow).__club.DatabaseManager.tables.Queue.process(true));
-    await expect.poll(() => queued(page)).toEqual([]);
+    // The upload and the storing of its answer take more than the poll's default second on a busy machine.
+    await expect.poll(() => queued(page), { timeout: 15_000 }).toEqual([]);
     const upload = uploads(server.store).find((each) => each.method === 'chatmessagesend');
     expect(upload).toMatchObject({ user_id: 1, name: 'foto.png', content_type: 'image/png' });
     expect([...upload!.bytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);

@@ -5,6 +5,7 @@ import { pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, loggedInPage, showRoute } from './support/session';
 import { PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // The conversation lists, the message search and the members of a chat, on a phone, against the
 // local club server's small demo club with a few rows of the test's own.
@@ -80,7 +81,7 @@ describe('the message search', () => {
     await settled(page);
     await club(page, (c, id) => c.Router.navigate('messageSearchList', { type: 'group', chat_id: id }), chatId);
     await settled(page);
-    await page.waitForTimeout(400);
+    await still(page);
 
     await typeSearch(page, 'a');
     await expect.poll(() => texts(page, '.search-placeholder')).toEqual(['Geen resultaten']);

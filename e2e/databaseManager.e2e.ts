@@ -46,7 +46,7 @@ describe('the database manager in the club page', () => {
         new Promise<number>((resolve, reject) => {
           const { Database, DatabaseManager } = (window as unknown as ClubWindow).__club;
           DatabaseManager.reset(() =>
-            Database.queryToArray("SELECT name FROM sqlite_master WHERE type = 'table'", [], (rows) => resolve(rows.length), (_t, e) => reject(e)),
+            void Database.queryToArray("SELECT name FROM sqlite_master WHERE type = 'table'", [], (rows) => resolve(rows.length), (_t, e) => reject(e)),
           );
         }),
     );

@@ -1,63 +1,10 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { EngineFixture, PageName, SwitchLog } from './fixtures/engine';
-import { collectConsoleErrors, touchInput, useBrowser, type Point, type TouchInput } from './support/browser';
-import { inFixture } from './support/clubPage';
+import type { PageName } from './fixtures/engine';
+import { useBrowser } from './support/browser';
+import { ENGINE_WIDTH, openEngineFixture } from './support/engineFixture';
 
-const WIDTH = 390;
-const browser = useBrowser({ touch: true, viewport: { width: WIDTH, height: 700 } });
-
-interface Fixture {
-  page: Page;
-  touch: TouchInput;
-  errors: string[];
-  call<T>(fn: (fixture: EngineFixture, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T>;
-  frames(count?: number): Promise<void>;
-  first(): Promise<{ index: number; scrollOffset: number } | undefined>;
-  last(): Promise<{ index: number; scrollOffset: number } | undefined>;
-  drag(from: Point, dy: number, options?: { step?: number; release?: boolean }): Promise<void>;
-}
-
-async function open(query = ''): Promise<Fixture> {
-  const page = await browser().newPage();
-  const errors = collectConsoleErrors(page);
-  await page.goto(`/fixtures/engine.html${query}`);
-  await page.waitForFunction(() => 'engineFixture' in window);
-  const touch = await touchInput(page);
-  const call: Fixture['call'] = (fn, arg) => inFixture(page, 'engineFixture', fn, arg);
-  const frames = (count = 3): Promise<void> =>
-    page.evaluate((n) => new Promise<void>((done) => {
-      let seen = 0;
-      const next = (): void => {
-        seen += 1;
-        if (seen >= n) done();
-        else requestAnimationFrame(next);
-      };
-      requestAnimationFrame(next);
-    }), count);
-  const fixture: Fixture = {
-    page,
-    touch,
-    errors,
-    call,
-    frames,
-    first: () => call((f) => f.list.first()),
-    last: () => call((f) => f.list.last()),
-    async drag(from, dy, { step = 10, release = true } = {}) {
-      await touch.start(from);
-      let moved = 0;
-      while (moved !== dy) {
-        moved = Math.abs(dy - moved) <= step ? dy : moved + Math.sign(dy) * step;
-        await touch.move({ x: from.x, y: from.y + moved });
-        await frames(1);
-      }
-      await frames(2);
-      if (release) await touch.end();
-    },
-  };
-  await frames(3);
-  return fixture;
-}
+const browser = useBrowser({ touch: true, viewport: { width: ENGINE_WIDTH, height: 700 } });
+const open = (query?: string) => openEngineFixture(browser(), query);
 
 describe('pull-to-refresh', () => {
   it('emits refresh for a pull of 90 px but not of 89 px, and the arrow shows with the pull', async () => {
@@ -205,37 +152,5 @@ describe('text and picture surfaces', () => {
     expect(filled.slice(1)).toEqual(['100% 100%', '50% 50%', 'no-repeat']);
     expect((await style('ASPECTFIT'))[1]).toBe('contain');
     expect((await style('AUTO TOPRIGHT'))[2]).toBe('100% 0%');
-  });
-});
-
-describe('page switch timing', () => {
-  const show = (fixture: Fixture, page: PageName, ms: number): Promise<SwitchLog> => fixture.call((f, arg) => f.show((arg as [PageName, number])[0], (arg as [PageName, number])[1]), [page, ms]);
-
-  it('holds the incoming page three frames after the layout pass, slides for the transition and calls back at its end', async () => {
-    const fixture = await open();
-    const log = await show(fixture, 'form', 225);
-    const incoming = log.frames.map((f) => f.incoming);
-    expect(incoming.slice(0, 4)).toEqual([WIDTH, WIDTH, WIDTH, WIDTH]);
-    expect(incoming[4]).toBeLessThan(WIDTH);
-    expect(log.frames.slice(0, 4).map((f) => f.outgoing)).toEqual([0, 0, 0, 0]);
-    expect(incoming[log.callbackFrame]).toBe(0);
-    expect(incoming[log.callbackFrame - 1]).toBeGreaterThan(0);
-    // 225 ms of sliding at 60 frames per second, give or take a slow frame.
-    expect(log.callbackFrame - 3).toBeGreaterThanOrEqual(10);
-    expect(log.callbackFrame - 3).toBeLessThanOrEqual(20);
-  });
-
-  it('still waits three frames with a transition of 0 ms', async () => {
-    const fixture = await open();
-    const log = await show(fixture, 'pictures', 0);
-    expect(log.frames.slice(0, 5).map((f) => f.incoming)).toEqual([WIDTH, WIDTH, WIDTH, 0, 0]);
-    expect(log.callbackFrame).toBe(3);
-  });
-
-  it('starts the first page at once', async () => {
-    const { call } = await open('?firstDuration=225');
-    const log = await call((f) => f.first);
-    expect(log.frames[0].incoming).toBe(WIDTH);
-    expect(log.frames[1].incoming).toBeLessThan(WIDTH);
   });
 });

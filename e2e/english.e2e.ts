@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { club, loggedInPage } from './support/session';
 import { keepScreenshot, PHONE } from './support/shell';
+import { still } from './support/wait';
 
 // The demo club offered in English too, on a browser whose language is American English.
 const browser = useBrowser({ viewport: PHONE, touch: true });
@@ -22,7 +23,7 @@ describe('the club page in English', () => {
     await expect.poll(() => club(page, (c) => c.App.menuOpen)).toBe(true);
     const entries = (): Promise<string[]> => page.$$eval('[id^="menu-item-applink-"] .content', (labels) => labels.map((label) => label.textContent ?? ''));
     await expect.poll(entries, { timeout: 10_000 }).toContain('Wanted and offered');
-    await page.waitForTimeout(900);
+    await still(page);
     await keepScreenshot(page, 'menu-english');
     expect((await entries()).filter((text) => text.includes('%'))).toEqual([]);
 

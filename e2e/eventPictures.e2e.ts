@@ -12,7 +12,7 @@ const ownServer = useOwnServer();
 const browser = useBrowser(() => ({ baseURL: ownServer().url }));
 
 /** The photos waiting in the page's upload list. */
-const listed = (page: Page): Promise<{ imageURI: string; width?: number; height?: number }[]> =>
+const listed = (page: Page): Promise<{ imageURI: string; width?: number; height?: number; lastTry?: number }[]> =>
   page.evaluate(() => JSON.parse((window as unknown as ClubWindow).__club.Storage.getItem('EventPicture.uploadQueue') ?? '[]'));
 
 const runEnded = (page: Page): Promise<boolean> =>
@@ -39,11 +39,15 @@ describe('an event photo added in the browser', () => {
     );
     expect(kept).toMatch(/^opfs:\/\/\/data\/picked\/.+\/picture\.png$/);
     expect(await listed(page)).toMatchObject([{ imageURI: kept, width: 4, height: 3 }]);
+    // The run tries it, fails offline and notes when.
+    await expect.poll(async () => (await listed(page))[0]?.lastTry, { timeout: 15_000 }).toEqual(expect.any(Number));
     await expect.poll(() => runEnded(page), { timeout: 15_000 }).toBe(true);
     expect(uploads(server.store).filter((each) => each.method === 'uploadeventpicture')).toEqual([]);
 
-    // A photo that failed a moment ago waits its turn; past that the page's start takes it.
-    await page.waitForTimeout(5_100);
+    // A photo that failed a moment ago waits its turn; past that the page's start takes it. Its
+    // failure is dated back rather than waited out.
+    const [failed] = await listed(page);
+    await storeKey(page, 'EventPicture.uploadQueue', JSON.stringify([{ ...failed, lastTry: (failed.lastTry ?? 0) - 10_000 }]));
     await browser().context.setOffline(false);
     await page.reload();
     await booted(page);

@@ -7,6 +7,7 @@ import { booted, pageRows } from './support/clubPage';
 import { club as inClub } from './support/session';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { dialogText, keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // A server of this file's own: the tests publish news on it and hold some of its answers.
 const ownServer = useOwnServer();
@@ -42,7 +43,7 @@ async function logIn(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __club: { Storage: { getItem(key: string): string | null } } }).__club.Storage.getItem('lastupdate'), undefined, { timeout: 60_000 });
   await page.waitForSelector('[id^="feed-news-header-"]');
   await settled(page);
-  await page.waitForTimeout(500);
+  await still(page);
 }
 
 /** Runs a synchronisation in the page and waits for its end. */
@@ -73,7 +74,9 @@ const menuOpen = (page: Page): Promise<boolean> => inClub(page, (c) => c.App.men
 async function openMenu(page: Page): Promise<void> {
   if (!(await menuOpen(page))) await inClub(page, (c) => c.Engine.emit('menuToggle'));
   await expect.poll(() => menuOpen(page)).toBe(true);
-  await page.waitForTimeout(700);
+  // The entries are built as they come into view, once the menu finds time for them.
+  await expect.poll(async () => (await menuEntries(page))[0]?.id ?? '').not.toBe('');
+  await still(page);
 }
 
 async function closeMenu(page: Page): Promise<void> {
@@ -91,7 +94,7 @@ describe('from the login screen to the club\'s news', () => {
     const messages: string[] = [];
     page.on('console', (message) => messages.push(message.text()));
     await openLogin(page);
-    await page.waitForTimeout(600);
+    await still(page);
     await keepScreenshot(page, 'login');
 
     await page.click('#login-submit');
@@ -119,7 +122,9 @@ describe('from the login screen to the club\'s news', () => {
       return Boolean(picture && picture.complete && picture.naturalWidth > 0);
     }, pictured);
     await settled(page);
-    await page.waitForTimeout(800);
+    // The overlay fades out once the run has ended.
+    await page.waitForFunction(() => !(window as unknown as { __club: { Loading: { active: boolean } } }).__club.Loading.active);
+    await still(page);
     expect(await inClub(page, (c) => [c.Router.state, c.Loading.active])).toEqual([['feedList'], false]);
     const headers = await page.$$eval('[id^="feed-news-header-"] .title', (titles) => titles.map((title) => title.textContent));
     expect(headers[0]).toBe('Clubnieuws - Kampioenen in beeld');
@@ -143,7 +148,8 @@ describe('the side menu and the feed as the club publishes', () => {
     await logIn(page);
 
     await openMenu(page);
-    const entries = await menuEntries(page);
+    // The entries below the drawer's end are not built.
+    const entries = (await menuEntries(page)).filter((entry) => entry.id !== '');
     const ids = entries.map((entry) => Number(entry.id.replace('menu-item-applink-', '')));
     expect(ids.length).toBeGreaterThan(3);
     // The server's top-level links by position, ties by id; the menu shows those its member may open.
@@ -172,7 +178,7 @@ describe('the side menu and the feed as the club publishes', () => {
     await page.click(`#${entry?.id ?? ''}`);
     await page.waitForSelector(`#feed-news-header-${String(fresh.id)}`);
     await settled(page);
-    await page.waitForTimeout(800);
+    await still(page);
     const feed = (): Promise<number> => inClub(page, (c) => (c.appView as unknown as { pageView: { pages: Record<string, { page: { itemIds: unknown[] } }> } }).pageView.pages['feedList-0'].page.itemIds.length);
     const first = await feed();
     expect(first).toBe(11);
@@ -181,13 +187,14 @@ describe('the side menu and the feed as the club publishes', () => {
     for (let turn = 0; turn < 6 && (await feed()) === first; turn++) {
       await page.mouse.move(180, 400);
       await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(400);
+      await still(page);
     }
     await expect.poll(feed).toBe(22);
 
     // The item that came into view at the top queued one read mark, also after coming into view again.
     await page.mouse.wheel(0, -20_000);
-    await page.waitForTimeout(800);
+    // The rows that came into view again have had their frame; their reads went to the queue then.
+    await still(page);
     const marks = await pageRows(page, "SELECT data FROM queue WHERE event = 'Read.processNewsQueue' AND model_id = ?", [Number(fresh.id)]);
     expect(marks.map((mark) => JSON.parse(String(mark.data)))).toEqual([expect.objectContaining({ object_id: Number(fresh.id), model: 'news_item', impression: 1 })]);
     expect(errors.filter((error) => !error.includes('500'))).toEqual([]);
@@ -211,26 +218,26 @@ describe('likes, hostile content and the empty feed', () => {
     expect(await page.evaluate(() => (window as Window & { __ran?: number }).__ran)).toBeUndefined();
     expect(await page.innerHTML(`#feed-news-content-${id}`)).not.toMatch(/onerror|javascript:/);
     await page.click(`#feed-news-content-${id} a`);
-    await page.waitForTimeout(300);
+    // A link that did anything would move the page: a route, an overlay, a new document.
+    await still(page);
     expect([await page.evaluate(() => (window as Window & { __ran?: number }).__ran), new URL(page.url()).pathname]).toEqual([undefined, '/app.html']);
 
     const like = `#feed-news-like-${id}`;
     expect(await page.$eval(like, (button) => button.querySelector('.badge')?.textContent ?? '')).toBe('');
+    const liked = (): Promise<unknown[]> => page.$eval(like, (button) => [button.querySelector('.badge')?.textContent, button.querySelector('i')?.classList.contains('like-button-color')]);
     await page.click(like);
-    await page.waitForTimeout(200);
-    expect(await page.$eval(like, (button) => [button.querySelector('.badge')?.textContent, button.querySelector('i')?.classList.contains('like-button-color')])).toEqual(['1', true]);
+    await expect.poll(liked).toEqual(['1', true]);
     await expect.poll(() => pageRows(page, "SELECT model_id FROM queue WHERE event = 'Like.processNewsQueue'")).toEqual([{ model_id: id }]);
 
     await page.reload();
     await booted(page);
     await page.waitForSelector(like);
-    await page.waitForTimeout(500);
-    expect(await page.$eval(like, (button) => [button.querySelector('.badge')?.textContent, button.querySelector('i')?.classList.contains('like-button-color')])).toEqual(['1', true]);
+    await expect.poll(liked).toEqual(['1', true]);
 
     await inClub(page, (c) => c.Router.navigate('feedList', { category_id: 20 }, true));
     await settled(page);
-    await page.waitForTimeout(700);
-    expect(await page.textContent('.feed-placeholder .content')).toBe('Geen actuele inhoud beschikbaar');
+    await expect.poll(() => page.textContent('.feed-placeholder .content')).toBe('Geen actuele inhoud beschikbaar');
+    await still(page);
     await keepScreenshot(page, 'feed-empty');
   });
 });

@@ -5,6 +5,7 @@ import type { ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { loggedInPage } from './support/session';
 import { keepScreenshot, PHONE } from './support/shell';
+import { still } from './support/wait';
 
 const HOUR = 3_600_000;
 const LONG = 'Uitnodiging voor de jaarlijkse algemene ledenvergadering met verkiezing van het nieuwe bestuur';
@@ -119,10 +120,11 @@ describe('the comment input by touch', () => {
     const finger = await touchInput(page);
     await navigate(page, 'newsDetail', { id: newsId });
     await finger.start(await centreOf(page, '.thread .bubble'));
-    await page.waitForTimeout(700);
+    // Held until the press counts as long: its action bar opens.
+    await page.waitForFunction(() => (window as unknown as ClubWindow).__club.App.customHeaderActive === true);
     await finger.end();
-    // The browser's mouse events of the lifted finger come now.
-    await page.waitForTimeout(500);
+    // The browser's mouse events of the lifted finger come now; a bar they closed would slide away.
+    await still(page);
     expect(await page.evaluate(() => (window as unknown as ClubWindow).__club.App.customHeaderActive)).toBe(true);
     await keepScreenshot(page, 'comment-actions');
     await tap(page, finger, '.action-button-icon .mdi-pencil');

@@ -5,6 +5,7 @@ import { collectConsoleErrors } from './support/browser';
 import { pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { loggedInPage } from './support/session';
+import { still } from './support/wait';
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots');
 const HOUR = 3_600_000;
@@ -34,7 +35,7 @@ async function clubPage(): Promise<Page> {
     Object.assign(config.settings, { 'module-attendance-registration': '1', 'module-event-pictures': '1', 'module-comments': '1', 'action-picture-hours': 24 });
     (window as unknown as ClubWindow).__club.Engine.emit('menuClose');
   });
-  await page.waitForTimeout(500);
+  await still(page);
   return page;
 }
 
@@ -48,6 +49,8 @@ describe('the feed in Chromium', () => {
     await navigate(page, 'eventDetail', { id: limitedEvent });
     const text = page.getByText(/: 4\)/);
     await text.waitFor();
+    // The row is drawn before the screen slides in: a tap during the slide lands beside it.
+    await still(page);
     await text.click();
     await page.locator('#modal-yes').click();
     await page.locator('#modal-yes').click();
@@ -64,13 +67,13 @@ describe('the feed in Chromium', () => {
     const page = await clubPage();
     await navigate(page, 'eventDetail', { id: pictureEvent });
     await expect.poll(() => page.locator('.event-picture').count(), { timeout: 10_000 }).toBe(6);
-    await page.waitForTimeout(500);
+    await still(page);
     expect(await page.locator('.strip-add.add-button').count()).toBe(1);
     expect(await page.locator('#feed-event-header, .event-detail-header').first().innerHTML()).toContain('&lt;b&gt;vet&lt;/b&gt;');
     await page.screenshot({ path: resolve(SCREENSHOTS, 'event-detail.png') });
     await navigate(page, 'eventGallery', { id: pictureEvent, type: 'event' });
     await expect.poll(() => page.locator('.img.placeholder').count(), { timeout: 10_000 }).toBe(9);
-    await page.waitForTimeout(500);
+    await still(page);
     await page.screenshot({ path: resolve(SCREENSHOTS, 'event-gallery.png') });
   });
 
@@ -79,12 +82,13 @@ describe('the feed in Chromium', () => {
     await navigate(page, 'newsDetail', { id: newsId });
     const input = page.locator('textarea#chat-input');
     await input.waitFor();
+    await still(page);
     await input.fill('Mooi <b>werk</b>');
     await input.press('End');
     await page.locator('#chat-submit').click();
     await expect.poll(async () => (await pageRows(page, "SELECT data FROM queue WHERE event = 'Comment.processNewsQueue'")).length + (await pageRows(page, 'SELECT id FROM comment')).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.thread .comment-content').first().textContent(), { timeout: 10_000 }).toContain('Mooi <b>werk</b>');
-    await page.waitForTimeout(1000);
+    await still(page);
     await page.screenshot({ path: resolve(SCREENSHOTS, 'comment-thread.png') });
     await expect.poll(() => ownServer().store.rows('Comment', { object_id: newsId }).length, { timeout: 15_000 }).toBe(1);
   });

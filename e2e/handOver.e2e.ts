@@ -6,6 +6,7 @@ import { booted, pageRows, storeKey, type ClubWindow } from './support/clubPage'
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club } from './support/session';
 import { firstScreen, keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // The hand-over of a stand-alone iOS install to the launcher, in the club page with a scripted
 // device in place of the native bridge.
@@ -19,7 +20,8 @@ describe('the hand-over to the launcher on iOS', () => {
     const page = await browser().newPage();
     await page.goto('/fixtures/nativeClub.html?takenOver=1');
     await expect.poll(() => opened(page)).toEqual(['zuraruzevi://install?preauthtoken=c3RvcmVk&identifier=fcdemo']);
-    await page.waitForTimeout(500);
+    // A start that went on would load the texts and the root view's pictures.
+    await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => Boolean((window as unknown as { __club?: { appView?: unknown } }).__club?.appView))).toBe(false);
     expect(await page.evaluate(() => document.querySelectorAll('.engine-surface').length)).toBe(0);
   });
@@ -48,13 +50,14 @@ describe('the hand-over to the launcher on iOS', () => {
     // The server's next login check carries the offer.
     server.store.setMeta('containerUpdate', true);
     await club(page, (c) => new Promise((done) => c.Authentication.isLoggedIn(done)));
-    await page.waitForTimeout(300);
+    // The offer waits for the tutorial: the client log says so once the check has come that far.
+    const logged = async (): Promise<string[]> => (await pageRows(page, "SELECT log FROM log WHERE type = 'preauthtoken' ORDER BY rowid")).map((row) => String(row.log));
+    await expect.poll(logged, { timeout: 10_000 }).toContain('tutorial shown');
     expect(await page.evaluate(() => Boolean(document.querySelector('.container-update-prompt')))).toBe(false);
 
     await club(page, (c) => c.Engine.emit('Tutorial.hide'));
-    await page.waitForTimeout(1000);
     await page.waitForSelector('.container-update-prompt');
-    await page.waitForTimeout(400);
+    await still(page);
     await keepScreenshot(page, 'container-update-prompt');
     // The highlight ring reaches past the phone frame's edge and lies above the frame, inside the window.
     const ring = await page.evaluate(() => {
@@ -63,15 +66,15 @@ describe('the hand-over to the launcher on iOS', () => {
       return { onTop: onTop?.classList.contains('prompt-highlight'), inside: box.right <= window.innerWidth };
     });
     expect(ring).toEqual({ onTop: true, inside: true });
-    const logged = (await pageRows(page, "SELECT log FROM log WHERE type = 'preauthtoken' ORDER BY rowid")).map((row) => String(row.log));
-    expect(logged).toEqual(expect.arrayContaining(['doContainerUpdate event', 'askUpdate', 'tutorial shown', 'tutorial first hidden', 'ask']));
-    expect(logged.join('\n')).not.toMatch(/eyJ|devicehash/);
+    const lines = await logged();
+    expect(lines).toEqual(expect.arrayContaining(['doContainerUpdate event', 'askUpdate', 'tutorial shown', 'tutorial first hidden', 'ask']));
+    expect(lines.join('\n')).not.toMatch(/eyJ|devicehash/);
 
     // "Herinner mij later" slides the prompt away.
     await page.click('.prompt-button[data-action="next"]');
-    await page.waitForTimeout(400);
+    await still(page);
     await page.click('.prompt-button[data-action="later"]');
-    await page.waitForTimeout(500);
+    await page.waitForSelector('.container-update-prompt', { state: 'detached' });
     expect(await page.evaluate(() => Boolean(document.querySelector('.container-update-prompt')))).toBe(false);
     expect(await club(page, (c) => c.app.menuDisabled)).toBe(false);
   });

@@ -6,6 +6,7 @@ import { catalogueRows, drawerTiles, launcherRows, openLauncher, THREE_APPS, typ
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { PHONE } from './support/shell';
+import { still } from './support/wait';
 
 // The launcher's screens at a phone's size, by touch: the drawer and its grid, delete mode, the
 // icon choice, the catalogue with its search, pull-to-refresh and its failures.
@@ -20,7 +21,7 @@ function tileEdges(page: Page, scroller: '#closedDrawer' | '#openDrawer', edge: 
   return page.$$eval(`${scroller} > .tile:not(.tile-filler)`, (tiles, side) => tiles.map((tile) => Math.round(tile.getBoundingClientRect()[side as 'left' | 'top'] * 10) / 10), edge);
 }
 
-const drawerRested = (page: Page): Promise<void> => page.waitForTimeout(350);
+const drawerRested = (page: Page): Promise<void> => still(page);
 
 async function pull(page: Page, distance: number, hold?: (page: Page) => Promise<void>, row = '#applist .applist-row'): Promise<void> {
   const finger = await touchInput(page);
@@ -110,7 +111,7 @@ describe('the feed page', () => {
       ['Nieuws', '1', false, 'Het nieuwe seizoen begint'],
     ]);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
-    await page.waitForTimeout(300);
+    await still(page);
     await checkScreen(page, 'launcher-feed-items');
 
     await pull(page, 70, undefined, '#notificationlist .feed-row');
@@ -128,8 +129,9 @@ describe('delete mode', () => {
     await openLauncher(page, { apps: THREE_APPS, recordOpens: true });
     const finger = await touchInput(page);
     const fc = await centreOf(page, '#closedDrawer [data-appid="fcdemo"] .tile-icon');
+    // Held until the press counts as long: the tiles go into delete mode.
     await finger.start(fc);
-    await page.waitForTimeout(700);
+    await expect.poll(() => launcher(page, (app) => app._deleting)).toBe(true);
     await finger.end();
     const marked = await page.$$eval('#closedDrawer > .tile', (tiles) => tiles.map((tile) => [(tile as HTMLElement).dataset.appid, tile.classList.contains('delete'), getComputedStyle(tile).animationName]));
     expect(marked).toEqual([
@@ -139,11 +141,11 @@ describe('delete mode', () => {
       ['defaultadd', false, 'none'],
       ['defaultsettings', false, 'none'],
     ]);
-    await page.waitForTimeout(300);
+    await still(page);
     await checkScreen(page, 'launcher-delete-mode');
 
     await finger.tap(fc);
-    await page.waitForTimeout(200);
+    await still(page);
     expect(await launcher(page, (_app, win) => [win.opened?.length, win.nativeDevice?.dialogs.open])).toEqual([0, null]);
     await finger.tap(await centreOf(page, '#closedDrawer [data-appid="fcdemo"] .tile-delete'));
     expect(await launcher(page, (_app, win) => win.nativeDevice?.dialogs.open)).toEqual({
@@ -158,7 +160,7 @@ describe('delete mode', () => {
     expect(await page.$$eval('.tile.delete', (tiles) => tiles.length)).toBe(0);
 
     await finger.start(fc);
-    await page.waitForTimeout(700);
+    await expect.poll(() => launcher(page, (app) => app._deleting)).toBe(true);
     await finger.end();
     expect(await launcher(page, (app) => app._deleting)).toBe(true);
     await finger.swipe({ x: 330, y: 250 }, { x: 60, y: 255 }, { steps: 10, stepMs: 16 });
@@ -174,12 +176,12 @@ describe('the icon choice', () => {
     // The settings tile is the fifth: the row scrolls sideways to it.
     const row = await centreOf(page, '#closedDrawer [data-appid="testdemo"]');
     await finger.swipe(row, { x: row.x - 200, y: row.y }, { steps: 10, stepMs: 16 });
-    await page.waitForTimeout(500);
+    await still(page);
     await finger.tap(await centreOf(page, '#closedDrawer [data-appid="defaultsettings"] .tile-icon'));
     await page.waitForSelector('.kit-sheet');
     const entries = await page.$$eval('.kit-sheet .kit-sheet-label, .kit-sheet .kit-sheet-button', (elements) => elements.map((element) => element.textContent?.trim()));
     expect(entries).toEqual(['App-icoon wijzigen', 'Korvane', 'FC De Voorbeeldclub', 'Testclub']);
-    await page.waitForTimeout(300);
+    await still(page);
     await checkScreen(page, 'launcher-icon-sheet');
     await finger.tap(await centreOf(page, '.kit-sheet-button:nth-of-type(3)'));
     await expect.poll(() => page.$('.kit-sheet')).toBeNull();
@@ -197,7 +199,7 @@ describe('the catalogue page', () => {
     const page = await browser().newPage();
     await openLauncher(page);
     await expect.poll(() => catalogueRows(page)).toEqual(['fcdemo', 'hcdemo']);
-    await page.waitForTimeout(300);
+    await still(page);
     await checkScreen(page, 'launcher-catalogue');
 
     const finger = await touchInput(page);
@@ -212,14 +214,15 @@ describe('the catalogue page', () => {
 
     const asked = server.requests.count('/app_list/');
     await pull(page, 40, async () => expect(await blades(page)).toBe(4));
-    await page.waitForTimeout(400);
+    // A pull that asked again would spin while the list springs back.
+    await still(page);
     expect(server.requests.count('/app_list/')).toBe(asked);
 
     server.faults.add({ path: '/app_list/', kind: 'timeout', delayMs: 1200 });
     await pull(page, 70, async () => expect(await blades(page)).toBe(7));
     await expect.poll(() => pullState(page)).toBe('spinning');
     await expect.poll(() => server.requests.count('/app_list/')).toBe(asked + 1);
-    await page.waitForTimeout(600);
+    // The server holds its answer for 1.2 s: meanwhile the list spins on.
     expect(await pullState(page)).toBe('spinning');
     await expect.poll(() => pullState(page), { timeout: 5000 }).toBe('idle');
   });

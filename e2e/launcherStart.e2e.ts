@@ -5,6 +5,7 @@ import { collectConsoleErrors } from './support/browser';
 import { launcherRows, launcherShown, openLauncher, THREE_APPS, type LauncherWindow } from './support/launcher';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { PHONE } from './support/shell';
+import { still } from './support/wait';
 
 // The launcher page's start: the launcher switch, the language, its address's parameters, its
 // database and the two paths of its app list.
@@ -100,7 +101,7 @@ describe('the launcher page with the launcher switch on', () => {
   ])('%s', async (_name, query, index) => {
     const page = await browser().newPage();
     await openLauncher(page, { apps: THREE_APPS }, query);
-    await page.waitForTimeout(300);
+    await still(page);
     expect(await launcher(page, (app) => app.mainSwiper?.activeIndex)).toBe(index);
   });
 

@@ -14,9 +14,10 @@ const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touc
 const launcher = <T>(page: Page, read: (app: LauncherWindow['__launcher'], win: LauncherWindow) => T | Promise<T>): Promise<T> =>
   page.evaluate(`(${read.toString()})(window.__launcher, window)`) as Promise<T>;
 
+/** A finger held on `selector` until the launcher is in delete mode, then lifted. */
 async function longPress(walk: Walk, selector: string): Promise<void> {
   await walk.finger.start(await centreOf(walk.page, selector));
-  await walk.page.waitForTimeout(700);
+  await expect.poll(() => launcher(walk.page, (app) => app._deleting)).toBe(true);
   await walk.finger.end();
 }
 
@@ -95,7 +96,7 @@ const steps: WalkStep[] = [
     async run(walk) {
       const row = await centreOf(walk.page, '#closedDrawer [data-appid="testdemo"]');
       await walk.swipe(row, { x: row.x - 200, y: row.y });
-      await walk.page.waitForTimeout(400);
+      await walk.rest();
       await walk.tap('#closedDrawer [data-appid="defaultsettings"] .tile-icon');
       await walk.page.waitForSelector('.kit-sheet');
     },

@@ -2,10 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '@server/demo/demoSecrets';
 import { booted, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { club } from './support/session';
+import { club, synchroniseDetail } from './support/session';
 import { firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
 import { conversationWalk } from './support/conversationWalk';
+import { still } from './support/wait';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -154,10 +155,10 @@ export const memberWalk: WalkStep[] = [
     name: 'comment-actions',
     async run(walk) {
       const bar = (): Promise<boolean> => club(walk.page, (c) => c.App.customHeaderActive === true);
-      await walk.press('.thread .bubble:has-text("Ik ben er zeker bij!")');
-      // The comment's actions stay in the title bar after the finger lifts.
-      await expect.poll(bar).toBe(true);
-      await walk.page.waitForTimeout(300);
+      await walk.press('.thread .bubble:has-text("Ik ben er zeker bij!")', bar);
+      // The comment's actions stay in the title bar after the finger lifts: a bar that the lifted
+      // finger's mouse events closed would slide away.
+      await still(walk.page);
       expect(await bar()).toBe(true);
     },
   },
@@ -200,9 +201,7 @@ export const memberWalk: WalkStep[] = [
     name: 'still-attending',
     async run(walk) {
       // The app synchronises on its timer and on a pull; the walk asks for the run at once.
-      await club(walk.page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
-      await walk.rest();
-      await walk.page.waitForTimeout(500);
+      await synchroniseDetail(walk.page, 'Event');
       expect(await attendanceBox(walk)).toBe('checked');
     },
   },
@@ -350,6 +349,8 @@ export const memberWalk: WalkStep[] = [
         await walk.tap(box);
         await expect.poll(seen).toEqual({ on: true, tick: true });
       }
+      // The server took it: the app's settings hold it (and the menu, which follows them, is drawn anew).
+      await expect.poll(() => club(walk.page, (c) => [true, '1', 1].includes(c.config.settings['hide-telephone-app'] as never))).toBe(true);
     },
   },
   {
@@ -379,7 +380,7 @@ export const memberWalk: WalkStep[] = [
       await walk.rest();
       await walk.tap('#settings-logout');
       await walk.page.waitForSelector('#modal-ok');
-      await walk.page.waitForTimeout(500);
+      await still(walk.page, '.modal');
       await walk.tap('#modal-ok');
       await walk.page.waitForSelector('#login-username', { timeout: 30_000 });
       await booted(walk.page);

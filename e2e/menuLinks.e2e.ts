@@ -65,7 +65,8 @@ describe('menu links in the club page', () => {
     await opened.waitForLoadState();
     expect(opened.url()).toBe(address);
     expect(await opened.evaluate(() => window.opener)).toBeNull();
-    await page.waitForTimeout(300);
+    // Both addresses were opened in one go, the refused one first: a tab of its own would have
+    // been announced before this one.
     expect(tabs.map((each) => each.url())).toEqual([address]);
   });
 });

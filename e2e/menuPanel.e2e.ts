@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapOn, useBrowser } from './support/browser';
 import { club, loggedInPage } from './support/session';
-import { keepScreenshot, PHONE, placeholderShown, settled } from './support/shell';
+import { keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 const browser = useBrowser({ viewport: PHONE, touch: true });
 
@@ -11,7 +12,7 @@ async function menuOpened(page: Page): Promise<void> {
     if (!c.App.menuOpen) c.Engine.emit('menuToggle');
   });
   await expect.poll(() => club(page, (c) => c.App.menuOpen)).toBe(true);
-  await page.waitForTimeout(900);
+  await still(page);
 }
 
 describe('the side menu', () => {
@@ -33,7 +34,7 @@ describe('the side menu', () => {
     expect(banner.shown).toBeGreaterThan(0);
 
     await tapOn(page, '[id^="menu-item-applink-"]:has-text("Vraag en aanbod")');
-    await expect.poll(() => placeholderShown(page, 'bulletinBoardList')).toBe(true);
+    await page.waitForSelector('[id^="bulletinboard-header-"], #bulletinboard-placeholder');
     await settled(page);
     expect(await page.textContent('#actionbar-title')).toBe('Vraag en aanbod');
   });

@@ -68,7 +68,8 @@ describe('identity-provider login in the overlay', () => {
           document.body.appendChild(other);
         }),
     );
-    await page.waitForTimeout(300);
+    // A message that ended the login would have closed the overlay at once.
+    expect(await page.locator('iframe.device-overlay-webview').count()).toBe(1);
     expect(await outcome(page)).toEqual([]);
 
     const checks = server.requests.count(/\/json\/mobiledevice\/check/i);

@@ -5,6 +5,7 @@ import { loginDevice } from '@server/testing/deviceLogin';
 import type { PhotoViewerFixture } from './fixtures/photoViewer';
 import { collectConsoleErrors, useBrowser } from './support/browser';
 import { useOwnServer } from './support/ownServer';
+import { still } from './support/wait';
 
 type ViewerWindow = Window & { photoViewerFixture: PhotoViewerFixture };
 
@@ -51,7 +52,7 @@ describe('the photo viewer', () => {
     expect(await page.textContent('.pswp__caption .photo-caption__user')).toBe('<b>Demi</b> de Vries');
     expect(await page.locator('.pswp__caption b').count()).toBe(0);
     expect(await page.getAttribute('.pswp__button--report', 'title')).toBe('Report');
-    await page.waitForTimeout(400);
+    await still(page, '.pswp, .pswp *');
     await page.screenshot({ path: resolve(SCREENSHOTS, 'photo-viewer.png') });
 
     await page.click('.pswp__button--report');
@@ -70,8 +71,8 @@ describe('the photo viewer', () => {
     await page.evaluate(() => (window as unknown as ViewerWindow).photoViewerFixture.reopen(2));
     await page.waitForSelector('.pswp--open');
     expect(await state(page)).toEqual({ hosts: 1, trees: 1, gallery: true, current: 2 });
-    // A tap on close during the opening's fade does nothing, as in the library.
-    await page.waitForTimeout(500);
+    // A tap on close during the opening's fade does nothing, as in the library: the tap comes once it has faded in.
+    await still(page, '.pswp, .pswp *');
     await page.click('.pswp__button--close');
     await page.waitForFunction(() => document.querySelectorAll('.pswp').length === 0);
     expect(await state(page)).toEqual({ hosts: 1, trees: 0, gallery: false, current: -1 });

@@ -8,6 +8,7 @@ import { CONVERSATION_CHECKS } from './support/conversation';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage, openClub, showRoute } from './support/session';
 import { loginFormShown, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // Every screen the app has, as a member sees it on a phone: each control answers a touch at its
 // place, is a finger's size, and its text and icons read (`checkScreen`). A new screen adds its
@@ -31,10 +32,7 @@ beforeAll(() => {
 });
 
 /** Shows `route` and lets what slid in come to rest. */
-async function show(page: Page, route: string, params: Record<string, unknown> = {}): Promise<void> {
-  await showRoute(page, route, params);
-  await page.waitForTimeout(200);
-}
+const show = showRoute;
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).boundingBox();
@@ -48,22 +46,22 @@ describe('every screen a member can reach', () => {
     await openClub(page);
     await loginFormShown(page);
     await page.waitForSelector('.login-provider');
-    await page.waitForTimeout(600);
+    await still(page);
     await checkScreen(page, 'login');
 
     await club(page, (c) => c.Router.navigate('signup'));
     await settled(page);
-    await page.waitForTimeout(600);
+    await still(page);
     await checkScreen(page, 'signup');
     await page.keyboard.press('Escape');
     await settled(page);
-    await page.waitForTimeout(400);
+    await still(page);
 
     await (await touchInput(page)).tap(await centre(page, '.login-provider >> nth=0'));
     const frame = await (await page.waitForSelector('iframe', { state: 'attached' })).contentFrame();
     await frame?.waitForSelector('#provider-continue');
     await settled(page);
-    await page.waitForTimeout(400);
+    await still(page);
     await checkScreen(page, 'identity-provider');
   });
 
@@ -74,7 +72,7 @@ describe('every screen a member can reach', () => {
       if (!c.App.menuOpen) c.Engine.emit('menuToggle');
     });
     await page.waitForSelector('[id^="menu-item-applink-"]');
-    await page.waitForTimeout(900);
+    await still(page);
     await checkScreen(page, 'menu');
 
     for (const route of ['feedList', 'aggregatedFeed', 'activityList', 'matchList']) {
@@ -100,7 +98,7 @@ describe('every screen a member can reach', () => {
     await checkScreen(page, 'gallery');
     await (await touchInput(page)).tap(await centre(page, '[id^="event-picture-"] >> nth=0'));
     await page.waitForSelector('.pswp--open');
-    await page.waitForTimeout(600);
+    await still(page);
     await checkScreen(page, 'photo-viewer');
   });
 
@@ -120,12 +118,33 @@ describe('every screen a member can reach', () => {
     await show(page, 'messageSearch', { type: 'group' });
     await page.locator('#message-search-input').pressSequentially('de', { delay: 30 });
     await page.waitForSelector('.search-hit');
-    await page.waitForTimeout(300);
+    await still(page);
     await checkScreen(page, 'message-search');
     const chat = (await pageRows(page, 'SELECT chat_id FROM chat_member GROUP BY chat_id ORDER BY count(*) DESC LIMIT 1'))[0]?.chat_id;
     await show(page, 'chatUserList', { id: chat });
     await page.waitForSelector('.chat-member-row');
     await checkScreen(page, 'chat-members');
+  });
+
+  it('logged in: a bulletin board with an unfolded item, the own items, an item with its comments and its likers', async () => {
+    const page = await loggedInPage(browser(), ownServer().url, { userId: '1', tutorialViewed: '1' });
+    await show(page, 'bulletinBoardList', { board_id: '1' });
+    await page.waitForSelector('[id^="bulletinboard-header-"]');
+    const first = Number(await page.evaluate(() => document.querySelector('[id^="bulletinboard-header-"]')?.id.split('-').pop()));
+    await (await touchInput(page)).tap(await centre(page, `#bulletinboard-header-${first} .content`));
+    await page.waitForSelector(`#bulletinboard-reply-${first}`);
+    await page.waitForTimeout(800);
+    await checkScreen(page, 'bulletin-board');
+    await show(page, 'bulletinBoardSelfList', { board_id: '1' });
+    await page.waitForSelector('[id^="bulletinboard-header-"]');
+    await checkScreen(page, 'bulletin-board-own');
+    await show(page, 'bulletinBoardDetail', { id: 1 });
+    await page.waitForSelector('#bulletinboard-header-1');
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'bulletin-detail');
+    await show(page, 'likeUserList', { type: 'bulletin_board_item', object_type: 'bulletin_board_items', id: 1 });
+    await page.waitForSelector('.user-list-header .title');
+    await checkScreen(page, 'bulletin-likers');
   });
 
   it('logged in: the tutorial, settings, about, web sessions and the content-update notice', async () => {
@@ -141,15 +160,15 @@ describe('every screen a member can reach', () => {
 
     await club(page, (c) => c.Engine.emit('Tutorial.show'));
     await page.waitForSelector('#tutorial-close');
-    await page.waitForTimeout(900);
+    await still(page);
     // Ten slides' dots share the width of a phone; a swipe is the slides' own way.
     await checkScreen(page, 'tutorial', { small: '.tutorial-dot' });
     await page.locator('#tutorial-close').click();
-    await page.waitForTimeout(900);
+    await still(page);
 
     await club(page, (c) => c.Router.navigate('contentUpdateRequired'));
     await settled(page);
-    await page.waitForTimeout(600);
+    await still(page);
     await checkScreen(page, 'content-update');
   });
 

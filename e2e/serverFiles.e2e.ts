@@ -55,8 +55,8 @@ describe('a file of the club server opened in a browser', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('flyer.html');
     expect(await readFile((await saved.path()) ?? '', 'utf8')).toBe(FLYER);
-    // A script of the page would have spoken by now: it needs no network.
-    await page.waitForTimeout(500);
+    // A file opened as a page of the app would load and its script speak: nothing loads any more.
+    await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
     expect(browser().context.pages()).toHaveLength(tabs);
     const request = ownServer().requests.last((each) => each.path.endsWith('/flyer.html'));

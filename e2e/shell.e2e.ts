@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import type { Markup } from '@src/helpers/markup';
 import { describe, expect, it } from 'vitest';
 import { collectConsoleErrors, touchInput } from './support/browser';
-import { booted, pageRows } from './support/clubPage';
+import { booted, pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { firstScreen, keepScreenshot, loginFormShown, PHONE, placeholderShown, settled } from './support/shell';
 import { club, loggedInPage, openClub } from './support/session';
+import { pastDue, still } from './support/wait';
 
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
@@ -73,12 +74,12 @@ describe('the club page\'s boot', () => {
     // With the launcher's tables the page takes its installation id and notes when it was opened.
     await club(page, (c) => Promise.all(
       ['CREATE TABLE uuid (uuid TEXT)', "INSERT INTO uuid VALUES ('inst-1')", 'CREATE TABLE identifier (identifier TEXT, lastopened INTEGER)', "INSERT INTO identifier VALUES ('fcdemo', 0)"].map(
-        (sql) => new Promise((done) => c.Database.globalQuery(sql, [], done, done)),
+        (sql) => new Promise((done) => void c.Database.globalQuery(sql, [], done, done)),
       ),
     ));
     await page.reload();
     await booted(page);
-    const opened = await club(page, (c) => new Promise<unknown[]>((done) => c.Database.globalQuery('SELECT lastopened FROM identifier', [], (result) => done([c.App.uuid, result.rows[0].lastopened]))));
+    const opened = await club(page, (c) => new Promise<unknown[]>((done) => void c.Database.globalQuery('SELECT lastopened FROM identifier', [], (result) => done([c.App.uuid, result.rows[0].lastopened]))));
     expect(opened).toEqual(['inst-1', expect.any(Number)]);
     expect(opened[1]).toBeGreaterThan(0);
   });
@@ -182,15 +183,16 @@ describe('the drawer', () => {
     const page = await loggedIn();
     await club(page, (c) => c.Engine.emit('menuClose'));
     await settled(page);
-    await page.waitForTimeout(350);
+    await still(page);
     expect(await club(page, (c) => [c.appView?.menuWidth, c.App.menuOpen])).toEqual([319, false]);
     const touch = await touchInput(page);
     await touch.swipe({ x: 25, y: 300 }, { x: 260, y: 305 }, { steps: 8, stepMs: 16 });
-    await page.waitForTimeout(450);
+    // A drawer that took the swipe would be moving now.
+    await still(page);
     expect(await club(page, (c) => c.App.menuOpen)).toBe(false);
     await touch.swipe({ x: 20, y: 300 }, { x: 260, y: 305 }, { steps: 8, stepMs: 16 });
     await expect.poll(() => club(page, (c) => c.App.menuOpen)).toBe(true);
-    await page.waitForTimeout(100);
+    await still(page);
     await keepScreenshot(page, 'drawer-open');
     const drawer = await page.evaluate(() => (document.querySelector('.menu') as HTMLElement).getBoundingClientRect().toJSON() as DOMRect);
     expect([drawer.left, drawer.width]).toEqual([0, 319]);
@@ -202,13 +204,17 @@ describe('the dialog, the toast and the busy overlay', () => {
     const page = await loggedIn();
     await club(page, (c) => c.Engine.emit('menuClose'));
     await settled(page);
-    await page.waitForTimeout(350);
+    await still(page);
 
-    const answer = await club(page, (c) => new Promise<string>((done) => {
-      c.Modal.confirm('Afmelden' as Markup, 'Weet je zeker dat je wilt afmelden? Je kunt daarna opnieuw inloggen.' as Markup, () => done('ok'), () => done('cancel'));
-      setTimeout(() => done('open'), 600);
-    }));
-    expect(answer).toBe('open');
+    type Answered = Window & { answer?: string };
+    const answer = (): Promise<string | undefined> => page.evaluate(() => (window as Answered).answer);
+    await club(page, (c) => {
+      const answered = (text: string) => () => void ((window as Answered).answer = text);
+      c.Modal.confirm('Afmelden' as Markup, 'Weet je zeker dat je wilt afmelden? Je kunt daarna opnieuw inloggen.' as Markup, answered('ok'), answered('cancel'));
+    });
+    await page.waitForSelector('.modal .content', { state: 'visible' });
+    await still(page, '.modal');
+    expect(await answer()).toBeUndefined();
     expect(await page.$$eval('.modal .button', (buttons) => buttons.map((button) => [button.id, button.textContent]))).toEqual([
       ['modal-cancel', 'Annuleren'],
       ['modal-ok', 'OK'],
@@ -216,37 +222,68 @@ describe('the dialog, the toast and the busy overlay', () => {
     await keepScreenshot(page, 'dialog');
     await page.click('#modal-ok');
     expect(await club(page, (c) => c.Modal.active)).toBe(false);
+    expect(await answer()).toBe('ok');
 
-    await club(page, (c) => c.Toast.show('', 'Opgeslagen <b>veilig</b>'));
+    // How long the toast stays, as the page's clock measures it.
+    type Toasted = Window & { toastGone?: Promise<number> };
+    await club(page, (c) => {
+      const shown = performance.now();
+      c.Toast.show('', 'Opgeslagen <b>veilig</b>');
+      (window as Toasted).toastGone = new Promise<number>((done) => {
+        let seen = false;
+        const look = (): void => {
+          const there = document.querySelector('.toast') !== null;
+          seen ||= there;
+          if (seen && !there) done(performance.now() - shown);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+    });
     await page.waitForSelector('.toast');
     expect(await page.textContent('.toast .message')).toBe('Opgeslagen <b>veilig</b>');
-    await page.waitForTimeout(2600);
-    expect(await page.$('.toast')).not.toBeNull();
-    await page.waitForSelector('.toast', { state: 'detached', timeout: 1500 });
+    const shownFor = await page.evaluate(() => (window as Toasted).toastGone);
+    expect(shownFor).toBeGreaterThan(2600);
+    expect(shownFor).toBeLessThan(4100);
 
     await club(page, (c) => {
       c.Loading.show('Gegevens bijwerken', true);
       c.Loading.setProgress(50, 100, true);
     });
-    await page.waitForTimeout(400);
+    // The overlay's fade in or out is over.
+    const faded = async (): Promise<void> => void (await page.waitForFunction(() => !(window as unknown as ClubWindow).__club.Loading.busy));
+    await faded();
     expect(await page.textContent('.loading ~ .status, .status')).toBe('Gegevens bijwerken');
     expect(await page.textContent('.percentage')).toBe('52%');
     await keepScreenshot(page, 'busy-overlay');
     await club(page, (c) => c.Loading.hide());
-    await page.waitForTimeout(300);
+    await faded();
 
-    await club(page, (c) => c.Loading.show(' ', false, 1));
-    await page.waitForTimeout(500);
-    expect(await club(page, (c) => c.Loading.active)).toBe(true);
-    await expect.poll(() => club(page, (c) => c.Loading.active), { timeout: 2000 }).toBe(false);
+    // Shown with a time-out of 1 s, it hides itself after that second.
+    const hiddenAfter = await club(page, (c) => new Promise<number>((done) => {
+      const shown = performance.now();
+      c.Loading.show(' ', false, 1);
+      const look = (): void => {
+        if (c.Loading.active) requestAnimationFrame(look);
+        else done(performance.now() - shown);
+      };
+      requestAnimationFrame(look);
+    }));
+    expect(hiddenAfter).toBeGreaterThanOrEqual(1000);
+    expect(hiddenAfter).toBeLessThan(2500);
+    await faded();
 
-    await club(page, (c) => c.Loading.show('Versturen', false, 1));
-    await page.waitForTimeout(400);
+    // Hidden before its time-out, it leaves no time-out that would unlock the menu later.
+    const shownAt = await club(page, (c) => {
+      c.Loading.show('Versturen', false, 1);
+      return performance.now();
+    });
+    await faded();
     await club(page, (c) => {
       c.Loading.hide();
-      setTimeout(() => (c.app.menuDisabled = true), 300);
+      c.app.menuDisabled = true;
     });
-    await page.waitForTimeout(1500);
+    await pastDue(page, shownAt + 1000);
     expect(await club(page, (c) => c.app.menuDisabled)).toBe(true);
   });
 });
@@ -263,7 +300,6 @@ describe('a program error', () => {
       }, 0);
     }, hash);
     await expect.poll(() => server.store.errorReports().length).toBe(reports + 1);
-    await page.waitForTimeout(300);
     const report = server.store.errorReports().at(-1)?.fields ?? {};
     expect(server.store.errorReports()).toHaveLength(reports + 1);
     expect(report).toMatchObject({ message: expect.stringContaining('boom'), _im: 'chrome', platform: 'Chrome', model: expect.any(String), version: expect.any(String), user_id: 1 });

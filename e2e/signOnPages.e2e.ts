@@ -57,10 +57,10 @@ async function startPopupLogin(page: Page, link: string): Promise<Page> {
 
 const outcome = (page: Page): Promise<Outcome> => page.evaluate(() => (window as unknown as { outcome: Outcome }).outcome);
 
-/** The page's address a while after a sign-on page tried to move it: a move would have happened by then. */
+/** The page's address once a sign-on page tried to move it and nothing of the page is loading any more. */
 async function addressAfterTries(page: Page, signOn: Page): Promise<string> {
   await signOn.waitForFunction(() => document.title !== '-');
-  await page.waitForTimeout(500);
+  await page.waitForLoadState('networkidle');
   return page.evaluate(() => location.href);
 }
 

@@ -5,6 +5,7 @@ import { collectConsoleErrors } from './support/browser';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, openClub } from './support/session';
 import { dialogText, keepScreenshot, loginFormShown, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // Sign-up and the identity-provider page of a device that is not logged in, against a club
 // server of this file's own.
@@ -35,7 +36,7 @@ async function openSignup(): Promise<Page> {
   expect(await loginFormShown(page)).toBe(true);
   await showSignup(page);
   await expect.poll(() => onScreen(page, '#signup-submit'), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(400);
+  await still(page);
   return page;
 }
 
@@ -132,7 +133,7 @@ describe('the identity-provider page', () => {
     await openProvider(page);
     const frame = await (await page.waitForSelector(overlay)).contentFrame();
     await frame?.waitForSelector('#provider-continue');
-    await page.waitForTimeout(400);
+    await still(page);
     await keepScreenshot(page, 'oauth-page');
     const titles = await page.$$eval('#actionbar-title', (elements) => elements.map((element) => element.textContent));
     expect(titles).toContain(await club(page, (c) => c.i18n._('login_with', { provider: 'Club ID' })));
@@ -141,7 +142,7 @@ describe('the identity-provider page', () => {
     await expect.poll(() => page.locator(overlay).count()).toBe(0);
     await settled(page);
     expect(await club(page, (c) => c.Router.activeRoute())).toBe('login');
-    await page.waitForTimeout(400);
+    await still(page);
     expect(await loginFormShown(page)).toBe(true);
 
     await openProvider(page);

@@ -73,7 +73,8 @@ describe('synchronisation in Chromium', () => {
     await call(page, 'exec', 'CREATE TRIGGER slow AFTER INSERT ON user WHEN NEW.id <= 20 BEGIN SELECT count(*) FROM sqlite_master a, sqlite_master b, sqlite_master c; END');
     void call(page, 'run').catch(() => undefined);
     await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.state() === 'answered');
-    await page.waitForTimeout(300);
+    // A read of the page that waited behind a slow member row: the store's transaction is open.
+    await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.queryWaitSoFar() > 100, undefined, { timeout: 30_000 });
     await page.reload();
 
     await preparedPage(page);

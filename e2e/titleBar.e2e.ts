@@ -4,6 +4,7 @@ import { tapOn, useBrowser } from './support/browser';
 import { pageRows } from './support/clubPage';
 import { club, loggedInPage } from './support/session';
 import { keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 const browser = useBrowser({ viewport: PHONE, touch: true });
 
@@ -46,7 +47,7 @@ describe('going back from a screen', () => {
     await settled(page);
     await page.goBack();
     await expect.poll(() => club(page, (c) => c.App.menuOpen)).toBe(true);
-    await page.waitForTimeout(500);
+    await still(page);
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });

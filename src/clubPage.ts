@@ -5,6 +5,7 @@ import './styles/app.css';
 import './styles/screens.css';
 import './styles/feed.css';
 import './styles/cards.css';
+import './styles/bulletin.css';
 import './styles/comments.css';
 import './styles/conversation.css';
 import './styles/menu.css';

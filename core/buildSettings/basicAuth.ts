@@ -1,5 +1,6 @@
 import { base64Utf8 } from '../base64';
 import { buildSettings, type BuildSettings } from './buildSettings';
+import { log } from '@platform/log';
 
 /**
  * The `Authorization` value of the HTTP Basic pair shared with the club's server (RFC 7617: user
@@ -18,7 +19,7 @@ export function basicAuthorizationOrNull(what: string): string | null {
   try {
     return basicAuthorization(buildSettings());
   } catch {
-    console.error(`${what} could not be authorised: the build settings are missing`);
+    log.error(`${what} could not be authorised: the build settings are missing`);
     return null;
   }
 }

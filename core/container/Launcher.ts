@@ -19,6 +19,7 @@ import type { Drawer } from './screens/drawer';
 import { loadScreens } from './screens/loadScreens';
 import { deviceReady, startWithDatabase } from './start';
 import { addToContainer, createAppIcon, loadContainer } from './tiles';
+import { log } from '@platform/log';
 
 /** What the launcher page runs on: the device, the page, the SQL engine and its own files. */
 export interface LauncherEnv {
@@ -221,7 +222,7 @@ export class Launcher {
     _openapp?: string,
     _shortidentifier?: string,
   ): void {
-    console.warn(`Opening a club app is not part of this build (${identifier ?? ''})`);
+    log.warn(`Opening a club app is not part of this build (${identifier ?? ''})`);
     this.busy(false);
   }
 
@@ -232,7 +233,7 @@ export class Launcher {
 
   /** Deletes a club app with its data (or a default tile from the drawer). */
   deleteApp(identifier: string): void {
-    console.warn(`Deleting a club app is not part of this build (${identifier})`);
+    log.warn(`Deleting a club app is not part of this build (${identifier})`);
   }
 
   /** The one-time take-over of stand-alone club apps, once a catalogue has arrived. */

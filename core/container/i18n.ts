@@ -1,5 +1,6 @@
 import Mustache from 'mustache';
 import { isRecord } from '../isRecord';
+import { log } from '@platform/log';
 
 type LanguageData = Record<string, string>;
 
@@ -68,7 +69,7 @@ export class LauncherTranslator {
     if (key.startsWith('%')) return key.slice(1, -1);
     const template = this.languageData[key];
     if (!template) {
-      console.warn(`translation missing: ${key}`);
+      log.warn(`translation missing: ${key}`);
       return `%${key}%`;
     }
     if (!template.includes('{{')) return template;

@@ -12,6 +12,7 @@ import { migrationFailureText, runPendingMigrations, type MigrationFailure, type
 import { parseDatabaseSchema, SCHEMA_FILE, type DatabaseSchema } from './schema';
 import { readSetting } from './settingValue';
 import { asSqlError, batchFailureReport } from './sqlReport';
+import { log } from '@platform/log';
 
 /** The identifier of the stand-alone app, whose files lie directly in the device folders. */
 export const DEFAULT_IDENTIFIER = 'pelorin';
@@ -169,7 +170,7 @@ export class DBCore implements MigrationHandle {
     const finish = (): void => void invokeCallback(done, false);
     this.opening = undefined;
     this.engine.deleteDatabase(this.databaseName).then(finish, (error: unknown) => {
-      console.warn(`Deleting ${this.databaseName} failed`, error);
+      log.warn(`Deleting ${this.databaseName} failed`, error);
       finish();
     });
   }
@@ -296,12 +297,12 @@ export class DBCore implements MigrationHandle {
       .then((connection) => connection.run(sql, values))
       .then(
         (result) => {
-          if (done === 'log') console.debug(result.rows, result.rows.length, `${Date.now() - started} ms`);
+          if (done === 'log') log.debug(result.rows, result.rows.length, `${Date.now() - started} ms`);
           else invokeCallback(done, result);
         },
         (error: unknown) => {
           const sqlError = asSqlError(error);
-          console.error('Query failed:', sql, sqlError);
+          log.error('Query failed:', sql, sqlError);
           invokeCallback(fail, sqlError);
         },
       );
@@ -312,7 +313,7 @@ export class DBCore implements MigrationHandle {
     if (identifier === this.identifier) this.opening = undefined;
     this.engine.deleteDatabase(`${identifier}.db`).then(
       () => this.reloadPage(),
-      (error: unknown) => console.error(`Deleting ${identifier}.db failed`, error),
+      (error: unknown) => log.error(`Deleting ${identifier}.db failed`, error),
     );
   }
 }

@@ -10,6 +10,36 @@ export interface SyncWorkerLine {
   port: WorkerPort<SyncWorkerRequest, SyncWorkerMessage>;
   /** The worker's own line to the page's SQLite worker, transferred with the request (browsers). */
   sqlPort?: MessagePort;
+  /**
+   * The run is over and the worker has answered all of it: the worker waits for the next run,
+   * which then needs no script loaded (offline, no script could be). A worker that failed is
+   * ended with `port.terminate()` instead.
+   */
+  release(): void;
+}
+
+/** The page's synchronisation worker between two runs. */
+let waiting: Worker | undefined;
+
+/** A real worker for one run: the one kept from an earlier run, or a new one while that one is busy. */
+function browserLine(): SyncWorkerLine {
+  const worker = waiting ?? new Worker(new URL('../workers/sync.worker.ts', import.meta.url), { type: 'module' });
+  waiting = undefined;
+  const wrapped = wrapBrowserWorker<SyncWorkerRequest, SyncWorkerMessage>(worker);
+  let given = false;
+  const giveUp = (keep: boolean): void => {
+    if (given) return;
+    given = true;
+    wrapped.detach();
+    // One worker waits; one started beside it for a run that overlapped ends with its run.
+    if (keep && !waiting) waiting = worker;
+    else worker.terminate();
+  };
+  return {
+    port: { ...wrapped, terminate: () => giveUp(false) },
+    sqlPort: attachSqlWorkerPort(),
+    release: () => giveUp(true),
+  };
 }
 
 /**
@@ -19,11 +49,8 @@ export interface SyncWorkerLine {
  * runs fastest; its messages are not copied, since nothing else holds them.
  */
 export function startSyncWorker(engine: SqlEngine): SyncWorkerLine {
-  if (typeof Worker !== 'undefined') {
-    const worker = new Worker(new URL('../workers/sync.worker.ts', import.meta.url), { type: 'module' });
-    return { port: wrapBrowserWorker(worker), sqlPort: attachSqlWorkerPort() };
-  }
-  return {
-    port: startInProcessWorker(syncWorker({ compact: false, openDatabase: (request) => engine.open(request.database) }), { copy: false }),
-  };
+  if (typeof Worker !== 'undefined') return browserLine();
+  const port = startInProcessWorker(syncWorker({ compact: false, openDatabase: (request) => engine.open(request.database) }), { copy: false });
+  return { port, release: () => port.terminate() };
 }
+

@@ -10,6 +10,7 @@ import { startSyncWorker, type SyncWorkerLine } from './startSyncWorker';
 import { StreamAssembly, type SyncData, type SyncResult } from './syncAssembly';
 import { downloadPictures } from './syncDownloads';
 import { removeDeletedFolders } from './syncFolders';
+import { log } from '@platform/log';
 
 export type { SyncData, SyncResult } from './syncAssembly';
 export type { ImageDownload, IndexRefill, SyncTable } from '../workers/syncProtocol';
@@ -80,6 +81,8 @@ export class Sync extends DBCore {
   /** Milliseconds a picture download may take, and on a 2G connection. */
   downloadTimeouts = { ...TRANSFER_TIMEOUTS };
   syncWorker?: SyncWorkerLine;
+  /** The worker reported an error: it is ended rather than kept for the next run. */
+  private workerFailed = false;
   /** How long the worker's steps took, once the answer is stored. */
   timings?: SyncTimings;
   /** The removal of the deleted rows' folders, which the run does not wait for. */
@@ -155,6 +158,7 @@ export class Sync extends DBCore {
     line.port.onMessage((message) => this.processMessage(message));
     // A worker that failed sends nothing more: the run ends now rather than when the owner gives up on it.
     line.port.onError((error) => {
+      this.workerFailed = true;
       reportError(error.message, error.filename || 'SyncWorker', error.lineno, error.colno, error.error);
       this.doCallbacks(false);
     });
@@ -193,7 +197,7 @@ export class Sync extends DBCore {
       this.reset();
       return;
     }
-    if (message.message) console.warn(`Synchronisation of ${this.identifier} failed: ${message.message}`);
+    if (message.message) log.warn(`Synchronisation of ${this.identifier} failed: ${message.message}`);
     this.doCallbacks(false);
   }
 
@@ -304,8 +308,14 @@ export class Sync extends DBCore {
     this.close();
   }
 
-  /** Ends the worker. The core's connection stays for the owner, who may write keys after the run. */
+  /**
+   * Lets go of the worker: it waits for the next run, unless it failed. The core's connection stays
+   * for the owner, who may write keys after the run.
+   */
   close(): void {
-    this.syncWorker?.port.terminate();
+    const line = this.syncWorker;
+    this.syncWorker = undefined;
+    if (this.workerFailed) line?.port.terminate();
+    else line?.release();
   }
 }

@@ -1,4 +1,5 @@
 import type { DeviceFiles } from '@platform/device';
+import { log } from '@platform/log';
 
 /** The server keeps members' and organisations' pictures in folders named after these words. */
 const ADDRESS_FOLDERS: Record<string, string> = { user: 'users', customer: 'customers' };
@@ -53,7 +54,7 @@ export async function removeDeletedFolders(folders: readonly string[], removal: 
         const entry = await removal.files.entry(path);
         if (entry?.isDirectory) await removal.files.remove(path);
       } catch (error) {
-        console.warn(`Removing ${path} failed`, error);
+        log.warn(`Removing ${path} failed`, error);
       }
     }
   }

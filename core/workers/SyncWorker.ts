@@ -54,9 +54,14 @@ async function applyAnswer(
 }
 
 async function handle(setup: SyncWorkerSetup, request: SyncWorkerRequest, post: Post): Promise<void> {
-  // The answer and its conversion are let go before the store, which takes longest, ends.
-  const store = await fetchAndStream(setup, request, post);
-  await store?.applied;
+  try {
+    // The answer and its conversion are let go before the store, which takes longest, ends.
+    const store = await fetchAndStream(setup, request, post);
+    await store?.applied;
+  } finally {
+    // The line to the database is this request's; the worker takes a new one with the next.
+    request.sqlPort?.close();
+  }
 }
 
 /** Fetches and converts the answer, starts its store and streams the rest to the engine. */
@@ -97,7 +102,7 @@ async function fetchAndStream(setup: SyncWorkerSetup, request: SyncWorkerRequest
  * The synchronisation worker: fetches one `update` answer, stores it in the club database, and
  * streams to the engine what the page needs of it (pictures, folders of deleted rows, download
  * size, the answer's members: the rows of the tables it asked for, the number of rows of the
- * others). One request per worker.
+ * others). The page keeps the worker between runs and sends it one request at a time.
  */
 export function syncWorker(setup: SyncWorkerSetup): WorkerMain<SyncWorkerRequest, SyncWorkerMessage> {
   return (scope) => {

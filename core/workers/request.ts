@@ -1,4 +1,5 @@
 import { request } from '@platform/http';
+import { log } from '@platform/log';
 
 /** One header of a request, as the page hands it to a worker. */
 export interface ApiHeader {
@@ -45,7 +46,7 @@ function parseBody(text: string, status: number): { ok: true; value: unknown } |
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     const shown = text.length > LOGGED_BODY ? `${text.slice(0, LOGGED_BODY)}… (${text.length} characters)` : text;
-    console.error(`${reason} while trying to fetch API Data.`, status, text === '' ? '(Response was empty)' : shown);
+    log.error(`${reason} while trying to fetch API Data.`, status, text === '' ? '(Response was empty)' : shown);
     return { ok: false };
   }
 }

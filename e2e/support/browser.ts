@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { useOwnServer } from './fileServer';
 
 /** Chromium without its own network chatter, updates and GPU, so that tests see only the app. */
@@ -36,6 +36,12 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** The time zone the pages see, e.g. "America/New_York"; the machine's own unless given. */
   timezoneId?: string;
+  /**
+   * Lets the pages keep themselves with their service worker, as a member's browser does. Off
+   * unless asked for: the worker would fetch every file of the app beside each test, and a test
+   * sees only the requests of the page itself.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface TestBrowser {
@@ -62,6 +68,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<TestBrowser
       hasTouch: options.touch ?? false,
       viewport: options.viewport ?? { width: 390, height: 844 },
       timezoneId: options.timezoneId,
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
   } catch (error) {
     await rm(profile, { recursive: true, force: true });
@@ -176,10 +183,17 @@ export async function touchInput(page: Page): Promise<TouchInput> {
 /** The centre of the first element that `selector` finds and that has a box, where a finger would tap it. */
 export async function centreOf(page: Page, selector: string): Promise<Point> {
   const handle = page.locator(selector).first();
-  await handle.waitFor({ state: 'visible' });
-  const box = await handle.boundingBox();
-  if (!box) throw new Error(`${selector} has no box on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  // A control that its list draws anew (out of the page and back) has no box for a moment.
+  await expect
+    .poll(async () => {
+      await handle.waitFor({ state: 'visible' });
+      box = await handle.boundingBox();
+      return box !== null;
+    }, { message: `${selector} has no box on screen` })
+    .toBe(true);
+  const { x, y, width, height } = box as unknown as { x: number; y: number; width: number; height: number };
+  return { x: x + width / 2, y: y + height / 2 };
 }
 
 /** One finger's tap at the centre of `selector`: whatever lies on top there takes it, as on a phone. */

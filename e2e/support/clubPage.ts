@@ -30,7 +30,7 @@ export function pageRows(page: Page, sql: string, params: readonly SqlValue[] = 
   return page.evaluate(
     ([statement, values]) =>
       new Promise<SqlRow[]>((done, fail) =>
-        (window as unknown as ClubWindow).__club.Database.queryToArray(statement, values, done, (_t, error) => fail(error)),
+        void (window as unknown as ClubWindow).__club.Database.queryToArray(statement, values, done, (_t, error) => fail(error)),
       ),
     [sql, params] as const,
   );

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { loginDevice } from '@server/testing/deviceLogin';
 import type { TestBrowser } from './browser';
 import { booted, storeKey, type ClubWindow } from './clubPage';
 import { firstScreen, settled } from './shell';
+import { still } from './wait';
 
 export type Club = ClubWindow['__club'];
 
@@ -12,6 +14,52 @@ export function club<T, A = undefined>(page: Page, fn: (handle: Club, arg: A) =>
     ({ source, value }) => new Function('club', 'arg', `return (${source})(club, arg);`)((window as unknown as ClubWindow).__club, value),
     { source: fn.toString(), value: arg },
   ) as Promise<T>;
+}
+
+type CountedReads = { loadById: (...args: unknown[]) => unknown; reads?: number };
+
+/** How often the page has read one record of `model` by its id so far. */
+function recordReads(page: Page, model: string): Promise<number> {
+  return club(
+    page,
+    (c, name) => {
+      const table = (c.DatabaseManager.tables as unknown as Record<string, CountedReads>)[name];
+      if (table.reads === undefined) {
+        const read = table.loadById.bind(table);
+        table.reads = 0;
+        table.loadById = (...args) => {
+          table.reads = (table.reads ?? 0) + 1;
+          return read(...args);
+        };
+      }
+      return table.reads;
+    },
+    model,
+  );
+}
+
+/**
+ * Runs a synchronisation in the page, then, when the run changed rows of `model`, waits until the
+ * detail screen on show has read its record again (it does so a moment after the run); last it
+ * waits until the page has come to rest.
+ */
+export async function synchroniseDetail(page: Page, model: string): Promise<void> {
+  const before = await recordReads(page, model);
+  const changed = await club(
+    page,
+    (c, name) =>
+      new Promise<boolean>((done) => {
+        const finished = (payload: unknown): void => {
+          c.Engine.removeListener('updateFinished', finished);
+          done(((payload as { tables?: string[] } | undefined)?.tables ?? []).includes(name));
+        };
+        c.Engine.on('updateFinished', finished);
+        c.DatabaseManager.sync(undefined, false, true);
+      }),
+    model,
+  );
+  if (changed) await expect.poll(() => recordReads(page, model)).toBeGreaterThan(before);
+  await still(page);
 }
 
 /** Opens the club page and waits for its first screen. */
@@ -46,5 +94,5 @@ export async function showRoute(page: Page, route: string, params: Record<string
     c.Router.navigate(name, values, true);
   }, [route, params] as const);
   await settled(page);
-  await page.waitForTimeout(400);
+  await still(page);
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ClubWindow } from './clubPage';
+import { still } from './wait';
 
 /** The phone-sized window of the shell's browser tests. */
 export const PHONE = { width: 375, height: 667 };
@@ -49,11 +50,11 @@ export async function loginFormShown(page: Page): Promise<boolean> {
 export async function dialogText(page: Page): Promise<string> {
   await page.waitForSelector('.modal .content', { state: 'visible' });
   // The dialog slides in; a tap before it rests would make the browser scroll the page to reach it.
-  await page.waitForTimeout(500);
+  await still(page, '.modal');
   const content = (await page.textContent('.modal .content')) ?? '';
   await page.click('#modal-ok');
   await page.waitForFunction(() => !(window as unknown as ClubWindow).__club.Modal.active);
-  // The box fades out over what the test touches next.
-  await page.waitForTimeout(300);
+  // The box fades out over what the test touches next, and leaves the page when it has.
+  await page.waitForSelector('.modal', { state: 'detached' });
   return content;
 }

@@ -5,6 +5,7 @@ import { centreOf, touchInput, type Point, type TouchInput } from './browser';
 import { checkScreen, type ScreenCheckOptions } from './screenChecks';
 import { club } from './session';
 import { PHONE, settled } from './shell';
+import { still } from './wait';
 
 /**
  * A member's walk through the app: named steps done with one finger at the controls' places on
@@ -52,10 +53,10 @@ export class Walk {
     await this.finger.tap(point);
   }
 
-  /** A finger held on the centre of `selector` for `ms` (a long press), then lifted. */
-  async press(selector: string, ms = 800): Promise<void> {
+  /** A finger held on the centre of `selector` until the app answers the long press (`answered`), then lifted. */
+  async press(selector: string, answered: () => Promise<boolean>): Promise<void> {
     await this.finger.start(await centreOf(this.page, selector));
-    await this.page.waitForTimeout(ms);
+    await expect.poll(answered).toBe(true);
     await this.finger.end();
   }
 
@@ -70,11 +71,15 @@ export class Walk {
     await this.finger.swipe(from, to, { steps: 12, stepMs: 16 });
   }
 
-  /** Opens the side menu as a member does: a swipe from the screen's left edge. */
+  /**
+   * Opens the side menu as a member does: a swipe from the screen's left edge. A synchronisation
+   * under way would redraw its entries under the finger: the walk lets it end first.
+   */
   async openMenu(): Promise<void> {
+    await expect.poll(() => club(this.page, (c) => !c.DatabaseManager.activeSync)).toBe(true);
     await this.swipe({ x: 6, y: PHONE.height / 2 }, { x: PHONE.width - 60, y: PHONE.height / 2 });
     await expect.poll(() => club(this.page, (c) => c.App.menuOpen === true)).toBe(true);
-    await this.page.waitForTimeout(700);
+    await still(this.page);
   }
 
   /** Taps `selector` and waits for `route`, as a link, an entry or the back chevron leads there. */
@@ -92,7 +97,7 @@ export class Walk {
   /** No transition runs and what slid in has stopped moving. */
   async rest(): Promise<void> {
     if (await this.page.evaluate(() => Boolean((window as unknown as { __club?: unknown }).__club))) await settled(this.page);
-    await this.page.waitForTimeout(500);
+    await still(this.page);
   }
 
   /** Goes through the steps in order; each ends with the checks of the screen it leaves the member on. */

@@ -27,6 +27,7 @@ import type { PushService } from './push';
 import type { ShareSheet } from './shareSheet';
 import type { SplashScreen } from './splashScreen';
 import type { StatusBar } from './statusBar';
+import type { NotificationPermission } from './notificationPermission';
 import type { FileTransfer } from './transfer';
 
 /** The device bridge: each facility of the platform behind one member. */
@@ -56,7 +57,10 @@ export interface Device {
   readonly appActions?: AppActions;
   /** The native launcher-icon actions; absent in a browser. */
   readonly appIcons?: AlternateIcons;
+  /** The status bar's style; in a browser, the page's `theme-color`. */
   readonly statusBar?: StatusBar;
+  /** Whether the app may show notifications (the push service's permission; in a browser, the Notifications API's). */
+  readonly notificationPermission: NotificationPermission;
   /** The splash screen over the page; absent in a browser. */
   readonly splashScreen?: SplashScreen;
   /** Native dialogs with a title and named buttons; absent in a browser. */

@@ -29,6 +29,7 @@ import { FakePushService } from './push';
 import { RecordingShareSheet } from './shareSheet';
 import { RecordingSplashScreen } from './splashScreen';
 import { RecordingStatusBar } from './statusBar';
+import { ScriptedNotificationPermission } from './notificationPermission';
 import type { FileTransfer } from './transfer';
 
 /**
@@ -52,6 +53,7 @@ export class FakeDevice implements Device {
   readonly appIcons = new RecordingAlternateIcons();
   readonly appActions = new ScriptedAppActions();
   readonly statusBar = new RecordingStatusBar();
+  readonly notificationPermission = new ScriptedNotificationPermission();
   readonly splashScreen = new RecordingSplashScreen();
   readonly dialogs = new ScriptedDialogs();
   readonly keyboard: Keyboard;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBrowserDevice, PREFERENCE_PREFIXES } from './browser';
+import { browserNotificationPermission } from './notificationPermission';
 import { networkTypeOf, type ConnectionInfo, type NetworkType } from './network';
 import { storagePreferences } from './preferences';
 
@@ -45,6 +46,27 @@ describe('the browser device', () => {
     stop();
     window.dispatchEvent(new Event('online'));
     expect(events).toEqual(['offline none', 'online true']);
+  });
+
+  it('colours the page\'s theme-color by the bar under the status bar, and keeps it when no colour is given', () => {
+    document.head.innerHTML = '';
+    const bar = createBrowserDevice().statusBar;
+    bar?.setStyle('light');
+    expect(document.querySelector('meta[name="theme-color"]')).toBeNull();
+    bar?.setStyle('dark', '#f5d142');
+    bar?.setStyle('light', '#1f6f4a');
+    bar?.setStyle('light');
+    expect([...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((meta) => meta.content)).toEqual(['#1f6f4a']);
+  });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['default', false],
+    [undefined, false],
+  ])('reads the Notifications API\'s permission %s as allowed %s', async (permission, allowed) => {
+    const win = { Notification: permission === undefined ? undefined : { permission } } as unknown as Window;
+    expect(await browserNotificationPermission(win).isEnabled()).toBe(allowed);
   });
 
   it('reports pause and resume as the page is hidden and shown', () => {

@@ -21,6 +21,8 @@ import { storagePreferences } from './preferences';
 import { createBrowserShareSheet } from './shareSheet';
 import { createBrowserTransfer } from './transferBrowser';
 import { createOpfsFiles } from './filesOpfs';
+import { browserNotificationPermission } from './notificationPermission';
+import { createBrowserStatusBar } from './statusBar';
 
 /** Prefixes in local storage; the shared suite is shared by every page of the origin. */
 export const PREFERENCE_PREFIXES = { app: 'preferences.app.', shared: 'preferences.shared.' } as const;
@@ -50,6 +52,8 @@ export function createBrowserDevice(win: Window = window): Device {
     opener: createBrowserOpener(win),
     banner: createBrowserBanner(win.document),
     badge: browserBadge(win.navigator),
+    statusBar: createBrowserStatusBar(win.document),
+    notificationPermission: browserNotificationPermission(win),
     datePicker: createBrowserDatePicker(win.document),
     listPicker: createBrowserListPicker(win.document),
     locale: browserLocale(),

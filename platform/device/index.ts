@@ -26,7 +26,8 @@ export { createBrowserKeyboard, KEYBOARD_WINDOW_EVENTS, keyboardWindowEvent, typ
 export { RecordingPageTransition, type FadeOptions, type PageTransition, type SlideOptions } from './pageTransition';
 export type { PictureDecoder } from './pictureDecoder';
 export { RecordingShareSheet, type ShareResult, type ShareSheet } from './shareSheet';
-export { RecordingStatusBar, type StatusBar } from './statusBar';
+export { createBrowserStatusBar, RecordingStatusBar, type StatusBar } from './statusBar';
+export { browserNotificationPermission, ScriptedNotificationPermission, type NotificationPermission } from './notificationPermission';
 export { RecordingSplashScreen, type SplashScreen } from './splashScreen';
 export { ScriptedDialogs, type NativeDialogs, type ShownDialog } from './dialogs';
 export type { DeviceInfo } from './info';

@@ -4,7 +4,7 @@ import { Engine } from '../engine/Engine';
 import type { Renderable } from '../engine/RenderOutput';
 import { Surface } from '../engine/Surface';
 import { drawnMatrix, useManualFrames } from '../engine/testing/testSupport';
-import { FlexScrollView } from './FlexScrollView';
+import { KitScrollView } from './KitScrollView';
 import { CollectionLayout } from './layouts/CollectionLayout';
 import { LayoutController, type AnyLayoutFunction } from './LayoutController';
 import { LinkedListViewSequence } from './LinkedListViewSequence';
@@ -46,7 +46,7 @@ describe('list layout', () => {
       rows.push(row(`day ${day}`, 30, true));
       for (let i = 0; i < 10; i++) rows.push(row(`message ${day}.${i}`));
     }
-    const view = new FlexScrollView({ layoutOptions: { isSectionCallback: (node: Renderable) => (node as Row).isSection === true } });
+    const view = new KitScrollView({ layoutOptions: { isSectionCallback: (node: Renderable) => (node as Row).isSection === true } });
     view.setDataSource(rows);
     mount(view);
     view.scroll(-1000);
@@ -62,7 +62,7 @@ describe('list layout', () => {
   it('hides a sticky section resting at the top while the callback says so', () => {
     let hide = true;
     const rows = [row('day', 30, true), ...Array.from({ length: 30 }, (_, i) => row(`m${i}`))];
-    const view = new FlexScrollView({
+    const view = new KitScrollView({
       alwaysLayout: true,
       layoutOptions: { isSectionCallback: (node: Renderable) => (node as Row).isSection === true, shouldHideSectionCallback: () => hide },
     });
@@ -102,7 +102,7 @@ describe('collection layout', () => {
 
   it('keeps columns when scrolled into the middle of a line', () => {
     const cells = Array.from({ length: 300 }, (_, i) => new Surface({ content: `${i}` }));
-    const view = new FlexScrollView({ layout: CollectionLayout as AnyLayoutFunction, layoutOptions: { itemSize: 100, spacing: 0 } });
+    const view = new KitScrollView({ layout: CollectionLayout as AnyLayoutFunction, layoutOptions: { itemSize: 100, spacing: 0 } });
     view.setDataSource(cells);
     mount(view);
     view.goToPage(31, true);
@@ -210,7 +210,7 @@ describe('sequences', () => {
       createNext: (r: Renderable) => rowFor(Number((r as Surface).getContent()) + 1),
       createPrevious: (r: Renderable) => rowFor(Number((r as Surface).getContent()) - 1),
     };
-    const view = new FlexScrollView();
+    const view = new KitScrollView();
     view.setDataSource(new VirtualViewSequence<Renderable>({ factory, value: rowFor(0) }));
     mount(view);
     expect(view.getVisibleItems().map((v) => v.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);

@@ -9,7 +9,7 @@ import { translate } from '../engine/Transform';
 import { Transitionable } from '../engine/Transitionable';
 import { useManualFrames } from '../engine/testing/testSupport';
 import type { DeferredItem } from './DeferredItem';
-import { FlexScrollView, type FlexScrollViewOptions } from './FlexScrollView';
+import { KitScrollView, type KitScrollViewOptions } from './KitScrollView';
 import { FakeFinger } from './testing/testTouch';
 
 let env: ReturnType<typeof useManualFrames>;
@@ -71,10 +71,10 @@ class Card implements DeferredItem {
   }
 }
 
-function list(cards: Card[], options: Partial<FlexScrollViewOptions> = {}) {
+function list(cards: Card[], options: Partial<KitScrollViewOptions> = {}) {
   const context = Engine.createContext();
   context.setSize([300, 400]);
-  const view = new FlexScrollView({ useContainer: true, rowBoxes: true, extraBoundsSpace: [0, 0], ...options });
+  const view = new KitScrollView({ useContainer: true, rowBoxes: true, extraBoundsSpace: [0, 0], ...options });
   view.setDataSource(cards);
   context.add(view);
   env.frames(2);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../engine/Engine';
 import { Surface } from '../engine/Surface';
 import { useManualFrames } from '../engine/testing/testSupport';
-import { FlexScrollView, type FlexScrollViewOptions } from './FlexScrollView';
+import { KitScrollView, type KitScrollViewOptions } from './KitScrollView';
 import { FakeFinger } from './testing/testTouch';
 
 let env: ReturnType<typeof useManualFrames>;
@@ -13,11 +13,11 @@ beforeEach(() => {
 });
 afterEach(() => env.restore());
 
-function list(count: number, options: Partial<FlexScrollViewOptions> = {}, rowHeight = 50) {
+function list(count: number, options: Partial<KitScrollViewOptions> = {}, rowHeight = 50) {
   const context = Engine.createContext();
   context.setSize([300, 500]);
   const rows = Array.from({ length: count }, (_, i) => new Surface({ size: [undefined, rowHeight], content: `row ${i}`, classes: ['row'] }));
-  const view = new FlexScrollView({ useContainer: true, ...options });
+  const view = new KitScrollView({ useContainer: true, ...options });
   view.setDataSource(rows);
   context.add(view);
   env.frames(2);
@@ -194,7 +194,7 @@ describe('touch', () => {
     const context = Engine.createContext();
     context.setSize([300, 500]);
     const rows = Array.from({ length: 50 }, () => new Surface({ size: [undefined, 50] }));
-    const view = new FlexScrollView();
+    const view = new KitScrollView();
     view.setDataSource(rows);
     context.add(view);
     env.frames(2);
@@ -221,7 +221,7 @@ describe('touch', () => {
   it('keeps the list still while a busy page scrolls the text area a move late, and hands over at the end the finger pushes towards', () => {
     const context = Engine.createContext();
     context.setSize([300, 500]);
-    const view = new FlexScrollView();
+    const view = new KitScrollView();
     view.setDataSource(Array.from({ length: 50 }, () => new Surface({ size: [undefined, 50] })));
     context.add(view);
     env.frames(2);
@@ -243,6 +243,26 @@ describe('touch', () => {
     finger.moveTo(200);
     env.frames(1);
     expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: -30 });
+  });
+
+  it('does not fling when the finger leaves a text area that took all of its moves', () => {
+    const context = Engine.createContext();
+    context.setSize([300, 500]);
+    const view = new KitScrollView();
+    view.setDataSource(Array.from({ length: 50 }, () => new Surface({ size: [undefined, 50] })));
+    context.add(view);
+    env.frames(2);
+    const area = { type: 'textarea', scrollTop: 0, clientHeight: 100, scrollHeight: 400 };
+    const finger = new FakeFinger(view, () => env.clock.now(), area);
+    finger.start(300);
+    for (const y of [280, 260, 240, 220]) {
+      finger.moveTo(y);
+      area.scrollTop += 20;
+      env.frames(1);
+    }
+    finger.end();
+    env.frames(60);
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
   });
 
   it('emits scrolltouchend when the finger leaves', () => {
@@ -275,7 +295,7 @@ describe('other modes', () => {
     const context = Engine.createContext();
     context.setSize([300, 56]);
     const buttons = [new Surface({ size: [56, undefined] }), new Surface({ size: [80, undefined] })];
-    const strip = new FlexScrollView({ direction: 0, alignment: 1, overscroll: false });
+    const strip = new KitScrollView({ direction: 0, alignment: 1, overscroll: false });
     strip.setDataSource(buttons);
     context.add(strip);
     env.frames(2);

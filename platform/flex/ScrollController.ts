@@ -115,6 +115,8 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
   private dragging = false;
   private touchIgnored = false;
   private dragApplied = 0;
+  /** Whether a move of the current touch reached the list (rather than a text area in it). */
+  private dragReachedList = false;
   private lastTouch = -Infinity;
   private onTextarea: HTMLTextAreaElement | undefined;
   private textareaScrollOffset = 0;
@@ -311,6 +313,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     this.targetDistance = undefined;
     this.dragging = true;
     this.dragApplied = 0;
+    this.dragReachedList = false;
     const element = e.event.target as (Element & { type?: string }) | null;
     if (byTouch && this.getDirection() === 1 && element && element.type === 'textarea') this.onTextarea = element as unknown as HTMLTextAreaElement;
   }
@@ -341,6 +344,7 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
         return;
       }
     }
+    this.dragReachedList = true;
     const goal = distance + this.textareaScrollOffset;
     this.pendingDelta += goal - this.dragApplied;
     this.dragApplied = goal;
@@ -359,7 +363,8 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
       this.touchIgnored = false;
       return;
     }
-    this.velocity = e.velocity[this.getDirection()];
+    // A finger that only scrolled a text area leaves the list where it stood.
+    this.velocity = this.dragReachedList ? e.velocity[this.getDirection()] : 0;
     this.paginatePending = !!this.options.paginated;
     this.reflowLayout();
   }

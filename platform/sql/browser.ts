@@ -3,6 +3,7 @@ import { wrapMessagePort } from '../worker/messagePort';
 import type { WorkerPort } from '../worker/types';
 import { batchParts, groupStatements, type SqlReply, type SqlRequest } from './protocol';
 import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+import { log } from '../log';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<SqlRequest>;
@@ -98,7 +99,7 @@ export function attachSqlWorkerPort(): MessagePort {
   const channel = new MessageChannel();
   sharedClient()
     .call({ op: 'attach', port: channel.port1 }, [channel.port1])
-    .catch((error: unknown) => console.error('The database worker refused a line', error));
+    .catch((error: unknown) => log.error('The database worker refused a line', error));
   return channel.port2;
 }
 

@@ -1,15 +1,8 @@
-import { resolve } from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-
-const root = resolve(import.meta.dirname, '../..');
-const eslint = new ESLint({ cwd: root });
+import { lintErrors } from './testing/lintText';
 
 /** The layer errors that the project's lint reports for `source` as the file `file`. */
-async function layerErrors(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: resolve(root, file) });
-  return result.messages.filter((message) => message.ruleId === 'layers/layers').map((message) => message.message);
-}
+const layerErrors = (file: string, source: string): Promise<string[]> => lintErrors('layers/layers', file, source);
 
 describe('the lint of the layers', () => {
   it.each([

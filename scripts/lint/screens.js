@@ -7,7 +7,7 @@
 import { relative } from 'node:path';
 
 /** The screens' folders: the views, the UI kit, the shell's start. */
-const SCREENS = /^src\/(views|uikit|stravik|surfaces|startup)\//;
+const SCREENS = /^src\/(views|stravik|surfaces|startup)\//;
 
 const isTestCode = (path) => /\.test\.ts$/.test(path) || /(^|\/)testing\//.test(path);
 

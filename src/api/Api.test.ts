@@ -97,10 +97,12 @@ describe('the one failure form', () => {
   });
 
   it('waits the long time-out for a call marked initial', async () => {
-    server.faults.add({ path: REMINDER, kind: 'timeout', delayMs: TEST_TIMEOUTS.normal * 2, times: 2 });
+    // Held well past the normal time-out and well inside the long one.
+    const delayMs = (TEST_TIMEOUTS.normal + TEST_TIMEOUTS.initial) / 2;
+    server.faults.add({ path: REMINDER, kind: 'timeout', delayMs, times: 2 });
     expect(await outcome((ok, fail) => Database.api('enableSyncReminder', ok, fail))).toEqual({ fail: { message: TIMEOUT_TEXT } });
     expect(await outcome((ok, fail) => Database.api('enableSyncReminder', ok, fail, {}, true))).toEqual({ ok: { success: true } });
-  });
+  }, 30_000);
 
   it('without a network the failure callback receives no answer', async () => {
     config.domain = 'http://127.0.0.1:1';

@@ -37,7 +37,7 @@ type Outcome = { ok: SqlResult } | { fail: [SqlConnection | null, SqlError] };
 
 function run(sql: string, params?: (string | number)[], silent?: boolean): Promise<Outcome> {
   return new Promise((resolve) =>
-    Database.query(sql, params, (ok) => resolve({ ok }), (transaction, error) => resolve({ fail: [transaction, error] }), silent),
+    void Database.query(sql, params, (ok) => resolve({ ok }), (transaction, error) => resolve({ fail: [transaction, error] }), silent),
   );
 }
 
@@ -50,14 +50,14 @@ describe('init', () => {
 
   it('opens the club app\'s own file when a launcher opened the page', async () => {
     App.launchidentifier = 'fcdemo';
-    await new Promise<void>((resolve) => Database.init(resolve));
+    await new Promise<void>((resolve) => void Database.init(resolve));
     expect(Database.connection?.name).toBe('fcdemo.db');
   });
 
   it('reports a database that cannot be opened instead of calling done', async () => {
     App.launchidentifier = '../escape';
     const done = vi.fn();
-    const error = await new Promise<SqlError>((resolve) => Database.init(done, resolve));
+    const error = await new Promise<SqlError>((resolve) => void Database.init(done, resolve));
     expect(error.code).toBe(14);
     expect(done).not.toHaveBeenCalled();
     expect(reportError).toHaveBeenCalledWith(expect.stringContaining('open: ../escape.db'), 'Database', '', '', expect.any(Error));
@@ -118,7 +118,7 @@ describe('multiQuery', () => {
   const insert = 'INSERT INTO storage (name, value) VALUES (?, ?)';
 
   it('runs every statement with its own values', async () => {
-    await new Promise<void>((resolve) => Database.multiQuery([insert, insert], [['a', '1'], ['b', '2']], resolve));
+    await new Promise<void>((resolve) => void Database.multiQuery([insert, insert], [['a', '1'], ['b', '2']], resolve));
     expect(await rows('SELECT name, value FROM storage ORDER BY name')).toEqual([
       { name: 'a', value: '1' },
       { name: 'b', value: '2' },
@@ -128,7 +128,7 @@ describe('multiQuery', () => {
   it('takes no effect at all when one statement fails, and reports and logs it', async () => {
     const queries = [insert, insert, insert];
     const values = [['a', '1'], ['b', '2'], ['a', '3']];
-    const error = await new Promise<SqlError>((resolve) => Database.multiQuery(queries, values, undefined, resolve));
+    const error = await new Promise<SqlError>((resolve) => void Database.multiQuery(queries, values, undefined, resolve));
     expect(error.code).toBe(19);
     expect(await rows('SELECT * FROM storage')).toEqual([]);
     expect(vi.mocked(reportError).mock.calls[0][0]).toBe(
@@ -155,19 +155,19 @@ describe('result helpers', () => {
 
   it('keys rows by id, a later row replacing an earlier one', async () => {
     const byId = await new Promise((resolve) =>
-      Database.queryToObject("SELECT id, name FROM player UNION ALL SELECT 2 AS id, 'B2' AS name", [], resolve),
+      void Database.queryToObject("SELECT id, name FROM player UNION ALL SELECT 2 AS id, 'B2' AS name", [], resolve),
     );
     expect(byId).toEqual({ 1: { id: 1, name: 'A' }, 2: { id: 2, name: 'B2' }, 3: { id: 3, name: 'C' } });
   });
 
   it('gives the first row, fail without arguments for no row, and fail with the error for a failed statement', async () => {
-    const one = await new Promise((resolve) => Database.queryOne('SELECT name FROM player WHERE id > ? ORDER BY id', [1], resolve));
+    const one = await new Promise((resolve) => void Database.queryOne('SELECT name FROM player WHERE id > ? ORDER BY id', [1], resolve));
     expect(one).toEqual({ name: 'B' });
     const empty = await new Promise<unknown[]>((resolve) =>
-      Database.queryOne('SELECT name FROM player WHERE id = 9', [], vi.fn(), (...args) => resolve(args)),
+      void Database.queryOne('SELECT name FROM player WHERE id = 9', [], vi.fn(), (...args) => resolve(args)),
     );
     expect(empty).toEqual([]);
-    const failed = await new Promise<unknown[]>((resolve) => Database.queryOne('SELECT nope FROM player', [], vi.fn(), (...args) => resolve(args)));
+    const failed = await new Promise<unknown[]>((resolve) => void Database.queryOne('SELECT nope FROM player', [], vi.fn(), (...args) => resolve(args)));
     expect(failed).toEqual([Database.connection, expect.any(SqlError)]);
   });
 });
@@ -185,10 +185,10 @@ describe('the launcher database', () => {
   it('opens _container.db once and runs statements on it in launcher mode', async () => {
     App.launchidentifier = 'fcdemo';
     const open = vi.spyOn(sqlEngine(), 'open');
-    const create = new Promise((resolve) => Database.globalQuery('CREATE TABLE uuid (uuid VARCHAR)', [], resolve));
-    const insert = new Promise((resolve) => Database.globalQuery("INSERT INTO uuid VALUES ('install-1')", [], resolve));
+    const create = new Promise((resolve) => void Database.globalQuery('CREATE TABLE uuid (uuid VARCHAR)', [], resolve));
+    const insert = new Promise((resolve) => void Database.globalQuery("INSERT INTO uuid VALUES ('install-1')", [], resolve));
     await Promise.all([create, insert]);
-    const found = await new Promise<SqlResult>((resolve) => Database.globalQuery('SELECT uuid FROM uuid', [], resolve));
+    const found = await new Promise<SqlResult>((resolve) => void Database.globalQuery('SELECT uuid FROM uuid', [], resolve));
     expect(found.rows).toEqual([{ uuid: 'install-1' }]);
     expect(open).toHaveBeenCalledTimes(1);
     expect(Database.globalConnection?.name).toBe('_container.db');

@@ -3,6 +3,7 @@ import { device } from '@platform/device';
 import { encodeForm } from '@platform/http';
 import { deviceParameters } from './deviceParameters';
 import { plainRequest } from './plainRequest';
+import { log } from '@platform/log';
 
 /**
  * Asks the server to drop the push registration of a device hash (at logout, while the hash is
@@ -16,6 +17,6 @@ export function removePushToken(deviceHash: string | null): void {
     void plainRequest({ method: 'GET', url: `${config.domain}/json/SyncService/pushtokenRemove/?${query}` });
   } catch (error) {
     // The logout that asked goes on all the same.
-    console.warn('The push registration could not be removed', error);
+    log.warn('The push registration could not be removed', error);
   }
 }

@@ -1,5 +1,6 @@
 import { device, FileError, mimeTypeOf } from '@platform/device';
 import { pickedFile } from '@platform/device/filesPicker';
+import { log } from '@platform/log';
 
 /** A local file as an upload sends it: what the transfer reads (a page's own file as its data), and the name and type it is sent under. */
 export interface LocalFile {
@@ -72,7 +73,7 @@ export async function keepPickedFile(address: string): Promise<string> {
 export async function releasePickedFile(address: string): Promise<void> {
   await device()
     .pickers?.release(address)
-    .catch((error: unknown) => console.warn(`The kept copy of ${address} stays`, error));
+    .catch((error: unknown) => log.warn(`The kept copy of ${address} stays`, error));
 }
 
 /** Lets go of a local file once it was sent: the kept copy, or else the device's file itself; a failure changes nothing. */

@@ -1,3 +1,4 @@
+import { config, switchIsOn } from '@core/config';
 import { escapeMarkup, NO_MARKUP } from '../helpers/markup';
 import { device, isUnsafeAddress, parsedAddressText } from '@platform/device';
 import { _ } from '../i18n/i18n';
@@ -36,8 +37,8 @@ export function openInSystem(address: string): void {
 
 /**
  * Opens an address: another app's scheme, mail and the telephone through the system; a web
- * address in the in-app browser on iOS and in the system browser elsewhere. Script, data and
- * local-file addresses open nothing.
+ * address on iOS in the in-app browser while the club's setting `open-link-inapp` is on, else in
+ * the system browser, as everywhere else. Script, data and local-file addresses open nothing.
  */
 export function openURL(address: string): void {
   const url = parsedAddressText(String(address ?? ''));
@@ -48,7 +49,7 @@ export function openURL(address: string): void {
     opener.openSystem(url);
     return;
   }
-  if (device().info.platform === 'iOS') {
+  if (device().info.platform === 'iOS' && switchIsOn(config.settings['open-link-inapp'])) {
     const back = _('back_to_app', { app_name: Storage.getItem('clientName') ?? '' });
     opener.openInApp(addHTTP(url), '_blank', `location=no,toolbarposition=top,closebuttoncaption=< ${back}`);
     return;

@@ -3,6 +3,7 @@ import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
 import { device, type UploadOptions } from '@platform/device';
 import { appFolders, deviceAuthQuery } from './appFolders';
+import { log } from '@platform/log';
 
 /** A reply that names an error is a refusal, even with a success status. */
 function refused(text: string): boolean {
@@ -40,7 +41,7 @@ export function upload(path: string, method: string, success?: () => void, failu
   send(path, method).then(
     () => invokeCallback(success),
     (error: unknown) => {
-      console.warn(`Upload to ${method} failed`, error);
+      log.warn(`Upload to ${method} failed`, error);
       invokeCallback(failure);
     },
   );

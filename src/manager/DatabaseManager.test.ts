@@ -289,8 +289,7 @@ describe('reset', () => {
     expect(DatabaseManager.updateTimerStarted).toBe(false);
 
     await vi.waitFor(() => expect(Storage.getItem('databaseCreated')).toBe('1'));
-    await settled();
-    expect(await tableNames()).toEqual(schemaTables);
+    await vi.waitFor(async () => expect(await tableNames()).toEqual(schemaTables));
     expect(await rows('SELECT id FROM newsitem')).toEqual([]);
     expect(Storage.getItem('devicehash')).toBeNull();
   });
@@ -332,11 +331,11 @@ describe('reset', () => {
     Queue.running = true;
     onTestFinished(() => void (Queue.running = false));
     const done = vi.fn();
-    const start = Date.now();
     DatabaseManager.reset(done);
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(done).not.toHaveBeenCalled();
-    vi.spyOn(Date, 'now').mockReturnValue(start + 30_000);
+    // 30 s after the reset began, whenever that was.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 30_000);
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(Queue.running).toBe(true);
     await vi.waitFor(() => expect(Queue.held).toBe(false));

@@ -28,6 +28,7 @@ import { appFoldersIfAny } from '../files/appFolders';
 import { badgeModels, queueModels, tables } from './tables';
 import { batch, execute } from '../store/query';
 import { raw, sql } from '../store/sql';
+import { log } from '@platform/log';
 
 export type { SyncCallback } from '../store/syncEngine';
 
@@ -335,7 +336,7 @@ export const DatabaseManager = {
       restart();
     };
     sqlEngine().deleteDatabase(clubDatabaseName()).then(startOver, (error: unknown) => {
-      console.warn('Deleting the club database failed', error);
+      log.warn('Deleting the club database failed', error);
       startOver();
     });
   },

@@ -74,7 +74,8 @@ const payloadOf = (name: string): unknown => emitted.mock.calls.findLast(([sentN
 /** Waits until the run's after-run steps have sent `updateFinished` and the next frame's events are out. */
 async function fannedOut(count = 1): Promise<void> {
   await vi.waitFor(() => expect(sent(/^updateFinished$/)).toHaveLength(count));
-  await new Promise((resolve) => setTimeout(resolve, 40));
+  // A task of the frame after it runs after the run's own.
+  await new Promise<void>((done) => Engine.nextTick(() => done()));
 }
 
 function request(initial = false, force = false): { callback: ReturnType<typeof vi.fn> } {

@@ -74,8 +74,8 @@ const updatedKeys = (): string[] =>
 
 async function finished(count: number): Promise<{ tables: string[]; tableLength: Record<string, number> }> {
   await vi.waitFor(() => expect(emitted.mock.calls.filter(([name]) => name === 'updateFinished')).toHaveLength(count));
-  // The models' hooks and update events follow in the next frame.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The models' hooks and update events follow in the next frame, before a task of ours queued now.
+  await new Promise<void>((done) => Engine.nextTick(() => done()));
   return emitted.mock.calls.findLast(([name]) => name === 'updateFinished')?.[1] as { tables: string[]; tableLength: Record<string, number> };
 }
 
@@ -88,12 +88,11 @@ describe('synchronisation runs against the club server', () => {
     expect(updatedKeys()).toEqual(registryKeys.map((key) => `${key}.updated`));
     expect(full.tableLength.NewsItem).toBeGreaterThan(0);
     expect(Storage.getItem('lastupdate')).toBe(String(Number.parseInt(String((first as SyncResult).update_time), 10)));
-    const stored = await new Promise<unknown[]>((done) => Database.queryToArray('SELECT id FROM newsitem', [], done));
+    const stored = await new Promise<unknown[]>((done) => void Database.queryToArray('SELECT id FROM newsitem', [], done));
     expect(stored).toHaveLength(full.tableLength.NewsItem);
 
     emitted.mockClear();
     server.store.insert('NewsItem', { title: 'Nieuw seizoen' });
-    await new Promise((resolve) => setTimeout(resolve, 5));
     await run();
     const incremental = await finished(1);
     expect(incremental.tables).toContain('NewsItem');

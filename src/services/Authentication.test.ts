@@ -13,7 +13,7 @@ import { DatabaseManager } from '../manager/DatabaseManager';
 import { Log } from '../models/clientLog/Log';
 import { Setting } from '../store/Setting';
 import { Storage } from '../store/Storage';
-import { sentDeviceFields, TIMEOUT_TEXT, useApiTestServer } from '../store/testing/apiServer';
+import { sentDeviceFields, TEST_TIMEOUTS, TIMEOUT_TEXT, useApiTestServer } from '../store/testing/apiServer';
 import { clubRows, openTestClubDatabase, type TestClubDatabase } from '../store/testing/clubDatabase';
 import { i18n } from '../i18n/i18n';
 import { Authentication, type RequestFailure } from './Authentication';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   Object.assign(App, { launchidentifier: undefined, uuid: undefined, passwordChangeRequired: undefined, doContainerUpdate: undefined });
   config.settings = structuredClone(coreConfig.settings);
   // Short, so that a time-out needs no ten seconds; long enough for the server's password check (scrypt) on a busy machine.
-  plainRequests.timeoutMs = 2000;
+  plainRequests.timeoutMs = TEST_TIMEOUTS.normal;
   Authentication.offerAlternateIcon = undefined;
   vi.spyOn(i18n, 'init').mockImplementation((_language, done) => done?.());
   emitted = vi.spyOn(Engine, 'emit');

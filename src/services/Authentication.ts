@@ -25,6 +25,7 @@ import { deviceFields, loginFields } from './loginFields';
 import { oauthState, prepareLink, runOverlayLogin, runPlatformLogin, type OAuthFail, type OAuthOk, type OAuthProvider } from './oauthLogin';
 import { loginActive, replyKeys, settingRows, timeDifference, translationRows, type DeviceLoginReply } from './loginReply';
 import { plainRequest, type RequestFailure } from '../api/plainRequest';
+import { log } from '@platform/log';
 
 export type { DeviceLoginReply } from './loginReply';
 export type { RequestFailure } from '../api/plainRequest';
@@ -163,7 +164,7 @@ export const Authentication = {
       secret = encrypted(login.secret);
     } catch {
       // The cipher's settings are broken; its message is not passed on, the secret never.
-      console.error('The login could not be encrypted');
+      log.error('The login could not be encrypted');
       Engine.emit('updateName');
       queueMicrotask(() => invokeCallback(done, NOT_SENT));
       return;

@@ -67,16 +67,21 @@ describe('a speed check run', () => {
   });
 
   it('lets a run asked for during another join it, so both score the same complete results', async () => {
+    vi.useFakeTimers();
     measuring({ database: 450, memory: 80 }, 5);
     const first = run();
-    await new Promise((done) => setTimeout(done, 12));
+    // Two of its measurements are in, the others still to come.
+    await vi.advanceTimersByTimeAsync(12);
+    expect(Object.keys(HealthCheck.results)).toHaveLength(2);
     const second = run();
+    await vi.runAllTimersAsync();
     expect(await Promise.all([first, second])).toEqual([
       [2, undefined],
       [2, undefined],
     ]);
     expect(Object.keys(HealthCheck.results)).toEqual([...SPEED_TESTS]);
     // A run after the joined one starts afresh.
+    vi.useRealTimers();
     measuring({});
     expect(await run()).toEqual([5, undefined]);
   });

@@ -4,6 +4,7 @@ import { Database } from '../api/Database';
 import { Storage } from '../store/Storage';
 import { User } from '../models/members/User';
 import { appFolders } from '../files/appFolders';
+import { log } from '@platform/log';
 
 /** A test's result: milliseconds or a percentage, 0 without a measurement, false for a failed step. */
 export type SpeedResult = number | false;
@@ -54,7 +55,7 @@ export const speedSources: Record<SpeedTest, () => Promise<SpeedResult>> = {
       Database.api(
         'update',
         () => {
-          if (config.debug) console.log(`speed check: network ${elapsed(start)} ms`, (navigator as Navigator & { connection?: unknown }).connection, device().network.type());
+          if (config.debug) log.info(`speed check: network ${elapsed(start)} ms`, (navigator as Navigator & { connection?: unknown }).connection, device().network.type());
           done(0);
         },
         () => done(false),
@@ -124,7 +125,7 @@ export const HealthCheck = {
           result = false;
         }
         this.results[test] = result;
-        if (config.debug) console.log(`speed check: ${test}`, result);
+        if (config.debug) log.info(`speed check: ${test}`, result);
       }
       running = undefined;
       const baseline = (config.settings['speedcheck-baseline'] ?? {}) as Record<string, number>;

@@ -79,15 +79,13 @@ describe('set-up', () => {
     config.pushNotification.channels = [{ id: 'default', description: 'Club', importance: 3 }, { id: 'chat', description: 'Chat', importance: 4 }];
     PushNotification.init();
     PushNotification.init();
-    await settle();
+    await vi.waitFor(() => expect([push().clears, vi.mocked(DatabaseManager.updateBadge).mock.calls.length]).toEqual([1, 1]));
     expect(push().channelLog).toEqual(['delete old', 'create default']);
     expect(push().registrations).toEqual([{ android: { forceShow: true }, ios: { alert: true, badge: true, sound: true } }]);
-    expect([push().clears, vi.mocked(DatabaseManager.updateBadge).mock.calls.length]).toEqual([1, 1]);
     push().clearFailure = new Error('busy');
     fake().resume();
-    await settle();
+    await vi.waitFor(() => expect([push().clears, vi.mocked(DatabaseManager.updateBadge).mock.calls.length]).toEqual([2, 2]));
     expect(emitted).toHaveBeenCalledWith('Database.sync', {});
-    expect([push().clears, vi.mocked(DatabaseManager.updateBadge).mock.calls.length]).toEqual([2, 2]);
   });
 
   it('does nothing with push where the platform has none, but keeps the badge', () => {
@@ -101,6 +99,20 @@ describe('set-up', () => {
     PushNotification.init();
     push().fail(7, 'no service');
     expect(reportError).toHaveBeenCalledWith('[7] no service', 'PushNotification');
+  });
+});
+
+describe('the permission to notify', () => {
+  it('answers the device\'s permission, and a failed question as not permitted', async () => {
+    const answers: boolean[] = [];
+    const ask = (): Promise<void> => new Promise((done) => PushNotification.hasPermission(({ isEnabled }) => done(void answers.push(isEnabled))));
+    await ask();
+    fake().notificationPermission.enabled = false;
+    await ask();
+    fake().notificationPermission.enabled = true;
+    fake().notificationPermission.failure = new Error('no answer');
+    await ask();
+    expect(answers).toEqual([true, false, false]);
   });
 });
 
@@ -175,8 +187,7 @@ describe('a tap on a notification', () => {
     await settle();
     expect(shown.navigations).toEqual([]);
     push().tap(note('newsitem', '{"id":4}', { notId: 'later' }));
-    await settle();
-    expect(shown.navigations).toEqual([{ route: 'newsDetail', params: { id: 4, trigger: 'notification' }, reset: true }]);
+    await vi.waitFor(() => expect(shown.navigations).toEqual([{ route: 'newsDetail', params: { id: 4, trigger: 'notification' }, reset: true }]));
     expect(App.launchedFromNotification).toBeUndefined();
   });
 
@@ -216,12 +227,10 @@ describe('in the foreground', () => {
     useDevice('iOS');
     PushNotification.init();
     push().deliver({ title: '<b>Team</b>', message: 'Hi', additionalData: { type: 'chatdetail', extra: '7', notId: 'b' } }, true);
-    await settle();
-    expect(fake().banner.shown[0]).toMatchObject({ text: '<b>Team</b>: Hi', background: { red: 43, green: 43, blue: 43, alpha: 230 }, seconds: 5 });
+    await vi.waitFor(() => expect(fake().banner.shown[0]).toMatchObject({ text: '<b>Team</b>: Hi', background: { red: 43, green: 43, blue: 43, alpha: 230 }, seconds: 5 }));
     expect(shown.navigations).toEqual([]);
     fake().banner.tap();
-    await settle();
-    expect(shown.navigations).toEqual([{ route: 'chatDetail', params: { id: 7, trigger: 'notification' }, reset: true }]);
+    await vi.waitFor(() => expect(shown.navigations).toEqual([{ route: 'chatDetail', params: { id: 7, trigger: 'notification' }, reset: true }]));
   });
 
   it('on Android shows no banner', async () => {

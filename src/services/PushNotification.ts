@@ -16,6 +16,7 @@ import { feedback } from '../helpers/feedback';
 import { notificationApp, openInOtherApp } from './notificationHandover';
 import { bannerText, notificationAction, parseExtra, screenShows, targetId } from './notificationRoutes';
 import { removePushToken } from '../api/removePushToken';
+import { log } from '@platform/log';
 
 const BANNER_BACKGROUND = { red: 43, green: 43, blue: 43, alpha: 230 };
 const BANNER_SECONDS = 5;
@@ -125,7 +126,7 @@ export const PushNotification = {
     const push = device().push;
     if (!push) return;
     if (device().info.platform.toLowerCase() === 'android') {
-      alignChannels(push, config.pushNotification.channels).catch((error: unknown) => console.warn('The notification channels could not be set up', error));
+      alignChannels(push, config.pushNotification.channels).catch((error: unknown) => log.warn('The notification channels could not be set up', error));
     }
     const registration = push.register({ android: { forceShow: true }, ios: { alert: true, badge: true, sound: true } });
     registration.on('registration', ({ registrationId }) => sendRegistration(registrationId));
@@ -175,7 +176,7 @@ export const PushNotification = {
       return;
     }
     if (app.kind === 'refused') {
-      console.warn('A notification names a club app that is no plain name; it is ignored');
+      log.warn('A notification names a club app that is no plain name; it is ignored');
       return;
     }
     const noroute = isRecord(extra) && Boolean(extra.noroute);
@@ -194,6 +195,17 @@ export const PushNotification = {
       if (action.route === 'eventDetail') feedback().unshift('activityList', {});
     }
     if (kind === 'locationcheckin' && typeof id === 'string' && id.startsWith('match-')) Match.showCheckinModal(id);
+  },
+
+  /**
+   * Whether the device lets the app show notifications: the platform's permission (in a browser,
+   * the Notifications API's). A question that fails counts as not permitted.
+   */
+  hasPermission(callback: (answer: { isEnabled: boolean }) => void): void {
+    device().notificationPermission.isEnabled().then(
+      (isEnabled) => callback({ isEnabled }),
+      () => callback({ isEnabled: false }),
+    );
   },
 
   getBadges,

@@ -8,10 +8,11 @@ import { Database } from '../api/Database';
 import { Storage } from '../store/Storage';
 import { sql } from '../store/sql';
 import { launcherRows, launcherWrite, LOGGED_IN, storeBadge } from './launcherApps';
+import { log } from '@platform/log';
 
 
 function setIconBadge(count: number): void {
-  device().badge?.set(count).catch((error: unknown) => console.warn('The app badge could not be set', error));
+  device().badge?.set(count).catch((error: unknown) => log.warn('The app badge could not be set', error));
 }
 
 /**

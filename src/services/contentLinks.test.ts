@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { config } from '@core/config';
 import { FakeDevice, setDevice, type RecordingOpener } from '@platform/device';
 import { Storage } from '../store/Storage';
 import type { TestClubDatabase } from '../store/testing/clubDatabase';
@@ -61,13 +62,19 @@ describe('openURL', () => {
     },
   );
 
-  it('on iOS shows a web address in the in-app browser with the way back to the app', () => {
-    fake.info = { ...fake.info, platform: 'iOS' };
+  it.each([
+    ['iOS', '1', { via: 'inApp', url: 'https://club.example', target: '_blank', options: 'location=no,toolbarposition=top,closebuttoncaption=< Back to De Club' }],
+    ['iOS', '0', { via: 'system', url: 'https://club.example' }],
+    ['iOS', undefined, { via: 'system', url: 'https://club.example' }],
+    ['Android', '1', { via: 'system', url: 'https://club.example' }],
+  ])('on %s with open-link-inapp %j opens a web address as %j', (platform, setting, expected) => {
+    fake.info = { ...fake.info, platform };
     Storage.data.clientName = 'De Club';
+    const settings = config.settings;
+    onTestFinished(() => void (config.settings = settings));
+    config.settings = { ...settings, 'open-link-inapp': setting };
     Utilities.openURL('club.example');
-    expect((fake.opener as RecordingOpener).opened).toEqual([
-      { via: 'inApp', url: 'https://club.example', target: '_blank', options: 'location=no,toolbarposition=top,closebuttoncaption=< Back to De Club' },
-    ]);
+    expect((fake.opener as RecordingOpener).opened).toEqual([expected]);
   });
 
   it('adds the schemes and recognises mail as the helpers say', () => {

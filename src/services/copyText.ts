@@ -1,6 +1,7 @@
 import { device } from '@platform/device';
 import { _ } from '../i18n/i18n';
 import { feedback } from '../helpers/feedback';
+import { log } from '@platform/log';
 
 /**
  * Puts a text the member copies (a message, a comment, a profile's detail) on the clipboard and
@@ -10,7 +11,7 @@ export async function copyText(text: string): Promise<boolean> {
   try {
     await device().clipboard.writeText(text);
   } catch (error) {
-    console.warn('The text could not be copied', error);
+    log.warn('The text could not be copied', error);
     feedback().toast('', _('message_copy_failed'));
     return false;
   }

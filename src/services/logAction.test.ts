@@ -5,6 +5,7 @@ import { DatabaseManager } from '../manager/DatabaseManager';
 import { Queue } from '../store/Queue';
 import { Action } from '../models/statistics/Action';
 import { useApiTestServer } from '../store/testing/apiServer';
+import { endQueue } from '../store/testing/contentDatabase';
 import { clubRows, openTestClubDatabase, type TestClubDatabase } from '../store/testing/clubDatabase';
 import { logAction } from './deviceChecks';
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
   DatabaseManager.subscribe();
 });
 afterEach(async () => {
-  Queue.resetForTests();
+  await endQueue();
   DatabaseManager.resetForTests();
   await club.cleanup();
 });

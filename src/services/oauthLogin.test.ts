@@ -9,7 +9,7 @@ import { Engine } from '@platform/engine/bus';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { DatabaseManager } from '../manager/DatabaseManager';
 import { Storage } from '../store/Storage';
-import { sentDeviceFields, useApiTestServer } from '../store/testing/apiServer';
+import { sentDeviceFields, TEST_TIMEOUTS, useApiTestServer } from '../store/testing/apiServer';
 import { openTestClubDatabase, type TestClubDatabase } from '../store/testing/clubDatabase';
 import { i18n } from '../i18n/i18n';
 import { Authentication, type OAuthProvider } from './Authentication';
@@ -47,7 +47,7 @@ beforeEach(async () => {
   DatabaseManager.resetForTests();
   Object.assign(App, { launchidentifier: undefined, uuid: undefined, width: 375, height: 667 });
   Storage.data = {};
-  plainRequests.timeoutMs = 400;
+  plainRequests.timeoutMs = TEST_TIMEOUTS.normal;
   Authentication.offerAlternateIcon = undefined;
   shown = useRecordingFeedback();
   emitted = vi.spyOn(Engine, 'emit');

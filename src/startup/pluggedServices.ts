@@ -7,8 +7,8 @@ export const pluggedServices = {
   pushNotificationInit(): void {
     PushNotification.init();
   },
-  /** Whether the device lets the app show notifications; absent until the push service fills it in. */
-  notificationPermission: undefined as ((callback: (answer: { isEnabled: boolean }) => void) => void) | undefined,
+  /** Whether the device lets the app show notifications, as the push layer answers it. */
+  notificationPermission: PushNotification.hasPermission as (callback: (answer: { isEnabled: boolean }) => void) => void,
   /** Sets the text size chosen by the member (the `custom-font-size` style element). */
   setFontSize,
 };

@@ -12,6 +12,7 @@ import { queueHandlers, type QueueDeclaring, type QueueEventName, type QueueEven
 import type { QueueDone, QueueItem } from './queueTypes';
 import { alreadyReported, answer, batch, execute, query, queryFirst } from './query';
 import { NOTHING, raw, sql, sqlIf, type SqlPart } from './sql';
+import { log } from '@platform/log';
 
 export type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
 
@@ -59,7 +60,7 @@ function groupRows(rows: readonly SqlRow[]): Group[] {
   for (const row of rows) {
     const item = parsedItem(row);
     if (!item) {
-      console.warn(`Queue item ${String(row.rowid)} is not readable and stays queued`);
+      log.warn(`Queue item ${String(row.rowid)} is not readable and stays queued`);
       continue;
     }
     const event = String(row.event);
@@ -216,7 +217,7 @@ export const Queue = defineModel('Queue', {
     }
     const handler = handlers.get(group.event);
     if (!handler) {
-      console.warn(`${group.event} has no handler; its items stay queued`);
+      log.warn(`${group.event} has no handler; its items stay queued`);
       return next([]);
     }
     let settled = false;
@@ -227,7 +228,7 @@ export const Queue = defineModel('Queue', {
       next(processed);
     };
     const timer = setTimeout(() => {
-      console.warn(`${group.event} did not complete within ${this.handlerTimeout} ms; its items stay queued`);
+      log.warn(`${group.event} did not complete within ${this.handlerTimeout} ms; its items stay queued`);
       settle([]);
     }, this.handlerTimeout);
     const called = invokeCallback(() => handler(group.items, settle));

@@ -5,6 +5,7 @@ import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
 import { SqlError, type SqlConnection } from '@platform/sql';
 import { defineModel } from './ModelModule';
+import { log } from '@platform/log';
 
 export type StorageValue = string | number | boolean | null;
 
@@ -79,7 +80,7 @@ export const Storage = defineModel('Storage', {
     void onConnection((db) => db.run(STORE_KEY, [key, text])).then(
       () => invokeCallback(done),
       (error: unknown) => {
-        console.warn(`Storing ${key} failed`, error);
+        log.warn(`Storing ${key} failed`, error);
         invokeCallback(fail, false);
       },
     );
@@ -106,7 +107,7 @@ export const Storage = defineModel('Storage', {
     if (!(key in this.data)) return;
     delete this.data[key];
     void onConnection((db) => db.run('DELETE FROM storage WHERE name = ?', [key])).catch((error: unknown) =>
-      console.warn(`Removing ${key} failed`, error),
+      log.warn(`Removing ${key} failed`, error),
     );
   },
 
@@ -137,7 +138,7 @@ export const Storage = defineModel('Storage', {
           // Memory is complete before the first handler runs, so handlers read a consistent store.
           for (const name of changed) Engine.emit(`Storage.${name}.updated`);
         },
-        (error: unknown) => console.warn('Loading the key store failed', error),
+        (error: unknown) => log.warn('Loading the key store failed', error),
       )
       .then(() => invokeCallback(done));
   },
@@ -173,7 +174,7 @@ export const Storage = defineModel('Storage', {
         invokeCallback(done);
       },
       (error: unknown) => {
-        console.warn('Moving the legacy keys failed', error);
+        log.warn('Moving the legacy keys failed', error);
         invokeCallback(fail, false);
       },
     );

@@ -1,4 +1,5 @@
 import type { QueueDone, QueueHandler, QueueItem } from './queueTypes';
+import { log } from '@platform/log';
 
 /** The data record of a queued action, as the screens and models store it. */
 export type QueueRecord = Record<string, unknown>;
@@ -184,7 +185,7 @@ export function queueHandlers(models: ReadonlyMap<string, QueueDeclaring>): Map<
       const [modelName, handlerName] = event.split('.');
       const handler = model[handlerName];
       if (modelName !== name || typeof handler !== 'function') {
-        console.warn(`${name} declares ${event} without its handler; its items stay queued`);
+        log.warn(`${name} declares ${event} without its handler; its items stay queued`);
         continue;
       }
       handlers.set(event, (items, done) => (handler as QueueHandler).call(model, items, done));

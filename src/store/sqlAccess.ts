@@ -10,6 +10,7 @@ import { Engine } from '@platform/engine/bus';
 import { SqlError, sqlEngine, type SqlConnection, type SqlResult, type SqlRow, type SqlValue } from '@platform/sql';
 import { parseISO8601String } from '@core/parseISO8601';
 import { Storage } from './Storage';
+import { log } from '@platform/log';
 
 /** The failure callback of a statement: the connection it ran on (the "transaction") and the error. */
 export type QueryFail = (transaction: SqlConnection | null, error: SqlError) => void;
@@ -27,7 +28,7 @@ function notOpen(): SqlError {
 
 function openFailed(name: string, error: unknown, fail: ((error: SqlError) => void) | undefined): void {
   const sqlError = asSqlError(error);
-  console.error(`Opening ${name} failed`, sqlError);
+  log.error(`Opening ${name} failed`, sqlError);
   report(`[${sqlError.code}] ${sqlError.message}\nopen: ${name}`);
   invokeCallback(fail, sqlError);
 }
@@ -74,7 +75,7 @@ async function query(
     // While a logout replaces the tables, a screen's statement may find its table gone: the page
     // starts anew right after, so that is no fault to report (nor to log, into a table that is gone).
     if (state.replacingTables && /no such table/i.test(sqlError.message)) return;
-    console.error('Query failed:', sql, params, sqlError);
+    log.error('Query failed:', sql, params, sqlError);
     report(`[${sqlError.code}] ${sqlError.message}\nquery: ${sql}, values: ${valuesText(params)}`);
     if (!silent) {
       Engine.emit('Log.add', {
@@ -101,7 +102,7 @@ async function multiQuery(
   } catch (error) {
     const sqlError = asSqlError(error);
     if (!invokeCallback(fail, sqlError)) return;
-    console.error('Batch failed:', queries, values, sqlError);
+    log.error('Batch failed:', queries, values, sqlError);
     report(batchFailureReport(sqlError, queries, values));
     Engine.emit('Log.add', {
       type: 'multi_query_error',

@@ -77,8 +77,8 @@ describe('the root view\'s drawer', () => {
     (document.querySelector('.menu-overlay') as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
     env.frames(30);
     expect(view.pageViewPos.get()).toBe(0);
-    await new Promise((done) => setTimeout(done, 320));
-    expect(closed).toHaveBeenCalledTimes(1);
+    expect(closed).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
   });
 
   it('hands the system back button to the router', () => {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { App } from '@core/App';
 import { Layout } from '@core/layout';
-import { FakeDevice, setDevice } from '@platform/device';
+import { config } from '@core/config';
+import { device, FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { ScreenView } from './Core/ScreenView';
@@ -171,6 +172,21 @@ describe('the page host', () => {
     Router.back();
     await settle(30);
     expect(seen).toEqual(['list shown', 'list hidden', 'detail shown', 'detail hidden', 'list shown']);
+  });
+
+  it.each([
+    ['a dark brand colour', '#1f6f4a', 'light', ['light', 'light', 'light']],
+    ['a bright brand colour', '#f5d142', 'light', ['light', 'dark', 'dark']],
+    ['a login layer with dark text', '#1f6f4a', 'dark', ['dark', 'light', 'light']],
+  ])('sets the status bar on every route change, for %s', (_label, primaryColor, loginStyle, styles) => {
+    const saved = { primaryColor: config.primaryColor, loginStatusbarStyle: config.loginStatusbarStyle };
+    onTestFinished(() => void Object.assign(config, saved));
+    Object.assign(config, { primaryColor, loginStatusbarStyle: loginStyle });
+    const bar = (device() as FakeDevice).statusBar;
+    for (const [next, previous] of [['login', undefined], ['feedList', 'login'], ['otherAbout', 'feedList']]) {
+      Engine.emit('routeChange', { next: String(next), previous, back: false, params: {}, previousParams: undefined });
+    }
+    expect([bar.styles, bar.backgrounds]).toEqual([styles, [primaryColor, primaryColor, primaryColor]]);
   });
 });
 

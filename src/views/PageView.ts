@@ -1,4 +1,7 @@
 import { App } from '@core/App';
+import { config } from '@core/config';
+import { device } from '@platform/device';
+import { isPrimaryColorBright } from '@src/helpers/colours';
 import { logAction } from '@src/services/deviceChecks';
 import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
@@ -26,6 +29,15 @@ import { makeScreen, type Screen } from './screens';
  * many categories does not keep a live list of each.
  */
 export const KEPT_KEYED_PAGES = 3;
+
+/**
+ * The status bar's text over a route: on the login layer as the club's configuration says (light
+ * unless "dark"), elsewhere dark on a bright brand colour and light on a dark one.
+ */
+export function statusBarStyle(route: string): 'light' | 'dark' {
+  if (route === 'login') return config.loginStatusbarStyle === 'dark' ? 'dark' : 'light';
+  return isPrimaryColorBright() ? 'dark' : 'light';
+}
 
 /** What a page key holds before its screen is made. */
 interface PendingPage {
@@ -205,5 +217,6 @@ export class PageView extends View {
     if (!change.back && change.previous && text) {
       logAction(change.next, text);
     }
+    device().statusBar?.setStyle(statusBarStyle(change.next), typeof config.primaryColor === 'string' ? config.primaryColor : undefined);
   }
 }

@@ -37,6 +37,8 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Chat/ListView': async () => (await import('./Chat/ListView')).ListView,
   'views/Message/SearchView': async () => (await import('./Message/SearchView')).SearchView,
   'views/Chat/UserListView': async () => (await import('./Chat/UserListView')).UserListView,
+  'views/BulletinBoard/ListView': async () => (await import('./BulletinBoard/ListView')).ListView,
+  'views/BulletinBoard/DetailView': async () => (await import('./BulletinBoard/DetailView')).DetailView,
   'views/Poll/ListView': async () => (await import('./Poll/ListView')).PollListView,
   'views/Poll/DetailView': async () => (await import('./Poll/DetailView')).PollDetailView,
   'views/Form/FormView': async () => (await import('./Form/FormView')).FormView,

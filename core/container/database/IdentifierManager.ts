@@ -1,6 +1,7 @@
 import { v1 as timeBasedUuid } from 'uuid';
 import type { SqlConnection, SqlValue } from '@platform/sql';
 import { IDENTIFIER_COLUMNS, identifierRow, type IdentifierRow } from './identifierTable';
+import { log } from '@platform/log';
 
 type Done = () => void;
 type Fail = () => void;
@@ -27,7 +28,7 @@ export class IdentifierManager {
     failed: Fail,
   ) {
     this.open().then(ready, (error: unknown) => {
-      console.error('The launcher database could not be brought up to date', error);
+      log.error('The launcher database could not be brought up to date', error);
       failed();
     });
   }
@@ -73,7 +74,7 @@ export class IdentifierManager {
     this.connection.run(sql, params).then(
       () => ok?.(),
       (error: unknown) => {
-        console.error('A launcher database statement failed', error);
+        log.error('A launcher database statement failed', error);
         fail?.();
       },
     );
@@ -83,7 +84,7 @@ export class IdentifierManager {
     this.connection.run(sql, params).then(
       (result) => (result.rows.length > 0 ? ok(result.rows.map(identifierRow)) : fail()),
       (error: unknown) => {
-        console.error('A launcher database read failed', error);
+        log.error('A launcher database read failed', error);
         fail();
       },
     );
@@ -151,7 +152,7 @@ export class IdentifierManager {
   /** The installation id, made on first need and kept for good. */
   getUuid(ok: (uuid: string) => void, fail: Fail): void {
     this.uuid().then(ok, (error: unknown) => {
-      console.error('The installation id could not be read', error);
+      log.error('The installation id could not be read', error);
       fail();
     });
   }
@@ -159,7 +160,7 @@ export class IdentifierManager {
   /** Makes a new installation id and stores it. */
   generateUuid(ok: (uuid: string) => void, fail: Fail): void {
     this.insertUuid().then(ok, (error: unknown) => {
-      console.error('The installation id could not be stored', error);
+      log.error('The installation id could not be stored', error);
       fail();
     });
   }

@@ -38,6 +38,8 @@ export function generateSettings(ctx: DemoContext): void {
     'bulletin-board': JSON.stringify([{ id: '1', icon: 'bulletin-board' }]),
     'bulletin-board-comments-enabled': '1',
     'bulletin-board-likes-enabled': '1',
+    // Members post on the boards themselves: the plus button, the own-items toggle, the editor.
+    'module-member-bulletin-board': '1',
     'ad-items-between': '8',
     'like-icon': 'thumb-up',
     'app-type': 'businessclub',

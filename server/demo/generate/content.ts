@@ -224,12 +224,25 @@ export function generateBulletinBoard(ctx: DemoContext): void {
     closeddate: null,
     creationdate: ctx.time(-60, -1),
   }));
-  ctx.emit('BulletinBoardPicture', [
-    {
-      id: 1, bulletin_board_item_id: 1, picture: ctx.picture('bulletin_board_picture', 1, 'foto'),
-      picture_thumb: ctx.picture('bulletin_board_picture', 1, 'foto_thumb'), height: 600, width: 800,
-    },
-  ]);
+  // The demo member's item that ended three weeks ago: it stays in the member's own list only.
+  // Fixed values, so that the random draws of what is generated after it stay as they were.
+  const day = 86_400_000;
+  ctx.emit('BulletinBoardItem', [{
+    id: counts.bulletinItems + 1, board_id: '1', user_id: demoMemberId, active: 1, category_id: 7,
+    title: 'Aangeboden: tweedehands beamer', text: '<p>Werkt prima, ophalen bij het clubhuis.</p>', link: 'https://www.voorbeeldclub.nl',
+    enddate: ctx.referenceTime - 21 * day, closeddate: null, creationdate: ctx.referenceTime - 35 * day,
+  }]);
+  // Galleries of every layout on a phone: one picture, seven (two rows and "+1"), four and five.
+  const pictures = [1, 7, 4, 5].slice(0, counts.bulletinItems);
+  let pictureId = 0;
+  ctx.emit('BulletinBoardPicture', pictures.flatMap((count, item) => Array.from({ length: count }, (_, index) => {
+    pictureId += 1;
+    return {
+      id: pictureId, bulletin_board_item_id: item + 1, picture: ctx.picture('bulletin_board_picture', pictureId, 'foto'),
+      picture_thumb: ctx.picture('bulletin_board_picture', pictureId, 'foto_thumb'), height: 480, width: 640,
+      creationdate: ctx.referenceTime - (count - index) * 60_000,
+    };
+  })));
 }
 
 export function generateReactions(ctx: DemoContext): void {

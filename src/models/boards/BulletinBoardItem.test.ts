@@ -14,7 +14,7 @@ import { Storage } from '../../store/Storage';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
 import { clubRows, type TestClubDatabase } from '../../store/testing/clubDatabase';
-import { answer, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
+import { answer, endQueue, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
 import { useUploadDevice } from '../../store/testing/uploadDevice';
 
 const SAVE = '/json/SyncService/bulletinBoardItemSave/';
@@ -65,8 +65,7 @@ beforeEach(async () => {
   await putRows('Comment', [{ id: 60, object_type: 'bulletin_board_items', object_id: 1, author_id: 2, parent_id: 0, comment: 'Mooi' }]);
 });
 afterEach(async () => {
-  await queueIdle();
-  Queue.resetForTests();
+  await endQueue();
   await club.cleanup();
 });
 

@@ -18,6 +18,7 @@ import { execute, query, resultOrEmpty } from '../../store/query';
 import { sql } from '../../store/sql';
 
 export type { BulletinDone, BulletinItemParams } from './bulletinSend';
+export type { BulletinItemRow, BulletinPictureRow } from './bulletinQueries';
 
 /** The unread live items: `total`, and each board that has some under its id. */
 export type BulletinUnreadCounts = { total: number } & Record<string, number>;

@@ -1,8 +1,31 @@
 import { READ_KINDS } from '@core/database/readKinds';
 import { isUnread, readFlags } from '../content/readRule';
 import { signedInMemberId } from '../../store/signedIn';
+import type { BulletinBoardItemRow, BulletinBoardPictureRow } from '@core/database/rows';
+import type { SomeColumns } from '../../store/rowTypes';
 import { listStatement, type PagedList } from '../../store/pagedList';
 import { allOf, limitClause, noTime, raw, sql, type SqlPart } from '../../store/sql';
+
+/** An item row of every item query: the item, its category and author, its read mark, likes and comments. */
+export type BulletinItemRow = Pick<BulletinBoardItemRow, 'id' | 'board_id' | 'title' | 'text' | 'link' | 'creationdate' | 'enddate'> & {
+  category?: string | null;
+  category_id?: number | null;
+  author_id: number;
+  author_firstname?: string | null;
+  author_name?: string | null;
+  author_photo?: string | null;
+  is_read?: number | boolean;
+  is_impression?: number | null;
+  /** The id of the member's own like, 0 without one. */
+  liked: number;
+  likes: number;
+  comments: number;
+  /** The data of the member's newest pending like, as JSON text. */
+  queueliked?: string | null;
+};
+
+/** A picture row of an item. */
+export type BulletinPictureRow = SomeColumns<BulletinBoardPictureRow, 'picture' | 'picture_thumb' | 'height' | 'width' | 'creationdate' | 'downloaded'> & { id: number };
 
 const BULLETIN = READ_KINDS.bulletin;
 /** The object type of the likes and comments of bulletin items. */

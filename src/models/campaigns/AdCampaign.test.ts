@@ -10,7 +10,7 @@ import { Storage } from '../../store/Storage';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
 import type { TestClubDatabase } from '../../store/testing/clubDatabase';
-import { openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
+import { endQueue, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
 
 const api = useApiTestServer('campaign-device');
 const DAY = 86_400_000;
@@ -47,12 +47,10 @@ beforeEach(async () => {
   ]);
 });
 afterEach(async () => {
-  // A pass still sending would answer into the next test's database.
-  await queueIdle();
+  await endQueue();
   config.settings = settings;
   vi.restoreAllMocks();
   AdCampaign.resetForTests();
-  Queue.resetForTests();
   await club.cleanup();
 });
 

@@ -65,8 +65,8 @@ describe('credentials in entries', () => {
     Engine.on('Log.add', add);
     onTestFinished(() => Engine.removeListener('Log.add', add));
     // A new device hash that no source knows yet is cleaned by its key.
-    await new Promise<void>((done) => Database.query('INSERT INTO nowhere (name, value) VALUES (?, ?)', ['devicehash', 'a-new-hash-5678'], undefined, () => done()));
-    await new Promise<void>((done) => Database.query('INSERT INTO nowhere (name, value) VALUES (?, ?)', ['lastKnown', hash], undefined, () => done()));
+    await new Promise<void>((done) => void Database.query('INSERT INTO nowhere (name, value) VALUES (?, ?)', ['devicehash', 'a-new-hash-5678'], undefined, () => done()));
+    await new Promise<void>((done) => void Database.query('INSERT INTO nowhere (name, value) VALUES (?, ?)', ['lastKnown', hash], undefined, () => done()));
     Log.add('request_error', `GET /json/SyncService/update/ with KorvaneAuth ${hash}:${api.deviceId} failed`);
     Log.add('sso', `https://tickets.example/login?t=${token} and /oauth2/zududi/19?useridentity=${token}`);
     await vi.waitFor(async () => expect(await stored()).toHaveLength(4));

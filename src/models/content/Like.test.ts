@@ -9,7 +9,7 @@ import { Storage } from '../../store/Storage';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
 import { clubRows, type TestClubDatabase } from '../../store/testing/clubDatabase';
-import { answer, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
+import { answer, endQueue, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
 
 const LIKE = '/json/SyncService/like/';
 const api = useApiTestServer('like-device');
@@ -35,7 +35,7 @@ beforeEach(async () => {
   await putRows('NewsItem', [{ id: 3, title: 'Jaarverslag', publicationdate: Date.now() - 60_000 }]);
 });
 afterEach(async () => {
-  Queue.resetForTests();
+  await endQueue();
   await club.cleanup();
 });
 

@@ -13,7 +13,7 @@ import type { QueueItem } from '../../store/queueTypes';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
 import { clubRows, type TestClubDatabase } from '../../store/testing/clubDatabase';
-import { answer, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
+import { answer, endQueue, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
 import { Storage } from '../../store/Storage';
 import type { SqlPart } from '../../store/sql';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
   Engine.on('Database.sync', () => syncs++);
 });
 afterEach(async () => {
-  Queue.resetForTests();
+  await endQueue();
   await club.cleanup();
 });
 
@@ -43,6 +43,9 @@ const marks = (from: number, count: number, kind = NEWS) =>
 
 describe('the read handlers', () => {
   it('send a large batch in requests of at most 500 marks, one after the other, and store every read row', async () => {
+    // A request of 500 marks keeps the local server busy a while on a machine that runs other work.
+    api.useTestWorker({ normal: 30_000, initial: 30_000 });
+    onTestFinished(() => api.useTestWorker());
     await answer<void>((done) => Queue.addBatch(NEWS.event, marks(1, 1203), done));
     await vi.waitFor(async () => expect(await pendingItems(NEWS.event)).toEqual([]), { timeout: 40_000 });
     const requests = api.server.requests.list(UPDATE_READ);

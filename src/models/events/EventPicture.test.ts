@@ -133,7 +133,8 @@ describe('the upload list', () => {
     await stored('EventPicture.uploadOnlyWifi', 'true');
     upload.device.device.setNetworkType('4g');
     const photo = await added(await upload.picture('morgen.png'));
-    await new Promise((done) => setTimeout(done, 20));
+    // The list reaches the key store's table after the photo's address is given.
+    await vi.waitFor(async () => expect(JSON.stringify(await clubRows('SELECT value FROM storage WHERE name = ?', [UPLOAD_LIST_KEY]))).toContain(photo));
     await Database.resetForTests();
     await new Promise<void>((done) => void Database.init(done));
     Storage.data = {};

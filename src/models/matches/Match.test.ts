@@ -82,8 +82,7 @@ describe('unread matches', () => {
 
   it('send the kept badge event', async () => {
     Match.updateUnreadCount();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect((Engine.eventCache as Record<string, unknown>)['Match.unreadCount']).toEqual({ count: 2 });
+    await vi.waitFor(() => expect((Engine.eventCache as Record<string, unknown>)['Match.unreadCount']).toEqual({ count: 2 }));
   });
 });
 

@@ -3,6 +3,7 @@ import { Engine } from '@platform/engine/bus';
 import { Queue } from '../../store/Queue';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
+import { endQueue } from '../../store/testing/contentDatabase';
 import { clubRows, openTestClubDatabase, type TestClubDatabase } from '../../store/testing/clubDatabase';
 import { listed, logInAs, storeMemberClub, storeRows } from '../../store/testing/memberFixtures';
 import { User } from './User';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   await storeMemberClub();
 });
 afterEach(async () => {
-  Queue.resetForTests();
+  await endQueue();
   await club.cleanup();
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import english from '@i18n/en.json';
 import { Engine } from '@platform/engine/bus';
 import { setDevice } from '@platform/device';
@@ -141,12 +141,13 @@ describe('reports and counters', () => {
     User.profileClick(3);
     Customer.profileClick(2);
     Customer.adClick(2);
-    await new Promise((done) => setTimeout(done, 200));
     // The three calls run side by side, so they may arrive in any order.
-    expect(countedClicks(api.server.store).slice(-3).map(({ kind, object_id }) => [kind, object_id]).sort()).toEqual([
-      ['customerAdClick', 2],
-      ['customerProfileClick', 2],
-      ['userProfileClick', 3],
-    ]);
+    await vi.waitFor(() =>
+      expect(countedClicks(api.server.store).slice(-3).map(({ kind, object_id }) => [kind, object_id]).sort()).toEqual([
+        ['customerAdClick', 2],
+        ['customerProfileClick', 2],
+        ['userProfileClick', 3],
+      ]),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '@platform/engine/bus';
 import { CustomStatus } from './CustomStatus';
 import { clubRows, openTestClubDatabase, type TestClubDatabase } from '../../store/testing/clubDatabase';
@@ -39,8 +39,7 @@ describe('availability statuses', () => {
     const seen: unknown[] = [];
     Engine.on('UserStatus.updated', () => void statusOf(1).then((status) => seen.push(status && status.id)));
     await new Promise<void>((done) => UserStatus.updateUserStatus(1, done));
-    await new Promise((done) => setTimeout(done, 20));
-    expect(seen).toEqual([1]);
+    await vi.waitFor(() => expect(seen).toEqual([1]));
   });
 
   it('stay found after clearing, marked deleted, until the synchronisation removes them', async () => {

@@ -9,7 +9,7 @@ import { Storage } from '../../store/Storage';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
 import { clubRows, type TestClubDatabase } from '../../store/testing/clubDatabase';
-import { answer, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
+import { answer, endQueue, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
 import { Poll } from './Poll';
 import { PollOption } from './PollOption';
 
@@ -42,9 +42,9 @@ beforeEach(async () => {
   ]);
 });
 afterEach(async () => {
+  await endQueue();
   config.settings = settings;
   vi.restoreAllMocks();
-  Queue.resetForTests();
   await club.cleanup();
 });
 

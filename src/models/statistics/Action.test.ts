@@ -5,6 +5,7 @@ import { Action } from './Action';
 import { Queue } from '../../store/Queue';
 import type { QueueSender } from '../../store/queueEvents';
 import { useApiTestServer } from '../../store/testing/apiServer';
+import { endQueue } from '../../store/testing/contentDatabase';
 import { clubRows as rows, openTestClubDatabase, type TestClubDatabase } from '../../store/testing/clubDatabase';
 
 const LOG_ACTION = '/json/SyncService/logAction/';
@@ -18,7 +19,7 @@ beforeEach(async () => {
   Queue.useModels(new Map([['Action', Action]]));
 });
 afterEach(async () => {
-  Queue.resetForTests();
+  await endQueue();
   await club.cleanup();
 });
 

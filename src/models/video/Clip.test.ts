@@ -10,7 +10,7 @@ import { TeamLeader } from './TeamLeader';
 import { queueModels } from '../../manager/tables';
 import { useApiTestServer } from '../../store/testing/apiServer';
 import { clubRows, type TestClubDatabase } from '../../store/testing/clubDatabase';
-import { answer, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
+import { answer, endQueue, openContentDatabase, pendingItems, putRows, queueIdle } from '../../store/testing/contentDatabase';
 import { useUploadDevice } from '../../store/testing/uploadDevice';
 import { VideoReportingAgreement } from './Agreement';
 import { VideoReportingClip, type DuePeriod } from './Clip';
@@ -50,9 +50,8 @@ beforeEach(async () => {
   ]);
 });
 afterEach(async () => {
+  await endQueue();
   vi.useRealTimers();
-  await queueIdle();
-  Queue.resetForTests();
   await club.cleanup();
 });
 

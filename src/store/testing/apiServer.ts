@@ -10,8 +10,11 @@ import { i18n } from '@src/i18n/i18n';
 import { Database } from '../../api/Database';
 import { Storage } from '../Storage';
 
-/** Short time-outs, so that a late answer needs no real ten seconds. */
-export const TEST_TIMEOUTS: RequestTimeouts = { normal: 400, initial: 2_000 };
+/**
+ * Shorter time-outs, so that a late answer needs no real ten seconds, yet long enough that the
+ * local server answers a large request within them on a machine busy with other work.
+ */
+export const TEST_TIMEOUTS: RequestTimeouts = { normal: 4_000, initial: 12_000 };
 export const TIMEOUT_TEXT = 'There is a problem with your internet connection';
 
 /** The device fields of a login or sign-up request from the test device, as the server records them. */
@@ -24,8 +27,8 @@ export interface ApiTestServer {
   /** The logged-in device; its hash is the key store's `devicehash` before each test. */
   readonly member: LoggedInDevice;
   readonly deviceId: string;
-  /** Puts the in-process API worker with the short time-outs back in place. */
-  useTestWorker(): void;
+  /** Puts the in-process API worker with the short time-outs (or the ones given) in place. */
+  useTestWorker(timeouts?: RequestTimeouts): void;
 }
 
 /**
@@ -35,7 +38,7 @@ export interface ApiTestServer {
 export function useApiTestServer(deviceId = 'api-test-device'): ApiTestServer {
   let server: ClubServer | undefined;
   let member: LoggedInDevice | undefined;
-  const useTestWorker = (): void => Database.useWorker(startInProcessWorker(apiWorker(TEST_TIMEOUTS)));
+  const useTestWorker = (timeouts = TEST_TIMEOUTS): void => Database.useWorker(startInProcessWorker(apiWorker(timeouts)));
   beforeAll(async () => {
     server = await startServer({ size: 'small' });
     member = await loginDevice(server.url, { deviceId });

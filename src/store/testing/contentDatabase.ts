@@ -32,8 +32,9 @@ export async function pendingItems(event: string): Promise<{ model_id: SqlValue;
 }
 
 /** Tests: waits until the queue has no pass running and every statement before has run. */
-export async function queueIdle(): Promise<void> {
-  for (let turn = 0; turn < 2000; turn++) {
+export async function queueIdle(timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
     await new Promise((done) => setTimeout(done, 2));
     if (!Queue.running) {
       await clubRows('SELECT 1');
@@ -41,6 +42,15 @@ export async function queueIdle(): Promise<void> {
     }
   }
   throw new Error('The queue did not become idle');
+}
+
+/**
+ * Tests: lets a pass that a test started end before the queue is reset, so that its requests
+ * reach the server under the test's own faults and not in the next test.
+ */
+export async function endQueue(): Promise<void> {
+  await queueIdle();
+  Queue.resetForTests();
 }
 
 /** Tests: a callback API as a promise of its first argument. */

@@ -40,6 +40,8 @@ export class AutosizeTextareaSurface extends TextareaSurface {
     const invalidate = (): void => {
       this.heightInvalid = true;
     };
+    // `input` also covers a paste and a word that the phone's keyboard puts in without key events.
+    this.on('input', invalidate);
     this.on('change', invalidate);
     this.on('keyup', invalidate);
     this.on('keydown', invalidate);

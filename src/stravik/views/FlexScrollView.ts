@@ -1,6 +1,6 @@
 import { Engine } from '@platform/engine/Engine';
 import { pageLifetime } from '@platform/engine/Lifetime';
-import { FlexScrollView as KitScrollView, type FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
+import { KitScrollView, type KitScrollViewOptions } from '@platform/flex/KitScrollView';
 
 /**
  * Every scroll view made, held weakly, in the order they were made: one pair of bus listeners
@@ -27,7 +27,7 @@ function listen(): void {
  * bus switches off and every `enableScroll` on again (the side menu's swipe sends them, so no
  * list scrolls under it). Each instance follows them for its whole life, shown or not.
  */
-export class FlexScrollView<O extends FlexScrollViewOptions = FlexScrollViewOptions> extends KitScrollView<O> {
+export class FlexScrollView<O extends KitScrollViewOptions = KitScrollViewOptions> extends KitScrollView<O> {
   constructor(options?: Partial<O>) {
     super(options);
     const ref = new WeakRef<FlexScrollView>(this);

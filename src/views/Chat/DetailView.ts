@@ -34,6 +34,7 @@ import { startPhotoViewer } from './photoViewer';
 import type { Receipts } from './readReceipts';
 import { chooseFile, choosePicture, sendText, type MessageReference, type SendingHost } from './sending';
 import { requestTitleActions, type TitleActionsHost } from './titleActions';
+import { log } from '@platform/log';
 
 export interface ConversationOptions extends BaseListOptions {
   /** "single": a private conversation (`messageDetail`); "group": a group chat (`chatDetail`). */
@@ -400,7 +401,7 @@ export class DetailView extends BaseListView<ConversationOptions> implements Bub
     } else {
       this.renderData(plan.records, plan.ids);
     }
-    this.markRead();
+    this.markReadSoon();
   }
 
   /** A day row lets taps and drags through to what lies under it: stuck at the top it lies over a message. */
@@ -469,7 +470,7 @@ export class DetailView extends BaseListView<ConversationOptions> implements Bub
       if (last >= this.ScrollDownIndex && this.loaded?.to !== undefined) this.FlexLoad('ASC', timeOf(this.data[0]));
       if (first <= this.ScrollUpIndex && !this.atOldest) this.FlexLoad('DESC', timeOf(this.data[this.data.length - 1]));
     } catch (error) {
-      console.warn('The conversation could not check for more messages', error);
+      log.warn('The conversation could not check for more messages', error);
     }
   }
 

@@ -14,6 +14,7 @@ import { Utilities } from '@src/services/Utilities';
 import { Modal } from '../Widget/Modal';
 import { Toast } from '../Widget/Toast';
 import type { ConversationInputBar } from './InputBar';
+import { log } from '@platform/log';
 
 /** What the next message is about (a bulletin item it answers); it goes with the next message only. */
 export interface MessageReference {
@@ -62,7 +63,7 @@ function notAllowed(): void {
 }
 
 function failedToQueue(error?: unknown): void {
-  if (error) console.warn('The message could not be queued', error);
+  if (error) log.warn('The message could not be queued', error);
   Toast.show('', _('db_error_sending_message'));
 }
 

@@ -21,6 +21,7 @@ import { itemIdOf, queueRowRecord, type QueueRow } from '../Core/listRecords';
 import { RowStack } from '../Core/RowStack';
 import { Modal } from '../Widget/Modal';
 import { CommentRow, type CommentRecord } from './ListViewItem';
+import { log } from '@platform/log';
 
 export interface CommentThreadOptions {
   route: string;
@@ -42,6 +43,8 @@ export interface HostRow extends Renderable {
 }
 
 
+/** How close the thread's end comes to the visible area before the next comments load. */
+const NEAR_END_PX = 100;
 const MIN_BAR = 42;
 const MAX_BAR = 143;
 const COUNTER = Layout.input.characterCountBar.height;
@@ -250,6 +253,21 @@ export class CommentListView extends Emitter {
 
   // ----- loading
 
+  /**
+   * The host scrolled: when the thread's end (the host's item of `itemHeight`, the thread
+   * included, at `offset`) comes within 100 px of the visible area and the last step came full,
+   * the next step of comments loads. An item not yet measured says nothing about that.
+   */
+  growNearEnd(itemHeight: number | true | undefined, offset: number): void {
+    if (this.data.filter((entry) => !entry.queue_id).length < this.lazyLoaded) return;
+    if (typeof itemHeight !== 'number') return;
+    const visibleBottom = (App.height ?? window.innerHeight) - Layout.headerOffset;
+    if (itemHeight - offset - visibleBottom < NEAR_END_PX) {
+      this.lazyLoaded += this.options.lazyIncrement;
+      this.update();
+    }
+  }
+
   /** One load cycle at a time; a reload asked for during one runs once after it. */
   update(done?: () => void): void {
     if (this.running) {
@@ -414,7 +432,7 @@ export class CommentListView extends Emitter {
           // The 130 px stand for the card's rows around its content, so that the thread's top comes into view; a negative delta scrolls toward the end.
           Engine.nextTick(() => host.scrollView.scroll(-(hostContentHeight(host.scrollView.get(0)) + 130)));
         } catch (error) {
-          console.warn('The thread could not scroll to the new comment', error);
+          log.warn('The thread could not scroll to the new comment', error);
         }
       }
       setTimeout(() => {

@@ -175,7 +175,9 @@ describe('lazy loading and visibility', () => {
 
     await load(view, records(1, 2, 3, 4, 5));
     env.frames(2);
-    await new Promise((done) => setTimeout(done, 260));
+    // Past the scroll's throttle of 250 ms.
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 260);
     view.scrollView.emit('scroll');
     expect(view.lazyLoaded).toBe(10);
     expect(view.loads.at(-1)).toBe(5);

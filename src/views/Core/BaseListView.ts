@@ -9,7 +9,7 @@ import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { IdleQueue } from '@platform/engine/IdleQueue';
 import { isDeferred, prepareItem, type DeferredItem } from '@platform/flex/DeferredItem';
-import type { FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
+import type { KitScrollViewOptions } from '@platform/flex/KitScrollView';
 import { debounce, throttle, type Paced } from '@src/helpers/pacing';
 import { DatabaseManager } from '@src/manager/DatabaseManager';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
@@ -37,7 +37,7 @@ export interface ListRow extends Renderable {
 }
 
 export interface BaseListOptions {
-  scrollViewOptions: FlexScrollViewOptions & { layoutOptions?: Record<string, unknown> };
+  scrollViewOptions: KitScrollViewOptions & { layoutOptions?: Record<string, unknown> };
   /** The field of a record's time: a bottom-aligned list with day separators. */
   dateSection: false | string;
   pullToRefresh: boolean;
@@ -228,7 +228,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** The scroll view (in a clipping container when asked), with the pull-to-refresh header. */
   protected buildScrollArea(): Renderable {
     const { scrollViewOptions, pullToRefresh, dark } = this.options;
-    const options: FlexScrollViewOptions = {
+    const options: KitScrollViewOptions = {
       estimatedLength: this.options.rowHeight,
       estimateLength: (row) => this.knownHeight(row),
       lengthMeasured: (row, height) => this.heightMeasured(row, height),

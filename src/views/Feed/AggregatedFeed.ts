@@ -5,6 +5,7 @@ import { _ } from '@src/i18n/i18n';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
+import { BulletinListViewItem } from '../BulletinBoard/ListViewItem';
 import { EventListViewItem } from './EventListViewItem';
 import { ListView, type FeedListOptions } from './ListView';
 import type { FeedKind, ListViewItem } from './ListViewItem';
@@ -17,8 +18,8 @@ export { mergeTimeline, type TimelineKind };
 
 /**
  * The member's timeline: news, upcoming matches and events, current polls and active bulletin
- * items in one list, newest first. Polls show their poll card; bulletin items a plain stand-in row
- * until their own card is part of the app; its event cards have no batch attendance.
+ * items in one list, newest first: polls and bulletin items each as their own card; its event
+ * cards have no batch attendance.
  */
 export class AggregatedFeed extends ListView {
   static override DEFAULT_OPTIONS: Partial<FeedListOptions> = { type: 'timeline', lazyArray: true };
@@ -37,7 +38,8 @@ export class AggregatedFeed extends ListView {
 
   override createItem(record: ListRecord): ListRow {
     const kind = record._type as TimelineKind;
-    // Sponsor posts are news here; bulletin items keep their own kind on their stand-in row.
+    if (kind === 'bulletinboard') return this.bulletinCard(record);
+    // Sponsor posts are news here.
     const options = this.itemOptions(record, kind as FeedKind);
     if (kind === 'poll') {
       const card = new PollListViewItem({ id: record.id, scrollView: this.scrollView, spacing: this.options.spacing });
@@ -48,6 +50,13 @@ export class AggregatedFeed extends ListView {
       kind === 'match' ? new MatchListViewItem(options) : kind === 'event' ? new EventListViewItem(options) : kind === 'news' ? new NewsListViewItem(options) : new StandInListViewItem(options);
     item.update(record);
     return item;
+  }
+
+  /** A bulletin item's own card, folded, as the boards show it. */
+  private bulletinCard(record: ListRecord): ListRow {
+    const card = new BulletinListViewItem({ type: 'bulletinboard', id: record.id, scrollView: this.scrollView });
+    card.update(record);
+    return card;
   }
 
   /** The timeline's placeholder shows nobody's picture. */

@@ -28,6 +28,7 @@ import { handleContentClick, openLink } from '../contentClick';
 import { Toast } from '../Widget/Toast';
 import { togglePresent, type AttendanceCard } from './attendanceFlow';
 import { shareLink } from './shareLink';
+import { log } from '@platform/log';
 
 export type FeedKind = 'news' | 'sponsor' | 'match' | 'event';
 
@@ -69,6 +70,35 @@ interface Overlay {
   target: Surface;
   icon: Surface;
   below: number;
+}
+
+/** What the like bar of a card reads of the card: its bar, the kind and object type of its likes, its record. */
+export interface LikeBarHost {
+  likeBarContainer: Surface | undefined;
+  likeKind: LikeKind;
+  objectType: string;
+  data?: { id?: unknown };
+}
+
+/** Fills a card's like bar from the pending likes and the stored ones, newest first; with none it hides. */
+export function loadLikeBar(host: LikeBarHost, record: { id?: unknown }): void {
+  const bar = host.likeBarContainer;
+  if (!bar) return;
+  const id = record.id ?? host.data?.id;
+  Like.pending(host.likeKind, id, (pending: SqlResult) => {
+    Like.loadUsers(host.objectType, id, (likes) => {
+      const entries = mergeSqlResult('creationdate', [pending, likes]);
+      if (entries.length === 0) return void bar.addClass('hide');
+      bar.removeClass('hide');
+      const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
+      const avatars = entries.map((entry) => {
+        const found = Utilities.getImageURI(entry.picture_thumb as string | undefined, 'user', entry.id as number);
+        const src = escapeMarkup(found || String(config.no_photo ?? ''));
+        return `<div class="user-container"><div class="photo" style="background-image:url('${src}')"></div><i class="mdi mdi-${icon} badge"></i></div>`;
+      });
+      bar.setContent(`<div class="like-bar-list">${avatars.join('')}</div>`);
+    });
+  });
 }
 
 /**
@@ -445,7 +475,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       },
       (error: unknown) => {
         this.translating = false;
-        console.warn('The translation failed', error);
+        log.warn('The translation failed', error);
         this.translationRow.removeClass('disabled');
         this.translateButtonContent(false);
         Toast.show(_('error'), _('could_not_load_translation_error'));
@@ -541,23 +571,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
 
   /** Fills the like bar from the pending likes and the stored ones, newest first. */
   loadLikeBar(record: FeedRecord): void {
-    const bar = this.likeBarContainer;
-    if (!bar) return;
-    const id = record.id ?? this.data?.id;
-    Like.pending(this.likeKind, id, (pending: SqlResult) => {
-      Like.loadUsers(this.objectType, id, (likes) => {
-        const entries = mergeSqlResult('creationdate', [pending, likes]);
-        if (entries.length === 0) return void bar.addClass('hide');
-        bar.removeClass('hide');
-        const icon = escapeMarkup(String(config.settings['like-icon'] || 'thumb-up'));
-        const avatars = entries.map((entry) => {
-          const found = Utilities.getImageURI(entry.picture_thumb as string | undefined, 'user', entry.id as number);
-          const src = escapeMarkup(found || String(config.no_photo ?? ''));
-          return `<div class="user-container"><div class="photo" style="background-image:url('${src}')"></div><i class="mdi mdi-${icon} badge"></i></div>`;
-        });
-        bar.setContent(`<div class="like-bar-list">${avatars.join('')}</div>`);
-      });
-    });
+    loadLikeBar(this, record);
   }
 
   /** Reveals the rows that were drawn nearly transparent until the list had rendered. */

@@ -1,6 +1,4 @@
-import { App } from '@core/App';
 import { config, switchIsOn } from '@core/config';
-import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
 import type { Renderable, RenderOutput } from '@platform/engine/RenderOutput';
 import type { SqlResult } from '@platform/sql';
@@ -128,15 +126,6 @@ export class NewsDetailView extends BaseListView<BaseListOptions & { spacing: nu
 
   /** Near the end of the loaded comments, the thread loads its next step. */
   private growThread(): void {
-    const thread = this.commentList;
-    if (thread.data.filter((entry) => !entry.queue_id).length < thread.lazyLoaded) return;
-    const height = this.itemView?.getSize()[1];
-    // Until the news is measured its height says nothing about how near the end of the thread is.
-    if (typeof height !== 'number') return;
-    const visibleBottom = (App.height ?? window.innerHeight) - Layout.headerOffset;
-    if (height - this.scrollView.getOffset() - visibleBottom < 100) {
-      thread.lazyLoaded += thread.options.lazyIncrement;
-      thread.update();
-    }
+    this.commentList.growNearEnd(this.itemView?.getSize()[1], this.scrollView.getOffset());
   }
 }

@@ -19,6 +19,7 @@ import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { formatDay } from '../Core/DateSection';
+import { setBulletinHeader } from '../BulletinBoard/bulletinTexts';
 import { bellIcon, showsNote, toggleConnectionAlert } from '../User/memberMarks';
 import { firstRecord, lookUpOrSync } from './detailLoad';
 import { rangeText, startText } from './feedDates';
@@ -106,10 +107,19 @@ export class UserListView extends View<{ type?: string }> {
   }
 
   private drawHeader(record: FeedRecord): void {
+    if (this.kind === 'bulletin_board_item') return this.drawBulletinHeader(record);
     const draw = (picture: string | undefined): void => void this.header.setContent(this.headerMarkup(record, picture));
     if (!record.author_id) return draw(undefined);
     const present = Utilities.getImage(record.author_photo as string | undefined, 'user', Number(record.author_id), (image) => draw(image ? image.src || placeholderSrc('no_photo') : undefined));
     draw(present ? present.src : undefined);
+  }
+
+  /** A bulletin item's likers stand under the item's own card header, drawn from this list's `data` and `header`. */
+  private drawBulletinHeader(record: FeedRecord): void {
+    const present = Utilities.getImage(record.author_photo as string | undefined, 'user', Number(record.author_id), (image) => {
+      if (this.data?.id === record.id) setBulletinHeader(this, image);
+    });
+    setBulletinHeader(this, present ?? false);
   }
 
   headerMarkup(record: FeedRecord, picture: string | undefined): string {
@@ -122,7 +132,6 @@ export class UserListView extends View<{ type?: string }> {
     } else {
       title = record.category ? `${String(record.category)} - ${String(record.title ?? '')}` : String(record.title ?? '');
       if (kind === 'news') subtitle = formatDay(Number(record.publicationdate));
-      else if (kind === 'bulletin_board_item') subtitle = formatDay(Number(record.creationdate));
       else subtitle = rangeText(record.date, record.enddate, record.publicationdate);
     }
     let lines: string = escapeMarkup(subtitle);

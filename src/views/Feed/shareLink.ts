@@ -1,6 +1,7 @@
 import { device, type ShareResult } from '@platform/device';
 import { _ } from '@src/i18n/i18n';
 import { Toast } from '../Widget/Toast';
+import { log } from '@platform/log';
 
 /**
  * Shares an item's link through the device's share sheet; `shared` hears of a completed share.
@@ -16,7 +17,7 @@ export function shareLink(link: unknown, shared: (result: ShareResult) => void):
       if (result.completed) shared(result);
     },
     (error: unknown) => {
-      console.warn('The share failed', error);
+      log.warn('The share failed', error);
       Toast.show('', _('share_failed'));
     },
   );

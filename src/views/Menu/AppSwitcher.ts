@@ -11,6 +11,7 @@ import { View } from '@platform/engine/View';
 import { backToContainer } from '@src/services/launcher';
 import { escapeMarkup } from '@src/helpers/text';
 import { switcherApps, type LauncherApp } from '@src/services/launcherApps';
+import { log } from '@platform/log';
 
 export type { LauncherApp } from '@src/services/launcherApps';
 
@@ -241,7 +242,7 @@ export class AppSwitcher extends View<AppSwitcherOptions> {
     try {
       await device().pageTransition.slide({ direction: 'right', duration: 600, iosdelay: 0, androiddelay: 0, href, screenshot: `${this.brandedFolder(row.identifier)}img/splashscreen.jpg` });
     } catch (error) {
-      console.warn('The other club app could not be opened', error);
+      log.warn('The other club app could not be opened', error);
     }
   }
 

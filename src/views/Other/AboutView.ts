@@ -218,7 +218,7 @@ export class AboutView extends RowList {
     if (!folders) return;
     const root = config.hasModule('lazy-images') ? folders.cache : folders.base;
     let index = 0;
-    listFiles(root, (entry) => page.write(`${index++}: ${entry.fullPath}\n`));
+    await listFiles(root, (entry) => page.write(`${index++}: ${entry.fullPath}\n`));
   }
 }
 

@@ -3,7 +3,7 @@ import { markup, type Markup, type Text } from '@src/helpers/markup';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { View } from '@platform/engine/View';
-import type { FlexScrollViewOptions } from '@platform/flex/FlexScrollView';
+import type { KitScrollViewOptions } from '@platform/flex/KitScrollView';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 
 export interface RowOptions {
@@ -35,7 +35,7 @@ export function chevronRow(text: Text, options: RowOptions = {}, icon = 'chevron
 export class RowList extends View {
   readonly scrollView: FlexScrollView;
 
-  constructor(options: Partial<FlexScrollViewOptions> = {}) {
+  constructor(options: Partial<KitScrollViewOptions> = {}) {
     super();
     this.scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] }, ...options });
     this.scrollView.setDataSource([]);

@@ -82,9 +82,12 @@ export class SettingsView extends RowList {
     });
     this.listen('updateName', () => this.loadPicture(true));
     this.listen('routeChange', (change) => (this.visible = change.next === 'otherSettings'));
-    device().lifecycle.on('resume', () => {
-      if (this.visible) this.updateSettings();
-    });
+    // The permission may have changed in the system's settings meanwhile.
+    this.lifetime.own(
+      device().lifecycle.on('resume', () => {
+        if (this.visible) this.updateSettings();
+      }),
+    );
   }
 
   beforeNavigate(params: RouteParams, done: () => void): void {
@@ -122,15 +125,9 @@ export class SettingsView extends RowList {
     Engine.nextTick(() => Engine.nextTick(() => this.scrollView.goToLastPage(true)));
   }
 
-  /** Asks the push service whether notifications are allowed, then rebuilds; without a push service they count as not allowed. */
+  /** Asks the push layer whether notifications are allowed, then rebuilds. */
   updateSettings(done?: () => void): void {
-    const ask = pluggedServices.notificationPermission;
-    if (!ask) {
-      this.rebuild(false);
-      done?.();
-      return;
-    }
-    ask((answer) => {
+    pluggedServices.notificationPermission((answer) => {
       this.rebuild(Boolean(answer?.isEnabled));
       done?.();
     });

@@ -12,6 +12,7 @@ import { _ } from '@src/i18n/i18n';
 import type { QueueItem } from '@src/store/queueTypes';
 import { acceptedIds, answerRows, storeAnswerRows, type SentFile } from './answerRows';
 import type { OutgoingKind } from './members';
+import { log } from '@platform/log';
 
 const MEDIA_TYPES = new Set(['image', 'video', 'file']);
 
@@ -54,7 +55,7 @@ async function placePicture(kind: OutgoingKind, files: DeviceFiles, address: str
     await files.move(address, `${folder}${encodeURIComponent(name)}`);
     return true;
   } catch (error) {
-    console.warn(`The sent picture could not be moved into ${folder}`, error);
+    log.warn(`The sent picture could not be moved into ${folder}`, error);
     return false;
   }
 }
@@ -97,7 +98,7 @@ async function storeSent(kind: OutgoingKind, rows: Record<string, unknown>[], se
 export async function uploadMedia(kind: OutgoingKind, item: QueueItem): Promise<unknown[]> {
   const { files, transfer } = device();
   if (!files || !transfer) {
-    console.warn('This device keeps no files; queued media stay queued');
+    log.warn('This device keeps no files; queued media stay queued');
     return [];
   }
   const address = typeof item.file === 'string' ? item.file : '';
