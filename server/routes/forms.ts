@@ -1,17 +1,15 @@
 import type { FormValue } from '../http/formDecode';
-import { sendError, sendJson, sendRefusal } from '../http/reply';
-import type { ClubStore, Row } from '../store/ClubStore';
+import { sendJson, sendRefusal } from '../http/reply';
+import type { Row } from '../store/ClubStore';
 import { idField } from './params';
-import { placeholderPng, placeholderSvg, sendBody } from './pictures';
 import { field, type DeviceHandler } from './types';
 import type { UploadReply } from './uploadReplies';
-import { storableContentType, uploadedFile } from './uploads';
 
 /** The server keeps the clock time of a form's `time` field as HH:MM, read at UTC+01:00. */
 const CLOCK_OFFSET_MS = 60 * 60 * 1000;
 
 /** JSON text decoded until it is no longer text (attributes may come encoded twice), at most three times. */
-function decoded(value: unknown): unknown {
+export function decoded(value: unknown): unknown {
   let result = value;
   for (let step = 0; typeof result === 'string' && step < 3; step++) {
     try {
@@ -85,30 +83,3 @@ export const formPictureUpload: UploadReply = ({ query, store }, _device, upload
   return { body: { url: `${upload.id}-${upload.name}` } };
 };
 
-/** Whether a value of the entry names the file: its text, or a name in its list of names. */
-function entryNames(store: ClubStore, entryId: number, name: string): boolean {
-  return store.rows('FormFieldData', { form_data_id: entryId, deleted: 0 }).some((row) => {
-    const value = String(row.value ?? '');
-    const list = decoded(value);
-    return value === name || (Array.isArray(list) && list.map(String).includes(name));
-  });
-}
-
-/**
- * A picture of a form entry (`/File/view/form_data/<entry>/<name>`, and its `.thumb` form) to the
- * entry's own member: an uploaded picture (`<upload id>-<name>`) with its type, a demo name as a
- * made-up picture. The address carries the device's credentials, so it is passed on to no other page.
- */
-export const serveFormFile: DeviceHandler = ({ request, response, store, url, params }, device) => {
-  const [entryId, requested] = params;
-  const name = requested.replace(/\.thumb(\.[^.]+)?$/i, '$1');
-  const entry = store.get('FormData', { id: Number(entryId), _owner: device.userId, deleted: 0 });
-  if (!entry || !entryNames(store, Number(entryId), name)) return sendError(response, 404, 'Not found');
-  const head = request.method === 'HEAD';
-  const headers = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox', 'Referrer-Policy': 'no-referrer' };
-  const upload = /^(\d{1,15})-(.+)$/.exec(name);
-  const file = upload ? uploadedFile(store, Number(upload[1]), upload[2]) : undefined;
-  if (file && file.user_id === device.userId) return sendBody(response, head, storableContentType(file.content_type), file.bytes, headers);
-  if (/\.svg$/i.test(name)) return sendBody(response, head, 'image/svg+xml', placeholderSvg(url.pathname, 'form_data', entryId), headers);
-  sendBody(response, head, 'image/png', placeholderPng(url.pathname), headers);
-};
