@@ -119,8 +119,8 @@ describe('a form', () => {
 
   it('sends an untouched signature as a blank picture, and ends on a new entry when no draft is left', async () => {
     const page = await open();
-    // The demo draft is sent first, so that none is left.
-    ownServer().store.update('FormData', 2, { sentdate: Date.now() });
+    // The drafts (the demo's and those of the tests before) are sent first, so that none is left.
+    for (const entry of entries(2)) if (!entry.sentdate) ownServer().store.update('FormData', entry.id, { sentdate: Date.now() });
     await club(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
     await showForm(page, { id: 2 });
     await fillRequired(page);
@@ -133,8 +133,9 @@ describe('a form', () => {
     expect([typeof signature, upload?.content_type]).toEqual(['string', 'image/png']);
     expect(signature.endsWith(upload?.name ?? '?')).toBe(true);
     await expect.poll(() => club(page, (c) => [c.Router.activeRoute(), c.Router.state.filter((route) => route === 'formForm').length])).toEqual(['formForm', 1]);
-    await reach(page, '#form-field-deelnemers');
-    expect(await page.locator('#form-field-deelnemers').inputValue()).toBe('');
+    // A new, empty entry from the top of the form.
+    expect(await club(page, (c) => c.Router.stateParams.at(-1)?.data_id)).toBeUndefined();
+    await expect.poll(() => page.locator('#form-field-naam').inputValue()).toBe('Demi de Vries');
   }, 120_000);
 });
 
