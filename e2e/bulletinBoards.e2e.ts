@@ -6,6 +6,7 @@ import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage, showRoute } from './support/session';
 import { firstScreen, keepScreenshot, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // The bulletin boards on a phone against the small demo club: its items 2, 3 and 4 carry 7, 4
 // and 5 pictures, item 1 and an ended item are the demo member's own.
@@ -45,7 +46,7 @@ function galleryCells(page: Page): Promise<{ left: number; top: number; width: n
 async function unfold(page: Page, id: number): Promise<void> {
   await tapOn(page, `#bulletinboard-header-${id} .content`);
   await page.waitForSelector(`#bulletinboard-reply-${id}`, { state: 'visible' });
-  await page.waitForTimeout(700);
+  await still(page);
 }
 
 async function fold(page: Page, id: number): Promise<void> {
@@ -85,7 +86,7 @@ async function bringUp(page: Page, id: number): Promise<void> {
       if (view.scrollView.get(index)?.data?.id === item) return view.scrollView.goToPage(index, true);
     }
   }, id);
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 describe('the bulletin board', () => {
@@ -174,7 +175,7 @@ describe('the bulletin board', () => {
     server.faults.add({ path: LIKE, kind: 'reset', times: Infinity });
     await club(page, (c) => c.Router.navigate('bulletinBoardDetail', { id: 4 }));
     await page.waitForSelector('#feed-bulletin_board_item-like-4 .badge');
-    await page.waitForTimeout(400);
+    await still(page);
     await swipeTo(page, '#feed-bulletin_board_item-like-4');
     expect(await page.textContent('#feed-bulletin_board_item-like-4 .badge')).toBe('2');
     await tapOn(page, '#feed-bulletin_board_item-like-4');
@@ -184,9 +185,8 @@ describe('the bulletin board', () => {
     await firstScreen(page);
     await settled(page);
     await club(page, (c) => c.Router.navigate('bulletinBoardDetail', { id: 4 }, true));
-    await page.waitForSelector('#feed-bulletin_board_item-like-4 .badge');
-    await page.waitForTimeout(400);
-    expect(await page.textContent('#feed-bulletin_board_item-like-4 .badge')).toBe('1');
+    // The screen shows the stored count at once and then lowers it by the unlike it finds queued.
+    await expect.poll(() => page.textContent('#feed-bulletin_board_item-like-4 .badge')).toBe('1');
     server.faults.clear();
   });
 

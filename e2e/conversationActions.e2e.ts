@@ -8,6 +8,7 @@ import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage, showRoute } from './support/session';
 import { firstScreen, PHONE, settled } from './support/shell';
+import { still } from './support/wait';
 
 // What a member does with a conversation besides reading and sending: the receipts of their own
 // messages, a long press on a message, the input bar and the keyboard, the text size, the private
@@ -76,12 +77,12 @@ async function press(page: Page, selector: string, ms = 600, move?: Point): Prom
   if (move) await touch.move({ x: start.x + move.x, y: start.y + move.y });
   await page.waitForTimeout(ms);
   await touch.end();
-  await page.waitForTimeout(300);
+  await still(page);
 }
 
 async function closeHeader(page: Page): Promise<void> {
   await club(page, (c) => c.Engine.emit('hideCustomHeader'));
-  await page.waitForTimeout(300);
+  await still(page);
 }
 
 function text(page: Page, key: string, values?: Record<string, string>): Promise<string> {
@@ -241,7 +242,9 @@ describe('the title bar of a private conversation', () => {
   async function submenu(page: Page, member: number): Promise<string[]> {
     await openConversation(page, 'messageDetail', { id: member });
     await page.locator('#action-button-submenu').click();
-    await page.waitForTimeout(300);
+    // The submenu's bar fades in over the title bar.
+    await expect.poll(async () => (await headerEntries(page)).length).toBeGreaterThan(0);
+    await still(page);
     const entries = await headerEntries(page);
     await closeHeader(page);
     return entries;

@@ -86,7 +86,14 @@ describe('the message search', () => {
     await typeSearch(page, 'a');
     await expect.poll(() => texts(page, '.search-placeholder')).toEqual(['Geen resultaten']);
     await typeSearch(page, ' a');
-    await expect.poll(async () => (await screenIds(page, 'messageSearchList')).length).toBeGreaterThan(1);
+    await expect.poll(async () => (await screenIds(page, 'messageSearchList')).length).toBeGreaterThan(8);
+    // Scrolling the hits down lets the keyboard go.
+    const focused = (): Promise<boolean> => page.evaluate(() => document.activeElement?.id === 'message-search-input');
+    await page.locator('#message-search-input').focus();
+    await (await touchInput(page)).swipe({ x: 180, y: 500 }, { x: 180, y: 300 }, { steps: 10, stepMs: 16 });
+    await expect.poll(focused).toBe(false);
+    // The list at rest again, so that the finger's next tap is a tap, not the stop of a fling.
+    await still(page);
     await typeSearch(page, '(alleen');
     await expect.poll(() => screenIds(page, 'messageSearchList')).toEqual([hitId]);
     // The hit of the term typed so far shows first; its marks follow the last key.
@@ -96,8 +103,27 @@ describe('the message search', () => {
     await expect.poll(() => club(page, (c) => [c.Router.activeRoute(), (c.Router.stateParams.at(-1)?.context as { id?: unknown } | undefined)?.id])).toEqual(['chatDetail', hitId]);
     expect(await club(page, (c) => c.Router.state)).toEqual(['chatList', 'chatDetail']);
     await settled(page);
+    // The conversation shows the hit with its term marked.
+    await expect.poll(() => texts(page, `#chat-message-${hitId} .search-highlight`)).toEqual(['(alleen']);
     await (await touchInput(page)).tap(await centreOf(page, '#actionbar-chevron'));
     await expect.poll(() => club(page, (c) => c.Router.state)).toEqual(['chatList']);
+    await settled(page);
+
+    // A search left for the chats starts empty on the next visit.
+    const openSearch = async (): Promise<void> => {
+      await (await touchInput(page)).tap(await centreOf(page, '#action-button-chat-search'));
+      await expect.poll(() => club(page, (c) => c.Router.activeRoute())).toBe('messageSearch');
+      await settled(page);
+    };
+    await openSearch();
+    await typeSearch(page, 'alleen');
+    await expect.poll(() => screenIds(page, 'messageSearch')).toContain(hitId);
+    await (await touchInput(page)).tap(await centreOf(page, '#actionbar-chevron'));
+    await expect.poll(() => club(page, (c) => c.Router.state)).toEqual(['chatList']);
+    await settled(page);
+    await openSearch();
+    expect(await page.locator('#message-search-input').inputValue()).toBe('');
+    await expect.poll(() => texts(page, '.search-placeholder')).toEqual(['Geen resultaten']);
   });
 });
 

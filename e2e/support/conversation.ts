@@ -4,6 +4,7 @@ import type { ClubServer } from '@server/index';
 import { pageRows } from './clubPage';
 import { club, showRoute } from './session';
 import { settled } from './shell';
+import { still } from './wait';
 
 export const HOUR = 3_600_000;
 /** The demo member, who logs in, and members of the demo club who write to them. */
@@ -50,7 +51,9 @@ export async function openConversation(page: Page, route: ConversationRoute, par
   await showRoute(page, route, params);
   await expect.poll(() => club(page, (c) => c.Router.activeRoute())).toBe(route);
   await settled(page);
-  await page.waitForTimeout(400);
+  // Its rows are built once the conversation's messages have been read; then they come to rest.
+  await expect.poll(() => screenState<boolean>(page, route, '(screen) => screen.init === true')).toBe(true);
+  await still(page);
 }
 
 /** Runs one synchronisation of the page, as its timer would. */

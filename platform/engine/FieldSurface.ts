@@ -1,9 +1,9 @@
 import { Surface, type SurfaceOptions } from './Surface';
 
 /**
- * What inputs and text areas share: a value that reaches the live element at once (`setValue`
- * writes into the element when it is on the page, `getValue` reads it then, else the stored
- * value), a placeholder and a name, focus and blur. The element is kept while the surface is out
+ * What inputs and text areas share: a value that reaches the element at once (`setValue`
+ * writes into the element, kept or on the page; `getValue` reads it while it is on the page, else
+ * the stored value), a placeholder and a name, focus and blur. The element is kept while the surface is out
  * of the tree, so text, caret and scroll survive.
  */
 export interface FieldSurfaceOptions extends SurfaceOptions {
@@ -30,7 +30,8 @@ export abstract class FieldSurface extends Surface {
 
   setValue(value: string): this {
     this.value = value;
-    const element = this.liveElement();
+    // Also into the kept element while the field is away: it returns as it is, without a redraw of its value.
+    const element = this.getElement() as FieldElement | null;
     if (element) element.value = value;
     this.changed();
     return this;

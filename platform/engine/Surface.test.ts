@@ -138,6 +138,13 @@ describe('element lifetime', () => {
     env.frames(1);
     expect(area.getElement()).toBe(element);
     expect(element.value).toBe('typed');
+    // A value set while it is away is the one it comes back with.
+    shown = false;
+    env.frames(1);
+    area.setValue('');
+    shown = true;
+    env.frames(1);
+    expect([element.value, area.getValue()]).toEqual(['', '']);
   });
 
   it('puts a set value into the live text area at once', () => {

@@ -109,6 +109,9 @@ export async function launcherBed(options: LauncherBedOptions = {}): Promise<Lau
       for (const connection of own) await connection.close();
       await (await app._databaseConnection?.catch(() => undefined))?.close();
       document.body.replaceChildren();
+      // What the page put off to a task of its own (keeping the catalogue's answer) runs first,
+      // so that it does not write into the next test's storage.
+      await new Promise((done) => app.window.setTimeout(done, 0));
       window.localStorage.clear();
       rmSync(dir, { recursive: true, force: true });
     },

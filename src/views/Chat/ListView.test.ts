@@ -121,6 +121,15 @@ describe('the chat list', () => {
     ]);
   });
 
+  it('goes to its top once the rows of a visit from a notification are drawn', async () => {
+    const view = screen();
+    const rowsAtTop: number[] = [];
+    vi.spyOn(view.scrollView, 'goToFirstPage').mockImplementation(() => (rowsAtTop.push(view.scrollView.getLength()), view.scrollView));
+    await visit(view, { trigger: 'notification' });
+    await visit(view);
+    expect(rowsAtTop).toEqual([4]);
+  });
+
   it('reloads on the chats\' news only while it is the active route', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const view = screen();
