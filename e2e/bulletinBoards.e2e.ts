@@ -162,7 +162,7 @@ describe('the bulletin board', () => {
       await tapOn(page, '#feed-bulletin_board_item-like-3');
       await expect.poll(() => queueIdle(page)).toBe(true);
     }
-    expect(await likes()).toBe(start);
+    await expect.poll(likes).toBe(start);
     const pending = await pageRows(page, "SELECT model_id, data FROM queue WHERE event = 'Like.processBulletinBoardQueue'");
     expect(pending.map((row) => [row.model_id, JSON.parse(String(row.data)).like])).toEqual([[3, 0]]);
     await checkScreen(page, 'bulletin item detail');

@@ -7,6 +7,7 @@ import { firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
+import { directoryWalk } from './support/directoryWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -20,6 +21,8 @@ let chatMessageId = 0;
 let chatId = 0;
 let pollId = 0;
 let formId = 0;
+/** A connection of the demo member, whom the walk looks up in the directory by the search form of the name. */
+let lookedUp = { id: 0, name: '' };
 
 beforeAll(() => {
   const { store } = ownServer();
@@ -39,6 +42,9 @@ beforeAll(() => {
   const fields = [{ key: 'naam', name: 'Naam', type: 'input', attributes: { required: true, defaultValue: 'user.name' } }, { key: 'helpen', name: 'Ik help mee', type: 'checkbox' }];
   formId = Number(store.insert('Form', { name: 'Vrijwilligers gezocht', fields: JSON.stringify(fields), repeating: 1, publicationdate: now - HOUR, deleted: 0 }).id);
   store.insert('Applink', { parent_id: 0, type: 'internal', name: 'Vrijwilligers', icon: 'hand-heart', content: JSON.stringify({ type: 'form', id: formId }), position: 90, active: 1, deleted: 0 });
+  const connection = store.get('User', Number(store.rows('UserConnection', { user_id: 1, deleted: 0 })[0]?.connection_id));
+  const shown = [connection?.firstname, connection?.name].filter((part) => typeof part === 'string' && part !== '').join(' ');
+  lookedUp = { id: Number(connection?.id), name: shown.normalize('NFD').replace(/[\u0300-\u036f]/g, '') };
   eventId = Number(store.insert('Event', { category_id: 4, type: 'event', title: 'Opening van het seizoen', description: '<p>Kom langs voor de opening.</p>', location: 'Clubhuis', date: now + HOUR, enddate: now + 3 * HOUR, publicationdate: now, attendance_enabled: 1, visitors: 0, attending: 0, deleted: 0 }).id);
 });
 
@@ -314,6 +320,7 @@ export const memberWalk: WalkStep[] = [
     name: 'back-to-chats',
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
+  ...directoryWalk(() => lookedUp),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

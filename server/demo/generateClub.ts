@@ -8,11 +8,11 @@ import {
 import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
 import { generateDemoForms } from './generate/forms';
 import { generateDemoPolls } from './generate/polls';
-import { generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
+import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 12;
+export const generatorVersion = 14;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -51,6 +51,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateChats(ctx);
   generatePrivateMessages(ctx);
   generatePrivateMessageKinds(ctx);
+  generateInvitations(ctx);
   generateDemoPolls(ctx);
   generateDemoForms(ctx);
   return { club: clubInfo, translations, demoMemberId };

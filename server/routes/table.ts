@@ -30,7 +30,7 @@ import { messageRead, updateChatRead, updateMessageRead } from './readMarkers';
 import type { ServerLimits } from '../guards/limits';
 import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
-import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
+import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
 import { update } from './update';
 import { upload } from './uploads';
@@ -116,6 +116,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateconnectionalert', auth: 'device', handler: updateConnectionAlert },
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateuserstatus', auth: 'device', handler: updateUserStatus },
   { methods: ['GET', 'POST'], path: '/json/syncservice/clearuserstatus', auth: 'device', handler: clearUserStatus },
+  { methods: ['GET'], path: /^\/json\/syncservice\/userrelation\/([\w-]{1,64})\/(block|unblock)$/i, auth: 'device', handler: userRelation },
   { methods: ['GET'], path: '/json/syncservice/userprofileclick', auth: 'device', handler: userProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customerprofileclick', auth: 'device', handler: customerProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customeradclick', auth: 'device', handler: customerAdClick },

@@ -45,6 +45,13 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Form/ListView': async () => (await import('./Form/ListView')).FormListView,
   'views/Login/View': async () => (await import('./Login/View')).LoginView,
   'views/Login/OAuthInAppBrowser': async () => (await import('./Login/OAuthInAppBrowser')).OAuthInAppBrowser,
+  'views/BusinessClub/ListView': async () => (await import('./BusinessClub/ListView')).ListView,
+  'views/BusinessClub/DetailView': async () => (await import('./BusinessClub/DetailView')).DetailView,
+  'views/BusinessClub/EditView': async () => (await import('./BusinessClub/EditView')).EditView,
+  'views/User/DetailView': async () => (await import('./User/DetailView')).DetailView,
+  'views/User/ColleagueSelectView': async () => (await import('./User/ColleagueSelectView')).ColleagueSelectView,
+  'views/User/EditView': async () => (await import('./User/EditView')).EditView,
+  'views/User/SetStatus': async () => (await import('./User/SetStatus')).SetStatus,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
 };
 
