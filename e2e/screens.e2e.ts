@@ -230,4 +230,21 @@ describe('every screen a member can reach', () => {
     // The vote button keeps the layout's button height of 40 px across the card's whole width.
     await checkScreen(page, 'poll-detail', { small: '.poll-vote' });
   });
+
+  it('logged in: a form with every kind of field, the form list, and a check-in form in the bottom sheet', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await show(page, 'formForm', { id: 2 });
+    await page.waitForSelector('.field');
+    await checkScreen(page, 'form');
+    await show(page, 'formList', { id: 2 });
+    await page.waitForSelector('[id^="form-draft-"]');
+    await checkScreen(page, 'form-list');
+    await show(page, 'activityList');
+    const event = (await pageRows(page, 'SELECT id FROM event WHERE attendance_form_id = 3 LIMIT 1'))[0]?.id;
+    await club(page, (c, id) => c.Router.navigate('formSheet', { id: 3, attendance_type: 'event', attendance_id: id }), event);
+    await page.waitForSelector('#form-field-dieet');
+    await settled(page);
+    await page.waitForTimeout(600);
+    await checkScreen(page, 'form-sheet');
+  });
 });

@@ -19,6 +19,7 @@ import { servePicture, serveUpload } from './pictures';
 import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
 import { bulletinboardItemClick, eventGalleryClick, matchSponsorClick, newsItemSponsorClick, socialShared } from './counters';
 import { bulletinBoardItemActivate, bulletinBoardItemClose, bulletinBoardItemSave } from './bulletin';
+import { serveFormFile } from './formFiles';
 import { formDataSave } from './forms';
 import { adCampaignClick, logAction } from './queue';
 import { singleSignOn } from './singleSignOn';
@@ -104,6 +105,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/bulletinboarditemclose', auth: 'device', handler: bulletinBoardItemClose },
   { methods: ['GET'], path: '/json/syncservice/bulletinboarditemclick', auth: 'device', handler: bulletinboardItemClick },
   { methods: ['POST'], path: '/json/syncservice/formdatasave', auth: 'device', handler: formDataSave },
+  { methods: files, path: /^\/file\/view\/form_data\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveFormFile },
   { methods: files, path: /^\/file\/view\/upload\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveUpload },
   { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.(svg|png|jpe?g)$/i, auth: 'file', handler: servePicture },
   // The member directory: notes, profiles, reports, connection alerts, statuses and the counters.

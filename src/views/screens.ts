@@ -42,6 +42,8 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/BulletinBoard/EditView': async () => (await import('./BulletinBoard/EditView')).EditView,
   'views/Poll/ListView': async () => (await import('./Poll/ListView')).PollListView,
   'views/Poll/DetailView': async () => (await import('./Poll/DetailView')).PollDetailView,
+  'views/Form/FormView': async () => (await import('./Form/FormView')).FormView,
+  'views/Form/ListView': async () => (await import('./Form/ListView')).FormListView,
   'views/Login/View': async () => (await import('./Login/View')).LoginView,
   'views/Login/OAuthInAppBrowser': async () => (await import('./Login/OAuthInAppBrowser')).OAuthInAppBrowser,
   'views/BusinessClub/ListView': async () => (await import('./BusinessClub/ListView')).ListView,

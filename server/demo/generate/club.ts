@@ -92,6 +92,7 @@ export function generateMenu(ctx: DemoContext): void {
     ['internal', 'Aanmelding clinic', 'form-select', JSON.stringify({ type: 'form', id: 1 })],
     ['menu', 'Sponsoring', 'handshake', ''],
     ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
+    ['internal', 'Evaluatie clinic', 'clipboard-text', JSON.stringify({ type: 'form', id: 2 })],
   ];
   ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
     id: index + 1,
