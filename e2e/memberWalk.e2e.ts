@@ -3,7 +3,7 @@ import { demoLogin } from '@server/demo/demoSecrets';
 import { booted, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, synchroniseDetail } from './support/session';
-import { firstScreen, loginFormShown, PHONE } from './support/shell';
+import { dialogAtRest, firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
 import { boardWalk } from './support/boards';
 import { conversationWalk } from './support/conversationWalk';
@@ -388,8 +388,7 @@ export const memberWalk: WalkStep[] = [
       for (let turn = 0; turn < 6; turn++) await walk.swipe({ x: 200, y: 560 }, { x: 200, y: 120 });
       await walk.rest();
       await walk.tap('#settings-logout');
-      await walk.page.waitForSelector('#modal-ok');
-      await still(walk.page, '.modal');
+      await dialogAtRest(walk.page);
       await walk.tap('#modal-ok');
       await walk.page.waitForSelector('#login-username', { timeout: 30_000 });
       await booted(walk.page);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { collectConsoleErrors, touchInput } from './support/browser';
 import { booted, pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { firstScreen, keepScreenshot, loginFormShown, PHONE, settled } from './support/shell';
+import { dialogAtRest, firstScreen, keepScreenshot, loginFormShown, PHONE, settled } from './support/shell';
 import { club, loggedInPage, openClub } from './support/session';
 import { pastDue, still } from './support/wait';
 
@@ -213,7 +213,7 @@ describe('the dialog, the toast and the busy overlay', () => {
       c.Modal.confirm('Afmelden' as Markup, 'Weet je zeker dat je wilt afmelden? Je kunt daarna opnieuw inloggen.' as Markup, answered('ok'), answered('cancel'));
     });
     await page.waitForSelector('.modal .content', { state: 'visible' });
-    await still(page, '.modal');
+    await dialogAtRest(page);
     expect(await answer()).toBeUndefined();
     expect(await page.$$eval('.modal .button', (buttons) => buttons.map((button) => [button.id, button.textContent]))).toEqual([
       ['modal-cancel', 'Annuleren'],

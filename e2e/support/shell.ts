@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { ClubWindow } from './clubPage';
 import { still } from './wait';
 
@@ -46,11 +47,22 @@ export async function loginFormShown(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * Waits until the shared dialog has slid in and rests. Its box is laid out unseen for a moment
+ * before it is placed; a box that merely stands still may not have started its slide yet, and a
+ * tap aimed at it then lands on the overlay once it moves.
+ */
+export async function dialogAtRest(page: Page): Promise<void> {
+  await page.waitForSelector('.modal .button-row', { state: 'visible' });
+  await expect.poll(() => page.$eval('.modal', (box) => getComputedStyle(box).opacity), { timeout: 15_000 }).toBe('1');
+  await still(page, '.modal');
+}
+
 /** The text of the shared dialog once it shows; its OK closes it. */
 export async function dialogText(page: Page): Promise<string> {
   await page.waitForSelector('.modal .content', { state: 'visible' });
   // The dialog slides in; a tap before it rests would make the browser scroll the page to reach it.
-  await still(page, '.modal');
+  await dialogAtRest(page);
   const content = (await page.textContent('.modal .content')) ?? '';
   await page.click('#modal-ok');
   await page.waitForFunction(() => !(window as unknown as ClubWindow).__club.Modal.active);
