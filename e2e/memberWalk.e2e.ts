@@ -279,6 +279,8 @@ export const memberWalk: WalkStep[] = [
       // No draft left: a new, empty entry of the form.
       await walk.on('formForm');
       await expect.poll(() => walk.page.locator('.field.checkbox .checkbox.checked').count()).toBe(0);
+      // The notice of the sent form lies over the foot of the screen until it slides away by itself.
+      await expect.poll(() => club(walk.page, (c) => c.Toast.active), { timeout: 10_000 }).toBe(false);
     },
   },
   {
