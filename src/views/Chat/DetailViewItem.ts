@@ -153,7 +153,6 @@ export class MessageBubble extends Surface {
     this.setClasses(this.createClasses(record));
     this.setProperties({ fontSize: `${App.fontsize ?? 14}px` });
     this.idFor(record);
-    this.listenToTouches();
     listenForHeaderClose();
   }
 
@@ -192,9 +191,11 @@ export class MessageBubble extends Surface {
     return this.built;
   }
 
+  /** Draws the bubble when it first comes into view; only then can a finger reach it. */
   prepare(): void {
     if (this.built) return;
     this.built = true;
+    this.listenToTouches();
     this.draw();
   }
 
@@ -205,11 +206,11 @@ export class MessageBubble extends Surface {
 
   /** A new record, or the same one after the receipts, the search terms or the text size changed. */
   update(record: MessageRecord): void {
-    const json = JSON.stringify(record);
-    const same = json === this.shownJson && this.stateKey(record) === this.shownState;
     this.data = record;
     this.idFor(record);
+    // A bubble not drawn yet is drawn from its record once it comes into view.
     if (!this.built) return;
+    const same = JSON.stringify(record) === this.shownJson && this.stateKey(record) === this.shownState;
     if (!same) return this.draw();
     // An unchanged picture that is still missing is asked for once more.
     if (isMediaRecord(record) && this.wantsPicture()) this.loadPictures(record);

@@ -41,6 +41,10 @@ export function applyKeyedRows<T, R>(rows: RowSequence<T>, ids: (string | number
   }
   const positions = new Map<string | number, number>();
   ids.forEach((id, index) => positions.set(id, index));
+  // Rows inserted since the map was made. The keys still to place all lie at or after the place
+  // of an insertion, so each one moves them all down by one: a page of rows put in at the top
+  // shifts the map instead of making it anew for every row.
+  let inserted = 0;
   let stale = false;
   for (let p = 0; p < records.length; p++) {
     const id = newIds[p];
@@ -49,12 +53,14 @@ export function applyKeyedRows<T, R>(rows: RowSequence<T>, ids: (string | number
       positions.clear();
       ids.forEach((each, index) => positions.set(each, index));
       stale = false;
+      inserted = 0;
     }
-    const q = positions.get(id);
+    const known = positions.get(id);
+    const q = known === undefined ? undefined : known + inserted;
     if (q === undefined) {
       rows.insert(p, hooks.create(record, p));
       ids.splice(p, 0, id);
-      stale = true;
+      inserted++;
       changed = true;
     } else if (q !== p) {
       rows.move(q, p);
