@@ -141,7 +141,7 @@ describe('the bulletin board', () => {
     await unfold(page, 5);
     expect(await page.textContent('#bulletinboard-reply-5')).toMatch(/^(Closed on|Gesloten op) /);
     await checkScreen(page, 'own bulletin items');
-    await page.waitForTimeout(400);
+    await still(page);
     await tapOn(page, '.toggle-tap');
     await settled(page);
     await expect.poll(() => club(page, (c) => c.Router.state.join(','))).toBe('bulletinBoardList');
@@ -158,11 +158,13 @@ describe('the bulletin board', () => {
     const likes = (): Promise<string> => page.evaluate(() => document.querySelector('#feed-bulletin_board_item-like-3')?.textContent?.trim() ?? '');
     await swipeTo(page, '#feed-bulletin_board_item-like-3');
     const start = await likes();
-    for (let tap = 0; tap < 2; tap++) {
-      await tapOn(page, '#feed-bulletin_board_item-like-3');
-      await expect.poll(() => queueIdle(page)).toBe(true);
-    }
-    expect(await likes()).toBe(start);
+    // The second tap once the first one's like shows and its pass has ended, as a member taps again.
+    await tapOn(page, '#feed-bulletin_board_item-like-3');
+    await expect.poll(likes).not.toBe(start);
+    await expect.poll(() => queueIdle(page)).toBe(true);
+    await tapOn(page, '#feed-bulletin_board_item-like-3');
+    await expect.poll(likes).toBe(start);
+    await expect.poll(() => queueIdle(page)).toBe(true);
     const pending = await pageRows(page, "SELECT model_id, data FROM queue WHERE event = 'Like.processBulletinBoardQueue'");
     expect(pending.map((row) => [row.model_id, JSON.parse(String(row.data)).like])).toEqual([[3, 0]]);
     await checkScreen(page, 'bulletin item detail');
