@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pageBuildDefine } from './core/buildSettings/resolveBuildSettings.js';
+import { iconSubset } from './scripts/iconSubset.js';
 
 const root = import.meta.dirname;
 
@@ -76,7 +77,7 @@ function offlinePages(): Plugin[] {
 
 // Two pages of one origin: the launcher page (index.html) and the club page (app.html).
 export default defineConfig({
-  plugins: [runtimeFiles(), offlinePages()],
+  plugins: [runtimeFiles(), iconSubset(root), offlinePages()],
   // The club server the pages talk to, when it is not the one that serves them, and the values
   // shared with it, from the environment or a local file (core/buildSettings/).
   define: pageBuildDefine(),

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { buildSettingsDefine } from './core/buildSettings/resolveBuildSettings.js';
+import { iconSubset } from './scripts/iconSubset.js';
 
 const fixtures = resolve(import.meta.dirname, 'e2e/fixtures');
 
@@ -14,6 +15,7 @@ const pages = Object.fromEntries(
 
 // The pages that browser tests drive besides the app's own, served at /fixtures/ on the app's origin.
 export default defineConfig({
+  plugins: [iconSubset(import.meta.dirname)],
   root: fixtures,
   base: '/fixtures/',
   publicDir: false,

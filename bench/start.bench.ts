@@ -3,9 +3,16 @@
 // hash and a synchronised database) against a bare page that only opens the same SQLite database
 // in the same worker, and a page switch from route to route with its frame intervals and long
 // tasks. Chromium runs in a persistent profile, as a member's browser does; every start is a new
-// tab. Prints the figures and writes bench/results/start.json.
-import type { Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from '../e2e/support/browser';
+// tab. Then the relaunch: a new browser on the same profile each time, at full speed and with the
+// page's CPU throttled 4x, against the bare page started the same way. And the bytes that the first
+// visit fetches until its first screen, gzip-compressed as a server sends them. Prints the figures
+// and writes bench/results/start.json.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page, Response } from 'playwright-core';
+import { launchBrowser, type LaunchOptions, type TestBrowser } from '../e2e/support/browser';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
@@ -13,6 +20,7 @@ import { buildPages, FRAME_SAMPLER, frameFigures, percentile, synchronisedDevice
 
 const STARTS = 9;
 const WARM_UPS = 2;
+const RELAUNCHES = 7;
 const SWITCHES = 12;
 const VIEWPORT = { width: 375, height: 667 };
 
@@ -60,6 +68,57 @@ const SWITCH_RUN = `(async (count) => {
   return { ...sampler.stop(), switches: count };
 })`;
 
+/** One start of `path` in a browser started anew on the profile, with the page's CPU slowed `rate` times. */
+async function relaunch(options: LaunchOptions, path: string, mark: string, rate: number): Promise<number> {
+  const browser = await launchBrowser(options);
+  try {
+    const page = await browser.newPage();
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(path);
+    return await markTime(page, mark);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The medians of relaunches of the club page and of the bare page, taken in turns; the first of each is a warm-up. */
+async function relaunches(options: LaunchOptions, rate: number): Promise<{ club: number; bare: number; ratio: number }> {
+  const club: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i <= RELAUNCHES; i++) {
+    const clubTime = await relaunch(options, '/app.html', 'club:first-screen', rate);
+    const bareTime = await relaunch(options, '/fixtures/bare.html', 'bare:open', rate);
+    if (i === 0) continue;
+    club.push(clubTime);
+    bare.push(bareTime);
+  }
+  const [c, b] = [round(percentile(club, 50)), round(percentile(bare, 50))];
+  return { club: c, bare: b, ratio: Math.round((c / b) * 100) / 100 };
+}
+
+/** Gzip-compressed bytes of what `page` fetches from the start of its navigation until `mark`, by kind of file. */
+async function bootBytes(page: Page, path: string, mark: string): Promise<Record<string, number>> {
+  const responses: Response[] = [];
+  page.on('response', (response) => void responses.push(response));
+  await page.goto(path);
+  await markTime(page, mark);
+  const markedAt = await page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name)[0].startTime, mark);
+  const kinds: Record<string, number> = {};
+  for (const response of responses) {
+    if (response.request().timing().startTime > markedAt) continue;
+    const body = await response.body().catch(() => undefined);
+    if (!body) continue;
+    const name = new URL(response.url()).pathname;
+    const kind = /\.wasm$/.test(name) ? 'SQLite wasm' : /\.js$/.test(name) ? 'scripts' : /\.css$/.test(name) ? 'style sheets' : /\.json$/.test(name) ? 'JSON' : /\.(woff2?|ttf|eot)$/.test(name) ? 'fonts' : 'other';
+    const size = Math.min(body.length, gzipSync(body).length);
+    kinds[kind] = (kinds[kind] ?? 0) + size;
+    if (size > 5 * 1024) console.log(`  fetched at the first visit: ${name} ${round(size / 1024)} KiB`);
+  }
+  const kib = Object.fromEntries(Object.entries(kinds).map(([kind, bytes]) => [kind, round(bytes / 1024)]));
+  return { ...kib, total: round(Object.values(kinds).reduce((sum, bytes) => sum + bytes, 0) / 1024) };
+}
+
 function pageSwitches(page: Page): Promise<SwitchSample> {
   return page.evaluate(`${SWITCH_RUN}(${SWITCHES})`) as Promise<SwitchSample>;
 }
@@ -69,12 +128,13 @@ async function main(): Promise<void> {
   buildPages();
   buildPages('vite.fixtures.config.ts');
   const server = await startServer({ port: 0, size: 'medium', staticDirs: SERVED_DIRS });
-  const browser = await launchBrowser({ baseURL: server.url, viewport: VIEWPORT, touch: true });
+  const profile = await mkdtemp(join(tmpdir(), 'chromium-profile-'));
+  const options: LaunchOptions = { baseURL: server.url, viewport: VIEWPORT, touch: true, profile };
+  let browser = await launchBrowser(options);
   try {
-    // A database that exists, without a device hash: the login layer.
+    // The first visit, without a database: the login layer, and what it fetched for it.
     const first = await browser.newPage();
-    await first.goto('/app.html');
-    await markTime(first, 'club:first-screen');
+    const bytes = await bootBytes(first, '/app.html', 'club:first-screen');
     await first.close();
     const bareLogin = await starts(browser, '/fixtures/bare.html', 'bare:open');
     const login = await starts(browser, '/app.html', 'club:first-screen');
@@ -92,6 +152,11 @@ async function main(): Promise<void> {
     const switches = await pageSwitches(page);
     await page.close();
 
+    await browser.close();
+    const relaunch1x = await relaunches(options, 1);
+    const relaunch4x = await relaunches(options, 4);
+    browser = await launchBrowser(options);
+
     const { frames, median, p95, worst, tasksOver50ms, longestTask } = frameFigures(switches);
     const frame = { frames, median, p95, worst, tasksOver50ms, longestTask };
     const rows = [
@@ -99,12 +164,18 @@ async function main(): Promise<void> {
       { scenario: 'start page (device hash, medium club)', club: startPage.median, bare: bareStart.median, ratio: round(startPage.median / bareStart.median) },
     ];
     console.table(rows.map((row) => ({ scenario: row.scenario, 'club page ms (median)': row.club, 'bare page ms (median)': row.bare, ratio: `${row.ratio}x` })));
+    console.table([
+      { relaunch: 'CPU 1x', 'club page ms (median)': relaunch1x.club, 'bare page ms (median)': relaunch1x.bare, ratio: `${relaunch1x.ratio}x` },
+      { relaunch: 'CPU 4x', 'club page ms (median)': relaunch4x.club, 'bare page ms (median)': relaunch4x.bare, ratio: `${relaunch4x.ratio}x` },
+    ]);
+    console.log('KiB fetched (gzip) by the first visit until its first screen:', bytes);
     console.log(`Page switches: ${switches.switches} slides, ${frame.frames} frames, interval median ${frame.median} ms, p95 ${frame.p95} ms, worst ${frame.worst} ms; tasks over 50 ms: ${frame.tasksOver50ms} (longest ${frame.longestTask} ms)`);
-    writeResults('start', { starts: { login, bareLogin, startPage, bareStart }, ratios: rows, pageSwitch: frame });
+    writeResults('start', { starts: { login, bareLogin, startPage, bareStart }, ratios: rows, relaunch: { cpu1x: relaunch1x, cpu4x: relaunch4x }, bootKiB: bytes, pageSwitch: frame });
     if (frame.tasksOver50ms > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 

@@ -1,22 +1,16 @@
 // The club page's boot: page record, branded style sheet, configuration, schema, error reporter,
-// platform and window size. The club page's own start-up (`src/main`) runs when it has finished.
+// platform and window size, over the reads and the database that `bootStart` began. The club page's own start-up (`src/main`) runs when it has finished.
 import { createBrowserDevice, device, setDevice, type Device } from '@platform/device';
 import { setSqlEngine } from '@platform/sql';
 import { createBrowserSqlEngine } from '@platform/sql/browser';
 import { App } from './App';
+import { brandedFile, startClubBoot } from './bootStart';
 import { config } from './config';
 import { loadConfigFiles } from './configFiles';
 import { parseDatabaseSchema, SCHEMA_FILE, setDatabaseSchema } from './database/schema';
 import { installErrorHandler, reportError, setErrorReportSources } from './errorhandler';
-import { applyLaunchParams } from './launchParams';
 import { loadJsonFile } from './loadJson';
 import { quietenInfo } from '@platform/log';
-
-/** A branded file's address: in the club app's own folder with its version tag, else the demo club's. */
-function brandedFile(name: string): string {
-  if (!App.brandedPath) return `branded/${name}`;
-  return App.checksum ? `${App.brandedPath}${name}?version=${encodeURIComponent(App.checksum)}` : `${App.brandedPath}${name}`;
-}
 
 function linkBrandedStyleSheet(): void {
   const link = document.createElement('link');
@@ -56,7 +50,8 @@ export interface BootSources {
  * reporter, the device and the SQL engine, and the window's size.
  */
 export async function bootClubPage(sources: BootSources): Promise<void> {
-  const problems = applyLaunchParams(App, location.href, navigator.userAgent);
+  // Started by the page's first script already, where the page has one.
+  const problems = startClubBoot();
   linkBrandedStyleSheet();
   await loadConfiguration();
   setDatabaseSchema(parseDatabaseSchema(await loadJsonFile(SCHEMA_FILE)));

@@ -27,6 +27,14 @@ describe('the browser SQL engine in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('hands a database opened early to the first open of the page, and opens afresh after a delete in between', async () => {
+    const { page, errors } = await openFixture();
+    expect(await call(page, 'earlyWrite', 'early.db', 'first', false)).toEqual(['first']);
+    expect(await call(page, 'earlyWrite', 'early.db', 'second', false)).toEqual(['first', 'second']);
+    expect(await call(page, 'earlyWrite', 'early.db', 'after the delete', true)).toEqual(['after the delete']);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps its data across a reload of the page', async () => {
     const { page } = await openFixture();
     await call(page, 'write', 'reload.db', 'before the reload');

@@ -1,6 +1,6 @@
 // The club page's start: the boot, then the platform, the language, the hand-over check and the
 // initialisation chain (database, texts, club, campaigns), and last the root view.
-import '@mdi/font/css/materialdesignicons.css';
+import { ICON_NAMES } from 'virtual:icon-subset';
 import './styles/app.css';
 import './styles/screens.css';
 import './styles/feed.css';
@@ -45,6 +45,7 @@ import { Loading } from './views/Widget/Loading';
 import { Modal } from './views/Widget/Modal';
 import { Toast } from './views/Widget/Toast';
 import { Utilities } from './services/Utilities';
+import { useIconSheets } from './views/iconSheet';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
@@ -123,6 +124,7 @@ async function showRootView(): Promise<void> {
 }
 
 async function start(ownDevice?: () => Device): Promise<void> {
+  useIconSheets(ICON_NAMES, () => import('@mdi/font/css/materialdesignicons.css'));
   await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [Storage.getItem('useridentityToken'), Storage.getItem('pushtoken')], device: ownDevice });
   setFeedback(screenFeedback());
   preparePlatform();

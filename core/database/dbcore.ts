@@ -10,12 +10,12 @@ import type { SyncTable } from '../workers/syncProtocol';
 import { STORE_KEY } from './keyStore';
 import { migrationFailureText, runPendingMigrations, type MigrationFailure, type MigrationHandle } from './migrations';
 import { parseDatabaseSchema, SCHEMA_FILE, type DatabaseSchema } from './schema';
+import { DEFAULT_IDENTIFIER } from './identifier';
 import { readSetting } from './settingValue';
 import { asSqlError, batchFailureReport } from './sqlReport';
 import { log } from '@platform/log';
 
-/** The identifier of the stand-alone app, whose files lie directly in the device folders. */
-export const DEFAULT_IDENTIFIER = 'pelorin';
+export { DEFAULT_IDENTIFIER } from './identifier';
 
 export type JsonLoader = (path: string) => Promise<unknown>;
 

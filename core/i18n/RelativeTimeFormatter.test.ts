@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RELATIVE_TIME_PACKS, RelativeTimeFormatter, isRelativeTimePack, type RelativeTimePack } from './RelativeTimeFormatter';
+import { RELATIVE_TIME_PACKS, RelativeTimeFormatter, isRelativeTimePack, packNameFor, type RelativeTimePack } from './RelativeTimeFormatter';
 
 function pack(name: string): RelativeTimePack {
   const content: unknown = JSON.parse(readFileSync(resolve(import.meta.dirname, `../../i18n/relative-time/${name}.json`), 'utf8'));
@@ -23,6 +23,19 @@ describe('the relative-time packs', () => {
         expect(content[style][unit]?.future.other).toContain('{0}');
       }
     }
+  });
+});
+
+describe('the pack of a language', () => {
+  it.each([
+    ['en-GB', 'en-GB'],
+    ['en-US', 'en'],
+    ['nl-NL', 'nl'],
+    ['NL-be', 'nl'],
+    ['el', 'el'],
+    ['pt-BR', undefined],
+  ])('for %s is %s', (language, name) => {
+    expect(packNameFor(language)).toBe(name);
   });
 });
 

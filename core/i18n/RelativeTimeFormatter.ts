@@ -33,6 +33,16 @@ export interface RelativeTimePack {
 /** The pack file names; `packFor` picks the one that serves a language tag. */
 export const RELATIVE_TIME_PACKS = ['en', 'en-GB', 'nl', 'de', 'es', 'fr', 'it', 'el', 'pl'] as const;
 
+/** The address of a pack among the app's own files. */
+export const relativeTimeFile = (name: string): string => `i18n/relative-time/${name}.json`;
+
+/** The one pack a language tag needs: its own ("en-GB"), else its language's ("en"); none for a language without one. */
+export function packNameFor(language: string): (typeof RELATIVE_TIME_PACKS)[number] | undefined {
+  const tag = language.toLowerCase();
+  const named = (wanted: string) => RELATIVE_TIME_PACKS.find((name) => name.toLowerCase() === wanted);
+  return named(tag) ?? named(tag.split('-')[0]);
+}
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;

@@ -36,6 +36,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** The time zone the pages see, e.g. "America/New_York"; the machine's own unless given. */
   timezoneId?: string;
+  /** A profile folder to start from and keep (a browser started again on it, as a member's is); else a fresh one, removed on close. */
+  profile?: string;
   /**
    * Lets the pages keep themselves with their service worker, as a member's browser does. Off
    * unless asked for: the worker would fetch every file of the app beside each test, and a test
@@ -57,7 +59,7 @@ export interface TestBrowser {
 /** Headless Chromium with a fresh profile of its own, removed again on close: one per test file. */
 export async function launchBrowser(options: LaunchOptions): Promise<TestBrowser> {
   const { baseURL } = options;
-  const profile = await mkdtemp(join(tmpdir(), 'chromium-profile-'));
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'chromium-profile-')));
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(profile, {
@@ -71,7 +73,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<TestBrowser
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
   } catch (error) {
-    await rm(profile, { recursive: true, force: true });
+    if (!options.profile) await rm(profile, { recursive: true, force: true });
     throw error;
   }
   const newPage = (): Promise<Page> => context.newPage();
@@ -86,7 +88,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<TestBrowser
     },
     async close() {
       await context.close();
-      await rm(profile, { recursive: true, force: true });
+      if (!options.profile) await rm(profile, { recursive: true, force: true });
     },
   };
 }

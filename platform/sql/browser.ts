@@ -72,6 +72,29 @@ function sharedClient(): SqliteWorkerClient {
   return pageClient;
 }
 
+/** Connections of the shared worker opened before the page asked for them, by file name. */
+const opened = new Map<string, Promise<number>>();
+
+/**
+ * Starts the page's SQLite worker and opens `name` in it now, so that loading the engine and
+ * opening the file run beside the rest of the page's start. The page's first `open` of the file
+ * takes this connection; when this open failed, that `open` tries again and reports its own error.
+ */
+export function openEarly(name: string): void {
+  if (opened.has(name)) return;
+  const connection = sharedClient().call<number>({ op: 'open', name });
+  connection.catch(() => undefined);
+  opened.set(name, connection);
+}
+
+/** The early connection of `name`, once. */
+async function earlyConnection(name: string): Promise<number | undefined> {
+  const early = opened.get(name);
+  if (!early) return undefined;
+  opened.delete(name);
+  return early.catch(() => undefined);
+}
+
 /**
  * SQLite in the browser: sqlite-wasm in a worker, files in the origin's private file system.
  * Without a port, every engine of the page shares the page's one worker (the files can be held by
@@ -81,10 +104,13 @@ export function createBrowserSqlEngine(port?: WorkerPort<SqlRequest, SqlReply>):
   const client = port ? new SqliteWorkerClient(port) : sharedClient();
   return {
     async open(name) {
-      const connection = await client.call<number>({ op: 'open', name });
+      const early = port ? undefined : await earlyConnection(name);
+      const connection = early ?? (await client.call<number>({ op: 'open', name }));
       return new WorkerConnection(name, connection, client);
     },
     async deleteDatabase(name) {
+      // The delete closes the early connection with the others of the file.
+      if (!port) opened.delete(name);
       await client.call({ op: 'delete', name });
     },
   };

@@ -1,5 +1,6 @@
 import Mustache from 'mustache';
 import { isRecord } from '@core/isRecord';
+import { brandedTextsFile, languageFile } from '@core/i18n/textFiles';
 
 /** Key to text; a null prototype, so that template names never reach inherited members. */
 export type LanguageData = Record<string, string>;
@@ -24,10 +25,6 @@ type SectionRenderer = (text: string, render: (template: string) => string) => s
 /** A value put into a translation that is shown as text: as it stands. */
 const asText = (value: unknown): string => String(value);
 
-/** The file of the app's own texts: one per language, shared by its regions (en-US and en-GB). */
-export function languageFile(language: string): string {
-  return `i18n/${language.split('-')[0]}.json`;
-}
 
 /** The app's own texts that stand in for a language whose file the build does not ship. */
 const FALLBACK_FILE = 'i18n/en.json';
@@ -143,9 +140,9 @@ export class Translator {
 
   /** The club's file of the language, else, for a language with a region ("en-US"), the language's own ("en"). */
   private async readBranded(language: string): Promise<Record<string, unknown> | undefined> {
-    const folder = `${this.sources.brandedFolder()}i18n/`;
+    const folder = this.sources.brandedFolder();
     const primary = language.split('-')[0];
-    return (await this.readLayer(`${folder}${language}.json`)) ?? (primary && primary !== language ? await this.readLayer(`${folder}${primary}.json`) : undefined);
+    return (await this.readLayer(brandedTextsFile(folder, language))) ?? (primary && primary !== language ? await this.readLayer(brandedTextsFile(folder, primary)) : undefined);
   }
 
   private async readLayer(path: string): Promise<Record<string, unknown> | undefined> {

@@ -3,7 +3,7 @@ import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
 import { loadJsonFile } from '@core/loadJson';
 import { dayjs, useDateLocale } from '../helpers/dateLibrary';
-import { RELATIVE_TIME_PACKS, RelativeTimeFormatter, isRelativeTimePack } from '@core/i18n/RelativeTimeFormatter';
+import { RelativeTimeFormatter, isRelativeTimePack, packNameFor, relativeTimeFile } from '@core/i18n/RelativeTimeFormatter';
 import { Translator, type TemplateValues } from './Translator';
 
 /**
@@ -13,8 +13,10 @@ import { Translator, type TemplateValues } from './Translator';
 function setUpTimeFormatting(language: string): void {
   const formatter = new RelativeTimeFormatter(language);
   App.relativeTimeFormatter = formatter;
-  for (const name of RELATIVE_TIME_PACKS) {
-    loadJsonFile(`i18n/relative-time/${name}.json`).then(
+  // The formatter words in the app language only: its pack alone is loaded.
+  const name = packNameFor(language);
+  if (name) {
+    loadJsonFile(relativeTimeFile(name)).then(
       (pack) => {
         if (isRelativeTimePack(pack)) formatter.addPack(pack);
       },

@@ -126,10 +126,11 @@ describe('a tap in content', () => {
     ]);
   });
 
-  it('on a picture shows it in the photo viewer', () => {
+  it('on a picture shows it in the photo viewer', async () => {
     const { answer } = tap('<img data-tap data-photoswipe="/p/1.jpg">');
     expect(answer).toBe(false);
-    expect(document.querySelector('.photo-viewer img, .photo-viewer')?.innerHTML).toContain('/p/1.jpg');
+    // The viewer's library loads with the first viewer.
+    await vi.waitFor(() => expect(document.querySelector('.photo-viewer img, .photo-viewer')?.innerHTML).toContain('/p/1.jpg'));
     expect(opened()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { setClubConnection } from './clubConnection';
 import { App } from '@core/App';
 
-import { DEFAULT_IDENTIFIER } from '@core/database/dbcore';
+import { clubDatabaseFile } from '@core/database/identifier';
 import { LAUNCHER_DATABASE } from '@core/container/database/identifierTable';
 import { reportError } from '@core/errorhandler';
 import { asSqlError, batchFailureReport, valuesText } from '@core/database/sqlReport';
@@ -35,7 +35,7 @@ function openFailed(name: string, error: unknown, fail: ((error: SqlError) => vo
 
 /** The club database's file: one per club app when a launcher opened the page. */
 export function clubDatabaseName(): string {
-  return `${App.launchidentifier || DEFAULT_IDENTIFIER}.db`;
+  return clubDatabaseFile(App.launchidentifier);
 }
 
 /** Opens the club database and publishes its handle; `fail` (and the error reporter) hear of a failed open. */

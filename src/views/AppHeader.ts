@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { needIcon } from './iconSheet';
 import { config } from '@core/config';
 import { Layout } from '@core/layout';
 import { Modifier } from '@platform/engine/Modifier';
@@ -37,6 +38,7 @@ const KEEP_TOGGLE_MS = 300;
 /** An icon name of the icon font; markup (an icon text starting with "<") comes only from the app. */
 function iconMarkup(icon: string): string {
   if (icon.startsWith('<')) return sanitizeMarkup(icon);
+  needIcon(icon);
   return `<span class="mdi mdi-${escapeMarkup(icon)}"></span>`;
 }
 

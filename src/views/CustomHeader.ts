@@ -1,4 +1,5 @@
 import { App } from '@core/App';
+import { needIcon } from './iconSheet';
 import { Layout } from '@core/layout';
 import { Engine } from '@platform/engine/Engine';
 import { RenderNode } from '@platform/engine/RenderNode';
@@ -50,6 +51,7 @@ export class CustomHeader extends View {
   show(request: CustomHeaderButton | readonly CustomHeaderButton[]): void {
     const size = Layout.headerSize;
     this.buttons = (Array.isArray(request) ? request : [request]).map((record: CustomHeaderButton) => {
+      needIcon(record.icon);
       const button = new Surface({
         size: [size, size],
         classes: ['main-color-text-color', 'action-button-icon'],

@@ -1,3 +1,4 @@
+import { loadAllIcons } from './iconSheet';
 import { shellState } from '@src/store/shellState';
 import { neverSynchronised, tutorialViewed } from '@src/store/deviceState';
 import { tutorialOnly } from '@src/store/signedIn';
@@ -124,7 +125,13 @@ let loginShown = false;
 
 /** Marks in the page's timeline the frame after the first screen has arrived (the start benchmark reads it). */
 export function markFirstScreen(): void {
-  Router.afterTransition(() => Engine.nextTick(() => performance.mark('club:first-screen')));
+  Router.afterTransition(() =>
+    Engine.nextTick(() => {
+      performance.mark('club:first-screen');
+      // The rest of the icon font, for the names the start's sheet lacks, once the screen is up.
+      setTimeout(loadAllIcons, 0);
+    }),
+  );
 }
 
 /**

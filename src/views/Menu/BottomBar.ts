@@ -1,4 +1,5 @@
 import { config, switchIsOn } from '@core/config';
+import { needIcon } from '../iconSheet';
 import { Session } from '@src/models/members/Session';
 import { isSignedIn } from '@src/store/signedIn';
 import { Engine } from '@platform/engine/Engine';
@@ -66,6 +67,7 @@ export class BottomBar extends View {
 
   private icon(entry: MenuBottomEntry): Surface {
     const logo = entry.icon === 'qz';
+    if (!logo) needIcon(entry.icon);
     const surface = new Surface({
       classes: logo ? ['menu-bottom-icon', 'qz'] : ['menu-bottom-icon', 'main-color-text-color', 'mdi', `mdi-${entry.icon}`],
       properties: { fontSize: this.iconSize },

@@ -1,0 +1,5 @@
+// Modules that the build makes (vite.config.ts).
+declare module 'virtual:icon-subset' {
+  /** The icon names whose rules the start's icon sheet holds. */
+  export const ICON_NAMES: readonly string[];
+}
