@@ -12,7 +12,7 @@ import { showRoute } from '../e2e/support/session';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildPages, FRAME_SAMPLER, frameFigures, percentile, synchronisedDevice, writeResults, type FrameSample } from './support';
+import { buildPages, FRAME_SAMPLER, pageFunctionsRun, frameFigures, percentile, synchronisedDevice, writeResults, type FrameSample } from './support';
 
 const VIEWPORT = { width: 375, height: 667 };
 const RELOADS = 15;
@@ -109,7 +109,7 @@ interface SearchRun {
 
 async function search(page: Page, kind: 'group' | 'single'): Promise<SearchRun> {
   // A forward visit of another route first: the router does not enter the open route again.
-  await showRoute(page, 'otherSettings');
+  await showRoute(page, 'chatList');
   await showRoute(page, 'messageSearch', { type: kind });
   await page.waitForTimeout(500);
   await page.evaluate(`window.__frameSampler = (${FRAME_SAMPLER})()`);
@@ -147,6 +147,7 @@ async function measure(size: DemoSize): Promise<{ size: DemoSize; lists: ListRun
   console.log(`The ${size} demo club: starting the server and the first synchronisation...`);
   const server = await startServer({ port: 0, size, staticDirs: SERVED_DIRS });
   const browser = await launchBrowser({ baseURL: server.url, viewport: VIEWPORT, touch: true });
+  await pageFunctionsRun(browser);
   try {
     const member = await loginDevice(server.url, { deviceId: 'chrome' });
     server.store.setSetting('module-tutorial', '0');

@@ -21,6 +21,9 @@ const RUNS = 15;
 const calls: Record<string, PeopleCall> = {
   'directory, first page': { kind: 'directory', limit: 20 },
   'directory, rows 21-40': { kind: 'directory', limit: 40, pageSize: 20 },
+  // A phone's page of the member list is 100 rows; a page deep in it is read by offset.
+  'directory, rows 301-400': { kind: 'directory', limit: 400, pageSize: 100 },
+  'directory, rows 29,901-30,000 (large only)': { kind: 'directory', limit: 30_000, pageSize: 100 },
   'directory, search "jan"': { kind: 'directory', limit: 20, search: 'jan' },
   'directory, search "mul"': { kind: 'directory', limit: 20, search: 'mul' },
   'directory, search without match': { kind: 'directory', limit: 20, search: 'zzqx' },

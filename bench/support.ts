@@ -7,6 +7,15 @@ import type { DemoSize } from '@server/index';
 
 const root = resolve(import.meta.dirname, '..');
 
+/**
+ * Lets the browser tests' page functions (`showRoute`, `still`) run from a benchmark: the
+ * benchmarks' bundler wraps named inner functions in a `__name` helper that only Node has, so
+ * every page of the browser gets a stand-in that leaves the function as it is.
+ */
+export async function pageFunctionsRun(browser: TestBrowser): Promise<void> {
+  await browser.context.addInitScript('globalThis.__name = (target) => target;');
+}
+
 /** Builds pages with Vite: the app's without a config, the fixture pages with `vite.fixtures.config.ts`. */
 export function buildPages(config?: string): void {
   const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...(config ? ['-c', config] : []), '--logLevel', 'warn'];

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { tapOn, touchInput } from './support/browser';
+import { tapOn } from './support/browser';
+import { swipeTo } from './support/boards';
 import { booted, pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
@@ -52,30 +53,6 @@ async function unfold(page: Page, id: number): Promise<void> {
 async function fold(page: Page, id: number): Promise<void> {
   await tapOn(page, `#bulletinboard-header-${id} .content`);
   await page.waitForSelector(`#bulletinboard-reply-${id}`, { state: 'detached' });
-}
-
-/** The box of `selector` once two reads 150 ms apart agree: the list has come to rest. */
-async function restingBox(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number } | null> {
-  let last = await page.locator(selector).first().boundingBox();
-  for (let read = 0; read < 20; read++) {
-    await page.waitForTimeout(150);
-    const box = await page.locator(selector).first().boundingBox();
-    if (box?.y === last?.y) return box;
-    last = box;
-  }
-  return last;
-}
-
-/** Swipes the screen up, a finger at a time, until `selector` stands inside the window above its lowest 60 px. */
-async function swipeTo(page: Page, selector: string): Promise<void> {
-  const touch = await touchInput(page);
-  for (let swipe = 0; swipe < 12; swipe++) {
-    const box = await restingBox(page, selector);
-    if (box && box.y >= 60 && box.y + box.height <= PHONE.height - 60) return;
-    const up = box ? Math.min(300, box.y + box.height - (PHONE.height - 120)) : 300;
-    await touch.swipe({ x: 200, y: 500 }, { x: 200, y: 500 - Math.max(60, up) }, { steps: 12, stepMs: 16 });
-    await page.waitForTimeout(700);
-  }
 }
 
 /** Scrolls the list so that the header of item `id` stands near the top. */
@@ -158,13 +135,14 @@ describe('the bulletin board', () => {
     const likes = (): Promise<string> => page.evaluate(() => document.querySelector('#feed-bulletin_board_item-like-3')?.textContent?.trim() ?? '');
     await swipeTo(page, '#feed-bulletin_board_item-like-3');
     const start = await likes();
-    // The second tap once the first one's like shows and its pass has ended, as a member taps again.
-    await tapOn(page, '#feed-bulletin_board_item-like-3');
-    await expect.poll(likes).not.toBe(start);
-    await expect.poll(() => queueIdle(page)).toBe(true);
-    await tapOn(page, '#feed-bulletin_board_item-like-3');
+    // Each tap shows at once; the next waits until the card has taken in the queue's pass.
+    for (const shown of [/^1 /, new RegExp(`^${start}$`)]) {
+      await tapOn(page, '#feed-bulletin_board_item-like-3');
+      await expect.poll(likes).toMatch(shown);
+      await expect.poll(() => queueIdle(page)).toBe(true);
+      await still(page);
+    }
     await expect.poll(likes).toBe(start);
-    await expect.poll(() => queueIdle(page)).toBe(true);
     const pending = await pageRows(page, "SELECT model_id, data FROM queue WHERE event = 'Like.processBulletinBoardQueue'");
     expect(pending.map((row) => [row.model_id, JSON.parse(String(row.data)).like])).toEqual([[3, 0]]);
     await checkScreen(page, 'bulletin item detail');
@@ -181,6 +159,7 @@ describe('the bulletin board', () => {
     await swipeTo(page, '#feed-bulletin_board_item-like-4');
     expect(await page.textContent('#feed-bulletin_board_item-like-4 .badge')).toBe('2');
     await tapOn(page, '#feed-bulletin_board_item-like-4');
+    await expect.poll(() => page.textContent('#feed-bulletin_board_item-like-4 .badge')).toBe('1');
     await expect.poll(() => queueIdle(page)).toBe(true);
     await page.reload();
     await booted(page);
@@ -215,6 +194,7 @@ describe('the bulletin board', () => {
     await bringUp(page, 1);
     await unfold(page, 1);
     await swipeTo(page, '#bulletinboard-reply-1');
+    await keepScreenshot(page, 'bulletin-close');
     await tapOn(page, '#bulletinboard-reply-1');
     await page.waitForSelector('#modal-ok', { state: 'visible' });
     await page.waitForTimeout(500);

@@ -5,8 +5,10 @@ import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, synchroniseDetail } from './support/session';
 import { firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
+import { boardWalk } from './support/boards';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
+import { directoryWalk } from './support/directoryWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -19,6 +21,9 @@ let eventId = 0;
 let chatMessageId = 0;
 let chatId = 0;
 let pollId = 0;
+let formId = 0;
+/** A connection of the demo member, whom the walk looks up in the directory by the search form of the name. */
+let lookedUp = { id: 0, name: '' };
 
 beforeAll(() => {
   const { store } = ownServer();
@@ -34,6 +39,13 @@ beforeAll(() => {
   // The poll that started first stands at the top of the current polls.
   pollId = Number(store.insert('Poll', { title: 'Wat vind je van de nieuwe baan?', text: '<p>De nieuwe baan is open.</p>', author_id: 2, event_id: 0, voted: 0, image: '', image_thumb: '', startdate: now - 60 * 24 * HOUR, enddate: now + 24 * HOUR, deleted: 0 }).id);
   for (const [index, text] of ['Prachtig', 'Goed', 'Kan beter'].entries()) store.insert('PollOption', { poll_id: pollId, text, votes: index, voted: 0, deleted: 0 });
+  // A short form of the club's that the member fills in more than once, with its menu link.
+  const fields = [{ key: 'naam', name: 'Naam', type: 'input', attributes: { required: true, defaultValue: 'user.name' } }, { key: 'helpen', name: 'Ik help mee', type: 'checkbox' }];
+  formId = Number(store.insert('Form', { name: 'Vrijwilligers gezocht', fields: JSON.stringify(fields), repeating: 1, publicationdate: now - HOUR, deleted: 0 }).id);
+  store.insert('Applink', { parent_id: 0, type: 'internal', name: 'Vrijwilligers', icon: 'hand-heart', content: JSON.stringify({ type: 'form', id: formId }), position: 90, active: 1, deleted: 0 });
+  const connection = store.get('User', Number(store.rows('UserConnection', { user_id: 1, deleted: 0 })[0]?.connection_id));
+  const shown = [connection?.firstname, connection?.name].filter((part) => typeof part === 'string' && part !== '').join(' ');
+  lookedUp = { id: Number(connection?.id), name: shown.normalize('NFD').replace(/[\u0300-\u036f]/g, '') };
   eventId = Number(store.insert('Event', { category_id: 4, type: 'event', title: 'Opening van het seizoen', description: '<p>Kom langs voor de opening.</p>', location: 'Clubhuis', date: now + HOUR, enddate: now + 3 * HOUR, publicationdate: now, attendance_enabled: 1, visitors: 0, attending: 0, deleted: 0 }).id);
 });
 
@@ -63,6 +75,22 @@ async function throughTutorial(walk: Walk): Promise<void> {
     }), { timeout: 10_000, message: `the picture of slide ${shown + 1} of ${slides}` }).toBe(true);
     if (shown < slides - 1) await walk.swipe({ x: PHONE.width - 60, y: 420 }, { x: 40, y: 420 });
   }
+}
+
+/** Opens the side menu and taps the entry of the menu link `name`, scrolling the menu up until the entry shows. */
+async function openMenuEntry(walk: Walk, name: string, route: string): Promise<void> {
+  await walk.openMenu();
+  const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
+  const entry = `#menu-item-applink-${String(link?.id)}`;
+  const reachable = (): Promise<boolean> =>
+    walk.page.$eval(entry, (element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.bottom < innerHeight - 60 && Boolean(hit && (hit === element || element.contains(hit)));
+    });
+  for (let turn = 0; turn < 8 && !(await reachable()); turn++) await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
+  await walk.rest();
+  await walk.tapTo(entry, route);
 }
 
 // Ten slides' dots share the width of a phone; a swipe is the slides' own way.
@@ -187,19 +215,7 @@ export const memberWalk: WalkStep[] = [
   {
     name: 'poll-list',
     async run(walk) {
-      await walk.openMenu();
-      const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'polllist'");
-      const entry = `#menu-item-applink-${String(link?.id)}`;
-      // The entry stands low in the menu: the member scrolls the menu up until it shows.
-      const reachable = (): Promise<boolean> =>
-        walk.page.$eval(entry, (element) => {
-          const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return box.bottom < innerHeight - 60 && Boolean(hit && (hit === element || element.contains(hit)));
-        });
-      for (let turn = 0; turn < 5 && !(await reachable()); turn++) await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-      await walk.rest();
-      await walk.tapTo(entry, 'pollList');
+      await openMenuEntry(walk, 'polllist', 'pollList');
       await walk.page.waitForSelector(`#poll-header-${pollId}`);
     },
   },
@@ -220,6 +236,49 @@ export const memberWalk: WalkStep[] = [
       await expect.poll(() => walk.server.store.prepare('SELECT option_id FROM _poll_vote WHERE poll_id = ?').all(pollId).length, { timeout: 10_000 }).toBe(1);
       // The synchronisation after the vote brings the results.
       await expect.poll(() => walk.page.locator('.poll-share').allTextContents(), { timeout: 15_000 }).toEqual(['0%', '50%', '50%']);
+    },
+  },
+  ...boardWalk(),
+  {
+    name: 'form',
+    async run(walk) {
+      await openMenuEntry(walk, 'Vrijwilligers', 'formForm');
+      await walk.page.waitForSelector('#form-submit');
+      expect(await walk.page.locator('#form-field-naam').inputValue()).not.toBe('');
+    },
+  },
+  {
+    name: 'form-draft-saved',
+    async run(walk) {
+      await walk.tap('#form-submit');
+      await walk.page.waitForSelector('#form-save-draft');
+      await walk.rest();
+      await walk.tap('#form-save-draft');
+      // With a draft left the member lands on the form's list: the form and the draft.
+      await walk.on('formList');
+      await walk.page.waitForSelector('[id^="form-draft-"]');
+      expect(walk.server.store.rows('FormData', { form_id: formId }).map((row) => Number(row.sentdate))).toEqual([0]);
+    },
+  },
+  {
+    name: 'form-draft',
+    async run(walk) {
+      await walk.tapTo('[id^="form-draft-"]', 'formForm');
+      await walk.page.waitForSelector('#form-submit');
+    },
+  },
+  {
+    name: 'form-sent',
+    async run(walk) {
+      await walk.tap('.field.checkbox .title');
+      await walk.tap('#form-submit');
+      await walk.page.waitForSelector('#form-send');
+      await walk.rest();
+      await walk.tap('#form-send');
+      await expect.poll(() => walk.server.store.rows('FormData', { form_id: formId }).map((row) => Number(row.sentdate) > 0), { timeout: 15_000 }).toEqual([true]);
+      // No draft left: a new, empty entry of the form.
+      await walk.on('formForm');
+      await expect.poll(() => walk.page.locator('.field.checkbox .checkbox.checked').count()).toBe(0);
     },
   },
   {
@@ -263,6 +322,7 @@ export const memberWalk: WalkStep[] = [
     name: 'back-to-chats',
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
+  ...directoryWalk(() => lookedUp),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),
@@ -340,9 +400,9 @@ export const memberWalk: WalkStep[] = [
 ];
 
 describe('a member\'s walk', () => {
-  it('logs in, reads, likes and comments on the news, attends an event, votes in a poll, searches the chats, changes a setting, sees the tutorial and logs out, all by touch', async () => {
+  it('logs in, reads, likes and comments on the news, attends an event, votes in a poll, fills in a form, posts on the bulletin board, searches the chats, changes a setting, sees the tutorial and logs out, all by touch', async () => {
     const page = await browser().newPage();
     const walk = await Walk.start(page, ownServer());
     await walk.through(memberWalk);
-  }, 240_000);
+  }, 360_000);
 });

@@ -26,17 +26,16 @@ describe('the poll lists', () => {
     await showRoute(page, 'feedList');
     await club(page, (c) => c.Router.navigate('pollList'));
     await page.waitForSelector('#poll-header-3');
+    await settled(page);
     const ids = (): Promise<string[]> => page.$$eval('[id^="poll-header-"]', (headers) => headers.map((header) => header.id.replace('poll-header-', '')));
     // Oldest start first; the list draws what is near the screen.
     expect((await ids()).slice(0, 4)).toEqual(['1', '4', '7', '3']);
-    await page.screenshot({ path: '/tmp/i29-polllist.png' });
     const stack = await club(page, (c) => c.Router.state.length);
 
     await tap(page, '.toggle-tap');
     await expect.poll(() => club(page, (c) => c.Router.activeRoute())).toBe('pollHistoryList');
     await page.waitForSelector('#poll-header-8');
     await settled(page);
-    await page.screenshot({ path: '/tmp/i29-pollarchive.png' });
     expect((await ids()).slice(0, 4)).toEqual(['8', '2', '9', '10']);
     expect(await club(page, (c) => [...c.Router.state])).toEqual(['feedList', 'pollHistoryList'].slice(2 - stack));
     // The one-day poll shows its end as a time only; archive cards carry no unread mark.
@@ -67,14 +66,12 @@ describe('the poll detail', () => {
     await expect.poll(() => toastText(page)).toMatch(/Select an option|Kies een optie/);
     await tap(page, '.poll-option.open >> nth=1');
     expect(await page.locator('.poll-option.open input').nth(1).isChecked()).toBe(true);
-    await page.screenshot({ path: '/tmp/i29-polldetail.png' });
     await tap(page, '#poll-vote-5');
     await expect.poll(() => ownServer().store.prepare('SELECT option_id FROM _poll_vote WHERE poll_id = 5').all()).toHaveLength(1);
     // The synchronisation after the vote brings the results, the chosen option with its check mark.
     await expect.poll(() => shown(page, '.poll-share'), { timeout: 15_000 }).toEqual(['0%', '100%', '0%']);
     expect(await page.locator('.poll-option.result').nth(1).locator('.poll-chosen').count()).toBe(1);
     expect(await page.locator('#poll-vote-5:visible').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/i29-pollvoted.png' });
   });
 
   it('of a poll the server does not have: one synchronisation, then "This item does not exist" and the list stays', async () => {

@@ -126,6 +126,31 @@ describe('every screen a member can reach', () => {
     await checkScreen(page, 'chat-members');
   });
 
+  it('logged in: the directory\'s lists, an organisation, a member and the member himself', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    for (const route of ['businessClubList', 'userList', 'connectionList']) {
+      await show(page, route);
+      await page.waitForSelector('.directory-row');
+      await checkScreen(page, route);
+    }
+    await show(page, 'userSearchList');
+    await page.locator('#userSearchList-search-input').pressSequentially('an', { delay: 20 });
+    await page.waitForSelector('.directory-row');
+    await checkScreen(page, 'userSearchList');
+    const organisation = (await pageRows(page, 'SELECT customer_id FROM user WHERE id = 1'))[0]?.customer_id;
+    const other = (await pageRows(page, `SELECT id FROM customer WHERE id != ${Number(organisation)} AND deleted = 0 AND hidden = 0 LIMIT 1`))[0]?.id;
+    await show(page, 'businessClubDetail', { id: other });
+    await page.waitForSelector('#customer-detail-name');
+    await checkScreen(page, 'organisation');
+    const connection = (await pageRows(page, 'SELECT connection_id FROM user_connection WHERE user_id = 1 AND deleted = 0 LIMIT 1'))[0]?.connection_id;
+    await show(page, 'userDetail', { id: connection });
+    await page.waitForSelector('#user-detail-connect');
+    await checkScreen(page, 'member-profile');
+    await show(page, 'userDetail', { id: 1 });
+    await page.waitForSelector('#user-detail-header');
+    await checkScreen(page, 'own-profile');
+  });
+
   it('logged in: a bulletin board with an unfolded item, the own items, an item with its comments and its likers', async () => {
     const page = await loggedInPage(browser(), ownServer().url, { userId: '1', tutorialViewed: '1' });
     await show(page, 'bulletinBoardList', { board_id: '1' });
@@ -138,6 +163,9 @@ describe('every screen a member can reach', () => {
     await show(page, 'bulletinBoardSelfList', { board_id: '1' });
     await page.waitForSelector('[id^="bulletinboard-header-"]');
     await checkScreen(page, 'bulletin-board-own');
+    await show(page, 'bulletinBoardEdit', { board_id: '1' });
+    await page.waitForSelector('#bulletinboard-edit-title');
+    await checkScreen(page, 'bulletin-editor');
     await show(page, 'bulletinBoardDetail', { id: 1 });
     await page.waitForSelector('#bulletinboard-header-1');
     await page.waitForTimeout(400);
@@ -145,6 +173,24 @@ describe('every screen a member can reach', () => {
     await show(page, 'likeUserList', { type: 'bulletin_board_item', object_type: 'bulletin_board_items', id: 1 });
     await page.waitForSelector('.user-list-header .title');
     await checkScreen(page, 'bulletin-likers');
+  });
+
+  it('logged in: the own profile and organisation editors, the status picker and the colleague picker', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await show(page, 'userEdit', { id: 1 });
+    await page.waitForSelector('#userEdit-firstname');
+    await checkScreen(page, 'own-profile-editor');
+    const organisation = (await pageRows(page, 'SELECT customer_id FROM user WHERE id = 1'))[0]?.customer_id;
+    await show(page, 'customerEdit', { id: organisation });
+    await page.waitForSelector('#customerEdit-name');
+    await checkScreen(page, 'organisation-editor');
+    await show(page, 'setStatus');
+    await page.waitForSelector('.status-row');
+    await checkScreen(page, 'status-picker');
+    const connection = (await pageRows(page, 'SELECT connection_id FROM user_connection WHERE user_id = 1 AND deleted = 0 LIMIT 1'))[0]?.connection_id;
+    await show(page, 'colleagueSelect', { id: connection });
+    await page.waitForSelector('#colleague-intro');
+    await checkScreen(page, 'colleague-picker');
   });
 
   it('logged in: the tutorial, settings, about, web sessions and the content-update notice', async () => {
@@ -183,5 +229,22 @@ describe('every screen a member can reach', () => {
     await page.waitForSelector('.poll-option.open');
     // The vote button keeps the layout's button height of 40 px across the card's whole width.
     await checkScreen(page, 'poll-detail', { small: '.poll-vote' });
+  });
+
+  it('logged in: a form with every kind of field, the form list, and a check-in form in the bottom sheet', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await show(page, 'formForm', { id: 2 });
+    await page.waitForSelector('.field');
+    await checkScreen(page, 'form');
+    await show(page, 'formList', { id: 2 });
+    await page.waitForSelector('[id^="form-draft-"]');
+    await checkScreen(page, 'form-list');
+    await show(page, 'activityList');
+    const event = (await pageRows(page, 'SELECT id FROM event WHERE attendance_form_id = 3 LIMIT 1'))[0]?.id;
+    await club(page, (c, id) => c.Router.navigate('formSheet', { id: 3, attendance_type: 'event', attendance_id: id }), event);
+    await page.waitForSelector('#form-field-dieet');
+    await settled(page);
+    await page.waitForTimeout(600);
+    await checkScreen(page, 'form-sheet');
   });
 });

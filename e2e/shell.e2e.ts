@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { collectConsoleErrors, touchInput } from './support/browser';
 import { booted, pageRows, type ClubWindow } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
-import { firstScreen, keepScreenshot, loginFormShown, PHONE, placeholderShown, settled } from './support/shell';
+import { firstScreen, keepScreenshot, loginFormShown, PHONE, settled } from './support/shell';
 import { club, loggedInPage, openClub } from './support/session';
 import { pastDue, still } from './support/wait';
 
@@ -116,8 +116,8 @@ describe('the first screen with a device hash', () => {
     await club(page, (c) => c.Engine.emit('menuClose'));
     await settled(page);
     expect(await page.textContent('#actionbar-title')).toBe('Leden');
-    expect(await placeholderShown(page, 'userList')).toBe(true);
-    await keepScreenshot(page, 'placeholder-page');
+    await page.locator('.directory-row').first().waitFor();
+    await keepScreenshot(page, 'start-page');
 
     server.store.setSetting('startpage', 'chatList');
     server.store.setSetting('module-chat', '0');

@@ -92,6 +92,17 @@ const pictures: Picture[] = [
     html: '<div style="position:absolute;inset:0;background:#ececec"></div><div style="position:absolute;left:56px;top:46px;width:48px;height:36px;border-radius:6px;border:5px solid #b4b4b4"></div><div style="position:absolute;left:70px;top:55px;width:20px;height:20px;border-radius:50%;border:5px solid #b4b4b4"></div>',
   },
   {
+    // An organisation without a logo: a plain building.
+    file: 'img/no_logo.png',
+    width: 160,
+    height: 160,
+    html:
+      '<div style="position:absolute;inset:0;background:#ececec"></div>' +
+      '<div style="position:absolute;left:44px;top:34px;width:72px;height:96px;border-radius:4px;background:#b4b4b4"></div>' +
+      [0, 1, 2].map((r) => [0, 1].map((c) => `<div style="position:absolute;left:${56 + c * 28}px;top:${46 + r * 24}px;width:20px;height:14px;background:#ececec"></div>`).join('')).join('') +
+      '<div style="position:absolute;left:70px;top:110px;width:20px;height:20px;background:#ececec"></div>',
+  },
+  {
     file: 'img/no_photo_chat.png',
     width: 160,
     height: 160,

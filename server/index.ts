@@ -79,6 +79,8 @@ const projectRoot = resolve(import.meta.dirname, '..');
 
 /** Bodies up to this size are kept in the request log as they came; of larger ones only their type and size. */
 const RECORDED_BODY_BYTES = 64 * 1024;
+/** The request line and headers: a query of a bulletin item's description, percent-encoded, fits. */
+const MAX_HEADER_BYTES = 128 * 1024;
 
 /** The request target as an address; undefined for one that is none (e.g. "http://a:b:c/"). */
 function targetOf(request: IncomingMessage): URL | undefined {
@@ -228,7 +230,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
 
   const sockets = new Set<Socket>();
   const logError = options.logError ?? ((message: string, error: unknown) => console.error(message, error));
-  const server = createServer((request, response) => {
+  // A bulletin item's save carries its description (5,120 characters of markup) in the query.
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (error instanceof ConnectionClosedError) return;
       logError(...failedRequestEntry(request.method ?? '', request.url ?? '', error, settings));

@@ -11,6 +11,7 @@ import './styles/conversation.css';
 import './styles/menu.css';
 import './styles/login.css';
 import './styles/conversationLists.css';
+import './styles/directory.css';
 import './styles/modules.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';

@@ -18,6 +18,8 @@ export interface SystemOpener {
   openInApp(url: string, target: '_blank' | '_system', options?: string): void;
   /** Opens another app by its address; false when it could not be opened. */
   launchApp(url: string): Promise<boolean>;
+  /** Whether an app of the device takes addresses like this one (its scheme); a browser cannot tell, and answers false. */
+  canOpen(url: string): Promise<boolean>;
   /** Opens the mail composer; false when the device cannot send mail. */
   composeMail(draft: MailDraft): Promise<boolean>;
 }
@@ -41,6 +43,7 @@ export function createBrowserOpener(win: Window): SystemOpener {
     openSystem: open,
     openInApp: (url) => open(url),
     launchApp: () => Promise.resolve(false),
+    canOpen: () => Promise.resolve(false),
     composeMail(draft) {
       win.location.assign(mailAddress(draft));
       return Promise.resolve(true);
@@ -55,6 +58,8 @@ export class RecordingOpener implements SystemOpener {
   readonly mails: MailDraft[] = [];
   /** Whether the next app launches succeed. */
   appsInstalled = false;
+  /** The schemes (without ":") whose addresses an app of the device takes. */
+  readonly openableSchemes = new Set<string>();
   canSendMail = true;
 
   openSystem(url: string): void {
@@ -68,6 +73,11 @@ export class RecordingOpener implements SystemOpener {
   launchApp(url: string): Promise<boolean> {
     this.launched.push(url);
     return Promise.resolve(this.appsInstalled);
+  }
+
+  canOpen(url: string): Promise<boolean> {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+    return Promise.resolve(scheme !== undefined && this.openableSchemes.has(scheme));
   }
 
   composeMail(draft: MailDraft): Promise<boolean> {

@@ -6,12 +6,13 @@ import {
   generateReactions, generateTicketsAndForms,
 } from './generate/content';
 import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
+import { generateDemoForms } from './generate/forms';
 import { generateDemoPolls } from './generate/polls';
-import { generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
+import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 11;
+export const generatorVersion = 14;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -50,7 +51,9 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateChats(ctx);
   generatePrivateMessages(ctx);
   generatePrivateMessageKinds(ctx);
+  generateInvitations(ctx);
   generateDemoPolls(ctx);
+  generateDemoForms(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }
 

@@ -49,6 +49,13 @@ describe('bulletin items', () => {
     expect(server.store.get('BulletinBoardItem', id)?.closeddate).toBeGreaterThan(0);
   });
 
+  it('takes a description of 5,120 characters with markup in the query of its save', async () => {
+    const text = `<p><b>${'€'.repeat(5070)}</b></p><p>${'x & y '.repeat(10)}<br></p>`;
+    const saved = await call('bulletinBoardItemSave', { ...item, text });
+    expect(saved.status).toBe(200);
+    expect(server.store.get('BulletinBoardItem', Number(saved.body.id))?.text).toBe(text);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['an item without a title', { ...item, title: ' ' }],
     ['an item without an end date', { ...item, enddate: 'morgen' }],
@@ -127,5 +134,29 @@ describe('forms', () => {
     ["another member's entry", { id: '1', data_id: '999', submit: '1' }],
   ])('refuses %s', async (_case, fields) => {
     expect((await saved(fields)).body).toMatchObject({ error: 1, message: expect.any(String) });
+  });
+
+  it('keeps the clock time of a time field as HH:MM at UTC+01:00, whatever moment of the day it came as', async () => {
+    const fields = JSON.stringify([{ key: 'aanvang', type: 'datetime', attributes: JSON.stringify(JSON.stringify({ subtype: 'time' })) }, { key: 'dag', type: 'datetime' }]);
+    const formId = server.store.insert('Form', { name: 'Tijden', fields, repeating: 1 }).id as number;
+    const answer = await saved({ id: String(formId), submit: '1', 'data[aanvang]': '2019-01-01T13:30:00.000Z', 'data[dag]': '2026-03-01T09:05:00.000Z' });
+    expect(server.store.rows('FormFieldData', { form_data_id: Number(answer.body.id) }).map((row) => [row.key, row.value])).toEqual([
+      ['aanvang', '14:30'],
+      ['dag', '2026-03-01T09:05:00.000Z'],
+    ]);
+  });
+
+  it("serves an entry's pictures, and their thumbnails, to the entry's member alone and to no other page", async () => {
+    const formId = server.store.insert('Form', { name: 'Foto', fields: '[]', repeating: 1 }).id as number;
+    const entry = Number((await saved({ id: String(formId), submit: '0' })).body.id);
+    const picture = await uploaded('formDataUpload', { id: String(formId), data_id: String(entry) });
+    const name = String(picture.body.url);
+    await saved({ id: String(formId), data_id: String(entry), submit: '0', 'data[fotos][]': name });
+    const file = (path: string, device = member) => fetch(`${server.url}/File/view/form_data/${entry}/${path}?${new URLSearchParams({ _auth: device.hash, _im: device.deviceId })}`);
+    const [own, thumb, unnamed] = await Promise.all([file(name), file(name.replace(/\.png$/, '.thumb.png')), file('9-ander.png')]);
+    expect([own.status, own.headers.get('content-type'), own.headers.get('referrer-policy'), thumb.status, unnamed.status]).toEqual([200, 'image/png', 'no-referrer', 200, 404]);
+    server.store.addAccount(2, 'contact@voorbeeldclub.nl', 'Een-ander-wachtwoord-2');
+    const other = await loginDevice(server.url, { deviceId: 'other-member', username: 'contact@voorbeeldclub.nl', password: 'Een-ander-wachtwoord-2' });
+    expect((await file(name, other)).status).toBe(404);
   });
 });

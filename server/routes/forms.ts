@@ -1,8 +1,45 @@
 import type { FormValue } from '../http/formDecode';
 import { sendJson, sendRefusal } from '../http/reply';
+import type { Row } from '../store/ClubStore';
 import { idField } from './params';
 import { field, type DeviceHandler } from './types';
 import type { UploadReply } from './uploadReplies';
+
+/** The server keeps the clock time of a form's `time` field as HH:MM, read at UTC+01:00. */
+const CLOCK_OFFSET_MS = 60 * 60 * 1000;
+
+/** JSON text decoded until it is no longer text (attributes may come encoded twice), at most three times. */
+export function decoded(value: unknown): unknown {
+  let result = value;
+  for (let step = 0; typeof result === 'string' && step < 3; step++) {
+    try {
+      result = JSON.parse(result) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  return result;
+}
+
+/** The keys of a form's `time` fields. */
+function timeFieldKeys(form: Row): Set<string> {
+  const fields = decoded(form.fields);
+  const keys = new Set<string>();
+  for (const entry of Array.isArray(fields) ? fields : []) {
+    const attributes = decoded((entry as Record<string, unknown>).attributes) as Record<string, unknown> | undefined;
+    if ((entry as Record<string, unknown>).type === 'datetime' && attributes?.subtype === 'time') keys.add(String((entry as Record<string, unknown>).key));
+  }
+  return keys;
+}
+
+/** A moment as the stored clock time HH:MM at UTC+01:00; a text that is no ISO moment stays as it came. */
+export function storedClockTime(value: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value)) return value;
+  const moment = Date.parse(value);
+  if (Number.isNaN(moment)) return value;
+  const clock = new Date(moment + CLOCK_OFFSET_MS);
+  return `${String(clock.getUTCHours()).padStart(2, '0')}:${String(clock.getUTCMinutes()).padStart(2, '0')}`;
+}
 
 /** A value of an entry as it is stored: a text as it stands, a list or record as JSON. */
 function storedFieldValue(value: FormValue): string {
@@ -22,6 +59,7 @@ export const formDataSave: DeviceHandler = ({ response, fields, store }, device)
   const data = fields.data;
   const values = typeof data === 'object' && !Array.isArray(data) ? data : {};
   const submit = field(fields, 'submit') === '1';
+  const clockTimes = timeFieldKeys(form);
   const own = entryId === undefined ? undefined : store.get('FormData', { id: entryId, form_id: formId, _owner: device.userId, deleted: 0 });
   if (entryId !== undefined && !own) return sendRefusal(response, 'Deze inzending bestaat niet (meer).', 1);
   if (!own && form.repeating !== 1 && store.get('FormData', { form_id: formId, _owner: device.userId, deleted: 0 })) return sendRefusal(response, 'Je hebt dit formulier al ingevuld.', 1);
@@ -30,7 +68,8 @@ export const formDataSave: DeviceHandler = ({ response, fields, store }, device)
     if (submit) store.update('FormData', entry.id as number, { sentdate: Date.now() });
     for (const [key, value] of Object.entries(values)) {
       if (key === 'user_id') continue;
-      store.insert('FormFieldData', { form_data_id: entry.id, user_id: device.userId, key, value: storedFieldValue(value) });
+      const stored = storedFieldValue(value);
+      store.insert('FormFieldData', { form_data_id: entry.id, user_id: device.userId, key, value: clockTimes.has(key) ? storedClockTime(stored) : stored });
     }
     return entry.id;
   })();
@@ -43,3 +82,4 @@ export const formPictureUpload: UploadReply = ({ query, store }, _device, upload
   if (formId === undefined || !store.get('Form', { id: formId, deleted: 0 })) return { refused: 'Dit formulier bestaat niet (meer).' };
   return { body: { url: `${upload.id}-${upload.name}` } };
 };
+

@@ -132,6 +132,28 @@ describe('reports, alerts and statuses', () => {
     expect(await changedSince(cleared, 'UserStatus')).toEqual([expect.objectContaining({ id: chosen.id, deleted: true })]);
   });
 
+  it('blocks and unblocks another member by uuid, answers success only when it did, and the next update brings the block and its removal', async () => {
+    const relation = async (uuid: string, action: string): Promise<Record<string, unknown>> => {
+      const response = await fetch(`${server.url}/json/SyncService/userrelation/${uuid}/${action}/`, { headers: { Authorization: device.authorization } });
+      return (await response.json()) as Record<string, unknown>;
+    };
+    const me = server.store.get('User', ME);
+    const target = server.store.get('User', 4);
+    const since = await now();
+    expect(await relation(String(target?.uuid), 'block')).toEqual({ success: true });
+    // A second block keeps the one row.
+    expect(await relation(String(target?.uuid), 'block')).toEqual({ success: true });
+    const blocks = server.store.rows('UserBlock', { user_uuid: me?.uuid, target_uuid: target?.uuid });
+    expect(blocks).toHaveLength(1);
+    expect(await changedSince(since, 'UserBlock')).toEqual([expect.objectContaining({ user_uuid: me?.uuid, target_uuid: target?.uuid })]);
+    const unblocked = await now();
+    expect(await relation(String(target?.uuid), 'unblock')).toEqual({ success: true });
+    expect(await changedSince(unblocked, 'UserBlock')).toEqual([expect.objectContaining({ id: blocks[0].id, deleted: true })]);
+    for (const [uuid, action] of [['no-such-member', 'block'], [String(me?.uuid), 'block']]) {
+      expect(await relation(uuid, action)).toMatchObject({ error: true, message: expect.any(String) });
+    }
+  });
+
   it('counts profile views and advertisement uses', async () => {
     await call('userProfileClick', { user_id: '3' });
     await call('customerProfileClick', { customer_id: '2' });

@@ -157,3 +157,23 @@ export const clearUserStatus: DeviceHandler = ({ response, store }, device) => {
   store.delete('UserStatus', { user_id: device.userId });
   sendJson(response, 200, { success: true });
 };
+
+/**
+ * The member blocks or unblocks another member (GET `userrelation/<uuid>/block` or `/unblock`):
+ * a block row of the member's side, which the next `update` brings to both. Answers `success`
+ * true, or `error` with a message the member may read.
+ */
+export const userRelation: DeviceHandler = ({ response, store, params }, device) => {
+  const [uuid, action] = params;
+  const me = store.get('User', device.userId);
+  const target = uuid ? store.get('User', { uuid }) : undefined;
+  if (!me || !target || target.deleted === 1) return sendRefusal(response, 'Dit lid bestaat niet (meer).');
+  if (target.id === me.id) return sendRefusal(response, 'Je kunt jezelf niet blokkeren.');
+  const side = { user_uuid: me.uuid, target_uuid: target.uuid };
+  if (action.toLowerCase() === 'block') {
+    if (!store.get('UserBlock', side)) store.insert('UserBlock', { ...side, uuid: randomUUID() });
+  } else {
+    store.delete('UserBlock', side);
+  }
+  sendJson(response, 200, { success: true });
+};

@@ -19,7 +19,7 @@ function hueOf(path: string): number {
 }
 
 /** A picture made up for a path: a colour field with the folder and id, the same every time. */
-function placeholderSvg(path: string, folder: string, id: string): string {
+export function placeholderSvg(path: string, folder: string, id: string): string {
   const hue = hueOf(path);
   const label = escapeXml(`${folder} ${id}`);
   return (
@@ -62,7 +62,7 @@ function rgbOfHue(hue: number): [number, number, number] {
 }
 
 /** The raster twin of the made-up picture: a 640 × 480 colour field as PNG. */
-function placeholderPng(path: string): Buffer {
+export function placeholderPng(path: string): Buffer {
   const [width, height] = [640, 480];
   const row = Buffer.alloc(1 + width * 3);
   const [r, g, b] = rgbOfHue(hueOf(path));

@@ -19,6 +19,7 @@ import { servePicture, serveUpload } from './pictures';
 import { eventCheckin, eventCheckinBatch, matchCheckin } from './attendance';
 import { bulletinboardItemClick, eventGalleryClick, matchSponsorClick, newsItemSponsorClick, socialShared } from './counters';
 import { bulletinBoardItemActivate, bulletinBoardItemClose, bulletinBoardItemSave } from './bulletin';
+import { serveFormFile } from './formFiles';
 import { formDataSave } from './forms';
 import { adCampaignClick, logAction } from './queue';
 import { singleSignOn } from './singleSignOn';
@@ -29,7 +30,7 @@ import { messageRead, updateChatRead, updateMessageRead } from './readMarkers';
 import type { ServerLimits } from '../guards/limits';
 import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
-import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userReportSave } from './people';
+import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
 import { update } from './update';
 import { upload } from './uploads';
@@ -104,6 +105,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/json/syncservice/bulletinboarditemclose', auth: 'device', handler: bulletinBoardItemClose },
   { methods: ['GET'], path: '/json/syncservice/bulletinboarditemclick', auth: 'device', handler: bulletinboardItemClick },
   { methods: ['POST'], path: '/json/syncservice/formdatasave', auth: 'device', handler: formDataSave },
+  { methods: files, path: /^\/file\/view\/form_data\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveFormFile },
   { methods: files, path: /^\/file\/view\/upload\/(\d{1,15})\/([\w.-]+)$/i, auth: 'file', handler: serveUpload },
   { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.(svg|png|jpe?g)$/i, auth: 'file', handler: servePicture },
   // The member directory: notes, profiles, reports, connection alerts, statuses and the counters.
@@ -114,6 +116,7 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateconnectionalert', auth: 'device', handler: updateConnectionAlert },
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateuserstatus', auth: 'device', handler: updateUserStatus },
   { methods: ['GET', 'POST'], path: '/json/syncservice/clearuserstatus', auth: 'device', handler: clearUserStatus },
+  { methods: ['GET'], path: /^\/json\/syncservice\/userrelation\/([\w-]{1,64})\/(block|unblock)$/i, auth: 'device', handler: userRelation },
   { methods: ['GET'], path: '/json/syncservice/userprofileclick', auth: 'device', handler: userProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customerprofileclick', auth: 'device', handler: customerProfileClick },
   { methods: ['GET'], path: '/json/syncservice/customeradclick', auth: 'device', handler: customerAdClick },

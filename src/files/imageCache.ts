@@ -34,6 +34,8 @@ const PLACEHOLDERS = {
   loading_image: 'img/loading.svg',
   no_connection: 'img/no_connection.svg',
   no_photo: 'img/no_image.png',
+  no_logo: 'img/no_logo.png',
+  no_photo_edit: 'img/no_photo_edit.png',
   empty_image: 'img/empty.svg',
 } as const;
 

@@ -13,13 +13,22 @@ export const clubInfo: ClubInfo = {
 
 export const translations: Translations = {
   app_design: { 'nl-NL': { bulletinboarditem_1: 'Prikbordbericht' } },
-  default: { 'nl-NL': { bulletinboardlist_1: 'Prikbord' } },
+  default: {
+    'nl-NL': {
+      bulletinboardlist_1: 'Prikbord',
+      // The labels of the extra profile fields that the club uses; an unlabelled field is not shown.
+      extra_user_profile_field_1: 'Hobby\'s',
+      extra_user_profile_field_2: 'Lid sinds',
+    },
+  },
 };
 
 const modules = [
   'customer-list', 'user-list', 'connections', 'accountmanager', 'in-app-messages', 'match', 'event',
   'bulletin-board', 'poll', 'aggregated-feed', 'chat', 'chat-files', 'ticket', 'video-reporting', 'tutorial', 'lazy-images',
   'adcampaign', 'like', 'comments', 'social-sharing', 'flexform', 'external-content',
+  // The directory's statuses, connection alerts, extra profile fields and birthday notices.
+  'custom-availability-statuses', 'connection-alert', 'extra-profile-fields', 'birthday-notification',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
@@ -83,6 +92,7 @@ export function generateMenu(ctx: DemoContext): void {
     ['internal', 'Aanmelding clinic', 'form-select', JSON.stringify({ type: 'form', id: 1 })],
     ['menu', 'Sponsoring', 'handshake', ''],
     ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
+    ['internal', 'Evaluatie clinic', 'clipboard-text', JSON.stringify({ type: 'form', id: 2 })],
   ];
   ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
     id: index + 1,

@@ -305,8 +305,8 @@ export function generateTicketsAndForms(ctx: DemoContext): void {
   })));
   ctx.emit('QRCodeScan', [{ id: 1, qrcode_id: 1, user_id: contactMemberId, mobiledevice_id: 0 }]);
   const fields = [
-    { key: 'naam', label: 'Naam', type: 'text', required: true },
-    { key: 'dieet', label: 'Dieetwensen', type: 'textarea', required: false },
+    { key: 'naam', name: 'Naam', type: 'input', attributes: { required: true, defaultValue: 'user.name' } },
+    { key: 'dieet', name: 'Dieetwensen', type: 'growingtextarea', attributes: { required: false } },
   ];
   ctx.emit('Form', [{ id: 1, name: 'Aanmelding clinic', fields, repeating: 0, publicationdate: ctx.time(-30, -30) }]);
   ctx.emit('FormData', [{ id: 1, form_id: 1, sentdate: ctx.time(-5, -5), _owner: demoMemberId }]);

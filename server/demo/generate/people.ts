@@ -1,6 +1,7 @@
 import { clubOrganisationId, contactMemberId, demoMemberId, searchForm, type DemoContext } from './DemoContext';
 
 const sponsorTypes = ['', '', 'sponsor', 'hoofdsponsor', 'partner'];
+const hobbies = ['Golf en zeilen', 'Hardlopen', 'Koken voor vrienden\nen familie', 'Wielrennen', 'Fotografie'];
 const branches = ['bouw', 'ict', 'zorg', 'horeca', 'transport', 'advies', 'retail', 'financiën', 'media', 'installatie'];
 
 export function generateOrganisations(ctx: DemoContext): void {
@@ -58,11 +59,14 @@ export function generateMembers(ctx: DemoContext): void {
       name,
       name_search: searchForm(`${firstname} ${name}`),
       telephone: ctx.chance(0.6) ? ctx.phone() : '',
-      mobilephone: `06${String(ctx.int(0, 99999999)).padStart(8, '0')}`,
+      // Every third member gives the mobile number in its international form, which the messenger row needs.
+      mobilephone: `${id % 3 === 0 ? '+316' : '06'}${String(ctx.int(0, 99999999)).padStart(8, '0')}`,
       birthday: faker.date.birthdate({ min: 20, max: 75, mode: 'age' }).toISOString().slice(0, 10),
-      additional_info: ctx.chance(0.4) ? `<p>${faker.lorem.paragraph()}</p>` : '',
-      extra_field_1: '',
-      extra_field_2: '',
+      // A member writes plain text: the profile shows it as it stands, with its line breaks.
+      additional_info: ctx.chance(0.4) ? faker.lorem.paragraph() : '',
+      // Drawn from the member's id, so that the faker's later values stay as they were.
+      extra_field_1: id % 4 === 1 ? hobbies[id % hobbies.length] : '',
+      extra_field_2: id % 5 === 1 ? String(1990 + (id % 34)) : '',
       extra_field_3: '',
       extra_field_4: '',
       twitter_profile: '',
@@ -103,7 +107,8 @@ export function generateMemberExtras(ctx: DemoContext): void {
     connected_by_id: index % 3 === 0 ? contactMemberId : demoMemberId,
     user_alert: index % 5 === 0,
     connection_alert: 0,
-    user_alert_send: 0,
+    // Alerts may be set on every other connection: the bell shows on those.
+    user_alert_send: index % 2 === 0 ? 1 : 0,
     connection_alert_send: 0,
     creationdate: ctx.time(-200, -2),
   }));
@@ -166,3 +171,21 @@ export function generateTeams(ctx: DemoContext): void {
   ]);
 }
 
+
+/**
+ * The demo member's open invitations, sent today, 40 days and 400 days before the club's
+ * reference time, to members who are no connection: the directory shows their age.
+ */
+export function generateInvitations(ctx: DemoContext): void {
+  const members = ctx.counts.members;
+  ctx.emit('Message', [0, 40, 400].map((days, index) => {
+    const created = ctx.at(-days);
+    return {
+      // After the private messages and their examples of every kind.
+      id: ctx.counts.privateMessages + 50 + index,
+      message: '<p>Zullen we connectie maken?</p>', type: 'invite', status: 'unread', author_id: demoMemberId, recipient_id: members - 3 + index,
+      colleague_user_id: 0, in_response_to_id: 0, object_type: '', object_id: 0, message_deleted: 0, recipient_deleted: 0, author_deleted: 0,
+      app_creationdate: created, creationdate: created, lastupdate: created,
+    };
+  }));
+}

@@ -1,3 +1,4 @@
+import type { CustomStatusRow } from '@core/database/rows';
 import { invokeCallback } from '@core/invokeCallback';
 import { defineModel } from '../../store/ModelModule';
 import { answer, execute, type ResultCallback } from '../../store/query';
@@ -8,8 +9,8 @@ export const CustomStatus = defineModel('CustomStatus', {
   indexes: ['deleted'],
 
   /** Every status, deleted ones included, by id. */
-  getStatuses(callback: ResultCallback): void {
-    answer(execute(sql`SELECT * FROM custom_status ORDER BY id`), callback);
+  getStatuses(callback: ResultCallback<CustomStatusRow>): void {
+    answer(execute<CustomStatusRow>(sql`SELECT * FROM custom_status ORDER BY id`), callback);
   },
 
   /** The club's default status that is not deleted, or the empty text when there is none. */

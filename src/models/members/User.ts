@@ -211,6 +211,26 @@ export const User = defineModel('User', {
     );
   },
 
+  /**
+   * Blocks another member, or lifts the member's block (by the other member's uuid). Resolves
+   * whether the server answered that it did, with its refusal's text when it gave one; rejects
+   * when the call failed. The synchronisation then brings the block rows.
+   */
+  setBlocked(uuid: string, blocked: boolean): Promise<{ done: boolean; message?: string }> {
+    const method = `userrelation/${encodeURIComponent(uuid)}/${blocked ? 'block' : 'unblock'}`;
+    return new Promise((resolve, reject) =>
+      Api.api(
+        method,
+        (reply) => {
+          const answer = reply as { success?: unknown; message?: unknown } | null | undefined;
+          if (answer?.success === true) return resolve({ done: true });
+          resolve({ done: false, message: typeof answer?.message === 'string' && answer.message !== '' ? answer.message : undefined });
+        },
+        (failure) => reject(failure),
+      ),
+    );
+  },
+
   /** Saves the member's own profile; the callback receives (id) or (null, the text to show). */
   update(profile: FormRecordInput, callback: ProfileCallback): void {
     const me = signedInMemberId();

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Engine } from '@platform/engine/bus';
 import { clubRows } from '../../store/testing/clubDatabase';
 import { listed, useMemberClub } from '../../store/testing/memberFixtures';
+import type { ConnectionChoice } from './directoryRows';
 import { UserConnection } from './UserConnection';
 
 useMemberClub();
 
 describe('connections', () => {
   it('load the member\'s connections from either side with the other member and organisation named', async () => {
-    const rows = await listed((callback) => UserConnection.load(callback));
+    const rows = await listed<ConnectionChoice>((callback) => UserConnection.load(callback));
     expect(rows.map(({ userid, firstname, name, customer, customer_id, sponsor_type }) => ({ userid, firstname, name, customer, customer_id, sponsor_type }))).toEqual([
       { userid: 2, firstname: 'Jürgen', name: 'Müller', customer: 'Bouwbedrijf Zwolle', customer_id: 2, sponsor_type: '' },
       { userid: 10, firstname: '', name: 'Zonder Voornaam', customer: 'De Voorbeeldclub', customer_id: 1, sponsor_type: '' },

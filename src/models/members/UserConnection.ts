@@ -2,6 +2,7 @@ import { Engine } from '@platform/engine/bus';
 import { Api } from '../../api/Api';
 import type { SqlValue } from '@platform/sql';
 
+import type { ConnectionChoice } from './directoryRows';
 import { connectionFields, connectionJoin, invitationField, noteField, noteQueueField, openInvitation, statusParts } from './memberFields';
 import { defineModel } from '../../store/ModelModule';
 import { pageClause } from '../../store/paging';
@@ -16,9 +17,9 @@ export const UserConnection = defineModel('UserConnection', {
   extraIndexes: [['connection_id', 'user_id', 'deleted']],
 
   /** Every connection of the member with the member on the other side and their organisation, for the introduction screen. */
-  load(callback: ResultCallback): void {
+  load(callback: ResultCallback<ConnectionChoice>): void {
     const me = signedInMemberId();
-    answer(execute(sql`SELECT uc.*, u.*, c.*, u.firstname AS firstname, u.name AS name, c.name AS customer, c.id AS customer_id, u.id AS userid,
+    answer(execute<ConnectionChoice>(sql`SELECT uc.*, u.*, c.*, u.firstname AS firstname, u.name AS name, c.name AS customer, c.id AS customer_id, u.id AS userid,
           u.function AS sponsor_type, u.picture_thumb AS logo_thumb
         FROM user_connection uc
         JOIN user u ON u.id = CASE WHEN uc.user_id = ${me} THEN uc.connection_id ELSE uc.user_id END

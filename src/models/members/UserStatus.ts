@@ -1,5 +1,6 @@
 import { invokeCallback } from '@core/invokeCallback';
 import { Engine } from '@platform/engine/bus';
+import { Api } from '../../api/Api';
 import type { SqlValue } from '@platform/sql';
 
 import { defineModel } from '../../store/ModelModule';
@@ -26,6 +27,30 @@ export const UserStatus = defineModel('UserStatus', {
       Engine.emit('UserStatus.updated', undefined);
       invokeCallback(done);
     });
+  },
+
+  /**
+   * Sends the member's choice of a status (`id`), or the return to the club's default (none).
+   * Resolves true when the server took it: the member's rows show it at once and a
+   * synchronisation brings the server's; false when it refused. Rejects when the call failed.
+   */
+  choose(statusId: number | undefined): Promise<boolean> {
+    return new Promise((resolve, reject) =>
+      Api.api(
+        statusId === undefined ? 'clearUserStatus' : 'updateUserStatus',
+        (reply) => {
+          if ((reply as { success?: unknown } | null | undefined)?.success !== true) return resolve(false);
+          const synchronise = (): void => {
+            Engine.emit('Database.sync', {});
+            resolve(true);
+          };
+          if (statusId === undefined) this.clearUserStatus(synchronise);
+          else this.updateUserStatus(statusId, synchronise);
+        },
+        (failure) => reject(failure),
+        statusId === undefined ? undefined : { id: statusId },
+      ),
+    );
   },
 
   /** The member went back to the default status: their rows count as deleted until the synchronisation removes them. */

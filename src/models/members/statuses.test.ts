@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CustomStatusRow } from '@core/database/rows';
 import { Engine } from '@platform/engine/bus';
 import { CustomStatus } from './CustomStatus';
 import { clubRows, openTestClubDatabase, type TestClubDatabase } from '../../store/testing/clubDatabase';
@@ -24,7 +25,7 @@ const statusOf = (memberId: number): Promise<Record<string, unknown> | ''> => ne
 
 describe('availability statuses', () => {
   it('are all the club\'s, by id, with the default one that is not deleted', async () => {
-    expect((await listed((callback) => CustomStatus.getStatuses(callback))).map((row) => row.id)).toEqual([1, 2, 3]);
+    expect((await listed<CustomStatusRow>((callback) => CustomStatus.getStatuses(callback))).map((row) => row.id)).toEqual([1, 2, 3]);
     expect(await new Promise((done) => CustomStatus.getDefaultStatus(done))).toMatchObject({ id: 1, label: 'Beschikbaar' });
     await clubRows('UPDATE custom_status SET deleted = 1 WHERE id = 1');
     expect(await new Promise((done) => CustomStatus.getDefaultStatus(done))).toBe('');

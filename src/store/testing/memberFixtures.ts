@@ -37,7 +37,7 @@ export function logInAs(userId = ME, customerId = OWN_CUSTOMER): void {
 }
 
 /** Tests: a list call's rows. */
-export function listed(call: (callback: (result: SqlResult) => void) => void): Promise<SqlRow[]> {
+export function listed<Row = SqlRow>(call: (callback: (result: SqlResult<Row>) => void) => void): Promise<Row[]> {
   return new Promise((done) => call((result) => done(result.rows)));
 }
 

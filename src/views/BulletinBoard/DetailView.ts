@@ -23,7 +23,7 @@ const commentsOn = (): boolean => switchIsOn(config.settings['bulletin-board-com
  * synchronisation; still missing, the visit ends with "This item does not exist".
  */
 export class DetailView extends BaseListView<BaseListOptions & { spacing: number }> {
-  static override DEFAULT_OPTIONS = { spacing: 0, lazyIncrement: 2, lazyLoading: false };
+  static override DEFAULT_OPTIONS = { spacing: 0, lazyIncrement: 2, lazyLoading: false, scrollViewOptions: { useContainer: true } };
   declare id: unknown;
   declare itemView: BulletinListViewItem | undefined;
   declare commentList: CommentListView;
@@ -52,10 +52,11 @@ export class DetailView extends BaseListView<BaseListOptions & { spacing: number
     this.commentList.dispose();
   }
 
+  /** The item and its thread end where the input bar begins: nothing of them lies under the bar. */
   protected override createContent(): void {
     this.bars = [];
     const area = this.buildScrollArea();
-    this.add({ render: (): RenderOutput => [area.render(), ...this.bars.map((bar) => bar.render())] });
+    this.add({ render: (): RenderOutput => [{ size: [undefined, this.commentList?.barTop()], target: area.render() }, ...this.bars.map((bar) => bar.render())] });
   }
 
   override beforeNavigate(params: RouteParams, done: () => void, cancel?: () => void): void {

@@ -117,6 +117,8 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   private settle: ReturnType<typeof setTimeout> | undefined;
   private lastBodyHeight = 0;
   private viewer: PhotoViewer | undefined;
+  /** The opening of the body that is built was counted. */
+  private counted = false;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
 
   constructor(options?: Partial<BulletinCardOptions>) {
@@ -318,6 +320,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.animateBody(0, () => {
       this.bodyRows.setRows([]);
       this.description = this.gallery = this.socialRow = undefined;
+      this.counted = false;
       this.pictures = [];
       this.galleryIds = '';
       this.lastBodyHeight = 0;
@@ -385,7 +388,10 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   }
 
   private updateBody(record: BulletinRecord): void {
+    // Every body built for a record (each unfolding, the detail's first record) counts an opening.
+    const opened = !this.description || !this.counted;
     if (!this.description) this.buildBody();
+    this.counted = true;
     this.description?.setContent(markup`<div class="content">${[sanitizeMarkup(String(record.text ?? ''))]}</div>`);
     this.linkRow?.toggleClass('hide', !record.link);
     const author = isAuthor(record);
@@ -394,7 +400,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.updateSocial(record);
     this.updateLikeBar(record);
     this.loadPictures();
-    BulletinBoardItem.itemClick(record.id);
+    if (opened) BulletinBoardItem.itemClick(record.id);
   }
 
   private replyMarkup(record: BulletinRecord, author: boolean): Markup {

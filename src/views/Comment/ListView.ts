@@ -163,6 +163,15 @@ export class CommentListView extends Emitter {
     else work();
   }
 
+  /** Where the input bar begins, from the top of the host screen (its whole height while the bar is hidden). */
+  barTop(): number {
+    const screen = (App.height ?? window.innerHeight) - Layout.headerOffset;
+    if (this.hidden) return screen;
+    const bottom = Layout.iosBottomOffset;
+    const lift = -this.keyboardHeight + (this.keyboardHeight ? bottom : 0);
+    return screen - bottom - COUNTER - this.inputHeight - 20 + lift;
+  }
+
   /** The input bar, laid out from the bottom of the host screen. */
   bar(): Renderable {
     return {

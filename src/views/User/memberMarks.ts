@@ -20,11 +20,8 @@ export interface MemberRelation {
 
 const on = (module: string): boolean => config.hasModule(module);
 
-/** Whether a member row shows the note mark: a connection or invited member with a note that no pending change empties. */
-export function showsNote(row: MemberRelation): boolean {
-  if (!on('connections')) return false;
-  const related = Boolean(Number(row.is_connection)) || (Boolean(row.mcreationdate) && !Number(row.is_connection));
-  if (!related) return false;
+/** Whether the viewer keeps a note on the member: a queued change with a note, else a stored note (an emptied queued note hides it). */
+export function hasNote(row: MemberRelation): boolean {
   if (row.notequeue) {
     try {
       return Boolean((JSON.parse(String(row.notequeue)) as { note?: unknown }).note);
@@ -33,6 +30,16 @@ export function showsNote(row: MemberRelation): boolean {
     }
   }
   return Boolean(row.note);
+}
+
+/** Whether the member is a connection of the viewer or has an open invitation from the viewer. */
+export function isRelated(row: MemberRelation): boolean {
+  return Boolean(Number(row.is_connection)) || (Boolean(row.mcreationdate) && !Number(row.is_connection));
+}
+
+/** Whether a member row shows the note mark: a connection or invited member with a note that no pending change empties. */
+export function showsNote(row: MemberRelation): boolean {
+  return on('connections') && isRelated(row) && hasNote(row);
 }
 
 /** The icon of the connection mark: a ringing or crossed-out bell with the alert module, else the connection icon. */

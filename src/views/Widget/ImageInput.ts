@@ -19,6 +19,8 @@ export interface ImageInputOptions {
   type?: unknown;
   options?: unknown;
   callback?: unknown;
+  /** The element ids of the add tile and of the dialog's camera and library buttons. */
+  ids: { add?: string; camera: string; browse: string };
 }
 
 /** A picture that was there before: the address to show and the value to report. */
@@ -47,9 +49,11 @@ export function galleryHeight(pictures: number, grid: { cells: number; size: num
  * single-picture field shows its picture in the add tile's place.
  */
 export class ImageInput extends View<ImageInputOptions> {
-  static override DEFAULT_OPTIONS: Partial<ImageInputOptions> = { title: '', multiple: false, minHeight: 22 };
+  static override DEFAULT_OPTIONS: Partial<ImageInputOptions> = { title: '', multiple: false, minHeight: 22, ids: { camera: 'image-input-camera', browse: 'image-input-browse' } };
 
   readonly pictures: string[] = [];
+  /** The address each picture shows, by its value. */
+  private readonly shown = new Map<string, string>();
   readonly grid: { cells: number; size: number };
   readonly container: Surface;
   private readonly root: HTMLDivElement;
@@ -75,6 +79,7 @@ export class ImageInput extends View<ImageInputOptions> {
     this.addTile = this.tile(config.no_photo_edit ? String(config.no_photo_edit) : 'img/no_photo_edit.png');
     Object.assign(this.addTile.style, { lineHeight: `${s}px`, fontSize: `${s / 1.9}px` });
     this.addTile.classList.add('add');
+    if (this.options.ids.add) this.addTile.id = this.options.ids.add;
     this.addTile.innerHTML = '<span class="mdi mdi-plus"></span>';
     this.addTile.addEventListener('click', () => this.askPicture());
     this.tiles.appendChild(this.addTile);
@@ -94,6 +99,20 @@ export class ImageInput extends View<ImageInputOptions> {
     for (const picture of pictures) this.addPicture(picture.src, picture.value);
   }
 
+  /** The pictures in grid order with the addresses they show: what `setValue` takes to show them again. */
+  known(): KnownPicture[] {
+    return this.pictures.map((value) => ({ value, src: this.shown.get(value) ?? value }));
+  }
+
+  /** Removes every picture; the add tile stays. */
+  clear(): void {
+    for (const tile of [...this.tiles.children]) if (tile !== this.addTile) tile.remove();
+    if (!this.options.multiple && !this.addTile.isConnected) this.tiles.appendChild(this.addTile);
+    this.pictures.length = 0;
+    this.shown.clear();
+    this.resize();
+  }
+
   getErrors(): string[] {
     return this.options.required && this.pictures.length === 0 ? [_('input_error_required', { field: this.title.textContent ?? '' })] : [];
   }
@@ -111,6 +130,7 @@ export class ImageInput extends View<ImageInputOptions> {
     });
     tile.appendChild(mark);
     this.pictures.push(value);
+    this.shown.set(value, address);
     if (this.options.multiple) this.tiles.insertBefore(tile, this.addTile);
     else this.tiles.replaceChild(tile, this.addTile);
     this.resize();
@@ -119,6 +139,7 @@ export class ImageInput extends View<ImageInputOptions> {
   private removePicture(tile: HTMLElement, value: string): void {
     const index = this.pictures.indexOf(value);
     if (index >= 0) this.pictures.splice(index, 1);
+    this.shown.delete(value);
     if (this.options.multiple) tile.remove();
     else tile.replaceWith(this.addTile);
     this.resize();
@@ -148,8 +169,8 @@ export class ImageInput extends View<ImageInputOptions> {
         if (address) this.addPicture(address);
       }, size, size);
     Modal.custom(escapeMarkup(_('add_picture')), escapeMarkup(_('new_picture_camera_or_gallery')), [
-      { text: markup`<span class="mdi mdi-camera"></span> ${_('camera')}`, id: 'image-input-camera', callback: () => take('camera', -1) },
-      { text: markup`<span class="mdi mdi-folder"></span> ${_('browse')}`, id: 'image-input-browse', primary: true, callback: () => take('library', 1920) },
+      { text: markup`<span class="mdi mdi-camera"></span> ${_('camera')}`, id: this.options.ids.camera, callback: () => take('camera', -1) },
+      { text: markup`<span class="mdi mdi-folder"></span> ${_('browse')}`, id: this.options.ids.browse, primary: true, callback: () => take('library', 1920) },
     ], true);
   }
 }
