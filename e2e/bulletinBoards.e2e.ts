@@ -118,7 +118,7 @@ describe('the bulletin board', () => {
     await unfold(page, 5);
     expect(await page.textContent('#bulletinboard-reply-5')).toMatch(/^(Closed on|Gesloten op) /);
     await checkScreen(page, 'own bulletin items');
-    await page.waitForTimeout(400);
+    await still(page);
     await tapOn(page, '.toggle-tap');
     await settled(page);
     await expect.poll(() => club(page, (c) => c.Router.state.join(','))).toBe('bulletinBoardList');

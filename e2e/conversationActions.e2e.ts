@@ -162,7 +162,9 @@ describe('a long press on a message', () => {
     await page.waitForTimeout(500);
     await page.click('#modal-ok');
     await expect.poll(() => ownServer().store.get('ChatMessage', { id: ids.ownSecond })?.message_deleted).toBe(1);
-    expect(await toastText(page)).toContain(await text(page, 'message_deleted'));
+    // The copy's toast may still show: the deletion's follows it.
+    const deleted = await text(page, 'message_deleted');
+    await expect.poll(() => toastText(page)).toContain(deleted);
   });
 
   it('offers no delete on an invitation, and no report in a private conversation', async () => {

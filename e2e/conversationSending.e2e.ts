@@ -8,6 +8,7 @@ import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage } from './support/session';
 import { firstScreen, PHONE } from './support/shell';
+import { still } from './support/wait';
 
 // What the member sends from a conversation: through the queue, shown at once, kept while the
 // server cannot be reached; pictures after their preview, files after their details; the limits.
@@ -86,12 +87,12 @@ describe('sending from a conversation', () => {
     const bytes = await picture(page, 30, 20);
     await page.locator('#chat-camera').click();
     await page.waitForSelector('#picture-browse', { state: 'visible' });
-    await page.waitForTimeout(500);
+    await still(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#picture-browse').click()]);
     await chooser.setFiles({ name: 'bord.png', mimeType: 'image/png', buffer: bytes });
     await page.waitForSelector('.modal img.image-preview', { state: 'visible' });
     expect(await page.textContent('.modal')).toContain(await text(page, 'send_image_modal_title'));
-    await page.waitForTimeout(500);
+    await still(page);
     await page.locator('#modal-ok').click();
     await expect.poll(() => uploads(server.store).filter((each) => each.method === 'chatmessagesend').length, { timeout: 20_000 }).toBe(1);
     const upload = uploads(server.store).find((each) => each.method === 'chatmessagesend');
@@ -101,13 +102,13 @@ describe('sending from a conversation', () => {
       .toEqual({ type: 'image', image_width: 30, image_height: 20 });
 
     const pdf = Buffer.alloc(1536, 37);
-    await page.waitForTimeout(400);
+    await still(page);
     const [files] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#chat-file').click()]);
     await files.setFiles({ name: 'agenda.pdf', mimeType: 'application/pdf', buffer: pdf });
     await page.waitForSelector('.modal .file-confirm', { state: 'visible' });
     expect(await page.textContent('.modal .file-confirm .filesize')).toBe('1.5 KiB');
     expect(await page.textContent('.modal .file-confirm .filename')).toBe('agenda.pdf');
-    await page.waitForTimeout(500);
+    await still(page);
     await page.locator('#modal-ok').click();
     await expect.poll(() => server.store.rows('ChatMessage', { chat_id: chatId, type: 'file' }).map((row) => [row.file_name, row.file_size]), { timeout: 20_000 }).toEqual([['agenda.pdf', 1536]]);
   });
@@ -124,7 +125,7 @@ describe('sending from a conversation', () => {
     await page.locator('#chat-submit').click();
     await page.waitForSelector('.modal .content', { state: 'visible' });
     expect(await page.textContent('.modal .content')).toBe(`${await text(page, 'max_character_count_exceeded_start')} 3000 ${await text(page, 'max_character_count_exceeded_end_chat')}`);
-    await page.waitForTimeout(500);
+    await still(page);
     await page.locator('#modal-ok').click();
     expect(await page.locator('#chat-input').inputValue()).toBe(`${longest}c`);
 
@@ -156,7 +157,7 @@ describe('sending from a conversation', () => {
     const [files] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#chat-file').click()]);
     await files.setFiles({ name: 'jaarverslag.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(2048, 1) });
     await page.waitForSelector('.modal .file-confirm', { state: 'visible' });
-    await page.waitForTimeout(500);
+    await still(page);
     await page.locator('#modal-ok').click();
     expect(await toastText(page)).toContain(await text(page, 'file_too_large'));
     await expect.poll(async () => (await queued(page, 'Message.messageQueue')).length, { timeout: 20_000 }).toBe(0);

@@ -49,11 +49,11 @@ export function conversationWalk(chat: () => number): WalkStep[] {
       async run(walk) {
         await walk.tap('#chat-camera');
         await walk.page.waitForSelector('#picture-browse', { state: 'visible' });
-        await walk.page.waitForTimeout(500);
+        await walk.rest();
         const [chooser] = await Promise.all([walk.page.waitForEvent('filechooser'), walk.tap('#picture-browse')]);
         await chooser.setFiles({ name: 'ledenavond.png', mimeType: 'image/png', buffer: await cameraPicture(walk) });
         await walk.page.waitForSelector('.modal img.image-preview', { state: 'visible' });
-        await walk.page.waitForTimeout(500);
+        await walk.rest();
         await walk.tap('#modal-ok');
         const picture = (): Record<string, unknown>[] => walk.server.store.rows('ChatMessage', { chat_id: chat(), type: 'image', author_id: 1 });
         await expect.poll(() => picture().length, { timeout: 20_000 }).toBe(1);

@@ -41,24 +41,31 @@ function recordReads(page: Page, model: string): Promise<number> {
 /**
  * Runs a synchronisation in the page, then, when the run changed rows of `model`, waits until the
  * detail screen on show has read its record again (it does so a moment after the run); last it
- * waits until the page has come to rest.
+ * waits until the page has come to rest. A run already under way (the one a queue pass asks for)
+ * may have asked the server before it had the member's last action: the new run starts after it.
  */
 export async function synchroniseDetail(page: Page, model: string): Promise<void> {
-  const before = await recordReads(page, model);
-  const changed = await club(
+  await recordReads(page, model);
+  // The reads counted when the run ends: the screen reads its record again only after that.
+  const { changed, readsAtEnd } = await club(
     page,
     (c, name) =>
-      new Promise<boolean>((done) => {
+      new Promise<{ changed: boolean; readsAtEnd: number }>((done) => {
+        const table = (c.DatabaseManager.tables as unknown as Record<string, CountedReads>)[name];
         const finished = (payload: unknown): void => {
           c.Engine.removeListener('updateFinished', finished);
-          done(((payload as { tables?: string[] } | undefined)?.tables ?? []).includes(name));
+          done({ changed: ((payload as { tables?: string[] } | undefined)?.tables ?? []).includes(name), readsAtEnd: table.reads ?? 0 });
         };
-        c.Engine.on('updateFinished', finished);
-        c.DatabaseManager.sync(undefined, false, true);
+        const start = (): void => {
+          if (c.DatabaseManager.activeSync) return void setTimeout(start, 20);
+          c.Engine.on('updateFinished', finished);
+          c.DatabaseManager.sync(undefined, false, true);
+        };
+        start();
       }),
     model,
   );
-  if (changed) await expect.poll(() => recordReads(page, model)).toBeGreaterThan(before);
+  if (changed) await expect.poll(() => recordReads(page, model)).toBeGreaterThan(readsAtEnd);
   await still(page);
 }
 

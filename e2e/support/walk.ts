@@ -35,21 +35,27 @@ export class Walk {
 
   /**
    * A finger's tap at the centre of the first shown element of `selector`. Whatever lies on top
-   * there takes it, as on a phone; the test fails at once, naming it, when that answers the tap
+   * there takes it, as on a phone; the test fails, naming it, when that keeps answering the tap
    * with none of the control's own listeners.
    */
   async tap(selector: string): Promise<void> {
-    const point = await centreOf(this.page, selector);
-    const cover = await this.page.locator(selector).first().evaluate((control, { x, y }) => {
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || hit === control || control.contains(hit)) return '';
-      // A page without the engine (the launcher) has plain DOM listeners: only the control itself counts.
-      const at = (element: Element, ancestors: boolean): Set<unknown> => (window as unknown as { __club?: { listenersAt(e: Element, t: string, a?: boolean): Set<unknown> } }).__club?.listenersAt(element, 'click', ancestors) ?? new Set();
-      const own = at(control, true);
-      if ([...at(hit, true)].some((listener) => own.has(listener))) return '';
-      return `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}.${[...hit.classList].join('.')}`;
-    }, point);
-    expect(cover, `what takes a tap at the centre of ${selector}`).toBe('');
+    let point: Point = { x: 0, y: 0 };
+    const cover = async (): Promise<string> => {
+      point = await centreOf(this.page, selector);
+      return this.page.locator(selector).first().evaluate((control, { x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || hit === control || control.contains(hit)) return '';
+        // A page without the engine (the launcher) has plain DOM listeners: only the control itself counts.
+        const at = (element: Element, ancestors: boolean): Set<unknown> => (window as unknown as { __club?: { listenersAt(e: Element, t: string, a?: boolean): Set<unknown> } }).__club?.listenersAt(element, 'click', ancestors) ?? new Set();
+        const own = at(control, true);
+        if ([...at(hit, true)].some((listener) => own.has(listener))) return '';
+        return `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}.${[...hit.classList].join('.')}`;
+      }, point);
+    };
+    // A list or a menu that draws its entries anew (after a synchronisation or a changed
+    // setting) shows the old and the new entry together for a moment: only a cover that stays
+    // is a fault.
+    await expect.poll(cover, { message: `what takes a tap at the centre of ${selector}` }).toBe('');
     await this.finger.tap(point);
   }
 

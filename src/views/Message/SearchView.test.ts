@@ -106,6 +106,26 @@ describe('the message search', () => {
     expect([content(rows(view)[0]).querySelector('.text')?.textContent, content(rows(view)[0]).querySelector('script')]).toEqual(['Agenda: de begroting & <script>', null]);
   });
 
+  it('marks the terms of the last key when the answer for the text before it comes late and finds the same hit', async () => {
+    const view = screen();
+    await visit(view, { type: 'group' });
+    const find = ChatSearch.findChats.bind(ChatSearch);
+    let late: (() => void) | undefined;
+    vi.spyOn(ChatSearch, 'findChats').mockImplementation((filters, found) => {
+      if (late === undefined) late = () => find(filters, found);
+      else find(filters, found);
+    });
+    view.searchInput.setValue('(allee');
+    view.setFilters();
+    view.searchInput.setValue('(alleen');
+    view.setFilters();
+    late?.();
+    await vi.waitFor(() => expect(ChatSearch.findChats).toHaveBeenCalledTimes(2));
+    await settled(view);
+    expect(view.itemIds).toEqual([1]);
+    expect(marks(rows(view)[0])).toEqual(['(alleen']);
+  });
+
   it('keeps its text and hits for a return by back, and starts empty on a forward visit', async () => {
     const view = screen();
     await visit(view, { type: 'group' });

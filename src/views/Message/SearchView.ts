@@ -143,7 +143,9 @@ export class SearchView extends BaseListView<MessageSearchOptions> {
     if (!searchable(filters.search_term)) return this.prepareData();
     const found = (result: SqlResult): void => {
       // An answer for a text the member has typed on from shows until the newer text's cycle,
-      // which follows, replaces it; its rows keep the terms they were found by.
+      // which follows, replaces it; its rows keep the terms they were found by. An answer for
+      // other terms than the rows' builds them anew, so that a hit both find takes the newer marks.
+      if (filters !== this.foundBy) this.reset();
       this.data = result;
       this.foundBy = filters;
       this.prepareData();
