@@ -135,11 +135,21 @@ describe('the bulletin board', () => {
     const likes = (): Promise<string> => page.evaluate(() => document.querySelector('#feed-bulletin_board_item-like-3')?.textContent?.trim() ?? '');
     await swipeTo(page, '#feed-bulletin_board_item-like-3');
     const start = await likes();
+    // The tap's pass is over: the queue holds the tap's action, tried since the tap, and no pass runs.
+    // (The queue is idle for a moment after a tap too, before its pass starts; a tap then would
+    // find the pass running and queue a second row.)
+    const triedSince = async (since: number, like: number): Promise<boolean> => {
+      const rows = await pageRows(page, "SELECT data, last_attempt FROM queue WHERE event = 'Like.processBulletinBoardQueue' AND model_id = 3 ORDER BY rowid");
+      const newest = rows.at(-1);
+      const tried = newest !== undefined && rows.every((row) => Number(row.last_attempt) >= since) && JSON.parse(String(newest.data)).like === like;
+      return tried && (await queueIdle(page));
+    };
     // Each tap shows at once; the next waits until the card has taken in the queue's pass.
-    for (const shown of [/^1 /, new RegExp(`^${start}$`)]) {
+    for (const [shown, like] of [[/^1 /, 1], [new RegExp(`^${start}$`), 0]] as const) {
+      const since = await page.evaluate(() => Date.now());
       await tapOn(page, '#feed-bulletin_board_item-like-3');
       await expect.poll(likes).toMatch(shown);
-      await expect.poll(() => queueIdle(page)).toBe(true);
+      await expect.poll(() => triedSince(since, like)).toBe(true);
       await still(page);
     }
     await expect.poll(likes).toBe(start);
