@@ -1,4 +1,4 @@
-import { nativeFiles, type Device } from '@platform/device';
+import { nativeFiles, type Device, type PushRegistration } from '@platform/device';
 import type { SqlConnection, SqlEngine } from '@platform/sql';
 import type { Config } from '../config';
 import { convertFileSrc } from '../convertFileSrc';
@@ -19,6 +19,9 @@ import type { Drawer } from './screens/drawer';
 import { loadScreens } from './screens/loadScreens';
 import { deviceReady, startWithDatabase } from './start';
 import { addToContainer, createAppIcon, loadContainer } from './tiles';
+import { syncApps } from './feed/backgroundSync';
+import { loadDatabases, loadNotifications, loadUnreadItems } from './feed/feed';
+import { loadPushNotifications } from './feed/push';
 import { log } from '@platform/log';
 
 /** What the launcher page runs on: the device, the page, the SQL engine and its own files. */
@@ -55,9 +58,8 @@ export type Continue = () => void;
  * the catalogue, the feed, the default tiles, delete mode) and its operations, which call each
  * other directly with continuations. The operations live in the modules beside this file; the
  * ones of installing, opening and logging in (`openAppByIdentifier`, `continueDownload`,
- * `deleteApp`, `tryMigration`, `autologinAndroid`) and of the feed and background
- * synchronisation (`loadDatabases`, `loadNotifications`, `sync`, `loadPushNotifications`) are
- * the seams where that work plugs in; until then they end at once.
+ * `deleteApp`, `tryMigration`, `autologinAndroid`, `loginWithToken`) are the seams where that
+ * work plugs in; until then they end at once.
  */
 export class Launcher {
   readonly device: Device;
@@ -95,7 +97,7 @@ export class Launcher {
   params: LauncherParams = {};
 
   // Push, the start's waiting actions, delete mode and the work of installs.
-  push?: unknown;
+  push?: PushRegistration;
   pushtoken = '';
   readyCallbacks: (() => void)[] | null = [];
   _deleting = false;
@@ -252,25 +254,38 @@ export class Launcher {
     else action();
   }
 
-  // Seams of the feed, the background synchronisation and push.
-  loadPushNotifications(): void {
-    // No push registration in this build.
-  }
-
-  /** Opens and migrates every app's database; `done` when all have finished. */
-  loadDatabases(done: Continue): void {
+  /**
+   * Logs an app in by an app token or a pre-auth token (`force`: also when it holds a device hash);
+   * `done` with nothing, or "autologin_failed" when the app token's login could not be made.
+   */
+  loginWithToken(record: Pick<LauncherRecord, 'identifier'>, done: (failure?: string) => void, _apptoken?: string, _preauthtoken?: string, _force?: boolean): void {
+    log.warn(`Token logins are not part of this build (${record.identifier})`);
     done();
   }
 
-  /** Fills the feed from every logged-in app's database (`_notificationList`); `done` when it has loaded. */
-  loadNotifications(done?: Continue): void {
-    this.notificationlist?.replaceAllItems(this._notificationList);
-    done?.();
+  // The feed, the background synchronisation and push.
+  loadPushNotifications(): void {
+    loadPushNotifications(this);
   }
 
-  /** Synchronises every logged-in app; `done` when all runs have ended. */
+  /** Opens and migrates every app's database, one after the other; `done` when all have finished. */
+  loadDatabases(done: Continue): void {
+    loadDatabases(this, () => done());
+  }
+
+  /** The unread items of every logged-in app; sets each app's badge. */
+  loadUnreadItems(done: (items: NotificationItem[]) => void): void {
+    loadUnreadItems(this, done);
+  }
+
+  /** Fills the feed from every logged-in app's database (`_notificationList`) and sets the badges; `done` when it has loaded. */
+  loadNotifications(done?: Continue): void {
+    loadNotifications(this, done);
+  }
+
+  /** Synchronises every logged-in app in the background, then reloads the feed; `done` when all runs have ended. */
   sync(done?: Continue): void {
-    done?.();
+    syncApps(this, done);
   }
 
   // The page-wide small operations.

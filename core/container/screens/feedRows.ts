@@ -10,9 +10,10 @@ export const FEED_END_SPACE = 196;
 function picture(app: Launcher, item: NotificationItem): HTMLElement {
   const doc = app.document;
   if (item.author) {
-    const src = item.loadedImage ?? item.image;
+    // The picture's address may carry the device's credentials: no referrer tells another host of it.
     const noPhoto = typeof app.config.no_photo === 'string' ? app.config.no_photo : '';
-    return h(doc, 'img', { class: 'feed-picture', src: src === undefined ? noPhoto : src || undefined, alt: '' });
+    const src = item.loadedImage ?? (item.image ? undefined : noPhoto);
+    return h(doc, 'img', { class: 'feed-picture', src: src || undefined, alt: '', referrerpolicy: 'no-referrer' });
   }
   if (item.icon) {
     const colour = /^[0-9a-f]{6}$/i.test(item.color) ? `#${item.color}` : '#ffffff';
