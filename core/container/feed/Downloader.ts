@@ -69,6 +69,8 @@ export class Downloader extends DBCore {
   imageDownloadQueue: DownloadEntry[] = [];
   filesDownloading = 0;
   cachedImages: PictureResult[] = [];
+  /** Milliseconds a transfer may take, and on a 2G connection. */
+  downloadTimeouts = { ...TRANSFER_TIMEOUTS };
 
   constructor(identifier: string, options: DownloaderOptions = {}) {
     super(identifier, options);
@@ -200,7 +202,7 @@ export class Downloader extends DBCore {
       return;
     }
     const job = device.transfer.download(address, target);
-    const timer = setTimeout(() => job.abort(), transferTimeout(device.network, TRANSFER_TIMEOUTS));
+    const timer = setTimeout(() => job.abort(), transferTimeout(device.network, this.downloadTimeouts));
     job.result.then(
       (file) => {
         clearTimeout(timer);

@@ -3,7 +3,7 @@ import { invokeCallback } from '../../invokeCallback';
 import type { Launcher } from '../Launcher';
 import type { LauncherRecord } from '../records';
 import { ClubConnections } from './clubConnections';
-import { coreOptions, loadNotifications, loggedInApps, loginAgain } from './feed';
+import { coreOptions, loggedInApps, loginAgain } from './feed';
 
 /** Apps whose databases synchronise at the same time; the others wait for a free place. */
 export const PARALLEL_APP_RUNS = 3;
@@ -129,7 +129,7 @@ export function syncApps(app: Launcher, done?: () => void): void {
   for (const record of records) {
     syncApp(app, record, () => {
       if (--waiting > 0) return;
-      loadNotifications(app);
+      app.loadNotifications();
       invokeCallback(done);
     });
   }

@@ -15,6 +15,8 @@ export interface ClubSeed {
   settings?: Record<string, string>;
   /** Rows by table name. */
   rows?: Record<string, SeedRow[]>;
+  /** Statements run last (to break a database, say). */
+  statements?: string[];
 }
 
 export async function insertRows(db: SqlConnection, table: string, rows: readonly SeedRow[]): Promise<void> {
@@ -43,6 +45,7 @@ export async function seedClubDatabase(engine: SqlEngine, identifier: string, se
     for (const [name, value] of Object.entries(storage)) if (value !== null) await db.run('INSERT INTO storage (name, value) VALUES (?, ?)', [name, value]);
     for (const [name, value] of Object.entries(seed.settings ?? {})) await db.run('INSERT INTO setting (name, value) VALUES (?, ?)', [name, value]);
     for (const [table, rows] of Object.entries(seed.rows ?? {})) await insertRows(db, table, rows);
+    for (const sql of seed.statements ?? []) await db.run(sql);
   } finally {
     await db.close();
   }
