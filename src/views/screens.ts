@@ -54,6 +54,9 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/User/EditView': async () => (await import('./User/EditView')).EditView,
   'views/User/SetStatus': async () => (await import('./User/SetStatus')).SetStatus,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
+  'views/Other/HtmlView': async () => (await import('./Other/HtmlView')).HtmlView,
+  'views/Other/MenuView': async () => (await import('./Other/MenuView')).MenuView,
+  'views/Applink/MenuSearchView': async () => (await import('./Applink/MenuSearchView')).MenuSearchView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
