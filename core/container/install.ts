@@ -242,5 +242,6 @@ export function deleteDefaultTile(app: Launcher, identifier: string): void {
   for (const tile of appTiles(app, identifier)) tile.remove();
   app.closedDrawer?.update(true);
   app.defaultApps = app.defaultApps.filter((each) => each !== identifier);
+  app.identifiers = app.identifiers.filter((record) => record.identifier !== identifier);
   app.device.preferences.app.set('defaultapps', JSON.stringify(app.defaultApps)).catch(() => undefined);
 }

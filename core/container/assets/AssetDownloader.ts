@@ -8,8 +8,8 @@ import { isSafeEntryName, type UnzippedFile } from './zipEntries';
 
 export type ProgressListener = (progress: number) => void;
 
-/** Seconds without progress after which a download is given up: on 2G, and on any other connection. */
-export const WATCHDOG_LIMITS = { slow: 30, normal: 20 } as const;
+/** Seconds without progress after which a download is given up: on 2G, and on any other connection (tests shorten them). */
+export const WATCHDOG_LIMITS: { slow: number; normal: number } = { slow: 30, normal: 20 };
 
 /** The reason of a failed unpacking: the caller starts the whole download again. */
 export const RETRY = 'retry';
