@@ -1,64 +1,38 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice } from '@platform/device/FakeDevice';
-import { NodeDeviceFiles } from '@platform/device/filesNode';
-import type { NetworkType } from '@platform/device';
+import type { NodeDeviceFiles } from '@platform/device/filesNode';
 import { setBrandedZipKind, launcherReports } from '@server/launcher/brandedZip';
 import { demoCatalogue, setCatalogue } from '@server/store/catalogue';
 import { WATCHDOG_LIMITS } from './assets/AssetDownloader';
 import type { IdentifierRow } from './database/identifierTable';
-import { launcherBed, useClubServer, type LauncherBed } from './testing/launcherBed';
+import { useClubServer } from './testing/launcherBed';
+import { drawerRow, launcherWithFiles, type FilesBed } from './testing/launcherWithFiles';
+import type { NetworkType } from '@platform/device';
 
 const clubServer = useClubServer();
-let bed: LauncherBed | undefined;
-let root: string | undefined;
+let bed: FilesBed | undefined;
 const limits = { ...WATCHDOG_LIMITS };
 
 afterEach(async () => {
   await bed?.close();
   bed = undefined;
-  if (root) rmSync(root, { recursive: true, force: true });
-  root = undefined;
   Object.assign(WATCHDOG_LIMITS, limits);
   clubServer().faults.clear();
   for (const identifier of ['fcdemo', 'hcdemo']) setBrandedZipKind(clubServer().store, identifier, 'normal');
   setCatalogue(clubServer().store, demoCatalogue());
 });
 
-/** A started launcher with its own files, whose first catalogue answer has been handled. */
-async function started(apps: Partial<IdentifierRow>[] = [], networkType: NetworkType = 'wifi'): Promise<{ page: LauncherBed; files: NodeDeviceFiles }> {
-  root = mkdtempSync(join(tmpdir(), 'launcher-files-'));
-  const files = new NodeDeviceFiles(root);
-  const device = new FakeDevice({ files, networkType });
-  bed = await launcherBed({ server: clubServer().url, apps, device, address: 'http://127.0.0.1:9/index.html?from_identifier=x' });
-  const page = bed;
-  page.app.onDeviceReady();
-  await vi.waitFor(() => expect(page.app.catalogueAnswered).toBe(true));
-  await vi.waitFor(() => expect(page.app.uuid).toBeTruthy());
-  return { page, files };
+async function started(apps: Partial<IdentifierRow>[] = [], networkType: NetworkType = 'wifi'): Promise<{ page: FilesBed; files: NodeDeviceFiles }> {
+  bed = await launcherWithFiles(clubServer(), apps, { networkType });
+  return { page: bed, files: bed.files };
 }
 
 const ASSETS = /^\/app_list\/getbrandedassets\//;
 const downloads = (): number => clubServer().requests.count(ASSETS);
-const tiles = (): string[] => [...document.querySelectorAll<HTMLElement>('#closedDrawer .tile[data-appid]')].map((tile) => tile.dataset.appid ?? '');
+const tiles = (): string[] => drawerRow(document);
 const folder = (files: NodeDeviceFiles, identifier: string): string => `${files.dataDirectory}branded/${identifier}/`;
 const names = async (files: NodeDeviceFiles, path: string): Promise<string[]> => (await files.list(path)).map((entry) => entry.name);
-
-function install(page: LauncherBed, identifier = 'hcdemo'): { progress: number[]; results: unknown[] } {
-  const entry = demoCatalogue().find((each) => each.identifier === identifier)!;
-  const seen = { progress: [] as number[], results: [] as unknown[] };
-  page.app.busy(true);
-  const original = page.app.busyProgress.bind(page.app);
-  page.app.busyProgress = (value) => {
-    seen.progress.push(value);
-    original(value);
-  };
-  page.app.installApp(identifier, entry.shortidentifier, entry.name, `/app_list/icons/${identifier}.svg`, entry.checksum, (result) => void seen.results.push(result));
-  return seen;
-}
+const install = (page: FilesBed, identifier = 'hcdemo'): { progress: number[]; results: unknown[] } => page.install(identifier);
 
 describe('installing a club app', () => {
   it('downloads with progress (75 after the fetch, 100 after unpacking), then adds its row, record, tile, report and marks', async () => {

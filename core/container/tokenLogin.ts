@@ -106,10 +106,7 @@ function storeDeviceHash(app: Launcher, identifier: string, hash: string): Promi
       () => {
         app.closedDrawer?.setBadge(identifier, 0, true);
         const record = app.identifiers.find((each) => each.identifier === identifier);
-        if (record) {
-          record.devicehash = hash;
-          record.badge = 0;
-        }
+        if (record) record.devicehash = hash;
         done(true);
       },
       () => done(false),
