@@ -33,8 +33,10 @@ import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
+import { qrcodeScan, ticketTrigger } from './tickets';
 import { update } from './update';
 import { upload } from './uploads';
+import { getStreamUrl, serveDemoVideo, serveStream } from './videoStream';
 
 const files = ['GET', 'HEAD'] as const;
 
@@ -129,11 +131,19 @@ export const routes: readonly Route[] = [
   // A club page's single sign-on by the user identity token, opened in the app's web frame.
   { methods: ['GET'], path: /^\/oauth2\/zududi\/(\d{1,15})$/i, auth: 'none', handler: singleSignOn },
   { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
+  // Video reporting's streams (the device in the query, as a <video> cannot send headers) and the messages' demo videos.
+  { methods: ['POST'], path: /^\/json\/file\/getstreamurl\/([\w-]{1,64})$/i, auth: 'file', handler: getStreamUrl },
+  { methods: files, path: /^\/file\/stream\/([\w-]{1,64})\.mp4$/i, auth: 'file', handler: serveStream },
+  { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.mp4$/i, auth: 'file', handler: serveDemoVideo },
   // The member's settings and web-client sessions, and the password change page of the web frame.
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateusersettings', auth: 'device', handler: updateUserSettings },
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
   { methods: ['GET'], path: '/login/changepassword', auth: 'none', handler: changePasswordPage },
   { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },
+  // The outside ticketing feed (the device in the form) and the entrance scanner's check and register.
+  { methods: ['POST'], path: '/json/ticket_trigger/tickets', auth: 'none', handler: ticketTrigger('tickets') },
+  { methods: ['POST'], path: '/json/ticket_trigger/subscriptions', auth: 'none', handler: ticketTrigger('subscriptions') },
+  { methods: ['POST'], path: '/json/qrcode/scan', auth: 'device', handler: qrcodeScan },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

@@ -29,6 +29,8 @@ const modules = [
   'adcampaign', 'like', 'comments', 'social-sharing', 'flexform', 'external-content',
   // The directory's statuses, connection alerts, extra profile fields and birthday notices.
   'custom-availability-statuses', 'connection-alert', 'extra-profile-fields', 'birthday-notification',
+  // The outside ticketing system's e-tickets.
+  'tickettrigger',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
@@ -93,6 +95,10 @@ export function generateMenu(ctx: DemoContext): void {
     ['menu', 'Sponsoring', 'handshake', ''],
     ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
     ['internal', 'Evaluatie clinic', 'clipboard-text', JSON.stringify({ type: 'form', id: 2 })],
+    // The member's tickets, the outside system's e-tickets and the entrance scanner (shown while `qrcode_scanner` is on).
+    ['fixed', 'ticketlist', 'qrcode', fixed('ticketList')],
+    ['fixed', 'tickettriggerlist', 'ticket', fixed('ticketTriggerList')],
+    ['fixed', 'ticketscanner', 'qrcode-scan', fixed('ticketScanner')],
   ];
   ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
     id: index + 1,
