@@ -37,7 +37,7 @@ async function storage(page: FilesBed, identifier: string): Promise<Record<strin
 }
 
 /** A pre-auth token as a stand-alone app of the device leaves it: its device hash and device id. */
-function preAuthToken(page: FilesBed): string {
+function preAuthToken(): string {
   const hash = clubServer().store.registerDevice(1, 'standalone-device');
   return btoa(JSON.stringify({ devicehash: hash, imei: 'standalone-device' }));
 }
@@ -78,7 +78,7 @@ describe('token logins from the launcher', () => {
     const page = await started();
     expect(await login(page, undefined, btoa(JSON.stringify({ devicehash: 'unknown', imei: 'x' })))).toBeUndefined();
     expect(page.app.identifiers[0].devicehash).toBeNull();
-    expect(await login(page, undefined, preAuthToken(page))).toBeUndefined();
+    expect(await login(page, undefined, preAuthToken())).toBeUndefined();
     expect(clubServer().requests.last('/json/mobiledevice/preauth')?.path).toBe('/json/mobiledevice/preauth/');
     expect(await storage(page, 'hcdemo')).toMatchObject({ tutorialViewed: '1', userId: '1' });
   });
@@ -129,7 +129,7 @@ describe('the take-over of stand-alone club apps', () => {
     page.app._migrated = false;
     page.device.appActions.installedApps = JSON.stringify(['fcdemo', 'hcdemo']);
     await page.device.preferences.app.set('container.fcdemo.installed', 1);
-    await page.device.preferences.shared.set('hcdemo.PreAuthToken', preAuthToken(page));
+    await page.device.preferences.shared.set('hcdemo.PreAuthToken', preAuthToken());
     page.device.appActions.calls.length = 0;
     page.app.firstRun = false;
     page.app.tryMigration();
