@@ -78,6 +78,8 @@ describe('the feed of the logged-in club apps', () => {
     expect(items[4]).toMatchObject({ author: 'FC De Voorbeeldclub', image: '/app_list/icons/fcdemo.svg' });
     expect(items.slice(5, 7).map((item) => item.icon)).toEqual(['tag', 'bulletin-board']);
     expect(await page.textContent('#message-count')).toBe('10');
+    // The sender's picture, refused to a device hash the server does not know, gives way to the no-connection picture.
+    await expect.poll(() => page.getAttribute('#notificationlist .feed-row img.feed-picture', 'src')).toBe('img/no_connection.png');
     expect(await tileBadges(page)).toEqual(['8', '2']);
     expect(await launcher(page, (_app, win) => win.nativeDevice?.badge.value)).toBe(10);
     await expect.poll(() => launcherRows(page, 'SELECT identifier, badge FROM identifier ORDER BY identifier')).toEqual([

@@ -13,7 +13,13 @@ function picture(app: Launcher, item: NotificationItem): HTMLElement {
     // The picture's address may carry the device's credentials: no referrer tells another host of it.
     const noPhoto = typeof app.config.no_photo === 'string' ? app.config.no_photo : '';
     const src = item.loadedImage ?? (item.image ? undefined : noPhoto);
-    return h(doc, 'img', { class: 'feed-picture', src: src || undefined, alt: '', referrerpolicy: 'no-referrer' });
+    const image = h(doc, 'img', { class: 'feed-picture', src: src || undefined, alt: '', referrerpolicy: 'no-referrer' });
+    // A picture the page loads itself (a browser's) that does not come shows the no-connection picture, once.
+    const noConnection = typeof app.config.no_connection === 'string' ? app.config.no_connection : '';
+    image.addEventListener('error', () => {
+      if (noConnection && image.getAttribute('src') !== noConnection) image.src = noConnection;
+    });
+    return image;
   }
   if (item.icon) {
     const colour = /^[0-9a-f]{6}$/i.test(item.color) ? `#${item.color}` : '#ffffff';
