@@ -56,6 +56,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
   'views/VideoReporting/PlayView': async () => (await import('./VideoReporting/PlayView')).PlayView,
   'views/Other/VideoPlayView': async () => (await import('./Other/VideoPlayView')).VideoPlayView,
+  'views/VideoReporting/CommentView': async () => (await import('./VideoReporting/CommentView')).CommentView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
