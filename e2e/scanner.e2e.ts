@@ -9,6 +9,7 @@ import { useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage, showRoute } from './support/session';
 import { PHONE, settled } from './support/shell';
+import { scanResultAtRest } from './support/ticketWalk';
 
 // The entrance scanner with Chromium's fake camera, which shows a QR code that each test draws.
 // The demo member's ticket KV-TICKET-3 lets one person in.
@@ -31,10 +32,12 @@ async function pageWithCamera(code: string, init?: () => void): Promise<Page> {
   await browser.context.addInitScript(() => {
     const shaken: unknown[] = [];
     (window as unknown as { vibrations: unknown[] }).vibrations = shaken;
-    navigator.vibrate = (pattern: VibratePattern) => {
-      shaken.push(pattern);
-      return true;
-    };
+    Object.defineProperty(navigator, 'vibrate', {
+      value: (pattern: unknown) => {
+        shaken.push(pattern);
+        return true;
+      },
+    });
   });
   if (init) await browser.context.addInitScript(init);
   return loggedInPage(browser, ownServer().url);
@@ -44,12 +47,6 @@ const vibrations = (page: Page): Promise<unknown[]> => page.evaluate(() => (wind
 const texts = (page: Page, kind: 'success' | 'error'): Promise<string[]> =>
   page.$$eval(`.scanner-${kind} .scanner-info`, (areas) => areas.map((area) => area.textContent ?? ''));
 const shown = (page: Page, selector: string): Promise<boolean> => page.evaluate((wanted) => document.querySelector(wanted) !== null, selector);
-/** Waits until the shown result has faded in and pulsed. */
-const resultAtRest = (page: Page): Promise<unknown> =>
-  page.waitForFunction(() => {
-    const layer = document.querySelector('.scanner-result.shown');
-    return layer !== null && layer.getAnimations({ subtree: true }).length === 0 && getComputedStyle(layer).opacity === '1';
-  });
 const scannerActive = (page: Page): Promise<boolean> => page.evaluate(() => document.documentElement.classList.contains('qrscanner-active'));
 
 async function tap(page: Page, selector: string): Promise<void> {
@@ -68,7 +65,7 @@ describe('the entrance scanner', () => {
     expect(await vibrations(page)).toEqual([100]);
     expect(await scannerActive(page)).toBe(true);
     expect(ownServer().store.rows('QRCodeScan', { qrcode_id: ticket.id })).toHaveLength(1);
-    await resultAtRest(page);
+    await scanResultAtRest(page);
     await checkScreen(page, 'ticket-scanner-success');
 
     const sent = ownServer().requests.count(SCAN);
@@ -77,7 +74,7 @@ describe('the entrance scanner', () => {
     expect(await texts(page, 'error')).toEqual(['Dit ticket is al gescand', '']);
     expect(await vibrations(page)).toEqual([100, [100, 100, 100]]);
     expect(ownServer().requests.count(SCAN) - sent).toBe(1);
-    await resultAtRest(page);
+    await scanResultAtRest(page);
     await checkScreen(page, 'ticket-scanner-refused');
 
     // Leaving lets go of the camera and of the page's transparency.
@@ -93,7 +90,7 @@ describe('the entrance scanner', () => {
     await expect.poll(() => shown(page, '.scanner-error.internet.shown'), { timeout: 20_000 }).toBe(true);
     expect((await texts(page, 'error'))[0]).toMatch(/^(No internet connection|Geen internetverbinding)$/);
     expect(await page.locator('.scanner-error .mdi-wifi-off').count()).toBe(1);
-    await resultAtRest(page);
+    await scanResultAtRest(page);
     await checkScreen(page, 'ticket-scanner-offline');
   });
 

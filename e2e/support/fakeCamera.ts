@@ -1,4 +1,6 @@
 import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 
 const WIDTH = 640;
@@ -33,4 +35,11 @@ export function writeQrVideo(path: string, text: string): void {
 /** The switches of a Chromium whose camera shows `video` and asks the member nothing. */
 export function fakeCameraArgs(video?: string): string[] {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', ...(video ? [`--use-file-for-fake-video-capture=${video}`] : [])];
+}
+
+/** A video file of the QR code of `text` in the machine's temporary folder, for a browser launched later. */
+export function qrVideoFile(text: string): string {
+  const path = join(tmpdir(), `club-camera-${process.pid}-${text.replace(/\W/g, '_')}.y4m`);
+  writeQrVideo(path, text);
+  return path;
 }
