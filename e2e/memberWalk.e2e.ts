@@ -9,6 +9,7 @@ import { boardWalk } from './support/boards';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
+import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
 import { fakeCameraArgs, qrVideoFile } from './support/fakeCamera';
 import { ticketWalk, WALK_TICKET } from './support/ticketWalk';
@@ -340,6 +341,7 @@ export const memberWalk: WalkStep[] = [
   },
   ...directoryWalk(() => lookedUp),
   ...ticketWalk(openMenuEntry),
+  ...contentWalk(),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

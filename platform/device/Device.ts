@@ -30,6 +30,7 @@ import type { SplashScreen } from './splashScreen';
 import type { StatusBar } from './statusBar';
 import type { NotificationPermission } from './notificationPermission';
 import type { FileTransfer } from './transfer';
+import type { UniversalLinks } from './universalLinks';
 
 /** The device bridge: each facility of the platform behind one member. */
 export interface Device {
@@ -97,4 +98,6 @@ export interface Device {
   readonly scanner?: QRScanner;
   /** The device's vibration; absent where it has none. */
   readonly vibration?: Vibration;
+  /** Links of the app's own domains that open the app; absent in a browser. */
+  readonly universalLinks?: UniversalLinks;
 }

@@ -100,6 +100,12 @@ export function generateMenu(ctx: DemoContext): void {
     ['fixed', 'tickettriggerlist', 'ticket', fixed('ticketTriggerList'), undefined, 101],
     ['fixed', 'ticketscanner', 'qrcode-scan', fixed('ticketScanner'), undefined, 102],
   ];
+  // The club's content pages: a sub-menu of "Over de club" whose news link counts up to its parents, and a page.
+  const clubInfo = links.push(['menu', 'Clubinformatie', 'folder-information', '', 12]);
+  links.push(
+    ['fixed', 'Clubnieuws', 'newspaper', fixed('feedList'), clubInfo],
+    ['page', 'Geschiedenis', 'history', '<h2>Geschiedenis</h2><p>De club werd in 1921 opgericht door een groep vrienden uit het dorp.</p><p>Sinds 1978 spelen we op het sportpark aan de rivier.</p>', clubInfo],
+  );
   ctx.emit('Applink', links.map(([type, name, icon, content, parent, position], index) => ({
     id: index + 1,
     parent_id: parent ?? 0,
