@@ -9,6 +9,7 @@ import { boardWalk } from './support/boards';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
+import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -325,6 +326,7 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...contentWalk(),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

@@ -13,6 +13,8 @@ import './styles/login.css';
 import './styles/conversationLists.css';
 import './styles/directory.css';
 import './styles/modules.css';
+import './styles/content.css';
+import './styles/tickets.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';
