@@ -6,6 +6,7 @@ import { club, synchroniseDetail } from './support/session';
 import { dialogAtRest, firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
 import { boardWalk } from './support/boards';
+import { teeTimeWalk } from './support/teeTimes';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
@@ -325,6 +326,7 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

@@ -13,6 +13,7 @@ import './styles/login.css';
 import './styles/conversationLists.css';
 import './styles/directory.css';
 import './styles/modules.css';
+import './styles/reservations.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';

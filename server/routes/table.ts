@@ -32,6 +32,7 @@ import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
+import { getTeeSheets, submitTeeSheetBooking } from './teeTimes';
 import { update } from './update';
 import { upload } from './uploads';
 
@@ -128,6 +129,9 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
   { methods: ['GET'], path: '/login/changepassword', auth: 'none', handler: changePasswordPage },
   { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },
+  // Tee times of the club's outside reservation system, asked and booked directly.
+  { methods: ['GET'], path: '/json/syncservice/getteesheets', auth: 'device', handler: getTeeSheets },
+  { methods: ['GET'], path: '/json/syncservice/submitteesheetbooking', auth: 'device', handler: submitTeeSheetBooking },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

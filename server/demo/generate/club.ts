@@ -29,6 +29,8 @@ const modules = [
   'adcampaign', 'like', 'comments', 'social-sharing', 'flexform', 'external-content',
   // The directory's statuses, connection alerts, extra profile fields and birthday notices.
   'custom-availability-statuses', 'connection-alert', 'extra-profile-fields', 'birthday-notification',
+  // Tee times from the club's outside reservation system.
+  'prophet-api',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
@@ -93,6 +95,7 @@ export function generateMenu(ctx: DemoContext): void {
     ['menu', 'Sponsoring', 'handshake', ''],
     ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
     ['internal', 'Evaluatie clinic', 'clipboard-text', JSON.stringify({ type: 'form', id: 2 })],
+    ['fixed', 'reservationlist', 'clock', fixed('reservationList')],
   ];
   ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
     id: index + 1,
