@@ -10,6 +10,7 @@ import { teeTimeWalk } from './support/teeTimes';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
+import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -78,7 +79,7 @@ async function throughTutorial(walk: Walk): Promise<void> {
   }
 }
 
-/** Opens the side menu and taps the entry of the menu link `name`, scrolling the menu up until the entry shows. */
+/** Opens the side menu and taps the entry of the menu link `name`, swiping the menu until the entry shows. */
 async function openMenuEntry(walk: Walk, name: string, route: string): Promise<void> {
   await walk.openMenu();
   const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
@@ -319,6 +320,7 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...contentWalk(),
   ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),
   {
     name: 'menu',

@@ -14,6 +14,8 @@ import './styles/conversationLists.css';
 import './styles/directory.css';
 import './styles/modules.css';
 import './styles/reservations.css';
+import './styles/content.css';
+import './styles/tickets.css';
 import '@platform/platform.css';
 import type { Device } from '@platform/device';
 import { App } from '@core/App';

@@ -10,6 +10,7 @@ import { pushtokenRemove, tokenauth } from './login';
 import { oauthProviders, PROVIDER_PATH, providerLogin, providerPage } from './oauth';
 import { getBadges, pushtokenSend } from './push';
 import { appIcon, appList, syncContainerApps } from './catalogue';
+import { brandedAssets, deleteApp, installApp, preauth } from './launcherApps';
 import { getCustomers, signupSave } from './registration';
 import { viewExternalFile } from './externalFiles';
 import { chatMessageSend, chatMessageUpload, messageBatchSend, messageUpload } from './conversationMessages';
@@ -33,8 +34,10 @@ import { customerAdClick, customerProfileClick, userProfileClick } from './count
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
 import { getTeeSheets, submitTeeSheetBooking } from './teeTimes';
+import { qrcodeScan, ticketTrigger } from './tickets';
 import { update } from './update';
 import { upload } from './uploads';
+import { getStreamUrl, serveDemoVideo, serveStream } from './videoStream';
 
 const files = ['GET', 'HEAD'] as const;
 
@@ -55,6 +58,11 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/app_list', auth: 'basic', handler: appList },
   { methods: ['POST'], path: '/json/app_list/syncContainerApps', auth: 'basic', handler: syncContainerApps },
   { methods: files, path: /^\/app_list\/icons\/([a-z0-9_-]{1,64})\.svg$/i, auth: 'none', handler: appIcon },
+  // A club app's branded assets (the in-browser form asks without the pair), and the launcher's reports of installs and deletions.
+  { methods: files, path: /^\/app_list\/getbrandedassets\/([a-z0-9_-]{1,64})$/i, auth: 'none', handler: brandedAssets },
+  { methods: ['POST'], path: '/json/app_list/installApp', auth: 'basic', handler: installApp },
+  { methods: ['POST'], path: '/json/app_list/deleteApp', auth: 'basic', handler: deleteApp },
+  { methods: ['POST'], path: '/json/mobiledevice/preauth', auth: 'none', handler: preauth },
   { methods: ['GET'], path: '/json/syncservice/pushtokensend', auth: 'device', handler: pushtokenSend },
   { methods: ['GET', 'POST'], path: '/login/forgot_password', auth: 'none', handler: forgotPassword },
   // Sent while logging out, with the device in the query instead of the header.
@@ -124,6 +132,10 @@ export const routes: readonly Route[] = [
   // A club page's single sign-on by the user identity token, opened in the app's web frame.
   { methods: ['GET'], path: /^\/oauth2\/zududi\/(\d{1,15})$/i, auth: 'none', handler: singleSignOn },
   { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
+  // Video reporting's streams (the device in the query, as a <video> cannot send headers) and the messages' demo videos.
+  { methods: ['POST'], path: /^\/json\/file\/getstreamurl\/([\w-]{1,64})$/i, auth: 'file', handler: getStreamUrl },
+  { methods: files, path: /^\/file\/stream\/([\w-]{1,64})\.mp4$/i, auth: 'file', handler: serveStream },
+  { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.mp4$/i, auth: 'file', handler: serveDemoVideo },
   // The member's settings and web-client sessions, and the password change page of the web frame.
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateusersettings', auth: 'device', handler: updateUserSettings },
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
@@ -132,6 +144,10 @@ export const routes: readonly Route[] = [
   // Tee times of the club's outside reservation system, asked and booked directly.
   { methods: ['GET'], path: '/json/syncservice/getteesheets', auth: 'device', handler: getTeeSheets },
   { methods: ['GET'], path: '/json/syncservice/submitteesheetbooking', auth: 'device', handler: submitTeeSheetBooking },
+  // The outside ticketing feed (the device in the form) and the entrance scanner's check and register.
+  { methods: ['POST'], path: '/json/ticket_trigger/tickets', auth: 'none', handler: ticketTrigger('tickets') },
+  { methods: ['POST'], path: '/json/ticket_trigger/subscriptions', auth: 'none', handler: ticketTrigger('subscriptions') },
+  { methods: ['POST'], path: '/json/qrcode/scan', auth: 'device', handler: qrcodeScan },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

@@ -56,6 +56,12 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
   'views/Reservation/ListView': async () => (await import('./Reservation/ListView')).ReservationListView,
   'views/Reservation/BookingView': async () => (await import('./Reservation/BookingView')).ReservationBookingView,
+  'views/Other/HtmlView': async () => (await import('./Other/HtmlView')).HtmlView,
+  'views/Other/MenuView': async () => (await import('./Other/MenuView')).MenuView,
+  'views/Applink/MenuSearchView': async () => (await import('./Applink/MenuSearchView')).MenuSearchView,
+  'views/Ticket/ListView': async () => (await import('./Ticket/ListView')).TicketListView,
+  'views/Ticket/TicketTrigger/ListView': async () => (await import('./Ticket/TicketTrigger/ListView')).TicketTriggerListView,
+  'views/Ticket/TicketDetailView': async () => (await import('./Ticket/TicketDetailView')).TicketDetailView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
