@@ -12,11 +12,14 @@ import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
 import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
+import { fakeCameraArgs, qrVideoFile } from './support/fakeCamera';
+import { ticketWalk, WALK_TICKET } from './support/ticketWalk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
 // Each step ends on a screen held to the checks of every screen; a new screen adds its steps.
 const ownServer = useOwnServer();
-const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+// The phone's camera shows one of the member's tickets, for the entrance scanner.
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true, args: fakeCameraArgs(qrVideoFile(WALK_TICKET)) });
 const HOUR = 3_600_000;
 let newsId = 0;
 let eventId = 0;
@@ -30,6 +33,8 @@ let lookedUp = { id: 0, name: '' };
 beforeAll(() => {
   const { store } = ownServer();
   const now = Date.now();
+  // The club lets its members scan tickets at the gate: the menu offers the scanner.
+  store.setSetting('qrcode_scanner', '1');
   // The newest news item and the next event, so that they stand at the top of their lists.
   newsId = Number(store.insert('NewsItem', { category_id: 1, title: 'Welkom bij het nieuwe seizoen', content: '<p>Het seizoen begint met een open dag.</p>', publicationdate: now, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
   // A message with a word of its own in the member's first chat, for the search to find.
@@ -79,7 +84,11 @@ async function throughTutorial(walk: Walk): Promise<void> {
   }
 }
 
-/** Opens the side menu and taps the entry of the menu link `name`, swiping the menu until the entry shows. */
+/**
+ * Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the
+ * entry shows: up for an entry below the view, down for one under the menu's header (the menu
+ * keeps where an earlier step scrolled it).
+ */
 async function openMenuEntry(walk: Walk, name: string, route: string): Promise<void> {
   await walk.openMenu();
   const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
@@ -281,10 +290,7 @@ export const memberWalk: WalkStep[] = [
   {
     name: 'chat-list',
     async run(walk) {
-      await walk.openMenu();
-      const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'chatlist'");
-      await walk.revealInMenu(`#menu-item-applink-${String(link?.id)}`);
-      await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'chatList');
+      await openMenuEntry(walk, 'chatlist', 'chatList');
       await walk.page.waitForSelector('.conversation-row');
     },
   },
@@ -321,6 +327,7 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...ticketWalk(openMenuEntry),
   ...contentWalk(),
   ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),
   {
