@@ -74,27 +74,34 @@ async function fetchAndStream(setup: SyncWorkerSetup, request: SyncWorkerRequest
   if (reply.status !== 200 || !isRecord(answer) || Object.keys(answer).length === 0) {
     return void post({ error: true, data: { url: reply.url, status: reply.status, response: answer } });
   }
+  // Counted first: the lists that only go out as counts are let go while the answer is converted,
+  // and the store, which outlives this function, must keep nothing of the parsed answer.
+  const rowCounts = new Map<string, number>();
+  for (const { table } of request.tables) {
+    const rows = answer[table];
+    if (Array.isArray(rows)) rowCounts.set(table, rows.length);
+  }
+  const wanted = request.rowTables && new Set(request.rowTables);
+  const countOnly = wanted && new Set(request.tables.map(({ table }) => table).filter((table) => !wanted.has(table)));
   let converted;
   try {
     converted = convertAnswer(request.tables, answer, {
       lazyImages: request.lazyImages,
       listPictures: request.device.uuid !== 'chrome',
       compact: setup.compact,
+      letGo: countOnly,
     });
   } catch (error) {
     return void post({ error: true, message: `The answer could not be converted: ${failureOf(error).message}` });
   }
   const timings = { fetch: fetched - started, convert: performance.now() - fetched };
+  const keyOf = new Map(request.tables.map(({ table, tableName }) => [tableName, table]));
+  const answerRows = (tableName: string): number => rowCounts.get(keyOf.get(tableName) ?? '') ?? 0;
   // Where the database lives in a worker of its own, it stores while the stream goes out.
-  const answerRows = (tableName: string): number => {
-    const rows = answer[request.tables.find((table) => table.tableName === tableName)?.table ?? ''];
-    return Array.isArray(rows) ? rows.length : 0;
-  };
   const applied = applyAnswer(setup, request, converted.statements, answerRows, timings, post);
   const images = pictureList(converted.pictures, request.filemodifiedlist, request.failedImages);
-  const wanted = request.rowTables && new Set(request.rowTables);
-  const countOnly = wanted && new Set(request.tables.map(({ table }) => table).filter((table) => !wanted.has(table)));
-  for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer, { countOnly })) post(message);
+  // Each message is copied as it is posted; the rest of the answer goes with this function's end, before the store's.
+  for (const message of streamMessages(images, converted.deletedItems, converted.downloadSize, answer, { countOnly, rowCounts })) post(message);
   return { applied };
 }
 

@@ -152,6 +152,15 @@ describe('converting an update answer', () => {
     expect(result.statements).toHaveLength(1);
   });
 
+  it('empties the lists it may let go as it converts them, with the same statements as when it keeps them', () => {
+    const answer = (): Record<string, unknown> => ({ User: [{ id: 1, name: 'Jan' }, { id: 2, deleted: 1 }], Comment: [{ id: 4 }] });
+    const kept = convert(answer(), { compact: true });
+    const given = answer();
+    const letGo = convert(given, { compact: true, letGo: new Set(['User']) });
+    expect(letGo).toEqual(kept);
+    expect(given).toEqual({ User: [], Comment: [{ id: 4 }] });
+  });
+
   it('in the compact form stores each run of rows as one statement, keeping deletions and writes in order', () => {
     const result = convert({ Comment: [{ id: 1 }, { id: 2 }, { id: 1, deleted: true }, { id: 3 }] }, { compact: true });
     expect(result.statements.map((s) => s.sql.slice(0, 40))).toEqual([

@@ -16,6 +16,11 @@ export interface ConversionOptions {
    * SQLite engine then steps once per run instead of once per row); false: one statement per row.
    */
   compact: boolean;
+  /**
+   * Schema keys whose lists the caller needs no more once they are converted: each is emptied in
+   * the answer as soon as its statements are made, so that the answer shrinks as they grow.
+   */
+  letGo?: ReadonlySet<string>;
 }
 
 export interface ConvertedAnswer {
@@ -131,7 +136,8 @@ function sizeOf(value: unknown): number {
  * of its deleted rows and the size of its downloads. Tables go in the order of `tables`; a table
  * without a list in the answer is left alone. Rows that are not records are skipped. A row whose
  * integer `id` is not a whole number (and a deleted row of any table whose `id` is not) makes the
- * answer broken: `BrokenAnswerError`, and nothing of it is to be stored.
+ * answer broken: `BrokenAnswerError`, and nothing of it is to be stored. The lists of `letGo` are
+ * emptied in the answer as they are converted.
  */
 export function convertAnswer(tables: readonly SyncTable[], answer: Record<string, unknown>, options: ConversionOptions): ConvertedAnswer {
   const result: ConvertedAnswer = { statements: [], pictures: [], deletedItems: [], downloadSize: 0 };
@@ -187,6 +193,7 @@ export function convertAnswer(tables: readonly SyncTable[], answer: Record<strin
       if (listing) result.downloadSize += listPictures(plan, row, result.pictures);
     }
     flush();
+    if (options.letGo?.has(table.table)) answer[table.table] = [];
   }
   appendTranslations(answer.Translations, result.statements);
   return result;

@@ -12,6 +12,8 @@ function pieces<T>(list: readonly T[], size: number): T[][] {
 export interface StreamOptions {
   /** Members whose rows stay in the worker: the stream says how many there are instead. */
   countOnly?: ReadonlySet<string>;
+  /** The lists' lengths as the answer brought them, for the lists of `countOnly` that were let go already. */
+  rowCounts?: ReadonlyMap<string, number>;
   /** Items per message. */
   size?: number;
 }
@@ -26,7 +28,7 @@ export function streamMessages(
   deletedItems: readonly string[],
   downloadSize: number,
   answer: Record<string, unknown>,
-  { countOnly, size = ITEMS_PER_MESSAGE }: StreamOptions = {},
+  { countOnly, rowCounts, size = ITEMS_PER_MESSAGE }: StreamOptions = {},
 ): SyncWorkerMessage[] {
   const imageParts = pieces(images, size);
   const folderParts = pieces(deletedItems, size);
@@ -44,7 +46,7 @@ export function streamMessages(
   members.forEach(([key, value], index) => {
     const parts = memberParts[index];
     if (counted(key, value)) {
-      messages.push({ total, subtotal: members.length, key, rowCount: value.length });
+      messages.push({ total, subtotal: members.length, key, rowCount: rowCounts?.get(key) ?? value.length });
       return;
     }
     if (!parts) {

@@ -51,10 +51,17 @@ class WorkerConnection implements SqlConnection {
     return this.client.call<SqlResult>({ op: 'run', connection: this.connection, sql, params });
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
+  /**
+   * Posts every part at once (each is copied as it is posted) and keeps none of them: while the
+   * worker stores a long batch, this side holds nothing of it but the promise.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
     const parts = batchParts(groupStatements(statements));
-    const sent = parts.map((groups, i) => this.client.call({ op: 'batch', connection: this.connection, groups, more: i < parts.length - 1 }));
-    await Promise.all(sent);
+    const sent: Promise<unknown>[] = [];
+    for (let i = 0; i < parts.length; i++) {
+      sent.push(this.client.call({ op: 'batch', connection: this.connection, groups: parts[i], more: i < parts.length - 1 }));
+    }
+    return Promise.all(sent).then(() => undefined);
   }
 
   async close(): Promise<void> {
