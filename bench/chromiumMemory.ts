@@ -12,6 +12,12 @@ export interface PeakMemory {
    * (SQLite's WebAssembly memory, which the heaps do not count, included).
    */
   renderer: number;
+  /**
+   * Of the workers named in `liveOf`: the median of their heaps right after a collection, one a
+   * second, which shows what they still hold during the longest part of the step rather than the
+   * garbage it left.
+   */
+  live: Record<string, number>;
 }
 
 export interface MemoryWatch {
@@ -19,6 +25,8 @@ export interface MemoryWatch {
 }
 
 const SAMPLE_MS = 100;
+/** One sample in ten also collects the garbage of the workers in `liveOf` first. */
+const LIVE_EVERY = 10;
 /** How long a worker may take to answer; one that has just ended never does. */
 const ANSWER_MS = 5000;
 
@@ -77,10 +85,12 @@ function peakResidentOf(pid: number): number {
  * Watches the memory of a page and of its workers from now on: their JavaScript heaps every
  * 100 ms, and at `stop` the renderers' peak resident memory (Linux only; 0 elsewhere).
  */
-export async function watchMemory(context: BrowserContext, page: Page): Promise<MemoryWatch> {
+export async function watchMemory(context: BrowserContext, page: Page, liveOf: readonly string[] = []): Promise<MemoryWatch> {
   const session = await context.newCDPSession(page);
   const workers = new Map<string, { name: string; session: WorkerSession }>();
-  const peak: PeakMemory = { page: 0, workers: {}, renderer: 0 };
+  const peak: PeakMemory = { page: 0, workers: {}, renderer: 0, live: {} };
+  const liveSamples = new Map<string, number[]>();
+  let samples = 0;
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
     if (targetInfo.type !== 'worker') return;
     const name = /\/([a-z]+)\.worker[^/]*$/i.exec(targetInfo.url)?.[1] ?? targetInfo.url;
@@ -97,10 +107,17 @@ export async function watchMemory(context: BrowserContext, page: Page): Promise<
 
   const sample = async (): Promise<void> => {
     peak.page = Math.max(peak.page, heapOf(await session.send('Runtime.getHeapUsage')));
+    const collecting = samples++ % LIVE_EVERY === 0;
     for (const { name, session: worker } of [...workers.values()]) {
       // A worker that ended meanwhile answers no more.
       const usage = await worker.send<HeapUsage>('Runtime.getHeapUsage').catch(() => undefined);
       if (usage) peak.workers[name] = Math.max(peak.workers[name] ?? 0, heapOf(usage));
+      if (!usage || !collecting || !liveOf.includes(name)) continue;
+      const live = await worker
+        .send('HeapProfiler.collectGarbage')
+        .then(() => worker.send<HeapUsage>('Runtime.getHeapUsage'))
+        .catch(() => undefined);
+      if (live) liveSamples.set(name, [...(liveSamples.get(name) ?? []), heapOf(live)]);
     }
   };
   let sampling = Promise.resolve();
@@ -119,6 +136,7 @@ export async function watchMemory(context: BrowserContext, page: Page): Promise<
         const renderers = info.processInfo.filter((process) => process.type === 'renderer');
         peak.renderer = Math.max(0, ...renderers.map((process) => peakResidentOf(process.id)));
       }
+      for (const [name, values] of liveSamples) peak.live[name] = [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       // The session ends with the page (detaching it while it holds the workers' sessions hangs).
       return peak;
     },

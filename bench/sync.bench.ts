@@ -157,7 +157,7 @@ async function chromiumRuns(server: ClubServer): Promise<ChromiumRuns> {
     const page = await browser.open('/fixtures/sync.html');
     await page.waitForFunction(() => 'syncFixture' in window);
     await fixture(page, 'prepare', member.hash);
-    const watch = await watchMemory(browser.context, page);
+    const watch = await watchMemory(browser.context, page, ['sync']);
     const report = await fixture(page, 'run');
     const memory = await watch.stop();
     if (report.outcome !== 'answer') throw new Error('The full run in Chromium failed');
@@ -217,6 +217,7 @@ async function main(): Promise<void> {
       page: mib(browser.memory.page),
       ...Object.fromEntries(Object.entries(browser.memory.workers).map(([name, bytes]) => [`${name} worker`, mib(bytes)])),
       renderer: mib(browser.memory.renderer),
+      ...Object.fromEntries(Object.entries(browser.memory.live).map(([name, bytes]) => [`${name} worker, live during the store`, mib(bytes)])),
     },
     chromiumFloor: { ms: ms(browserFloorTotal), fetch: ms(browser.floor.fetch), parse: ms(browser.floor.parse), store: ms(browser.floor.store), rows: browser.floor.rows },
     chromiumRatio: browser.run.milliseconds / browserFloorTotal,
