@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '@server/demo/demoSecrets';
-import { booted, pageRows } from './support/clubPage';
+import { booted } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, synchroniseDetail } from './support/session';
 import { dialogAtRest, firstScreen, loginFormShown, PHONE } from './support/shell';
@@ -78,21 +78,8 @@ async function throughTutorial(walk: Walk): Promise<void> {
   }
 }
 
-/** Opens the side menu and taps the entry of the menu link `name`, scrolling the menu up until the entry shows. */
-async function openMenuEntry(walk: Walk, name: string, route: string): Promise<void> {
-  await walk.openMenu();
-  const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
-  const entry = `#menu-item-applink-${String(link?.id)}`;
-  const reachable = (): Promise<boolean> =>
-    walk.page.$eval(entry, (element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return box.bottom < innerHeight - 60 && Boolean(hit && (hit === element || element.contains(hit)));
-    });
-  for (let turn = 0; turn < 8 && !(await reachable()); turn++) await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-  await walk.rest();
-  await walk.tapTo(entry, route);
-}
+/** Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the entry shows. */
+const openMenuEntry = (walk: Walk, name: string, route: string): Promise<void> => walk.openMenuEntry(name, route);
 
 // Ten slides' dots share the width of a phone; a swipe is the slides' own way.
 const TUTORIAL_CHECKS = { small: '.tutorial-dot' };
@@ -287,9 +274,7 @@ export const memberWalk: WalkStep[] = [
   {
     name: 'chat-list',
     async run(walk) {
-      await walk.openMenu();
-      const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'chatlist'");
-      await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'chatList');
+      await openMenuEntry(walk, 'chatlist', 'chatList');
       await walk.page.waitForSelector('.conversation-row');
     },
   },

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ClubServer } from '@server/index';
 import { centreOf, touchInput, type Point, type TouchInput } from './browser';
+import { pageRows } from './clubPage';
 import { checkScreen, type ScreenCheckOptions } from './screenChecks';
 import { club } from './session';
 import { PHONE, settled } from './shell';
@@ -86,6 +87,31 @@ export class Walk {
     await this.swipe({ x: 6, y: PHONE.height / 2 }, { x: PHONE.width - 60, y: PHONE.height / 2 });
     await expect.poll(() => club(this.page, (c) => c.App.menuOpen === true)).toBe(true);
     await still(this.page);
+  }
+
+  /**
+   * Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the
+   * entry shows clear of the menu's header and foot (the menu keeps where it was scrolled to).
+   */
+  async openMenuEntry(name: string, route: string): Promise<void> {
+    await this.openMenu();
+    const [link] = await pageRows(this.page, 'SELECT id FROM applink WHERE name = ?', [name]);
+    const entry = `#menu-item-applink-${String(link?.id)}`;
+    const place = (): Promise<'above' | 'below' | 'shown'> =>
+      this.page.$eval(entry, (element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (box.bottom < innerHeight - 60 && hit && (hit === element || element.contains(hit))) return 'shown';
+        return box.top < innerHeight / 2 ? 'above' : 'below';
+      });
+    for (let turn = 0; turn < 8; turn++) {
+      const where = await place();
+      if (where === 'shown') break;
+      if (where === 'below') await this.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
+      else await this.swipe({ x: 150, y: 200 }, { x: 150, y: 480 });
+    }
+    await this.rest();
+    await this.tapTo(entry, route);
   }
 
   /** Taps `selector` and waits for `route`, as a link, an entry or the back chevron leads there. */
