@@ -6,7 +6,7 @@ import type { SqlResult, SqlRow } from '@platform/sql';
 import { createDate } from '@src/helpers/dates';
 import { dayjs } from '@src/helpers/dateLibrary';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
-import { Queue } from '../../store/Queue';
+import { Queue, type PendingQueueRow } from '../../store/Queue';
 import type { QueueEventName, QueueSender } from '../../store/queueEvents';
 import type { QueueDone, QueueItem } from '../../store/queueTypes';
 import { myAgreementsQuery } from './Agreement';
@@ -174,6 +174,11 @@ export const VideoReportingClip = defineModel('VideoReportingClip', {
   setRead(clipId: unknown): void {
     const mark = { object_id: Number(clipId), model: READ_KINDS.clip.model };
     Queue.add(READ_KINDS.clip.event, mark, mark.object_id, () => this.updateUnreadCount());
+  },
+
+  /** The member's comments on the clip that still wait for their upload: their queue rows, newest first. */
+  loadPendingComments(clipId: unknown, done: (result: SqlResult<PendingQueueRow>) => void): void {
+    Queue.load(REACTION_UPLOAD, Number(clipId) || 0, 'DESC', done);
   },
 
   processUploads,
