@@ -11,11 +11,14 @@ import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
 import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
+import { fakeCameraArgs, qrVideoFile } from './support/fakeCamera';
+import { ticketWalk, WALK_TICKET } from './support/ticketWalk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
 // Each step ends on a screen held to the checks of every screen; a new screen adds its steps.
 const ownServer = useOwnServer();
-const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+// The phone's camera shows one of the member's tickets, for the entrance scanner.
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true, args: fakeCameraArgs(qrVideoFile(WALK_TICKET)) });
 const HOUR = 3_600_000;
 let newsId = 0;
 let eventId = 0;
@@ -29,6 +32,8 @@ let lookedUp = { id: 0, name: '' };
 beforeAll(() => {
   const { store } = ownServer();
   const now = Date.now();
+  // The club lets its members scan tickets at the gate: the menu offers the scanner.
+  store.setSetting('qrcode_scanner', '1');
   // The newest news item and the next event, so that they stand at the top of their lists.
   newsId = Number(store.insert('NewsItem', { category_id: 1, title: 'Welkom bij het nieuwe seizoen', content: '<p>Het seizoen begint met een open dag.</p>', publicationdate: now, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
   // A message with a word of its own in the member's first chat, for the search to find.
@@ -311,6 +316,7 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...ticketWalk(openMenuEntry),
   ...contentWalk(),
   {
     name: 'menu',

@@ -97,18 +97,21 @@ export class Walk {
     await this.openMenu();
     const [link] = await pageRows(this.page, 'SELECT id FROM applink WHERE name = ?', [name]);
     const entry = `#menu-item-applink-${String(link?.id)}`;
+    // The menu draws only the entries near the view: one not drawn yet lies further down.
     const place = (): Promise<'above' | 'below' | 'shown'> =>
-      this.page.$eval(entry, (element) => {
+      this.page.evaluate((selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return 'below';
         const box = element.getBoundingClientRect();
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         if (box.bottom < innerHeight - 60 && hit && (hit === element || element.contains(hit))) return 'shown';
         return box.top < innerHeight / 2 ? 'above' : 'below';
-      });
+      }, entry);
     for (let turn = 0; turn < 8; turn++) {
       const where = await place();
       if (where === 'shown') break;
       if (where === 'below') await this.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-      else await this.swipe({ x: 150, y: 200 }, { x: 150, y: 480 });
+      else await this.swipe({ x: 150, y: 260 }, { x: 150, y: 420 });
     }
     await this.rest();
     await this.tapTo(entry, route);
