@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '@server/demo/demoSecrets';
-import { booted } from './support/clubPage';
+import { booted, pageRows } from './support/clubPage';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club, synchroniseDetail } from './support/session';
 import { dialogAtRest, firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
 import { boardWalk } from './support/boards';
+import { teeTimeWalk } from './support/teeTimes';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
@@ -83,8 +84,18 @@ async function throughTutorial(walk: Walk): Promise<void> {
   }
 }
 
-/** Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the entry shows. */
-const openMenuEntry = (walk: Walk, name: string, route: string): Promise<void> => walk.openMenuEntry(name, route);
+/**
+ * Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the
+ * entry shows: up for an entry below the view, down for one under the menu's header (the menu
+ * keeps where an earlier step scrolled it).
+ */
+async function openMenuEntry(walk: Walk, name: string, route: string): Promise<void> {
+  await walk.openMenu();
+  const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
+  const entry = `#menu-item-applink-${String(link?.id)}`;
+  await walk.revealInMenu(entry);
+  await walk.tapTo(entry, route);
+}
 
 // Ten slides' dots share the width of a phone; a swipe is the slides' own way.
 const TUTORIAL_CHECKS = { small: '.tutorial-dot' };
@@ -318,6 +329,7 @@ export const memberWalk: WalkStep[] = [
   ...directoryWalk(() => lookedUp),
   ...ticketWalk(openMenuEntry),
   ...contentWalk(),
+  ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

@@ -174,8 +174,11 @@ describe('updating a club app', () => {
     expect(page.app.identifiers[0].checksum).toBe('hcdemo-1');
 
     setBrandedZipKind(clubServer().store, 'hcdemo', 'normal');
+    const row = (): Element | null => document.querySelector('#applist .applist-row[data-identifier="hcdemo"]');
     page.app.updateApp('hcdemo', 'hcdemo-2', 'HC Het Voorbeeld', () => void done.push('updated'));
+    expect(row()?.classList.contains('installing')).toBe(true);
     await vi.waitFor(() => expect(done).toEqual(['failed', 'updated']));
+    expect(row()?.classList.contains('installing')).toBe(false);
     expect(page.app.identifiers[0].checksum).toBe('hcdemo-2');
     const database = await page.database();
     expect((await database.run("SELECT checksum FROM identifier WHERE identifier = 'hcdemo'")).rows[0]).toEqual({ checksum: 'hcdemo-2' });

@@ -32,7 +32,10 @@ export function markCatalogueRow(app: Launcher, identifier: string, on: boolean)
   if (on) app._installingRows.add(identifier);
   else app._installingRows.delete(identifier);
   for (const row of app.document.querySelectorAll<HTMLElement>('#applist [data-identifier]')) {
-    if (row.dataset.identifier === identifier) row.classList.toggle('installing', on);
+    if (row.dataset.identifier !== identifier) continue;
+    row.classList.toggle('installing', on);
+    if (on) row.setAttribute('aria-busy', 'true');
+    else row.removeAttribute('aria-busy');
   }
 }
 

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ClubServer } from '@server/index';
 import { centreOf, touchInput, type Point, type TouchInput } from './browser';
-import { pageRows } from './clubPage';
 import { checkScreen, type ScreenCheckOptions } from './screenChecks';
 import { club } from './session';
 import { PHONE, settled } from './shell';
@@ -90,31 +89,26 @@ export class Walk {
   }
 
   /**
-   * Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the
-   * entry shows clear of the menu's header and foot (the menu keeps where it was scrolled to).
+   * Swipes the open side menu up or down until `entry` lies where a finger reaches it: on the
+   * screen, clear of the menu's header and bottom bar. The menu keeps where it was scrolled to.
    */
-  async openMenuEntry(name: string, route: string): Promise<void> {
-    await this.openMenu();
-    const [link] = await pageRows(this.page, 'SELECT id FROM applink WHERE name = ?', [name]);
-    const entry = `#menu-item-applink-${String(link?.id)}`;
-    // The menu draws only the entries near the view: one not drawn yet lies further down.
-    const place = (): Promise<'above' | 'below' | 'shown'> =>
+  async revealInMenu(entry: string): Promise<void> {
+    const where = (): Promise<'shown' | 'above' | 'below'> =>
       this.page.evaluate((selector) => {
+        // The menu draws the entries near the screen; one further down has no element yet.
         const element = document.querySelector(selector);
         if (!element) return 'below';
         const box = element.getBoundingClientRect();
+        if (box.bottom >= innerHeight - 60) return 'below';
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (box.bottom < innerHeight - 60 && hit && (hit === element || element.contains(hit))) return 'shown';
-        return box.top < innerHeight / 2 ? 'above' : 'below';
+        if (hit && (hit === element || element.contains(hit))) return 'shown';
+        // Covered: by the header above the entries, or by a banner or the bar below them.
+        return box.top > innerHeight / 2 ? 'below' : 'above';
       }, entry);
-    for (let turn = 0; turn < 8; turn++) {
-      const where = await place();
-      if (where === 'shown') break;
-      if (where === 'below') await this.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-      else await this.swipe({ x: 150, y: 260 }, { x: 150, y: 420 });
+    for (let turn = 0, at = await where(); turn < 8 && at !== 'shown'; turn++, at = await where()) {
+      await this.swipe({ x: 150, y: at === 'below' ? 480 : 200 }, { x: 150, y: at === 'below' ? 200 : 480 });
+      await this.rest();
     }
-    await this.rest();
-    await this.tapTo(entry, route);
   }
 
   /** Taps `selector` and waits for `route`, as a link, an entry or the back chevron leads there. */

@@ -34,6 +34,7 @@ import { customerAdClick, customerProfileClick, userProfileClick } from './count
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
 import { CLUB_PAGES_PATH, clubPage } from './clubPages';
+import { getTeeSheets, submitTeeSheetBooking } from './teeTimes';
 import { qrcodeScan, ticketTrigger } from './tickets';
 import { update } from './update';
 import { upload } from './uploads';
@@ -143,6 +144,9 @@ export const routes: readonly Route[] = [
   { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },
   // The demo club's own web site, with the web frame's bridge script.
   { methods: ['GET'], path: CLUB_PAGES_PATH, auth: 'none', handler: clubPage },
+  // Tee times of the club's outside reservation system, asked and booked directly.
+  { methods: ['GET'], path: '/json/syncservice/getteesheets', auth: 'device', handler: getTeeSheets },
+  { methods: ['GET'], path: '/json/syncservice/submitteesheetbooking', auth: 'device', handler: submitTeeSheetBooking },
   // The outside ticketing feed (the device in the form) and the entrance scanner's check and register.
   { methods: ['POST'], path: '/json/ticket_trigger/tickets', auth: 'none', handler: ticketTrigger('tickets') },
   { methods: ['POST'], path: '/json/ticket_trigger/subscriptions', auth: 'none', handler: ticketTrigger('subscriptions') },

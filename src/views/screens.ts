@@ -54,6 +54,8 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/User/EditView': async () => (await import('./User/EditView')).EditView,
   'views/User/SetStatus': async () => (await import('./User/SetStatus')).SetStatus,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
+  'views/Reservation/ListView': async () => (await import('./Reservation/ListView')).ReservationListView,
+  'views/Reservation/BookingView': async () => (await import('./Reservation/BookingView')).ReservationBookingView,
   'views/VideoReporting/PlayView': async () => (await import('./VideoReporting/PlayView')).PlayView,
   'views/Other/VideoPlayView': async () => (await import('./Other/VideoPlayView')).VideoPlayView,
   'views/VideoReporting/CommentView': async () => (await import('./VideoReporting/CommentView')).CommentView,
