@@ -163,6 +163,7 @@ export function installApp(
     if (existing.installed === 0) continueDownload(app, identifier, name, true, false, done);
     return;
   }
+  app.busyProgress(0);
   downloadBrandedAssets(
     app,
     identifier,
