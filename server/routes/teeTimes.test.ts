@@ -35,6 +35,13 @@ describe('the tee times of the reservation system', () => {
     expect((await sheets({ ...search, holes: '9' })).every((sheet) => sheet.StartingTee === '1')).toBe(true);
   });
 
+  it('offers no start that has passed on the member\'s clock', async () => {
+    const now = Date.now();
+    const today = await sheets({ ...search, from: new Date(now - 86_400_000).toISOString(), to: new Date(now + 86_400_000).toISOString(), timezoneoffset: '0' });
+    expect(today.length).toBeGreaterThan(0);
+    expect(today.every((sheet) => Date.parse(`${sheet.StartTime}Z`) >= now - 60_000)).toBe(true);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['five players', { ...search, players: '5' }],
     ['twelve holes', { ...search, holes: '12' }],
