@@ -5,7 +5,10 @@
 //   batch, with the longest task of the page's thread meanwhile;
 // - the directory (first page, the page of rows 21 to 40, a search with many matches, with few,
 //   with none), the organisation directory, the members of the own organisation and one member:
-//   the median of repeated calls, and the large club's time over the small one's.
+//   the median of repeated calls, and the large club's time over the small one's;
+// - through the club page's screens on a synchronised device: the member search typed key by key
+//   (each key until its answer is drawn) and the member list flung towards its 500th row, at full
+//   speed and with the page thread throttled 4x (frames, long tasks, rows built).
 // Prints the figures and writes bench/results/people.json.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
@@ -14,6 +17,7 @@ import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { FirstRunReport, PeopleCall, PeopleFixture } from '../e2e/fixtures/people';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
+import { measureDirectoryScreens } from './directoryScreens';
 import { buildPages, writeResults } from './support';
 
 const RUNS = 15;
@@ -83,12 +87,31 @@ async function main(): Promise<void> {
     'tasks over 50 ms': run.tasksOver50,
     'run ms': ms(run.syncMs),
   });
-  const results = { searchForms: { small: forms(small.firstRun), large: forms(large.firstRun) }, lists, runs: RUNS };
+  const screens = { small: await measureDirectoryScreens('small'), large: await measureDirectoryScreens('large') };
+  const results = { searchForms: { small: forms(small.firstRun), large: forms(large.firstRun) }, lists, runs: RUNS, screens };
 
   console.log('\nThe first run\'s search forms (User and Customer syncFinished)');
   console.table(results.searchForms);
   console.log(`\nList calls, median of ${RUNS}, milliseconds`);
   console.table(lists);
+  console.log('\nThe member search on the screen, typed key by key (from two characters): each key until its answer is drawn');
+  console.table({ small: screens.small.search, large: screens.large.search });
+  console.log(`\nThe member list flung towards row 500`);
+  console.table(Object.entries(screens).flatMap(([size, figures]) => figures.flings.map((f) => ({
+    club: size,
+    cpu: `${f.throttle}x`,
+    'last row': f.lastRow,
+    'rows loaded': f.rowsLoaded,
+    flicks: f.flicks,
+    'frame p50': f.intervalMedian,
+    'frame p95': f.interval95,
+    'dropped %': f.droppedPercent,
+    'tasks >50 ms': f.tasksOver50ms,
+    'longest task': f.longestTask,
+    'rows built, most in a frame': f.mostRowsBuiltInAFrame ?? '–',
+    'rows built per 100 frames': f.rowsBuiltPer100Frames ?? '–',
+    'p95 first / last quarter': `${f.firstQuarter95} / ${f.lastQuarter95}`,
+  }))));
   writeResults('people', results);
 }
 
