@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { changeCatalogueEntry } from '@server/store/catalogue';
+import { setBrandedZipKind } from '@server/launcher/brandedZip';
 import { centreOf, touchInput } from './support/browser';
 import { catalogueRows, drawerTiles, launcherRows, openLauncher, THREE_APPS, type LauncherScene, type LauncherWindow } from './support/launcher';
 import { member, message } from '@core/container/testing/clubDatabases';
@@ -278,5 +279,58 @@ describe('the catalogue page', () => {
       expect(await catalogueRows(page)).toEqual(['fcdemo', 'hcdemo']);
       expect(await page.evaluate(() => localStorage.getItem('applistResponse'))).toBe(kept);
     }
+  });
+});
+
+describe('installing from the catalogue', () => {
+  /** The names in a folder of the browser's files below the launcher's own ([] when it is missing). */
+  const opfsNames = (page: Page, path: string[]): Promise<string[]> =>
+    page.evaluate(async (segments) => {
+      let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files', { create: true });
+      try {
+        for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    }, path);
+  const dialog = (page: Page): Promise<{ title: string; message: string } | null | undefined> => launcher(page, (_app, win) => win.nativeDevice?.dialogs.open);
+
+  it('retries a broken zip twice and then asks, writes nothing of a zip that climbs out, and installs a good one before the default tiles', async () => {
+    const server = ownServer();
+    const page = await browser().newPage();
+    await openLauncher(page, { files: true });
+    await page.waitForSelector('#applist [data-identifier="hcdemo"] .applist-button');
+    const finger = await touchInput(page);
+    const downloads = (): number => server.requests.count(/^\/app_list\/getbrandedassets\//);
+
+    setBrandedZipKind(server.store, 'hcdemo', 'corrupt');
+    const before = downloads();
+    await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
+    await expect.poll(() => dialog(page), { timeout: 20_000 }).toMatchObject({ title: 'Downloaden niet mogelijk', message: 'HC Het Voorbeeld kan op dit moment niet worden gedownload.' });
+    expect(downloads() - before).toBe(3);
+    await launcher(page, (_app, win) => win.nativeDevice?.dialogs.press(1));
+    await expect.poll(() => page.$('.kit-preloader')).toBeNull();
+
+    setBrandedZipKind(server.store, 'hcdemo', 'escape');
+    await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
+    await expect.poll(() => dialog(page), { timeout: 20_000 }).not.toBeNull();
+    await launcher(page, (_app, win) => win.nativeDevice?.dialogs.press(1));
+    expect(await opfsNames(page, ['data'])).not.toContain('x');
+    expect(await opfsNames(page, ['data', 'branded'])).toEqual([]);
+    expect(await opfsNames(page, ['data', 'branded-download'])).toEqual([]);
+
+    setBrandedZipKind(server.store, 'hcdemo', 'normal');
+    await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
+    await expect.poll(() => launcher(page, (_app, win) => win.nativeDevice?.pageTransition.slides.length), { timeout: 20_000 }).toBe(1);
+    const href = await launcher(page, (_app, win) => win.nativeDevice?.pageTransition.slides[0].href);
+    expect(href).toBe(`app.html?identifier=hcdemo&branded_path=${encodeURIComponent('/data/branded/hcdemo/')}&checksum=hcdemo-1&from_page=1&singleapp=1`);
+    expect(await opfsNames(page, ['data', 'branded', 'hcdemo'])).toEqual(expect.arrayContaining(['branded.css', 'config.json', 'i18n', 'img']));
+    expect((await drawerTiles(page))[0]).toBe('hcdemo');
+    expect(await launcherRows(page, "SELECT installed FROM identifier WHERE identifier = 'hcdemo'")).toEqual([{ installed: 1 }]);
+    await launcher(page, (app) => app.busy(false));
+    await checkScreen(page, 'launcher-catalogue-installed');
   });
 });

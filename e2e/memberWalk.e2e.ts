@@ -6,16 +6,20 @@ import { club, synchroniseDetail } from './support/session';
 import { dialogAtRest, firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
 import { boardWalk } from './support/boards';
+import { teeTimeWalk } from './support/teeTimes';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
 import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
+import { fakeCameraArgs, qrVideoFile } from './support/fakeCamera';
+import { ticketWalk, WALK_TICKET } from './support/ticketWalk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
 // Each step ends on a screen held to the checks of every screen; a new screen adds its steps.
 const ownServer = useOwnServer();
-const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+// The phone's camera shows one of the member's tickets, for the entrance scanner.
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true, args: fakeCameraArgs(qrVideoFile(WALK_TICKET)) });
 const HOUR = 3_600_000;
 let newsId = 0;
 let eventId = 0;
@@ -29,6 +33,8 @@ let lookedUp = { id: 0, name: '' };
 beforeAll(() => {
   const { store } = ownServer();
   const now = Date.now();
+  // The club lets its members scan tickets at the gate: the menu offers the scanner.
+  store.setSetting('qrcode_scanner', '1');
   // The newest news item and the next event, so that they stand at the top of their lists.
   newsId = Number(store.insert('NewsItem', { category_id: 1, title: 'Welkom bij het nieuwe seizoen', content: '<p>Het seizoen begint met een open dag.</p>', publicationdate: now, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
   // A message with a word of its own in the member's first chat, for the search to find.
@@ -78,19 +84,16 @@ async function throughTutorial(walk: Walk): Promise<void> {
   }
 }
 
-/** Opens the side menu and taps the entry of the menu link `name`, scrolling the menu up until the entry shows. */
+/**
+ * Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the
+ * entry shows: up for an entry below the view, down for one under the menu's header (the menu
+ * keeps where an earlier step scrolled it).
+ */
 async function openMenuEntry(walk: Walk, name: string, route: string): Promise<void> {
   await walk.openMenu();
   const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
   const entry = `#menu-item-applink-${String(link?.id)}`;
-  const reachable = (): Promise<boolean> =>
-    walk.page.$eval(entry, (element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return box.bottom < innerHeight - 60 && Boolean(hit && (hit === element || element.contains(hit)));
-    });
-  for (let turn = 0; turn < 8 && !(await reachable()); turn++) await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-  await walk.rest();
+  await walk.revealInMenu(entry);
   await walk.tapTo(entry, route);
 }
 
@@ -287,9 +290,7 @@ export const memberWalk: WalkStep[] = [
   {
     name: 'chat-list',
     async run(walk) {
-      await walk.openMenu();
-      const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'chatlist'");
-      await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'chatList');
+      await openMenuEntry(walk, 'chatlist', 'chatList');
       await walk.page.waitForSelector('.conversation-row');
     },
   },
@@ -326,7 +327,9 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...ticketWalk(openMenuEntry),
   ...contentWalk(),
+  ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

@@ -32,7 +32,10 @@ export function markCatalogueRow(app: Launcher, identifier: string, on: boolean)
   if (on) app._installingRows.add(identifier);
   else app._installingRows.delete(identifier);
   for (const row of app.document.querySelectorAll<HTMLElement>('#applist [data-identifier]')) {
-    if (row.dataset.identifier === identifier) row.classList.toggle('installing', on);
+    if (row.dataset.identifier !== identifier) continue;
+    row.classList.toggle('installing', on);
+    if (on) row.setAttribute('aria-busy', 'true');
+    else row.removeAttribute('aria-busy');
   }
 }
 
@@ -160,6 +163,7 @@ export function installApp(
     if (existing.installed === 0) continueDownload(app, identifier, name, true, false, done);
     return;
   }
+  app.busyProgress(0);
   downloadBrandedAssets(
     app,
     identifier,
@@ -178,6 +182,7 @@ export function installApp(
           if (identifier !== 'demo' && app.defaultApps.includes(CONTACT_TILE)) deleteDefaultTile(app, CONTACT_TILE);
           app.identifiers.push(newRecord(identifier, shortidentifier, name, launchericon, checksum, badge));
           app.addToContainer(identifier, launchericon, name, 0);
+          keepBeforeAddTile(app, identifier);
           postCatalogueForm(app, 'installApp', { identifier, container_id: app.uuid ?? '' });
           markInstalled(app, identifier);
           if (app._loginsWithoutRow.delete(identifier)) void adoptClubLogin(app, identifier).catch(() => undefined);
@@ -206,6 +211,16 @@ function newRecord(identifier: string, shortidentifier: string | null, name: str
     lastopened: null,
     creationdate: Date.now(),
   };
+}
+
+/** A new club app's tile goes before the add tile too, as the club apps come first in the row. */
+function keepBeforeAddTile(app: Launcher, identifier: string): void {
+  const drawer = app.closedDrawer;
+  const tile = drawer?.tile(identifier);
+  const add = drawer?.tiles().find((each) => each.classList.contains('add-app'));
+  if (!drawer || !tile || !add || !(add.compareDocumentPosition(tile) & Node.DOCUMENT_POSITION_FOLLOWING)) return;
+  add.before(tile);
+  drawer.update();
 }
 
 /** Goes on with a download that never finished; the catalogue row shows it while online. */

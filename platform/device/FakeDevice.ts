@@ -27,6 +27,7 @@ import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
 import { FakePushService } from './push';
 import { RecordingShareSheet } from './shareSheet';
+import { RecordingVibration, ScriptedScanner } from './qrScanner';
 import { RecordingSplashScreen } from './splashScreen';
 import { RecordingStatusBar } from './statusBar';
 import { ScriptedNotificationPermission } from './notificationPermission';
@@ -74,6 +75,8 @@ export class FakeDevice implements Device {
   readonly native?: ScriptedNativeActions;
   readonly blankPages = new RecordingBlankPages();
   readonly outside = new RecordingOutsideApps();
+  readonly scanner = new ScriptedScanner();
+  readonly vibration = new RecordingVibration();
   readonly universalLinks = new ScriptedUniversalLinks();
 
   private connection: NetworkType;

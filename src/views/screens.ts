@@ -54,15 +54,19 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/User/EditView': async () => (await import('./User/EditView')).EditView,
   'views/User/SetStatus': async () => (await import('./User/SetStatus')).SetStatus,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
+  'views/Reservation/ListView': async () => (await import('./Reservation/ListView')).ReservationListView,
+  'views/Reservation/BookingView': async () => (await import('./Reservation/BookingView')).ReservationBookingView,
   'views/VideoReporting/PlayView': async () => (await import('./VideoReporting/PlayView')).PlayView,
   'views/Other/VideoPlayView': async () => (await import('./Other/VideoPlayView')).VideoPlayView,
   'views/VideoReporting/CommentView': async () => (await import('./VideoReporting/CommentView')).CommentView,
   'views/Other/HtmlView': async () => (await import('./Other/HtmlView')).HtmlView,
   'views/Other/MenuView': async () => (await import('./Other/MenuView')).MenuView,
   'views/Applink/MenuSearchView': async () => (await import('./Applink/MenuSearchView')).MenuSearchView,
+  'views/Other/IframeView': async () => (await import('./Other/IframeView')).IframeView,
   'views/Ticket/ListView': async () => (await import('./Ticket/ListView')).TicketListView,
   'views/Ticket/TicketTrigger/ListView': async () => (await import('./Ticket/TicketTrigger/ListView')).TicketTriggerListView,
   'views/Ticket/TicketDetailView': async () => (await import('./Ticket/TicketDetailView')).TicketDetailView,
+  'views/Ticket/ScannerView': async () => (await import('./Ticket/ScannerView')).ScannerView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */

@@ -31,6 +31,8 @@ const modules = [
   'custom-availability-statuses', 'connection-alert', 'extra-profile-fields', 'birthday-notification',
   // The outside ticketing system's e-tickets.
   'tickettrigger',
+  // Tee times from the club's outside reservation system.
+  'prophet-api',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
@@ -62,8 +64,8 @@ export function generateSettings(ctx: DemoContext): void {
 
 export function generateMenu(ctx: DemoContext): void {
   const fixed = (view: string, params: Record<string, unknown> = {}): string => JSON.stringify({ view, params });
-  const links: [string, string, string, string, number?][] = [
-    // type, name, icon, content, parent
+  const links: [string, string, string, string, number?, number?][] = [
+    // type, name, icon, content, parent, position (the place in the list unless given)
     ['fixed', 'aggregatedfeed', 'home', fixed('aggregatedFeed')],
     ['fixed', 'feedlist', 'rss', fixed('feedList')],
     ['fixed', 'Jeugd', 'account-child', fixed('feedList', { category_id: 3 })],
@@ -95,18 +97,22 @@ export function generateMenu(ctx: DemoContext): void {
     ['menu', 'Sponsoring', 'handshake', ''],
     ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
     ['internal', 'Evaluatie clinic', 'clipboard-text', JSON.stringify({ type: 'form', id: 2 })],
-    // The member's tickets, the outside system's e-tickets and the entrance scanner (shown while `qrcode_scanner` is on).
-    ['fixed', 'ticketlist', 'qrcode', fixed('ticketList')],
-    ['fixed', 'tickettriggerlist', 'ticket', fixed('ticketTriggerList')],
-    ['fixed', 'ticketscanner', 'qrcode-scan', fixed('ticketScanner')],
+    // The member's tickets, the outside system's e-tickets and the entrance scanner (shown while `qrcode_scanner` is on), at the menu's end.
+    ['fixed', 'ticketlist', 'qrcode', fixed('ticketList'), undefined, 100],
+    ['fixed', 'tickettriggerlist', 'ticket', fixed('ticketTriggerList'), undefined, 101],
+    ['fixed', 'ticketscanner', 'qrcode-scan', fixed('ticketScanner'), undefined, 102],
   ];
   // The club's content pages: a sub-menu of "Over de club" whose news link counts up to its parents, and a page.
   const clubInfo = links.push(['menu', 'Clubinformatie', 'folder-information', '', 12]);
   links.push(
     ['fixed', 'Clubnieuws', 'newspaper', fixed('feedList'), clubInfo],
     ['page', 'Geschiedenis', 'history', '<h2>Geschiedenis</h2><p>De club werd in 1921 opgericht door een groep vrienden uit het dorp.</p><p>Sinds 1978 spelen we op het sportpark aan de rivier.</p>', clubInfo],
+    // The club's own site in the web frame; the server puts its port into the address (server/routes/clubPages.ts).
+    ['browser', 'Clubwebsite', 'web', JSON.stringify({ link: 'http://a.club.localhost/club-pages/a.html' }), clubInfo],
   );
-  ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
+  // Tee times of the club's outside reservation system, at the menu's end.
+  links.push(['fixed', 'reservationlist', 'clock', fixed('reservationList'), undefined, 103]);
+  ctx.emit('Applink', links.map(([type, name, icon, content, parent, position], index) => ({
     id: index + 1,
     parent_id: parent ?? 0,
     type,
@@ -114,7 +120,7 @@ export function generateMenu(ctx: DemoContext): void {
     icon,
     content,
     detected_language: 'nl',
-    position: index + 1,
+    position: position ?? index + 1,
     active: 1,
     // Links added after the first sixteen draw nothing, so the rest of the club stays as it was.
     lastupdate: index < 16 ? ctx.time(-100, -100) : ctx.at(-100),
