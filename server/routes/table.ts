@@ -33,6 +33,7 @@ import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
+import { CLUB_PAGES_PATH, clubPage } from './clubPages';
 import { getTeeSheets, submitTeeSheetBooking } from './teeTimes';
 import { qrcodeScan, ticketTrigger } from './tickets';
 import { update } from './update';
@@ -141,6 +142,8 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
   { methods: ['GET'], path: '/login/changepassword', auth: 'none', handler: changePasswordPage },
   { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },
+  // The demo club's own web site, with the web frame's bridge script.
+  { methods: ['GET'], path: CLUB_PAGES_PATH, auth: 'none', handler: clubPage },
   // Tee times of the club's outside reservation system, asked and booked directly.
   { methods: ['GET'], path: '/json/syncservice/getteesheets', auth: 'device', handler: getTeeSheets },
   { methods: ['GET'], path: '/json/syncservice/submitteesheetbooking', auth: 'device', handler: submitTeeSheetBooking },

@@ -62,6 +62,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Other/HtmlView': async () => (await import('./Other/HtmlView')).HtmlView,
   'views/Other/MenuView': async () => (await import('./Other/MenuView')).MenuView,
   'views/Applink/MenuSearchView': async () => (await import('./Applink/MenuSearchView')).MenuSearchView,
+  'views/Other/IframeView': async () => (await import('./Other/IframeView')).IframeView,
   'views/Ticket/ListView': async () => (await import('./Ticket/ListView')).TicketListView,
   'views/Ticket/TicketTrigger/ListView': async () => (await import('./Ticket/TicketTrigger/ListView')).TicketTriggerListView,
   'views/Ticket/TicketDetailView': async () => (await import('./Ticket/TicketDetailView')).TicketDetailView,
