@@ -8,11 +8,12 @@ import {
 import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
 import { generateDemoForms } from './generate/forms';
 import { generateDemoPolls } from './generate/polls';
+import { generateDemoVideo } from './generate/video';
 import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 14;
+export const generatorVersion = 15;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -54,6 +55,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateInvitations(ctx);
   generateDemoPolls(ctx);
   generateDemoForms(ctx);
+  generateDemoVideo(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }
 
