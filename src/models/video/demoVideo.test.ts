@@ -3,6 +3,7 @@ import type { SchemaKey } from '@core/database/schema';
 import { generateClubRows } from '@server/demo/generateClub';
 import { referenceTimeFor } from '@server/demo/generate/DemoContext';
 import { Engine } from '@platform/engine/bus';
+import type { SqlResult } from '@platform/sql';
 import { Queue } from '../../store/Queue';
 import { Storage } from '../../store/Storage';
 import { type TestClubDatabase } from '../../store/testing/clubDatabase';
@@ -35,9 +36,9 @@ describe('the demo club video reporting', () => {
   });
 
   it('has a clip with comments of others, one of them not yet watched', async () => {
-    const mine = await answer<{ rows: { id: unknown }[] }>((done) => VideoReportingClip.loadMyClips(3, done));
+    const mine = await answer<SqlResult>((done) => VideoReportingClip.loadMyClips(3, done));
     const newest = mine.rows[0].id;
-    const comments = await answer<{ rows: unknown[] }>((done) => VideoReportingClip.loadComments(10, newest, done));
+    const comments = await answer<SqlResult>((done) => VideoReportingClip.loadComments(10, newest, done));
     expect(comments.rows).toHaveLength(2);
     expect(await answer<number>((done) => VideoReportingClip.loadCommentCount(newest, done))).toBe(1);
   });
