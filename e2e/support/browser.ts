@@ -44,6 +44,8 @@ export interface LaunchOptions {
    * sees only the requests of the page itself.
    */
   serviceWorkers?: boolean;
+  /** Further switches of Chromium's (the fake camera of the recorder's tests). */
+  args?: readonly string[];
 }
 
 export interface TestBrowser {
@@ -65,7 +67,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<TestBrowser
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
       baseURL,
       hasTouch: options.touch ?? false,
       viewport: options.viewport ?? { width: 390, height: 844 },

@@ -54,6 +54,8 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/User/EditView': async () => (await import('./User/EditView')).EditView,
   'views/User/SetStatus': async () => (await import('./User/SetStatus')).SetStatus,
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
+  'views/VideoReporting/HomeView': async () => (await import('./VideoReporting/HomeView')).HomeView,
+  'views/VideoReporting/ListView': async () => (await import('./VideoReporting/ListView')).ListView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */
