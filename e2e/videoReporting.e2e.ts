@@ -75,4 +75,47 @@ describe('the video home', () => {
     await still(page);
     await checkScreen(page, 'videoReportingList');
   });
+
+  it('switches to the vault and back from the title bar, one entry on the stack each time', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await showRoute(page, 'videoReportingHome');
+    await page.waitForSelector('.vr-tile');
+    await still(page);
+    await tap(page, '.toggle-tap');
+    await expect.poll(() => route(page)).toBe('videoReportingArchive');
+    await page.waitForFunction(() => document.body.textContent?.includes("Kluis - Mijn video's"));
+    await still(page);
+    expect(await club(page, (c) => [...c.Router.state])).toEqual(['videoReportingArchive']);
+    const [mine, comments, team] = await sections(page);
+    expect([mine.count, comments.count, team.count]).toEqual(['4', '2', '4']);
+    expect(comments.chevron).toBeUndefined();
+    expect(comments.tiles.filter((tile) => !tile.fill)).toHaveLength(2);
+    await checkScreen(page, 'videoReportingArchive');
+
+    await tap(page, '.toggle-tap');
+    await expect.poll(() => route(page)).toBe('videoReportingHome');
+    await settled(page);
+    expect(await club(page, (c) => [...c.Router.state])).toEqual(['videoReportingHome']);
+  });
+
+  it('shows four to six records in the grid as one row with fill tiles, and three or fewer as "No results"', async () => {
+    const page = await loggedInPage(browser(), ownServer().url);
+    await showRoute(page, 'videoReportingList', { type: 'myclips', title: 'Mijn video\'s' });
+    await page.waitForSelector('.vr-tile');
+    await still(page);
+    const tiles = (): Promise<{ fill: boolean; top: number }[]> =>
+      page.$$eval('.vr-tile', (found) => found.map((tile) => ({ fill: tile.classList.contains('vr-fill'), top: Math.round(tile.getBoundingClientRect().top) })));
+    const shown = await tiles();
+    expect(shown.map((tile) => tile.fill)).toEqual([false, true, true]);
+    expect(new Set(shown.map((tile) => tile.top)).size).toBe(1);
+
+    // The same grid screen, for another section.
+    await showRoute(page, 'videoReportingHome');
+    await club(page, (c) => c.Router.navigate('videoReportingList', { type: 'mycomments', title: 'Mijn reacties' }));
+    await settled(page);
+    await page.waitForSelector('.vr-no-results');
+    await still(page);
+    expect(await page.locator('.vr-no-results').textContent()).toBe('Geen resultaten');
+    expect(await page.locator('.vr-tile').count()).toBe(0);
+  });
 });
