@@ -32,7 +32,7 @@ describe('a bus subscription', () => {
 });
 
 describe('a lifetime', () => {
-  it('lets go of its subscriptions, timeouts and owned disposers at its end, the latest first', () => {
+  it('lets go of its subscriptions, timers and owned disposers at its end, the latest first', () => {
     vi.useFakeTimers();
     const lifetime = new Lifetime();
     const order: string[] = [];
@@ -40,14 +40,17 @@ describe('a lifetime', () => {
     lifetime.own(() => order.push('first'));
     lifetime.listen('updateFinished', heard);
     const late = vi.fn();
-    lifetime.setTimeout(late, 100);
+    lifetime.setTimeout(late, 1000);
+    const polled = vi.fn();
+    lifetime.setInterval(polled, 100);
+    vi.advanceTimersByTime(250);
     lifetime.own(() => order.push('last'));
     const aborted = vi.fn();
     lifetime.signal.addEventListener('abort', aborted);
     lifetime.end();
     Engine.emit('updateFinished', { tables: [], background: true });
-    vi.advanceTimersByTime(200);
-    expect([heard.mock.calls.length, late.mock.calls.length, aborted.mock.calls.length, order]).toEqual([0, 0, 1, ['last', 'first']]);
+    vi.advanceTimersByTime(2000);
+    expect([heard.mock.calls.length, late.mock.calls.length, polled.mock.calls.length, aborted.mock.calls.length, order]).toEqual([0, 0, 2, 1, ['last', 'first']]);
     expect(Engine.listenerCount()).toBe(0);
   });
 

@@ -9,6 +9,7 @@ import { Engine, type BusEvents, type Disposer, type EventName, type Handler } f
  *   const lifetime = new Lifetime();
  *   lifetime.listen('updateFinished', (change) => this.reload(change));
  *   lifetime.setTimeout(() => this.reveal(), 100);
+ *   lifetime.setInterval(() => this.poll(), 30_000);
  *   …
  *   lifetime.end();   // no handler, no timer left
  */
@@ -56,6 +57,13 @@ export class Lifetime {
     }, ms);
     release = this.own(() => clearTimeout(handle));
     return release;
+  }
+
+  /** A repeating timer that the end clears; none after the end. The answer clears it early. */
+  setInterval(callback: () => void, ms: number): Disposer {
+    if (this.ended) return () => undefined;
+    const handle = setInterval(callback, ms);
+    return this.own(() => clearInterval(handle));
   }
 
   /** Aborted at the end: for interfaces that take a signal (DOM listeners, fetches). */

@@ -73,6 +73,22 @@ describe('virtual list', () => {
     expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
   });
 
+  it.each([
+    ['at once', true],
+    ['animated', false],
+  ])('draws rows that replace the rows of a scroll (%s) asked for before a frame drew it', (_, noAnimation) => {
+    // A covered page is not drawn: a screen that goes to its top and then refills itself as the
+    // member comes back does both before the list's next frame.
+    const { view, settle } = list(20);
+    view.goToPage(5, true);
+    settle();
+    view.goToFirstPage(noAnimation);
+    view.setDataSource(Array.from({ length: 3 }, (_, i) => new Surface({ size: [undefined, 50], content: `new ${i}`, classes: ['row'] })));
+    settle();
+    expect([...document.querySelectorAll('.row')].map((row) => row.textContent)).toEqual(['new 0', 'new 1', 'new 2']);
+    expect(view.getFirstVisibleItem()).toMatchObject({ index: 0, scrollOffset: 0 });
+  });
+
   it('emits scrollstart, scroll, scrollend and pagechange as it moves', () => {
     const { view, settle } = list(100);
     const events: string[] = [];

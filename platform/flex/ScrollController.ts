@@ -492,7 +492,8 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
 
   /** Puts or moves the scroll position to the target item. */
   private followTarget(pass: LayoutPass, size: Size): LayoutPass {
-    const target = this.target as ScrollTarget;
+    const target = this.currentTarget();
+    if (!target) return pass;
     const dir = this.getDirection();
     const length = size[dir];
     let distance = this.distanceTo(target, pass, length);
@@ -527,6 +528,23 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     this.targetDistance = undefined;
     this.velocity = 0;
     return this.runLayout(size);
+  }
+
+  /**
+   * The scroll target where it stands in the rows now. A scroll asked for while the list is not
+   * drawn (its page covered) waits for the next frame that draws it; the rows may have been
+   * replaced or removed meanwhile, and a target that is no longer among them is dropped: taking
+   * its old position would lay out the old rows again.
+   */
+  private currentTarget(): ScrollTarget | undefined {
+    const target = this.target;
+    const sequence = this.sequence;
+    if (!target || !sequence || !isEditable(sequence)) return target;
+    const cursor = sequence.find(target.item, target.cursor.getIndex());
+    if (cursor) return Object.assign(target, { cursor });
+    this.target = undefined;
+    this.targetDistance = undefined;
+    return undefined;
   }
 
   /** How far the content must move to bring the target to its edge, kept within the ends. */

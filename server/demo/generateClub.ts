@@ -9,11 +9,12 @@ import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './gen
 import { generateDemoForms } from './generate/forms';
 import { generateDemoPolls } from './generate/polls';
 import { generateDemoVideo } from './generate/video';
+import { generateVideoComments } from './generate/videoComments';
 import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 15;
+export const generatorVersion = 16;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -55,6 +56,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateInvitations(ctx);
   generateDemoPolls(ctx);
   generateDemoForms(ctx);
+  generateVideoComments(ctx);
   generateDemoVideo(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }

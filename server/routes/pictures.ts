@@ -88,7 +88,7 @@ const TABLE_OF_FOLDER = new Map([
  * Whether the row `id` of a table, received by the device's member, holds the path in a picture
  * column or its text (a made-up picture of the demo club, which holds nothing of anyone's).
  */
-function namedByRow(store: ClubStore, device: DeviceRecord, table: TableDef, path: string, id: number): boolean {
+export function namedByRow(store: ClubStore, device: DeviceRecord, table: TableDef, path: string, id: number): boolean {
   // A picture's address may stand in a plain string column too (the gallery tables keep theirs there).
   const columns = table.columns.filter((column) => ['image', 'text', 'string', 'varchar'].includes(column.type));
   if (table.deviceOnly || columns.length === 0) return false;

@@ -34,6 +34,7 @@ import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNo
 import { translate } from './translate';
 import { update } from './update';
 import { upload } from './uploads';
+import { getStreamUrl, serveDemoVideo, serveStream } from './videoStream';
 
 const files = ['GET', 'HEAD'] as const;
 
@@ -123,6 +124,10 @@ export const routes: readonly Route[] = [
   // A club page's single sign-on by the user identity token, opened in the app's web frame.
   { methods: ['GET'], path: /^\/oauth2\/zududi\/(\d{1,15})$/i, auth: 'none', handler: singleSignOn },
   { methods: files, path: /^\/file\/viewExternalFile\/([\w-]{1,64})$/i, auth: 'file', handler: viewExternalFile },
+  // Video reporting's streams (the device in the query, as a <video> cannot send headers) and the messages' demo videos.
+  { methods: ['POST'], path: /^\/json\/file\/getstreamurl\/([\w-]{1,64})$/i, auth: 'file', handler: getStreamUrl },
+  { methods: files, path: /^\/file\/stream\/([\w-]{1,64})\.mp4$/i, auth: 'file', handler: serveStream },
+  { methods: files, path: /^\/file\/view\/([\w-]+)\/(\d{1,15})\/[\w.-]+\.mp4$/i, auth: 'file', handler: serveDemoVideo },
   // The member's settings and web-client sessions, and the password change page of the web frame.
   { methods: ['GET', 'POST'], path: '/json/syncservice/updateusersettings', auth: 'device', handler: updateUserSettings },
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },

@@ -5,8 +5,11 @@ import { Layout } from '@core/layout';
 import { config } from '@core/config';
 import { device, FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
+import { Surface } from '@platform/engine/Surface';
 import { useManualFrames } from '@platform/engine/testing/testSupport';
 import { ScreenView } from './Core/ScreenView';
+import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
+import type { RouteParams } from '@src/routes';
 import { Category } from '@src/models/content/Category';
 import { Router } from '@src/Router';
 import { pageTable } from './pageTable';
@@ -172,6 +175,40 @@ describe('the page host', () => {
     Router.back();
     await settle(30);
     expect(seen).toEqual(['list shown', 'list hidden', 'detail shown', 'detail hidden', 'list shown']);
+  });
+
+  it.each([
+    ['pages that slide', false],
+    ['pages shown at once', true],
+  ])('draws the rows a screen made anew while it was covered, as it comes back (%s)', async (_label, noAnimation) => {
+    // As a profile does: it goes to its top and fills itself from the database as it comes back.
+    let visits = 0;
+    class Profile extends ScreenView {
+      readonly scrollView = new FlexScrollView();
+      constructor() {
+        super();
+        this.add(this.scrollView);
+      }
+      override beforeNavigate(_params: RouteParams, done: () => void): void {
+        const visit = ++visits;
+        void Promise.resolve().then(() => {
+          this.scrollView.setDataSource([new Surface({ size: [undefined, 50], content: `visit ${visit}`, classes: ['visit-row'] })]);
+          done();
+        });
+        this.scrollView.goToFirstPage(true);
+      }
+    }
+    screenModules['views/User/DetailView'] = async () => Profile;
+    screenModules['views/User/EditView'] = async () => class extends ScreenView {};
+    const rows = (): string[] => [...document.querySelectorAll('.visit-row')].map((row) => row.textContent ?? '');
+    Router.navigate('userDetail', { id: 1, noAnimation }, true);
+    await settle(40);
+    expect(rows()).toEqual(['visit 1']);
+    Router.navigate('userEdit', { noAnimation });
+    await settle(40);
+    Router.back();
+    await settle(40);
+    expect(rows()).toEqual(['visit 2']);
   });
 
   it.each([

@@ -50,7 +50,6 @@ export class DetailView extends ScreenView<PageOptions> {
   private readonly members: Renderable;
   /** The fill whose description's pictures are being resolved: a later fill drops an earlier one's answer. */
   private fill = 0;
-  private drawnHidden = false;
 
   constructor(options: PageOptions = {}) {
     super(options);
@@ -108,13 +107,6 @@ export class DetailView extends ScreenView<PageOptions> {
     const rows = [this.logoRow(record), this.nameRows(record), ...this.contactRows(record), ...this.textRows(record, fill)].flat().filter((row): row is Surface => row !== undefined);
     for (const row of rows) row.pipe(this.scrollView);
     this.scrollView.setDataSource([...rows, this.members]);
-    this.drawnHidden = !this.shown;
-  }
-
-  // Rows made while another page covers the screen (filled as the member comes back) are not
-  // drawn when it shows again; they are made once more when it has come in.
-  protected override becameShown(): void {
-    if (this.drawnHidden) Router.afterTransition(() => this.disposed || this.drawRows());
   }
 
   private logoRow(record: OrganisationRecord): Surface {

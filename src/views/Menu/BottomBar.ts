@@ -2,14 +2,14 @@ import { config, switchIsOn } from '@core/config';
 import { needIcon } from '../iconSheet';
 import { Session } from '@src/models/members/Session';
 import { isSignedIn } from '@src/store/signedIn';
+import type { Disposer } from '@platform/engine/bus';
 import { Engine } from '@platform/engine/Engine';
+import { Lifetime } from '@platform/engine/Lifetime';
 import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
 import { View } from '@platform/engine/View';
 import type { MenuBottomEntry } from '@src/services/MenuItems';
-
-
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 
@@ -23,19 +23,22 @@ const LOGO_SVG =
   '<circle cx="12" cy="11.2" r="2.4"/></svg>';
 
 export interface BottomBarHost {
-  /** Registers the highlight of an icon for its routes, as the entries do. */
-  bindRoutes(keys: readonly string[], highlight: () => void, unhighlight: () => void): void;
+  /** Registers the highlight of an icon for its routes, as the entries do; the answer unbinds it. */
+  bindRoutes(keys: readonly string[], highlight: () => void, unhighlight: () => void): Disposer;
 }
 
 /**
  * The bar at the foot of the side menu: tutorial, feedback, settings, web sessions and about,
  * each shown when its module, setting and web-session state allow. The web-session state comes
- * from the server every 30 s; a failed question changes nothing.
+ * from the server every 30 s; a failed question changes nothing. The icons of a build hold their
+ * route highlights until the next build or the bar's end, which also ends the poll.
  */
 export class BottomBar extends View {
   websessions = false;
   private readonly background = new Surface({ classes: ['menu-item', 'first', 'main-background-color', 'main-color-text-color', 'menu-bottom-bar'] });
   private icons: Surface[] = [];
+  /** The route highlights of the icons on show. */
+  private bindings = new Lifetime();
 
   constructor(
     private readonly entries: MenuBottomEntry[],
@@ -46,10 +49,11 @@ export class BottomBar extends View {
   ) {
     super();
     this.add({ render: (): RenderOutput => this.draw() });
+    this.lifetime.own(() => this.bindings.end());
     this.listen('Setting.updated', () => this.build());
     this.build();
     this.checkWebSessions(() => this.build());
-    setInterval(() => this.checkWebSessions(() => this.build()), WEB_SESSION_POLL_MS);
+    this.lifetime.setInterval(() => this.checkWebSessions(() => this.build()), WEB_SESSION_POLL_MS);
   }
 
   private shown(entry: MenuBottomEntry): boolean {
@@ -62,6 +66,9 @@ export class BottomBar extends View {
 
   /** Lays out the icons that pass their tests, side by side and centred. */
   build(): void {
+    if (this.disposed) return;
+    this.bindings.end();
+    this.bindings = new Lifetime();
     this.icons = this.entries.filter((entry) => this.shown(entry)).map((entry) => this.icon(entry));
   }
 
@@ -79,7 +86,7 @@ export class BottomBar extends View {
       if (!surface.hasClass('highlighted')) surface.addClass('touched');
     });
     for (const end of ['touchend', 'touchcancel']) surface.on(end, () => surface.removeClass('touched'));
-    if (entry.routes) this.host.bindRoutes(entry.routes, () => surface.addClass('highlighted'), () => surface.removeClass('highlighted'));
+    if (entry.routes) this.bindings.own(this.host.bindRoutes(entry.routes, () => surface.addClass('highlighted'), () => surface.removeClass('highlighted')));
     return surface;
   }
 

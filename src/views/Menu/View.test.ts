@@ -169,4 +169,27 @@ describe('the bottom bar', () => {
     env.frames(2);
     expect(icons()).toEqual(['menu-tutorial', 'menu-settings', 'menu-web-client-lock', 'menu-about']);
   });
+
+  it('binds the routes of the icons on show only, and lets go of them and of its poll with the menu', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    Storage.data = { devicehash: 'hash' };
+    const asked = vi.spyOn(Api, 'api').mockImplementation(((_method: string, success?: (answer: unknown) => void) => success?.({ sessions: [] })) as typeof Api.api);
+    const view = menu();
+    env.frames(2);
+    config.settings['menu-about'] = false;
+    Engine.emit('Setting.updated');
+    env.frames(2);
+    expect([icons(), view.routes.has('otherAbout')]).toEqual([['menu-settings'], false]);
+    config.settings['menu-about'] = true;
+    Engine.emit('Setting.updated');
+    Engine.emit('routeChange', { next: 'otherAbout', previous: 'feedList', back: false, params: {}, previousParams: undefined });
+    env.frames(2);
+    expect(document.querySelector('#menu-about')?.classList.contains('highlighted')).toBe(true);
+    const polls = asked.mock.calls.length;
+    vi.advanceTimersByTime(30_000);
+    expect(asked.mock.calls.length).toBe(polls + 1);
+    view.dispose();
+    vi.advanceTimersByTime(90_000);
+    expect([asked.mock.calls.length, [...view.routes.keys()].filter((route) => ['otherSettings', 'webSessions', 'otherAbout'].includes(route))]).toEqual([polls + 1, []]);
+  });
 });

@@ -3,6 +3,7 @@ import { config, switchIsOn } from '@core/config';
 import { Layout } from '@core/layout';
 import { ContainerSurface } from '@platform/engine/ContainerSurface';
 import { Engine, uncheckedBus } from '@platform/engine/Engine';
+import type { Disposer } from '@platform/engine/bus';
 import type { RenderOutput } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
@@ -299,7 +300,8 @@ export class MenuView extends View<MenuViewOptions> {
 
   // ----- highlight
 
-  bindRoutes(keys: readonly string[], highlight: () => void, unhighlight: () => void): void {
+  /** Highlights an entry while one of its routes is active; the answer unbinds it (an entry that goes). */
+  bindRoutes(keys: readonly string[], highlight: () => void, unhighlight: () => void): Disposer {
     const pair: HighlightPair = { next: highlight, previous: unhighlight };
     for (const key of keys) {
       this.routes.set(key, pair);
@@ -309,6 +311,10 @@ export class MenuView extends View<MenuViewOptions> {
         this.lastRoute = pair;
       }
     }
+    return () => {
+      for (const key of keys) if (this.routes.get(key) === pair) this.routes.delete(key);
+      if (this.lastRoute === pair) this.lastRoute = undefined;
+    };
   }
 
   private routeChanged(change: RouteChange): void {

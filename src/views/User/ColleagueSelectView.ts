@@ -39,7 +39,6 @@ export function introductionParams(target: MemberProfile, colleague: ConnectionC
 export class ColleagueSelectView extends ScreenView<PageOptions> {
   readonly scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } });
   private target: MemberProfile = {};
-  private built: { connections: readonly ConnectionChoice[]; hidden: boolean } | undefined;
 
   constructor(options: PageOptions = {}) {
     super(options);
@@ -65,18 +64,11 @@ export class ColleagueSelectView extends ScreenView<PageOptions> {
 
   build(target: MemberProfile, connections: readonly ConnectionChoice[]): void {
     this.target = target;
-    this.built = { connections, hidden: !this.shown };
     const intro = new Surface({ size: [undefined, true], classes: ['global-row', 'colleague-intro'], attributes: { id: 'colleague-intro' } });
     intro.setContent(el('div', 'colleague-intro-text', _('introduce_to_connection_below', { connection_name: getUserName(target) })));
     const rows = [intro, ...connections.filter((connection) => Number(connection.userid) !== Number(target.id)).map((connection) => this.connectionRow(connection))];
     for (const row of rows) row.pipe(this.scrollView);
     this.scrollView.setDataSource(rows);
-  }
-
-  // Rows made while another page covers the screen are not drawn when it shows again; they are made once more when it has come in.
-  protected override becameShown(): void {
-    const built = this.built;
-    if (built?.hidden) Router.afterTransition(() => this.disposed || this.build(this.target, built.connections));
   }
 
   private connectionRow(connection: ConnectionChoice): Surface {

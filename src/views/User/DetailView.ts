@@ -73,7 +73,6 @@ export class DetailView extends ScreenView<PageOptions> {
   record: MemberProfile = {};
   /** The member shown, for the reloads. */
   memberId: unknown;
-  private drawnHidden = false;
   /** The header's picture as shown. */
   private picture = placeholderSrc('no_photo');
 
@@ -189,13 +188,6 @@ export class DetailView extends ScreenView<PageOptions> {
     const rows = [this.header(record), ...this.ownRows(record), ...this.relationRows(record), ...this.contactRows(record), ...this.fieldRows(record)].filter((row): row is Surface => row !== undefined);
     for (const row of rows) row.pipe(this.scrollView);
     this.scrollView.setDataSource(rows);
-    this.drawnHidden = !this.shown;
-  }
-
-  // Rows made while another page covers the screen (filled as the member comes back) are not
-  // drawn when it shows again; they are made once more when it has come in.
-  protected override becameShown(): void {
-    if (this.drawnHidden) Router.afterTransition(() => this.disposed || this.drawRows());
   }
 
   private header(record: MemberProfile): Surface {

@@ -36,7 +36,6 @@ export function currentStatusId(statuses: readonly StatusChoice[], chosen: numbe
  */
 export class SetStatus extends ScreenView<PageOptions> {
   readonly scrollView = new FlexScrollView({ layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] } });
-  private built: { statuses: readonly StatusChoice[]; chosen: number | undefined; hidden: boolean } | undefined;
 
   constructor(options: PageOptions = {}) {
     super(options);
@@ -60,18 +59,11 @@ export class SetStatus extends ScreenView<PageOptions> {
 
   /** The rows anew: the statuses in order and, when there are any, the reset button. */
   build(statuses: readonly StatusChoice[], chosen: number | undefined): void {
-    this.built = { statuses, chosen, hidden: !this.shown };
     const current = currentStatusId(statuses, chosen);
     const rows: Surface[] = statuses.map((status) => this.statusRow(status, Number(status.id) === current));
     if (rows.length) rows.push(this.resetButton());
     for (const row of rows) row.pipe(this.scrollView);
     this.scrollView.setDataSource(rows);
-  }
-
-  // Rows made while another page covers the screen are not drawn when it shows again; they are made once more when it has come in.
-  protected override becameShown(): void {
-    const built = this.built;
-    if (built?.hidden) Router.afterTransition(() => this.disposed || this.build(built.statuses, built.chosen));
   }
 
   private statusRow(status: StatusChoice, current: boolean): Surface {
