@@ -7,7 +7,7 @@ import { club, loggedInPage, showRoute } from './support/session';
 import { keepScreenshot, PHONE, settled } from './support/shell';
 import { still } from './support/wait';
 
-// The demo club's video team: four periods and more to record, six clips to watch (one of them the member's own, for a comment not yet watched), four own
+// The demo club's video team: four periods and more to record, seven clips to watch (two of them the member's own, for comments not yet watched), four own
 // clips (the first weekly agreement's one among them), two own comments and four watched clips.
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
@@ -64,7 +64,7 @@ describe('the video home', () => {
     // 375 px less the chevron's 50, in three.
     expect(record.tiles.map((tile) => tile.width)).toEqual([108, 108, 108]);
     expect(record.chevron).toBe(50);
-    expect(watch.count).toBe('6');
+    expect(watch.count).toBe('7');
     expect(watch.tiles).toHaveLength(3);
     await keepScreenshot(page, 'video-home');
     await checkScreen(page, 'videoReportingHome');
