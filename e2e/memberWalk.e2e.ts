@@ -9,6 +9,7 @@ import { boardWalk } from './support/boards';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
+import { videoWalk } from './support/videoWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -82,14 +83,7 @@ async function openMenuEntry(walk: Walk, name: string, route: string): Promise<v
   await walk.openMenu();
   const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
   const entry = `#menu-item-applink-${String(link?.id)}`;
-  const reachable = (): Promise<boolean> =>
-    walk.page.$eval(entry, (element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return box.bottom < innerHeight - 60 && Boolean(hit && (hit === element || element.contains(hit)));
-    });
-  for (let turn = 0; turn < 8 && !(await reachable()); turn++) await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-  await walk.rest();
+  await walk.revealInMenu(entry);
   await walk.tapTo(entry, route);
 }
 
@@ -325,6 +319,7 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...videoWalk(),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

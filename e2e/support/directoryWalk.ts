@@ -16,6 +16,7 @@ export function directoryWalk(member: () => { id: number; name: string }): WalkS
       async run(walk) {
         await walk.openMenu();
         const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'userlist'");
+        await walk.revealInMenu(`#menu-item-applink-${String(link?.id)}`);
         await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'userList');
         await walk.page.waitForSelector('.directory-row');
       },

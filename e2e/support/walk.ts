@@ -88,6 +88,30 @@ export class Walk {
     await still(this.page);
   }
 
+  /**
+   * Scrolls the open menu with a finger until its entry `selector` can be tapped: up while it lies
+   * below the screen's last 60 px, down while something (the menu's header) covers it.
+   */
+  async revealInMenu(selector: string): Promise<void> {
+    const where = (): Promise<'below' | 'covered' | 'free'> =>
+      this.page.evaluate((found) => {
+        const element = document.querySelector(found);
+        // The menu draws the entries near its visible part: one not drawn lies further down.
+        if (!element) return 'below';
+        const box = element.getBoundingClientRect();
+        if (box.bottom >= innerHeight - 60) return 'below';
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit && (hit === element || element.contains(hit)) ? 'free' : 'covered';
+      }, selector);
+    for (let turn = 0; turn < 8; turn++) {
+      const place = await where();
+      if (place === 'free') break;
+      if (place === 'below') await this.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
+      else await this.swipe({ x: 150, y: 200 }, { x: 150, y: 480 });
+    }
+    await this.rest();
+  }
+
   /** Taps `selector` and waits for `route`, as a link, an entry or the back chevron leads there. */
   async tapTo(selector: string, route: string): Promise<void> {
     await this.tap(selector);

@@ -45,6 +45,7 @@ export type { DownloadOptions, FileTransfer, Transfer, TransferProgress, UploadO
 export { createBrowserDevice } from './browser';
 export { createOpfsFiles, OpfsDeviceFiles, OPFS_SCHEME } from './filesOpfs';
 export { FakeDevice } from './FakeDevice';
+export { createBrowserRecorder, ScriptedRecorder, type CameraRecorder, type RecorderStep } from './recorder';
 
 let current: Device | undefined;
 

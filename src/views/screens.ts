@@ -56,6 +56,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Signup/View': async () => (await import('./Signup/View')).SignupView,
   'views/VideoReporting/HomeView': async () => (await import('./VideoReporting/HomeView')).HomeView,
   'views/VideoReporting/ListView': async () => (await import('./VideoReporting/ListView')).ListView,
+  'views/VideoReporting/RecordView': async () => (await import('./VideoReporting/RecordView')).RecordView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */

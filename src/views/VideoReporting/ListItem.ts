@@ -155,7 +155,7 @@ export class VideoListItem extends Surface implements ListRow {
     this.title.textContent = title;
     this.subtitle.textContent = first;
     this.subtitle.classList.toggle('hide', first === '');
-    this.period.replaceChildren(period, ...(duration ? [' - ', el('em', '', duration)] : []));
+    this.period.replaceChildren(period, ...(duration ? [period ? ' - ' : '', el('em', '', duration)] : []));
     this.setAttributes({ 'aria-label': [title, first, period, duration].filter(Boolean).join(', ') });
   }
 
