@@ -10,6 +10,7 @@ import { chooseLanguage } from './i18n/languageChoice';
 import { packNameFor, relativeTimeFile } from './i18n/RelativeTimeFormatter';
 import { brandedTextsFile, languageFile } from './i18n/textFiles';
 import { isRecord } from './isRecord';
+import { setPageFileServer } from './convertFileSrc';
 import { applyLaunchParams, type LaunchProblems } from './launchParams';
 import { prefetchJsonFile } from './loadJson';
 
@@ -53,6 +54,8 @@ let started: LaunchProblems | undefined;
  */
 export function startClubBoot(): LaunchProblems {
   if (started) return started;
+  // The club page runs in a browser: its own folder serves the files the launcher unpacked.
+  setPageFileServer(location.href);
   started = applyLaunchParams(App, location.href, navigator.userAgent);
   openEarly(clubDatabaseFile(App.launchidentifier));
   void prefetchJsonFile(SCHEMA_FILE);

@@ -11,13 +11,26 @@ function currentUserAgent(): string {
 }
 
 /**
- * The address under which the web view loads a local file. Without a web-view file server
- * (every platform but Apple's) the address comes back unchanged.
+ * The file server of a browser page: the folder of the page itself, where the service worker
+ * answers `/_app_file_/…` from the browser's own files (and whose scope it is).
+ */
+let pageFileServer: string | undefined;
+
+/** A browser page names its own folder as the file server (`location.href`); undefined forgets it. */
+export function setPageFileServer(pageAddress: string | undefined): void {
+  pageFileServer = pageAddress === undefined ? undefined : new URL('.', pageAddress).href.replace(/\/$/, '');
+}
+
+/**
+ * The address under which the web view loads a local file: behind the Apple web view's scheme,
+ * or behind a browser page's own folder. Without a file server (a web view that loads file
+ * addresses itself) the address comes back unchanged.
  */
 export function convertFileSrc(url: string, userAgent: string = currentUserAgent()): string {
-  if (!url || !isAppleAgent(userAgent)) return url;
-  if (url.startsWith('/')) return `${APPLE_FILE_SERVER}/_app_file_${url}`;
-  if (url.startsWith('file://')) return `${APPLE_FILE_SERVER}/_app_file_${url.slice('file://'.length)}`;
-  if (url.startsWith('content://')) return `${APPLE_FILE_SERVER}/_app_content_${url.slice('content:/'.length)}`;
+  const base = isAppleAgent(userAgent) ? APPLE_FILE_SERVER : pageFileServer;
+  if (!url || base === undefined) return url;
+  if (url.startsWith('/')) return `${base}/_app_file_${url}`;
+  if (url.startsWith('file://')) return `${base}/_app_file_${url.slice('file://'.length)}`;
+  if (url.startsWith('content://')) return `${base}/_app_content_${url.slice('content:/'.length)}`;
   return url;
 }

@@ -1,5 +1,5 @@
 import type { AppRecord } from './App';
-import { convertFileSrc, isAppleAgent } from './convertFileSrc';
+import { convertFileSrc } from './convertFileSrc';
 
 /**
  * The parameters of a page address: the text behind the first "?" split at "&", each piece at
@@ -69,7 +69,10 @@ export function applyLaunchParams(app: AppRecord, address: string, userAgent: st
     problems.refusedBrandedPath = brandedPath;
     brandedPath = undefined;
   }
-  app.brandedPath = brandedPath && isAppleAgent(userAgent) ? convertFileSrc(`file://${brandedPath}`, userAgent) : brandedPath;
+  // Where a file server serves the app's files (the Apple web view's scheme, a browser page's own
+  // folder), the folder is read through it; elsewhere by its path.
+  const served = brandedPath ? convertFileSrc(`file://${brandedPath}`, userAgent) : undefined;
+  app.brandedPath = served && !served.startsWith('file://') ? served : brandedPath;
 
   const type = given('notification_type');
   const extra = given('notification_extra');

@@ -10,6 +10,7 @@ import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
 import { videoWalk } from './support/videoWalk';
+import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
@@ -320,6 +321,7 @@ export const memberWalk: WalkStep[] = [
   },
   ...directoryWalk(() => lookedUp),
   ...videoWalk(),
+  ...contentWalk(),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

@@ -1,4 +1,4 @@
-import { nativeFiles, type Device } from '@platform/device';
+import type { Device } from '@platform/device';
 import type { SqlConnection, SqlEngine } from '@platform/sql';
 import type { Config } from '../config';
 import { convertFileSrc } from '../convertFileSrc';
@@ -9,7 +9,7 @@ import { LAUNCHER_DATABASE } from './database/identifierTable';
 import { handleSettings, installDefault, openContactPage, revertAlternateIcon, setAlternateIcon, type IconChoiceKind } from './defaultTiles';
 import { LauncherTranslator } from './i18n';
 import type { ActionSheet } from './kit/actionSheet';
-import { hidePreloader, showPreloader } from './kit/busy';
+import { hidePreloader, showPreloader, showPreloaderProgress } from './kit/busy';
 import type { Pager } from './kit/pager';
 import type { WindowedList } from './kit/windowedList';
 import type { LauncherParams } from './launchParams';
@@ -19,7 +19,13 @@ import type { Drawer } from './screens/drawer';
 import { loadScreens } from './screens/loadScreens';
 import { deviceReady, startWithDatabase } from './start';
 import { addToContainer, createAppIcon, loadContainer } from './tiles';
-import { log } from '@platform/log';
+import { AssetDownloader } from './assets/AssetDownloader';
+import { loadScript } from './assets/loadScript';
+import { deleteApp } from './deleteApp';
+import { continueDownload, installApp, updateApp, type FailedDownload } from './install';
+import { openAppByIdentifier } from './openApp';
+import { autologinAndroid, autologinUniversalLink, tryMigration } from './takeOver';
+import { loginWithToken, tryLogin, type AUTOLOGIN_FAILED } from './tokenLogin';
 
 /** What the launcher page runs on: the device, the page, the SQL engine and its own files. */
 export interface LauncherEnv {
@@ -42,6 +48,8 @@ export interface LauncherEnv {
   address(): string;
   /** The page's error reporter. */
   reportError(message: string, file: string, error?: unknown): void;
+  /** Settles once the club page can be loaded with the files the launcher wrote (the browser's service worker runs). */
+  beforeHandOff(): Promise<void>;
 }
 
 /** The pages of the pager. */
@@ -99,10 +107,18 @@ export class Launcher {
   pushtoken = '';
   readyCallbacks: (() => void)[] | null = [];
   _deleting = false;
-  _failedDownloads: unknown[] = [];
+  _failedDownloads: FailedDownload[] = [];
+  /** The apps whose branded assets download now (a first install has no tile to mark). */
+  readonly _downloading = new Set<string>();
+  /** The catalogue rows marked while their app installs. */
+  readonly _installingRows = new Set<string>();
+  /** Apps logged in by token before they had a row; their row takes the login once it exists. */
+  readonly _loginsWithoutRow = new Set<string>();
+  /** Tokens and device hashes this page handled, which no error report may carry. */
+  readonly _tokens = new Set<string>();
   _migrated = false;
   _lastDownloadProgress = 0;
-  _loadedScripts: string[] = [];
+  readonly _loadedScripts = new Map<string, { done: boolean; waiting: (() => void)[] }>();
   /** The open icon choice, while it shows. */
   iconSheet?: ActionSheet;
   private splashHidden = false;
@@ -209,41 +225,64 @@ export class Launcher {
     syncContainerApps(this);
   }
 
-  // Seams of installing, opening and token logins.
+  // Installing, opening and token logins.
   /**
    * Opens a club app (installing it first when needed). `apptoken`, the extra text and the
    * pre-auth token are as the launch address wrote them; the identifiers are decoded.
    */
-  openAppByIdentifier(
-    identifier: string | undefined,
-    _apptoken?: string,
-    _extra?: string,
-    _preauthtoken?: string,
-    _openapp?: string,
-    _shortidentifier?: string,
-  ): void {
-    log.warn(`Opening a club app is not part of this build (${identifier ?? ''})`);
-    this.busy(false);
+  openAppByIdentifier(identifier: string | undefined, apptoken?: string, extra?: string, preauthtoken?: string, openapp?: string, shortidentifier?: string): void {
+    openAppByIdentifier(this, identifier, apptoken, extra, preauthtoken, openapp, shortidentifier);
+  }
+
+  installApp(identifier: string, shortidentifier: string | null, name: string, launchericon: string, checksum: string, done?: (result?: false) => void, badge?: number): void {
+    installApp(this, identifier, shortidentifier, name, launchericon, checksum, done, badge);
   }
 
   /** Goes on with an app's interrupted download of its branded assets. */
-  continueDownload(_identifier: string, _showError?: boolean, _openOnFailure?: boolean): void {
-    // Installing is not part of this build: nothing downloads.
+  continueDownload(identifier: string, showError?: boolean, openOnFailure?: boolean, done?: (result?: false) => void): void {
+    const record = this.identifiers.find((each) => each.identifier === identifier);
+    continueDownload(this, identifier, record?.name ?? identifier, showError, openOnFailure, done);
+  }
+
+  updateApp(identifier: string, checksum: string, name: string, done: () => void): void {
+    updateApp(this, identifier, checksum, name, done);
   }
 
   /** Deletes a club app with its data (or a default tile from the drawer). */
   deleteApp(identifier: string): void {
-    log.warn(`Deleting a club app is not part of this build (${identifier})`);
+    deleteApp(this, identifier);
+  }
+
+  loginWithToken(target: Pick<LauncherRecord, 'identifier'>, done: (result?: typeof AUTOLOGIN_FAILED) => void, apptoken?: string, preauthtoken?: string, force?: boolean): void {
+    loginWithToken(this, target, done, apptoken, preauthtoken, force);
+  }
+
+  tryLogin(target: Pick<LauncherRecord, 'identifier'>, done: (result?: typeof AUTOLOGIN_FAILED) => void, apptoken?: string): void {
+    tryLogin(this, target, done, apptoken);
   }
 
   /** The one-time take-over of stand-alone club apps, once a catalogue has arrived. */
   tryMigration(): void {
-    this._migrated = true;
+    tryMigration(this);
   }
 
   /** The install-referrer and universal-link autologin of Android; `next` when it does not hand over. */
-  autologinAndroid(next: Continue): void {
-    next();
+  autologinAndroid(next?: Continue): void {
+    autologinAndroid(this, next);
+  }
+
+  autologinUniversalLink(next?: Continue): void {
+    autologinUniversalLink(this, next);
+  }
+
+  /** Loads a script file into the page once; `next` when it has loaded. */
+  loadScript(address: string, next?: () => void): void {
+    loadScript(this.document, this._loadedScripts, address, next);
+  }
+
+  /** Keeps a token or device hash out of every error report of the page. */
+  rememberToken(token: string): void {
+    if (token) this._tokens.add(token);
   }
 
   /** Runs `action` once the start has opened the app databases (at once after that). */
@@ -322,27 +361,32 @@ export class Launcher {
     return apps.length === 1 ? apps[0].identifier : null;
   }
 
-  /** The app's branded folder as a file address; none where the device has no folders of its own (a browser). */
+  /** The app's branded folder as a file address (the browser's own files in a browser); none where the device keeps no files. */
   brandedFolder(identifier: string): string | undefined {
-    const files = nativeFiles(this.device);
-    return files ? `${files.dataDirectory}branded/${identifier}/` : undefined;
+    const files = this.device.files;
+    return files ? AssetDownloader.getBaseDirectory(identifier, files) : undefined;
   }
 
   /** The web-view address of a file of the app's branded folder. */
   getBrandedAssetUrl(identifier: string, path: string): string | undefined {
-    const folder = this.brandedFolder(identifier);
-    return folder === undefined ? undefined : `${convertFileSrc(folder)}${path}`;
+    const plain = this.getBrandedAsset(identifier, path);
+    return plain === undefined ? undefined : convertFileSrc(`file://${plain}`);
   }
 
   /** The plain file path of a file of the app's branded folder. */
   getBrandedAsset(identifier: string, path: string): string | undefined {
     const folder = this.brandedFolder(identifier);
-    return folder === undefined ? undefined : `${folder.replace(/^file:\/\//, '')}${path}`;
+    return folder === undefined ? undefined : `${folder.replace(/^[a-z]+:\/\//, '')}${path}`;
   }
 
   /** Shows or hides the kit's busy indicator over the page. */
   busy(on: boolean): void {
     if (on) showPreloader(this.document);
     else hidePreloader(this.document);
+  }
+
+  /** The progress of an install (0 to 100) on the busy indicator, while it shows. */
+  busyProgress(progress: number): void {
+    showPreloaderProgress(this.document, progress);
   }
 }

@@ -1,8 +1,11 @@
 // The launcher page, kept by the browser for offline starts like the club page.
 import { createBrowserDevice } from '@platform/device';
-import { keepPagesOffline } from '@platform/offline/keepOffline';
+import { keepPagesOffline, offlineReady } from '@platform/offline/keepOffline';
+import { setPageFileServer } from '../convertFileSrc';
 import { loadJsonFile } from '../loadJson';
 import { startLauncherPage } from './page';
 
-startLauncherPage({ device: createBrowserDevice(), readJson: loadJsonFile });
+// The page's own folder serves the files the launcher unpacks, through the service worker.
+setPageFileServer(location.href);
+startLauncherPage({ device: createBrowserDevice(), readJson: loadJsonFile, beforeHandOff: () => offlineReady() });
 keepPagesOffline();

@@ -17,6 +17,8 @@ export interface LauncherPageSources {
   replace?(address: string): void;
   /** The device's language tag; the browser's by default. */
   language?(): string;
+  /** What the hand-off to the club page waits for; nothing by default. */
+  beforeHandOff?(): Promise<void>;
 }
 
 /** What the browser tests and a developer's console reach the running launcher through. */
@@ -58,11 +60,12 @@ export function startLauncherPage(sources: LauncherPageSources): Launcher {
     language: sources.language ?? (() => navigator.language),
     address: () => window.location.href,
     reportError: (message, file, error) => void reportError(message, file, '', '', error),
+    beforeHandOff: sources.beforeHandOff ?? (() => Promise.resolve()),
   });
   setErrorReportSources({
     device: () => sources.device.info,
     // The launch address's tokens are never part of a report.
-    secrets: () => [app.params.apptoken, app.params.preauthtoken],
+    secrets: () => [app.params.apptoken, app.params.preauthtoken, ...app._tokens],
   });
   window.__launcher = app;
   app.onDeviceReady();

@@ -30,6 +30,7 @@ import type { SplashScreen } from './splashScreen';
 import type { StatusBar } from './statusBar';
 import type { NotificationPermission } from './notificationPermission';
 import type { FileTransfer } from './transfer';
+import type { UniversalLinks } from './universalLinks';
 
 /** The device bridge: each facility of the platform behind one member. */
 export interface Device {
@@ -95,4 +96,6 @@ export interface Device {
   readonly blankPages: BlankPages;
   /** Share sheet, dialler, e-mail composer and the system browser. */
   readonly outside: OutsideApps;
+  /** Links of the app's own domains that open the app; absent in a browser. */
+  readonly universalLinks?: UniversalLinks;
 }

@@ -32,6 +32,7 @@ import { RecordingSplashScreen } from './splashScreen';
 import { RecordingStatusBar } from './statusBar';
 import { ScriptedNotificationPermission } from './notificationPermission';
 import type { FileTransfer } from './transfer';
+import { ScriptedUniversalLinks } from './universalLinks';
 
 /**
  * A device that tests script: its network, its pause and resume, its keyboard, its clipboard, the action sheet's
@@ -76,6 +77,7 @@ export class FakeDevice implements Device {
   readonly native?: ScriptedNativeActions;
   readonly blankPages = new RecordingBlankPages();
   readonly outside = new RecordingOutsideApps();
+  readonly universalLinks = new ScriptedUniversalLinks();
 
   private connection: NetworkType;
   /** The type that going online again restores. */

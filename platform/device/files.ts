@@ -94,6 +94,7 @@ const MIME_TYPES: Record<string, string> = {
   csv: 'text/csv',
   xml: 'application/xml',
   html: 'text/html',
+  css: 'text/css',
   mp3: 'audio/mpeg',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',

@@ -9,6 +9,8 @@ export interface StatusBar {
    * app's bar under the status bar, for platforms that colour the status bar themselves.
    */
   setStyle(style: 'light' | 'dark', background?: string): void;
+  /** Hides the bar (full-screen video) or shows it again; a browser has no bar of the app's to hide. */
+  setVisible?(visible: boolean): void;
 }
 
 /** A browser's: the `theme-color` of the page follows the bar's colour (the style is the browser's own choice). */
@@ -31,9 +33,14 @@ export function createBrowserStatusBar(doc: Document): StatusBar {
 export class RecordingStatusBar implements StatusBar {
   readonly styles: ('light' | 'dark')[] = [];
   readonly backgrounds: (string | undefined)[] = [];
+  visible = true;
 
   setStyle(style: 'light' | 'dark', background?: string): void {
     this.styles.push(style);
     this.backgrounds.push(background);
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
   }
 }

@@ -1,2 +1,3 @@
 export { request, type HttpReply, type HttpRequest } from './request';
 export { encodeForm, type FormInput, type FormRecordInput } from './form';
+export { fetchStreamed, StreamedError, type StreamedOptions } from './streamed';

@@ -19,3 +19,15 @@ export function keepPagesOffline(container: ServiceWorkerContainer | undefined =
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/** How long a hand-off waits at most for the service worker. */
+const READY_WAIT_MS = 5000;
+
+/**
+ * Settles once the service worker runs (so that the next page loads the files it serves), or
+ * after a few seconds without one; at once where the page has none.
+ */
+export function offlineReady(container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<void> {
+  if (!import.meta.env.PROD || !container) return Promise.resolve();
+  return Promise.race([container.ready.then(() => undefined), new Promise<void>((done) => setTimeout(done, READY_WAIT_MS))]);
+}

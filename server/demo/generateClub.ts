@@ -9,12 +9,13 @@ import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './gen
 import { generateDemoForms } from './generate/forms';
 import { generateDemoPolls } from './generate/polls';
 import { generateDemoVideo } from './generate/video';
+import { generateDemoTickets, noteUpcoming, type UpcomingItems } from './generate/tickets';
 import { generateVideoComments } from './generate/videoComments';
 import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 16;
+export const generatorVersion = 17;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
@@ -35,7 +36,12 @@ export interface GenerateOptions {
  */
 export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOptions = {}): GeneratedClub {
   const reference = options.referenceTime ?? referenceTimeFor(Date.now());
-  const ctx = new DemoContext(demoCounts[size], options.seed ?? defaultSeed, reference, sink);
+  const upcoming: UpcomingItems = { events: [], matches: [] };
+  const noting: RowSink = (key, rows) => {
+    noteUpcoming(upcoming, reference, key, rows);
+    sink(key, rows);
+  };
+  const ctx = new DemoContext(demoCounts[size], options.seed ?? defaultSeed, reference, noting);
   generateSettings(ctx);
   generateMenu(ctx);
   generateCategories(ctx);
@@ -56,6 +62,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateInvitations(ctx);
   generateDemoPolls(ctx);
   generateDemoForms(ctx);
+  generateDemoTickets(ctx, upcoming);
   generateVideoComments(ctx);
   generateDemoVideo(ctx);
   return { club: clubInfo, translations, demoMemberId };

@@ -10,6 +10,7 @@ import { pushtokenRemove, tokenauth } from './login';
 import { oauthProviders, PROVIDER_PATH, providerLogin, providerPage } from './oauth';
 import { getBadges, pushtokenSend } from './push';
 import { appIcon, appList, syncContainerApps } from './catalogue';
+import { brandedAssets, deleteApp, installApp, preauth } from './launcherApps';
 import { getCustomers, signupSave } from './registration';
 import { viewExternalFile } from './externalFiles';
 import { chatMessageSend, chatMessageUpload, messageBatchSend, messageUpload } from './conversationMessages';
@@ -32,6 +33,7 @@ import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
+import { qrcodeScan, ticketTrigger } from './tickets';
 import { update } from './update';
 import { upload } from './uploads';
 import { getStreamUrl, serveDemoVideo, serveStream } from './videoStream';
@@ -55,6 +57,11 @@ export const routes: readonly Route[] = [
   { methods: ['GET'], path: '/app_list', auth: 'basic', handler: appList },
   { methods: ['POST'], path: '/json/app_list/syncContainerApps', auth: 'basic', handler: syncContainerApps },
   { methods: files, path: /^\/app_list\/icons\/([a-z0-9_-]{1,64})\.svg$/i, auth: 'none', handler: appIcon },
+  // A club app's branded assets (the in-browser form asks without the pair), and the launcher's reports of installs and deletions.
+  { methods: files, path: /^\/app_list\/getbrandedassets\/([a-z0-9_-]{1,64})$/i, auth: 'none', handler: brandedAssets },
+  { methods: ['POST'], path: '/json/app_list/installApp', auth: 'basic', handler: installApp },
+  { methods: ['POST'], path: '/json/app_list/deleteApp', auth: 'basic', handler: deleteApp },
+  { methods: ['POST'], path: '/json/mobiledevice/preauth', auth: 'none', handler: preauth },
   { methods: ['GET'], path: '/json/syncservice/pushtokensend', auth: 'device', handler: pushtokenSend },
   { methods: ['GET', 'POST'], path: '/login/forgot_password', auth: 'none', handler: forgotPassword },
   // Sent while logging out, with the device in the query instead of the header.
@@ -133,6 +140,10 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
   { methods: ['GET'], path: '/login/changepassword', auth: 'none', handler: changePasswordPage },
   { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },
+  // The outside ticketing feed (the device in the form) and the entrance scanner's check and register.
+  { methods: ['POST'], path: '/json/ticket_trigger/tickets', auth: 'none', handler: ticketTrigger('tickets') },
+  { methods: ['POST'], path: '/json/ticket_trigger/subscriptions', auth: 'none', handler: ticketTrigger('subscriptions') },
+  { methods: ['POST'], path: '/json/qrcode/scan', auth: 'device', handler: qrcodeScan },
 ];
 
 export type RouteMatch = { route: Route; params: string[] } | { allowed: string[] } | undefined;

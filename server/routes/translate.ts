@@ -6,11 +6,12 @@ import { field, type DeviceHandler } from './types';
 const KINDS: Record<string, { key: string; fields: [string, string] }> = {
   news: { key: 'NewsItem', fields: ['title', 'content'] },
   event: { key: 'Event', fields: ['title', 'description'] },
+  zududi: { key: 'Applink', fields: ['name', 'content'] },
 };
 
 /**
  * `translate` (`type`, `id`, `language`): the machine translation of a news item (`title`,
- * `content`) or an event (`title`, `description`). The demo club has no translation service: it
+ * `content`), an event (`title`, `description`) or a content page (`name`, `content`). The demo club has no translation service: it
  * answers the texts as stored, marked with the language asked for.
  */
 export const translate: DeviceHandler = ({ response, query, store }) => {

@@ -57,6 +57,15 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/VideoReporting/HomeView': async () => (await import('./VideoReporting/HomeView')).HomeView,
   'views/VideoReporting/ListView': async () => (await import('./VideoReporting/ListView')).ListView,
   'views/VideoReporting/RecordView': async () => (await import('./VideoReporting/RecordView')).RecordView,
+  'views/VideoReporting/PlayView': async () => (await import('./VideoReporting/PlayView')).PlayView,
+  'views/Other/VideoPlayView': async () => (await import('./Other/VideoPlayView')).VideoPlayView,
+  'views/VideoReporting/CommentView': async () => (await import('./VideoReporting/CommentView')).CommentView,
+  'views/Other/HtmlView': async () => (await import('./Other/HtmlView')).HtmlView,
+  'views/Other/MenuView': async () => (await import('./Other/MenuView')).MenuView,
+  'views/Applink/MenuSearchView': async () => (await import('./Applink/MenuSearchView')).MenuSearchView,
+  'views/Ticket/ListView': async () => (await import('./Ticket/ListView')).TicketListView,
+  'views/Ticket/TicketTrigger/ListView': async () => (await import('./Ticket/TicketTrigger/ListView')).TicketTriggerListView,
+  'views/Ticket/TicketDetailView': async () => (await import('./Ticket/TicketDetailView')).TicketDetailView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */

@@ -19,3 +19,16 @@ export function showPreloader(doc: Document): void {
 export function hidePreloader(doc: Document): void {
   doc.querySelector(`.${OVERLAY_CLASS}`)?.remove();
 }
+
+/** The progress of the work under the busy indicator, as a percentage below its spinner; nothing while it is hidden. */
+export function showPreloaderProgress(doc: Document, percent: number): void {
+  const box = doc.querySelector(`.${OVERLAY_CLASS} .kit-preloader-box`);
+  if (!box) return;
+  let label = box.querySelector<HTMLElement>('.kit-preloader-progress');
+  if (!label) {
+    label = h(doc, 'span', { class: 'kit-preloader-progress', role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100' });
+    box.append(label);
+  }
+  label.setAttribute('aria-valuenow', String(percent));
+  label.textContent = `${percent}%`;
+}

@@ -92,6 +92,7 @@ export async function launcherBed(options: LauncherBedOptions = {}): Promise<Lau
     language: () => options.language ?? 'nl-NL',
     address: () => options.address ?? 'http://127.0.0.1:9/index.html',
     reportError: (message, file) => reports.push({ message, file }),
+    beforeHandOff: () => Promise.resolve(),
   });
   const own: SqlConnection[] = [];
   return {

@@ -29,6 +29,8 @@ const modules = [
   'adcampaign', 'like', 'comments', 'social-sharing', 'flexform', 'external-content',
   // The directory's statuses, connection alerts, extra profile fields and birthday notices.
   'custom-availability-statuses', 'connection-alert', 'extra-profile-fields', 'birthday-notification',
+  // The outside ticketing system's e-tickets.
+  'tickettrigger',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
@@ -93,7 +95,17 @@ export function generateMenu(ctx: DemoContext): void {
     ['menu', 'Sponsoring', 'handshake', ''],
     ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
     ['internal', 'Evaluatie clinic', 'clipboard-text', JSON.stringify({ type: 'form', id: 2 })],
+    // The member's tickets, the outside system's e-tickets and the entrance scanner (shown while `qrcode_scanner` is on).
+    ['fixed', 'ticketlist', 'qrcode', fixed('ticketList')],
+    ['fixed', 'tickettriggerlist', 'ticket', fixed('ticketTriggerList')],
+    ['fixed', 'ticketscanner', 'qrcode-scan', fixed('ticketScanner')],
   ];
+  // The club's content pages: a sub-menu of "Over de club" whose news link counts up to its parents, and a page.
+  const clubInfo = links.push(['menu', 'Clubinformatie', 'folder-information', '', 12]);
+  links.push(
+    ['fixed', 'Clubnieuws', 'newspaper', fixed('feedList'), clubInfo],
+    ['page', 'Geschiedenis', 'history', '<h2>Geschiedenis</h2><p>De club werd in 1921 opgericht door een groep vrienden uit het dorp.</p><p>Sinds 1978 spelen we op het sportpark aan de rivier.</p>', clubInfo],
+  );
   ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
     id: index + 1,
     parent_id: parent ?? 0,

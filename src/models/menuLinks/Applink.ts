@@ -1,6 +1,7 @@
 import { config, switchIsOn } from '@core/config';
 import { invokeCallback } from '@core/invokeCallback';
 import { device } from '@platform/device';
+import { log } from '@platform/log';
 import type { SqlResult } from '@platform/sql';
 import { Accountmanager } from '../members/Accountmanager';
 import { forgetApplinkTable, applinkTable, type ApplinkTable } from './applinkCache';
@@ -97,6 +98,28 @@ async function topLevelLinks(): Promise<ApplinkRecord[]> {
   });
 }
 
+/**
+ * The links of a content menu's level that can be shown: an "internal" link only to a member,
+ * organisation, event or form that is on the device; the others as they are, in their order.
+ */
+async function withExistingTargets(links: readonly ApplinkRecord[]): Promise<ApplinkRecord[]> {
+  const wanted = new Map<string, number[]>();
+  for (const link of links) {
+    if (link.type !== 'internal') continue;
+    const { type, id } = contentRecord(link);
+    if (typeof type === 'string' && type in targetChecks) wanted.set(type, [...(wanted.get(type) ?? []), Number(id)]);
+    else log.warn(`Menu link ${link.id} links to a kind the app does not open: ${String(type)}`);
+  }
+  const found = await existingTargets(wanted);
+  return links.filter((link) => {
+    if (link.type !== 'internal') return true;
+    const { type, id } = contentRecord(link);
+    const exists = typeof type === 'string' && (found.get(type)?.has(Number(id)) ?? false);
+    if (!exists && typeof type === 'string' && type in targetChecks) log.warn(`Menu link ${link.id}: its ${type} ${String(id)} is not on the device`);
+    return exists;
+  });
+}
+
 /** One level of a content menu, without the fixed links whose screen has nothing to show. */
 async function childLinks(parentId: number): Promise<ApplinkRecord[]> {
   const children = shownChildren(await applinkTable(), parentId);
@@ -162,6 +185,11 @@ export const Applink = defineModel('Applink', {
 
   loadByParentId(parentId: unknown, done: (links: ApplinkRecord[]) => void): void {
     void childLinks(Number(parentId) || 0).then((links) => invokeCallback(done, links));
+  },
+
+  /** The links of a level whose "internal" targets are on the device, order kept. */
+  withExistingTargets(links: readonly ApplinkRecord[], done: (links: ApplinkRecord[]) => void): void {
+    void withExistingTargets(links).then((kept) => invokeCallback(done, kept));
   },
 
   /** Every shown link, in ascending id. */

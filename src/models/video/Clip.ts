@@ -6,7 +6,7 @@ import type { SqlResult, SqlRow } from '@platform/sql';
 import { createDate } from '@src/helpers/dates';
 import { dayjs } from '@src/helpers/dateLibrary';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
-import { Queue } from '../../store/Queue';
+import { Queue, type PendingQueueRow } from '../../store/Queue';
 import type { ClipUploadItem, QueueEventName, QueueSender } from '../../store/queueEvents';
 import type { QueueDone, QueueItem } from '../../store/queueTypes';
 import { myAgreementsQuery } from './Agreement';
@@ -183,6 +183,11 @@ export const VideoReportingClip = defineModel('VideoReportingClip', {
   queueClip(item: ClipUploadItem, done?: (queueId: unknown) => void): void {
     if (item.agreement_id) Queue.add(UPLOAD, item, item.agreement_id, done);
     else Queue.add(REACTION_UPLOAD, item, item.clip_id, done);
+  },
+
+  /** The member's comments on the clip that still wait for their upload: their queue rows, newest first. */
+  loadPendingComments(clipId: unknown, done: (result: SqlResult<PendingQueueRow>) => void): void {
+    Queue.load(REACTION_UPLOAD, Number(clipId) || 0, 'DESC', done);
   },
 
   processUploads,

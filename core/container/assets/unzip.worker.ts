@@ -1,0 +1,4 @@
+import { runWorker } from '@platform/worker';
+import { unzipMain } from './unzipMain';
+
+runWorker(unzipMain);
