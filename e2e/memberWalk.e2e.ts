@@ -283,6 +283,7 @@ export const memberWalk: WalkStep[] = [
     async run(walk) {
       await walk.openMenu();
       const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'chatlist'");
+      await walk.revealInMenu(`#menu-item-applink-${String(link?.id)}`);
       await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'chatList');
       await walk.page.waitForSelector('.conversation-row');
     },

@@ -23,17 +23,41 @@ const route = (page: Page): Promise<string | undefined> => club(page, (c) => c.R
 const buttonState = (page: Page): Promise<string> => page.$eval('.vr-rec-button', (button) => button.className.replace('vr-rec-button', '').trim());
 const toastText = (page: Page): Promise<string> => page.evaluate(() => document.querySelector('.toast')?.textContent ?? '');
 
-/** Counts the synchronisations the page asks for from now on (the leaving touch on; a queue pass may ask for its own before). */
-async function countSyncs(page: Page): Promise<() => Promise<number>> {
+/**
+ * Counts the synchronisations that the leaving itself asks for: those asked within the task of
+ * the next tap, or of `leave` when given (a queue pass asks for its own later, on its own time).
+ */
+async function syncsOfLeaving(page: Page, leave?: () => Promise<void>): Promise<number> {
   await club(page, (c) => {
-    const counted = window as unknown as { syncsAsked: number };
-    counted.syncsAsked = 0;
+    const counted = window as unknown as { syncsAsked?: number; counting?: boolean; syncsOfTap?: Promise<number> };
     c.Engine.on('Database.sync', () => {
-      counted.syncsAsked += 1;
+      if (counted.counting) counted.syncsAsked = (counted.syncsAsked ?? 0) + 1;
+    });
+    counted.syncsOfTap = new Promise((done) => {
+      document.addEventListener('click', () => {
+        counted.counting = true;
+        counted.syncsAsked = 0;
+        setTimeout(() => {
+          counted.counting = false;
+          done(counted.syncsAsked ?? 0);
+        }, 0);
+      }, { capture: true, once: true });
     });
   });
-  return () => page.evaluate(() => (window as unknown as { syncsAsked: number }).syncsAsked);
+  if (leave) {
+    return club(page, (c) => {
+      const counted = window as unknown as { syncsAsked?: number; counting?: boolean };
+      counted.counting = true;
+      counted.syncsAsked = 0;
+      c.Router.back();
+      counted.counting = false;
+      return counted.syncsAsked;
+    });
+  }
+  return -1;
 }
+
+const syncsOfTap = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { syncsOfTap: Promise<number> }).syncsOfTap);
 
 /**
  * The recorder of the weekly agreement's current period, as its tile opens it (the tile lies in
@@ -78,7 +102,7 @@ describe('the clip recorder', () => {
     await still(page);
     await checkScreen(page, 'videoReportingRecord-confirm');
 
-    const syncs = await countSyncs(page);
+    await syncsOfLeaving(page);
     await tap(page, '.vr-rec-button');
     await expect.poll(() => route(page)).toBe('videoReportingHome');
     await expect.poll(() => toastText(page)).toContain('Opname gelukt');
@@ -89,7 +113,7 @@ describe('the clip recorder', () => {
     expect(item.agreement_id).toBe(row.model_id);
     // Dated on its period's first day: this week's Monday.
     expect(new Date(`${String(item.date)}T12:00`).getDay()).toBe(1);
-    expect(await syncs()).toBe(1);
+    expect(await syncsOfTap(page)).toBe(1);
 
     await showRoute(page, 'videoReportingArchive');
     await page.waitForSelector('.vr-tile .vr-title:text-is("Uploaden")');
@@ -115,12 +139,12 @@ describe('the clip recorder', () => {
     }
     expect(await page.$$eval('.vr-rec-attempt', (parts) => parts.map((part) => part.className.replace('vr-rec-attempt', '').trim()))).toEqual(['done', 'done']);
     expect(await buttonState(page)).toBe('idle');
-    const syncs = await countSyncs(page);
+    await syncsOfLeaving(page);
     await tap(page, '.vr-rec-button');
     await expect.poll(() => route(page)).toBe('videoReportingHome');
     await expect.poll(() => toastText(page)).toContain('Je hebt al je pogingen gebruikt');
     expect(await pageRows(page, "SELECT rowid FROM queue WHERE event = 'VideoReportingClip.uploadQueue'")).toEqual([]);
-    expect(await syncs()).toBe(1);
+    expect(await syncsOfTap(page)).toBe(1);
   });
 
   it('stops the recording and lets go of the camera when the system back button leaves it', async () => {
@@ -128,10 +152,8 @@ describe('the clip recorder', () => {
     await openWeekly(page);
     await tap(page, '.vr-rec-button');
     await page.waitForSelector('.vr-rec-button.active', { timeout: 10_000 });
-    const syncs = await countSyncs(page);
-    await club(page, (c) => c.Router.back());
+    expect(await syncsOfLeaving(page, async () => undefined)).toBe(1);
     await expect.poll(() => route(page)).toBe('videoReportingHome');
     await page.waitForFunction(() => document.querySelector('video.camera-preview') === null);
-    expect(await syncs()).toBe(1);
   });
 });

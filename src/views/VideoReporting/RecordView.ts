@@ -1,18 +1,17 @@
-import { App } from '@core/App';
 import { Layout } from '@core/layout';
 import { device, type CameraRecorder } from '@platform/device';
 import { Engine } from '@platform/engine/Engine';
-import { log } from '@platform/log';
+import { StateModifier } from '@platform/engine/StateModifier';
 import { Surface } from '@platform/engine/Surface';
+import { translate } from '@platform/engine/Transform';
 import { formatDate } from '@src/helpers/dates';
 import { _ } from '@src/i18n/i18n';
 import { VideoReportingClip } from '@src/models/video/Clip';
-import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { el, icon } from '../Chat/listParts';
-import { ScreenView } from '../Core/ScreenView';
 import { Loading } from '../Widget/Loading';
 import { Toast } from '../Widget/Toast';
+import { BaseVideoView } from './BaseVideoView';
 
 /** What the record button does at a touch. */
 export type RecordState = 'idle' | 'starting' | 'active' | 'processing' | 'confirm';
@@ -51,9 +50,7 @@ interface Agreement {
  * let go of, a recording that runs is stopped, the clips nobody will send are deleted and one
  * synchronisation is asked for.
  */
-export class RecordView extends ScreenView {
-  /** The video layer's back hook, which the root view gives the screen. */
-  back?: (callback?: () => void) => void;
+export class RecordView extends BaseVideoView {
   state: RecordState = 'idle';
   currentAttempt = 0;
   recording = false;
@@ -64,7 +61,6 @@ export class RecordView extends ScreenView {
   type: string | undefined;
 
   readonly surface: Surface;
-  private readonly width = App.width ?? window.innerWidth;
   private readonly closeButton = el('div', 'vr-rec-close');
   private readonly recordButton = el('div', 'vr-rec-button');
   private readonly retryButton = el('div', 'vr-rec-retry');
@@ -77,12 +73,11 @@ export class RecordView extends ScreenView {
   private startedAt = 0;
   /** A limited recording stops itself when the bar is full, unless it was stopped before. */
   private autoStop = false;
-  private left = false;
   /** Clips of this visit that are not queued: deleted when the member retries or leaves. */
   private readonly discarded = new Set<string>();
 
   constructor() {
-    super();
+    super(ROUTE);
     this.surface = new Surface({ classes: ['vr-recorder'] });
     this.closeButton.append(icon('close'));
     this.closeButton.setAttribute('role', 'button');
@@ -100,9 +95,8 @@ export class RecordView extends ScreenView {
     this.fill.addEventListener('transitionend', () => {
       if (this.autoStop) Engine.nextTick(() => this.autoStop && this.stopRecording());
     });
-    this.add(this.surface);
-    // The system back button leaves through the router, not through `goBack`.
-    this.listen(`router.leave.${ROUTE}`, () => this.leave());
+    this.add(this.cover.surface);
+    this.add(new StateModifier({ transform: translate(0, 0, 1) })).add(this.surface);
     this.drawButton();
   }
 
@@ -118,7 +112,7 @@ export class RecordView extends ScreenView {
     this.type = typeof params.type === 'string' ? params.type : undefined;
     this.lastVideoPath = undefined;
     done();
-    this.lifetime.setTimeout(() => Engine.nextTick(() => !this.left && this.initRecording()), Layout.duration);
+    this.lifetime.setTimeout(() => Engine.nextTick(() => !this.leaving && this.initRecording()), Layout.duration);
   }
 
   private get isComment(): boolean {
@@ -139,7 +133,7 @@ export class RecordView extends ScreenView {
     const recorder = this.recorder;
     if (!recorder) this.failed(new Error('No camera on this device'));
     else recorder.startPreview().catch((error: unknown) => this.failed(error));
-    this.surface.addClass('camera');
+    this.cover.transparent();
     this.state = 'idle';
     this.drawButton();
     this.drawAttempts();
@@ -180,7 +174,7 @@ export class RecordView extends ScreenView {
   }
 
   private recordNow(): void {
-    if (this.left || this.state !== 'starting') return;
+    if (this.leaving || this.state !== 'starting') return;
     this.state = 'active';
     this.drawButton();
     this.recorder?.startRecording(`uploads/media/${Date.now()}`).catch((error: unknown) => this.onError(error));
@@ -229,7 +223,7 @@ export class RecordView extends ScreenView {
           recorder.remove(raw);
         }
         this.discarded.add(clip);
-        if (this.left) return this.removeDiscarded();
+        if (this.leaving) return this.removeDiscarded();
         this.lastVideoPath = clip;
         this.state = 'confirm';
         this.drawButton();
@@ -283,33 +277,19 @@ export class RecordView extends ScreenView {
   /** A failure of the camera, the recording or its processing: logged, and told to the member, who can close the recorder. */
   private failed(error: unknown): void {
     this.onError(error);
-    if (this.left) return;
+    if (this.leaving) return;
     Toast.show('', _('videoreporting_camera_failed'));
     this.surface.removeClass('recording');
   }
 
-  onError(error: unknown): void {
-    log.warn(`${ROUTE}:`, error);
-  }
-
-  /** Leaves the recorder; `callback` runs once the layer has slid out. */
-  goBack(callback?: () => void): void {
-    this.leave();
-    Engine.nextTick(() => {
-      Router.back();
-      this.back?.(callback);
-    });
-  }
-
-  /** However the recorder is left: the camera let go of, what is not queued deleted, one synchronisation. */
-  private leave(): void {
-    if (this.left) return;
-    this.left = true;
-    this.stopTimers();
-    Loading.hide();
+  protected override stopCameraPreview(): void {
     this.recorder?.stopPreview();
+  }
+
+  /** However the recorder is left: no timers, what is not queued deleted, one synchronisation. */
+  protected override left(): void {
+    this.stopTimers();
     this.recording = false;
-    this.surface.removeClass('camera');
     this.removeDiscarded();
     Engine.emit('Database.sync');
   }
@@ -337,8 +317,13 @@ export class RecordView extends ScreenView {
     );
   }
 
+  /** Released without leaving (another video screen took the layer): the camera is let go of all the same. */
   override dispose(): void {
-    this.leave();
+    if (!this.leaving) {
+      this.leaving = true;
+      this.stopCameraPreview();
+      this.left();
+    }
     super.dispose();
   }
 }
