@@ -76,6 +76,14 @@ describe('the comments of a clip', () => {
     // Played, the comment lost its unread dot.
     await expect.poll(() => page.locator('#clip-comment-901 .clip-comment-unread').count(), { timeout: 10_000 }).toBe(0);
 
+    // The title bar's button records a comment on this clip.
+    await still(page);
+    await tap(page, '#action-button-videoreporting-comment-add');
+    await expect.poll(() => route(page)).toBe('videoReportingRecord');
+    expect(await club(page, (c) => c.Router.stateParams.at(-1))).toMatchObject({ clip: { id: 1 }, type: 'comment' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => route(page)).toBe('videoReportingComment');
+
     await still(page);
     await tap(page, '#clip-comment-902 [data-action="message"]');
     await expect.poll(() => route(page)).toBe('messageDetail');

@@ -106,6 +106,8 @@ const steps: WalkStep[] = [
       const row = (await launcherRows(walk.page, "SELECT devicehash FROM identifier WHERE identifier = 'hcdemo'"))[0];
       expect(row.devicehash).toBeTruthy();
     },
+    // The feed page with the logged-in app's items is the feed's own screen, checked by its walk.
+    check: false,
   },
   {
     name: 'launcher-updated-opened',

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { changeCatalogueEntry } from '@server/store/catalogue';
+import { setBrandedZipKind } from '@server/launcher/brandedZip';
 import { centreOf, touchInput } from './support/browser';
-import { catalogueRows, drawerTiles, launcherRows, openLauncher, THREE_APPS, type LauncherWindow } from './support/launcher';
+import { catalogueRows, drawerTiles, launcherRows, openLauncher, THREE_APPS, type LauncherScene, type LauncherWindow } from './support/launcher';
+import { member, message } from '@core/container/testing/clubDatabases';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { PHONE } from './support/shell';
@@ -90,32 +92,41 @@ describe('the drawer', () => {
 });
 
 describe('the feed page', () => {
-  it('shows its items as text with their badges, opens an item in its club app, and a pull without logged-in apps ends at once', async () => {
+  it('shows its items as text with their badges, opens an item in its club app, and a pull synchronises and ends', async () => {
     const page = await browser().newPage();
-    await openLauncher(page, { apps: THREE_APPS.map((app) => ({ ...app, devicehash: null })), recordOpens: true });
-    await launcher(page, (app) => {
-      const hour = 3_600_000;
-      app._notificationList = [
-        { identifier: 'fcdemo', launchericon: '/app_list/icons/fcdemo.svg', badge: 3, image: '', author: 'Jan <b>Jansen</b>', title: '3 berichten van', color: '', icon: '', date: Date.now() - hour, text: '<img src=x onerror="window.hacked=1"> Tot morgen', notificationType: 'message', notificationExtra: 12 },
-        { identifier: 'hcdemo', launchericon: '/app_list/icons/hcdemo.svg', badge: { icon: 'account-network' }, image: '', author: 'Piet', title: 'Uitnodiging van', color: '', icon: '', date: Date.now() - 2 * hour, text: 'Wil je connecten?', notificationType: 'message', notificationExtra: 7 },
-        { identifier: 'fcdemo', launchericon: '/app_list/icons/fcdemo.svg', badge: 1, image: '', author: '', title: 'Nieuws', color: 'ffffff', icon: 'rss', date: Date.now() - 26 * hour, text: 'Het nieuwe seizoen begint', notificationType: 'newsitem', notificationExtra: 5 },
-      ];
-      app.loadNotifications();
-    });
-    const rows = await page.$$eval('#notificationlist .feed-row', (elements) =>
-      elements.map((row) => [row.querySelector('.feed-title')?.textContent, row.querySelector('.feed-badge')?.textContent, Boolean(row.querySelector('.feed-badge .mdi-account-network')), row.querySelector('.feed-text')?.textContent]),
-    );
-    expect(rows).toEqual([
-      ['3 berichten van Jan <b>Jansen</b>', '3', false, '<img src=x onerror="window.hacked=1"> Tot morgen'],
-      ['Uitnodiging van Piet', '', true, 'Wil je connecten?'],
+    const minutes = (count: number): number => Date.now() - count * 60_000;
+    const clubs: LauncherScene['clubs'] = {
+      fcdemo: {
+        settings: { 'module-lazy-images': '0' },
+        rows: {
+          user: [member(12, '<b>Jansen</b>', 'Jan')],
+          message: [12, 12, 12].map((from, i) => message(i + 1, from, i === 2 ? '<img src=x onerror="window.hacked=1"> Tot &lt;img src=x onerror=window.hacked=2&gt;morgen' : `Bericht ${i}`, 60 - i)),
+          newsitem: [{ id: 5, author_id: 0, category_id: 0, title: 'Nieuws', content: 'Het nieuwe seizoen begint', publicationdate: minutes(26 * 60), deleted: 0 }],
+        },
+      },
+      hcdemo: {
+        settings: { 'module-lazy-images': '0' },
+        rows: { user: [member(7, 'Piet')], message: [message(1, 7, 'Wil je connecten?', 120, { type: 'invite' })] },
+      },
+    };
+    const apps = THREE_APPS.map((app) => ({ ...app, devicehash: app.identifier === 'testdemo' ? null : `hash-${app.identifier}` }));
+    await openLauncher(page, { apps, clubs, recordOpens: true });
+    const rows = (): Promise<unknown[][]> =>
+      page.$$eval('#notificationlist .feed-row', (elements) =>
+        elements.map((row) => [row.querySelector('.feed-title')?.textContent, row.querySelector('.feed-badge')?.textContent, Boolean(row.querySelector('.feed-badge .mdi-account-network')), row.querySelector('.feed-text')?.textContent]),
+      );
+    await expect.poll(rows).toEqual([
+      ['3 berichten van Jan <b>Jansen</b>', '3', false, 'Tot morgen'],
+      ['Bericht van Piet', '', true, 'Wil je connecten?'],
       ['Nieuws', '1', false, 'Het nieuwe seizoen begint'],
     ]);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await page.textContent('#message-count')).toBe('5');
     await still(page);
     await checkScreen(page, 'launcher-feed-items');
 
     await pull(page, 70, undefined, '#notificationlist .feed-row');
-    await expect.poll(() => page.$eval('#notificationlist', (list) => (list as HTMLElement).dataset.ptr), { timeout: 2000 }).toBe('idle');
+    await expect.poll(() => page.$eval('#notificationlist', (list) => (list as HTMLElement).dataset.ptr), { timeout: 5000 }).toBe('idle');
 
     const finger = await touchInput(page);
     await finger.tap(await centreOf(page, '#notificationlist .feed-row'));
@@ -268,5 +279,58 @@ describe('the catalogue page', () => {
       expect(await catalogueRows(page)).toEqual(['fcdemo', 'hcdemo']);
       expect(await page.evaluate(() => localStorage.getItem('applistResponse'))).toBe(kept);
     }
+  });
+});
+
+describe('installing from the catalogue', () => {
+  /** The names in a folder of the browser's files below the launcher's own ([] when it is missing). */
+  const opfsNames = (page: Page, path: string[]): Promise<string[]> =>
+    page.evaluate(async (segments) => {
+      let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files', { create: true });
+      try {
+        for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    }, path);
+  const dialog = (page: Page): Promise<{ title: string; message: string } | null | undefined> => launcher(page, (_app, win) => win.nativeDevice?.dialogs.open);
+
+  it('retries a broken zip twice and then asks, writes nothing of a zip that climbs out, and installs a good one before the default tiles', async () => {
+    const server = ownServer();
+    const page = await browser().newPage();
+    await openLauncher(page, { files: true });
+    await page.waitForSelector('#applist [data-identifier="hcdemo"] .applist-button');
+    const finger = await touchInput(page);
+    const downloads = (): number => server.requests.count(/^\/app_list\/getbrandedassets\//);
+
+    setBrandedZipKind(server.store, 'hcdemo', 'corrupt');
+    const before = downloads();
+    await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
+    await expect.poll(() => dialog(page), { timeout: 20_000 }).toMatchObject({ title: 'Downloaden niet mogelijk', message: 'HC Het Voorbeeld kan op dit moment niet worden gedownload.' });
+    expect(downloads() - before).toBe(3);
+    await launcher(page, (_app, win) => win.nativeDevice?.dialogs.press(1));
+    await expect.poll(() => page.$('.kit-preloader')).toBeNull();
+
+    setBrandedZipKind(server.store, 'hcdemo', 'escape');
+    await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
+    await expect.poll(() => dialog(page), { timeout: 20_000 }).not.toBeNull();
+    await launcher(page, (_app, win) => win.nativeDevice?.dialogs.press(1));
+    expect(await opfsNames(page, ['data'])).not.toContain('x');
+    expect(await opfsNames(page, ['data', 'branded'])).toEqual([]);
+    expect(await opfsNames(page, ['data', 'branded-download'])).toEqual([]);
+
+    setBrandedZipKind(server.store, 'hcdemo', 'normal');
+    await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
+    await expect.poll(() => launcher(page, (_app, win) => win.nativeDevice?.pageTransition.slides.length), { timeout: 20_000 }).toBe(1);
+    const href = await launcher(page, (_app, win) => win.nativeDevice?.pageTransition.slides[0].href);
+    expect(href).toBe(`app.html?identifier=hcdemo&branded_path=${encodeURIComponent('/data/branded/hcdemo/')}&checksum=hcdemo-1&from_page=1&singleapp=1`);
+    expect(await opfsNames(page, ['data', 'branded', 'hcdemo'])).toEqual(expect.arrayContaining(['branded.css', 'config.json', 'i18n', 'img']));
+    expect((await drawerTiles(page))[0]).toBe('hcdemo');
+    expect(await launcherRows(page, "SELECT installed FROM identifier WHERE identifier = 'hcdemo'")).toEqual([{ installed: 1 }]);
+    await launcher(page, (app) => app.busy(false));
+    await checkScreen(page, 'launcher-catalogue-installed');
   });
 });

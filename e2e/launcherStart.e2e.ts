@@ -58,7 +58,8 @@ describe('the launcher page with the launcher switch on', () => {
     await openLauncher(page);
     await expect.poll(() => launcher(page, (app) => app.mainSwiper?.activeIndex)).toBe(1);
     const device = await launcher(page, (_app, win) => ({ badge: win.nativeDevice?.badge.counts, splash: win.nativeDevice?.splashScreen.calls }));
-    expect(device).toEqual({ badge: [0], splash: [{ action: 'hide' }] });
+    // The start sets the badge to 0, and so does the feed, which finds no logged-in app.
+    expect(device).toEqual({ badge: [0, 0], splash: [{ action: 'hide' }] });
     expect(await launcher(page, (app) => app.readyCallbacks)).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import { catalogueRows, drawerTiles, openLauncher, THREE_APPS, type LauncherWind
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { PHONE } from './support/shell';
 import { Walk, type WalkStep } from './support/walk';
+import { member, message } from '@core/container/testing/clubDatabases';
 
 // A member's walk through the launcher with one finger: three club apps on the feed page, the
 // drawer, the catalogue and its search, delete mode, and the choice of the launcher icon.
@@ -118,5 +119,60 @@ describe('a member\'s walk through the launcher', () => {
     const page = await browser().newPage();
     const walk = await Walk.start(page, ownServer());
     await walk.through(steps);
+  });
+});
+
+/** Three logged-in club apps, each with something new. */
+const minutesAgo = (minutes: number): number => Date.now() - minutes * 60_000;
+const feedScene = (): Parameters<typeof openLauncher>[1] => ({
+  apps: THREE_APPS.map((app) => ({ ...app, devicehash: `hash-${app.identifier}` })),
+  clubs: {
+    fcdemo: { settings: { 'module-lazy-images': '0' }, rows: { user: [member(2, 'Jansen', 'Anna')], message: [message(1, 2, 'Tot straks', 5), message(2, 2, 'Neem je de bal mee?', 4)] } },
+    hcdemo: { settings: { 'module-lazy-images': '0' }, rows: { newsitem: [{ id: 9, author_id: 0, category_id: 0, title: 'Nieuw seizoen', content: 'De competitie begint', publicationdate: minutesAgo(30), deleted: 0 }] } },
+    testdemo: { settings: { 'module-lazy-images': '0' }, rows: { user: [member(3, 'Bakker', 'Piet')], message: [message(1, 3, 'Zullen we connecten?', 60, { type: 'invite' })] } },
+  },
+  push: true,
+  recordOpens: true,
+});
+
+const feedSteps: WalkStep[] = [
+  {
+    name: 'launcher-feed-three-apps',
+    async run(walk) {
+      await openLauncher(walk.page, feedScene());
+      await expect
+        .poll(() => walk.page.$$eval('#notificationlist .feed-row', (rows) => rows.map((row) => (row as HTMLElement).dataset.identifier)))
+        .toEqual(['fcdemo', 'hcdemo', 'testdemo']);
+      expect(await walk.page.textContent('#message-count')).toBe('4');
+      await walk.rest();
+    },
+  },
+  {
+    name: 'launcher-feed-item-opened',
+    async run(walk) {
+      await walk.tap('#notificationlist .feed-row[data-identifier="hcdemo"]');
+      await expect.poll(() => launcher(walk.page, (_app, win) => win.opened)).toEqual([['hcdemo', undefined, '&notification_type=newsitem&notification_extra=9']]);
+      await launcher(walk.page, (app) => app.busy(false));
+    },
+    check: false,
+  },
+  {
+    name: 'launcher-push-opens-app',
+    async run(walk) {
+      const extra = JSON.stringify({ identifier: 'testdemo', id: 3 });
+      await walk.page.evaluate((text) => (window as unknown as LauncherWindow).nativeDevice?.push?.tap({ title: 'Piet', message: 'Hallo', additionalData: { type: 'message', extra: text } }), extra);
+      await expect
+        .poll(() => launcher(walk.page, (_app, win) => win.nativeDevice?.pageTransition.slides.map((slide) => slide.href)))
+        .toEqual([`app.html?identifier=testdemo&branded_path=branded%2Ftestdemo%2F&notification_type=message&notification_extra=${encodeURIComponent(extra)}`]);
+    },
+    check: false,
+  },
+];
+
+describe('a member\'s walk through the launcher\'s feed', () => {
+  it('reads what is new in three club apps, opens one item by touch, and a push notification opens its app', async () => {
+    const page = await browser().newPage();
+    const walk = await Walk.start(page, ownServer());
+    await walk.through(feedSteps);
   });
 });

@@ -12,11 +12,14 @@ import { directoryWalk } from './support/directoryWalk';
 import { videoWalk } from './support/videoWalk';
 import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
+import { fakeCameraArgs, qrVideoFile } from './support/fakeCamera';
+import { ticketWalk, WALK_TICKET } from './support/ticketWalk';
 
 // A member's first walk through the app on a phone, with one finger, as the README's demo member.
 // Each step ends on a screen held to the checks of every screen; a new screen adds its steps.
 const ownServer = useOwnServer();
-const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
+// The phone's camera shows one of the member's tickets, for the entrance scanner.
+const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true, args: fakeCameraArgs(qrVideoFile(WALK_TICKET)) });
 const HOUR = 3_600_000;
 let newsId = 0;
 let eventId = 0;
@@ -30,6 +33,8 @@ let lookedUp = { id: 0, name: '' };
 beforeAll(() => {
   const { store } = ownServer();
   const now = Date.now();
+  // The club lets its members scan tickets at the gate: the menu offers the scanner.
+  store.setSetting('qrcode_scanner', '1');
   // The newest news item and the next event, so that they stand at the top of their lists.
   newsId = Number(store.insert('NewsItem', { category_id: 1, title: 'Welkom bij het nieuwe seizoen', content: '<p>Het seizoen begint met een open dag.</p>', publicationdate: now, comments_enabled: 1, like_enabled: 1, deleted: 0 }).id);
   // A message with a word of its own in the member's first chat, for the search to find.
@@ -79,12 +84,30 @@ async function throughTutorial(walk: Walk): Promise<void> {
   }
 }
 
-/** Opens the side menu and taps the entry of the menu link `name`, scrolling the menu up until the entry shows. */
+/**
+ * Opens the side menu and taps the entry of the menu link `name`, scrolling the menu until the
+ * entry shows: up for an entry below the view, down for one under the menu's header (the menu
+ * keeps where an earlier step scrolled it).
+ */
 async function openMenuEntry(walk: Walk, name: string, route: string): Promise<void> {
   await walk.openMenu();
   const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
   const entry = `#menu-item-applink-${String(link?.id)}`;
-  await walk.revealInMenu(entry);
+  // The menu draws only the entries near the view: one not drawn yet lies further down.
+  const place = (): Promise<'shown' | 'above' | 'below'> =>
+    walk.page.evaluate((selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return 'below';
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (box.bottom < innerHeight - 60 && hit && (hit === element || element.contains(hit))) return 'shown';
+      return box.top < innerHeight / 2 ? 'above' : 'below';
+    }, entry);
+  for (let turn = 0, at = await place(); turn < 8 && at !== 'shown'; turn++, at = await place()) {
+    if (at === 'below') await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
+    else await walk.swipe({ x: 150, y: 260 }, { x: 150, y: 420 });
+  }
+  await walk.rest();
   await walk.tapTo(entry, route);
 }
 
@@ -281,10 +304,7 @@ export const memberWalk: WalkStep[] = [
   {
     name: 'chat-list',
     async run(walk) {
-      await walk.openMenu();
-      const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'chatlist'");
-      await walk.revealInMenu(`#menu-item-applink-${String(link?.id)}`);
-      await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'chatList');
+      await openMenuEntry(walk, 'chatlist', 'chatList');
       await walk.page.waitForSelector('.conversation-row');
     },
   },
@@ -322,6 +342,7 @@ export const memberWalk: WalkStep[] = [
   },
   ...directoryWalk(() => lookedUp),
   ...videoWalk(),
+  ...ticketWalk(openMenuEntry),
   ...contentWalk(),
   {
     name: 'menu',

@@ -134,6 +134,8 @@ describe('the status picker', () => {
     expect(await page.locator('#user-detail-header').textContent()).toContain('Beschikbaar');
     await browser().context.setOffline(false);
     await page.locator('#user-detail-status').click();
+    // A choice goes back; while the picker still slides in, the router takes no back.
+    await settled(page);
     await page.locator('.status-row.choice', { hasText: 'Op vakantie' }).click();
     await expect.poll(() => page.locator('#user-detail-header').textContent(), { timeout: 15_000 }).toContain('Op vakantie');
     expect(server.store.rows('UserStatus', { user_id: 1 })).toHaveLength(1);

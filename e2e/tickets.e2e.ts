@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setTriggerTickets } from '@server/routes/tickets';
 import { centreOf, touchInput } from './support/browser';
@@ -7,6 +6,7 @@ import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage, showRoute } from './support/session';
 import { PHONE, settled } from './support/shell';
+import { readQr } from './support/ticketWalk';
 import { still } from './support/wait';
 
 // The demo member's QR tickets (two for an event more than a week ahead, KV-TICKET-3 and
@@ -39,17 +39,6 @@ async function tap(page: Page, selector: string): Promise<void> {
 }
 
 const rowIds = (page: Page): Promise<string[]> => page.$$eval('.ticket-list-row', (rows) => rows.map((row) => row.id));
-
-/** The QR code on the screen, read back from its pixels as a scanner would. */
-async function readQr(page: Page): Promise<string | undefined> {
-  const image = await page.$eval('canvas.ticket-qr', (canvas) => {
-    const drawn = canvas as HTMLCanvasElement;
-    const data = drawn.getContext('2d')?.getImageData(0, 0, drawn.width, drawn.height);
-    return data ? { width: data.width, height: data.height, pixels: [...data.data] } : undefined;
-  });
-  if (!image) return undefined;
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data;
-}
 
 describe('the QR tickets', () => {
   it('list the tickets of what has not passed; a tap shows a QR code that reads back as the ticket', async () => {

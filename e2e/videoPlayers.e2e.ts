@@ -6,7 +6,7 @@ import { openConversation } from './support/conversation';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
 import { club, loggedInPage, showRoute } from './support/session';
-import { keepScreenshot, PHONE } from './support/shell';
+import { PHONE } from './support/shell';
 import { pastDue, still } from './support/wait';
 
 const ownServer = useOwnServer();
@@ -84,11 +84,16 @@ describe('the clip player', () => {
     const since = await page.evaluate(() => performance.now());
     await pastDue(page, since + 2100);
     await expect.poll(() => controlsOpacity(page)).toBe(0);
+    // A second tap while the layer fades in is ignored; one after the fade hides it again.
+    await tapVeil(page);
     await tapVeil(page);
     await expect.poll(() => controlsOpacity(page)).toBe(1);
+    await still(page);
+    expect(await controlsOpacity(page)).toBe(1);
     expect((await video(page)).paused).toBe(false);
     await checkScreen(page, 'videoReportingPlay');
-    await keepScreenshot(page, 'video-clip-player');
+    await tapVeil(page);
+    await expect.poll(() => controlsOpacity(page)).toBe(0);
   });
 
   it('resumes a playing video after a seek drag and leaves a paused one paused', async () => {

@@ -1,4 +1,4 @@
-import type { Device } from '@platform/device';
+import type { Device, PushRegistration } from '@platform/device';
 import type { SqlConnection, SqlEngine } from '@platform/sql';
 import type { Config } from '../config';
 import { convertFileSrc } from '../convertFileSrc';
@@ -19,6 +19,9 @@ import type { Drawer } from './screens/drawer';
 import { loadScreens } from './screens/loadScreens';
 import { deviceReady, startWithDatabase } from './start';
 import { addToContainer, createAppIcon, loadContainer } from './tiles';
+import { syncApps } from './feed/backgroundSync';
+import { loadDatabases, loadNotifications, loadUnreadItems } from './feed/feed';
+import { loadPushNotifications } from './feed/push';
 import { AssetDownloader } from './assets/AssetDownloader';
 import { loadScript } from './assets/loadScript';
 import { deleteApp } from './deleteApp';
@@ -63,9 +66,8 @@ export type Continue = () => void;
  * the catalogue, the feed, the default tiles, delete mode) and its operations, which call each
  * other directly with continuations. The operations live in the modules beside this file; the
  * ones of installing, opening and logging in (`openAppByIdentifier`, `continueDownload`,
- * `deleteApp`, `tryMigration`, `autologinAndroid`) and of the feed and background
- * synchronisation (`loadDatabases`, `loadNotifications`, `sync`, `loadPushNotifications`) are
- * the seams where that work plugs in; until then they end at once.
+ * `deleteApp`, `tryMigration`, `autologinAndroid`, `loginWithToken`) are the seams where that
+ * work plugs in; until then they end at once.
  */
 export class Launcher {
   readonly device: Device;
@@ -103,7 +105,7 @@ export class Launcher {
   params: LauncherParams = {};
 
   // Push, the start's waiting actions, delete mode and the work of installs.
-  push?: unknown;
+  push?: PushRegistration;
   pushtoken = '';
   readyCallbacks: (() => void)[] | null = [];
   _deleting = false;
@@ -291,25 +293,29 @@ export class Launcher {
     else action();
   }
 
-  // Seams of the feed, the background synchronisation and push.
+  // The feed, the background synchronisation and push.
   loadPushNotifications(): void {
-    // No push registration in this build.
+    loadPushNotifications(this);
   }
 
-  /** Opens and migrates every app's database; `done` when all have finished. */
+  /** Opens and migrates every app's database, one after the other; `done` when all have finished. */
   loadDatabases(done: Continue): void {
-    done();
+    loadDatabases(this, () => done());
   }
 
-  /** Fills the feed from every logged-in app's database (`_notificationList`); `done` when it has loaded. */
+  /** The unread items of every logged-in app; sets each app's badge. */
+  loadUnreadItems(done: (items: NotificationItem[]) => void): void {
+    loadUnreadItems(this, done);
+  }
+
+  /** Fills the feed from every logged-in app's database (`_notificationList`) and sets the badges; `done` when it has loaded. */
   loadNotifications(done?: Continue): void {
-    this.notificationlist?.replaceAllItems(this._notificationList);
-    done?.();
+    loadNotifications(this, done);
   }
 
-  /** Synchronises every logged-in app; `done` when all runs have ended. */
+  /** Synchronises every logged-in app in the background, then reloads the feed; `done` when all runs have ended. */
   sync(done?: Continue): void {
-    done?.();
+    syncApps(this, done);
   }
 
   // The page-wide small operations.

@@ -178,6 +178,7 @@ export function installApp(
           if (identifier !== 'demo' && app.defaultApps.includes(CONTACT_TILE)) deleteDefaultTile(app, CONTACT_TILE);
           app.identifiers.push(newRecord(identifier, shortidentifier, name, launchericon, checksum, badge));
           app.addToContainer(identifier, launchericon, name, 0);
+          keepBeforeAddTile(app, identifier);
           postCatalogueForm(app, 'installApp', { identifier, container_id: app.uuid ?? '' });
           markInstalled(app, identifier);
           if (app._loginsWithoutRow.delete(identifier)) void adoptClubLogin(app, identifier).catch(() => undefined);
@@ -206,6 +207,16 @@ function newRecord(identifier: string, shortidentifier: string | null, name: str
     lastopened: null,
     creationdate: Date.now(),
   };
+}
+
+/** A new club app's tile goes before the add tile too, as the club apps come first in the row. */
+function keepBeforeAddTile(app: Launcher, identifier: string): void {
+  const drawer = app.closedDrawer;
+  const tile = drawer?.tile(identifier);
+  const add = drawer?.tiles().find((each) => each.classList.contains('add-app'));
+  if (!drawer || !tile || !add || !(add.compareDocumentPosition(tile) & Node.DOCUMENT_POSITION_FOLLOWING)) return;
+  add.before(tile);
+  drawer.update();
 }
 
 /** Goes on with a download that never finished; the catalogue row shows it while online. */

@@ -1,4 +1,5 @@
 import type { IdentifierRow } from './database/identifierTable';
+import type { Unread } from './feed/Unread';
 
 /** One club app of the catalogue, as the launcher keeps it (texts, `hidden` as a flag). */
 export interface AppListEntry {
@@ -60,6 +61,8 @@ export interface NotificationItem {
   notificationType: string;
   notificationExtra: number | string;
   mergeKey?: string;
+  /** The reader that made the row, which fetches its picture. */
+  loader?: Unread;
 }
 
 /** Whether a record is a club app's (not a default tile's). */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '@platform/device/FakeDevice';
 import { launcherBed, useClubServer, type LauncherBed } from './testing/launcherBed';
+import { member, message } from './testing/clubDatabases';
 
 const clubServer = useClubServer();
 let bed: LauncherBed | undefined;
@@ -74,7 +75,7 @@ describe('the launcher start', () => {
     expect(document.querySelector('[data-i18n="container_title"]')?.textContent).toBe('Berichten');
     expect(document.querySelector<HTMLInputElement>('#applist-search')?.placeholder).toBe('Zoeken');
     expect(tileIds(page)).toEqual(['defaultadd', 'defaultsettings']);
-    expect(device.badge.counts).toEqual([0]);
+    expect(device.badge.counts.at(-1)).toBe(0);
     await vi.waitFor(() => expect(device.splashScreen.hidden).toBe(true));
     // The start has released its waiting actions on this path too: a later one runs at once.
     expect(page.app.readyCallbacks).toBeNull();
@@ -85,7 +86,9 @@ describe('the launcher start', () => {
   });
 
   it('shows the feed page with the app tiles and runs the actions that waited for the databases', async () => {
-    bed = await launcherBed({ server: clubServer().url, apps: APP_ROWS });
+    // Two unread messages in the first app's database make its badge.
+    const unread = { rows: { user: [member(2, 'Jansen')], message: [message(1, 2, 'a', 2), message(2, 2, 'b', 1)] }, settings: { 'module-lazy-images': '0' } };
+    bed = await launcherBed({ server: clubServer().url, apps: APP_ROWS, clubs: { fcdemo: unread } });
     const waited = vi.fn();
     bed.app.whenReady(waited);
     bed.app.onDeviceReady();
@@ -93,7 +96,7 @@ describe('the launcher start', () => {
     await vi.waitFor(() => expect(tileIds(page)).toEqual(['fcdemo', 'hcdemo', 'defaultadd', 'defaultsettings']));
     expect(waited).toHaveBeenCalledOnce();
     expect(page.app.mainSwiper?.activeIndex).toBe(page.app.pages.container);
-    expect(page.app.identifiers.map((record) => [record.identifier, record.badge])).toEqual([['fcdemo', 2], ['hcdemo', 0]]);
+    await vi.waitFor(() => expect(page.app.identifiers.map((record) => [record.identifier, record.badge])).toEqual([['fcdemo', 2], ['hcdemo', 0]]));
   });
 
   it('opens a requested app with its parameters as the address wrote them', async () => {

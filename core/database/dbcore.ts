@@ -30,6 +30,8 @@ export interface DBCoreOptions {
   language?: string;
   /** Reloads the page after `reset`. */
   reload?: () => void;
+  /** A connection to the app's database that the caller owns and shares; `closeConnection` leaves it open. */
+  connection?: Promise<SqlConnection>;
 }
 
 type Done = () => void;
@@ -86,6 +88,8 @@ export class DBCore implements MigrationHandle {
   private readonly language?: string;
   private readonly reloadPage: () => void;
   private opening?: Promise<SqlConnection>;
+  /** The caller's shared connection, which this object does not close. */
+  private readonly shared?: Promise<SqlConnection>;
   private settingDefaults?: Record<string, unknown>;
 
   constructor(identifier: string = DEFAULT_IDENTIFIER, options: DBCoreOptions = {}) {
@@ -96,6 +100,8 @@ export class DBCore implements MigrationHandle {
     this.readJson = options.loadJson ?? ((path) => DBCore.jsonLoader(path));
     this.language = options.language ?? browserLanguage();
     this.reloadPage = options.reload ?? (() => globalThis.location?.reload());
+    this.shared = options.connection;
+    this.opening = options.connection;
     const files = nativeFiles(this.device);
     if (files) {
       const own = appDirectories(files, identifier === DEFAULT_IDENTIFIER ? undefined : identifier);
@@ -118,7 +124,7 @@ export class DBCore implements MigrationHandle {
   async closeConnection(): Promise<void> {
     const opening = this.opening;
     this.opening = undefined;
-    if (opening) await (await opening.catch(() => undefined))?.close().catch(() => undefined);
+    if (opening && opening !== this.shared) await (await opening.catch(() => undefined))?.close().catch(() => undefined);
   }
 
   /**

@@ -44,8 +44,8 @@ export interface LaunchOptions {
    * sees only the requests of the page itself.
    */
   serviceWorkers?: boolean;
-  /** Further switches of Chromium's (the fake camera of the recorder's tests). */
-  args?: readonly string[];
+  /** Chromium switches beyond the usual ones (a fake camera, say). */
+  args?: string[];
 }
 
 export interface TestBrowser {

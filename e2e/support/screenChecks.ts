@@ -109,7 +109,8 @@ export function hitTest(page: Page, options: ScreenCheckOptions = {}): Promise<F
     for (const control of document.body.querySelectorAll('*')) {
       const own = listeners(control, false);
       if (!(own.size > 0 || control.matches(semantic) || (extra && control.matches(extra)))) continue;
-      if ((control as HTMLInputElement).disabled) continue;
+      // Disabled, or inert under a layer that covers it (the launcher's open drawer): it takes no touch.
+      if ((control as HTMLInputElement).disabled || control.closest('[inert]')) continue;
       const box = control.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
       const x = box.left + box.width / 2;

@@ -25,6 +25,7 @@ import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
 import type { PushService } from './push';
 import type { CameraRecorder } from './recorder';
+import type { QRScanner, Vibration } from './qrScanner';
 import type { ShareSheet } from './shareSheet';
 import type { SplashScreen } from './splashScreen';
 import type { StatusBar } from './statusBar';
@@ -96,6 +97,10 @@ export interface Device {
   readonly blankPages: BlankPages;
   /** Share sheet, dialler, e-mail composer and the system browser. */
   readonly outside: OutsideApps;
+  /** The QR scanner over the rear camera; absent where there is no camera to ask for. */
+  readonly scanner?: QRScanner;
+  /** The device's vibration; absent where it has none. */
+  readonly vibration?: Vibration;
   /** Links of the app's own domains that open the app; absent in a browser. */
   readonly universalLinks?: UniversalLinks;
 }

@@ -28,6 +28,7 @@ import { MemoryPreferences } from './preferences';
 import { ScriptedRecorder } from './recorder';
 import { FakePushService } from './push';
 import { RecordingShareSheet } from './shareSheet';
+import { RecordingVibration, ScriptedScanner } from './qrScanner';
 import { RecordingSplashScreen } from './splashScreen';
 import { RecordingStatusBar } from './statusBar';
 import { ScriptedNotificationPermission } from './notificationPermission';
@@ -77,6 +78,8 @@ export class FakeDevice implements Device {
   readonly native?: ScriptedNativeActions;
   readonly blankPages = new RecordingBlankPages();
   readonly outside = new RecordingOutsideApps();
+  readonly scanner = new ScriptedScanner();
+  readonly vibration = new RecordingVibration();
   readonly universalLinks = new ScriptedUniversalLinks();
 
   private connection: NetworkType;

@@ -24,6 +24,7 @@ import { createBrowserTransfer } from './transferBrowser';
 import { createOpfsFiles } from './filesOpfs';
 import { browserNotificationPermission } from './notificationPermission';
 import { createBrowserStatusBar } from './statusBar';
+import { browserVibration, createBrowserScanner } from './qrScanner';
 
 /** Prefixes in local storage; the shared suite is shared by every page of the origin. */
 export const PREFERENCE_PREFIXES = { app: 'preferences.app.', shared: 'preferences.shared.' } as const;
@@ -61,5 +62,7 @@ export function createBrowserDevice(win: Window = window): Device {
     locale: browserLocale(),
     blankPages: createBrowserBlankPages(win),
     outside: createBrowserOutsideApps(win),
+    scanner: createBrowserScanner(win),
+    vibration: browserVibration(win.navigator),
   };
 }

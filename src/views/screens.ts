@@ -66,6 +66,7 @@ export const screenModules: Record<string, () => Promise<ScreenClass>> = {
   'views/Ticket/ListView': async () => (await import('./Ticket/ListView')).TicketListView,
   'views/Ticket/TicketTrigger/ListView': async () => (await import('./Ticket/TicketTrigger/ListView')).TicketTriggerListView,
   'views/Ticket/TicketDetailView': async () => (await import('./Ticket/TicketDetailView')).TicketDetailView,
+  'views/Ticket/ScannerView': async () => (await import('./Ticket/ScannerView')).ScannerView,
 };
 
 /** A new screen of `module` with `options`, or the placeholder page that names `route`. */

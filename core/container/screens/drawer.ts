@@ -97,6 +97,8 @@ export class Drawer {
     const layout = this.layout;
     row.hidden = this.open;
     grid.hidden = !this.open;
+    // The open grid covers the feed: its rows take no touch or focus until the grid closes.
+    drawer.ownerDocument.getElementById('notificationlist')?.toggleAttribute('inert', this.open);
     drawer.classList.toggle('drawer-open', this.open);
     chevron.setAttribute('aria-expanded', String(this.open));
     chevron.querySelector('.mdi')?.classList.toggle('mdi-chevron-up', !this.open);

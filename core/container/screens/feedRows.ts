@@ -10,9 +10,16 @@ export const FEED_END_SPACE = 196;
 function picture(app: Launcher, item: NotificationItem): HTMLElement {
   const doc = app.document;
   if (item.author) {
-    const src = item.loadedImage ?? item.image;
+    // The picture's address may carry the device's credentials: no referrer tells another host of it.
     const noPhoto = typeof app.config.no_photo === 'string' ? app.config.no_photo : '';
-    return h(doc, 'img', { class: 'feed-picture', src: src === undefined ? noPhoto : src || undefined, alt: '' });
+    const src = item.loadedImage ?? (item.image ? undefined : noPhoto);
+    const image = h(doc, 'img', { class: 'feed-picture', src: src || undefined, alt: '', referrerpolicy: 'no-referrer' });
+    // A picture the page loads itself (a browser's) that does not come shows the no-connection picture, once.
+    const noConnection = typeof app.config.no_connection === 'string' ? app.config.no_connection : '';
+    image.addEventListener('error', () => {
+      if (noConnection && image.getAttribute('src') !== noConnection) image.src = noConnection;
+    });
+    return image;
   }
   if (item.icon) {
     const colour = /^[0-9a-f]{6}$/i.test(item.color) ? `#${item.color}` : '#ffffff';

@@ -10,7 +10,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { FakeDevice } from '@platform/device/FakeDevice';
 import { startServer, type ClubServer } from '@server/index';
 import { createNodeSqlEngine } from '@platform/sql/node';
-import type { SqlConnection, SqlValue } from '@platform/sql';
+import type { SqlConnection, SqlEngine, SqlValue } from '@platform/sql';
+import { seedClubDatabase, type ClubSeed } from './clubDatabases';
 import { createConfig } from '../../config';
 import { Launcher } from '../Launcher';
 import { IDENTIFIER_COLUMNS, LAUNCHER_DATABASE, type IdentifierRow } from '../database/identifierTable';
@@ -32,6 +33,12 @@ export interface LauncherBedOptions {
   seed?: string[];
   /** The club server the catalogue is asked at (none: nothing answers). */
   server?: string;
+  /**
+   * Club databases on the device before the page starts, by identifier. Every app of `apps` with a
+   * device hash has one unless named here with null: a logged-in member without unread items,
+   * whose pictures download and were never agreed to, so that nothing synchronises it.
+   */
+  clubs?: Record<string, ClubSeed | null>;
 }
 
 export interface LauncherBed {
@@ -40,6 +47,8 @@ export interface LauncherBed {
   /** The pages the launcher replaced itself with. */
   replaced: string[];
   reports: { message: string; file: string }[];
+  /** The page's SQL engine (its databases' folder). */
+  engine: SqlEngine;
   /** A connection of the test's own to `_container.db`. */
   database(): Promise<SqlConnection>;
   close(): Promise<void>;
@@ -69,6 +78,12 @@ export async function launcherBed(options: LauncherBedOptions = {}): Promise<Lau
     for (const sql of options.seed ?? []) await seeding.run(sql);
     await seeding.close();
   }
+  const clubs: Record<string, ClubSeed | null> = {};
+  for (const row of options.apps ?? []) {
+    if (row.identifier && row.devicehash) clubs[row.identifier] = { storage: { devicehash: row.devicehash }, settings: { 'module-lazy-images': '0' } };
+  }
+  Object.assign(clubs, options.clubs);
+  for (const [identifier, seed] of Object.entries(clubs)) if (seed) await seedClubDatabase(engine, identifier, seed);
   document.body.replaceChildren();
   // A phone's window, as the drawer's grid is computed from its width.
   (window as unknown as { happyDOM?: { setWindowSize(size: { width: number; height: number }): void } }).happyDOM?.setWindowSize({ width: 375, height: 667 });
@@ -100,6 +115,7 @@ export async function launcherBed(options: LauncherBedOptions = {}): Promise<Lau
     device,
     replaced,
     reports,
+    engine,
     async database() {
       const connection = await engine.open(LAUNCHER_DATABASE);
       own.push(connection);

@@ -62,8 +62,8 @@ export function generateSettings(ctx: DemoContext): void {
 
 export function generateMenu(ctx: DemoContext): void {
   const fixed = (view: string, params: Record<string, unknown> = {}): string => JSON.stringify({ view, params });
-  const links: [string, string, string, string, number?][] = [
-    // type, name, icon, content, parent
+  const links: [string, string, string, string, number?, number?][] = [
+    // type, name, icon, content, parent, position (the place in the list unless given)
     ['fixed', 'aggregatedfeed', 'home', fixed('aggregatedFeed')],
     ['fixed', 'feedlist', 'rss', fixed('feedList')],
     ['fixed', 'Jeugd', 'account-child', fixed('feedList', { category_id: 3 })],
@@ -95,10 +95,10 @@ export function generateMenu(ctx: DemoContext): void {
     ['menu', 'Sponsoring', 'handshake', ''],
     ['fixed', 'accountmanagerbusinessclublist', 'domain', fixed('accountmanagerCustomerList'), 25],
     ['internal', 'Evaluatie clinic', 'clipboard-text', JSON.stringify({ type: 'form', id: 2 })],
-    // The member's tickets, the outside system's e-tickets and the entrance scanner (shown while `qrcode_scanner` is on).
-    ['fixed', 'ticketlist', 'qrcode', fixed('ticketList')],
-    ['fixed', 'tickettriggerlist', 'ticket', fixed('ticketTriggerList')],
-    ['fixed', 'ticketscanner', 'qrcode-scan', fixed('ticketScanner')],
+    // The member's tickets, the outside system's e-tickets and the entrance scanner (shown while `qrcode_scanner` is on), at the menu's end.
+    ['fixed', 'ticketlist', 'qrcode', fixed('ticketList'), undefined, 100],
+    ['fixed', 'tickettriggerlist', 'ticket', fixed('ticketTriggerList'), undefined, 101],
+    ['fixed', 'ticketscanner', 'qrcode-scan', fixed('ticketScanner'), undefined, 102],
   ];
   // The club's content pages: a sub-menu of "Over de club" whose news link counts up to its parents, and a page.
   const clubInfo = links.push(['menu', 'Clubinformatie', 'folder-information', '', 12]);
@@ -106,7 +106,7 @@ export function generateMenu(ctx: DemoContext): void {
     ['fixed', 'Clubnieuws', 'newspaper', fixed('feedList'), clubInfo],
     ['page', 'Geschiedenis', 'history', '<h2>Geschiedenis</h2><p>De club werd in 1921 opgericht door een groep vrienden uit het dorp.</p><p>Sinds 1978 spelen we op het sportpark aan de rivier.</p>', clubInfo],
   );
-  ctx.emit('Applink', links.map(([type, name, icon, content, parent], index) => ({
+  ctx.emit('Applink', links.map(([type, name, icon, content, parent, position], index) => ({
     id: index + 1,
     parent_id: parent ?? 0,
     type,
@@ -114,7 +114,7 @@ export function generateMenu(ctx: DemoContext): void {
     icon,
     content,
     detected_language: 'nl',
-    position: index + 1,
+    position: position ?? index + 1,
     active: 1,
     // Links added after the first sixteen draw nothing, so the rest of the club stays as it was.
     lastupdate: index < 16 ? ctx.time(-100, -100) : ctx.at(-100),

@@ -16,6 +16,7 @@ import type { RouteParams } from '@src/routes';
 import { Utilities } from '@src/services/Utilities';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { ScreenView } from '../Core/ScreenView';
+import { KeyboardFit } from '../keyboardFit';
 import type { PageOptions } from '../pageTable';
 import { ImageInput, type KnownPicture } from '../Widget/ImageInput';
 import { InputField } from '../Widget/InputField';
@@ -79,7 +80,8 @@ export function proposedEnd(now: number): Date {
  * pictures. Saving stores the item, uploads the new pictures in grid order and activates it, then
  * synchronises before it confirms and goes back to the board's first item. A new item's entries
  * wait for the member's next new item; an edit is dropped when the member leaves it, and never
- * takes a new item's pictures. While the device is offline the fields are closed.
+ * takes a new item's pictures. While the device is offline the fields are closed. The form ends
+ * above the keyboard, with the focused field in view.
  */
 export class EditView extends ScreenView {
   data: { id?: unknown; board_id?: unknown; record?: BulletinRecord } = {};
@@ -92,6 +94,8 @@ export class EditView extends ScreenView {
   readonly link = new InputField({ type: 'url', title: escapeMarkup(_('link_optional')), id: 'bulletinboard-edit-link' });
   readonly enddate = new InputField({ type: 'datetime', title: escapeMarkup(_('enddate_this_item')), id: 'bulletinboard-edit-enddate' });
   readonly pictures = new ImageInput({ multiple: true, ids: { add: 'bulletinboard-edit-add-picture', camera: 'picture-camera', browse: 'picture-browse' } });
+  /** The form, which ends above the keyboard. */
+  readonly fit: KeyboardFit;
   /** The save that runs: one per arrival at a time. */
   private saving = false;
   private draft: Draft | undefined;
@@ -104,7 +108,8 @@ export class EditView extends ScreenView {
     const rows = [divider, this.category, this.title, this.description, this.link, this.enddate, this.pictures];
     for (const row of rows) row.pipe(this.scrollView);
     this.scrollView.setDataSource(rows);
-    this.add(this.scrollView);
+    this.fit = new KeyboardFit(this.scrollView, this.lifetime, { active: () => Router.isActive(ROUTE), scrollView: this.scrollView, fields: () => this.fields.map((field) => field.input) });
+    this.add(this.fit);
     const network = device().network;
     this.lifetime.own(network.on('offline', () => this.networkChanged(false)));
     this.lifetime.own(network.on('online', () => this.networkChanged(true)));
@@ -132,6 +137,7 @@ export class EditView extends ScreenView {
     this.editing = editing;
     this.data = { id: params.id, board_id: params.board_id };
     this.showActionButton();
+    this.fit.reset();
     this.scrollView.goToFirstPage(true);
     this.enable();
     if (!device().network.isOnline()) this.networkChanged(false);

@@ -12,6 +12,7 @@ import type { PageOptions } from '../pageTable';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { recordsOf } from '../Core/listRecords';
 import { el } from '../Chat/listParts';
+import { KeyboardFit } from '../keyboardFit';
 import { focusSearchField } from '../searchFocus';
 import { searchFieldPart, stackedParts, type ScreenPart } from '../screenParts';
 import { DIRECTORY_KINDS, directoryType, type DirectoryType } from './directoryKinds';
@@ -42,16 +43,12 @@ export class ListView extends BaseListView<DirectoryListOptions> {
   static override DEFAULT_OPTIONS: Partial<DirectoryListOptions> = { lazyArray: true, rowHeight: DIRECTORY_ROW_HEIGHT };
 
   declare searchInput: InputSurface | undefined;
-  /** The list's part of the screen, whose height the keyboard shortens. */
-  declare private listPart: ScreenPart;
   /** The text the list was last loaded with. */
   declare loadedText: string;
   /** The text of the field when the route was left, for a return. */
   declare private leftText: string;
   /** Shared with every row: the picker's route of the current visit. */
   declare readonly rowOptions: DirectoryRowOptions;
-  /** The list's height before the keyboard shortened it, and the keyboard height it was shortened by. */
-  declare private keyboard: { height: number; full: number } | undefined;
 
   constructor(options: PageOptions = {}) {
     const type = directoryType(options.type);
@@ -62,7 +59,6 @@ export class ListView extends BaseListView<DirectoryListOptions> {
     this.rowOptions = { type };
     for (const name of DIRECTORY_KINDS[type].refreshedBy) this.listen(name, () => this.throttleUpdate());
     this.listen(`router.leave.${type}`, () => this.left());
-    if (search) this.watchKeyboard();
     this.update();
   }
 
@@ -78,8 +74,10 @@ export class ListView extends BaseListView<DirectoryListOptions> {
     const height = (App.height ?? window.innerHeight) - Layout.headerOffset;
     const type = directoryType(this.options.type);
     const top = DIRECTORY_KINDS[type].search ? SEARCH_BAR_HEIGHT : 0;
-    this.listPart = { top, height: height - top, z: 0, target: this.buildScrollArea() };
-    const parts: ScreenPart[] = [this.listPart];
+    const list = this.buildScrollArea();
+    // A search list ends above the keyboard.
+    const target = top ? new KeyboardFit(list, this.lifetime, { active: () => Router.isActive(this.type) }) : list;
+    const parts: ScreenPart[] = [{ top, height: height - top, z: 0, target }];
     if (top) {
       const input = new InputSurface({ classes: ['search-input'], attributes: { id: `${type}-search-input`, enterkeyhint: 'search', 'aria-label': _('search_placeholder') } });
       input.setPlaceholder(_('search_placeholder'));
@@ -173,37 +171,4 @@ export class ListView extends BaseListView<DirectoryListOptions> {
     row.setContent(el('span', 'content', _(this.type === 'connectionList' ? 'no_connections' : 'no_results')));
     return row;
   }
-
-  // ----- the keyboard over a search list
-
-  private watchKeyboard(): void {
-    const keyboard = device().keyboard;
-    if (!keyboard) return;
-    this.lifetime.own(keyboard.on('willShow', (height) => this.keyboardShown(height)));
-    this.lifetime.own(keyboard.on('willHide', () => this.keyboardHidden()));
-  }
-
-  /** While the list's route shows, the list ends above the keyboard; the same height again changes nothing. */
-  keyboardShown(height: number): void {
-    if (!Router.isActive(this.type) || height <= 0 || this.keyboard?.height === height) return;
-    const full = this.keyboard?.full ?? this.listPart.height;
-    this.keyboard = { height, full };
-    this.listPart.height = Math.max(0, full - height - nativeBarsHeight());
-  }
-
-  keyboardHidden(): void {
-    if (!this.keyboard) return;
-    this.listPart.height = this.keyboard.full;
-    this.keyboard = undefined;
-  }
-}
-
-/**
- * What the keyboard's height leaves out in an app's web view: the difference between the screen
- * and the window. A browser announces the covered part of its own viewport, which includes it.
- */
-function nativeBarsHeight(): number {
-  if (!device().native || typeof window === 'undefined') return 0;
-  const difference = window.screen.height - window.innerHeight;
-  return difference > 0 ? difference : 0;
 }

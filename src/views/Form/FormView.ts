@@ -14,7 +14,9 @@ import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
 import { ScreenView } from '../Core/ScreenView';
+import { KeyboardFit } from '../keyboardFit';
 import type { PageOptions } from '../pageTable';
+import { InputField } from '../Widget/InputField';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
 import { Toast } from '../Widget/Toast';
@@ -34,7 +36,8 @@ type AttendanceKind = 'event' | 'match';
  * One of the club's forms, built from its definition and filled with an entry's stored values
  * or the fields' defaults (route `formForm`, a page). On the page the button offers to save a
  * draft or to send; in the bottom sheet (`formSheet`) the form is a check-in: it is checked,
- * stored and then registers the attendance, and the sheet closes only when that succeeds.
+ * stored and then registers the attendance, and the sheet closes only when that succeeds. The
+ * form ends above the keyboard, with the focused field in view.
  */
 export class FormView extends ScreenView {
   readonly scrollView = new FlexScrollView({ alwaysLayout: true });
@@ -48,10 +51,17 @@ export class FormView extends ScreenView {
   private readonly spacer = new Surface({ size: [undefined, 5] });
   /** Each visit's loads answer only while they are the latest. */
   private visit = 0;
+  /** The form, which ends above the keyboard, on the page and in the check-in sheet. */
+  readonly fit: KeyboardFit;
 
   constructor(_options: PageOptions = {}) {
     super();
-    this.add(this.scrollView);
+    this.fit = new KeyboardFit(this.scrollView, this.lifetime, {
+      active: () => Router.isActive('formForm') || Router.isActive('formSheet'),
+      scrollView: this.scrollView,
+      fields: () => this.widgets.flatMap((widget) => (widget.view instanceof InputField ? [widget.view.input] : [])),
+    });
+    this.add(this.fit);
     this.button.pipe(this.scrollView);
     this.button.on('click', (event: MouseEvent) => {
       if ((event.target as Element | null)?.closest?.('[role=button]')) this.buttonTapped();
@@ -65,6 +75,7 @@ export class FormView extends ScreenView {
   override beforeNavigate(params: RouteParams, done: () => void, cancel: () => void): void {
     const visit = ++this.visit;
     this.clear();
+    this.fit.reset();
     this.id = params.id;
     this.dataId = params.data_id || undefined;
     this.attendanceType = params.attendance_type === 'event' || params.attendance_type === 'match' ? params.attendance_type : undefined;

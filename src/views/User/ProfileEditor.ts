@@ -18,7 +18,8 @@ import { backWhenFree } from '../backWhenFree';
 import { el, icon, loadPicture } from '../Chat/listParts';
 import { ScreenView } from '../Core/ScreenView';
 import type { PageOptions } from '../pageTable';
-import { stackedParts, type ScreenPart } from '../screenParts';
+import { KeyboardFit } from '../keyboardFit';
+import { stackedParts } from '../screenParts';
 import { InputField } from '../Widget/InputField';
 import { Loading } from '../Widget/Loading';
 import { Modal } from '../Widget/Modal';
@@ -52,8 +53,6 @@ export interface EditorTexts {
   /** The picture's column, image table and placeholder. */
   picture: { column: string; table: string; placeholder: PlaceholderName; camera: boolean };
 }
-
-const LINE_HEIGHT = Layout.input.size;
 
 /** The title of a field with an icon for its title (the social profiles). */
 export function iconTitle(name: string): Markup {
@@ -92,8 +91,8 @@ export abstract class ProfileEditor extends ScreenView<PageOptions> {
   private readonly cameraButton: HTMLElement;
   private pictureLocked = false;
   private offline = false;
-  private readonly formPart: ScreenPart;
-  private keyboard: { height: number; full: number } | undefined;
+  /** The form, which ends above the keyboard. */
+  readonly fit: KeyboardFit;
   /** The fields in screen order, as decided when the screen was made. */
   protected readonly formFields: EditorField[];
 
@@ -111,11 +110,14 @@ export abstract class ProfileEditor extends ScreenView<PageOptions> {
     // A finger that moves on a field scrolls the form: the field's surface hands the scroll view all its touches.
     for (const row of [this.photo, ...inputs.map((input) => input.container)]) row.pipe(this.scrollView);
     this.scrollView.setDataSource([this.photo, ...inputs]);
+    this.fit = new KeyboardFit(this.scrollView, this.lifetime, {
+      active: () => Router.isActive(texts.route),
+      scrollView: this.scrollView,
+      fields: () => [...this.inputs.values()].map((input) => input.input),
+    });
     const height = (App.height ?? window.innerHeight) - Layout.headerOffset;
-    this.formPart = { top: 0, height, z: 0, target: this.scrollView };
-    this.add(stackedParts([this.formPart]));
+    this.add(stackedParts([{ top: 0, height, z: 0, target: this.fit }]));
     this.watchNetwork();
-    this.watchKeyboard();
   }
 
   /** The fields in screen order (asked once, when the screen is made). */
@@ -142,7 +144,7 @@ export abstract class ProfileEditor extends ScreenView<PageOptions> {
 
   override beforeNavigate(params: RouteParams, done: () => void): void {
     this.newPicture = undefined;
-    this.keyboardHidden();
+    this.fit.reset();
     this.scrollView.goToFirstPage(true);
     this.load(params.id, (row) => {
       this.fill(row);
@@ -261,41 +263,6 @@ export abstract class ProfileEditor extends ScreenView<PageOptions> {
   protected day(key: string): string {
     const value = this.inputs.get(key)?.getValue();
     return value instanceof Date && !Number.isNaN(value.getTime()) ? formatDate(value) : '';
-  }
-
-  // ----- the keyboard
-
-  private watchKeyboard(): void {
-    const keyboard = device().keyboard;
-    if (!keyboard) return;
-    this.lifetime.own(keyboard.on('willShow', (height) => this.keyboardShown(height)));
-    this.lifetime.own(keyboard.on('willHide', () => this.keyboardHidden()));
-  }
-
-  /** The form ends above the keyboard, and at the next frame the focused field is brought into view. */
-  keyboardShown(height: number): void {
-    if (!Router.isActive(this.texts.route) || height <= 0 || this.keyboard?.height === height) return;
-    const full = this.keyboard?.full ?? this.formPart.height;
-    this.keyboard = { height, full };
-    this.formPart.height = Math.max(0, full - height);
-    Engine.nextTick(() => this.focusedIntoView(height));
-  }
-
-  keyboardHidden(): void {
-    if (!this.keyboard) return;
-    this.formPart.height = this.keyboard.full;
-    this.keyboard = undefined;
-  }
-
-  private focusedIntoView(keyboardHeight: number): void {
-    const focused = document.activeElement;
-    const inputs = [...this.inputs.values()];
-    const shown = inputs.find((input) => input.input === focused || input.input.contains(focused)) ?? inputs.at(-1);
-    if (!shown) return;
-    const area = shown.input instanceof HTMLTextAreaElement;
-    const top = shown.input.getBoundingClientRect().top;
-    const limit = (App.height ?? window.innerHeight) - keyboardHeight - (area ? 3 : 1.5) * LINE_HEIGHT;
-    if (top > limit) this.scrollView.scroll(-(top - limit));
   }
 }
 

@@ -8,7 +8,7 @@ import { Router } from '@src/Router';
 import { signedInMemberId } from '@src/store/signedIn';
 import { el, icon, loadPicture, pictureBlock } from '../Chat/listParts';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
-import { clipDuration } from './clipLabels';
+import { durationText } from './clipLabels';
 
 export const COMMENT_ROW_HEIGHT = 72;
 
@@ -83,7 +83,7 @@ export class CommentListViewItem extends Surface implements ListRow {
           'clip-comment-actions',
           actionIcon('play-circle-outline', 'play', _('video_play')),
           actionIcon('message-text-outline', 'message', _('message')),
-          el('span', 'clip-comment-duration', clipDuration(record.duration) || '00:00'),
+          el('span', 'clip-comment-duration', durationText(record.duration) || '00:00'),
         );
     const row = el('div', 'clip-comment-entry', picture, body, side);
     row.id = pending ? `clip-comment-queue-${text(record.queue_id)}` : `clip-comment-${text(record.id)}`;

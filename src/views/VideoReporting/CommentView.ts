@@ -8,13 +8,12 @@ import type { SqlResult } from '@platform/sql';
 import { placeholderSrc } from '@src/files/imageCache';
 import { _ } from '@src/i18n/i18n';
 import { VideoReportingClip } from '@src/models/video/Clip';
-import { periodLabel } from '@src/models/video/periods';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { cssUrl, el, icon, loadPicture } from '../Chat/listParts';
 import type { ListRecord } from '../Core/BaseListView';
 import { ScreenView } from '../Core/ScreenView';
-import { clipDuration } from './clipLabels';
+import { durationText, periodText } from './clipLabels';
 import { CommentListView } from './CommentListView';
 import { authorName, playClip } from './CommentListViewItem';
 
@@ -71,8 +70,8 @@ export class CommentView extends ScreenView {
       ground.classList.toggle('no-connection', src === placeholderSrc('no_connection'));
       ground.style.backgroundImage = cssUrl(src);
     });
-    const duration = clipDuration(row.duration);
-    const period = el('div', 'clip-comment-period', periodLabel(row.frequency, Number(row.date)), duration ? ' - ' : '', duration ? el('i', '', duration) : '');
+    const duration = durationText(row.duration);
+    const period = el('div', 'clip-comment-period', periodText(row.frequency, row.date), duration ? ' - ' : '', duration ? el('i', '', duration) : '');
     const author = el('div', 'clip-comment-author', authorName(row));
     author.setAttribute('role', 'link');
     author.setAttribute('data-action', 'author');

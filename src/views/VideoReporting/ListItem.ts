@@ -10,7 +10,7 @@ import { Router } from '@src/Router';
 import { Utilities } from '@src/services/Utilities';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { cssUrl, el } from '../Chat/listParts';
-import { clipDuration, periodText } from './clipLabels';
+import { durationText, periodText } from './clipLabels';
 
 export type TileMode = 'record' | 'watch';
 
@@ -144,7 +144,7 @@ export class VideoListItem extends Surface implements ListRow {
 
   private drawText(record: ListRecord): void {
     const period = periodText(record.frequency, record.date);
-    const duration = clipDuration(record.duration);
+    const duration = durationText(record.duration);
     let title: string;
     let first = '';
     if (isPending(record)) title = _('videoreporting_uploading');

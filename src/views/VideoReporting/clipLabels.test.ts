@@ -2,24 +2,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import english from '@i18n/en.json';
 import { useDateLocale } from '@src/helpers/dateLibrary';
 import { i18n } from '@src/i18n/i18n';
-import { clipDuration, periodText } from './clipLabels';
+import { durationText, periodText } from './clipLabels';
 
 afterEach(() => useDateLocale('en-US'));
 
-describe('clipDuration', () => {
+describe('clip labels', () => {
   it.each([
     [59, '00:59'],
     [3725, '01:02:05'],
+    [600, '10:00'],
     [0, ''],
     [undefined, ''],
-    [null, ''],
-    [61.7, '01:01'],
-  ])('%s s reads "%s"', (seconds, text) => {
-    expect(clipDuration(seconds)).toBe(text);
+    ['x', ''],
+  ])('shows a length of %s seconds as "%s"', (seconds, text) => {
+    expect(durationText(seconds)).toBe(text);
   });
-});
 
-describe('periodText', () => {
   it('names a weekly clip of 1 January 2021 after the last ISO week of 2020', () => {
     i18n.languageData = { ...english };
     expect(periodText('weekly', new Date(2021, 0, 1).getTime())).toBe('Week 53');

@@ -1,16 +1,14 @@
 import { VideoReportingAgreement } from '@src/models/video/Agreement';
 
-/**
- * A clip's length in seconds as hh:mm:ss counted in UTC from the epoch, hours only when not 0,
- * every field with two digits: 59 → "00:59", 3,725 → "01:02:05"; no text for 0 or a missing length.
- */
-export function clipDuration(seconds: unknown): string {
-  const value = Number(seconds);
-  if (!Number.isFinite(value) || value <= 0) return '';
-  const date = new Date(Math.floor(value) * 1000);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  const hours = date.getUTCHours();
-  return `${hours ? `${two(hours)}:` : ''}${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`;
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** A clip's length: mm:ss, or hh:mm:ss from one hour on; nothing for no length or 0. */
+export function durationText(seconds: unknown): string {
+  const total = Math.floor(Number(seconds));
+  if (!Number.isFinite(total) || total <= 0) return '';
+  const hours = Math.floor(total / 3600);
+  const rest = `${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+  return hours > 0 ? `${two(hours)}:${rest}` : rest;
 }
 
 /** The period a clip or a due period stands for: the month, "Week" and its ISO number, or the day; empty without a frequency or date. */

@@ -1,6 +1,5 @@
 import { tableSchema } from '@core/database/schema';
-import { isRecord } from '@core/isRecord';
-import { parseISO8601String } from '@core/parseISO8601';
+import { pendingTime, storedTime } from '@core/database/readMarkTimes';
 import { Engine } from '@platform/engine/bus';
 import type { SqlValue } from '@platform/sql';
 import { sendQueueBatch } from '../../../api/queueBatch';
@@ -23,29 +22,6 @@ export interface MarkerKind {
   readonly conversationColumn: 'chat_id' | 'author_id';
   /** The server method that takes the pending markers. */
   readonly method: 'updateChatRead' | 'updateMessageRead';
-}
-
-/** Milliseconds of a queued marker's `lastread` text; undefined when it names no valid time. */
-export function pendingTime(data: unknown): number | undefined {
-  let record: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      record = JSON.parse(data);
-    } catch {
-      return undefined;
-    }
-  }
-  const lastread = isRecord(record) ? record.lastread : undefined;
-  if (typeof lastread !== 'string') return undefined;
-  const time = parseISO8601String(lastread);
-  return Number.isNaN(time) ? undefined : time;
-}
-
-/** A stored marker's time, when it has one. */
-function storedTime(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const time = Number(value);
-  return Number.isFinite(time) ? time : undefined;
 }
 
 /** The member's last-read time of one conversation (milliseconds), or null without any marker. */

@@ -1,0 +1,4 @@
+import { runWorker } from '../worker/runWorker';
+import { qrDecodeWorker } from './qrDecode';
+
+runWorker(qrDecodeWorker);
