@@ -83,6 +83,7 @@ export function boardWalk(): WalkStep[] {
       async run(walk) {
         if (!(await club(walk.page, (c) => c.App.menuOpen === true))) await walk.openMenu();
         const [link] = await pageRows(walk.page, "SELECT id FROM applink WHERE name = 'bulletinboardlist'");
+        await walk.revealInMenu(`#menu-item-applink-${String(link?.id)}`);
         await walk.tapTo(`#menu-item-applink-${String(link?.id)}`, 'bulletinBoardList');
         await walk.page.waitForSelector('[id^="bulletinboard-header-"]');
       },

@@ -18,6 +18,7 @@ export function contentWalk(): WalkStep[] {
       name: 'content-menu',
       async run(walk) {
         await walk.openMenu();
+        await walk.revealInMenu(`#menu-item-applink-${await linkId(walk, 'Over de club')}`);
         await walk.tapTo(`#menu-item-applink-${await linkId(walk, 'Over de club')}`, 'otherMenu');
         await walk.page.waitForSelector(`#applink-row-${await linkId(walk, 'Clubinformatie')}`);
       },
