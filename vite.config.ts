@@ -17,7 +17,14 @@ function runtimeFiles(): Plugin {
   return {
     name: 'club-runtime-files',
     apply: 'build',
-    generateBundle() {
+    buildStart() {
+      // The bridge script that club pages in the app's web frame include, at an address of its own.
+      this.emitFile({ type: 'chunk', id: resolve(root, 'core/wk-iframe.ts'), fileName: 'core/wk-iframe.js' });
+    },
+    generateBundle(_options, bundle) {
+      // A classic script in an outside page: its names stay out of the page's global scope.
+      const bridge = bundle['core/wk-iframe.js'];
+      if (bridge?.type === 'chunk') bridge.code = `(() => {\n${bridge.code}\n})();\n`;
       const files = [
         'core/config.json',
         'core/database/Schema.json',

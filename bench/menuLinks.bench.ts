@@ -2,13 +2,14 @@
 // deep, with a parent cycle in one branch. Measures, against reading the whole table with one
 // plain SELECT (the floor): the tree's forced reload, the side menu's top level with its member
 // and form checks, one content menu's children, a sub-menu's unread counts through every level
-// below it, and the menu search over the whole tree (which must end on the cycle). Prints the
+// below it, a content menu level with its badges (children, their targets, the subtrees' counts),
+// and the menu search over the whole tree (which must end on the cycle). Prints the
 // median and 95th percentile in milliseconds; writes bench/results/menuLinks.json.
 import { performance } from 'node:perf_hooks';
 import { config } from '@core/config';
 import { FakeDevice, setDevice } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
-import { Applink } from '@src/models/menuLinks/Applink';
+import { Applink, type ApplinkRecord } from '@src/models/menuLinks/Applink';
 import { applinkTable } from '@src/models/menuLinks/applinkCache';
 import { clubRows } from '@src/store/testing/clubDatabase';
 import { answer, openContentDatabase, putRows } from '@src/store/testing/contentDatabase';
@@ -72,6 +73,14 @@ async function main(): Promise<void> {
       await time('counts of a top sub-menu', 10, () => {
         Engine.resetForTests();
         return answer((done) => Applink.getUnreadCount(done, firstMenu));
+      }),
+      // What a content menu level waits for before it slides in: its children with their targets checked, and the counts of their subtrees.
+      await time('menu level with badges', 10, () => {
+        Engine.resetForTests();
+        return Promise.all([
+          answer<ApplinkRecord[]>((done) => Applink.loadByParentId(firstMenu, done)).then((links) => answer((done) => Applink.withExistingTargets(links, done))),
+          answer((done) => Applink.getUnreadCount(done, firstMenu)),
+        ]);
       }),
       await time('search of the whole menu', 20, () => answer((done) => Applink.search('menu 4', 0, done))),
       await time('search inside the cycle', 20, () => answer((done) => Applink.search('ring', 900_001, done))),

@@ -102,7 +102,7 @@ describe('the comments of a clip', () => {
     await openComments(page, 1);
     const pending = await pageRows(page, `SELECT rowid FROM queue WHERE event = '${REACTIONS}' ORDER BY rowid DESC`);
     expect(await rowIds(page)).toEqual([...pending.map((row) => `queue-${String(row.rowid)}`), '902', '901']);
-    expect(await page.locator('.clip-comment-uploading').count()).toBe(2);
+    expect(await page.locator('.clip-comment-uploading >> visible=true').count()).toBe(2);
     expect(await page.locator('#clip-comment-queue-' + String(pending[0].rowid) + ' .title').textContent()).not.toBe('');
 
     server.faults.clear();
@@ -112,14 +112,19 @@ describe('the comments of a clip', () => {
     expect(stored).toHaveLength(2);
     await club(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
     await expect.poll(() => rowIds(page), { timeout: 15_000 }).toEqual([...stored.map(String), '902', '901']);
-    expect(await page.locator('.clip-comment-uploading').count()).toBe(0);
+    await expect.poll(() => page.locator('.clip-comment-uploading >> visible=true').count()).toBe(0);
   });
 
-  it('sends the member back at once for a clip that is no longer on the device', async () => {
+  it('sends the member back at once for a clip that is no longer on the device, and when a synchronisation deletes the clip shown', async () => {
     const page = await loggedInPage(browser(), ownServer().url);
     await showRoute(page, 'feedList');
     await club(page, (c) => c.Router.navigate('videoReportingComment', { clip_id: 4242 }));
     await settled(page);
     expect(await route(page)).toBe('feedList');
+
+    await openComments(page, 1);
+    ownServer().store.update('VideoReportingClip', 1, { deleted: 1 });
+    await club(page, (c) => new Promise<void>((done) => c.DatabaseManager.sync(() => done(), false, true)));
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('feedList');
   });
 });

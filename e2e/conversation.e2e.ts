@@ -50,7 +50,9 @@ beforeAll(() => {
   const yesterday = new Date(now - 24 * HOUR);
   yesterday.setHours(10, 0, 0, 0);
   const hoursAgo = (now - yesterday.getTime()) / HOUR;
-  [ids.runOld, ids.runMiddle, ids.runNew, ids.today] = write(server, chats.days, [[2, hoursAgo], [2, hoursAgo - 0.02], [2, hoursAgo - 0.04], [3, 0.5]]);
+  // Today's message stays after midnight however soon after it the test runs.
+  const sinceMidnight = (now - new Date(now).setHours(0, 0, 0, 0)) / HOUR;
+  [ids.runOld, ids.runMiddle, ids.runNew, ids.today] = write(server, chats.days, [[2, hoursAgo], [2, hoursAgo - 0.02], [2, hoursAgo - 0.04], [3, Math.min(0.5, sinceMidnight / 2)]]);
   readUpTo(server, chats.days, 0);
   chats.long = addChat(server.store, 'Lang gesprek', [ME, 2, 3]);
   write(server, chats.long, Array.from({ length: 250 }, (_, index): [number, number] => [index % 2 ? 2 : 3, 250 - index]));

@@ -152,5 +152,14 @@ describe('push notifications', () => {
     const href = await launcher(page, (_app, win) => win.nativeDevice?.pageTransition.fades.at(-1)?.href ?? '');
     const params = new URL(href, 'http://x/').searchParams;
     expect([params.get('from_page'), params.get('notification_type'), params.get('notification_extra')]).toEqual(['0', 'chatdetail', '{"identifier":"fcdemo","id":11}']);
+
+    // Once the launcher has opened the app, a banner tap goes straight to its club page.
+    await launcher(page, (_app, win) => win.nativeDevice?.preferences.app.set('fcdemo.splashscreen', 'branded/fcdemo/img/splashscreen.jpg'));
+    await launcher(page, (_app, win) => win.nativeDevice?.banner.tap());
+    await expect.poll(() => launcher(page, (_app, win) => win.nativeDevice?.pageTransition.fades.length)).toBe(2);
+    const direct = new URL(await launcher(page, (_app, win) => win.nativeDevice?.pageTransition.fades.at(-1)?.href ?? ''), 'http://x/');
+    expect(direct.pathname).toBe('/app.html');
+    expect(Math.abs(Number(direct.searchParams.get('checksum')) - Date.now())).toBeLessThan(60_000);
+    expect(direct.searchParams.get('from_page')).toBe('0');
   });
 });

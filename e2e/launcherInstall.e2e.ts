@@ -58,14 +58,13 @@ const steps: WalkStep[] = [
     name: 'launcher-install-progress',
     async run(walk) {
       setBrandedZipKind(walk.server.store, 'hcdemo', 'large');
+      // The server holds the zip a moment, so that the progress screen can be looked at.
+      walk.server.faults.add({ path: /^\/app_list\/getbrandedassets\//, kind: 'timeout', delayMs: 6000 });
       await walk.tap('#applist [data-identifier="hcdemo"] .applist-button');
       await walk.page.waitForSelector('.kit-preloader-progress', { timeout: 30_000 });
-      const shown = Number((await walk.page.textContent('.kit-preloader-progress'))?.replace('%', ''));
-      expect(shown).toBeGreaterThanOrEqual(0);
-      expect(shown).toBeLessThanOrEqual(100);
+      expect(await walk.page.textContent('.kit-preloader-progress')).toBe('0%');
       await keepScreenshot(walk.page, 'launcher-install-progress');
     },
-    check: false,
   },
   {
     name: 'launcher-install-opened',

@@ -6,6 +6,7 @@ import { club, synchroniseDetail } from './support/session';
 import { dialogAtRest, firstScreen, loginFormShown, PHONE } from './support/shell';
 import { CONVERSATION_CHECKS } from './support/conversation';
 import { boardWalk } from './support/boards';
+import { teeTimeWalk } from './support/teeTimes';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
@@ -93,21 +94,7 @@ async function openMenuEntry(walk: Walk, name: string, route: string): Promise<v
   await walk.openMenu();
   const [link] = await pageRows(walk.page, 'SELECT id FROM applink WHERE name = ?', [name]);
   const entry = `#menu-item-applink-${String(link?.id)}`;
-  // The menu draws only the entries near the view: one not drawn yet lies further down.
-  const place = (): Promise<'shown' | 'above' | 'below'> =>
-    walk.page.evaluate((selector) => {
-      const element = document.querySelector(selector);
-      if (!element) return 'below';
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (box.bottom < innerHeight - 60 && hit && (hit === element || element.contains(hit))) return 'shown';
-      return box.top < innerHeight / 2 ? 'above' : 'below';
-    }, entry);
-  for (let turn = 0, at = await place(); turn < 8 && at !== 'shown'; turn++, at = await place()) {
-    if (at === 'below') await walk.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-    else await walk.swipe({ x: 150, y: 260 }, { x: 150, y: 420 });
-  }
-  await walk.rest();
+  await walk.revealInMenu(entry);
   await walk.tapTo(entry, route);
 }
 
@@ -344,6 +331,7 @@ export const memberWalk: WalkStep[] = [
   ...videoWalk(),
   ...ticketWalk(openMenuEntry),
   ...contentWalk(),
+  ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),
   {
     name: 'menu',
     run: (walk) => walk.openMenu(),

@@ -42,8 +42,9 @@ describe('menu links in the club page', () => {
     }, undefined, { polling: 100 });
     const frameAddress = String(await src.jsonValue());
     expect(frameAddress).toBe(`${ownServer().url}/oauth2/zududi/19?useridentity=${token}`);
-    const statuses = await page.evaluate(async (address) => [(await fetch(address)).status, (await fetch(address)).status], frameAddress);
-    expect(statuses).toEqual([200, 403]);
+    // The frame's page took the token; the same address again is refused.
+    await expect.poll(() => signOns(ownServer().store).length).toBe(1);
+    expect(await page.evaluate(async (address) => (await fetch(address)).status, frameAddress)).toBe(403);
     expect(signOns(ownServer().store)).toHaveLength(1);
     // The used token is gone, and the synchronisation asked for brings the next one.
     await expect.poll(() => page.evaluate(() => (window as unknown as ClubWindow).__club.Storage.getItem('useridentityToken')), { timeout: 20_000 }).not.toBe(token);

@@ -16,6 +16,7 @@ import { ConnectionClosedError, sendError, sendJson } from './http/reply';
 import { serveLauncherMode } from './http/launcherMount';
 import { serveStatic, staticMounts } from './http/staticFiles';
 import { RequestLog } from './requestLog';
+import { placeClubSite } from './routes/clubPages';
 import { bodyLimitOf, findRoute, runRoute } from './routes/table';
 import type { RouteContext, ServerGuards } from './routes/types';
 import { ClubStore } from './store/ClubStore';
@@ -255,6 +256,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ClubServ
   }
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  placeClubSite(store, port);
 
   let closing: Promise<void> | undefined;
   return {

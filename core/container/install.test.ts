@@ -64,7 +64,19 @@ describe('installing a club app', () => {
     expect(page.device.preferences.app.snapshot()).toMatchObject({ 'container.hcdemo.installed': 1 });
   });
 
-  it('keeps the contact tile for the demo app, and does nothing for an app that is installed already', async () => {
+  it('keeps the contact tile when the demo app is installed', async () => {
+    setCatalogue(clubServer().store, [...demoCatalogue(), { ...demoCatalogue()[0], identifier: 'demo', shortidentifier: 'demo', name: 'Demo' }]);
+    const { page } = await started();
+    page.app.defaultApps = ['defaultcontact'];
+    page.app.loadContainer(page.app.identifiers);
+    const done: unknown[] = [];
+    page.app.installApp('demo', 'demo', 'Demo', '/app_list/icons/demo.svg', 'demo-1', (result) => void done.push(result));
+    await vi.waitFor(() => expect(done).toEqual([undefined]));
+    expect(tiles()).toEqual(expect.arrayContaining(['demo', 'defaultcontact']));
+    expect(page.app.defaultApps).toEqual(['defaultcontact']);
+  });
+
+  it('does nothing for an app that is installed already', async () => {
     const { page } = await started([{ identifier: 'fcdemo', name: 'FC', checksum: 'fcdemo-1' }]);
     const calls: unknown[] = [];
     const before = downloads();
@@ -174,8 +186,11 @@ describe('updating a club app', () => {
     expect(page.app.identifiers[0].checksum).toBe('hcdemo-1');
 
     setBrandedZipKind(clubServer().store, 'hcdemo', 'normal');
+    const row = (): Element | null => document.querySelector('#applist .applist-row[data-identifier="hcdemo"]');
     page.app.updateApp('hcdemo', 'hcdemo-2', 'HC Het Voorbeeld', () => void done.push('updated'));
+    expect(row()?.classList.contains('installing')).toBe(true);
     await vi.waitFor(() => expect(done).toEqual(['failed', 'updated']));
+    expect(row()?.classList.contains('installing')).toBe(false);
     expect(page.app.identifiers[0].checksum).toBe('hcdemo-2');
     const database = await page.database();
     expect((await database.run("SELECT checksum FROM identifier WHERE identifier = 'hcdemo'")).rows[0]).toEqual({ checksum: 'hcdemo-2' });

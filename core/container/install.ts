@@ -32,7 +32,10 @@ export function markCatalogueRow(app: Launcher, identifier: string, on: boolean)
   if (on) app._installingRows.add(identifier);
   else app._installingRows.delete(identifier);
   for (const row of app.document.querySelectorAll<HTMLElement>('#applist [data-identifier]')) {
-    if (row.dataset.identifier === identifier) row.classList.toggle('installing', on);
+    if (row.dataset.identifier !== identifier) continue;
+    row.classList.toggle('installing', on);
+    if (on) row.setAttribute('aria-busy', 'true');
+    else row.removeAttribute('aria-busy');
   }
 }
 
@@ -160,6 +163,7 @@ export function installApp(
     if (existing.installed === 0) continueDownload(app, identifier, name, true, false, done);
     return;
   }
+  app.busyProgress(0);
   downloadBrandedAssets(
     app,
     identifier,

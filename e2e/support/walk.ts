@@ -89,27 +89,26 @@ export class Walk {
   }
 
   /**
-   * Scrolls the open menu with a finger until its entry `selector` can be tapped: up while it lies
-   * below the screen's last 60 px, down while something (the menu's header) covers it.
+   * Swipes the open side menu up or down until `entry` lies where a finger reaches it: on the
+   * screen, clear of the menu's header and bottom bar. The menu keeps where it was scrolled to.
    */
-  async revealInMenu(selector: string): Promise<void> {
-    const where = (): Promise<'below' | 'covered' | 'free'> =>
-      this.page.evaluate((found) => {
-        const element = document.querySelector(found);
-        // The menu draws the entries near its visible part: one not drawn lies further down.
+  async revealInMenu(entry: string): Promise<void> {
+    const where = (): Promise<'shown' | 'above' | 'below'> =>
+      this.page.evaluate((selector) => {
+        // The menu draws the entries near the screen; one further down has no element yet.
+        const element = document.querySelector(selector);
         if (!element) return 'below';
         const box = element.getBoundingClientRect();
         if (box.bottom >= innerHeight - 60) return 'below';
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit && (hit === element || element.contains(hit)) ? 'free' : 'covered';
-      }, selector);
-    for (let turn = 0; turn < 8; turn++) {
-      const place = await where();
-      if (place === 'free') break;
-      if (place === 'below') await this.swipe({ x: 150, y: 480 }, { x: 150, y: 200 });
-      else await this.swipe({ x: 150, y: 200 }, { x: 150, y: 480 });
+        if (hit && (hit === element || element.contains(hit))) return 'shown';
+        // Covered: by the header above the entries, or by a banner or the bar below them.
+        return box.top > innerHeight / 2 ? 'below' : 'above';
+      }, entry);
+    for (let turn = 0, at = await where(); turn < 8 && at !== 'shown'; turn++, at = await where()) {
+      await this.swipe({ x: 150, y: at === 'below' ? 480 : 200 }, { x: 150, y: at === 'below' ? 200 : 480 });
+      await this.rest();
     }
-    await this.rest();
   }
 
   /** Taps `selector` and waits for `route`, as a link, an entry or the back chevron leads there. */

@@ -88,6 +88,31 @@ describe('the overlay web view of a browser', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 
+  it('in the web frame, hears bridge messages of its own frame from the trusted origins, and goes back to the address the page before reported', () => {
+    const { events, seen } = recorder();
+    const site = 'https://www.club.example';
+    const view = createBrowserOverlay(window).open(`${site}/a`, { rect, messageOrigin: SERVER, trustedOrigins: [site], channel: 'bridge', events });
+    const frame = document.querySelector('iframe.device-overlay-webview') as HTMLIFrameElement;
+    const own = frame.contentWindow;
+    frame.dispatchEvent(new Event('load'));
+    post(own, site, { type: 'onload', href: `${site}/a?x=1` });
+    post(own, 'https://elders.example', { type: 'rawtoast', title: 'x' });
+    post(window, site, { type: 'rawtoast', title: 'the app itself' });
+    post(own, site, { name: 'no type' });
+    frame.dispatchEvent(new Event('load'));
+    post(own, site, { type: 'onload', href: 'javascript:alert(1)' });
+    view.back?.();
+    expect(frame.src).toBe(`${site}/a?x=1`);
+    // The load of that step is the page before, not a new one.
+    frame.dispatchEvent(new Event('load'));
+    view.back?.();
+    expect(frame.src).toBe(`${site}/a?x=1`);
+    expect(seen.filter(Array.isArray).map(([name]) => name)).toEqual(['onload', 'onload']);
+    view.setVisible?.(false);
+    expect(frame.style.visibility).toBe('hidden');
+    view.close();
+  });
+
   it('opens a page of an outside provider in a popup from a sandboxed frame, whose closing ends the view', async () => {
     vi.useFakeTimers();
     const popup = fakePopup();

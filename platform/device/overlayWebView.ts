@@ -24,22 +24,36 @@ export interface OverlayEvents {
   load(): void;
   /** A page failed to load. */
   error(): void;
-  /** A message of the channel, from the view's own page at `messageOrigin`. */
-  message(name: string, data: unknown): void;
+  /**
+   * A message of the channel, from the view's own page at a trusted origin: the named channel's
+   * `name` and `data`, or a bridge message's `type` and the whole message; `origin` is the page's.
+   */
+  message(name: string, data: unknown, origin: string): void;
   /** The view ended without the app closing it: the member closed it, or it could not open. */
   exit(reason: PopupExit): void;
 }
 
 export interface OverlayOptions {
   rect: OverlayRect;
-  /** The only origin whose messages count. */
+  /** The origin whose messages count (the club server's). */
   messageOrigin: string;
+  /** Further origins whose pages may post to the app (the club's own web sites). */
+  trustedOrigins?: readonly string[];
+  /** How the page's posts read: `{ name, data }` (the sign-on pages, the default) or bridge messages `{ type, ... }`. */
+  channel?: 'named' | 'bridge';
   events: OverlayEvents;
 }
 
 export interface OverlayView {
   /** Closes the view; its channel says nothing more. Closing twice is fine. */
   close(): void;
+  /**
+   * Shows the page before the current one. Another origin's history is out of a frame's reach, so
+   * the view loads the address that the page before reported (bridge `onload`) or was opened with.
+   */
+  back?(): void;
+  /** Hides the view (while the app shows something over it) or shows it again; its page stays as it is. */
+  setVisible?(shown: boolean): void;
 }
 
 export interface OverlayWebView {
@@ -62,10 +76,12 @@ function originOf(url: string, base: string): string | null {
  */
 export function createBrowserOverlay(win: Window): OverlayWebView {
   return {
-    open(url, { rect, messageOrigin, events }) {
+    open(url, options) {
+      const { messageOrigin, events } = options;
       const origin = originOf(url, win.location.href);
-      const frameable = origin !== null && (origin === messageOrigin || origin === win.location.origin);
-      return frameable ? openFrame(win, url, rect, messageOrigin, events) : openPopup(win, url, messageOrigin, events);
+      const trusted = new Set([messageOrigin, ...(options.trustedOrigins ?? [])]);
+      const frameable = origin !== null && (trusted.has(origin) || origin === win.location.origin);
+      return frameable ? openFrame(win, url, options, trusted) : openPopup(win, url, messageOrigin, events);
     },
   };
 }
@@ -74,7 +90,7 @@ function openPopup(win: Window, url: string, messageOrigin: string, events: Over
   let open = true;
   const popup = openLoginPopup(win, url, {
     messageOrigin,
-    onMessage: ({ name, data }: ChannelMessage) => events.message(name, data),
+    onMessage: ({ name, data }: ChannelMessage) => events.message(name, data, messageOrigin),
     onExit: (reason) => {
       open = false;
       events.exit(reason);
@@ -90,7 +106,28 @@ function openPopup(win: Window, url: string, messageOrigin: string, events: Over
   };
 }
 
-function openFrame(win: Window, url: string, rect: OverlayRect, messageOrigin: string, events: OverlayEvents): OverlayView {
+/** A bridge message of a framed page: a record whose `type` names what it asks; null for anything else. */
+export function bridgeMessage(event: MessageEvent, source: MessageEventSource | null, trusted: ReadonlySet<string>): Record<string, unknown> | null {
+  if (!source || event.source !== source || !trusted.has(event.origin)) return null;
+  const value: unknown = event.data;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { type } = value as { type?: unknown };
+  return typeof type === 'string' && type !== '' ? (value as Record<string, unknown>) : null;
+}
+
+/** An address a frame may be sent back to: a web address, nothing else. */
+function webAddress(value: unknown, base: string): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const address = new URL(value, base);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function openFrame(win: Window, url: string, options: OverlayOptions, trusted: ReadonlySet<string>): OverlayView {
+  const { rect, messageOrigin, events } = options;
   const doc = win.document;
   const frame = doc.createElement('iframe');
   frame.className = 'device-overlay-webview';
@@ -109,13 +146,25 @@ function openFrame(win: Window, url: string, rect: OverlayRect, messageOrigin: s
     zIndex: '2147482000',
   });
   let open = true;
+  // One entry per page the frame loaded, with the address it was opened at or reported.
+  const pages: (string | null)[] = [];
+  let steppingBack = false;
   const listen = (event: MessageEvent): void => {
     if (!open) return;
+    if (options.channel === 'bridge') {
+      const message = bridgeMessage(event, frame.contentWindow, trusted);
+      if (!message) return;
+      if (message.type === 'onload' && pages.length > 0) pages[pages.length - 1] = webAddress(message.href, url) ?? pages[pages.length - 1];
+      events.message(String(message.type), message, event.origin);
+      return;
+    }
     const message = channelMessage(event, frame.contentWindow, messageOrigin);
-    if (message) events.message(message.name, message.data);
+    if (message) events.message(message.name, message.data, event.origin);
   };
   frame.addEventListener('load', () => {
     if (!open) return;
+    if (steppingBack) steppingBack = false;
+    else pages.push(pages.length === 0 ? webAddress(url, win.location.href) : null);
     // A browser without a connection shows its own error page in the frame, and calls it loaded.
     if (win.navigator.onLine === false) events.error();
     else events.load();
@@ -131,17 +180,30 @@ function openFrame(win: Window, url: string, rect: OverlayRect, messageOrigin: s
       win.removeEventListener('message', listen);
       frame.remove();
     },
+    back() {
+      if (!open || pages.length < 2) return;
+      pages.pop();
+      // A page that reported no address is passed over, back to the last one known.
+      while (pages.length > 1 && pages[pages.length - 1] === null) pages.pop();
+      const previous = pages[pages.length - 1];
+      if (!previous) return;
+      steppingBack = true;
+      frame.src = previous;
+    },
+    setVisible(shown) {
+      frame.style.visibility = shown ? 'visible' : 'hidden';
+    },
   };
 }
 
 /** Tests: an overlay that keeps what it opened and lets the test play the page's part. */
 export class ScriptedOverlayWebView implements OverlayWebView {
-  readonly opened: { url: string; options: OverlayOptions; closed: boolean }[] = [];
+  readonly opened: { url: string; options: OverlayOptions; closed: boolean; backs: number; visible: boolean }[] = [];
 
   open(url: string, options: OverlayOptions): OverlayView {
-    const entry = { url, options, closed: false };
+    const entry = { url, options, closed: false, backs: 0, visible: true };
     this.opened.push(entry);
-    return { close: () => void (entry.closed = true) };
+    return { close: () => void (entry.closed = true), back: () => void (entry.backs += 1), setVisible: (shown) => void (entry.visible = shown) };
   }
 
   /** The latest view while it is open. */
@@ -164,9 +226,9 @@ export class ScriptedOverlayWebView implements OverlayWebView {
     this.events().error();
   }
 
-  /** The page posts a message of its channel. */
-  post(name: string, data: unknown): void {
-    this.events().message(name, data);
+  /** The page posts a message of its channel (from the club server's origin unless another is given). */
+  post(name: string, data: unknown, origin = this.current?.options.messageOrigin ?? ''): void {
+    this.events().message(name, data, origin);
   }
 
   exit(reason: PopupExit = 'closed'): void {

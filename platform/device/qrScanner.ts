@@ -64,6 +64,7 @@ export class BrowserScanner implements QRScanner {
   /** The id of the frame being read; 0 when none is. */
   private reading = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastSent = 0;
   /** Read times of the last frames, for the benchmark. */
   readonly readTimes: number[] = [];
 
@@ -160,12 +161,14 @@ export class BrowserScanner implements QRScanner {
     return worker;
   }
 
+  /** The next frame goes a frame time after the last one went, or at once when reading that one took longer. */
   private schedule(): void {
     if (this.timer !== undefined || !this.pending || this.paused || this.reading) return;
+    const wait = Math.max(0, 1000 / FRAMES_PER_SECOND - (performance.now() - this.lastSent));
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.sendFrame();
-    }, 1000 / FRAMES_PER_SECOND);
+    }, wait);
   }
 
   /** Copies the current frame, scaled down, and hands it to the worker; one frame at a time. */
@@ -183,6 +186,7 @@ export class BrowserScanner implements QRScanner {
     context.drawImage(video, 0, 0, width, height);
     const pixels = context.getImageData(0, 0, width, height).data.buffer;
     this.reading = ++this.frameId;
+    this.lastSent = performance.now();
     this.decoder().postMessage({ id: this.reading, width, height, pixels }, [pixels]);
   }
 

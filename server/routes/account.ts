@@ -103,7 +103,8 @@ const PAGE_STYLE =
   'button{margin-top:20px;width:100%;padding:12px;font-size:16px;border:0;border-radius:6px;background:#1f6f4a;color:#fff}.error{color:#b00020;margin-top:12px}';
 
 function sendPage(response: ServerResponse, status: number, body: string): void {
-  sendHtml(response, status, htmlPage({ title: 'Wachtwoord wijzigen', style: PAGE_STYLE, body }));
+  // The page talks to the app's web frame through its bridge script.
+  sendHtml(response, status, htmlPage({ title: 'Wachtwoord wijzigen', style: PAGE_STYLE, body: `${body}<script src="/core/wk-iframe.js"></script>` }));
 }
 
 function passwordForm(query: Record<string, string>, error?: string): string {
@@ -147,5 +148,6 @@ export async function changePassword(context: RouteContext): Promise<void> {
   if ('wrong' in checked) return sendPage(response, 401, passwordForm(values, 'E-mailadres of huidig wachtwoord klopt niet.'));
   const { userId } = checked;
   store.addAccount(userId, username, password);
-  sendPage(response, 200, '<p>Je wachtwoord is gewijzigd.</p><script>window.parent.postMessage("password_changed", "*");</script>');
+  // Posted to the page's own window: the bridge script passes it on to the app's origin alone.
+  sendPage(response, 200, '<p>Je wachtwoord is gewijzigd.</p><script>window.addEventListener("load", function () { window.postMessage({ type: "password_changed" }, location.origin); });</script>');
 }

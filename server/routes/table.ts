@@ -33,6 +33,8 @@ import type { Route, RouteContext } from './types';
 import { customerAdClick, customerProfileClick, userProfileClick } from './counters';
 import { clearUserStatus, updateConnectionAlert, updateCustomerProfile, updateNote, updateProfile, updateUserStatus, userRelation, userReportSave } from './people';
 import { translate } from './translate';
+import { CLUB_PAGES_PATH, clubPage } from './clubPages';
+import { getTeeSheets, submitTeeSheetBooking } from './teeTimes';
 import { qrcodeScan, ticketTrigger } from './tickets';
 import { update } from './update';
 import { upload } from './uploads';
@@ -140,6 +142,11 @@ export const routes: readonly Route[] = [
   { methods: ['GET', 'POST'], path: '/json/syncservice/logoutwebsession', auth: 'device', handler: logoutWebSession },
   { methods: ['GET'], path: '/login/changepassword', auth: 'none', handler: changePasswordPage },
   { methods: ['POST'], path: '/login/changepassword', auth: 'none', handler: changePassword },
+  // The demo club's own web site, with the web frame's bridge script.
+  { methods: ['GET'], path: CLUB_PAGES_PATH, auth: 'none', handler: clubPage },
+  // Tee times of the club's outside reservation system, asked and booked directly.
+  { methods: ['GET'], path: '/json/syncservice/getteesheets', auth: 'device', handler: getTeeSheets },
+  { methods: ['GET'], path: '/json/syncservice/submitteesheetbooking', auth: 'device', handler: submitTeeSheetBooking },
   // The outside ticketing feed (the device in the form) and the entrance scanner's check and register.
   { methods: ['POST'], path: '/json/ticket_trigger/tickets', auth: 'none', handler: ticketTrigger('tickets') },
   { methods: ['POST'], path: '/json/ticket_trigger/subscriptions', auth: 'none', handler: ticketTrigger('subscriptions') },

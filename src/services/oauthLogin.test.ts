@@ -132,7 +132,7 @@ describe('a login in the overlay', () => {
     const { outcome } = startLogin(provider('internal'));
     fake().overlay.post(name, data);
     expect(fake().overlay.current).toBeNull();
-    fake().overlay.opened[0].options.events.message('oauth_hash', { hash: 'late' });
+    fake().overlay.opened[0].options.events.message('oauth_hash', { hash: 'late' }, '');
     await vi.waitFor(() => expect(outcome).toEqual([{ fail: expected }]));
     expect(Storage.getItem('devicehash')).toBeNull();
   });

@@ -72,11 +72,15 @@ describe('unread private messages', () => {
       storage: { clientName: 'FC De Voorbeeldclub' },
       rows: { user: users, message: [message(1, -1, 'Welcome', 30), message(2, 2, 'Let us connect', 20, { type: 'invite' }), message(3, 2, 'hello', 10), message(4, 4, 'ghost', 5)] },
     });
-    expect(items.map((item) => [item.author, item.image, item.badge, item.mergeKey])).toEqual([
-      ['FC De Voorbeeldclub', 'logo', 1, 'message--1'],
-      ['Anna Jansen', '/File/view/users/2/picture_thumb.svg', { icon: 'account-network' }, undefined],
-      ['Anna Jansen', '/File/view/users/2/picture_thumb.svg', 1, 'message-2'],
-    ]);
+    // Rows come in the database's order; the feed sorts them.
+    expect(items.map((item) => [item.author, item.image, item.badge, item.mergeKey])).toHaveLength(3);
+    expect(items.map((item) => [item.author, item.image, item.badge, item.mergeKey])).toEqual(
+      expect.arrayContaining([
+        ['FC De Voorbeeldclub', 'logo', 1, 'message--1'],
+        ['Anna Jansen', '/File/view/users/2/picture_thumb.svg', { icon: 'account-network' }, undefined],
+        ['Anna Jansen', '/File/view/users/2/picture_thumb.svg', 1, 'message-2'],
+      ]),
+    );
   });
 });
 
@@ -156,6 +160,19 @@ describe('unread chats, news, events, matches, bulletin items and polls', () => 
     expect(items.map((item) => item.text).sort()).toEqual(['Hello', 'World & co']);
     await new Promise((done) => setTimeout(done, 50));
     expect(fired).toEqual([]);
+  });
+});
+
+describe('merging feed rows', () => {
+  it('puts rows of one key at the place of the first with the last one\'s text and the summed count; rows without a key stay', () => {
+    const reader = new Unread('fcdemo', { engine, device: null, translate, parseHtml: domParser(window) });
+    const row = (id: number, type: string, text: string, extra: Partial<NotificationItem> = {}): NotificationItem => ({ ...reader.formatItem({ id, type, text, author: 'A' }), ...extra });
+    const merged = reader.mergeItems([row(1, 'chatdetail', 'a'), row(9, 'message', 'invite', { mergeKey: undefined }), row(1, 'chatdetail', 'b', { badge: 2 }), row(2, 'chatdetail', 'c')]);
+    expect(merged.map((item) => [item.notificationExtra, item.text, item.badge, item.title])).toEqual([
+      [1, 'b', 3, '3 messages in'],
+      [9, 'invite', 1, 'Message from'],
+      [2, 'c', 1, 'Message in'],
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import { invokeCallback } from '../../invokeCallback';
 import type { NotificationItem } from '../records';
 import { Downloader, type DownloaderOptions } from './Downloader';
 import { plainText, type HtmlParser } from './itemText';
+import { mapInSlices } from './slices';
 import * as queries from './unreadQueries';
 
 /** One row of a loader's query, as `formatItem` takes it. */
@@ -20,6 +21,8 @@ export interface UnreadRow {
   icon?: string | null;
   message_type?: string | null;
   board_id?: number | string | null;
+  /** How many rows of one sender or chat this row stands for (the newest of them); 1 when absent. */
+  unread_count?: number | null;
 }
 
 export interface UnreadOptions extends DownloaderOptions {
@@ -86,9 +89,12 @@ export class Unread extends Downloader {
     return whole(this.storage.userId);
   }
 
-  /** Runs a query and answers its rows formatted; a failed query answers through `error`. */
+  /** Hears how long each slice of formatting took (measurements). */
+  static observeSlice?: (ms: number) => void;
+
+  /** Runs a query and answers its rows formatted, a slice of rows at a time; a failed query answers through `error`. */
   queryToFormattedArray(statement: queries.Statement, success: ItemsDone, error: () => void, extend: (row: SqlRow) => UnreadRow): void {
-    this.rows(statement.sql, statement.values, (rows) => success(rows.map((row) => this.formatItem(extend(row)))), error);
+    this.rows(statement.sql, statement.values, (rows) => mapInSlices(rows, (row) => this.formatItem(extend(row)), success, { observe: Unread.observeSlice }), error);
   }
 
   private rows(sql: string, values: SqlValue[], done: (rows: SqlRow[]) => void, fail: () => void): void {
@@ -143,6 +149,12 @@ export class Unread extends Downloader {
     }
     if (row.message_type === 'invite') item.badge = { icon: INVITE_ICON };
     else item.mergeKey = `${type}-${String(row.id)}`;
+    // The query made one row of a sender's or chat's messages already, as merging would.
+    const count = Number(row.unread_count);
+    if (item.mergeKey && Number.isInteger(count) && count > 1) {
+      item.badge = count;
+      item.title = this.translate(`container_notification_${titleWord}_title_combined`, { count });
+    }
     return item;
   }
 

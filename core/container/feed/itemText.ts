@@ -15,7 +15,10 @@ export function domParser(win: Window): HtmlParser {
  */
 export function plainText(text: unknown, parse: HtmlParser): string {
   if (text === null || text === undefined || text === '') return '';
-  const once = parse(String(text)).body?.textContent ?? '';
+  const raw = String(text);
+  // Text without a tag or an entity is its own text.
+  if (!raw.includes('<') && !raw.includes('&')) return raw.trim();
+  const once = parse(raw).body?.textContent ?? '';
   const twice = once.includes('<') || once.includes('&') ? (parse(once).body?.textContent ?? '') : once;
   return twice.trim();
 }

@@ -31,15 +31,16 @@ export function storedMarkers(table: 'message_read' | 'chat_read', memberId: num
 }
 
 /** Read times by conversation as one bound JSON object, joined as a table `mk` of `id` and `lastread`. */
-const MARKS = `WITH mk AS (SELECT CAST(key AS INTEGER) AS id, value AS lastread FROM json_each(?))`;
+const MARKS = `WITH mk AS MATERIALIZED (SELECT CAST(key AS INTEGER) AS id, value AS lastread FROM json_each(?))`;
 
 /**
  * Unread private messages to the member from senders who exist (or from the club, -1), later
- * than the sender's read time and without a pending read of their own.
+ * than the sender's read time and without a pending read of their own: one row per sender with
+ * the newest message and the number of them; each invitation a row of its own.
  */
 export function unreadMessages(memberId: number, readTimes: Record<string, number>): Statement {
   return {
-    sql: `${MARKS} SELECT m.author_id AS id, m.type AS message_type, m.message AS text, m.creationdate AS date,
+    sql: `${MARKS} SELECT m.author_id AS id, m.type AS message_type, m.message AS text, max(m.creationdate) AS date, count(*) AS unread_count,
         u.picture_thumb AS image, u.name AS author, u.firstname AS author_firstname
       FROM message m
       LEFT JOIN user u ON u.id = m.author_id AND u.deleted = 0
@@ -47,21 +48,31 @@ export function unreadMessages(memberId: number, readTimes: Record<string, numbe
       WHERE m.recipient_id = ? AND m.status = 'unread' AND m.deleted = 0
         AND (u.id IS NOT NULL OR m.author_id = -1)
         AND m.creationdate > IFNULL(mk.lastread, 0)
-        AND NOT EXISTS (SELECT 1 FROM queue q WHERE q.event = ? AND q.model_id = m.id)`,
+        AND NOT EXISTS (SELECT 1 FROM queue q WHERE q.event = ? AND q.model_id = m.id)
+      GROUP BY m.author_id, CASE WHEN m.type = 'invite' THEN m.id ELSE 0 END`,
     values: [JSON.stringify(readTimes), memberId, READ_MARKER_EVENTS.oneMessage],
   };
 }
 
-/** Messages of chats by other members who exist, later than the chat's read time. */
+/**
+ * Per chat, the messages by other members who exist later than the chat's read time: their number
+ * and the newest, through the index of a chat's messages by date (a chat is read up to its mark,
+ * so only the rest is counted).
+ */
 export function chatMessages(memberId: number, readTimes: Record<string, number>): Statement {
+  const unreadOfChat = `FROM chat_message cm JOIN user u ON u.id = cm.author_id AND u.deleted = 0
+    WHERE cm.chat_id = c.id AND cm.deleted = 0 AND cm.author_id != ? AND cm.creationdate > IFNULL(mk.lastread, 0)`;
   return {
-    sql: `${MARKS} SELECT c.id AS id, c.picture_thumb AS image, c.name AS author, cm.message AS text, cm.creationdate AS date
-      FROM chat_message cm
-      JOIN chat c ON c.id = cm.chat_id AND c.deleted = 0
-      JOIN user u ON u.id = cm.author_id AND u.deleted = 0
-      LEFT JOIN mk ON mk.id = cm.chat_id
-      WHERE cm.deleted = 0 AND cm.author_id != ? AND cm.creationdate > IFNULL(mk.lastread, 0)`,
-    values: [JSON.stringify(readTimes), memberId],
+    sql: `${MARKS}, counted AS (
+        SELECT c.id, c.picture_thumb, c.name,
+          (SELECT count(*) ${unreadOfChat}) AS unread_count,
+          (SELECT cm.id ${unreadOfChat} ORDER BY cm.creationdate DESC LIMIT 1) AS newest
+        FROM chat c LEFT JOIN mk ON mk.id = c.id
+        WHERE c.deleted = 0)
+      SELECT counted.id AS id, counted.picture_thumb AS image, counted.name AS author, n.message AS text, n.creationdate AS date, counted.unread_count
+      FROM counted JOIN chat_message n ON n.id = counted.newest
+      WHERE counted.unread_count > 0`,
+    values: [JSON.stringify(readTimes), memberId, memberId],
   };
 }
 

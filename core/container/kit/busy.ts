@@ -6,6 +6,8 @@ export function busyIndicator(doc: Document, size = 28, colour: 'white' | 'dark'
 }
 
 const OVERLAY_CLASS = 'kit-preloader';
+/** Marks what the overlay made inert, so that hiding it frees only that. */
+const INERT_MARK = 'data-under-preloader';
 
 /**
  * The busy indicator over the whole page while an app opens; it takes the touches meanwhile, so
@@ -13,11 +15,20 @@ const OVERLAY_CLASS = 'kit-preloader';
  */
 export function showPreloader(doc: Document): void {
   if (doc.querySelector(`.${OVERLAY_CLASS}`)) return;
-  doc.body.append(h(doc, 'div', { class: OVERLAY_CLASS }, h(doc, 'div', { class: 'kit-preloader-box' }, busyIndicator(doc, 34, 'white'))));
+  // What lies under it takes no touch and no focus meanwhile, for assistive technology too.
+  for (const element of doc.body.children) {
+    if (!element.hasAttribute('inert')) element.setAttribute(INERT_MARK, '');
+  }
+  for (const element of doc.body.querySelectorAll(`[${INERT_MARK}]`)) element.setAttribute('inert', '');
+  doc.body.append(h(doc, 'div', { class: OVERLAY_CLASS, role: 'status' }, h(doc, 'div', { class: 'kit-preloader-box' }, busyIndicator(doc, 34, 'white'))));
 }
 
 export function hidePreloader(doc: Document): void {
   doc.querySelector(`.${OVERLAY_CLASS}`)?.remove();
+  for (const element of doc.body.querySelectorAll(`[${INERT_MARK}]`)) {
+    element.removeAttribute(INERT_MARK);
+    element.removeAttribute('inert');
+  }
 }
 
 /** The progress of the work under the busy indicator, as a percentage below its spinner; nothing while it is hidden. */

@@ -33,7 +33,9 @@ export function renderCatalogueRow(app: Launcher, entry: AppListEntry, row: HTML
       doc,
       'div',
       {
-        class: 'applist-row',
+        // An app whose download runs shows it (the install marks and unmarks the row as it goes).
+        class: `applist-row${app._installingRows.has(entry.identifier) ? ' installing' : ''}`,
+        'aria-busy': app._installingRows.has(entry.identifier) ? 'true' : undefined,
         'data-checksum': entry.checksum,
         'data-identifier': entry.identifier,
         'data-shortidentifier': entry.shortidentifier,

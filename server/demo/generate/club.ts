@@ -31,6 +31,8 @@ const modules = [
   'custom-availability-statuses', 'connection-alert', 'extra-profile-fields', 'birthday-notification',
   // The outside ticketing system's e-tickets.
   'tickettrigger',
+  // Tee times from the club's outside reservation system.
+  'prophet-api',
 ];
 
 export function generateSettings(ctx: DemoContext): void {
@@ -105,7 +107,11 @@ export function generateMenu(ctx: DemoContext): void {
   links.push(
     ['fixed', 'Clubnieuws', 'newspaper', fixed('feedList'), clubInfo],
     ['page', 'Geschiedenis', 'history', '<h2>Geschiedenis</h2><p>De club werd in 1921 opgericht door een groep vrienden uit het dorp.</p><p>Sinds 1978 spelen we op het sportpark aan de rivier.</p>', clubInfo],
+    // The club's own site in the web frame; the server puts its port into the address (server/routes/clubPages.ts).
+    ['browser', 'Clubwebsite', 'web', JSON.stringify({ link: 'http://a.club.localhost/club-pages/a.html' }), clubInfo],
   );
+  // Tee times of the club's outside reservation system, at the menu's end.
+  links.push(['fixed', 'reservationlist', 'clock', fixed('reservationList'), undefined, 103]);
   ctx.emit('Applink', links.map(([type, name, icon, content, parent, position], index) => ({
     id: index + 1,
     parent_id: parent ?? 0,

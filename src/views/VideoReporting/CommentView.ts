@@ -9,6 +9,7 @@ import { placeholderSrc } from '@src/files/imageCache';
 import { _ } from '@src/i18n/i18n';
 import { VideoReportingClip } from '@src/models/video/Clip';
 import { Router } from '@src/Router';
+import { backWhenFree } from '../backWhenFree';
 import type { RouteParams } from '@src/routes';
 import { cssUrl, el, icon, loadPicture } from '../Chat/listParts';
 import type { ListRecord } from '../Core/BaseListView';
@@ -41,6 +42,16 @@ export class CommentView extends ScreenView {
       ],
     });
     this.header.on('click', (event: Event) => this.headerTapped(event));
+    // A synchronisation that deletes the clip shown sends the member back.
+    this.listen('VideoReportingClip.updated', () => this.whenShown('clip-gone', () => this.leaveWhenGone()));
+  }
+
+  private leaveWhenGone(): void {
+    const clipId = this.clipId;
+    if (clipId === undefined) return;
+    VideoReportingClip.loadById(clipId, (result: SqlResult) => {
+      if (result.rows.length === 0 && clipId === this.clipId && Router.isActive('videoReportingComment')) backWhenFree();
+    });
   }
 
   override beforeNavigate(params: RouteParams, done: () => void, fail: () => void): void {
