@@ -16,11 +16,11 @@ import { club as inClub } from '../e2e/support/session';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildPages, FRAME_SAMPLER, frameFigures, percentile, synchronisedDevice, writeResults, type FrameSample } from './support';
+import { buildFigures, flingList, overlayGone, quarters } from './listFling';
+import { buildPages, frameFigures, synchronisedDevice, writeResults } from './support';
 
 const VIEWPORT = { width: 375, height: 667 };
 const TARGET_ROW = 500;
-const FLING_LIMIT_MS = 120_000;
 const DETAILS_OPENED = 20;
 const CATEGORIES_VISITED = 10;
 
@@ -32,43 +32,7 @@ type ListName = keyof typeof LISTS;
 
 interface FeedList {
   itemIds: unknown[];
-  scrollView: { getLastVisibleItem(): { index: number } | undefined };
 }
-
-/** A quick upward flick of a thumb: 600 px in 48 ms, the events carrying their times. */
-async function flick(cdp: CDPSession): Promise<void> {
-  const x = 190;
-  const t0 = Date.now() / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 620 }], timestamp: t0 });
-  for (let step = 1; step <= 3; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 620 - step * 200 }], timestamp: t0 + step * 0.016 });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.056 });
-}
-
-function listState(page: Page, key: string): Promise<{ rows: number; last: number }> {
-  return inClub(page, (club, pageKey) => {
-    const pages = (club.appView as unknown as { pageView: { pages: Record<string, { page?: FeedList }> } }).pageView.pages;
-    const list = pages[pageKey]?.page;
-    return { rows: list?.itemIds.length ?? 0, last: list?.scrollView.getLastVisibleItem()?.index ?? 0 };
-  }, key);
-}
-
-/**
- * Beside the frame sampler: the rows built in each frame (the renderer's count of list rows whose
- * content was built, read at every frame; none from a build of the page without that count). A
- * text, so that the bundler adds nothing to it.
- */
-const BUILD_SAMPLER = `(() => {
-  const stats = window.__club.frameStats;
-  if (!stats) return { stop: () => [] };
-  const perFrame = [];
-  let last = stats.itemsPrepared;
-  let sampling = true;
-  const frame = () => { perFrame.push(stats.itemsPrepared - last); last = stats.itemsPrepared; if (sampling) requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
-  return { stop: () => { sampling = false; return perFrame; } };
-})`;
 
 interface Run {
   club: DemoSize;
@@ -91,42 +55,6 @@ interface Run {
   lastQuarter95: number;
 }
 
-/** Waits until the start's synchronisation no longer holds the busy overlay (which takes the touches). */
-async function overlayGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Loading.hidden && !(window as unknown as ClubWindow).__club.Loading.busy, undefined, { polling: 200, timeout: 300_000 });
-}
-
-/** Flings the list of `key` towards the target row; the frames, builds and the frame counts at each flick. */
-async function fling(page: Page, cdp: CDPSession, key: string): Promise<{ sample: FrameSample; builds: number[]; marks: number[]; flicks: number; state: { rows: number; last: number } }> {
-  await page.evaluate(`window.__frameSampler = (${FRAME_SAMPLER})(); window.__buildSampler = (${BUILD_SAMPLER})()`);
-  const started = Date.now();
-  const marks: number[] = [];
-  let flicks = 0;
-  let state = await listState(page, key);
-  let still = 0;
-  while (state.last < TARGET_ROW && Date.now() - started < FLING_LIMIT_MS && still < 4) {
-    marks.push(await page.evaluate(() => (window as unknown as { __frameSampler: { count(): number } }).__frameSampler.count()));
-    await flick(cdp);
-    flicks++;
-    await page.waitForTimeout(600);
-    const next = await listState(page, key);
-    still = next.last === state.last ? still + 1 : 0;
-    state = next;
-  }
-  await page.waitForTimeout(1500);
-  const sample = await page.evaluate(() => (window as unknown as { __frameSampler: { stop(): FrameSample } }).__frameSampler.stop());
-  const builds = await page.evaluate(() => (window as unknown as { __buildSampler: { stop(): number[] } }).__buildSampler.stop());
-  return { sample, builds, marks, flicks, state };
-}
-
-/** The 95th percentile of the frame intervals of the first and of the last quarter of the flicks. */
-function quarters(sample: FrameSample, marks: number[]): [number, number] {
-  const quarter = Math.max(1, Math.floor(marks.length / 4));
-  const first = sample.intervals.slice(0, marks[quarter] ?? sample.intervals.length);
-  const last = sample.intervals.slice(marks[marks.length - quarter] ?? 0);
-  return [round(percentile(first, 95)), round(percentile(last, 95))];
-}
-
 /** One measured run of one list in a fresh tab: the route to it, then flings towards the target row. */
 async function run(page: Page, club: DemoSize, list: ListName, throttle: number): Promise<Run> {
   const cdp = await devTools(page);
@@ -147,7 +75,7 @@ async function run(page: Page, club: DemoSize, list: ListName, throttle: number)
     }, LISTS.timeline, { polling: 200, timeout: 60_000 });
   }
   await page.waitForTimeout(1000);
-  const { sample, builds, marks, flicks, state } = await fling(page, cdp, LISTS[list]);
+  const { sample, builds, marks, flicks, state } = await flingList(page, cdp, LISTS[list], TARGET_ROW);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const frames = frameFigures(sample);
   const [firstQuarter95, lastQuarter95] = quarters(sample, marks);
@@ -165,8 +93,8 @@ async function run(page: Page, club: DemoSize, list: ListName, throttle: number)
     droppedPercent: frames.droppedPercent,
     tasksOver50ms: frames.tasksOver50ms,
     longestTask: frames.longestTask,
-    mostRowsBuiltInAFrame: builds.length ? Math.max(...builds) : undefined,
-    rowsBuiltPer100Frames: builds.length ? round((100 * builds.reduce((sum, n) => sum + n, 0)) / builds.length) : undefined,
+    mostRowsBuiltInAFrame: buildFigures(builds).most,
+    rowsBuiltPer100Frames: buildFigures(builds).per100,
     firstQuarter95,
     lastQuarter95,
   };

@@ -3,9 +3,12 @@
 // - the first run's search forms: the `syncFinished` hooks of `User` and `Customer` over all the
 //   run's rows (33,000 on the large club), timed from the fan-out's frame to the end of their
 //   batch, with the longest task of the page's thread meanwhile;
-// - the directory (first page, the page of rows 21 to 40, a search with many matches, with few,
-//   with none), the organisation directory, the members of the own organisation and one member:
-//   the median of repeated calls, and the large club's time over the small one's.
+// - the directory (first page, the page of rows 21 to 40, pages of 100 read by offset: rows 301
+//   to 400 and the last page, a search with many matches, with few, with none), the organisation directory, the members of the own organisation and one member:
+//   the median of repeated calls, and the large club's time over the small one's;
+// - through the club page's screens on a synchronised device: the member search typed key by key
+//   (each key until its answer is drawn) and the member list flung towards its 500th row, at full
+//   speed and with the page thread throttled 4x (frames, long tasks, rows built).
 // Prints the figures and writes bench/results/people.json.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
@@ -14,6 +17,7 @@ import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import type { FirstRunReport, PeopleCall, PeopleFixture } from '../e2e/fixtures/people';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
+import { measureDirectoryScreens } from './directoryScreens';
 import { buildPages, writeResults } from './support';
 
 const RUNS = 15;
@@ -23,7 +27,6 @@ const calls: Record<string, PeopleCall> = {
   'directory, rows 21-40': { kind: 'directory', limit: 40, pageSize: 20 },
   // A phone's page of the member list is 100 rows; a page deep in it is read by offset.
   'directory, rows 301-400': { kind: 'directory', limit: 400, pageSize: 100 },
-  'directory, rows 29,901-30,000 (large only)': { kind: 'directory', limit: 30_000, pageSize: 100 },
   'directory, search "jan"': { kind: 'directory', limit: 20, search: 'jan' },
   'directory, search "mul"': { kind: 'directory', limit: 20, search: 'mul' },
   'directory, search without match': { kind: 'directory', limit: 20, search: 'zzqx' },
@@ -32,6 +35,9 @@ const calls: Record<string, PeopleCall> = {
   'members of the own organisation': { kind: 'members', customerId: 0, limit: 40 },
   'one member': { kind: 'byId', id: 2 },
 };
+
+/** The directory's last page of 100 rows, read by offset (the listed members' count less 100). */
+const DEEP_PAGE = 'directory, last page (offset count - 100)';
 
 const fixture = <K extends keyof PeopleFixture & string>(page: Page, name: K, ...args: Parameters<PeopleFixture[K]>) =>
   callFixture<PeopleFixture, K>(page, 'peopleFixture', name, ...args);
@@ -49,7 +55,10 @@ async function measure(size: DemoSize): Promise<{ firstRun: FirstRunReport; call
     await fixture(page, 'prepare', member.hash, 1, customerId);
     const firstRun = await fixture(page, 'firstRun');
     const timed: Record<string, { ms: number; rows: number }> = {};
-    for (const [label, request] of Object.entries(calls)) {
+    // The last page of the directory, by offset: its rows count less a page.
+    const listed = (await fixture(page, 'list', { kind: 'directory', limit: 1_000_000 })).length;
+    const sized: Record<string, PeopleCall> = { ...calls, [DEEP_PAGE]: { kind: 'directory', limit: listed, pageSize: 100 } };
+    for (const [label, request] of Object.entries(sized)) {
       const asked = request.kind === 'members' ? { ...request, customerId } : request;
       const { median, rows } = await fixture(page, 'time', asked, RUNS);
       timed[label] = { ms: ms(median), rows };
@@ -71,7 +80,7 @@ async function main(): Promise<void> {
   const large = await measure('large');
 
   const lists = Object.fromEntries(
-    Object.keys(calls).map((label) => {
+    [...Object.keys(calls), DEEP_PAGE].map((label) => {
       const [a, b] = [small.calls[label], large.calls[label]];
       return [label, { small: a.ms, large: b.ms, ratio: Math.round((b.ms / Math.max(a.ms, 0.1)) * 10) / 10, 'rows (large)': b.rows }];
     }),
@@ -83,12 +92,31 @@ async function main(): Promise<void> {
     'tasks over 50 ms': run.tasksOver50,
     'run ms': ms(run.syncMs),
   });
-  const results = { searchForms: { small: forms(small.firstRun), large: forms(large.firstRun) }, lists, runs: RUNS };
+  const screens = { small: await measureDirectoryScreens('small'), large: await measureDirectoryScreens('large') };
+  const results = { searchForms: { small: forms(small.firstRun), large: forms(large.firstRun) }, lists, runs: RUNS, screens };
 
   console.log('\nThe first run\'s search forms (User and Customer syncFinished)');
   console.table(results.searchForms);
   console.log(`\nList calls, median of ${RUNS}, milliseconds`);
   console.table(lists);
+  console.log('\nThe member search on the screen, typed key by key (from two characters): each key until its answer is drawn');
+  console.table({ small: screens.small.search, large: screens.large.search });
+  console.log(`\nThe member list flung towards row 500`);
+  console.table(Object.entries(screens).flatMap(([size, figures]) => figures.flings.map((f) => ({
+    club: size,
+    cpu: `${f.throttle}x`,
+    'last row': f.lastRow,
+    'rows loaded': f.rowsLoaded,
+    flicks: f.flicks,
+    'frame p50': f.intervalMedian,
+    'frame p95': f.interval95,
+    'dropped %': f.droppedPercent,
+    'tasks >50 ms': f.tasksOver50ms,
+    'longest task': f.longestTask,
+    'rows built, most in a frame': f.mostRowsBuiltInAFrame ?? '–',
+    'rows built per 100 frames': f.rowsBuiltPer100Frames ?? '–',
+    'p95 first / last quarter': `${f.firstQuarter95} / ${f.lastQuarter95}`,
+  }))));
   writeResults('people', results);
 }
 

@@ -88,6 +88,28 @@ describe('the feed of the logged-in club apps', () => {
     ]);
   });
 
+  it('counts what the club page has read as read: a later marker, stored or queued, and a queued read of one message', async () => {
+    const page = await browser().newPage();
+    const iso = (minutes: number): string => new Date(ago(minutes)).toISOString();
+    const club: NonNullable<LauncherScene['clubs']>[string] = {
+      settings: { 'module-lazy-images': '0' },
+      rows: {
+        user: [member(2, 'Jansen', 'Anna'), member(3, 'Bakker', 'Piet'), member(4, 'Vries', 'Els')],
+        message: [message(1, 2, 'a1', 50), message(2, 2, 'a2', 40), message(3, 2, 'a3', 30), message(4, 3, 'p1', 50), message(5, 3, 'p2', 20), message(6, 4, 'e1', 10)],
+        message_read: [{ id: 1, author_id: 3, user_id: 1, lastread: ago(45), lastupdate: 1, deleted: 0 }],
+        queue: [
+          { model_id: 2, event: 'MessageRead.processQueue', data: JSON.stringify({ author_id: 2, lastread: iso(35) }), last_attempt: 0 },
+          { model_id: 6, event: 'Message.processReadQueue', data: '{}', last_attempt: 0 },
+        ],
+      },
+    };
+    await openLauncher(page, { apps: [{ identifier: 'fcdemo', devicehash: 'h1' }, { identifier: 'hcdemo', devicehash: '' }], clubs: { fcdemo: club }, language: 'en-GB', branded: ENGLISH });
+    await expect.poll(() => launcher(page, (app) => app._notificationList.map((item) => [item.author, item.text, item.badge]))).toEqual([
+      ['Piet Bakker', 'p2', 1],
+      ['Anna Jansen', 'a3', 1],
+    ]);
+  });
+
   it('says all is seen when nothing is new, with 0 in the header and on the app icon', async () => {
     const page = await browser().newPage();
     await openLauncher(page, { apps: [{ identifier: 'fcdemo', devicehash: 'h1' }, { identifier: 'hcdemo', devicehash: 'h2' }], language: 'en-GB', branded: ENGLISH });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { changeCatalogueEntry } from '@server/store/catalogue';
 import { launcherReports, setBrandedZipKind } from '@server/launcher/brandedZip';
-import { launcherRows, launcherShown, drawerTiles, type LauncherWindow } from './support/launcher';
+import { browserFileNames, drawerTiles, launcherRows, launcherShown, type LauncherWindow } from './support/launcher';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { club } from './support/session';
 import { firstScreen, keepScreenshot, PHONE } from './support/shell';
@@ -21,21 +21,6 @@ const launcher = <T>(page: Page, read: (app: LauncherWindow['__launcher'], win: 
 async function clubPageOf(page: Page, identifier: string): Promise<void> {
   await page.waitForURL(new RegExp(`/launcher/app\\.html\\?identifier=${identifier}&`), { timeout: 30_000 });
   await firstScreen(page);
-}
-
-/** The names of the browser's files below a folder of the launcher's data directory ([] when it is gone). */
-function opfsNames(page: Page, path: string[]): Promise<string[]> {
-  return page.evaluate(async (segments) => {
-    let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files');
-    try {
-      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, path);
 }
 
 const served: Response[] = [];
@@ -75,8 +60,8 @@ const steps: WalkStep[] = [
       const css = served.find((response) => response.url().includes('/launcher/_app_file_/data/branded/hcdemo/branded.css?version=hcdemo-1'));
       expect(css?.status()).toBe(200);
       expect(css?.fromServiceWorker()).toBe(true);
-      expect(await opfsNames(walk.page, ['data', 'branded', 'hcdemo', 'img'])).toEqual(expect.arrayContaining(['launcher_icon.png', 'large.bin', 'splashscreen.jpg']));
-      expect(await opfsNames(walk.page, ['data', 'branded-download'])).toEqual([]);
+      expect(await browserFileNames(walk.page, ['data', 'branded', 'hcdemo', 'img'])).toEqual(expect.arrayContaining(['launcher_icon.png', 'large.bin', 'splashscreen.jpg']));
+      expect(await browserFileNames(walk.page, ['data', 'branded-download'])).toEqual([]);
       expect(launcherReports(walk.server.store).at(-1)?.method).toBe('installApp');
     },
   },
@@ -126,7 +111,7 @@ const steps: WalkStep[] = [
       await walk.press('#closedDrawer [data-appid="hcdemo"] .tile-icon', () => launcher(walk.page, (app) => app._deleting));
       await walk.tap('#closedDrawer [data-appid="hcdemo"] .tile-delete');
       await expect.poll(() => drawerTiles(walk.page)).not.toContain('hcdemo');
-      await expect.poll(() => opfsNames(walk.page, ['data', 'branded', 'hcdemo'])).toEqual([]);
+      await expect.poll(() => browserFileNames(walk.page, ['data', 'branded', 'hcdemo'])).toEqual([]);
       expect(await launcherRows(walk.page, "SELECT * FROM identifier WHERE identifier = 'hcdemo'")).toEqual([]);
       await expect.poll(() => launcherReports(walk.server.store).at(-1)?.method).toBe('deleteApp');
       expect(launcherReports(walk.server.store).at(-1)?.fields.devicehash).toBeTruthy();

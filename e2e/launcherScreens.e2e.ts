@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { changeCatalogueEntry } from '@server/store/catalogue';
 import { setBrandedZipKind } from '@server/launcher/brandedZip';
 import { centreOf, touchInput } from './support/browser';
-import { catalogueRows, drawerTiles, launcherRows, openLauncher, THREE_APPS, type LauncherScene, type LauncherWindow } from './support/launcher';
+import { browserFileNames, catalogueRows, drawerTiles, launcherRows, openLauncher, THREE_APPS, type LauncherScene, type LauncherWindow } from './support/launcher';
 import { member, message } from '@core/container/testing/clubDatabases';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { checkScreen } from './support/screenChecks';
@@ -283,19 +283,6 @@ describe('the catalogue page', () => {
 });
 
 describe('installing from the catalogue', () => {
-  /** The names in a folder of the browser's files below the launcher's own ([] when it is missing). */
-  const opfsNames = (page: Page, path: string[]): Promise<string[]> =>
-    page.evaluate(async (segments) => {
-      let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files', { create: true });
-      try {
-        for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-      } catch {
-        return [];
-      }
-      const names: string[] = [];
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    }, path);
   const dialog = (page: Page): Promise<{ title: string; message: string } | null | undefined> => launcher(page, (_app, win) => win.nativeDevice?.dialogs.open);
 
   it('retries a broken zip twice and then asks, writes nothing of a zip that climbs out, and installs a good one before the default tiles', async () => {
@@ -318,16 +305,16 @@ describe('installing from the catalogue', () => {
     await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
     await expect.poll(() => dialog(page), { timeout: 20_000 }).not.toBeNull();
     await launcher(page, (_app, win) => win.nativeDevice?.dialogs.press(1));
-    expect(await opfsNames(page, ['data'])).not.toContain('x');
-    expect(await opfsNames(page, ['data', 'branded'])).toEqual([]);
-    expect(await opfsNames(page, ['data', 'branded-download'])).toEqual([]);
+    expect(await browserFileNames(page, ['data'])).not.toContain('x');
+    expect(await browserFileNames(page, ['data', 'branded'])).toEqual([]);
+    expect(await browserFileNames(page, ['data', 'branded-download'])).toEqual([]);
 
     setBrandedZipKind(server.store, 'hcdemo', 'normal');
     await finger.tap(await centreOf(page, '#applist [data-identifier="hcdemo"] .applist-button'));
     await expect.poll(() => launcher(page, (_app, win) => win.nativeDevice?.pageTransition.slides.length), { timeout: 20_000 }).toBe(1);
     const href = await launcher(page, (_app, win) => win.nativeDevice?.pageTransition.slides[0].href);
     expect(href).toBe(`app.html?identifier=hcdemo&branded_path=${encodeURIComponent('/data/branded/hcdemo/')}&checksum=hcdemo-1&from_page=1&singleapp=1`);
-    expect(await opfsNames(page, ['data', 'branded', 'hcdemo'])).toEqual(expect.arrayContaining(['branded.css', 'config.json', 'i18n', 'img']));
+    expect(await browserFileNames(page, ['data', 'branded', 'hcdemo'])).toEqual(expect.arrayContaining(['branded.css', 'config.json', 'i18n', 'img']));
     expect((await drawerTiles(page))[0]).toBe('hcdemo');
     expect(await launcherRows(page, "SELECT installed FROM identifier WHERE identifier = 'hcdemo'")).toEqual([{ installed: 1 }]);
     await launcher(page, (app) => app.busy(false));

@@ -39,11 +39,11 @@ export function parseAppList(body: string): AppListEntry[] | undefined {
   }));
 }
 
-/** The catalogue's address: the device's fields and the build in their order, as they stand. */
-export function appListAddress(app: Launcher): string {
+/** The device's fields and the build in their order, as they stand: the query of the catalogue and of the branded assets. */
+export function deviceQuery(app: Launcher): string {
   const { info } = app.device;
   const { build, version } = app.config;
-  const query = [
+  return [
     ['_im', info.uuid],
     ['model', info.model],
     ['platform', info.platform],
@@ -54,7 +54,11 @@ export function appListAddress(app: Launcher): string {
   ]
     .map(([name, value]) => `${name}=${value}`)
     .join('&');
-  return `${app.config.domain}/app_list/?${query}`;
+}
+
+/** The catalogue's address, with the device's query. */
+export function appListAddress(app: Launcher): string {
+  return `${app.config.domain}/app_list/?${deviceQuery(app)}`;
 }
 
 function authorised(headers: Record<string, string>): Record<string, string> {

@@ -74,7 +74,8 @@ describe('the launcher start', () => {
     await vi.waitFor(() => expect(page.app.mainSwiper?.activeIndex).toBe(page.app.pages.applist));
     expect(document.querySelector('[data-i18n="container_title"]')?.textContent).toBe('Berichten');
     expect(document.querySelector<HTMLInputElement>('#applist-search')?.placeholder).toBe('Zoeken');
-    expect(tileIds(page)).toEqual(['defaultadd', 'defaultsettings']);
+    // A first run that finds no club app on the device, not even a stand-alone one, adds the contact tile.
+    await vi.waitFor(() => expect(tileIds(page)).toEqual(['defaultadd', 'defaultcontact', 'defaultsettings']));
     expect(device.badge.counts.at(-1)).toBe(0);
     await vi.waitFor(() => expect(device.splashScreen.hidden).toBe(true));
     // The start has released its waiting actions on this path too: a later one runs at once.

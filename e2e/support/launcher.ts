@@ -50,3 +50,18 @@ export const THREE_APPS: NonNullable<LauncherScene['apps']> = [
   { identifier: 'hcdemo', name: 'HC Het Voorbeeld', devicehash: null, badge: null },
   { identifier: 'testdemo', name: 'Testclub', devicehash: 'bb22', badge: 0 },
 ];
+
+/** The names in a folder of the browser's own files below the launcher's data ([] when it is missing), sorted. */
+export function browserFileNames(page: Page, path: string[]): Promise<string[]> {
+  return page.evaluate(async (segments) => {
+    let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('device-files', { create: true });
+    try {
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, path);
+}

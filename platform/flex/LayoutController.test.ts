@@ -136,6 +136,18 @@ describe('changes', () => {
     expect(view.getLength()).toBe(3);
   });
 
+  it('finds every drawn row by its renderable after the rows before it were removed', () => {
+    const rows = 'abcdefghijk'.split('').map((label) => row(label));
+    const view = new KitScrollView();
+    view.setDataSource([]);
+    for (const r of rows) view.insert(view.getLength(), r);
+    mount(view);
+    env.frames(2);
+    // The drawn rows remember the places they had; each removal moves the rest up by one.
+    for (const r of rows) view.remove(view.indexOf(r));
+    expect(view.getLength()).toBe(0);
+  });
+
   it('flows rows to their new places and fades inserted ones in', () => {
     const rows = [row('a'), row('b')];
     const view = new LayoutController({ flow: true });

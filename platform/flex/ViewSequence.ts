@@ -43,10 +43,10 @@ export class ViewSequence<T> implements EditableSequence<T> {
     const array = this.array;
     if (array[hint] === item) return this.at(hint);
     // Search outwards from the hint: after small edits the item is close by.
-    for (let d = 1; d < array.length; d++) {
+    // A hint may lie past the end (an index from before rows were removed): search until both sides are out.
+    for (let d = 1; hint + d < array.length || hint - d >= 0; d++) {
       if (hint + d < array.length && array[hint + d] === item) return this.at(hint + d);
-      if (hint - d >= 0 && array[hint - d] === item) return this.at(hint - d);
-      if (hint + d >= array.length && hint - d < 0) break;
+      if (hint - d >= 0 && hint - d < array.length && array[hint - d] === item) return this.at(hint - d);
     }
     return undefined;
   }

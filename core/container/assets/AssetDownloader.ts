@@ -2,6 +2,7 @@ import type { DeviceFiles } from '@platform/device';
 import { fetchStreamed, StreamedError } from '@platform/http';
 import { log } from '@platform/log';
 import { basicAuthorizationOrNull } from '../../buildSettings/basicAuth';
+import { deviceQuery } from '../catalogue';
 import type { Launcher } from '../Launcher';
 import { unzipOffPage } from './unzip';
 import { isSafeEntryName, type UnzippedFile } from './zipEntries';
@@ -96,20 +97,7 @@ export class AssetDownloader {
 
   /** The address of the zip: the device's fields and the build, in order, the whole address URI-encoded. */
   address(): string {
-    const { info } = this.app.device;
-    const { build, version } = this.app.config;
-    const query = [
-      ['_im', info.uuid],
-      ['model', info.model],
-      ['platform', info.platform],
-      ['version', info.version],
-      ['build', build],
-      ['appversion', build],
-      ['versionapp', version],
-    ]
-      .map(([name, value]) => `${name}=${value}`)
-      .join('&');
-    return encodeURI(`${this.app.config.domain}/app_list/getbrandedassets/${this.identifier}/?${query}`);
+    return encodeURI(`${this.app.config.domain}/app_list/getbrandedassets/${this.identifier}/?${deviceQuery(this.app)}`);
   }
 
   start(): void {

@@ -54,7 +54,11 @@ async function typed(view: ListView, text: string): Promise<void> {
 }
 
 const rows = (view: ListView): ListViewItem[] => Array.from({ length: view.scrollView.getLength() }, (_, index) => view.scrollView.get(index) as ListViewItem);
-const content = (row: { getContent(): string | Node }): HTMLElement => row.getContent() as HTMLElement;
+/** A row's content, built as the list builds it when it draws the row. */
+const content = (row: { getContent(): string | Node; prepare?(): void }): HTMLElement => {
+  row.prepare?.();
+  return row.getContent() as HTMLElement;
+};
 const titles = (view: ListView): (string | null | undefined)[] => rows(view).map((row) => content(row).querySelector('.title')?.textContent);
 
 describe('the marks of a member row', () => {

@@ -1,5 +1,4 @@
 import { config } from '@core/config';
-import { Surface } from '@platform/engine/Surface';
 import { placeholderSrc } from '@src/files/imageCache';
 import { getUserName } from '@src/helpers/mentions';
 import { daysagoshort } from '@src/i18n/timeago';
@@ -7,7 +6,7 @@ import type { DirectoryRow } from '@src/models/members/directoryRows';
 import { Router } from '@src/Router';
 import { signedInMemberId } from '@src/store/signedIn';
 import type { ListRecord } from '../Core/BaseListView';
-import { el, icon, loadPicture, pictureBlock } from '../Chat/listParts';
+import { DeferredRow, el, icon, loadPicture, pictureBlock } from '../Chat/listParts';
 import { bellIcon, hasNote, isRelated, toggleConnectionAlert } from '../User/memberMarks';
 import { DIRECTORY_KINDS, type DirectoryType } from './directoryKinds';
 
@@ -49,7 +48,7 @@ export function rowMarks(row: DirectoryRow, type: DirectoryType): { bell: boolea
  * members the viewer's relation: the connection bell (a tap switches its alert) or mark, the age
  * of an open invitation and the note mark (a tap opens the profile's note). Texts are text nodes.
  */
-export class ListViewItem extends Surface {
+export class ListViewItem extends DeferredRow {
   data: DirectoryRow = {};
   private shown = '';
   private picture = '';
@@ -63,7 +62,11 @@ export class ListViewItem extends Surface {
     return DIRECTORY_KINDS[this.options.type].members;
   }
 
-  /** Shows the record; the same record (as JSON text) draws nothing again. */
+  /**
+   * Shows the record; the same record (as JSON text) draws nothing again. The content and the
+   * picture wait until the list draws the row or has time to build it ahead: a page of a hundred
+   * members makes its rows at once and builds the few that show.
+   */
   update(given: ListRecord): void {
     const record = given as DirectoryRow;
     this.toggleClass('no-border', Boolean(given.isLast));
@@ -72,10 +75,16 @@ export class ListViewItem extends Surface {
     this.shown = text;
     this.data = record;
     this.setAttributes({ id: `directory-${this.members ? 'user' : 'customer'}-${String(record.id)}` });
+    this.outdated();
+  }
+
+  /** Draws at once (with the placeholder until the picture is there), and again when it arrives. */
+  protected build(): void {
+    const record = this.data;
+    const shown = this.shown;
     const [address, table] = this.members ? [record.picture_thumb, 'user'] : [record.logo_thumb, 'customer'];
-    // Draws at once (with the placeholder until the picture is there), and again when it arrives.
     loadPicture(address, table, record.id, placeholderSrc('no_photo'), (src) => {
-      if (this.shown !== text) return;
+      if (this.shown !== shown) return;
       this.picture = src;
       this.draw();
     });
