@@ -10,6 +10,7 @@ import { teeTimeWalk } from './support/teeTimes';
 import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
+import { videoWalk } from './support/videoWalk';
 import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
 import { fakeCameraArgs, qrVideoFile } from './support/fakeCamera';
@@ -327,6 +328,7 @@ export const memberWalk: WalkStep[] = [
     run: (walk) => walk.tapTo('#actionbar-chevron', 'chatList'),
   },
   ...directoryWalk(() => lookedUp),
+  ...videoWalk(),
   ...ticketWalk(openMenuEntry),
   ...contentWalk(),
   ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),

@@ -13,6 +13,7 @@ import './styles/login.css';
 import './styles/conversationLists.css';
 import './styles/directory.css';
 import './styles/modules.css';
+import './styles/videoReporting.css';
 import './styles/reservations.css';
 import './styles/video.css';
 import './styles/content.css';

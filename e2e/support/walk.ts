@@ -106,7 +106,8 @@ export class Walk {
         return box.top > innerHeight / 2 ? 'below' : 'above';
       }, entry);
     for (let turn = 0, at = await where(); turn < 8 && at !== 'shown'; turn++, at = await where()) {
-      await this.swipe({ x: 150, y: at === 'below' ? 480 : 200 }, { x: 150, y: at === 'below' ? 200 : 480 });
+      // A slow, short drag: a fling would carry a near entry past the open part, to the other side.
+      await this.finger.swipe({ x: 150, y: at === 'below' ? 420 : 260 }, { x: 150, y: at === 'below' ? 260 : 420 }, { steps: 16, stepMs: 40 });
       await this.rest();
     }
   }

@@ -24,6 +24,7 @@ import type { PageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import type { Preferences } from './preferences';
 import type { PushService } from './push';
+import type { CameraRecorder } from './recorder';
 import type { QRScanner, Vibration } from './qrScanner';
 import type { ShareSheet } from './shareSheet';
 import type { SplashScreen } from './splashScreen';
@@ -51,6 +52,8 @@ export interface Device {
   readonly transfer?: FileTransfer;
   /** Camera, picture library, video capture and file chooser. */
   readonly pickers?: FilePickers;
+  /** The front camera's preview behind the page and its recordings; absent where there is no camera access. */
+  readonly recorder?: CameraRecorder;
   /** The photo album; absent in a browser. */
   readonly album?: PhotoAlbum;
   /** Sizes of local pictures; absent where none can be decoded. */

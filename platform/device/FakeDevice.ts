@@ -25,6 +25,7 @@ import { RecordingOpener } from './opener';
 import { RecordingPageTransition } from './pageTransition';
 import type { PictureDecoder } from './pictureDecoder';
 import { MemoryPreferences } from './preferences';
+import { ScriptedRecorder } from './recorder';
 import { FakePushService } from './push';
 import { RecordingShareSheet } from './shareSheet';
 import { RecordingVibration, ScriptedScanner } from './qrScanner';
@@ -47,6 +48,8 @@ export class FakeDevice implements Device {
   readonly files?: DeviceFiles;
   readonly transfer?: FileTransfer;
   readonly pickers?: FilePickers;
+  /** The front camera: its failures scripted by the test. */
+  readonly recorder = new ScriptedRecorder();
   readonly pictures?: PictureDecoder;
   readonly album?: PhotoAlbum;
   readonly actionSheet = new ScriptedActionSheet();

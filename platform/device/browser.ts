@@ -18,6 +18,7 @@ import { createBrowserOpener } from './opener';
 import { createBrowserPageTransition } from './pageTransition';
 import { createBrowserPictureDecoder } from './pictureDecoder';
 import { storagePreferences } from './preferences';
+import { createBrowserRecorder } from './recorder';
 import { createBrowserShareSheet } from './shareSheet';
 import { createBrowserTransfer } from './transferBrowser';
 import { createOpfsFiles } from './filesOpfs';
@@ -45,6 +46,7 @@ export function createBrowserDevice(win: Window = window): Device {
     files,
     transfer: createBrowserTransfer(files),
     pickers: createBrowserPickers(win.document, files),
+    recorder: createBrowserRecorder(win),
     pictures: createBrowserPictureDecoder(win.document),
     keyboard: createBrowserKeyboard(win),
     clipboard: createBrowserClipboard(win.navigator),

@@ -45,6 +45,7 @@ export type { DownloadOptions, FileTransfer, Transfer, TransferProgress, UploadO
 export { createBrowserDevice } from './browser';
 export { createOpfsFiles, OpfsDeviceFiles, OPFS_SCHEME } from './filesOpfs';
 export { FakeDevice } from './FakeDevice';
+export { createBrowserRecorder, ScriptedRecorder, type CameraRecorder, type RecorderStep } from './recorder';
 export { browserVibration, createBrowserScanner, RecordingVibration, ScannerDestroyed, ScriptedScanner, type QRScanner, type ScannerStatus, type Vibration } from './qrScanner';
 export { ScriptedUniversalLinks, type UniversalLinkEvent, type UniversalLinks } from './universalLinks';
 

@@ -8,6 +8,7 @@ import {
 import { DemoContext, demoMemberId, referenceTimeFor, type RowSink } from './generate/DemoContext';
 import { generateDemoForms } from './generate/forms';
 import { generateDemoPolls } from './generate/polls';
+import { generateDemoVideo } from './generate/video';
 import { generateDemoTickets, noteUpcoming, type UpcomingItems } from './generate/tickets';
 import { generateVideoComments } from './generate/videoComments';
 import { generateInvitations, generateMemberExtras, generateMembers, generateOrganisations, generateTeams } from './generate/people';
@@ -63,6 +64,7 @@ export function generateClub(size: DemoSize, sink: RowSink, options: GenerateOpt
   generateDemoForms(ctx);
   generateDemoTickets(ctx, upcoming);
   generateVideoComments(ctx);
+  generateDemoVideo(ctx);
   return { club: clubInfo, translations, demoMemberId };
 }
 

@@ -7,7 +7,7 @@ import { createDate } from '@src/helpers/dates';
 import { dayjs } from '@src/helpers/dateLibrary';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
 import { Queue, type PendingQueueRow } from '../../store/Queue';
-import type { QueueEventName, QueueSender } from '../../store/queueEvents';
+import type { ClipUploadItem, QueueEventName, QueueSender } from '../../store/queueEvents';
 import type { QueueDone, QueueItem } from '../../store/queueTypes';
 import { myAgreementsQuery } from './Agreement';
 import { answeredClipsQuery, clipByIdQuery, myClipCountQuery, myClipsQuery, myReactionCountQuery, reactionAuthorsQuery, reactionsQuery, recordedDatesQuery, teamClipCountQuery, teamClipsQuery, toWatchCountQuery, toWatchQuery, unwatchedReactionCountQuery } from './clipQueries';
@@ -174,6 +174,15 @@ export const VideoReportingClip = defineModel('VideoReportingClip', {
   setRead(clipId: unknown): void {
     const mark = { object_id: Number(clipId), model: READ_KINDS.clip.model };
     Queue.add(READ_KINDS.clip.event, mark, mark.object_id, () => this.updateUnreadCount());
+  },
+
+  /**
+   * Queues a recorded clip for its upload: for an agreement's period (`agreement_id` given) under
+   * the agreement, else as a comment under the clip it answers. `done` gets the queue row's id.
+   */
+  queueClip(item: ClipUploadItem, done?: (queueId: unknown) => void): void {
+    if (item.agreement_id) Queue.add(UPLOAD, item, item.agreement_id, done);
+    else Queue.add(REACTION_UPLOAD, item, item.clip_id, done);
   },
 
   /** The member's comments on the clip that still wait for their upload: their queue rows, newest first. */
