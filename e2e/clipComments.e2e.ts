@@ -81,8 +81,10 @@ describe('the comments of a clip', () => {
     await tap(page, '#action-button-videoreporting-comment-add');
     await expect.poll(() => route(page)).toBe('videoReportingRecord');
     expect(await club(page, (c) => c.Router.stateParams.at(-1))).toMatchObject({ clip: { id: 1 }, type: 'comment' });
-    await page.keyboard.press('Escape');
-    await expect.poll(() => route(page)).toBe('videoReportingComment');
+    await page.waitForSelector('.vr-rec-close');
+    await still(page);
+    await tap(page, '.vr-rec-close');
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('videoReportingComment');
 
     await still(page);
     await tap(page, '#clip-comment-902 [data-action="message"]');

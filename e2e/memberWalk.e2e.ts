@@ -11,6 +11,7 @@ import { conversationWalk } from './support/conversationWalk';
 import { still } from './support/wait';
 import { directoryWalk } from './support/directoryWalk';
 import { videoWalk } from './support/videoWalk';
+import { clipWalk } from './support/clipWalk';
 import { contentWalk } from './support/contentWalk';
 import { Walk, type WalkStep } from './support/walk';
 import { fakeCameraArgs, qrVideoFile } from './support/fakeCamera';
@@ -329,6 +330,7 @@ export const memberWalk: WalkStep[] = [
   },
   ...directoryWalk(() => lookedUp),
   ...videoWalk(),
+  ...clipWalk(),
   ...ticketWalk(openMenuEntry),
   ...contentWalk(),
   ...teeTimeWalk((walk) => openMenuEntry(walk, 'reservationlist', 'reservationList')),

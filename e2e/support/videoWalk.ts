@@ -3,7 +3,8 @@ import type { WalkStep } from './walk';
 
 /**
  * The member's walk through video reporting, from any screen: the video home from the menu,
- * then the grid of the periods still to record by the section's chevron.
+ * the grid of the periods still to record by the section's chevron, and back; then a clip
+ * recorded with the fake camera for the first period and confirmed.
  */
 export function videoWalk(): WalkStep[] {
   return [
@@ -28,6 +29,31 @@ export function videoWalk(): WalkStep[] {
     {
       name: 'video-back-home',
       run: (walk) => walk.tapTo('#actionbar-chevron', 'videoReportingHome'),
+      check: false,
+    },
+    {
+      name: 'video-recorder',
+      async run(walk) {
+        await walk.tapTo('.vr-tile[role=button] >> nth=0', 'videoReportingRecord');
+        await walk.page.waitForSelector('.vr-rec-button.idle');
+        await walk.page.waitForFunction(() => (document.querySelector('video.camera-preview') as HTMLVideoElement | null)?.readyState === 4);
+      },
+    },
+    {
+      name: 'video-recorded',
+      async run(walk) {
+        await walk.tap('.vr-rec-button');
+        await walk.page.waitForSelector('.vr-rec-button.active', { timeout: 10_000 });
+        await walk.tap('.vr-rec-button');
+        await walk.page.waitForSelector('.vr-rec-button.confirm');
+      },
+    },
+    {
+      name: 'video-sent',
+      async run(walk) {
+        await walk.tapTo('.vr-rec-button', 'videoReportingHome');
+        await walk.page.waitForFunction(() => document.querySelector('video.camera-preview') === null);
+      },
       check: false,
     },
   ];
