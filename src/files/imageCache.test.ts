@@ -92,15 +92,15 @@ describe('getImage on a device with files', () => {
 
   it('runs five downloads at a time; the sixth starts as soon as one of the five has ended', async () => {
     // Wide enough apart that a busy machine still sees five running before the first one ends.
-    server.faults.add({ path: /\/adcampaign\/904\//, kind: 'timeout', delayMs: 600 });
-    server.faults.add({ path: /\/adcampaign\/90[5-8]\//, kind: 'timeout', delayMs: 2_500, times: 4 });
+    server.faults.add({ path: /\/adcampaign\/904\//, kind: 'timeout', delayMs: 1_500 });
+    server.faults.add({ path: /\/adcampaign\/90[5-8]\//, kind: 'timeout', delayMs: 5_000, times: 4 });
     const asked = [904, 905, 906, 907, 908, 909].map((id) => ask(picture(id), id));
     await vi.waitFor(() => expect(server.requests.count(/thumb\.jpg$/)).toBe(5));
     expect(requested(909)).toBe(0);
     await vi.waitFor(() => expect(requested(909)).toBe(1));
     // The four slow ones still run: the sixth did not wait for them.
     expect(asked.slice(1, 5).map((request) => request.answers)).toEqual([[LOADING], [LOADING], [LOADING], [LOADING]]);
-    await vi.waitFor(() => expect(asked.every((request) => request.answers.length === 2)).toBe(true), { timeout: 5_000 });
+    await vi.waitFor(() => expect(asked.every((request) => request.answers.length === 2)).toBe(true), { timeout: 8_000 });
   });
 
   it('answers a picture the server does not have with no_connection, and tries again on the next request', async () => {
