@@ -93,22 +93,33 @@ export class Walk {
    * screen, clear of the menu's header and bottom bar. The menu keeps where it was scrolled to.
    */
   async revealInMenu(entry: string): Promise<void> {
-    const where = (): Promise<'shown' | 'above' | 'below'> =>
+    const where = (): Promise<{ at: 'shown' | 'above' | 'below' | 'missing'; drawn: string }> =>
       this.page.evaluate((selector) => {
-        // The menu draws the entries near the screen; one further down has no element yet.
+        // Where the drawn entries stand tells whether a drag moved the menu at all.
+        const first = [...document.querySelectorAll('[id^="menu-item-"]')].find((item) => item.getBoundingClientRect().height > 0);
+        const drawn = first ? `${first.id}@${Math.round(first.getBoundingClientRect().top)}` : '';
+        // The menu draws the entries near the screen; one further away has no element yet.
         const element = document.querySelector(selector);
-        if (!element) return 'below';
-        const box = element.getBoundingClientRect();
-        if (box.bottom >= innerHeight - 60) return 'below';
+        const box = element?.getBoundingClientRect();
+        // An element the engine keeps but does not draw has no box.
+        if (!element || !box || (box.width === 0 && box.height === 0)) return { at: 'missing' as const, drawn };
+        if (box.bottom >= innerHeight - 60) return { at: 'below' as const, drawn };
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (hit && (hit === element || element.contains(hit))) return 'shown';
+        if (hit && (hit === element || element.contains(hit))) return { at: 'shown' as const, drawn };
         // Covered: by the header above the entries, or by a banner or the bar below them.
-        return box.top > innerHeight / 2 ? 'below' : 'above';
+        return { at: box.top > innerHeight / 2 ? ('below' as const) : ('above' as const), drawn };
       }, entry);
-    for (let turn = 0, at = await where(); turn < 8 && at !== 'shown'; turn++, at = await where()) {
+    // An entry not drawn yet is looked for further down first, then further up once the menu ends.
+    let missingSide: 'above' | 'below' = 'below';
+    let state = await where();
+    for (let turn = 0; turn < 16 && state.at !== 'shown'; turn++) {
+      const side = state.at === 'missing' ? missingSide : state.at;
       // A slow, short drag: a fling would carry a near entry past the open part, to the other side.
-      await this.finger.swipe({ x: 150, y: at === 'below' ? 420 : 260 }, { x: 150, y: at === 'below' ? 260 : 420 }, { steps: 16, stepMs: 40 });
+      await this.finger.swipe({ x: 150, y: side === 'below' ? 420 : 260 }, { x: 150, y: side === 'below' ? 260 : 420 }, { steps: 16, stepMs: 40 });
       await this.rest();
+      const before = state;
+      state = await where();
+      if (before.at === 'missing' && state.at === 'missing' && state.drawn === before.drawn) missingSide = missingSide === 'below' ? 'above' : 'below';
     }
   }
 
