@@ -15,7 +15,7 @@ import { generateInvitations, generateMemberExtras, generateMembers, generateOrg
 import { demoCounts, type DemoSize } from './sizes';
 
 /** Bump when the generated club changes, so that cached stores are built anew. */
-export const generatorVersion = 18;
+export const generatorVersion = 19;
 const defaultSeed = 20250106;
 
 export interface GeneratedClub {
