@@ -1,7 +1,7 @@
 import { mimeTypeOf } from '../device/files';
 import { OPFS_SCHEME, OpfsDeviceFiles } from '../device/filesOpfs';
 
-/** The part of an address that names a file of the app's own: `…/_app_file_/data/…`. */
+/** The stretch of an address that names a file of the app's own: `…/_app_file_/data/…`. */
 const APP_FILE = '/_app_file_/';
 
 /** The browser's file of an address of the page's file server (`…/_app_file_/<path>`), or undefined for another address. */

@@ -25,7 +25,7 @@ function bridgeButton(id: string, label: string, message: Record<string, unknown
 
 const POSTING = '<script>document.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("button[data-message]");if(b)window.postMessage(JSON.parse(b.getAttribute("data-message")),location.origin)});</script>';
 
-/** The page's host with its port, split into the part below the site and the port. */
+/** The page's host with its port, split into the labels below the site and the port. */
 function hostOf(context: RouteContext): { port: string; protocol: string } {
   const host = String(context.request.headers.host ?? '');
   const port = /:(\d+)$/.exec(host)?.[1] ?? '';

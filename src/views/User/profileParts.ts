@@ -9,7 +9,7 @@ import { handleContentClick } from '../contentClick';
 import { isOpenableLink } from '@src/helpers/contactAddresses';
 
 /**
- * The parts that the member profile and the organisation screen share: their rows of an icon and
+ * What the member profile and the organisation screen share: their rows of an icon and
  * a text that act when tapped, the taps that leave the app, the mail to a member or organisation,
  * the full-screen picture, and taps inside the rich description.
  */

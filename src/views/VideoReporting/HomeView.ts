@@ -10,7 +10,7 @@ import type { RouteParams } from '@src/routes';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import type { PageOptions } from '../pageTable';
 import { Toast } from '../Widget/Toast';
-import { sectionRows, spacerRow, type SectionSpec } from './sectionRows';
+import { sectionRows, spacerRow, type SectionPlan } from './sectionRows';
 
 export interface HomeOptions extends BaseListOptions {
   /** "archive" for the vault; the home otherwise. */
@@ -78,7 +78,7 @@ export class HomeView extends BaseListView<HomeOptions> {
     return true;
   }
 
-  private async homeSections(): Promise<SectionSpec[]> {
+  private async homeSections(): Promise<SectionPlan[]> {
     const record = await ask<DuePeriod[]>((done) => VideoReportingClip.loadToRecord(3, done));
     const due = await ask<DuePeriod[]>((done) => VideoReportingClip.loadToRecord(false, done));
     const watch = await ask<SqlResult>((done) => VideoReportingClip.loadToWatch(3, done));
@@ -89,7 +89,7 @@ export class HomeView extends BaseListView<HomeOptions> {
     ];
   }
 
-  private async archiveSections(): Promise<SectionSpec[]> {
+  private async archiveSections(): Promise<SectionPlan[]> {
     const clips = await ask<SqlResult>((done) => VideoReportingClip.loadMyClips(3, done));
     const clipCount = await ask<number>((done) => VideoReportingClip.loadMyClipCount(done));
     const comments = await ask<SqlResult>((done) => VideoReportingClip.loadMyComments(3, done));
@@ -105,7 +105,7 @@ export class HomeView extends BaseListView<HomeOptions> {
     ];
   }
 
-  private show(sections: SectionSpec[]): void {
+  private show(sections: SectionPlan[]): void {
     const rows: Renderable[] = [];
     for (const section of sections) {
       const openGrid = (): void => void Router.navigate('videoReportingList', { type: section.grid, title: section.title });

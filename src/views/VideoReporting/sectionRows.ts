@@ -12,7 +12,7 @@ import { screenWidth, tileGeometry, VideoListItem, type TileMode } from './ListI
 export const CHEVRON_WIDTH = 50;
 
 /** One section of the home or the archive: what it shows and where its chevron leads. */
-export interface SectionSpec {
+export interface SectionPlan {
   title: string;
   mode: TileMode;
   records: ListRecord[];
@@ -60,19 +60,19 @@ export class TileRow extends View implements ListRow {
   readonly chevron: Surface | undefined;
   private readonly height: number;
 
-  constructor(spec: SectionSpec, scrollView: EventTarget, openGrid: () => void) {
+  constructor(plan: SectionPlan, scrollView: EventTarget, openGrid: () => void) {
     super();
-    const width = sectionTileWidth(spec.count);
+    const width = sectionTileWidth(plan.count);
     const { margin, picture, height } = tileGeometry(width);
     this.height = height;
     this.tiles = [0, 1, 2].map((place) => {
-      const tile = new VideoListItem({ type: spec.mode, width, scrollView });
-      tile.update(spec.records[place] ?? { unique_id: `empty-${place}`, fill: true });
+      const tile = new VideoListItem({ type: plan.mode, width, scrollView });
+      tile.update(plan.records[place] ?? { unique_id: `empty-${place}`, fill: true });
       this.add(new StateModifier({ transform: translate(place * width, 0, 0) })).add(tile);
       return tile;
     });
-    if (spec.count > 3) {
-      const chevron = new Surface({ size: [CHEVRON_WIDTH, height], classes: ['vr-chevron'], attributes: { role: 'button', 'aria-label': spec.title } });
+    if (plan.count > 3) {
+      const chevron = new Surface({ size: [CHEVRON_WIDTH, height], classes: ['vr-chevron'], attributes: { role: 'button', 'aria-label': plan.title } });
       const arrow = icon('chevron-right');
       // The arrow stands level with the pictures.
       Object.assign(arrow.style, { top: `${margin}px`, height: `${picture}px`, lineHeight: `${picture}px` });
@@ -90,11 +90,11 @@ export class TileRow extends View implements ListRow {
 }
 
 /** The rows of one section: header, then the tiles or the empty notice (and on the home the way to the vault). */
-export function sectionRows(spec: SectionSpec, scrollView: EventTarget, openGrid: () => void, openVault?: () => void, vaultText?: string): Renderable[] {
-  const rows: Renderable[] = [sectionHeader(spec.title, spec.count, scrollView)];
-  if (spec.records.length > 0) rows.push(new TileRow(spec, scrollView, openGrid));
+export function sectionRows(plan: SectionPlan, scrollView: EventTarget, openGrid: () => void, openVault?: () => void, vaultText?: string): Renderable[] {
+  const rows: Renderable[] = [sectionHeader(plan.title, plan.count, scrollView)];
+  if (plan.records.length > 0) rows.push(new TileRow(plan, scrollView, openGrid));
   else {
-    rows.push(textRow(spec.empty, scrollView));
+    rows.push(textRow(plan.empty, scrollView));
     if (openVault && vaultText) rows.push(textRow(vaultText, scrollView, openVault, 'history'));
   }
   return rows;
