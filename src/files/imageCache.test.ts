@@ -95,7 +95,8 @@ describe('getImage on a device with files', () => {
     server.faults.add({ path: /\/adcampaign\/904\//, kind: 'timeout', delayMs: 1_500 });
     server.faults.add({ path: /\/adcampaign\/90[5-8]\//, kind: 'timeout', delayMs: 5_000, times: 4 });
     const asked = [904, 905, 906, 907, 908, 909].map((id) => ask(picture(id), id));
-    await vi.waitFor(() => expect(server.requests.count(/thumb\.jpg$/)).toBe(5));
+    // Counted by their own addresses: a download an earlier case left running may still reach the server.
+    await vi.waitFor(() => expect([904, 905, 906, 907, 908].map(requested)).toEqual([1, 1, 1, 1, 1]));
     expect(requested(909)).toBe(0);
     await vi.waitFor(() => expect(requested(909)).toBe(1));
     // The four slow ones still run: the sixth did not wait for them.
