@@ -104,8 +104,14 @@ export class Walk {
         // An element the engine keeps but does not draw has no box.
         if (!element || !box || (box.width === 0 && box.height === 0)) return { at: 'missing' as const, drawn };
         if (box.bottom >= innerHeight - 60) return { at: 'below' as const, drawn };
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (hit && (hit === element || element.contains(hit))) return { at: 'shown' as const, drawn };
+        // A finger's print (44 px) round the centre must land on the entry, not only the centre.
+        const reach = Math.min(21, box.height / 2 - 1);
+        const centre = box.top + box.height / 2;
+        const onEntry = [centre - reach, centre, centre + reach].every((y) => {
+          const hit = document.elementFromPoint(box.left + box.width / 2, y);
+          return hit !== null && (hit === element || element.contains(hit));
+        });
+        if (onEntry) return { at: 'shown' as const, drawn };
         // Covered: by the header above the entries, or by a banner or the bar below them.
         return { at: box.top > innerHeight / 2 ? ('below' as const) : ('above' as const), drawn };
       }, entry);
