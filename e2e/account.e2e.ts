@@ -180,7 +180,24 @@ describe('the about screen', () => {
     await expect.poll(counted).toBe(0);
     await tap(5);
     expect(await debugRows()).toBe(false);
-    await tap(10);
+    // A loaded test machine can leave more than the reset time between two clicks; such a burst
+    // was not quick, so it is tapped again. The page's own click times tell which burst was quick.
+    await page.evaluate(() => {
+      const w = window as unknown as { clickTimes: number[] };
+      w.clickTimes = [];
+      window.addEventListener('click', (event) => w.clickTimes.push(event.timeStamp), true);
+    });
+    const slowestGap = (): Promise<number> =>
+      page.evaluate(() => {
+        const times = (window as unknown as { clickTimes: number[] }).clickTimes.splice(0);
+        return Math.max(0, ...times.slice(1).map((t, i) => t - times[i]));
+      });
+    for (let burst = 0; burst < 4 && !(await debugRows()); burst++) {
+      await expect.poll(counted).toBe(0);
+      await tap(10);
+      const gap = await slowestGap();
+      if (gap < 400) await expect.poll(debugRows).toBe(true);
+    }
     expect(await debugRows()).toBe(true);
     await expect.poll(() => toastText(page)).toContain('Debug menu enabled');
   });
