@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerMain } from '../worker/types';
+import { BatchPieces } from './batchPieces';
 import { checkDatabaseName } from './databaseNames';
 import type { SqlReply, SqlRequest, StatementGroup } from './protocol';
 import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
@@ -22,8 +23,9 @@ export interface SqliteWorkerSetup {
 /** One connection's own SQLite handle. */
 class WorkerHandle implements ScheduledHandle {
   closed = false;
-  /** The parts of a batch that is still arriving. */
-  readonly parts: StatementGroup[][] = [];
+  /** The batch whose pieces are arriving, and its run. */
+  pieces: BatchPieces<StatementGroup> | undefined;
+  batchRun: Promise<void> | undefined;
 
   constructor(
     readonly file: string,
@@ -48,11 +50,6 @@ class WorkerHandle implements ScheduledHandle {
     this.closed = true;
     this.statements.db.close();
   }
-}
-
-/** The groups of the parts, each let go once it is taken, so that the memory of a long batch shrinks as it runs. */
-function* drain(parts: StatementGroup[][]): Generator<StatementGroup> {
-  for (let part = parts.shift(); part; part = parts.shift()) yield* part;
 }
 
 /** Keeps the binding's per-step console warning out: every failed step also reaches its caller. */
@@ -114,6 +111,18 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
       (await ready()).store.unlink(name);
     };
 
+    /** A piece of the handle's batch; the first opens it and starts its run, which takes each piece as it comes. */
+    const addPiece = (target: WorkerHandle, groups: StatementGroup[], last: boolean): Promise<void> => {
+      let pieces = target.pieces;
+      if (!pieces || pieces.closed) {
+        const opened = (pieces = target.pieces = new BatchPieces<StatementGroup>());
+        target.batchRun = scheduler.batch(target, () => opened.run(target.live().batchSteps(opened.items()), failure)).catch(() => undefined);
+      }
+      const answer = pieces.add(groups, last);
+      if (last && target.pieces === pieces) target.pieces = undefined;
+      return answer;
+    };
+
     const handle = (request: SqlRequest): Promise<number | SqlResult | undefined> => {
       switch (request.op) {
         case 'open':
@@ -126,10 +135,13 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
         case 'batch': {
           const target = handles.get(request.connection);
           if (!target) return Promise.reject(connectionClosedError());
-          target.parts.push(request.groups);
-          if (request.more) return Promise.resolve(undefined);
-          const parts = target.parts.splice(0);
-          return scheduler.batch(target, () => target.live().batchSteps(drain(parts))) as Promise<undefined>;
+          if (request.abort) {
+            target.pieces?.abort();
+            target.pieces = undefined;
+            return (target.batchRun ?? Promise.resolve()).then(() => undefined);
+          }
+          // Answered straight from the piece, as a batch of one message is answered straight from its run.
+          return addPiece(target, request.groups, !request.more) as Promise<undefined>;
         }
         case 'close': {
           const target = handles.get(request.connection);
