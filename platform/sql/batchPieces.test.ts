@@ -56,14 +56,19 @@ describe('a batch sent in pieces', () => {
     expect(await count()).toBe(1002);
   });
 
-  type Piece = { groups: StatementGroup[]; more?: boolean; abort?: boolean };
+  type Piece = { groups: StatementGroup[]; more?: boolean; abort?: boolean; close?: boolean };
   it.each<[string, Piece[]]>([
     ['aborted by its sender', [{ groups: inserts(0, 300), more: true }, { groups: [], abort: true }]],
+    ['left open when its connection closes', [{ groups: inserts(0, 300), more: true }, { groups: [], close: true }]],
     ['failing in a later piece', [{ groups: inserts(0, 300), more: true }, { groups: [{ sql: 'INSERT INTO t VALUES (NULL)', params: [[]] }], more: true }, { groups: inserts(300, 3) }]],
   ])('leaves nothing behind when %s, and the next batch starts afresh', async (_case, pieces) => {
-    const { call, writer, count } = await twoConnections('left.db');
+    const { call, value, writer: first, count } = await twoConnections('left.db');
+    let writer = first;
     const replies = [];
-    for (const piece of pieces) replies.push(await call({ op: 'batch', connection: writer, ...piece }));
+    for (const { close, ...piece } of pieces) {
+      replies.push(await call(close ? { op: 'close', connection: writer } : { op: 'batch', connection: writer, ...piece }));
+      if (close) writer = await value<number>({ op: 'open', name: 'left.db' });
+    }
     expect(replies[0].ok).toBe(true);
     if (pieces.length === 3) expect(replies.slice(1).map((reply) => !reply.ok && reply.error.codeName)).toEqual(['SQLITE_CONSTRAINT_NOTNULL', 'SQLITE_CONSTRAINT_NOTNULL']);
     expect(await count()).toBe(1);

@@ -15,9 +15,11 @@ export type SqlRequest =
    * A batch comes in pieces (one transaction over several messages): the first opens it, each runs
    * as it arrives and is answered once it has run (or with the batch's error), the one without
    * `more` commits. `abort` rolls the open batch back. The connection sends nothing else until
-   * the batch has ended: its other work waits behind the batch.
+   * the batch has ended: its other work waits behind the batch; its `close` rolls the batch back.
+   * `large` on the first piece (a full synchronisation) lets the worker store the batch in a copy
+   * of the file and switch over at the commit, so that its changed pages need not wait in memory.
    */
-  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean; abort?: boolean }
+  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean; abort?: boolean; large?: boolean }
   | { id: number; op: 'close'; connection: number }
   | { id: number; op: 'delete'; name: string }
   /** A line of its own for another worker of the page, which speaks this protocol over `port`. */

@@ -146,6 +146,9 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
         case 'close': {
           const target = handles.get(request.connection);
           if (!target) return Promise.reject(connectionClosedError());
+          // A batch left open by its sender rolls back, and the close follows it.
+          target.pieces?.abort();
+          target.pieces = undefined;
           return scheduler.task(target, () => {
             handleOf(request.connection).close();
             handles.delete(request.connection);
