@@ -7,8 +7,10 @@ import type { DatabaseFiles } from '../sqliteWorker';
  */
 export async function memoryFiles(sqlite3: Sqlite3Static, prepared?: string[]): Promise<DatabaseFiles> {
   const unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, name: string) => number;
+  const present = new Set<string>();
   return {
     async open(name) {
+      present.add(name);
       // The "unix" VFS keeps the locks of this process's handles of one file, as the OPFS pool does.
       const db = new sqlite3.oo1.DB({ filename: `/${name}`, flags: 'c', vfs: 'unix' });
       if (prepared) {
@@ -20,7 +22,9 @@ export async function memoryFiles(sqlite3: Sqlite3Static, prepared?: string[]): 
       }
       return db;
     },
+    names: () => [...present],
     unlink(name) {
+      present.delete(name);
       unlink(0, `/${name}`);
       unlink(0, `/${name}-journal`);
     },
