@@ -44,22 +44,21 @@ const SOURCES: readonly [TimelineKind, (limit: number) => PagedList][] = [
  * The member's timeline: the newest `limit` records of the first `limit` rows of each of the five
  * lists, as `mergeTimeline` makes them of those lists' answers. The pages of the five lists come
  * first, with only the times that the merge sorts by; the rows are read for the records kept alone.
+ * The statements of each step are sent together, so that the SQL worker runs them one after the
+ * other without waiting for the page between them.
  */
 export async function loadTimeline(limit: number): Promise<TimelineRecord[]> {
-  const lists = new Map<TimelineKind, PagedList>();
+  const lists = new Map(SOURCES.map(([kind, list]) => [kind, list(limit)] as const));
   const pages: Partial<Record<TimelineKind, SqlRow[]>> = {};
-  for (const [kind, list] of SOURCES) {
-    const made = list(limit);
-    lists.set(kind, made);
-    pages[kind] = (await resultOrEmpty(made.page)).rows;
-  }
+  const pageAnswers = await Promise.all([...lists].map(([, list]) => resultOrEmpty(list.page)));
+  for (const [at, [kind]] of [...lists].entries()) pages[kind] = pageAnswers[at].rows;
   const kept = mergeTimeline(pages, limit);
-  const rows: Partial<Record<TimelineKind, SqlRow[]>> = {};
-  for (const [kind] of SOURCES) {
+  const wanted = [...lists].flatMap(([kind, list]) => {
     const ids = kept.filter((record) => record._type === kind).map((record) => record.id as number);
-    const list = lists.get(kind);
     // In the list's order, as its page had them.
-    if (ids.length > 0 && list) rows[kind] = (await resultOrEmpty(list.rows(idsOf(ids)))).rows;
-  }
+    return ids.length > 0 ? [{ kind, rows: resultOrEmpty(list.rows(idsOf(ids))) }] : [];
+  });
+  const rows: Partial<Record<TimelineKind, SqlRow[]>> = {};
+  for (const { kind, rows: answer } of wanted) rows[kind] = (await answer).rows;
   return mergeTimeline(rows, limit);
 }
