@@ -69,11 +69,13 @@ export interface SyncWorkerRequest {
   sqlPort?: MessagePort;
 }
 
+/** Milliseconds of a run's steps, which take turns while the answer arrives: they add up to the run's time in the worker. */
 export interface SyncTimings {
-  /** From the request until the answer was read. */
+  /** Waiting for the answer: its head, then each piece of its text. */
   fetch: number;
+  /** Splitting, parsing and converting the answer. */
   convert: number;
-  /** The transaction that stored the answer. */
+  /** Waiting for the database: the answer's statements as they were given, then the commit. */
   store: number;
 }
 

@@ -1,8 +1,8 @@
 import { wrapBrowserWorker } from '../worker/browserWorker';
 import { wrapMessagePort } from '../worker/messagePort';
 import type { WorkerPort } from '../worker/types';
-import { batchParts, groupStatements, type SqlReply, type SqlRequest } from './protocol';
-import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+import { batchParts, groupStatements, type SqlReply, type SqlRequest, type StatementGroup } from './protocol';
+import { SqlError, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 import { log } from '../log';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -64,8 +64,72 @@ class WorkerConnection implements SqlConnection {
     return Promise.all(sent).then(() => undefined);
   }
 
+  openBatch(): SqlBatchStream {
+    return new WorkerBatchStream(this.client, this.connection);
+  }
+
   async close(): Promise<void> {
     await this.client.call({ op: 'close', connection: this.connection });
+  }
+}
+
+/** Parts of a batch of several calls that may be on their way to the worker, or with it not yet run. */
+const UNANSWERED_PARTS = 2;
+
+/**
+ * A batch of several calls over the worker: each call's statements go as parts with `more`, and
+ * the commit as the last part. A call waits until no more than `UNANSWERED_PARTS` are unanswered,
+ * so that neither side holds much of the batch at a time.
+ */
+class WorkerBatchStream implements SqlBatchStream {
+  private readonly unanswered: Promise<unknown>[] = [];
+  private failure: unknown;
+  private ended = false;
+
+  constructor(
+    private readonly client: SqliteWorkerClient,
+    private readonly connection: number,
+  ) {}
+
+  private part(groups: StatementGroup[], more: boolean): Promise<unknown> {
+    const answered = this.client.call({ op: 'batch', connection: this.connection, groups, more });
+    answered.catch((error: unknown) => (this.failure ??= error));
+    return answered;
+  }
+
+  private usable(): void {
+    if (this.ended) throw new SqlError(21, 'SQLITE_MISUSE', 'The batch has ended');
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  async add(statements: readonly SqlStatement[]): Promise<void> {
+    this.usable();
+    for (const groups of batchParts(groupStatements(statements))) {
+      if (groups.length === 0) continue;
+      this.unanswered.push(this.part(groups, true));
+      while (this.unanswered.length > UNANSWERED_PARTS) await this.unanswered.shift();
+    }
+  }
+
+  async commit(): Promise<void> {
+    this.usable();
+    this.ended = true;
+    const last = this.part([], false);
+    // The last part's answer is the batch's: committed, or the first failure.
+    await Promise.allSettled(this.unanswered.splice(0));
+    if (this.failure === undefined) await last;
+    else {
+      await last.catch(() => undefined);
+      throw this.failure;
+    }
+  }
+
+  async rollback(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    // The parts still unanswered are rolled back with the rest; their answers are the abort's.
+    const aborted = this.client.call({ op: 'batch', connection: this.connection, groups: [], abort: true });
+    await Promise.allSettled([...this.unanswered.splice(0), aborted]);
   }
 }
 

@@ -5,7 +5,7 @@ import { checkDatabaseName } from './databaseNames';
 import { primaryCodeOf } from './resultCodes';
 import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
 import { isInsertStatement, isReadStatement } from './statementKind';
-import { connectionClosedError, SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+import { connectionClosedError, SqlError, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 
 type Db = BetterSqlite3.Database;
 type Bindable = string | number | bigint | null | Uint8Array;
@@ -120,6 +120,29 @@ class NodeConnection implements SqlConnection {
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.scheduler.batch(this.handle, () => this.handle.batchSteps(statements));
+  }
+
+  /** Here the statements are kept until the commit, which runs them as one batch. */
+  openBatch(): SqlBatchStream {
+    let kept: SqlStatement[] | undefined = [];
+    const open = (): SqlStatement[] => {
+      if (!kept) throw new SqlError(21, 'SQLITE_MISUSE', 'The batch has ended');
+      return kept;
+    };
+    return {
+      add: async (statements) => {
+        const list = open();
+        for (const statement of statements) list.push(statement);
+      },
+      commit: async () => {
+        const list = open();
+        kept = undefined;
+        await this.batch(list);
+      },
+      rollback: async () => {
+        kept = undefined;
+      },
+    };
   }
 
   close(): Promise<void> {

@@ -12,10 +12,13 @@ export type SqlRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
   /**
-   * A long batch comes in parts, so that no single message holds up the worker while it is read:
-   * the parts with `more` are answered at once and kept, the last one runs them all.
+   * A long batch comes in parts, so that no single message holds up the worker while it is read,
+   * and a batch of several calls comes in parts as its statements are made: the parts with `more`
+   * belong to the connection's batch under way (the first opens it), the part without ends it.
+   * A part that fails rolls the batch back; its later parts are answered with the same error.
+   * `abort` rolls the batch under way back.
    */
-  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean }
+  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean; abort?: boolean }
   | { id: number; op: 'close'; connection: number }
   | { id: number; op: 'delete'; name: string }
   /** A line of its own for another worker of the page, which speaks this protocol over `port`. */

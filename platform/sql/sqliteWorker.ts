@@ -126,6 +126,11 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
         case 'batch': {
           const target = handles.get(request.connection);
           if (!target) return Promise.reject(connectionClosedError());
+          // Nothing of a batch runs before its last part comes: its kept parts are all there is to roll back.
+          if (request.abort) {
+            target.parts.splice(0);
+            return Promise.resolve(undefined);
+          }
           target.parts.push(request.groups);
           if (request.more) return Promise.resolve(undefined);
           const parts = target.parts.splice(0);
