@@ -1,3 +1,5 @@
+import { deadline } from './deadline';
+
 /** The body of a streamed answer stopped: its time ran out, or the connection broke off. */
 export class BodyStopped extends Error {
   constructor(readonly timedOut: boolean) {
@@ -24,25 +26,14 @@ export interface StreamedAnswer {
  * no answer came.
  */
 export async function requestTextStream(options: { url: string; headers?: Record<string, string>; timeout: number }): Promise<StreamedAnswer | { status: 'timeout' | 0 }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    options.timeout > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, options.timeout)
-      : undefined;
-  const cancel = (): void => {
-    clearTimeout(timer);
-    controller.abort();
-  };
+  const time = deadline(options.timeout);
+  const cancel = (): void => time.clear(true);
   let response: Response;
   try {
-    response = await fetch(options.url, { method: 'GET', headers: options.headers, signal: controller.signal });
+    response = await fetch(options.url, { method: 'GET', headers: options.headers, signal: time.signal });
   } catch {
     cancel();
-    return { status: timedOut ? 'timeout' : 0 };
+    return { status: time.passed() ? 'timeout' : 0 };
   }
   async function* text(): AsyncGenerator<string, void> {
     const reader = response.body?.getReader();
@@ -54,7 +45,7 @@ export async function requestTextStream(options: { url: string; headers?: Record
         try {
           chunk = await reader.read();
         } catch {
-          throw new BodyStopped(timedOut);
+          throw new BodyStopped(time.passed());
         }
         if (chunk.done) break;
         const piece = decoder.decode(chunk.value, { stream: true });
