@@ -130,7 +130,7 @@ async function showRootView(): Promise<void> {
 }
 
 async function start(ownDevice?: () => Device): Promise<void> {
-  useIconSheets(ICON_NAMES, () => import('@mdi/font/css/materialdesignicons.css'));
+  useIconSheets(ICON_NAMES, () => import('virtual:icon-rest.css'));
   await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [Storage.getItem('useridentityToken'), Storage.getItem('pushtoken')], device: ownDevice });
   setFeedback(screenFeedback());
   preparePlatform();
