@@ -79,7 +79,7 @@ async function fetchAndStore(setup: SyncWorkerSetup, request: SyncWorkerRequest,
     compact: setup.compact,
   });
   const page = new PageMembers(countOnly);
-  const store = new AnswerTransaction(() => setup.openDatabase(request), request.indexRefill);
+  const store = new AnswerTransaction(() => setup.openDatabase(request), request.indexRefill, request.full === true);
   const splitter = new AnswerSplitter(setup.pieceCharacters);
   const timings: SyncTimings = { fetch: 0, convert: 0, store: 0 };
   let clock = started;

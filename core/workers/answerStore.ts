@@ -35,6 +35,8 @@ export class AnswerTransaction {
   constructor(
     private readonly open: () => Promise<SqlConnection>,
     private readonly refill: IndexRefill | undefined,
+    /** A full run: the batch may change much of the file. */
+    private readonly large = false,
   ) {}
 
   get opened(): boolean {
@@ -47,7 +49,7 @@ export class AnswerTransaction {
       const [row] = (await connection.run(`SELECT max(rowid) AS top FROM "${tableName}"`)).rows;
       this.tops.set(tableName, Number(row?.top) || 0);
     }
-    const batch = (this.batch = connection.openBatch());
+    const batch = (this.batch = connection.openBatch({ large: this.large }));
     if (this.refill) await batch.add(this.refill.before.map((sql) => ({ sql, params: [] })));
     return batch;
   }

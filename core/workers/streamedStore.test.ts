@@ -108,8 +108,8 @@ async function run(engine: SqlEngine, reply: AnswerReply, options: { pieceCharac
           run: (sql, params) => connection.run(sql, params),
           batch: (statements) => connection.batch(statements),
           close: () => connection.close(),
-          openBatch() {
-            const batch = connection.openBatch();
+          openBatch(batchOptions) {
+            const batch = connection.openBatch(batchOptions);
             return {
               add(statements) {
                 options.onAdd?.(given);
@@ -144,6 +144,7 @@ async function run(engine: SqlEngine, reply: AnswerReply, options: { pieceCharac
     initial: true,
     headers: [],
     database: 'club.db',
+    full: true,
     indexRefill: registryIndexRefill(),
   });
   await ended;

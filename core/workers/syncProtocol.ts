@@ -61,6 +61,8 @@ export interface SyncWorkerRequest {
    * tables the page learns how many rows came. Absent: every table's rows.
    */
   rowTables?: readonly string[];
+  /** The run asks for all data (update time 0): its answer may change much of the database. */
+  full?: boolean;
   /** For a full run (from update time 0) of the club page: how its search indexes are kept. */
   indexRefill?: IndexRefill;
   /** The club database the worker applies the answer to, e.g. "pelorin.db". */

@@ -2,7 +2,7 @@ import { wrapBrowserWorker } from '../worker/browserWorker';
 import { wrapMessagePort } from '../worker/messagePort';
 import type { WorkerPort } from '../worker/types';
 import { batchParts, groupStatements, type SqlReply, type SqlRequest, type StatementGroup } from './protocol';
-import { SqlError, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+import { SqlError, type SqlBatchOptions, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 import { log } from '../log';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -64,8 +64,8 @@ class WorkerConnection implements SqlConnection {
     return Promise.all(sent).then(() => undefined);
   }
 
-  openBatch(): SqlBatchStream {
-    return new WorkerBatchStream(this.client, this.connection);
+  openBatch(options: SqlBatchOptions = {}): SqlBatchStream {
+    return new WorkerBatchStream(this.client, this.connection, options.large === true);
   }
 
   async close(): Promise<void> {
@@ -85,14 +85,19 @@ class WorkerBatchStream implements SqlBatchStream {
   private readonly unanswered: Promise<unknown>[] = [];
   private failure: unknown;
   private ended = false;
+  private first = true;
 
   constructor(
     private readonly client: SqliteWorkerClient,
     private readonly connection: number,
+    private readonly large: boolean,
   ) {}
 
   private part(groups: StatementGroup[], more: boolean): Promise<unknown> {
-    const answered = this.client.call({ op: 'batch', connection: this.connection, groups, more });
+    // The first part opens the batch and says how it may be stored.
+    const large = this.first && this.large ? { large: true } : {};
+    this.first = false;
+    const answered = this.client.call({ op: 'batch', connection: this.connection, groups, more, ...large });
     answered.catch((error: unknown) => (this.failure ??= error));
     return answered;
   }

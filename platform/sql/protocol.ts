@@ -16,9 +16,10 @@ export type SqlRequest =
    * and a batch of several calls comes in parts as its statements are made: the parts with `more`
    * belong to the connection's batch under way (the first opens it), the part without ends it.
    * A part that fails rolls the batch back; its later parts are answered with the same error.
-   * `abort` rolls the batch under way back.
+   * `abort` rolls the batch under way back. `large` (on the first part) says the batch may change
+   * much of the file.
    */
-  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean; abort?: boolean }
+  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean; abort?: boolean; large?: boolean }
   | { id: number; op: 'close'; connection: number }
   | { id: number; op: 'delete'; name: string }
   /** A line of its own for another worker of the page, which speaks this protocol over `port`. */

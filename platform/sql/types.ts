@@ -35,6 +35,11 @@ export interface SqlBatchStream {
   rollback(): Promise<void>;
 }
 
+export interface SqlBatchOptions {
+  /** The batch may change much of the file (a full synchronisation): the engine may store it another way than in place. */
+  large?: boolean;
+}
+
 /** An open database. Statements run one after another in the order submitted. */
 export interface SqlConnection {
   readonly name: string;
@@ -43,7 +48,7 @@ export interface SqlConnection {
   /** Runs all statements in one transaction: all take effect or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Opens a batch that takes its statements in several calls (see `SqlBatchStream`). */
-  openBatch(): SqlBatchStream;
+  openBatch(options?: SqlBatchOptions): SqlBatchStream;
   close(): Promise<void>;
 }
 

@@ -34,8 +34,8 @@ const telling: SqlEngine = {
         writeSync(1, 'storing\n');
         return connection.batch(statements);
       },
-      openBatch: () => {
-        const batch = connection.openBatch();
+      openBatch: (options) => {
+        const batch = connection.openBatch(options);
         let told = false;
         return {
           add: (statements) => {
