@@ -12,12 +12,12 @@ export type SqlRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
   /**
-   * A long batch comes in parts, so that no single message holds up the worker while it is read,
-   * and a batch of several calls comes in parts as its statements are made: the parts with `more`
-   * belong to the connection's batch under way (the first opens it), the part without ends it.
-   * A part that fails rolls the batch back; its later parts are answered with the same error.
-   * `abort` rolls the batch under way back. `large` (on the first part) says the batch may change
-   * much of the file.
+   * A batch comes in pieces (one transaction over several messages): the first opens it, each runs
+   * as it arrives and is answered once it has run (or with the batch's error), the one without
+   * `more` commits. `abort` rolls the open batch back. The connection sends nothing else until
+   * the batch has ended: its other work waits behind the batch; its `close` rolls the batch back.
+   * `large` on the first piece (a full synchronisation) lets the worker store the batch in a copy
+   * of the file and switch over at the commit, so that its changed pages need not wait in memory.
    */
   | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean; abort?: boolean; large?: boolean }
   | { id: number; op: 'close'; connection: number }
