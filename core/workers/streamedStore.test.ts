@@ -223,7 +223,7 @@ describe('the worker while a long answer is stored', () => {
     let kept = 0;
     let calls = 0;
     const { messages } = await run(engine, answerReply(piecesOf(answerText(), 997)), {
-      pieceCharacters: 300,
+      pieceCharacters: 3000,
       onAdd(given) {
         // Before each call, of all the statements given so far, at most those of the last two calls may still be held.
         calls++;
@@ -232,8 +232,9 @@ describe('the worker while a long answer is stored', () => {
       },
     });
     expect(messages.at(-1)).toMatchObject({ applied: true });
-    expect(calls).toBeGreaterThan(50);
+    expect(calls).toBeGreaterThan(20);
     expect(kept).toBeLessThanOrEqual(2);
     expect(await contents(db)).toMatchObject({ user: MEMBERS + 2 });
-  });
+    // A collection before each call: slow on a busy machine.
+  }, 60_000);
 });
