@@ -1,6 +1,7 @@
 import { wrapBrowserWorker } from '../worker/browserWorker';
 import { wrapMessagePort } from '../worker/messagePort';
 import type { WorkerPort } from '../worker/types';
+import { WindowedBatch } from './batchStream';
 import { batchParts, groupStatements, type SqlReply, type SqlRequest, type StatementGroup } from './protocol';
 import { SqlError, type SqlBatchOptions, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 import { log } from '../log';
@@ -64,77 +65,22 @@ class WorkerConnection implements SqlConnection {
     return Promise.all(sent).then(() => undefined);
   }
 
+  /** Each call's statements go as parts with `more` (the first says `large`), the commit as the last part. */
   openBatch(options: SqlBatchOptions = {}): SqlBatchStream {
-    return new WorkerBatchStream(this.client, this.connection, options.large === true);
+    let large = options.large === true;
+    const part = (groups: StatementGroup[], more: boolean): Promise<unknown> => {
+      const first = large ? { large } : {};
+      large = false;
+      return this.client.call({ op: 'batch', connection: this.connection, groups, more, ...first });
+    };
+    return new WindowedBatch({
+      send: (statements, last) => (last ? [part([], false)] : batchParts(groupStatements(statements)).map((groups) => part(groups, true))),
+      abort: () => this.client.call({ op: 'batch', connection: this.connection, groups: [], abort: true }),
+    });
   }
 
   async close(): Promise<void> {
     await this.client.call({ op: 'close', connection: this.connection });
-  }
-}
-
-/** Parts of a batch of several calls that may be on their way to the worker, or with it not yet run. */
-const UNANSWERED_PARTS = 2;
-
-/**
- * A batch of several calls over the worker: each call's statements go as parts with `more`, and
- * the commit as the last part. A call waits until no more than `UNANSWERED_PARTS` are unanswered,
- * so that neither side holds much of the batch at a time.
- */
-class WorkerBatchStream implements SqlBatchStream {
-  private readonly unanswered: Promise<unknown>[] = [];
-  private failure: unknown;
-  private ended = false;
-  private first = true;
-
-  constructor(
-    private readonly client: SqliteWorkerClient,
-    private readonly connection: number,
-    private readonly large: boolean,
-  ) {}
-
-  private part(groups: StatementGroup[], more: boolean): Promise<unknown> {
-    // The first part opens the batch and says how it may be stored.
-    const large = this.first && this.large ? { large: true } : {};
-    this.first = false;
-    const answered = this.client.call({ op: 'batch', connection: this.connection, groups, more, ...large });
-    answered.catch((error: unknown) => (this.failure ??= error));
-    return answered;
-  }
-
-  private usable(): void {
-    if (this.ended) throw new SqlError(21, 'SQLITE_MISUSE', 'The batch has ended');
-    if (this.failure !== undefined) throw this.failure;
-  }
-
-  async add(statements: readonly SqlStatement[]): Promise<void> {
-    this.usable();
-    for (const groups of batchParts(groupStatements(statements))) {
-      if (groups.length === 0) continue;
-      this.unanswered.push(this.part(groups, true));
-      while (this.unanswered.length > UNANSWERED_PARTS) await this.unanswered.shift();
-    }
-  }
-
-  async commit(): Promise<void> {
-    this.usable();
-    this.ended = true;
-    const last = this.part([], false);
-    // The last part's answer is the batch's: committed, or the first failure.
-    await Promise.allSettled(this.unanswered.splice(0));
-    if (this.failure === undefined) await last;
-    else {
-      await last.catch(() => undefined);
-      throw this.failure;
-    }
-  }
-
-  async rollback(): Promise<void> {
-    if (this.ended) return;
-    this.ended = true;
-    // The parts still unanswered are rolled back with the rest; their answers are the abort's.
-    const aborted = this.client.call({ op: 'batch', connection: this.connection, groups: [], abort: true });
-    await Promise.allSettled([...this.unanswered.splice(0), aborted]);
   }
 }
 

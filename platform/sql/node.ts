@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { BatchPieces } from './batchPieces';
+import { WindowedBatch } from './batchStream';
 import { checkDatabaseName } from './databaseNames';
 import { primaryCodeOf } from './resultCodes';
 import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
@@ -70,14 +72,23 @@ class NodeHandle implements ScheduledHandle {
     }
   }
 
-  /** The statements in one transaction, one per step; a failure, or an early end, rolls all of them back. */
-  *batchSteps(statements: readonly SqlStatement[]): Generator<void, void> {
+  /**
+   * The statements in one transaction, one per step; a failure, or an early end, rolls all of them
+   * back. A promise among them is a step of its own (the batch waits there for its next statements).
+   */
+  *batchSteps(statements: Iterable<SqlStatement | Promise<void>>): Generator<void | Promise<void>, void> {
     const db = this.live();
     const prepared = new Map<string, BetterSqlite3.Statement>();
     let committed = false;
     db.exec('BEGIN');
     try {
-      for (const { sql, params } of statements) {
+      for (const next of statements) {
+        if (next instanceof Promise) {
+          yield next;
+          this.live();
+          continue;
+        }
+        const { sql, params } = next;
         let statement = prepared.get(sql);
         if (!statement) {
           statement = this.live().prepare(sql);
@@ -122,27 +133,23 @@ class NodeConnection implements SqlConnection {
     return this.scheduler.batch(this.handle, () => this.handle.batchSteps(statements));
   }
 
-  /** Here the statements are kept until the commit, which runs them as one batch. */
+  /** Each call's statements run as they come, in one transaction that the commit ends (see `BatchPieces`). */
   openBatch(): SqlBatchStream {
-    let kept: SqlStatement[] | undefined = [];
-    const open = (): SqlStatement[] => {
-      if (!kept) throw new SqlError(21, 'SQLITE_MISUSE', 'The batch has ended');
-      return kept;
+    const pieces = new BatchPieces<SqlStatement>();
+    let run: Promise<void> | undefined;
+    const start = (): void => {
+      run ??= this.scheduler.batch(this.handle, () => pieces.run(this.handle.batchSteps(pieces.items()), toSqlError)).catch(() => undefined);
     };
-    return {
-      add: async (statements) => {
-        const list = open();
-        for (const statement of statements) list.push(statement);
+    return new WindowedBatch({
+      send(statements, last) {
+        start();
+        return [pieces.add([...statements], last)];
       },
-      commit: async () => {
-        const list = open();
-        kept = undefined;
-        await this.batch(list);
+      async abort() {
+        pieces.abort();
+        await run;
       },
-      rollback: async () => {
-        kept = undefined;
-      },
-    };
+    });
   }
 
   close(): Promise<void> {
