@@ -198,6 +198,9 @@ describe('lazy loading and visibility', () => {
     view.scrollView.scroll(-350);
     env.frames(2);
     view.scrollView.emit('scroll');
+    // The scroll event ends a frame: the rows hear in a task of their own after it.
+    expect(rows[6].visible).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(rows.slice(0, 10).map((row) => row.visible)).toEqual([
       [true, false], [true, false], [true, false], [true, false], [true], [true], [true], [true], [true], [],
     ]);
