@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,31 +8,9 @@ import { createBrowserSqlEngine } from './browser';
 import { contractCases, runContractCase } from './testing/contractCases';
 import { batchParts, groupStatements } from './protocol';
 import { createNodeSqlEngine } from './node';
-import { sqliteWorker, type DatabaseFiles } from './sqliteWorker';
+import { sqliteWorker } from './sqliteWorker';
+import { memoryFiles } from './testing/memoryFiles';
 import type { SqlEngine } from './types';
-
-/** The browser engine's worker code over sqlite-wasm's in-memory file system of Node. */
-async function memoryFiles(sqlite3: Sqlite3Static, prepared?: string[]): Promise<DatabaseFiles> {
-  const unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, name: string) => number;
-  return {
-    async open(name) {
-      // The "unix" VFS keeps the locks of this process's handles of one file, as the OPFS pool does.
-      const db = new sqlite3.oo1.DB({ filename: `/${name}`, flags: 'c', vfs: 'unix' });
-      if (prepared) {
-        const prepare = db.prepare.bind(db);
-        db.prepare = (sql) => {
-          prepared.push(String(sql));
-          return prepare(sql);
-        };
-      }
-      return db;
-    },
-    unlink(name) {
-      unlink(0, `/${name}`);
-      unlink(0, `/${name}-journal`);
-    },
-  };
-}
 
 const directory = mkdtempSync(join(tmpdir(), 'sql-contract-'));
 afterAll(() => rmSync(directory, { recursive: true, force: true }));

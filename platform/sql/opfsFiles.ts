@@ -47,6 +47,7 @@ export async function opfsFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> 
       await util.reserveMinimumCapacity(util.getFileCount() + SPARE_FILES);
       return new util.OpfsSAHPoolDb(`/${name}`);
     },
+    names: () => util.getFileNames().map((path) => path.replace(/^\//, '')),
     unlink(name) {
       util.unlink(`/${name}`);
       util.unlink(`/${name}-journal`);

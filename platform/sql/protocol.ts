@@ -12,10 +12,14 @@ export type SqlRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
   /**
-   * A long batch comes in parts, so that no single message holds up the worker while it is read:
-   * the parts with `more` are answered at once and kept, the last one runs them all.
+   * A batch comes in pieces (one transaction over several messages): the first opens it, each runs
+   * as it arrives and is answered once it has run (or with the batch's error), the one without
+   * `more` commits. `abort` rolls the open batch back. The connection sends nothing else until
+   * the batch has ended: its other work waits behind the batch; its `close` rolls the batch back.
+   * `large` on the first piece (a full synchronisation) lets the worker store the batch in a copy
+   * of the file and switch over at the commit, so that its changed pages need not wait in memory.
    */
-  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean }
+  | { id: number; op: 'batch'; connection: number; groups: StatementGroup[]; more?: boolean; abort?: boolean; large?: boolean }
   | { id: number; op: 'close'; connection: number }
   | { id: number; op: 'delete'; name: string }
   /** A line of its own for another worker of the page, which speaks this protocol over `port`. */

@@ -82,7 +82,11 @@ export class SqlScheduler {
     return this.add<T>({ handle, kind: 'statement', sql, run });
   }
 
-  /** A batch of a handle, as the steps of one transaction: the iterator commits at its end and rolls back when it throws or is ended early. */
+  /**
+   * A batch of a handle, as the steps of one transaction: the iterator commits at its end and rolls
+   * back when it throws or is ended early. A step may give a promise: the batch goes on once it
+   * settles, and the others' work runs meanwhile.
+   */
   batch(handle: ScheduledHandle, steps: () => Steps): Promise<void> {
     return this.add<void>({ handle, kind: 'batch', sql: '', run: () => undefined, steps });
   }
@@ -177,14 +181,26 @@ export class SqlScheduler {
       steps = job.steps?.();
       for (let done = !steps; !done; ) {
         const started = performance.now();
-        do done = steps?.next().done === true;
-        while (!done && performance.now() - started < SLICE_MS);
-        if (!done) await this.yieldToEvents();
+        let waitFor: Promise<unknown> | undefined;
+        do {
+          const step = steps?.next();
+          done = step?.done !== false;
+          if (!done && step?.value instanceof Promise) waitFor = step.value;
+        } while (!done && !waitFor && performance.now() - started < SLICE_MS);
+        // A step that gives a promise waits for it (the next piece of a batch, a file to open); the others run meanwhile.
+        if (waitFor) await waitFor;
+        else if (!done) await this.yieldToEvents();
       }
       job.resolve(undefined);
     } catch (error) {
       job.reject(error);
     } finally {
+      // A batch that stopped outside its own steps (a wait that failed) rolls back; a finished one is left as it is.
+      try {
+        steps?.return?.();
+      } catch {
+        // Its rollback failed: the transaction has ended all the same.
+      }
       this.running.delete(handle);
       this.settleTurns();
       this.pump();

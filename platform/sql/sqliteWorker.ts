@@ -1,9 +1,12 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { WorkerMain } from '../worker/types';
+import { BatchPieces } from './batchPieces';
 import { checkDatabaseName } from './databaseNames';
+import { DatabaseGenerations } from './fileGenerations';
 import type { SqlReply, SqlRequest, StatementGroup } from './protocol';
 import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
 import { connectionClosedError, SqlError, type SqlResult } from './types';
+import { settled, stagedBatch } from './stagedStore';
 import { toSqlError, WasmStatements } from './wasmStatements';
 
 /** Where the worker keeps its database files: the OPFS pool in the browser, memory in Node tests. */
@@ -11,6 +14,8 @@ export interface DatabaseFiles {
   open(name: string): Promise<Database>;
   /** Removes the file and its journal; the database is closed. */
   unlink(name: string): void;
+  /** The files present; without it, a large batch is stored in place (see `stagedBatch`). */
+  names?(): string[];
 }
 
 export interface SqliteWorkerSetup {
@@ -22,12 +27,13 @@ export interface SqliteWorkerSetup {
 /** One connection's own SQLite handle. */
 class WorkerHandle implements ScheduledHandle {
   closed = false;
-  /** The parts of a batch that is still arriving. */
-  readonly parts: StatementGroup[][] = [];
+  /** The batch whose pieces are arriving, and its run. */
+  pieces: BatchPieces<StatementGroup> | undefined;
+  batchRun: Promise<void> | undefined;
 
   constructor(
     readonly file: string,
-    readonly statements: WasmStatements,
+    public statements: WasmStatements,
   ) {}
 
   isRead(sql: string): boolean {
@@ -48,11 +54,6 @@ class WorkerHandle implements ScheduledHandle {
     this.closed = true;
     this.statements.db.close();
   }
-}
-
-/** The groups of the parts, each let go once it is taken, so that the memory of a long batch shrinks as it runs. */
-function* drain(parts: StatementGroup[][]): Generator<StatementGroup> {
-  for (let part = parts.shift(); part; part = parts.shift()) yield* part;
 }
 
 /** Keeps the binding's per-step console warning out: every failed step also reaches its caller. */
@@ -77,6 +78,7 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
     let loading: Promise<Sqlite3Static> | undefined;
     let sqlite3: Sqlite3Static | undefined;
     let files: DatabaseFiles | undefined;
+    let generations: DatabaseGenerations | undefined;
     const scheduler = new SqlScheduler();
     const handles = new Map<number, WorkerHandle>();
     let nextConnection = 1;
@@ -94,11 +96,19 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
       return handle;
     };
 
+    const handlesOf = (name: string): WorkerHandle[] => [...handles.values()].filter((handle) => handle.file === name);
+
+    const openFile = async (store: DatabaseFiles, file: string): Promise<Database> => {
+      const db = await store.open(file);
+      db.exec(KEEP_CHANGES_UNTIL_COMMIT);
+      return db;
+    };
+
     const open = async (name: string): Promise<number> => {
       checkDatabaseName(name);
       const { sqlite, store } = await ready();
-      const db = await store.open(name);
-      db.exec(KEEP_CHANGES_UNTIL_COMMIT);
+      generations ??= new DatabaseGenerations(store);
+      const db = await openFile(store, generations.currentFile(name, handlesOf(name).length > 0));
       const connection = nextConnection++;
       handles.set(connection, new WorkerHandle(name, new WasmStatements(sqlite, db)));
       return connection;
@@ -108,10 +118,74 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
       checkDatabaseName(name);
       for (const [connection, handle] of handles) {
         if (handle.file !== name) continue;
+        // A batch waiting for its next piece ends at its next step, and removes its new file itself.
+        handle.pieces?.abort();
+        handle.pieces = undefined;
         handle.close();
         handles.delete(connection);
       }
-      (await ready()).store.unlink(name);
+      const { store } = await ready();
+      (generations ??= new DatabaseGenerations(store)).removeAll(name);
+    };
+
+    /** The steps of a large batch into a new file of the database, which becomes current at the commit. */
+    const staged = (target: WorkerHandle, items: Iterable<StatementGroup | Promise<void>>, sqlite: Sqlite3Static, store: DatabaseFiles, files: DatabaseGenerations) => {
+      const name = target.file;
+      const from = files.currentFile(name, true);
+      const to = files.nextFile(name);
+      function* reopen(file: string): Generator<Promise<void>, () => void> {
+        const opened = new Map<WorkerHandle, Database>();
+        try {
+          // Until every connection has one: a connection may be opened while another's new handle opens.
+          for (let missing = handlesOf(name); missing.length > 0; missing = handlesOf(name).filter((handle) => !opened.has(handle))) {
+            for (const handle of missing) opened.set(handle, yield* settled(openFile(store, file)));
+          }
+        } catch (error) {
+          for (const db of opened.values()) db.close();
+          throw error;
+        }
+        return () => {
+          if (target.closed) {
+            for (const db of opened.values()) db.close();
+            throw connectionClosedError();
+          }
+          for (const [handle, db] of opened) {
+            if (handle.closed) {
+              db.close();
+              continue;
+            }
+            handle.statements.db.close();
+            handle.statements = new WasmStatements(sqlite, db);
+          }
+          files.switched(name, file);
+          store.unlink(from);
+        };
+      }
+      const steps = stagedBatch({ sqlite3: sqlite, open: (file) => store.open(file), unlink: (file) => store.unlink(file), source: () => target.live().db, from, to, groups: items, reopen });
+      return (function* settle() {
+        try {
+          yield* steps;
+        } finally {
+          files.settled(to);
+        }
+      })();
+    };
+
+    /** A piece of the handle's batch; the first opens it and starts its run, which takes each piece as it comes. */
+    const addPiece = (target: WorkerHandle, groups: StatementGroup[], last: boolean, large: boolean): Promise<void> => {
+      let pieces = target.pieces;
+      if (!pieces || pieces.closed) {
+        const opened = (pieces = target.pieces = new BatchPieces<StatementGroup>());
+        const steps = () => {
+          // A connection exists, so the engine and its files are loaded.
+          if (large && sqlite3 && files && generations?.canStage) return staged(target, opened.items(), sqlite3, files, generations);
+          return target.live().batchSteps(opened.items());
+        };
+        target.batchRun = scheduler.batch(target, () => opened.run(steps(), failure)).catch(() => undefined);
+      }
+      const answer = pieces.add(groups, last);
+      if (last && target.pieces === pieces) target.pieces = undefined;
+      return answer;
     };
 
     const handle = (request: SqlRequest): Promise<number | SqlResult | undefined> => {
@@ -126,14 +200,20 @@ export function sqliteWorker(setup: SqliteWorkerSetup): WorkerMain<SqlRequest, S
         case 'batch': {
           const target = handles.get(request.connection);
           if (!target) return Promise.reject(connectionClosedError());
-          target.parts.push(request.groups);
-          if (request.more) return Promise.resolve(undefined);
-          const parts = target.parts.splice(0);
-          return scheduler.batch(target, () => target.live().batchSteps(drain(parts))) as Promise<undefined>;
+          if (request.abort) {
+            target.pieces?.abort();
+            target.pieces = undefined;
+            return (target.batchRun ?? Promise.resolve()).then(() => undefined);
+          }
+          // Answered straight from the piece, as a batch of one message is answered straight from its run.
+          return addPiece(target, request.groups, !request.more, request.large === true) as Promise<undefined>;
         }
         case 'close': {
           const target = handles.get(request.connection);
           if (!target) return Promise.reject(connectionClosedError());
+          // A batch left open by its sender rolls back, and the close follows it.
+          target.pieces?.abort();
+          target.pieces = undefined;
           return scheduler.task(target, () => {
             handleOf(request.connection).close();
             handles.delete(request.connection);

@@ -116,9 +116,10 @@ export class WasmStatements {
   /**
    * All groups in one transaction, one statement per step; on any failure, and when the steps
    * are ended early, nothing of the batch remains. Each SQL text is prepared once per batch, also
-   * where two statements alternate (an update, then an insert).
+   * where two statements alternate (an update, then an insert). A promise among the groups is
+   * passed on as a step of its own (the batch waits for its next piece there).
    */
-  *batchSteps(groups: Iterable<StatementGroup>): Generator<void, void> {
+  *batchSteps(groups: Iterable<StatementGroup | Promise<void>>): Generator<void | Promise<void>, void> {
     const prepared = new Map<string, PreparedStatement>();
     const statementFor = (sql: string, prepare: (text: string) => PreparedStatement): PreparedStatement => {
       let statement = prepared.get(sql);
@@ -129,6 +130,12 @@ export class WasmStatements {
     this.db.exec('BEGIN');
     try {
       for (const group of groups) {
+        // The next piece of the batch has not arrived: the scheduler waits for it.
+        if (group instanceof Promise) {
+          yield group;
+          if (!this.db.isOpen()) throw connectionClosedError();
+          continue;
+        }
         for (const _ of this.groupSteps(group, statementFor)) {
           yield;
           // The database may have been deleted while others had their turn.

@@ -1,0 +1,4 @@
+// The font subsetter of the build (a development dependency that ships no types of its own).
+declare module 'subset-font' {
+  export default function subsetFont(font: Uint8Array, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' }): Promise<Uint8Array>;
+}
