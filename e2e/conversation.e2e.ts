@@ -32,15 +32,19 @@ function readUpTo(server: ClubServer, chatId: number, hoursAgo: number): void {
 
 beforeAll(() => {
   const server = ownServer();
+  // The chats whose rows must hold no day row in between lie around yesterday's noon, so that no
+  // midnight falls among their messages whatever the time of day the test runs.
+  const noon = (now - new Date(now - 24 * HOUR).setHours(12, 0, 0, 0)) / HOUR;
+  const beforeNoon = (messages: [number, number][]): [number, number][] => messages.map(([author, hours]) => [author, hours + noon]);
   chats.three = addChat(server.store, 'Drie nieuwe', [ME, 2, 3]);
-  [ids.threeRead, ids.threeFirst] = write(server, chats.three, [[2, 10], [3, 3], [3, 2], [3, 1]]);
-  readUpTo(server, chats.three, 5);
+  [ids.threeRead, ids.threeFirst] = write(server, chats.three, beforeNoon([[2, 10], [3, 3], [3, 2], [3, 1]]));
+  readUpTo(server, chats.three, 5 + noon);
   chats.many = addChat(server.store, 'Veel nieuwe', [ME, 2, 3]);
   write(server, chats.many, [[2, 40], ...Array.from({ length: 30 }, (_, index): [number, number] => [index % 2 ? 2 : 3, 30 - index * 0.5])]);
   readUpTo(server, chats.many, 39);
   chats.own = addChat(server.store, 'Eigen bericht', [ME, 2, 3]);
-  [, , ids.own] = write(server, chats.own, [[2, 10], [2, 9], [ME, 8], [3, 7], [3, 6]]);
-  readUpTo(server, chats.own, 9.5);
+  [, , ids.own] = write(server, chats.own, beforeNoon([[2, 10], [2, 9], [ME, 8], [3, 7], [3, 6]]));
+  readUpTo(server, chats.own, 9.5 + noon);
   chats.allUnread = addChat(server.store, 'Alles nieuw', [ME, 2]);
   write(server, chats.allUnread, [[2, 3], [2, 2]]);
   chats.newestOwn = addChat(server.store, 'Laatste van mij', [ME, 2]);

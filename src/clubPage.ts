@@ -52,6 +52,8 @@ import { Modal } from './views/Widget/Modal';
 import { Toast } from './views/Widget/Toast';
 import { Utilities } from './services/Utilities';
 import { useIconSheets } from './views/iconSheet';
+import { prepareDayFormat } from './helpers/dayFormat';
+import { preloadScreen } from './views/preloadScreen';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
@@ -132,6 +134,7 @@ async function showRootView(): Promise<void> {
 async function start(ownDevice?: () => Device): Promise<void> {
   useIconSheets(ICON_NAMES, () => import('virtual:icon-rest.css'));
   await bootClubPage({ deviceHash: () => Storage.getItem('devicehash'), secrets: () => [Storage.getItem('useridentityToken'), Storage.getItem('pushtoken')], device: ownDevice });
+  performance.mark('club:booted');
   setFeedback(screenFeedback());
   preparePlatform();
   adjustWhenBrandLoaded();
@@ -139,10 +142,17 @@ async function start(ownDevice?: () => Device): Promise<void> {
   // A stand-alone app that the launcher took over hands itself over here and builds no root view.
   await settle((next) => checkContainerRedirect(next));
   device().lifecycle.on('resume', () => checkContainerRedirect());
-  await settle((done) => DatabaseManager.init(done));
+  const database = settle((done) => DatabaseManager.init(done));
+  // While the worker opens the database: the calendar data of the language, which the first list needs.
+  prepareDayFormat();
+  await database;
+  performance.mark('club:database');
+  // A member who is logged in starts on the start page: its screen's code loads beside the texts, the club and the root view.
+  if (Storage.getItem('devicehash')) preloadScreen(String(config.settings.startpage ?? 'feedList'));
   const texts = settle((done) => i18n.init(config.language, done));
   pluggedServices.setFontSize();
   await texts;
+  performance.mark('club:texts');
   await modelStep(Club, 'loadClub');
   reloadOnServerTexts(i18n, config.language);
   await modelStep(AdCampaign, 'loadCampaigns');

@@ -8,6 +8,7 @@ import { keepPagesOffline } from '@platform/offline/keepOffline';
 startClubBoot();
 import('./clubPage').then(
   ({ startClubPage }) => {
+    performance.mark('club:code');
     // The start reports its own failures.
     void startClubPage();
     keepPagesOffline();

@@ -1,6 +1,6 @@
 import { createWorkerPort } from '../worker';
-import type { WorkerPort } from '../worker/types';
-import { qrDecodeWorker, type DecodeReply, type DecodeRequest } from './qrDecode';
+import type { WorkerMain, WorkerPort } from '../worker/types';
+import type { DecodeReply, DecodeRequest } from './qrDecode';
 
 /** Whether the app may use the camera. */
 export interface ScannerStatus {
@@ -40,6 +40,15 @@ export class ScannerDestroyed extends Error {
 }
 
 /** The longest side of the frames that are read: enough for a code held up to the phone, quick to read. */
+/**
+ * The decoder in this thread where Web Workers are missing (Node): its reading library loads with
+ * the first frame, so that a page, which has workers, never carries it.
+ */
+const decodeLater: WorkerMain<DecodeRequest, DecodeReply> = (scope) => {
+  let decoder: Promise<typeof import('./qrDecode')> | undefined;
+  scope.onMessage(async (request) => scope.postMessage((await (decoder ??= import('./qrDecode'))).decodeFrame(request)));
+};
+
 const FRAME_SIDE = 640;
 /** Frames read per second at most; the rest of the camera's are left alone. */
 const FRAMES_PER_SECOND = 12;
@@ -153,7 +162,7 @@ export class BrowserScanner implements QRScanner {
     if (this.worker) return this.worker;
     const worker = createWorkerPort<DecodeRequest, DecodeReply>({
       browser: () => new Worker(new URL('./qrDecode.worker.ts', import.meta.url), { type: 'module' }),
-      inProcess: qrDecodeWorker,
+      inProcess: decodeLater,
     });
     worker.onMessage((reply) => this.read(reply));
     worker.onError((error) => this.fail(new Error(error.message)));

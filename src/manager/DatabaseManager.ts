@@ -212,11 +212,11 @@ export const DatabaseManager = {
   prepare(done?: () => void): void {
     this.subscribe();
     Queue.useModels(queueModels());
-    const complete = (): void =>
+    const complete = (loaded = false): void =>
       this.createExtraIndexes(() => {
         // In the background: a database of an older version fills its indexes once, while the searches read the tables.
         this.searchIndexesPrepared = prepareSearchIndexes(indexedTables(models()));
-        this.complete(done);
+        this.complete(done, loaded);
       });
     // Versions before the `storage` table kept their keys, `databaseCreated` among them, in local web storage.
     if (legacyWebStorage()?.getItem('databaseCreated') != null) {
@@ -231,22 +231,29 @@ export const DatabaseManager = {
       if (!exists) return this.createDatabase(complete);
       Storage.load(() => {
         if (!Storage.getItem('databaseCreated')) return this.createDatabase(complete);
-        Setting.loadSettings(() => this.migrate(complete, () => this.init(done)));
+        Setting.loadSettings(() => {
+          // A database of this version runs no migration: the key store and the settings just read are its own.
+          const current = Storage.getItem('lastMigration') === String(LAST_MIGRATION);
+          this.migrate(() => complete(current), () => this.init(done));
+        });
       });
     });
   },
 
-  /** Reloads the key store and the settings, then runs every model's `init` in registry order. */
-  complete(done?: () => void): void {
-    Storage.load(() =>
-      Setting.loadSettings(() => {
-        for (const model of models()) {
-          // One failing model must not stop the start; its error still reaches the page's reporter.
-          if (model.tableName && model.columns && model.init) invokeCallback(() => model.init?.());
-        }
-        invokeCallback(done);
-      }),
-    );
+  /**
+   * Reloads the key store and the settings (unless `loaded`: both were read from the database as
+   * it stands), then runs every model's `init` in registry order.
+   */
+  complete(done?: () => void, loaded = false): void {
+    const initModels = (): void => {
+      for (const model of models()) {
+        // One failing model must not stop the start; its error still reaches the page's reporter.
+        if (model.tableName && model.columns && model.init) invokeCallback(() => model.init?.());
+      }
+      invokeCallback(done);
+    };
+    if (loaded) return initModels();
+    Storage.load(() => Setting.loadSettings(initModels));
   },
 
   /**

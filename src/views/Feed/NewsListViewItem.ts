@@ -14,7 +14,7 @@ import { Router } from '@src/Router';
 import { handleContentClick } from '../contentClick';
 import { ContentSurface } from '../Core/ContentSurface';
 import { FileListViewItem } from '../Core/FileListViewItem';
-import { formatDay } from '../Core/DateSection';
+import { formatDay } from '@src/helpers/dayFormat';
 import { configPicture } from '../Core/ListBanner';
 import { ReferenceListViewItem } from '../Core/ReferenceListViewItem';
 import type { RowStack } from '../Core/RowStack';

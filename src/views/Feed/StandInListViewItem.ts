@@ -2,7 +2,7 @@ import { escapeMarkup } from '@src/helpers/text';
 import { BulletinBoardItem } from '@src/models/boards/BulletinBoardItem';
 import { Poll } from '@src/models/polls/Poll';
 import { Router } from '@src/Router';
-import { formatDay } from '../Core/DateSection';
+import { formatDay } from '@src/helpers/dayFormat';
 import { ListViewItem, type FeedRecord } from './ListViewItem';
 import { feedIcon } from './feedConfig';
 

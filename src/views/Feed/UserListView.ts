@@ -18,7 +18,7 @@ import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { RouteParams } from '@src/routes';
 import { FlexScrollView } from '@src/stravik/views/FlexScrollView';
-import { formatDay } from '../Core/DateSection';
+import { formatDay } from '@src/helpers/dayFormat';
 import { setBulletinHeader } from '../BulletinBoard/bulletinTexts';
 import { bellIcon, showsNote, toggleConnectionAlert } from '../User/memberMarks';
 import { firstRecord, lookUpOrSync } from './detailLoad';

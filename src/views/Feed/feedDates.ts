@@ -1,5 +1,5 @@
 import { createDate } from '@src/helpers/dates';
-import { formatDay } from '../Core/DateSection';
+import { formatDay } from '@src/helpers/dayFormat';
 
 /** A card's date: the start in "llll", or without one the publication day in the configured format. */
 export function startText(date: unknown, publicationdate: unknown): string {
