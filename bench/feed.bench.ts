@@ -9,6 +9,12 @@
 // large club, the page heap after 20 news details opened and closed and 10 category lists visited,
 // against the heap before (both after a forced collection), and the bus listeners before and after.
 // Prints the figures and writes bench/results/feed.json.
+//
+// `FEED_ONLY=large:feed:4` measures only the runs whose club, list and throttle match the given
+// parts (any part may be left out or be `*`: `FEED_ONLY=large`, `FEED_ONLY=*:timeline`), without
+// the heap check. `FEED_TRACE=1` traces each measured fling with Chromium's tracing, writes the
+// trace to bench/results/feed-<club>-<list>-<throttle>x.trace.json (DevTools' performance panel
+// opens it) and prints what the page's main thread spent its time on.
 import type { CDPSession, Page } from 'playwright-core';
 import { devTools, launchBrowser, type TestBrowser } from '../e2e/support/browser';
 import type { ClubWindow } from '../e2e/support/clubPage';
@@ -18,6 +24,7 @@ import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { buildFigures, flingList, overlayGone, quarters } from './listFling';
 import { buildPages, frameFigures, synchronisedDevice, writeResults } from './support';
+import { startTrace, stopTrace, summariseTrace, writeTrace, type TraceSummary } from './trace';
 
 const VIEWPORT = { width: 375, height: 667 };
 const TARGET_ROW = 500;
@@ -25,6 +32,14 @@ const DETAILS_OPENED = 20;
 const CATEGORIES_VISITED = 10;
 
 const round = (value: number): number => Math.round(value * 10) / 10;
+
+const ONLY = (process.env.FEED_ONLY ?? '').split(':');
+const TRACE = Boolean(process.env.FEED_TRACE);
+
+/** Whether a run is asked for (`FEED_ONLY`). */
+function wanted(...parts: string[]): boolean {
+  return parts.every((part, i) => !ONLY[i] || ONLY[i] === '*' || ONLY[i] === part);
+}
 
 /** A list of the page host, by its page key, as a source text for the page. */
 const LISTS = { feed: 'feedList-0', timeline: 'aggregatedFeed' } as const;
@@ -53,6 +68,7 @@ interface Run {
   rowsBuiltPer100Frames?: number;
   firstQuarter95: number;
   lastQuarter95: number;
+  trace?: TraceSummary;
 }
 
 /** One measured run of one list in a fresh tab: the route to it, then flings towards the target row. */
@@ -75,7 +91,15 @@ async function run(page: Page, club: DemoSize, list: ListName, throttle: number)
     }, LISTS.timeline, { polling: 200, timeout: 60_000 });
   }
   await page.waitForTimeout(1000);
+  if (TRACE) await startTrace(cdp);
   const { sample, builds, marks, flicks, state } = await flingList(page, cdp, LISTS[list], TARGET_ROW);
+  let trace: TraceSummary | undefined;
+  if (TRACE) {
+    const events = await stopTrace(cdp);
+    writeTrace(`bench/results/feed-${club}-${list}-${throttle}x.trace.json`, events);
+    trace = summariseTrace(events);
+    console.log(`Trace of ${club} ${list} ${throttle}x:`, JSON.stringify(trace));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const frames = frameFigures(sample);
   const [firstQuarter95, lastQuarter95] = quarters(sample, marks);
@@ -97,6 +121,7 @@ async function run(page: Page, club: DemoSize, list: ListName, throttle: number)
     rowsBuiltPer100Frames: buildFigures(builds).per100,
     firstQuarter95,
     lastQuarter95,
+    trace,
   };
 }
 
@@ -172,13 +197,14 @@ async function measure(club: DemoSize): Promise<{ runs: Run[]; heap?: HeapCheck 
     const runs: Run[] = [];
     for (const list of ['feed', 'timeline'] as const) {
       for (const throttle of [1, 4]) {
+        if (!wanted(club, list, String(throttle))) continue;
         const page = await browser.newPage();
         runs.push(await run(page, club, list, throttle));
         // The page keeps the database until it closes: the next tab could not open it.
         await page.close();
       }
     }
-    return { runs, heap: club === 'large' ? await heapCheck(browser) : undefined };
+    return { runs, heap: club === 'large' && !process.env.FEED_ONLY ? await heapCheck(browser) : undefined };
   } finally {
     await browser.close();
     await server.close();
@@ -188,8 +214,8 @@ async function measure(club: DemoSize): Promise<{ runs: Run[]; heap?: HeapCheck 
 async function main(): Promise<void> {
   console.log('Building the pages...');
   buildPages();
-  const small = await measure('small');
-  const large = await measure('large');
+  const small = wanted('small') ? await measure('small') : { runs: [] };
+  const large: { runs: Run[]; heap?: HeapCheck } = wanted('large') ? await measure('large') : { runs: [] };
   const runs = [...small.runs, ...large.runs];
   console.table(runs.map((r) => ({
     club: r.club,

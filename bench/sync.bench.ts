@@ -157,7 +157,8 @@ async function chromiumRuns(server: ClubServer): Promise<ChromiumRuns> {
     const page = await browser.open('/fixtures/sync.html');
     await page.waitForFunction(() => 'syncFixture' in window);
     await fixture(page, 'prepare', member.hash);
-    const watch = await watchMemory(browser.context, page, ['sync']);
+    // SYNC_UNCOLLECTED=1: the heaps are only read, never collected, so that the peaks are a member's browser's.
+    const watch = await watchMemory(browser.context, page, process.env.SYNC_UNCOLLECTED === '1' ? [] : ['sync']);
     const report = await fixture(page, 'run');
     const memory = await watch.stop();
     if (report.outcome !== 'answer') throw new Error('The full run in Chromium failed');

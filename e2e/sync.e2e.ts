@@ -72,7 +72,6 @@ describe('synchronisation in Chromium', () => {
     ownServer().store.insert('NewsItem', { title: 'Na de herstart', publicationdate: Date.now() });
     await call(page, 'exec', 'CREATE TRIGGER slow AFTER INSERT ON user WHEN NEW.id <= 20 BEGIN SELECT count(*) FROM sqlite_master a, sqlite_master b, sqlite_master c; END');
     void call(page, 'run').catch(() => undefined);
-    await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.state() === 'answered');
     // A read of the page that waited behind a slow member row: the store's transaction is open.
     await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.queryWaitSoFar() > 100, undefined, { timeout: 30_000 });
     await page.reload();
@@ -96,7 +95,8 @@ describe('synchronisation in Chromium', () => {
     await call(page, 'exec', "CREATE TRIGGER refuse BEFORE INSERT ON user WHEN NEW.id = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const answered: string[] = [];
     const run = call(page, 'run').then((report) => (answered.push('run'), report));
-    await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.state() === 'answered');
+    // A read of the page that waited behind a run of slow chat messages: the store's transaction is open.
+    await page.waitForFunction(() => (window as unknown as { syncFixture: SyncFixture }).syncFixture.queryWaitSoFar() > 100, undefined, { timeout: 30_000 });
     const during = await call(page, 'rows', 'SELECT count(*) AS n FROM chat_message');
     answered.push('read');
     const queued = call(page, 'exec', "INSERT INTO queue (model_id, event, data, last_attempt) VALUES (7, 'Like.processQueue', '{}', 0)");

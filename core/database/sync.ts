@@ -175,6 +175,7 @@ export class Sync extends DBCore {
       headers: [{ key: 'Authorization', value: `KorvaneAuth ${this.storage.devicehash ?? 'null'}:${info?.uuid ?? ''}` }],
       database: this.databaseName,
       sqlPort: line.sqlPort,
+      full: lastupdate === 0,
       indexRefill: lastupdate === 0 ? this.indexRefill : undefined,
     };
     line.port.postMessage(request, line.sqlPort ? [line.sqlPort] : []);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { startInProcessWorker } from '@platform/worker/inProcess';
 import { syncWorker } from './SyncWorker';
 import type { SyncWorkerMessage, SyncWorkerRequest } from './syncProtocol';
+import { jsonReply } from './testing/answerText';
 
 /** A request with a line to the database of its own, as a run in a browser sends it. */
 function request(): { request: SyncWorkerRequest; line: { close: ReturnType<typeof vi.fn> } } {
@@ -26,14 +27,14 @@ function request(): { request: SyncWorkerRequest; line: { close: ReturnType<type
 
 describe('the synchronisation worker between runs', () => {
   it.each([
-    ['the server refuses', { status: 500, response: { error: 500 } }, 'error'],
-    ['the answer holds nothing to store', { status: 200, response: { update_time: 5 } }, 'applied'],
+    ['the server refuses', () => ({ status: 500, response: { error: 500 } }), 'error'],
+    ['the answer holds nothing to store', () => jsonReply({ update_time: 5 }), 'applied'],
   ])('closes the line to the database that came with a request once it is done with it, run after run: %s', async (_case, reply, last) => {
     const worker = startInProcessWorker<SyncWorkerRequest, SyncWorkerMessage>(
       syncWorker({
         compact: false,
         openDatabase: () => Promise.reject(new Error('nothing to store')),
-        fetch: (() => Promise.resolve({ url: '', ...reply })) as never,
+        fetch: () => Promise.resolve(reply()),
       }),
       { copy: false },
     );

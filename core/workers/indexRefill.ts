@@ -1,5 +1,4 @@
-import type { SqlConnection, SqlStatement } from '@platform/sql/types';
-import type { IndexRefill } from './syncProtocol';
+import type { SqlStatement } from '@platform/sql/types';
 
 /** Rows per statement of a fill: a step of a few tens of milliseconds, between which the page's reads get their turn. */
 const ROWS_PER_FILL = 2000;
@@ -17,25 +16,4 @@ export function fillPieces(sql: string, end: number): SqlStatement[] {
   }
   pieces.push({ sql, params: [from, Number.MAX_SAFE_INTEGER] });
   return pieces;
-}
-
-/**
- * The answer's statements within the refill's: the triggers go and the indexes are emptied, the
- * rows are stored, each index is filled in pieces up to the highest row id that its table can
- * have once the answer is in, and the triggers are made again.
- */
-export async function withIndexRefill(
-  connection: SqlConnection,
-  refill: IndexRefill,
-  statements: readonly SqlStatement[],
-  answerRows: (tableName: string) => number,
-): Promise<SqlStatement[]> {
-  const fills: SqlStatement[] = [];
-  for (const { tableName, sql } of refill.fills) {
-    const [row] = (await connection.run(`SELECT max(rowid) AS top FROM "${tableName}"`)).rows;
-    // A stored row keeps its row id or takes one above the highest: one new id per row of the answer at most.
-    fills.push(...fillPieces(sql, (Number(row?.top) || 0) + answerRows(tableName)));
-  }
-  const plain = (sql: string): SqlStatement => ({ sql, params: [] });
-  return [...refill.before.map(plain), ...statements, ...fills, ...refill.after.map(plain)];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import schemaFile from '../database/Schema.json';
 import type { SqlStatement } from '@platform/sql/types';
-import { BrokenAnswerError, convertAnswer, type ConversionOptions } from './syncConversion';
+import { AnswerConversion, BrokenAnswerError, convertAnswer, type ConversionOptions } from './syncConversion';
 import type { SyncTable } from './syncProtocol';
 
 const schema = schemaFile as Record<string, { tableName: string; columns: Record<string, string> }>;
@@ -152,13 +152,29 @@ describe('converting an update answer', () => {
     expect(result.statements).toHaveLength(1);
   });
 
-  it('empties the lists it may let go as it converts them, with the same statements as when it keeps them', () => {
-    const answer = (): Record<string, unknown> => ({ User: [{ id: 1, name: 'Jan' }, { id: 2, deleted: 1 }], Comment: [{ id: 4 }] });
-    const kept = convert(answer(), { compact: true });
-    const given = answer();
-    const letGo = convert(given, { compact: true, letGo: new Set(['User']) });
-    expect(letGo).toEqual(kept);
-    expect(given).toEqual({ User: [], Comment: [{ id: 4 }] });
+  it('gives the same statements, pictures and folders when the lists come a few rows at a time, in any order', () => {
+    const answer: Record<string, unknown> = {
+      NewsItem: [{ id: 1, image: 'https://club.example/n/1.jpg' }, { id: 2, deleted: true }, { id: 3 }],
+      ChatMember: [{ chat_id: 1, user_id: 2 }, { chat_id: 1, user_id: 3 }, { chat_id: 2, user_id: 2 }],
+      User: [{ id: 7, image: 'https://club.example/u/7.jpg' }, { id: 8, deleted: 1 }],
+    };
+    const whole = convert(answer);
+    const conversion = new AnswerConversion(tables, plain);
+    const statements: SqlStatement[] = [];
+    for (const key of ['User', 'ChatMember', 'NewsItem']) {
+      const rows = answer[key] as unknown[];
+      for (let at = 0; at < rows.length; at += 2) statements.push(...conversion.rows(key, rows.slice(at, at + 2)));
+    }
+    const byTable = (list: SqlStatement[]): string[] => list.map(({ sql, params }) => `${sql} ${JSON.stringify(params)}`).sort();
+    expect(byTable(statements)).toEqual(byTable(whole.statements));
+    expect(statements.filter(({ sql }) => sql === 'DELETE FROM chat_member')).toHaveLength(1);
+    expect(conversion.result()).toEqual({ pictures: whole.pictures, deletedItems: whole.deletedItems, downloadSize: whole.downloadSize });
+  });
+
+  it('names a broken row by its place in the whole list when the list comes in runs', () => {
+    const conversion = new AnswerConversion(tables, plain);
+    conversion.rows('Comment', [{ id: 1 }, { id: 2 }]);
+    expect(() => conversion.rows('Comment', [{ id: 3 }, { id: 'x' }])).toThrow('Comment row 3: the id "x" is not a whole number');
   });
 
   it('in the compact form stores each run of rows as one statement, keeping deletions and writes in order', () => {

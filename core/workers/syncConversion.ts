@@ -16,11 +16,6 @@ export interface ConversionOptions {
    * SQLite engine then steps once per run instead of once per row); false: one statement per row.
    */
   compact: boolean;
-  /**
-   * Schema keys whose lists the caller needs no more once they are converted: each is emptied in
-   * the answer as soon as its statements are made, so that the answer shrinks as they grow.
-   */
-  letGo?: ReadonlySet<string>;
 }
 
 export interface ConvertedAnswer {
@@ -131,28 +126,65 @@ function sizeOf(value: unknown): number {
   return typeof size === 'number' && Number.isFinite(size) ? size : 0;
 }
 
+/** Appends without spreading: a list can be longer than a call may take arguments. */
+function append<T>(target: T[], items: readonly T[]): void {
+  for (const item of items) target.push(item);
+}
+
+/** One table of a run while its rows are converted. */
+interface TableState {
+  plan: TablePlan;
+  /** Rows seen so far, for the place a broken row is named by. */
+  seen: number;
+  pictures: ImageDownload[];
+  deletedItems: string[];
+}
+
 /**
- * Turns an `update` answer into the statements that store it, the pictures it names, the folders
- * of its deleted rows and the size of its downloads. Tables go in the order of `tables`; a table
- * without a list in the answer is left alone. Rows that are not records are skipped. A row whose
- * integer `id` is not a whole number (and a deleted row of any table whose `id` is not) makes the
- * answer broken: `BrokenAnswerError`, and nothing of it is to be stored. The lists of `letGo` are
- * emptied in the answer as they are converted.
+ * Converts an `update` answer a run of rows at a time, in whatever order its lists come: each
+ * run gives its statements at once, and the pictures, the folders of deleted rows and the
+ * download size add up until `result`, which gives the pictures and folders in the order of
+ * `tables`. A row whose integer `id` is not a whole number (and a deleted row of any table whose
+ * `id` is not) makes the answer broken: `BrokenAnswerError`, and nothing of it is to be stored.
+ * Rows that are not records are skipped.
  */
-export function convertAnswer(tables: readonly SyncTable[], answer: Record<string, unknown>, options: ConversionOptions): ConvertedAnswer {
-  const result: ConvertedAnswer = { statements: [], pictures: [], deletedItems: [], downloadSize: 0 };
-  const listing = options.listPictures && !options.lazyImages;
-  for (const table of tables) {
-    const rows = answer[table.table];
-    if (!Array.isArray(rows) || rows.length === 0) continue;
-    const plan = planTable(table);
-    // The member list travels whole: it replaces the table in the same transaction.
-    if (table.table === 'ChatMember') result.statements.push({ sql: 'DELETE FROM chat_member', params: [] });
+export class AnswerConversion {
+  private readonly tables: ReadonlyMap<string, SyncTable>;
+  private readonly states = new Map<string, TableState>();
+  private downloadSize = 0;
+
+  constructor(
+    private readonly order: readonly SyncTable[],
+    private readonly options: ConversionOptions,
+  ) {
+    this.tables = new Map(order.map((table) => [table.table, table]));
+  }
+
+  /** Whether the answer's member `key` is a table of the run. */
+  has(key: string): boolean {
+    return this.tables.has(key);
+  }
+
+  /** The statements of the next rows of the table `key` (none for a key that is no table of the run). */
+  rows(key: string, rows: readonly unknown[]): SqlStatement[] {
+    const table = this.tables.get(key);
+    const statements: SqlStatement[] = [];
+    if (!table || rows.length === 0) return statements;
+    let state = this.states.get(key);
+    if (!state) {
+      state = { plan: planTable(table), seen: 0, pictures: [], deletedItems: [] };
+      this.states.set(key, state);
+      // The member list travels whole: it replaces the table in the same transaction.
+      if (key === 'ChatMember') statements.push({ sql: 'DELETE FROM chat_member', params: [] });
+    }
+    const { plan } = state;
+    const { compact } = this.options;
+    const listing = this.options.listPictures && !this.options.lazyImages;
 
     let kind: RunKind | undefined;
     let run: SqlValue[][] = [];
     const flush = (): void => {
-      if (kind && run.length > 0) appendStatements(result.statements, plan, kind, run, options.compact);
+      if (kind && run.length > 0) appendStatements(statements, plan, kind, run, compact);
       run = [];
     };
     const add = (next: RunKind, values: SqlValue[]): void => {
@@ -163,13 +195,14 @@ export function convertAnswer(tables: readonly SyncTable[], answer: Record<strin
       run.push(values);
     };
 
-    for (const [index, row] of rows.entries()) {
+    for (const row of rows) {
+      const index = state.seen++;
       if (!isRecord(row)) continue;
       if (isDeleted(row) && present(row.id)) {
         // The id names the row's folder, which is removed with it.
         checkedId(plan, row, index, true);
         add('deleteById', [row.id as SqlValue]);
-        result.deletedItems.push(`${table.tableName}/${String(row.id)}/`);
+        state.deletedItems.push(`${table.tableName}/${String(row.id)}/`);
         continue;
       }
       if (isDeleted(row) && present(row.uniqid)) {
@@ -185,18 +218,52 @@ export function convertAnswer(tables: readonly SyncTable[], answer: Record<strin
         if (value === undefined) values[i] = '';
         else if (plan.isSetting && typeof value === 'boolean') values[i] = value ? '1' : '0';
         else values[i] = storedValue(name, type, value);
-        if (sizeKey !== undefined && row[sizeKey] !== undefined) result.downloadSize += sizeOf(row[sizeKey]);
+        if (sizeKey !== undefined && row[sizeKey] !== undefined) this.downloadSize += sizeOf(row[sizeKey]);
       }
       // Stored with the row, so that the search index takes the row once; the model's hook writes the same form again.
       if (plan.searchFormAt !== undefined) values[plan.searchFormAt] = searchFormOf(table.tableName, row) ?? '';
       add('write', values);
-      if (listing) result.downloadSize += listPictures(plan, row, result.pictures);
+      if (listing) this.downloadSize += listPictures(plan, row, state.pictures);
     }
     flush();
-    if (options.letGo?.has(table.table)) answer[table.table] = [];
+    return statements;
   }
-  appendTranslations(answer.Translations, result.statements);
-  return result;
+
+  /** The statements that store the server's texts, which go after every other. */
+  translations(value: unknown): SqlStatement[] {
+    const statements: SqlStatement[] = [];
+    appendTranslations(value, statements);
+    return statements;
+  }
+
+  /** What the rows named besides their statements, the tables in the run's order. */
+  result(): Omit<ConvertedAnswer, 'statements'> {
+    const pictures: ImageDownload[] = [];
+    const deletedItems: string[] = [];
+    for (const { table } of this.order) {
+      const state = this.states.get(table);
+      if (!state) continue;
+      append(pictures, state.pictures);
+      append(deletedItems, state.deletedItems);
+    }
+    return { pictures, deletedItems, downloadSize: this.downloadSize };
+  }
+}
+
+/**
+ * Turns a whole `update` answer into the statements that store it, the pictures it names, the
+ * folders of its deleted rows and the size of its downloads (see `AnswerConversion`). Tables go
+ * in the order of `tables`; a table without a list in the answer is left alone.
+ */
+export function convertAnswer(tables: readonly SyncTable[], answer: Record<string, unknown>, options: ConversionOptions): ConvertedAnswer {
+  const conversion = new AnswerConversion(tables, options);
+  const statements: SqlStatement[] = [];
+  for (const { table } of tables) {
+    const rows = answer[table];
+    if (Array.isArray(rows)) append(statements, conversion.rows(table, rows));
+  }
+  append(statements, conversion.translations(answer.Translations));
+  return { statements, ...conversion.result() };
 }
 
 /** Lists the row's pictures; gives the text sizes that count a second time. */

@@ -61,6 +61,8 @@ export interface SyncWorkerRequest {
    * tables the page learns how many rows came. Absent: every table's rows.
    */
   rowTables?: readonly string[];
+  /** The run asks for all data (update time 0): its answer may change much of the database. */
+  full?: boolean;
   /** For a full run (from update time 0) of the club page: how its search indexes are kept. */
   indexRefill?: IndexRefill;
   /** The club database the worker applies the answer to, e.g. "pelorin.db". */
@@ -69,11 +71,13 @@ export interface SyncWorkerRequest {
   sqlPort?: MessagePort;
 }
 
+/** Milliseconds of a run's steps, which take turns while the answer arrives: they add up to the run's time in the worker. */
 export interface SyncTimings {
-  /** From the request until the answer was read. */
+  /** Waiting for the answer: its head, then each piece of its text. */
   fetch: number;
+  /** Splitting, parsing and converting the answer. */
   convert: number;
-  /** The transaction that stored the answer. */
+  /** Waiting for the database: the answer's statements as they were given, then the commit. */
   store: number;
 }
 

@@ -50,6 +50,13 @@ export class ContainerSurface extends Surface implements InnerTree {
     super.release();
   }
 
+  /** Drops the elements of the tree with the container's (see `Surface.drop`). */
+  override drop(): void {
+    const element = this.getElement();
+    if (element) this.inner.dropAll(element);
+    super.drop();
+  }
+
   /** Container surfaces hold no content of their own: the tree is their content. */
   protected override writeContent(): void {}
 }

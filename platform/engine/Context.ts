@@ -24,6 +24,8 @@ import { identity } from './Transform';
  * tap the row).
  */
 const NON_BUBBLING = new Set(['focus', 'blur', 'load', 'error', 'scroll']);
+/** The events that follow a touch's start: the browser sends them to where the touch started. */
+const TOUCH_FOLLOWERS = ['touchmove', 'touchend', 'touchcancel'] as const;
 const PASSIVE = new Set(['touchmove', 'wheel', 'mousemove', 'scroll']);
 
 export class Context extends Emitter implements FrameRenderer {
@@ -34,6 +36,24 @@ export class Context extends Emitter implements FrameRenderer {
   private size: Size;
   private readonly onWindowResize = (): void => FrameLoop.measure(() => this.readSize());
   private readonly dispatch = (event: Event): void => this.dispatchEvent(event);
+  /**
+   * Where each touch of the page started, with the surfaces it reached there. A list in motion
+   * may take the element under a finger out of the page (a row that scrolled away, a skeleton
+   * that its built card replaced): the browser still sends the rest of the touch to that element,
+   * where the context's own listener cannot hear it, so the context listens there as well and
+   * hands it to the same surfaces (a scroll view would otherwise wait for its finger for ever).
+   */
+  private readonly touches = new Map<EventTarget, Array<{ dispatchDomEvent(event: Event): void }>>();
+  private readonly followTouch = (event: Event): void => {
+    const target = event.target as Node | null;
+    if (!target || this.element.contains(target)) return;
+    for (const owner of this.touches.get(target) ?? []) {
+      owner.dispatchDomEvent(event);
+      if (event.cancelBubble) break;
+    }
+    this.eventOutput.emit(event.type, event);
+    this.touchEnded(event);
+  };
   /**
    * Everything is placed by transforms, so the context itself never scrolls; a browser that
    * brings a focused or tapped element into view would otherwise shift the whole app and leave it so.
@@ -108,15 +128,32 @@ export class Context extends Emitter implements FrameRenderer {
       const owner = node && node.nodeType === 1 ? elementOwners.get(node as Element) : undefined;
       owner?.dispatchDomEvent(event);
     } else {
+      const owners: Array<{ dispatchDomEvent(event: Event): void }> = [];
       while (node && node !== this.element) {
         const owner = node.nodeType === 1 ? elementOwners.get(node as Element) : undefined;
         if (owner) {
+          owners.push(owner);
           owner.dispatchDomEvent(event);
           if (event.cancelBubble) break;
         }
         node = node.parentNode;
       }
+      if (event.type === 'touchstart' && event.target) this.touchStarted(event.target, owners);
     }
     this.eventOutput.emit(event.type, event);
+    this.touchEnded(event);
+  }
+
+  private touchStarted(target: EventTarget, owners: Array<{ dispatchDomEvent(event: Event): void }>): void {
+    if (!this.touches.has(target)) for (const type of TOUCH_FOLLOWERS) target.addEventListener(type, this.followTouch, { passive: true });
+    this.touches.set(target, owners);
+  }
+
+  /** The last finger left: the context stops listening where the touches started. */
+  private touchEnded(event: Event): void {
+    if (event.type !== 'touchend' && event.type !== 'touchcancel') return;
+    if (((event as TouchEvent).touches?.length ?? 0) > 0) return;
+    for (const target of this.touches.keys()) for (const type of TOUCH_FOLLOWERS) target.removeEventListener(type, this.followTouch);
+    this.touches.clear();
   }
 }

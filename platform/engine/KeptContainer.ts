@@ -12,10 +12,11 @@ export class KeptContainer extends ContainerSurface {
     this.keepElement = true;
   }
 
-  /** Gives the elements back (the container does not come back soon). */
+  /** Lets the elements go (the container does not come back soon): its element leaves the page with its whole tree. */
   discard(): void {
     this.keepElement = false;
     this.treeCurrent = false;
-    this.release();
+    this.getElement()?.remove();
+    this.drop();
   }
 }

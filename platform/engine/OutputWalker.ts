@@ -61,6 +61,13 @@ export class RenderTarget {
     this.previous.clear();
   }
 
+  /** Drops the elements of the surfaces drawn last under `element` (a surface drawn elsewhere since keeps its own). */
+  dropAll(element: HTMLElement): void {
+    this.drawn = [];
+    for (const surface of this.previous) if (surface.getElement()?.parentNode === element) surface.drop();
+    this.previous.clear();
+  }
+
   /** The surfaces drawn in the last frame. */
   get surfaces(): ReadonlySet<Surface> {
     return this.previous;

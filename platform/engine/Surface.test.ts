@@ -184,6 +184,31 @@ describe('events', () => {
     expect(onContainer).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the rest of a touch to the surfaces it started on when a frame took their element out of the page', () => {
+    const context = Engine.createContext();
+    const row = new Surface({ size: [100, 50], content: '<span class="label">row</span>' });
+    let shown = true;
+    context.add({ render: () => (shown ? row : null) });
+    env.frames(1);
+    const seen: string[] = [];
+    for (const type of ['touchstart', 'touchmove', 'touchend']) row.on(type, () => seen.push(type));
+    const onContext = vi.fn();
+    context.on('touchend', onContext);
+    const label = row.getElement()?.querySelector('.label') as HTMLElement;
+    const touch = (type: string): void => void label.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [] }));
+    touch('touchstart');
+    shown = false;
+    env.frames(1);
+    expect(label.isConnected).toBe(false);
+    touch('touchmove');
+    touch('touchend');
+    expect(seen).toEqual(['touchstart', 'touchmove', 'touchend']);
+    expect(onContext).toHaveBeenCalledTimes(1);
+    // The touch is over: the element no longer carries the context's listeners.
+    touch('touchend');
+    expect(seen).toHaveLength(3);
+  });
+
   it('draws a container tree inside the container element and releases it with the container', () => {
     const context = Engine.createContext();
     const container = new ContainerSurface({ size: [100, 100], properties: { overflow: 'hidden' } });

@@ -431,6 +431,21 @@ export class Surface extends Emitter implements SurfaceLeaf, Renderable, EventTa
     this.writtenAttributes.clear();
   }
 
+  /**
+   * Lets go of the element without giving it back for reuse, when it leaves with a whole tree of
+   * elements that is dropped at once (a list row gone for good): clearing each element for the
+   * pool costs more than making new ones. Only the tree's root need leave the page.
+   */
+  drop(): void {
+    const element = this.element;
+    if (!element) return;
+    this.recall(element);
+    this.eventOutput.emit('recall', element);
+    elementOwners.delete(element);
+    this.element = null;
+    this.writtenAttributes.clear();
+  }
+
   private resetWritten(): void {
     this.written = unwritten();
     this.writtenMatrix = undefined;

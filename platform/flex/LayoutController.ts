@@ -491,14 +491,15 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
         }
       }
       if (unbuilt) {
-        // At rest the first one is built whatever it costs; moving, one is at least every few frames.
-        const due = pressed ? this.framesUnbuilt >= UNBUILT_FRAMES_AT_MOST : builtNow === 0;
-        if (due || budget === undefined || FrameLoop.frameElapsed() + typicalPrepareMs() <= budget) {
+        // At rest the first one is built whatever it costs; moving, one is at least every few
+        // frames, in a task of its own after the frame, so that no frame waits for a build.
+        if ((!pressed && builtNow === 0) || budget === undefined || FrameLoop.frameElapsed() + typicalPrepareMs() <= budget) {
           prepareItem(item as DeferredItem);
           this.framesUnbuilt = 0;
           builtNow++;
         } else {
           starved = true;
+          if (this.framesUnbuilt >= UNBUILT_FRAMES_AT_MOST) this.buildAfterFrame(item as DeferredItem);
         }
       }
       this.drawn.add(item);
@@ -544,6 +545,21 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     if (this.options.rowBoxes) this.keepBoxes();
     return outputs;
   }
+
+  /** Builds a shown item in a task after the frame (one at a time); the next frame draws it built. */
+  private buildAfterFrame(item: DeferredItem): void {
+    if (this.buildingAfterFrame) return;
+    this.buildingAfterFrame = true;
+    setTimeout(() => {
+      this.buildingAfterFrame = false;
+      if (item.isPrepared()) return;
+      prepareItem(item);
+      this.framesUnbuilt = 0;
+      this.reflowLayout();
+    }, 0);
+  }
+
+  private buildingAfterFrame = false;
 
   /** Whether the list moves (then the frame budget holds back building). */
   protected isBusy(): boolean {

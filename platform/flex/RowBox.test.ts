@@ -187,7 +187,7 @@ describe('deferred rows', () => {
     expect(rows[9].built).toBe(true);
   });
 
-  it('while the list moves, builds a row that shows only within the frame\'s budget, at least one every few frames', () => {
+  it('while the list moves, builds a row that shows only within the frame\'s budget, and one every few frames in a task after the frame', async () => {
     const rows = cards(30, { built: false });
     const view = list(rows, { frameBudgetMs: 8, aheadPerFrame: 1 });
     const built = (): number => rows.filter((row) => row.built).length;
@@ -200,9 +200,10 @@ describe('deferred rows', () => {
     // The rows that came into view are drawn unbuilt (the row shows what it can) ...
     expect(built()).toBe(atRest);
     expect(rows.some((row) => !row.built && row.renders > 0)).toBe(true);
-    // ... and one is built after a few frames, although the budget stays spent.
+    // ... and one is built after a few frames, although the budget stays spent: not in a frame, in a task after it.
     env.frames(5, 0);
-    expect(built()).toBeGreaterThan(atRest);
+    expect(built()).toBe(atRest);
+    await vi.waitFor(() => expect(built()).toBeGreaterThan(atRest));
     finger.end();
   });
 });

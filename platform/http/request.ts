@@ -1,3 +1,5 @@
+import { deadline } from './deadline';
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | string;
   url: string;
@@ -33,28 +35,20 @@ function withFormType(headers: Record<string, string> | undefined, body: HttpReq
 
 /** One web request, in the page, in a worker or in Node. Never rejects: every outcome is a reply. */
 export async function request(options: HttpRequest): Promise<HttpReply> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    options.timeout > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, options.timeout)
-      : undefined;
+  const time = deadline(options.timeout);
   try {
     const method = options.method.toUpperCase();
     const response = await fetch(options.url, {
       method,
       headers: withFormType(options.headers, options.body),
       body: method === 'GET' || method === 'HEAD' ? undefined : options.body,
-      signal: controller.signal,
+      signal: time.signal,
     });
     const text = await response.text();
     return { status: response.status, statusText: response.statusText, text, json: parsedJson(text) };
   } catch {
-    return timedOut ? { status: 'timeout' } : { status: 0, statusText: '', text: '', json: undefined };
+    return time.passed() ? { status: 'timeout' } : { status: 0, statusText: '', text: '', json: undefined };
   } finally {
-    clearTimeout(timer);
+    time.clear();
   }
 }

@@ -1,8 +1,9 @@
 import { wrapBrowserWorker } from '../worker/browserWorker';
 import { wrapMessagePort } from '../worker/messagePort';
 import type { WorkerPort } from '../worker/types';
-import { batchParts, groupStatements, type SqlReply, type SqlRequest } from './protocol';
-import { SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+import { WindowedBatch } from './batchStream';
+import { batchParts, groupStatements, type SqlReply, type SqlRequest, type StatementGroup } from './protocol';
+import { SqlError, type SqlBatchOptions, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 import { log } from '../log';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -62,6 +63,20 @@ class WorkerConnection implements SqlConnection {
       sent.push(this.client.call({ op: 'batch', connection: this.connection, groups: parts[i], more: i < parts.length - 1 }));
     }
     return Promise.all(sent).then(() => undefined);
+  }
+
+  /** Each call's statements go as parts with `more` (the first says `large`), the commit as the last part. */
+  openBatch(options: SqlBatchOptions = {}): SqlBatchStream {
+    let large = options.large === true;
+    const part = (groups: StatementGroup[], more: boolean): Promise<unknown> => {
+      const first = large ? { large } : {};
+      large = false;
+      return this.client.call({ op: 'batch', connection: this.connection, groups, more, ...first });
+    };
+    return new WindowedBatch({
+      send: (statements, last) => (last ? [part([], false)] : batchParts(groupStatements(statements)).map((groups) => part(groups, true))),
+      abort: () => this.client.call({ op: 'batch', connection: this.connection, groups: [], abort: true }),
+    });
   }
 
   async close(): Promise<void> {

@@ -1,11 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { BatchPieces } from './batchPieces';
+import { WindowedBatch } from './batchStream';
 import { checkDatabaseName } from './databaseNames';
 import { primaryCodeOf } from './resultCodes';
 import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
 import { isInsertStatement, isReadStatement } from './statementKind';
-import { connectionClosedError, SqlError, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
+import { connectionClosedError, SqlError, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
 
 type Db = BetterSqlite3.Database;
 type Bindable = string | number | bigint | null | Uint8Array;
@@ -70,14 +72,23 @@ class NodeHandle implements ScheduledHandle {
     }
   }
 
-  /** The statements in one transaction, one per step; a failure, or an early end, rolls all of them back. */
-  *batchSteps(statements: readonly SqlStatement[]): Generator<void, void> {
+  /**
+   * The statements in one transaction, one per step; a failure, or an early end, rolls all of them
+   * back. A promise among them is a step of its own (the batch waits there for its next statements).
+   */
+  *batchSteps(statements: Iterable<SqlStatement | Promise<void>>): Generator<void | Promise<void>, void> {
     const db = this.live();
     const prepared = new Map<string, BetterSqlite3.Statement>();
     let committed = false;
     db.exec('BEGIN');
     try {
-      for (const { sql, params } of statements) {
+      for (const next of statements) {
+        if (next instanceof Promise) {
+          yield next;
+          this.live();
+          continue;
+        }
+        const { sql, params } = next;
         let statement = prepared.get(sql);
         if (!statement) {
           statement = this.live().prepare(sql);
@@ -120,6 +131,25 @@ class NodeConnection implements SqlConnection {
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.scheduler.batch(this.handle, () => this.handle.batchSteps(statements));
+  }
+
+  /** Each call's statements run as they come, in one transaction that the commit ends (see `BatchPieces`). */
+  openBatch(): SqlBatchStream {
+    const pieces = new BatchPieces<SqlStatement>();
+    let run: Promise<void> | undefined;
+    const start = (): void => {
+      run ??= this.scheduler.batch(this.handle, () => pieces.run(this.handle.batchSteps(pieces.items()), toSqlError)).catch(() => undefined);
+    };
+    return new WindowedBatch({
+      send(statements, last) {
+        start();
+        return [pieces.add([...statements], last)];
+      },
+      async abort() {
+        pieces.abort();
+        await run;
+      },
+    });
   }
 
   close(): Promise<void> {

@@ -17,6 +17,29 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
+/**
+ * A batch whose statements come in several calls, for changes too large to hold at once: one
+ * transaction all the same, committed whole or not at all. While it is open the connection's
+ * other work waits for it.
+ */
+export interface SqlBatchStream {
+  /**
+   * Adds statements; resolves once the database has taken them with room for more (a caller that
+   * awaits each call holds little at a time), and rejects when the batch failed: it is then rolled
+   * back, and every later call rejects.
+   */
+  add(statements: readonly SqlStatement[]): Promise<void>;
+  /** Resolves once all of it is committed; rejects when it failed, and then nothing of it stays. */
+  commit(): Promise<void>;
+  /** Ends it without committing: nothing of it stays. Resolves once rolled back, also after a failure. */
+  rollback(): Promise<void>;
+}
+
+export interface SqlBatchOptions {
+  /** The batch may change much of the file (a full synchronisation): the engine may store it another way than in place. */
+  large?: boolean;
+}
+
 /** An open database. Statements run one after another in the order submitted. */
 export interface SqlConnection {
   readonly name: string;
@@ -24,6 +47,8 @@ export interface SqlConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** Runs all statements in one transaction: all take effect or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Opens a batch that takes its statements in several calls (see `SqlBatchStream`). */
+  openBatch(options?: SqlBatchOptions): SqlBatchStream;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withIndexRefill } from '@core/workers/indexRefill';
+import { AnswerTransaction } from '@core/workers/answerStore';
 import { sqlEngine } from '@platform/sql';
 import { indexedTables } from './ModelModule';
 import { fullRunRefill, prepareSearchIndexes, searchIndexReady } from './searchIndex';
@@ -58,17 +58,14 @@ describe('a search index', () => {
   it('of a full synchronisation is filled in pieces from the whole table once its rows are stored, in the same transaction', async () => {
     const many = Array.from({ length: 4500 }, (_, at) => ({ id: at + 1, chat_id: 1, author_id: 1, message: at % 2 ? 'rood bericht' : 'blauw bericht', deleted: 0 }));
     await storeRows('ChatMessage', many);
-    const connection = await sqlEngine().open('pelorin.db');
+    const store = new AnswerTransaction(() => sqlEngine().open('pelorin.db'), fullRunRefill(indexedTables(Object.values(tables))));
     try {
-      const refill = fullRunRefill(indexedTables(Object.values(tables)));
       // The answer replaces one message and adds one; its statements run without the triggers.
-      const answer = [
-        { sql: "UPDATE chat_message SET message = 'veranderd' WHERE id = 1", params: [] },
-        { sql: "INSERT INTO chat_message (id, chat_id, author_id, message, deleted) VALUES (9000, 1, 1, 'nieuw bericht', 0)", params: [] },
-      ];
-      await connection.batch(await withIndexRefill(connection, refill, answer, () => 1));
+      await store.add([{ sql: "UPDATE chat_message SET message = 'veranderd' WHERE id = 1", params: [] }]);
+      await store.add([{ sql: "INSERT INTO chat_message (id, chat_id, author_id, message, deleted) VALUES (9000, 1, 1, 'nieuw bericht', 0)", params: [] }]);
+      await store.commit(() => 1);
     } finally {
-      await connection.close();
+      await store.close();
     }
     expect((await found('chat_message', 'rood')).length).toBe(2250);
     expect((await found('chat_message', 'blauw bericht')).length).toBe(2249);

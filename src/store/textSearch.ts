@@ -1,5 +1,5 @@
 import { searchIndexName, searchIndexReady } from './searchIndex';
-import { count } from './query';
+import { count, queryFirst } from './query';
 import { raw, sql, type SqlPart } from './sql';
 
 /**
@@ -73,4 +73,44 @@ export async function fewCandidates(candidates: SqlPart, tableName: string, want
   const size = await count(sql`SELECT max(rowid) FROM ${raw(tableName)}`);
   const cap = walkAbove(wanted, size);
   return (await count(sql`SELECT count(*) FROM (${candidates} LIMIT ${cap})`)) < cap;
+}
+
+/**
+ * What each step of the ways of `candidateReach` costs against reading one row with its texts:
+ * putting one candidate's id in the list that the walk tests, and passing one entry of the walk's
+ * index whose id is not among them (measured on the large demo club's members, in both engines).
+ */
+const LISTED_ID = 1 / 15;
+const PASSED_ENTRY = 1 / 40;
+
+/**
+ * How a search reaches its rows, whichever is cheapest for about `found` candidates among `size`
+ * rows when `wanted` rows are asked for: `sort` the candidates; walk the table in the order of its
+ * answer and `filter` each row by its id among the candidates before its texts are read; or `walk`
+ * reading every row's texts until enough hold the text.
+ */
+export function cheapestReach(found: number, size: number, wanted: number): 'sort' | 'filter' | 'walk' {
+  const hits = Math.max(1, found);
+  const passed = Math.min(size, (wanted * size) / hits);
+  const costs = { sort: found, filter: found * LISTED_ID + passed * PASSED_ENTRY + Math.min(wanted, found), walk: passed };
+  return costs.sort <= costs.filter && costs.sort <= costs.walk ? 'sort' : costs.filter <= costs.walk ? 'filter' : 'walk';
+}
+
+/**
+ * The way of `cheapestReach` for the candidates that `candidates` (a sub-select of ids) gives in
+ * `tableName` (its size: its highest row id). The candidates are counted only as far as the walk
+ * is cheaper beyond, and may give an id more than once (a UNION ALL counts faster than a UNION):
+ * the count only weighs the ways, the rows come from the search's own conditions either way.
+ */
+export async function candidateReach(candidates: SqlPart, tableName: string, wanted: number): Promise<'sort' | 'filter' | 'walk'> {
+  const table = raw(tableName);
+  const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
+  // Beyond `enough` the listed ids cost more than the walk reads; one statement, as each costs a
+  // turn of the SQL worker.
+  const facts =
+    (await queryFirst(sql`WITH sized(size) AS (SELECT IFNULL((SELECT max(rowid) FROM ${table}), 0)),
+        bounded(size, enough) AS (SELECT size, CAST(sqrt(${asked} * max(1, size) / ${LISTED_ID}) AS INTEGER) + 1 FROM sized)
+      SELECT size, enough, (SELECT count(*) FROM (${candidates} LIMIT (SELECT enough FROM bounded))) AS found FROM bounded`)) ?? {};
+  const [size, enough, found] = [Number(facts.size) || 0, Number(facts.enough) || 0, Number(facts.found) || 0];
+  return found >= enough ? 'walk' : cheapestReach(found, size, wanted);
 }

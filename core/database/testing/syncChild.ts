@@ -34,6 +34,19 @@ const telling: SqlEngine = {
         writeSync(1, 'storing\n');
         return connection.batch(statements);
       },
+      openBatch: (options) => {
+        const batch = connection.openBatch(options);
+        let told = false;
+        return {
+          add: (statements) => {
+            if (!told) writeSync(1, 'storing\n');
+            told = true;
+            return batch.add(statements);
+          },
+          commit: () => batch.commit(),
+          rollback: () => batch.rollback(),
+        };
+      },
       close: () => connection.close(),
     };
   },

@@ -11,7 +11,7 @@ import { Database } from '../../api/Database';
 import { blockFields, connectionFields, connectionJoin, DISPLAY_ORDER, invitationField, isConnectionField, LISTED_MEMBER, noteField, noteQueueField, statusParts, withoutBlocks } from './memberFields';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
 import { pageBounds, pageClause } from '../../store/paging';
-import { allTermsQuery, fewCandidates, indexedIds, usableQuery } from '../../store/textSearch';
+import { allTermsQuery, candidateReach, indexedIds, usableQuery } from '../../store/textSearch';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { searchedName } from '@core/database/searchForms';
 import { displayNameSql, storeSearchForms } from './searchForms';
@@ -41,27 +41,45 @@ function searchCondition(text: string): SqlPart {
 /**
  * The members that may hold the text, as the indexes find them: by their own texts, or by their
  * organisation's name; undefined when the text is too short for the indexes or they are not ready.
+ * With `UNION ALL` a member may come twice (found both ways), which a count or an `IN` allows.
  */
-function indexedCandidates(text: string): SqlPart | undefined {
+function indexedCandidates(text: string): ((union: 'UNION' | 'UNION ALL') => SqlPart) | undefined {
   const members = usableQuery('user', allTermsQuery([text]));
   const organisations = usableQuery('customer', allTermsQuery([text]));
   if (members === undefined || organisations === undefined) return undefined;
   const pattern = `%${text}%`;
-  return sql`${indexedIds('user', members)} UNION SELECT m.id FROM (${indexedIds('customer', organisations)}) o
+  return (union) => sql`${indexedIds('user', members)} ${raw(union)} SELECT m.id FROM (${indexedIds('customer', organisations)}) o
     CROSS JOIN customer oc ON oc.id = o.id CROSS JOIN user m ON m.customer_id = oc.id WHERE oc.name LIKE ${pattern} OR oc.name_search LIKE ${pattern}`;
 }
 
+/** Where the directory's page reads its members `u` from, and what narrows them before their texts are read. */
+interface DirectorySource {
+  from: SqlPart;
+  narrowed: SqlPart;
+}
+
+/** The index that gives the members in display order. */
+const DISPLAY_INDEX = 'user_deleted_display_name_idx';
+
 /**
  * Where the directory's page reads its members from: the members that the indexes find, when they
- * are few enough to sort; else the members in display order, as the search of a short text does.
+ * are few enough to sort; else the members in display order, only those that the indexes find
+ * when they are not too many to list; else every member, as the search of a short text does.
  */
-async function directorySource(text: string, limit: number | null | undefined, pageSize: number | null | undefined): Promise<SqlPart> {
-  const everyone = raw('user u');
+async function directorySource(text: string, limit: number | null | undefined, pageSize: number | null | undefined): Promise<DirectorySource> {
+  const everyone = { from: raw('user u'), narrowed: NOTHING };
   const candidates = text ? indexedCandidates(text) : undefined;
   if (!candidates) return everyone;
   const bounds = pageBounds(limit, pageSize);
   const wanted = bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER;
-  return (await fewCandidates(candidates, 'user', wanted)) ? sql`(${candidates}) s CROSS JOIN user u ON u.id = s.id` : everyone;
+  switch (await candidateReach(candidates('UNION ALL'), 'user', wanted)) {
+    case 'sort':
+      return { from: sql`(${candidates('UNION')}) s CROSS JOIN user u ON u.id = s.id`, narrowed: NOTHING };
+    case 'filter':
+      return { from: raw(`user u INDEXED BY ${DISPLAY_INDEX}`), narrowed: sql` AND u.id IN (${candidates('UNION ALL')})` };
+    case 'walk':
+      return everyone;
+  }
 }
 
 function readSearch(search: MemberSearch): { text: string; filterBlocks: boolean } {
@@ -81,7 +99,7 @@ export const User = defineModel('User', {
     ['deleted', 'name COLLATE NOCASE', 'customer_id'],
   ],
   // The directory reads its page in display order straight from this index.
-  extraIndexes: [{ name: 'user_deleted_display_name_idx', terms: ['deleted', `${displayNameSql('user').replaceAll('user.', '')} COLLATE NOCASE`, 'id'] }],
+  extraIndexes: [{ name: DISPLAY_INDEX, terms: ['deleted', `${displayNameSql('user').replaceAll('user.', '')} COLLATE NOCASE`, 'id'] }],
   // Every text that the directory and the organisation directory read; the message searches read the full name alone.
   searchIndex: {
     columns: {
@@ -123,20 +141,27 @@ export const User = defineModel('User', {
   /** The member directory, in pages of `MemberRow` records. */
   loadList(limit: number | null | undefined, callback: ResultCallback, search?: MemberSearch, excludeSelf?: boolean, pageSize?: number | null): void {
     const { text } = readSearch(search);
-    const source = directorySource(text, limit, pageSize).catch(() => raw('user u'));
+    const source = directorySource(text, limit, pageSize).catch(() => ({ from: raw('user u'), narrowed: NOTHING }));
     answer(
-      source.then((from) => execute(this.directoryQuery(from, limit, search, excludeSelf, pageSize))),
+      source.then(({ from, narrowed }) => execute(this.directoryQuery(from, limit, search, excludeSelf, pageSize, narrowed))),
       callback,
     );
   },
 
-  /** The directory's statement over the members of `from` (`u`). */
-  directoryQuery(from: SqlPart, limit: number | null | undefined, search: MemberSearch, excludeSelf: boolean | undefined, pageSize: number | null | undefined): SqlPart {
+  /** The directory's statement over the members of `from` (`u`), those of `narrowed` alone. */
+  directoryQuery(
+    from: SqlPart,
+    limit: number | null | undefined,
+    search: MemberSearch,
+    excludeSelf: boolean | undefined,
+    pageSize: number | null | undefined,
+    narrowed: SqlPart = NOTHING,
+  ): SqlPart {
     const me = signedInMemberId();
     const { text, filterBlocks } = readSearch(search);
     const status = statusParts();
     const page = sql`SELECT u.id AS member_id FROM ${from} LEFT JOIN customer c ON c.id = u.customer_id
-      WHERE ${raw(LISTED_MEMBER)} AND u.hidden IS NOT 1 AND c.hidden IS NOT 1${text ? searchCondition(text) : NOTHING}${sqlIf(
+      WHERE ${raw(LISTED_MEMBER)}${narrowed} AND u.hidden IS NOT 1 AND c.hidden IS NOT 1${text ? searchCondition(text) : NOTHING}${sqlIf(
         excludeSelf === true,
         sql` AND u.id IS NOT ${me}`,
       )}${sqlIf(filterBlocks, sql` AND ${withoutBlocks(me)}`)}

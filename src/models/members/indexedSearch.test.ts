@@ -55,7 +55,8 @@ const TEXTS = ['jan', 'jansen', 'zzqx', 'mul', 'Mül', 'MÜL', 'müller', 'zoe',
 describe('the directories through the indexes', () => {
   it.each(TEXTS)('list the same members and organisations in the same order as reading the tables, for "%s"', async (text) => {
     config.settings = { 'module-custom-availability-statuses': true };
-    for (const [limit, pageSize] of [[5, undefined], [40, 20], [undefined, undefined]] as const) {
+    // The pages ask for few rows and many: the texts with many hits then walk the table, filter it or sort their hits.
+    for (const [limit, pageSize] of [[1, undefined], [5, undefined], [40, 20], [undefined, undefined]] as const) {
       const calls: Call[] = [
         (callback) => User.loadList(limit, callback, text, false, pageSize),
         (callback) => User.loadList(limit, callback, { search: text, filterBlocks: true }, true, pageSize),

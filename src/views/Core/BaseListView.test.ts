@@ -31,9 +31,12 @@ class Row extends Surface implements ListRow {
 class TestList extends BaseListView {
   next: ListRecord[] = [];
   loads: (number | undefined)[] = [];
+  /** Whether each cycle had to read every row. */
+  wholes: boolean[] = [];
   placeholder = new Surface({ size: [undefined, 60], content: 'nothing' });
   loadData(lazy?: number): void {
     this.loads.push(lazy);
+    this.wholes.push(this.wholeCycle);
     const records = this.next.map((record) => ({ ...record }));
     queueMicrotask(() => {
       this.data = records;
@@ -111,6 +114,31 @@ describe('the load cycle', () => {
     expect([view.update(() => order.push('a'), false, 3), view.update(undefined, true, 5), view.update(() => order.push('c'), false, 7)]).toEqual([false, false, false]);
     await vi.waitFor(() => expect(order).toEqual(['first', 'a', 'c']));
     expect(view.loads).toEqual([undefined, 7]);
+    // A lazy step alone may read only the rows after those held; one that runs for a reload too reads them all.
+    view.update(undefined, false, 2);
+    view.update(undefined, false, 2);
+    await vi.waitFor(() => expect(view.updateRunning).toBe(false));
+    view.update(undefined, false, 2);
+    view.update();
+    view.update(undefined, false, 2);
+    await vi.waitFor(() => expect(view.loads).toHaveLength(6));
+    expect(view.wholes).toEqual([true, false, false, false, false, true]);
+  });
+
+  it('holds a reload that a synchronisation asks for while the list moves until it rests', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const view = list();
+    view.next = records(1, 2);
+    view.update();
+    await vi.advanceTimersByTimeAsync(0);
+    let moving = true;
+    vi.spyOn(view.scrollView, 'isScrolling').mockImplementation(() => moving);
+    view.throttleUpdate();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view.loads).toHaveLength(1);
+    moving = false;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(view.loads).toHaveLength(2);
   });
 
   it('keeps a pending queue row and lets its stored record take it over; a pending row without its record goes', async () => {
@@ -198,6 +226,9 @@ describe('lazy loading and visibility', () => {
     view.scrollView.scroll(-350);
     env.frames(2);
     view.scrollView.emit('scroll');
+    // The scroll event ends a frame: the rows hear in a task of their own after it.
+    expect(rows[6].visible).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(rows.slice(0, 10).map((row) => row.visible)).toEqual([
       [true, false], [true, false], [true, false], [true, false], [true], [true], [true], [true], [true], [],
     ]);

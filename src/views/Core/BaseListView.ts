@@ -63,6 +63,8 @@ type Callbacks = Callback | Callback[];
 const LAZY_THROTTLE_MS = 250;
 const VISIBILITY_THROTTLE_MS = 20;
 const RELOAD_DEBOUNCE_MS = 250;
+/** How often a reload that waits for a moving list to rest looks again. */
+const REST_CHECK_MS = 250;
 const RENDER_CHECK_MS = 50;
 const RENDER_LIMIT_MS = 500;
 const REVEAL_DELAY_MS = 100;
@@ -199,11 +201,11 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   constructor(options?: Partial<O>) {
     super();
-    this.throttleUpdate = debounce((callback?: Callbacks) => this.whenShown(RELOAD, () => void this.update(callback)), RELOAD_DEBOUNCE_MS);
+    this.throttleUpdate = debounce((callback?: Callbacks) => this.whenShown(RELOAD, () => this.atRest(() => void this.update(callback))), RELOAD_DEBOUNCE_MS);
     this.options = listOptions(new.target, options) as O;
     this.lazyLoaded = this.options.lazyIncrement;
     if (this.options.type) this.options.ad.location = this.options.type;
-    this.visibilityThrottle = throttle(() => this.updateVisibleItems(), VISIBILITY_THROTTLE_MS);
+    this.visibilityThrottle = throttle(() => this.lifetime.setTimeout(() => this.updateVisibleItems(), 0), VISIBILITY_THROTTLE_MS);
     this.createContent();
     this.listenToScrollView();
   }
@@ -257,6 +259,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
       this.lazyThrottle = lazy;
       view.on('scroll', lazy);
     }
+    // The scroll event comes at the end of a frame: the rows' read marks (queries, the queue) wait for a task of their own.
     view.on('scroll', () => this.visibilityThrottle());
     const prebuild = throttle(() => this.queuePrebuilds(), PREBUILD_THROTTLE_MS);
     this.lifetime.own(() => prebuild.cancel());
@@ -271,6 +274,25 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
       this.impressions = [];
       this.lifetime.setTimeout(() => this.removeVisibleItems(), Layout.duration);
     });
+  }
+
+  /**
+   * Runs a reload once the list rests: a reload rebuilds and compares every row of the list, which
+   * a moving list (a fling through hundreds of rows) cannot afford between its frames, while the
+   * member sees the rows it changes only once they stand still. The latest reload asked for runs.
+   */
+  private atRest(reload: () => void): void {
+    const waiting = this.reloadAtRest;
+    this.reloadAtRest = reload;
+    if (waiting) return;
+    const check = (): void => {
+      if (this.disposed) return;
+      if (this.scrollView.isScrolling()) return void this.lifetime.setTimeout(check, REST_CHECK_MS);
+      const work = this.reloadAtRest;
+      this.reloadAtRest = undefined;
+      work?.();
+    };
+    check();
   }
 
   /** Lets go of the list: its subscriptions, its waiting timers and loads, and its rows. */
@@ -298,16 +320,20 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** Starts a load cycle; during one it queues a single further cycle and answers false. */
   update(callback?: Callbacks, keepPosition = false, lazy?: number): false | undefined {
     if (this.disposed) return false;
-    // A load now makes a reload that waits for the list to show unnecessary.
+    // A load now makes a reload that waits for the list to show or to rest unnecessary.
     this.forgetWaiting(RELOAD);
+    if (!lazy) this.reloadAtRest = undefined;
     if (this.updateRunning) {
       this.updateWaitingLazy = lazy;
+      if (!lazy) this.queuedWhole = true;
       if (Array.isArray(callback)) this.updateWaitingCallback.push(...callback);
       else this.updateWaitingCallback.push(callback);
       this.updateWaiting = true;
       return false;
     }
     this.updateCallback = callback;
+    this.wholeCycle = !lazy || this.queuedWhole;
+    this.queuedWhole = false;
     this.updateRunning = true;
     this.updateWaiting = false;
     if (!lazy) this.data = undefined;
@@ -531,8 +557,9 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   }
 
   /**
-   * Queues the rows just beyond the visible ones whose content is not built yet, nearest first
-   * and ahead of the movement first, for idle moments: by the time they show, they stand.
+   * Queues for idle moments the rows whose content is not built yet: those that show, then those
+   * just beyond the visible ones, nearest first and ahead of the movement first, so that by the
+   * time they show, they stand.
    */
   queuePrebuilds(): void {
     if (this.disposed) return;
@@ -540,10 +567,12 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     const visible = view.getVisibleItems();
     const first = visible[0]?.index ?? 0;
     const last = visible[visible.length - 1]?.index ?? -1;
+    const shown = visible.map((item) => item.index);
     const ahead = Array.from({ length: PREBUILT_AHEAD }, (_, step) => last + 1 + step);
     const behind = Array.from({ length: PREBUILT_BEHIND }, (_, step) => first - 1 - step);
     this.prebuilds.clear();
-    for (const index of this.movingOn ? [...ahead, ...behind] : [...behind, ...ahead]) {
+    // Rows that show unbuilt (a fling passed faster than they were built) come first.
+    for (const index of this.movingOn ? [...shown, ...ahead, ...behind] : [...shown, ...behind, ...ahead]) {
       const row = index >= 0 ? view.get(index) : undefined;
       if (isDeferred(row) && !row.isPrepared()) this.prebuilds.add(row);
     }
@@ -565,6 +594,15 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   }
 
   // ----- listeners
+
+  /**
+   * Whether the running cycle must read every row: it was not a lazy step, or a load that was
+   * not one is among those it runs for. A lazy step alone may read only the rows after those held.
+   */
+  protected wholeCycle = true;
+  private queuedWhole = false;
+  /** A reload that waits for the list to rest (`atRest`). */
+  private reloadAtRest: (() => void) | undefined;
 
   /** Whether the last load came short of the limit (nothing more to grow into). */
   private cameShort(): boolean {

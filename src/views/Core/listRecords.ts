@@ -105,3 +105,55 @@ export function mergeSqlResult(key: string, results: readonly (ListData | undefi
   });
   return merged;
 }
+
+const NONE: ReadonlySet<string> = new Set();
+
+/** What a row last showed of its record: its fields as they were then (see `sameRecord`). */
+export type RecordSnapshot = Readonly<Record<string, unknown>>;
+
+/** The record's fields as they are now; a later change of the record does not change the snapshot. */
+export function snapshotOf(record: ListRecord): RecordSnapshot {
+  const snapshot: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    snapshot[key] = value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
+  }
+  return snapshot;
+}
+
+/**
+ * Whether a record holds what the snapshot holds, field by field, as serialising both would say:
+ * rows compare every record of every build with what they show, and a list reloads often, so the
+ * comparison makes no copies of the record's texts. Fields in `ignored` do not count (a row
+ * that follows them by itself).
+ */
+export function sameRecord(record: ListRecord, snapshot: RecordSnapshot | undefined, ignored: ReadonlySet<string> = NONE): boolean {
+  if (!snapshot) return false;
+  let count = 0;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key) || ignored.has(key)) continue;
+    const value = record[key];
+    // Serialising leaves out fields that are undefined or functions: so does the comparison.
+    if (value === undefined || typeof value === 'function') {
+      if (snapshot[key] !== undefined && Object.prototype.hasOwnProperty.call(snapshot, key)) return false;
+      continue;
+    }
+    count++;
+    const shown = snapshot[key];
+    if (value !== null && typeof value === 'object' ? JSON.stringify(value) !== shown : !sameValue(value, shown)) return false;
+  }
+  let shownCount = 0;
+  for (const key in snapshot) {
+    if (ignored.has(key)) continue;
+    const shown = snapshot[key];
+    if (shown !== undefined && typeof shown !== 'function') shownCount++;
+  }
+  return count === shownCount;
+}
+
+/** Equal as serialised: NaN and the infinities serialise as null. */
+function sameValue(value: unknown, shown: unknown): boolean {
+  if (value === shown) return true;
+  const asNull = (v: unknown): unknown => (typeof v === 'number' && !Number.isFinite(v) ? null : v);
+  return asNull(value) === asNull(shown);
+}

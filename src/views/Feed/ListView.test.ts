@@ -97,6 +97,30 @@ describe('the news list', () => {
     expect(loads).toHaveBeenCalledTimes(1);
   });
 
+  it('grows by reading only the rows after those it holds, and reads them all when rows came before them meanwhile', async () => {
+    const view = bed.keep(new ListView({}, { lazyIncrement: 2 }));
+    Engine.createContext().add(view);
+    await enter(view);
+    expect(view.itemIds).toEqual(['newsitem-1', 'newsitem-2']);
+    const loads = vi.spyOn(NewsItem, 'filteredLoad');
+    const grow = (): Promise<void> => new Promise((done) => {
+      view.lazyLoaded += 2;
+      view.update(done, false, 2);
+    });
+    await grow();
+    expect(view.itemIds).toEqual(['newsitem-1', 'newsitem-2', 'newsitem-3']);
+    expect(loads.mock.calls.map((call) => [call[1], call[2]])).toEqual([[2, 2]]);
+    // Two items came before the held ones: the next page would repeat a held row.
+    const now = Date.now();
+    await putRows('NewsItem', [
+      { id: 5, category_id: 1, title: 'Later', content: '', publicationdate: now - 1000 },
+      { id: 6, category_id: 1, title: 'Nog later', content: '', publicationdate: now - 500 },
+    ]);
+    await grow();
+    expect(view.itemIds).toEqual(['newsitem-6', 'newsitem-5', 'newsitem-1', 'newsitem-2', 'newsitem-3']);
+    expect(loads.mock.calls.slice(1).map((call) => [call[1], call[2]])).toEqual([[3, 3], [0, 6]]);
+  });
+
   it('reloads after a synchronisation that changed only comments, so that a card shows its new comment count', async () => {
     const view = await shownOnFakeTimers();
     const comments = (): unknown => (rows(view)[0] as NewsListViewItem).data?.comments;

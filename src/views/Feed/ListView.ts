@@ -22,6 +22,7 @@ import type { RouteParams } from '@src/routes';
 import type { PageOptions } from '../pageTable';
 import { BaseListView, type BaseListOptions, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { configPicture } from '../Core/ListBanner';
+import { itemIdOf, recordsOf } from '../Core/listRecords';
 import { loadManagerPicture, managerRowContent } from '../Core/managerPlaceholder';
 import { Loading } from '../Widget/Loading';
 import { Toast } from '../Widget/Toast';
@@ -100,6 +101,16 @@ function feedOptions(options: PageOptions): Partial<FeedListOptions> {
   if (options.event_id !== undefined) own.event_id = options.event_id;
   if (options.search !== undefined) own.search = options.search;
   return own;
+}
+
+/**
+ * The rows a list holds followed by the next page of its query, or nothing when the page repeats
+ * a row the list holds (rows came before it since the list read them).
+ */
+function grownBy(held: readonly ListRecord[], page: SqlResult): SqlResult | undefined {
+  const ids = new Set(held.map(itemIdOf));
+  if (page.rows.some((row) => ids.has(itemIdOf(row as ListRecord)))) return undefined;
+  return { ...page, rows: [...held, ...page.rows] as SqlResult['rows'] };
 }
 
 /** The kind of card a row of the feed makes. */
@@ -234,10 +245,22 @@ export class ListView extends BaseListView<FeedListOptions> {
     const value = this.searchValue;
     const filter: Record<string, unknown> = { archive: isArchive(this.listType), category_id: this.options.category_id, event_id: this.options.event_id };
     if (search) filter.search_term = value;
+    // Growing while the member scrolls, the list reads only the rows after those it holds: any
+    // change among those makes a synchronisation reload the whole list anyway.
+    const held = this.wholeCycle || search ? [] : recordsOf(this.data);
     this.source()(
       (result) => {
         if (search && this.nextValue === value) return this.finishUpdate();
         if (search && (this.searchInput?.getValue() ?? '') !== value) return this.loadNewerText();
+        if (held.length) {
+          const grown = grownBy(held, result);
+          // The rows moved under the list since it read them (a row came or went): it reads them all.
+          if (!grown) {
+            this.wholeCycle = true;
+            return this.loadData();
+          }
+          result = grown;
+        }
         this.data = result;
         // Shown before the rows are built: building ends the cycle, and a cycle queued meanwhile
         // would otherwise take the list for another value's and empty it again.
@@ -246,8 +269,8 @@ export class ListView extends BaseListView<FeedListOptions> {
         if (!search) return;
         this.update(() => requestAnimationFrame(() => this.scrollView.goToFirstPage(true)));
       },
-      0,
-      this.lazyLoaded,
+      held.length,
+      this.lazyLoaded - held.length,
       filter,
     );
   }

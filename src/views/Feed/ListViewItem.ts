@@ -22,6 +22,7 @@ import { _ } from '@src/i18n/i18n';
 import { Router } from '@src/Router';
 import type { SqlResult } from '@platform/sql';
 import { mergeSqlResult, type ListRecord, type ListRow } from '../Core/BaseListView';
+import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
 import type { FileModel } from '../Core/FileListViewItem';
 import { RowStack, stackHeight } from '../Core/RowStack';
 import { handleContentClick, openLink } from '../contentClick';
@@ -53,6 +54,11 @@ export type FeedRecord = ListRecord & FeedCardRow;
 
 
 const SPACER = 16;
+/**
+ * Fields a card follows without building its content again: the read mark (a card marks its
+ * record read as it comes into view, and the stored mark follows with the next load).
+ */
+const FOLLOWED_FIELDS: ReadonlySet<string> = new Set(['is_read']);
 /** The first visitor badge of a header's markup, with its number. */
 const VISITOR_BADGE = /(?<open><div data-type="visitorList" class="badge">)(?<count>\d+)\+?<\/div>/;
 const ICON_COLOR = '#80878f';
@@ -161,7 +167,8 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   ticketRow!: Surface;
   private readonly overlays: Overlay[] = [];
   private readonly chevronAngle = new Transitionable(0);
-  private shownJson: string | undefined;
+  /** The record as the card last showed it. */
+  private shown: RecordSnapshot | undefined;
   /** The record whose content waits to be built: a list makes many cards at once, most of them out of view. */
   private pendingRecord: FeedRecord | undefined;
   private built = false;
@@ -493,15 +500,15 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
       this.unreadVisible = true;
       this.header?.addClass('unread-item');
     }
-    const json = JSON.stringify(record);
-    if (json !== this.shownJson || force) {
-      this.shownJson = json;
+    if (force || !sameRecord(record, this.shown, FOLLOWED_FIELDS)) {
+      this.shown = snapshotOf(record);
       this.data = feed;
       this.pendingRecord = feed;
       // A card of a list that was never drawn waits: the list builds it when it is about to show.
       if (this.built || force || !this.options.scrollView) this.buildContent();
-    } else if (!this.pendingRecord) {
-      this.checkBrokenImages?.(feed);
+    } else {
+      if (this.data) this.data.is_read = feed.is_read;
+      if (!this.pendingRecord) this.checkBrokenImages?.(feed);
     }
   }
 

@@ -25,8 +25,6 @@ import { feedIcon, WHOLE_TITLE } from './feedConfig';
 /** Plain text longer than this folds the body. */
 const FOLD_CHARACTERS = 200;
 const FOLDED_HEIGHT = 115;
-const PRELOAD_MS = 1000;
-const PRELOAD_STEP_MS = 50;
 
 /** The news record's kind: a sponsor post when it has a sponsor. */
 function kindOf(record: FeedRecord): 'news' | 'sponsor' {
@@ -58,7 +56,6 @@ export class NewsListViewItem extends ListViewItem {
   description!: ContentSurface;
   private readonly fold = new Transitionable(FOLDED_HEIGHT);
   private folding = false;
-  private preloadUntil = 0;
   /** The content whose text length was last read, and that length. */
   private readMarkup: string | undefined;
   private readLength = 0;
@@ -83,7 +80,6 @@ export class NewsListViewItem extends ListViewItem {
     this.body.add({ render: () => this.description });
     if (this.options.scrollView) this.description.pipe(this.options.scrollView);
     this.description.on('click', (event: Event) => this.descriptionTapped(event));
-    this.description.on('deploy', () => this.preloadCallback());
     this.bodySlot.content = {
       getSize: (): SizeOption => [undefined, this.currentBodyHeight()],
       render: (): RenderOutput => this.body,
@@ -182,17 +178,13 @@ export class NewsListViewItem extends ListViewItem {
     this.header.setContent(this.headerContent);
   }
 
-  /** Measures the description again every 50 ms for a second, so that late pictures get their room. */
+  /**
+   * The pictures of the content have loaded: the description is measured again. Each picture that
+   * loads or fails inside it has it measured again as well (`ContentSurface`); measuring it over
+   * and over would walk and write the whole card in every frame while it shows.
+   */
   preloadCallback(): void {
-    const start = Date.now();
-    const already = this.preloadUntil > start;
-    this.preloadUntil = start + PRELOAD_MS;
-    if (already) return;
-    const step = (): void => {
-      this.description.remeasure();
-      if (Date.now() < this.preloadUntil) setTimeout(step, PRELOAD_STEP_MS);
-    };
-    step();
+    this.description.remeasure();
   }
 
   private descriptionTapped(event: Event): void {
