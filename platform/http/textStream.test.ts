@@ -45,6 +45,20 @@ describe('an answer read as text while it arrives', () => {
     expect(await read(`/?step=${step}`)).toBe(text);
   });
 
+  it("counts only the time spent waiting for the network against its time-out, not the reader's own", async () => {
+    const started = performance.now();
+    const answer = await requestTextStream({ url: `${base}/?step=8`, timeout: 250 });
+    if (!('text' in answer)) throw new Error('no answer');
+    let whole = '';
+    for await (const piece of answer.text) {
+      whole += piece;
+      // The reader is slow (a database storing each piece).
+      await new Promise((done) => setTimeout(done, 150));
+    }
+    expect(whole).toBe(text);
+    expect(performance.now() - started).toBeGreaterThan(250);
+  });
+
   it('stops with the connection that broke off, and when its time runs out', async () => {
     await expect(read('/stop?step=4')).rejects.toEqual(new BodyStopped(false));
     await expect(read('/stop-hang?step=4', 300)).rejects.toEqual(new BodyStopped(true));

@@ -1,5 +1,3 @@
-import { deadline } from './deadline';
-
 /** The body of a streamed answer stopped: its time ran out, or the connection broke off. */
 export class BodyStopped extends Error {
   constructor(readonly timedOut: boolean) {
@@ -21,19 +19,38 @@ export interface StreamedAnswer {
 
 /**
  * A GET whose body is read as text piece by piece, for answers too large to hold whole next to
- * their parse. `timeout` covers the whole exchange, body included. Resolves with the answer once
+ * their parse. `timeout` is the time the exchange may spend waiting for the network: for the
+ * answer's head and then for each piece of its body, added up (the reader's own work between the
+ * pieces does not count, as it does not when a body is read whole). Resolves with the answer once
  * its head has come, `{ status: 'timeout' }` when the time ran out before that, or status 0 when
  * no answer came.
  */
 export async function requestTextStream(options: { url: string; headers?: Record<string, string>; timeout: number }): Promise<StreamedAnswer | { status: 'timeout' | 0 }> {
-  const time = deadline(options.timeout);
-  const cancel = (): void => time.clear(true);
+  const controller = new AbortController();
+  const cancel = (): void => controller.abort();
+  let left = options.timeout;
+  let timedOut = false;
+  /** Waits for the network within what is left of the time. */
+  const waiting = async <T>(step: Promise<T>): Promise<T> => {
+    if (options.timeout <= 0) return step;
+    const started = performance.now();
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, Math.max(0, left));
+    try {
+      return await step;
+    } finally {
+      clearTimeout(timer);
+      left -= performance.now() - started;
+    }
+  };
   let response: Response;
   try {
-    response = await fetch(options.url, { method: 'GET', headers: options.headers, signal: time.signal });
+    response = await waiting(fetch(options.url, { method: 'GET', headers: options.headers, signal: controller.signal }));
   } catch {
     cancel();
-    return { status: time.passed() ? 'timeout' : 0 };
+    return { status: timedOut ? 'timeout' : 0 };
   }
   async function* text(): AsyncGenerator<string, void> {
     const reader = response.body?.getReader();
@@ -43,9 +60,9 @@ export async function requestTextStream(options: { url: string; headers?: Record
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
-          chunk = await reader.read();
+          chunk = await waiting(reader.read());
         } catch {
-          throw new BodyStopped(time.passed());
+          throw new BodyStopped(timedOut);
         }
         if (chunk.done) break;
         const piece = decoder.decode(chunk.value, { stream: true });
