@@ -98,12 +98,13 @@ describe('a large batch', () => {
       const { call, writer, count, heap } = await workerLine();
       const before = heap();
       for (let piece = 0; piece < 32; piece++) {
-        expect((await call({ op: 'batch', connection: writer, groups: rows(piece * 40, 40, megabyte / 16), more: piece < 31, large })).ok).toBe(true);
+        expect((await call({ op: 'batch', connection: writer, groups: rows(piece * 20, 20, megabyte / 16), more: piece < 31, large })).ok).toBe(true);
       }
-      expect(await count()).toBe(1281);
+      expect(await count()).toBe(641);
       return (heap() - before) / megabyte;
     };
-    expect(await grown(false)).toBeGreaterThan(80);
-    expect(await grown(true)).toBeLessThan(56);
+    // 40 MiB of rows: in place all of them stay in memory, into a new file at most its cache of 8 MiB and what a piece needs.
+    expect(await grown(false)).toBeGreaterThan(40);
+    expect(await grown(true)).toBeLessThan(28);
   });
 });

@@ -5,10 +5,15 @@ import { WasmStatements } from './wasmStatements';
 
 /**
  * The new file's own settings: nobody reads it until the switch, and a failed store throws it
- * away, so it needs no journal and no syncs of its own; its changed pages go into the file once
- * this much of them is held.
+ * away, so it needs no journal; its changed pages go into the file once this much of them is
+ * held, which bounds both the memory and what a commit writes.
  */
-const STAGING_SETTINGS = ['PRAGMA journal_mode = OFF', 'PRAGMA synchronous = OFF', 'PRAGMA cache_size = -32768'];
+const STAGING_SETTINGS = ['PRAGMA journal_mode = OFF', 'PRAGMA synchronous = NORMAL', 'PRAGMA cache_size = -8192'];
+/**
+ * How often the store commits into the new file (and so writes it out to the disk): what the
+ * last commit and the close still write stays small, so that no step holds up the readers long.
+ */
+const COMMIT_EVERY_MS = 500;
 /** Pages of the current file copied per step (4 KiB each). */
 const COPY_PAGES = 256;
 
@@ -70,9 +75,9 @@ function* copy(sqlite3: Sqlite3Static, from: Database, to: Database): Generator<
 /**
  * One large batch stored into a copy of the database, in steps: the current file is copied
  * into the new one, the batch runs there with its changed pages going into that file as they
- * grow (the current file and its readers are left alone), and at the commit every connection
- * switches to the new file in one step. A failure at any point deletes the new file: the
- * database stays as it was.
+ * grow and commits into it now and then (the current file and its readers are left alone), and
+ * at its end every connection switches to the new file in one step. A failure at any point
+ * deletes the new file: the database stays as it was.
  */
 export function* stagedBatch(store: StagedStore): Generator<void | Promise<void>, void> {
   store.unlink(store.to);
@@ -84,7 +89,13 @@ export function* stagedBatch(store: StagedStore): Generator<void | Promise<void>
       yield step;
       store.source();
     }
-    for (const step of new WasmStatements(store.sqlite3, staging).batchSteps(store.groups)) {
+    let lastCommit = performance.now();
+    const commitNow = (): boolean => {
+      if (performance.now() - lastCommit < COMMIT_EVERY_MS) return false;
+      lastCommit = performance.now();
+      return true;
+    };
+    for (const step of new WasmStatements(store.sqlite3, staging).batchSteps(store.groups, commitNow)) {
       yield step;
       store.source();
     }

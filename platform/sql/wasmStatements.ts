@@ -117,9 +117,11 @@ export class WasmStatements {
    * All groups in one transaction, one statement per step; on any failure, and when the steps
    * are ended early, nothing of the batch remains. Each SQL text is prepared once per batch, also
    * where two statements alternate (an update, then an insert). A promise among the groups is
-   * passed on as a step of its own (the batch waits for its next piece there).
+   * passed on as a step of its own (the batch waits for its next piece there). `commitNow`, for a
+   * file that nobody reads and that a failed batch throws away, commits what has run so far
+   * between two steps when it answers true, so that no step writes much at once.
    */
-  *batchSteps(groups: Iterable<StatementGroup | Promise<void>>): Generator<void | Promise<void>, void> {
+  *batchSteps(groups: Iterable<StatementGroup | Promise<void>>, commitNow?: () => boolean): Generator<void | Promise<void>, void> {
     const prepared = new Map<string, PreparedStatement>();
     const statementFor = (sql: string, prepare: (text: string) => PreparedStatement): PreparedStatement => {
       let statement = prepared.get(sql);
@@ -140,6 +142,11 @@ export class WasmStatements {
           yield;
           // The database may have been deleted while others had their turn.
           if (!this.db.isOpen()) throw connectionClosedError();
+          if (commitNow?.()) {
+            this.db.exec('COMMIT');
+            this.db.exec('BEGIN');
+            yield;
+          }
         }
       }
       for (const statement of prepared.values()) statement.finalize();
