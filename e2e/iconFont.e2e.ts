@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserPerTest, useOwnServer } from './support/ownServer';
 import { keepScreenshot, PHONE } from './support/shell';
-import { loggedInPage, openClub } from './support/session';
-import { Walk } from './support/walk';
+import { club, loggedInPage, openClub } from './support/session';
 
 const ownServer = useOwnServer();
 const browser = useBrowserPerTest(() => ownServer().url, { viewport: PHONE, touch: true });
@@ -65,8 +64,12 @@ describe('the icon font', () => {
 
   it('draws the server\'s menu icons that the start\'s font lacks from the whole font', async () => {
     const page = await loggedInPage(browser(), ownServer().url);
-    const walk = await Walk.start(page, ownServer());
-    await walk.openMenu();
+    // The demo club opens the menu at the start; else it opens through the bus (a swipe from the
+    // edge after the reload could be taken for the browser's back).
+    await club(page, (c) => {
+      if (!c.App.menuOpen) c.Engine.emit('menuToggle');
+    });
+    await expect.poll(() => club(page, (c) => c.App.menuOpen === true)).toBe(true);
     const entries = '[id^="menu-item-"]';
     // The entries come from the database once the menu has read them.
     await expect.poll(async () => (await shownIcons(page, entries)).map((icon) => icon.loaded), { timeout: 20_000 }).toSatisfy((loaded: boolean[]) => loaded.length > 3 && loaded.every(Boolean));

@@ -216,11 +216,21 @@ export function startApp(shell: Shell, stored?: string): void {
     if (!tutorialViewed() && config.hasModule('tutorial')) Engine.emit('Tutorial.show');
     if (neverSynchronised()) Loading.show();
     pluggedServices.pushNotificationInit();
-    DatabaseManager.sync(() => {
-      Loading.hide();
-      startServices(shell);
-    }, true);
+    // Once the first screen is drawn: the answer's work would otherwise share the page thread and
+    // the database with that screen's build.
+    afterFirstScreen(() =>
+      DatabaseManager.sync(() => {
+        Loading.hide();
+        startServices(shell);
+      }, true),
+    );
   });
+}
+
+/** Runs `work` in the frame after the first screen's transition has ended, or at once when none runs. */
+function afterFirstScreen(work: () => void): void {
+  if (Router.transitionActive) Router.afterTransition(() => Engine.nextTick(work));
+  else work();
 }
 
 /** The params of the forced password change in the web frame. */
