@@ -1,7 +1,7 @@
 import type { SqlStatement } from '@platform/sql/types';
 
 /** Rows per statement of a fill: a step of a few tens of milliseconds, between which the page's reads get their turn. */
-const ROWS_PER_FILL = 2000;
+const ROWS_PER_FILL = 1000;
 
 /**
  * A fill statement (rows whose row id lies in (?, ?]) over every row id up to `end`, in pieces;
