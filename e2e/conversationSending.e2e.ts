@@ -75,6 +75,8 @@ describe('sending from a conversation', () => {
     await expect.poll(() => server.store.rows('ChatMessage', { chat_id: chatId, message: 'Ik neem ze mee' }).length, { timeout: 20_000 }).toBe(1);
     const id = Number(server.store.rows('ChatMessage', { chat_id: chatId, message: 'Ik neem ze mee' })[0].id);
     await expect.poll(async () => (await rows(page)).at(-1), { timeout: 20_000 }).toBe(String(id));
+    // The screen holds the stored id before the next drawn frame writes it onto the row.
+    await expect.poll(() => page.locator(`#chat-message-${id}`).count()).toBe(1);
     expect(await page.$eval(`#chat-message-${id}`, (element) => (element as unknown as { kept?: boolean }).kept)).toBe(true);
     expect(await page.locator(`#chat-message-${id} .pending`).count()).toBe(0);
     expect(Date.parse(String(item.app_creationdate))).toBe(Number(server.store.get('ChatMessage', id)?.app_creationdate));
