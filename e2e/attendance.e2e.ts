@@ -44,14 +44,16 @@ describe('attending an event', () => {
       await expect.poll(() => shown(page)).toEqual({ ticked: true, visitors: '1' });
       await expect.poll(counted).toBe(1);
       await synchronise(page);
+      // A run that ended while the tap's call was on its way shows the stored state before the tap
+      // until the answer is stored and the run it asks for has ended.
+      await expect.poll(async () => ({ round, ...(await shown(page)) })).toEqual({ round, ticked: true, visitors: '1' });
       await keepScreenshot(page, `attendance-${round}`);
-      expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: true, visitors: '1' });
 
       await tapOn(page, ROW);
       await expect.poll(() => shown(page)).toEqual({ ticked: false, visitors: '0' });
       await expect.poll(counted).toBe(0);
       await synchronise(page);
-      expect({ round, ...(await shown(page)) }).toEqual({ round, ticked: false, visitors: '0' });
+      await expect.poll(async () => ({ round, ...(await shown(page)) })).toEqual({ round, ticked: false, visitors: '0' });
     }
   });
 });
