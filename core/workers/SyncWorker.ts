@@ -62,7 +62,7 @@ class PageMembers {
 /**
  * One run: reads the answer as it arrives, a run of rows at a time, converts each run and stores
  * its statements at once, all in one transaction that is committed only once the whole answer has
- * been read and converted, and rolled back when any part of it is broken, cut short or refused, so
+ * been read and converted, and rolled back when any of it is broken, cut short or refused, so
  * that the database holds the whole answer or none of it. Neither the answer's text nor its parse
  * is ever held whole; what the page needs of it is streamed to the engine before the commit.
  */

@@ -53,28 +53,28 @@ class WorkerConnection implements SqlConnection {
   }
 
   /**
-   * Posts every part at once (each is copied as it is posted) and keeps none of them: while the
+   * Posts every piece at once (each is copied as it is posted) and keeps none of them: while the
    * worker stores a long batch, this side holds nothing of it but the promise.
    */
   batch(statements: readonly SqlStatement[]): Promise<void> {
-    const parts = batchParts(groupStatements(statements));
+    const pieces = batchParts(groupStatements(statements));
     const sent: Promise<unknown>[] = [];
-    for (let i = 0; i < parts.length; i++) {
-      sent.push(this.client.call({ op: 'batch', connection: this.connection, groups: parts[i], more: i < parts.length - 1 }));
+    for (let i = 0; i < pieces.length; i++) {
+      sent.push(this.client.call({ op: 'batch', connection: this.connection, groups: pieces[i], more: i < pieces.length - 1 }));
     }
     return Promise.all(sent).then(() => undefined);
   }
 
-  /** Each call's statements go as parts with `more` (the first says `large`), the commit as the last part. */
+  /** Each call's statements go as pieces with `more` (the first says `large`), the commit as the last piece. */
   openBatch(options: SqlBatchOptions = {}): SqlBatchStream {
     let large = options.large === true;
-    const part = (groups: StatementGroup[], more: boolean): Promise<unknown> => {
+    const piece = (groups: StatementGroup[], more: boolean): Promise<unknown> => {
       const first = large ? { large } : {};
       large = false;
       return this.client.call({ op: 'batch', connection: this.connection, groups, more, ...first });
     };
     return new WindowedBatch({
-      send: (statements, last) => (last ? [part([], false)] : batchParts(groupStatements(statements)).map((groups) => part(groups, true))),
+      send: (statements, last) => (last ? [piece([], false)] : batchParts(groupStatements(statements)).map((groups) => piece(groups, true))),
       abort: () => this.client.call({ op: 'batch', connection: this.connection, groups: [], abort: true }),
     });
   }

@@ -92,7 +92,7 @@ describe('a large batch', () => {
     expect((await value<SqlResult>({ op: 'run', connection: fresh, sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 't'", params: [] })).rows).toEqual([{ n: 0 }]);
   });
 
-  it('holds a bounded part of its changed pages in memory, where a batch in place holds them all until its commit', async () => {
+  it('holds a bounded share of its changed pages in memory, where a batch in place holds them all until its commit', async () => {
     const megabyte = 2 ** 20;
     const grown = async (large: boolean): Promise<number> => {
       const { call, writer, count, heap } = await workerLine();
