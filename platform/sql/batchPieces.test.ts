@@ -5,29 +5,12 @@ import { BatchPieces } from './batchPieces';
 import type { SqlReply, SqlRequest, StatementGroup } from './protocol';
 import { sqliteWorker } from './sqliteWorker';
 import { memoryFiles } from './testing/memoryFiles';
+import { workerMessages } from './testing/workerMessages';
 import type { SqlResult } from './types';
-
-type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 /** Speaks the worker's messages directly, as a connection that sends a batch in pieces does. */
 function workerLine() {
-  const port = startInProcessWorker<SqlRequest, SqlReply>(sqliteWorker({ loadSqlite: sqlite3InitModule, openFiles: (sqlite3) => memoryFiles(sqlite3) }));
-  const waiting = new Map<number, (reply: SqlReply) => void>();
-  port.onMessage((reply) => waiting.get(reply.id)?.(reply));
-  let next = 1;
-  const call = (request: Request): Promise<SqlReply> => {
-    const id = next++;
-    return new Promise((done) => {
-      waiting.set(id, done);
-      port.postMessage({ ...request, id } as SqlRequest);
-    });
-  };
-  const value = async <T>(request: Request): Promise<T> => {
-    const reply = await call(request);
-    if (!reply.ok) throw new Error(reply.error.message);
-    return reply.value as T;
-  };
-  return { call, value };
+  return workerMessages(startInProcessWorker<SqlRequest, SqlReply>(sqliteWorker({ loadSqlite: sqlite3InitModule, openFiles: (sqlite3) => memoryFiles(sqlite3) })));
 }
 
 const inserts = (from: number, count: number): StatementGroup[] => [

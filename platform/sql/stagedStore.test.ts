@@ -4,10 +4,9 @@ import { startInProcessWorker } from '../worker/inProcess';
 import type { SqlReply, SqlRequest, StatementGroup } from './protocol';
 import { sqliteWorker, type DatabaseFiles } from './sqliteWorker';
 import { memoryFiles } from './testing/memoryFiles';
+import { workerMessages } from './testing/workerMessages';
 import type { SqlResult } from './types';
 import { generationsOf } from './fileGenerations';
-
-type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 /** A worker over memory files, spoken to in its own messages; `files` and `sqlite3` are the worker's own. */
 async function workerLine() {
@@ -20,21 +19,7 @@ async function workerLine() {
     }),
     { copy: false },
   );
-  const waiting = new Map<number, (reply: SqlReply) => void>();
-  port.onMessage((reply) => waiting.get(reply.id)?.(reply));
-  let next = 1;
-  const call = (request: Request): Promise<SqlReply> => {
-    const id = next++;
-    return new Promise((done) => {
-      waiting.set(id, done);
-      port.postMessage({ ...request, id } as SqlRequest);
-    });
-  };
-  const value = async <T>(request: Request): Promise<T> => {
-    const reply = await call(request);
-    if (!reply.ok) throw new Error(reply.error.message);
-    return reply.value as T;
-  };
+  const { call, value } = workerMessages(port);
   const writer = await value<number>({ op: 'open', name: 'club.db' });
   const reader = await value<number>({ op: 'open', name: 'club.db' });
   await value({ op: 'run', connection: writer, sql: 'CREATE TABLE t (n INTEGER NOT NULL, v TEXT)', params: [] });
