@@ -75,6 +75,13 @@ export interface LayoutControllerOptions {
   frameBudgetMs?: number;
   /** With `rowBoxes`: how many items that left the drawn part keep their elements for a return. */
   keptRows?: number;
+  /**
+   * Pixels per millisecond above which an item that comes into view without having been drawn
+   * shows its stand-in (`DeferredItem.standIn`) instead of its content, until the list slows: a
+   * fling passes such rows faster than anyone reads them, and drawing their content would cost
+   * more than a frame has.
+   */
+  standInSpeed?: number;
   /** The length to lay out an item at while its own is not known (content not built or not measured). */
   estimateLength?: (renderable: Renderable) => number | undefined;
   /** What an item not measured yet is thought to take before any item was measured (then their running mean). */
@@ -477,6 +484,7 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     const pressed = budget !== undefined && this.isBusy();
     let starved = false;
     let builtNow = 0;
+    const fast = this.options.standInSpeed !== undefined && this.speed() > this.options.standInSpeed;
     for (const node of this.pass.nodes) {
       const output = node.output;
       if (!output || output.hidden) continue;
@@ -485,6 +493,11 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
       if (!drawnBefore.has(item) || unbuilt) {
         const start = output.scrollStart ?? output.translate[dir];
         const shows = start < length && start + (output.scrollLength ?? output.size[dir]) > 0;
+        const standIn = fast && !flow && !this.boxes.has(item) && isDeferred(item) ? item.standIn?.() : undefined;
+        if (standIn) {
+          if (shows) outputs.push({ transform: translate(output.translate[0], output.translate[1], output.translate[2]), size: [output.size[0], output.size[1]], target: standIn });
+          continue;
+        }
         if (!shows) {
           if ((unbuilt && this.options.aheadPerFrame !== undefined) || ahead <= 0 || (pressed && FrameLoop.frameElapsed() > (budget ?? Infinity))) continue;
           ahead--;
@@ -564,6 +577,11 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   /** Whether the list moves (then the frame budget holds back building). */
   protected isBusy(): boolean {
     return false;
+  }
+
+  /** How fast the list moves on its own, in pixels per millisecond. */
+  protected speed(): number {
+    return 0;
   }
 
   /** The output of one item; with `rowBoxes` in its own box, kept from frame to frame. */
