@@ -3,7 +3,8 @@
 // `FEED_TURNS=a=/path/to/distA,b=/path/to/distB` names the built folders (each a `dist` of
 // `vite build`), `FEED_ROUNDS` the rounds (3), `FEED_THROTTLE` the throttle (4). Both builds open
 // the same database in the browser (one origin), which the first synchronisation fills once.
-// Prints each fling's figures and the medians per build.
+// `FEED_TRACE=1` traces each fling (bench/results/turns-<build>-<round>.trace.json). Prints each
+// fling's figures and the medians per build.
 import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { devTools, launchBrowser } from '../e2e/support/browser';
@@ -11,6 +12,7 @@ import { startServer } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
 import { flingList, overlayGone } from './listFling';
 import { frameFigures, percentile, synchronisedDevice } from './support';
+import { startTrace, stopTrace, summariseTrace, writeTrace } from './trace';
 
 const VIEWPORT = { width: 375, height: 667 };
 const TARGET_ROW = 500;
@@ -53,7 +55,13 @@ async function main(): Promise<void> {
         }, undefined, { polling: 'raf', timeout: 120_000 });
         await overlayGone(page);
         await page.waitForTimeout(1000);
+        if (process.env.FEED_TRACE) await startTrace(cdp);
         const fling = await flingList(page, cdp, 'feedList-0', TARGET_ROW);
+        if (process.env.FEED_TRACE) {
+          const events = await stopTrace(cdp);
+          writeTrace(`bench/results/turns-${build.name}-${round + 1}.trace.json`, events);
+          console.log(`Trace of ${build.name}:`, JSON.stringify(summariseTrace(events)));
+        }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.close();
         const f = frameFigures(fling.sample);

@@ -238,6 +238,7 @@ describe('deferred rows', () => {
     expect(document.querySelectorAll('.likeness').length).toBeLessThanOrEqual(last - first + 1);
     // Slow: the rows in view show their content, in place of their stand-ins.
     for (let frame = 0; frame < 600 && view.isScrolling(); frame++) env.frames(1);
+    env.frames(5);
     const resting = view.getFirstVisibleItem()?.index ?? 0;
     const end = view.getLastVisibleItem()?.index ?? 0;
     expect(rows.slice(resting, end + 1).map(shows)).toEqual(Array(end - resting + 1).fill('content'));

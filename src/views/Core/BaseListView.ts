@@ -569,6 +569,8 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   queuePrebuilds(): void {
     if (this.disposed) return;
     const view = this.scrollView;
+    // A fast fling passes rows as their stand-ins: building them would be wasted; the list builds them as it slows.
+    if (view.movesFast()) return void this.prebuilds.clear();
     const visible = view.getVisibleItems();
     const first = visible[0]?.index ?? 0;
     const last = visible[visible.length - 1]?.index ?? -1;
