@@ -24,6 +24,8 @@ import { Utilities } from '@src/services/Utilities';
 import { signedInMemberId } from '@src/store/signedIn';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { RowStack, stackHeight } from '../Core/RowStack';
+import { cardSkeleton } from '../Core/cardSkeleton';
+import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
 import { ContentSurface } from '../Core/ContentSurface';
 import { galleryColumns } from '../Feed/EventGalleryView';
 import { loadLikeBar } from '../Feed/ListViewItem';
@@ -43,6 +45,11 @@ export interface BulletinCardOptions {
   id: unknown;
   /** Where the card's touches go (the host's scroll view). */
   scrollView?: EventTarget;
+  /**
+   * The card is built when its list is about to show it (in idle moments or in the frame that
+   * shows it), not when it is made: a list makes many cards at once, most of them out of view.
+   */
+  deferred: boolean;
 }
 
 const PICTURE_TABLE = 'bulletin_board_picture';
@@ -77,7 +84,7 @@ function isAuthor(record: BulletinRecord): boolean {
  * mark until it was seen, and counts an opening click each time it unfolds.
  */
 export class BulletinListViewItem extends View<BulletinCardOptions> implements ListRow {
-  static override DEFAULT_OPTIONS: Partial<BulletinCardOptions> = { type: '', single: false };
+  static override DEFAULT_OPTIONS: Partial<BulletinCardOptions> = { type: '', single: false, deferred: false };
   static readonly objectType = 'bulletin_board_items';
   static readonly likeProcessFunction = 'processBulletinBoardQueue';
   readonly objectType = BulletinListViewItem.objectType;
@@ -109,7 +116,12 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   private readonly chevronAngle = new Transitionable(0);
   private readonly bodyHeight = new Transitionable(0);
   private animating = false;
-  private shownJson: string | undefined;
+  /** The record as the card last showed it. */
+  private shown: RecordSnapshot | undefined;
+  /** The record whose content waits for the list to build it (`deferred`). */
+  private pendingRecord: BulletinRecord | undefined;
+  private built = false;
+  private skeleton: Surface | undefined;
   /** The picture ids of the gallery's last layout, and the sources of its shown cells. */
   private galleryIds = '';
   private cellSources: string[] = [];
@@ -239,13 +251,28 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     return rows;
   }
 
+  /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
+    if (this.pendingRecord) return [undefined, true];
     const rows = stackHeight([this.header, ...this.rowsBelowHeader()], 0);
     return [undefined, rows === true ? true : rows + (this.options.single ? 0 : SPACER)];
   }
 
+  /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
+    if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
     return this.committer;
+  }
+
+  isPrepared(): boolean {
+    return this.pendingRecord === undefined;
+  }
+
+  prepare(): void {
+    const record = this.pendingRecord;
+    if (!record || this.disposed) return;
+    this.pendingRecord = undefined;
+    this.updateContent(record);
   }
 
   private layout(context: CommitContext): RenderOutput {
@@ -363,16 +390,21 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
       this.unreadVisible = true;
       this.header.addClass('unread-item');
     }
-    const json = JSON.stringify(record);
-    if (json === this.shownJson && !force) return;
-    this.shownJson = json;
+    if (!force && sameRecord(record, this.shown)) return;
+    this.shown = snapshotOf(record);
     this.data = record;
     this.lastUpdated = Date.now();
+    if (this.options.deferred && !this.built && !force) {
+      this.pendingRecord = record;
+      return;
+    }
+    this.pendingRecord = undefined;
     this.updateContent(record);
   }
 
   /** The header, and while the body is open, the body. */
   updateContent(record: BulletinRecord): void {
+    this.built = true;
     let answered = false;
     const present = Utilities.getImage(record.author_photo ?? undefined, 'user', Number(record.author_id), (image) => {
       answered = true;
@@ -665,6 +697,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   override dispose(): void {
     if (this.settle) clearTimeout(this.settle);
     this.viewer?.close();
+    this.pendingRecord = undefined;
     super.dispose();
   }
 }

@@ -42,7 +42,7 @@ export class AggregatedFeed extends ListView {
     // Sponsor posts are news here.
     const options = this.itemOptions(record, kind as FeedKind);
     if (kind === 'poll') {
-      const card = new PollListViewItem({ id: record.id, scrollView: this.scrollView, spacing: this.options.spacing });
+      const card = new PollListViewItem({ id: record.id, scrollView: this.scrollView, spacing: this.options.spacing, deferred: true });
       card.update(record);
       return card;
     }
@@ -54,7 +54,7 @@ export class AggregatedFeed extends ListView {
 
   /** A bulletin item's own card, folded, as the boards show it. */
   private bulletinCard(record: ListRecord): ListRow {
-    const card = new BulletinListViewItem({ type: 'bulletinboard', id: record.id, scrollView: this.scrollView });
+    const card = new BulletinListViewItem({ type: 'bulletinboard', id: record.id, scrollView: this.scrollView, deferred: true });
     card.update(record);
     return card;
   }

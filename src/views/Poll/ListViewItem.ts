@@ -16,6 +16,8 @@ import { Utilities } from '@src/services/Utilities';
 import { clubNow } from '@src/store/clubTime';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { ContentSurface } from '../Core/ContentSurface';
+import { cardSkeleton } from '../Core/cardSkeleton';
+import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
 import { ReferenceListViewItem } from '../Core/ReferenceListViewItem';
 import { RowStack, stackHeight } from '../Core/RowStack';
 import { cssUrl, el, icon } from '../Chat/listParts';
@@ -35,6 +37,11 @@ export interface PollItemOptions {
   /** Where the card's touches go (the list's scroll view). */
   scrollView?: EventTarget;
   spacing: number;
+  /**
+   * The card is built when its list is about to show it (in idle moments or in the frame that
+   * shows it), not when it is made: a list makes many cards at once, most of them out of view.
+   */
+  deferred: boolean;
 }
 
 /** A poll row as the list hands it. */
@@ -69,7 +76,7 @@ function subtitle(poll: PollRecord): Node[] {
  * names are text.
  */
 export class PollListViewItem extends View<PollItemOptions> implements ListRow {
-  static override DEFAULT_OPTIONS: Partial<PollItemOptions> = { single: false, history: false, spacing: 0 };
+  static override DEFAULT_OPTIONS: Partial<PollItemOptions> = { single: false, history: false, spacing: 0, deferred: false };
 
   data: PollRecord | undefined;
   unreadVisible = false;
@@ -83,7 +90,12 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
   readonly referenceList: RowStack;
   private readonly rows: Renderable[];
   private readonly hidden: Surface[] = [];
-  private shownJson: string | undefined;
+  /** The record as the card last showed it. */
+  private shown: RecordSnapshot | undefined;
+  /** The record whose content waits for the list to build it (`deferred`). */
+  private pendingRecord: PollRecord | undefined;
+  private built = false;
+  private skeleton: Surface | undefined;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
 
   constructor(options?: Partial<PollItemOptions>) {
@@ -115,13 +127,28 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
     return surface;
   }
 
+  /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
+    if (this.pendingRecord) return [undefined, true];
     const height = stackHeight(this.rows.filter(isShown), 0);
     return [undefined, height === true ? true : height + SPACER];
   }
 
+  /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
+    if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
     return this.committer;
+  }
+
+  isPrepared(): boolean {
+    return this.pendingRecord === undefined;
+  }
+
+  prepare(): void {
+    const poll = this.pendingRecord;
+    if (!poll || this.disposed) return;
+    this.pendingRecord = undefined;
+    this.draw(poll);
   }
 
   private layout(context: CommitContext): RenderOutput {
@@ -145,14 +172,24 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
       this.unreadVisible = true;
       this.header.addClass('unread-item');
     }
-    const json = JSON.stringify(record);
-    if (json === this.shownJson && !force) return;
-    this.shownJson = json;
+    if (!force && sameRecord(record, this.shown)) return;
+    this.shown = snapshotOf(record);
     this.data = poll;
+    if (this.options.deferred && !this.built && !force) {
+      this.pendingRecord = poll;
+      return;
+    }
+    this.pendingRecord = undefined;
     this.draw(poll);
   }
 
+  override dispose(): void {
+    this.pendingRecord = undefined;
+    super.dispose();
+  }
+
   private draw(poll: PollRecord): void {
+    this.built = true;
     this.drawHeader(poll);
     const text = String(poll.text ?? '');
     this.content.toggleClass('hide', text.trim() === '');
