@@ -54,6 +54,8 @@ export interface BulletinCardOptions {
 
 const PICTURE_TABLE = 'bulletin_board_picture';
 const SPACER = 16;
+/** The read flag the card follows by itself (its unread mark): a new one alone draws nothing again. */
+const FOLLOWED_FIELDS: ReadonlySet<string> = new Set(['is_read']);
 const OVERLAY = { width: 55, height: 45, right: 33, dots: 20, chevron: 50 };
 const ICON_COLOR = '#80878f';
 const HEADER_BORDER_MS = 100;
@@ -390,7 +392,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
       this.unreadVisible = true;
       this.header.addClass('unread-item');
     }
-    if (!force && sameRecord(record, this.shown)) return;
+    if (!force && sameRecord(record, this.shown, FOLLOWED_FIELDS)) return;
     this.shown = snapshotOf(record);
     this.data = record;
     this.lastUpdated = Date.now();

@@ -48,6 +48,8 @@ export interface PollItemOptions {
 export type PollRecord = ListRecord & Partial<PollListRow>;
 
 const SPACER = 16;
+/** The read flag the card follows by itself (its unread mark): a new one alone draws nothing again. */
+const FOLLOWED_FIELDS: ReadonlySet<string> = new Set(['is_read']);
 const PICTURE_HEIGHT = 150;
 
 function isShown(row: Renderable): boolean {
@@ -172,7 +174,7 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
       this.unreadVisible = true;
       this.header.addClass('unread-item');
     }
-    if (!force && sameRecord(record, this.shown)) return;
+    if (!force && sameRecord(record, this.shown, FOLLOWED_FIELDS)) return;
     this.shown = snapshotOf(record);
     this.data = poll;
     if (this.options.deferred && !this.built && !force) {
