@@ -8,6 +8,7 @@ import type { EventTarget } from '@platform/engine/EventHandler';
 import { resolveSize, type CommitContext, type Renderable, type RenderOutput, type SizeOption } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { multiply, rotateX, translate } from '@platform/engine/Transform';
+import { Readers } from '@platform/engine/Readers';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import type { PhotoViewer, ViewerItem } from '@platform/photoViewer/PhotoViewer';
@@ -134,6 +135,13 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   /** The opening of the body that is built was counted. */
   private counted = false;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
+  /** What a list's retained row of this card read besides its surfaces: the fold, its height, the waiting record. */
+  private readonly drawing = new Readers();
+
+  /** A list keeps the card's drawing while nothing it shows changed; one holding a comment thread draws it every frame. */
+  get retainedDrawing(): boolean {
+    return this.commentList === undefined;
+  }
 
   constructor(options?: Partial<BulletinCardOptions>) {
     super(options);
@@ -190,11 +198,13 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.likeBarContainer = this.rowSurface(['global-row', 'like-bar', 'hide'], this.socialId('like-bar'));
     this.likeBar2 = this.likeBarContainer;
     this.likeBarContainer.on('click', () => Router.navigate('likeUserList', { type: 'bulletin_board_item', object_type: this.objectType, id: this.data?.id }));
+    this.drawing.changed();
   }
 
   /** Appends the comment thread (and its keyboard spacer) under the card. */
   addCommentList(commentList: Renderable & { keyboardSpacer?: Renderable }): void {
     this.commentList = commentList;
+    this.drawing.changed();
   }
 
   /** The body's rows, built afresh each time it opens. */
@@ -236,6 +246,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
 
   /** The body's height: the rows' while open, following the fold while it moves, 0 while folded. */
   private currentBodyHeight(): number {
+    this.drawing.read();
     if (this.animating) return this.bodyHeight.get();
     if (this.isClosed) return 0;
     const rows = stackHeight(this.bodyRows.rows.filter((row) => !(row as Surface).hasClass?.('hide')), 0);
@@ -255,6 +266,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
 
   /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
+    this.drawing.read();
     if (this.pendingRecord) return [undefined, true];
     const rows = stackHeight([this.header, ...this.rowsBelowHeader()], 0);
     return [undefined, rows === true ? true : rows + (this.options.single ? 0 : SPACER)];
@@ -262,6 +274,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
 
   /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
+    this.drawing.read();
     if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
     return this.committer;
   }
@@ -274,10 +287,12 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     const record = this.pendingRecord;
     if (!record || this.disposed) return;
     this.pendingRecord = undefined;
+    this.drawing.changed();
     this.updateContent(record);
   }
 
   private layout(context: CommitContext): RenderOutput {
+    this.drawing.read();
     const width = context.size[0];
     const outputs: RenderOutput[] = [];
     let offset = 0;
@@ -320,12 +335,14 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   private animateBody(to: number, done?: () => void): void {
     const from = this.animating ? this.bodyHeight.get() : this.currentBodyHeight();
     this.animating = true;
+    this.drawing.changed();
     this.body.setProperties({ overflow: 'hidden' });
     this.bodyHeight.halt();
     this.bodyHeight.reset(from);
     this.bodyHeight.set(to, { duration: this.foldDuration(Math.abs(to - from)), curve: 'easeInOut' }, () => {
       this.animating = false;
       if (to > 0) this.lastBodyHeight = to;
+      this.drawing.changed();
       if (!this.isClosed) this.body.setProperties({ overflow: 'visible' });
       done?.();
     });
@@ -338,6 +355,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     if (this.options.single || this.chevronBusy) return;
     this.chevronBusy = true;
     this.isClosed = !this.isClosed;
+    this.drawing.changed();
     this.chevronAngle.halt();
     this.chevronAngle.set(this.isClosed ? 0 : Math.PI, instant ? undefined : { duration: Layout.duration, curve: 'linear' });
     if (this.isClosed) return this.fold();
@@ -353,6 +371,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
       this.pictures = [];
       this.galleryIds = '';
       this.lastBodyHeight = 0;
+      this.drawing.changed();
       this.header.addClass('closed');
       this.header.addClass('no-border');
       this.chevronBusy = false;
@@ -363,6 +382,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.buildBody();
     this.lastBodyHeight = 0;
     this.animating = true;
+    this.drawing.changed();
     this.bodyHeight.reset(0);
     if (this.data) this.updateContent(this.data);
     setTimeout(() => {
@@ -398,9 +418,11 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.lastUpdated = Date.now();
     if (this.options.deferred && !this.built && !force) {
       this.pendingRecord = record;
+      this.drawing.changed();
       return;
     }
     this.pendingRecord = undefined;
+    this.drawing.changed();
     this.updateContent(record);
   }
 

@@ -4,6 +4,7 @@ import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platf
 import { resolveSize } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
+import { Readers } from '@platform/engine/Readers';
 import { View } from '@platform/engine/View';
 import { markup } from '@src/helpers/markup';
 import { getUserName } from '@src/helpers/mentions';
@@ -99,6 +100,10 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
   private built = false;
   private skeleton: Surface | undefined;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
+  /** What a list's retained row of this card read besides its surfaces: the waiting record. */
+  private readonly drawing = new Readers();
+  /** A list keeps the card's drawing while nothing it shows changed (its rows are surfaces and row stacks). */
+  readonly retainedDrawing = true;
 
   constructor(options?: Partial<PollItemOptions>) {
     super(options);
@@ -131,6 +136,7 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
 
   /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
+    this.drawing.read();
     if (this.pendingRecord) return [undefined, true];
     const height = stackHeight(this.rows.filter(isShown), 0);
     return [undefined, height === true ? true : height + SPACER];
@@ -138,6 +144,7 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
 
   /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
+    this.drawing.read();
     if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
     return this.committer;
   }
@@ -150,6 +157,7 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
     const poll = this.pendingRecord;
     if (!poll || this.disposed) return;
     this.pendingRecord = undefined;
+    this.drawing.changed();
     this.draw(poll);
   }
 
@@ -179,9 +187,11 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
     this.data = poll;
     if (this.options.deferred && !this.built && !force) {
       this.pendingRecord = poll;
+      this.drawing.changed();
       return;
     }
     this.pendingRecord = undefined;
+    this.drawing.changed();
     this.draw(poll);
   }
 
