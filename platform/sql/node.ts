@@ -5,6 +5,7 @@ import { BatchPieces } from './batchPieces';
 import { WindowedBatch } from './batchStream';
 import { checkDatabaseName } from './databaseNames';
 import { primaryCodeOf } from './resultCodes';
+import { StatementCache } from './statementCache';
 import { KEEP_CHANGES_UNTIL_COMMIT, SqlScheduler, type ScheduledHandle } from './scheduler';
 import { isInsertStatement, isReadStatement } from './statementKind';
 import { connectionClosedError, SqlError, type SqlBatchStream, type SqlConnection, type SqlEngine, type SqlResult, type SqlStatement, type SqlValue } from './types';
@@ -35,6 +36,8 @@ function toSqlError(error: unknown): SqlError {
 /** One connection's own better-sqlite3 handle. */
 class NodeHandle implements ScheduledHandle {
   closed = false;
+  /** Reads that ran, for the next run of the same text (the binding resets a statement after each run; closing finalizes them). */
+  private readonly reads = new StatementCache<BetterSqlite3.Statement>(() => undefined);
 
   constructor(
     readonly file: string,
@@ -60,10 +63,13 @@ class NodeHandle implements ScheduledHandle {
 
   run(sql: string, params: readonly SqlValue[] | undefined): SqlResult {
     try {
-      const statement = this.live().prepare(sql);
+      const db = this.live();
+      const statement = this.reads.take(sql) ?? db.prepare(sql);
       const values = bindable(params);
       if (statement.reader) {
-        return { rows: statement.all(...values) as Record<string, unknown>[], insertId: undefined, rowsAffected: 0 };
+        const rows = statement.all(...values) as Record<string, unknown>[];
+        if (statement.readonly) this.reads.giveBack(sql, statement);
+        return { rows, insertId: undefined, rowsAffected: 0 };
       }
       const info = statement.run(...values);
       return { rows: [], insertId: isInsertStatement(sql) ? Number(info.lastInsertRowid) : undefined, rowsAffected: info.changes };

@@ -2,6 +2,7 @@ import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@s
 import { jsonInsertOf, rowsSurviveJson } from './jsonInsert';
 import type { StatementGroup } from './protocol';
 import { codeNameOf, primaryCodeOf } from './resultCodes';
+import { StatementCache } from './statementCache';
 import { isInsertStatement, isReadStatement } from './statementKind';
 import { connectionClosedError, SqlError, type SqlResult, type SqlRow, type SqlValue } from './types';
 
@@ -42,6 +43,9 @@ function isFiller(text: string): boolean {
  * binding's own rule), `rowsAffected` 0 for statements that change no rows.
  */
 export class WasmStatements {
+  /** Reads that ran to their end, reset, for the next run of the same text. The database's close finalizes them. */
+  private readonly reads = new StatementCache<PreparedStatement>((statement) => statement.finalize());
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
@@ -76,12 +80,18 @@ export class WasmStatements {
 
   run(sql: string, params: readonly SqlValue[]): SqlResult {
     const { capi } = this.sqlite3;
-    const statement = this.prepareOne(sql);
+    const statement = this.reads.take(sql) ?? this.prepareOne(sql);
+    let kept = false;
     try {
       this.bind(statement, params);
       if (statement.columnCount > 0) {
         const rows: SqlRow[] = [];
         while (statement.step()) rows.push(statement.get({}));
+        if (capi.sqlite3_stmt_readonly(statement) !== 0) {
+          statement.reset(true);
+          this.reads.giveBack(sql, statement);
+          kept = true;
+        }
         return { rows, insertId: undefined, rowsAffected: 0 };
       }
       const before = capi.sqlite3_total_changes(this.db);
@@ -91,7 +101,7 @@ export class WasmStatements {
       const insertId = isInsertStatement(sql) ? Number(capi.sqlite3_last_insert_rowid(this.db)) : undefined;
       return { rows: [], insertId, rowsAffected };
     } finally {
-      statement.finalize();
+      if (!kept) statement.finalize();
     }
   }
 

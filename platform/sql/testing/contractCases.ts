@@ -303,6 +303,31 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'a read sent again with other values answers for them, sees later writes and columns, and holds back no writer',
+    async run(engine, name) {
+      const a = await engine.open(name);
+      const b = await engine.open(name);
+      await a.run('CREATE TABLE t (n INTEGER, label TEXT)');
+      await a.batch([1, 2, 3].map((n) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [n, `n${n}`] })));
+      const read = 'SELECT * FROM t WHERE n >= ? ORDER BY n';
+      assertEqual(await rows(a, read, [2]), [{ n: 2, label: 'n2' }, { n: 3, label: 'n3' }], 'first run');
+      assertEqual(await rows(a, read, [3]), [{ n: 3, label: 'n3' }], 'other value');
+      await assertFails(a.run(read, []), { message: 'Too few parameter values were provided' }, 'no value: the last one is not kept');
+      // Whatever the engine keeps of the read must leave the file free for the other connection's writes.
+      await b.run('INSERT INTO t VALUES (4, ?)', ['n4']);
+      await b.run('ALTER TABLE t ADD COLUMN extra TEXT');
+      await b.batch([{ sql: "UPDATE t SET extra = 'x' WHERE n = 4" }]);
+      assertEqual(await rows(a, read, [4]), [{ n: 4, label: 'n4', extra: 'x' }], 'after the other connection wrote and added a column');
+      const failing = "SELECT n, CASE WHEN n = ? THEN json('not json') END AS j FROM t ORDER BY n";
+      await assertFails(a.run(failing, [4]), { message: /malformed JSON/ }, 'a read failing at its last row');
+      assertEqual(await rows(a, failing, [0]), [1, 2, 3, 4].map((n) => ({ n, j: null })), 'the same read when it does not fail');
+      await b.run('DELETE FROM t');
+      assertEqual(await rows(a, read, [0]), [], 'after the other connection emptied the table');
+      await a.close();
+      await b.close();
+    },
+  },
+  {
     name: 'a long batch lets the reads of another connection through, which see what is committed',
     async run(engine, name) {
       const writer = await engine.open(name);
