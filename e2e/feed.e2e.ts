@@ -137,6 +137,34 @@ describe('from the login screen to the club\'s news', () => {
   });
 });
 
+describe('the feed\'s first frame', () => {
+  it('shows a card in the frame that first draws it, at a relaunch as well as after the login', async () => {
+    const page = await browser().newPage();
+    // Each frame, before the app draws the next one: how opaque the first card in view is as drawn.
+    await page.addInitScript(() => {
+      const look = (): void => {
+        const header = document.querySelector('[id^="feed-news-header-"]');
+        const box = header?.getBoundingClientRect();
+        if (header && box && box.bottom > 0 && box.top < innerHeight && box.width > 0) {
+          let opacity = 1;
+          for (let element: Element | null = header; element; element = element.parentElement) opacity *= Number(getComputedStyle(element).opacity);
+          (window as Window & { __firstCardOpacity?: number }).__firstCardOpacity = opacity;
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const firstCard = (): Promise<number | undefined> => page.evaluate(() => (window as Window & { __firstCardOpacity?: number }).__firstCardOpacity);
+    await logIn(page);
+    expect(await firstCard()).toBeGreaterThan(0.99);
+    await page.reload();
+    await booted(page);
+    await expect.poll(firstCard).toBeDefined();
+    expect(await firstCard()).toBeGreaterThan(0.99);
+  });
+});
+
 describe('the side menu and the feed as the club publishes', () => {
   it('lists the menu links in position order with live badges, and brings new news to the badge and the feed without a reload', async () => {
     const server = ownServer();

@@ -53,7 +53,7 @@ import { Toast } from './views/Widget/Toast';
 import { Utilities } from './services/Utilities';
 import { useIconSheets } from './views/iconSheet';
 import { prepareDayFormat } from './helpers/dayFormat';
-import { preloadScreen } from './views/preloadScreen';
+import { preloadRememberedScreen, preloadStartScreen } from './views/preloadScreen';
 
 /** What the browser tests and a developer's console reach the running page through. */
 export interface ClubDebugHandle {
@@ -143,12 +143,14 @@ async function start(ownDevice?: () => Device): Promise<void> {
   await settle((next) => checkContainerRedirect(next));
   device().lifecycle.on('resume', () => checkContainerRedirect());
   const database = settle((done) => DatabaseManager.init(done));
-  // While the worker opens the database: the calendar data of the language, which the first list needs.
+  // While the worker opens the database: the start page's code when a member was logged in last
+  // time, and the calendar data of the language, which the first list needs.
+  preloadRememberedScreen();
   prepareDayFormat();
   await database;
   performance.mark('club:database');
   // A member who is logged in starts on the start page: its screen's code loads beside the texts, the club and the root view.
-  if (Storage.getItem('devicehash')) preloadScreen(String(config.settings.startpage ?? 'feedList'));
+  preloadStartScreen(Boolean(Storage.getItem('devicehash')), String(config.settings.startpage ?? 'feedList'));
   const texts = settle((done) => i18n.init(config.language, done));
   pluggedServices.setFontSize();
   await texts;

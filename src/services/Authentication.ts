@@ -6,7 +6,6 @@ import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
 import { invokeCallback } from '@core/invokeCallback';
 import { isRecord } from '@core/isRecord';
-import { encryptToken } from '@core/tokenCipher';
 import { device } from '@platform/device';
 import { Engine } from '@platform/engine/bus';
 import { encodeForm } from '@platform/http';
@@ -48,8 +47,12 @@ function settle(step: (done: () => void) => void): Promise<void> {
   return new Promise((resolve) => step(resolve));
 }
 
-/** A password or token as `pass_hash` / `token_hash`: under the token cipher, as lower-case hexadecimal. */
-function encrypted(secret: string): string {
+/**
+ * A password or token as `pass_hash` / `token_hash`: under the token cipher, as lower-case
+ * hexadecimal. The cipher's code loads with the first login: a start without one never needs it.
+ */
+async function encrypted(secret: string): Promise<string> {
+  const { encryptToken } = await import('@core/tokenCipher');
   const { tokenCipherKey, tokenCipherIv } = buildSettings();
   return encryptToken(secret, tokenCipherKey, tokenCipherIv);
 }
@@ -159,16 +162,19 @@ export const Authentication = {
 
   /** Posts one device login and stores its answer. The secret travels only encrypted and is kept nowhere. */
   deviceLogin(login: DeviceLogin, done: LoginDone): void {
-    let secret: string;
-    try {
-      secret = encrypted(login.secret);
-    } catch {
-      // The cipher's settings are broken; its message is not passed on, the secret never.
-      log.error('The login could not be encrypted');
-      Engine.emit('updateName');
-      queueMicrotask(() => invokeCallback(done, NOT_SENT));
-      return;
-    }
+    void encrypted(login.secret).then(
+      (secret) => this.postLogin(login, secret, done),
+      () => {
+        // The cipher's settings are broken (or its code did not load); its message is not passed on, the secret never.
+        log.error('The login could not be encrypted');
+        Engine.emit('updateName');
+        invokeCallback(done, NOT_SENT);
+      },
+    );
+  },
+
+  /** Posts a device login with its encrypted secret and stores the answer. */
+  postLogin(login: DeviceLogin, secret: string, done: LoginDone): void {
     void plainRequest({
       method: 'POST',
       url: `${config.domain}/json/mobiledevice/${login.method}/`,
