@@ -16,9 +16,12 @@ export async function pageFunctionsRun(browser: TestBrowser): Promise<void> {
   await browser.context.addInitScript('globalThis.__name = (target) => target;');
 }
 
-/** Builds pages with Vite: the app's without a config, the fixture pages with `vite.fixtures.config.ts`. */
+/**
+ * Builds pages with Vite: the app's without a config, the fixture pages with `vite.fixtures.config.ts`.
+ * `BENCH_UNMINIFIED=1` leaves the code unminified, so that a trace's profile names the functions.
+ */
 export function buildPages(config?: string): void {
-  const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...(config ? ['-c', config] : []), '--logLevel', 'warn'];
+  const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...(config ? ['-c', config] : []), ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : []), '--logLevel', 'warn'];
   execFileSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
 }
 

@@ -9,6 +9,8 @@ import type { Renderable } from '../engine/RenderOutput';
 export interface DeferredItem extends Renderable {
   isPrepared(): boolean;
   prepare(): void;
+  /** A cheap likeness of the item that a list in fast motion draws in its place (see `standInSpeed`). */
+  standIn?(): Renderable | undefined;
 }
 
 export function isDeferred(item: unknown): item is DeferredItem {

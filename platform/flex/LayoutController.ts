@@ -75,6 +75,13 @@ export interface LayoutControllerOptions {
   frameBudgetMs?: number;
   /** With `rowBoxes`: how many items that left the drawn part keep their elements for a return. */
   keptRows?: number;
+  /**
+   * Pixels per millisecond above which an item that comes into view without having been drawn
+   * shows its stand-in (`DeferredItem.standIn`) instead of its content, until the list slows: a
+   * fling passes such rows faster than anyone reads them, and drawing their content would cost
+   * more than a frame has.
+   */
+  standInSpeed?: number;
   /** The length to lay out an item at while its own is not known (content not built or not measured). */
   estimateLength?: (renderable: Renderable) => number | undefined;
   /** What an item not measured yet is thought to take before any item was measured (then their running mean). */
@@ -125,6 +132,8 @@ interface Reference {
 }
 
 const DEFAULT_ESTIMATE = 50;
+/** Items that stood in for a fast list and show their content as it slows, per frame. */
+const STAND_IN_SWITCHES_PER_FRAME = 1;
 /** Frames an item may show unbuilt under the frame budget before one is built regardless. */
 const UNBUILT_FRAMES_AT_MOST = 4;
 
@@ -477,6 +486,11 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
     const pressed = budget !== undefined && this.isBusy();
     let starved = false;
     let builtNow = 0;
+    const fast = this.movesFast();
+    const stoodIn = this.standingIn;
+    this.standingIn = new Set();
+    // Rows that stood in while the list moved fast show their content one a frame once it slows.
+    let switches = STAND_IN_SWITCHES_PER_FRAME;
     for (const node of this.pass.nodes) {
       const output = node.output;
       if (!output || output.hidden) continue;
@@ -485,6 +499,15 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
       if (!drawnBefore.has(item) || unbuilt) {
         const start = output.scrollStart ?? output.translate[dir];
         const shows = start < length && start + (output.scrollLength ?? output.size[dir]) > 0;
+        const standsIn = !flow && !this.boxes.has(item) && isDeferred(item) && (fast || (stoodIn.has(item) && shows && switches-- <= 0));
+        const standIn = standsIn ? (item as DeferredItem).standIn?.() : undefined;
+        if (standIn) {
+          if (shows) {
+            this.standingIn.add(item);
+            outputs.push({ transform: translate(output.translate[0], output.translate[1], output.translate[2]), size: [output.size[0], output.size[1]], target: standIn });
+          }
+          continue;
+        }
         if (!shows) {
           if ((unbuilt && this.options.aheadPerFrame !== undefined) || ahead <= 0 || (pressed && FrameLoop.frameElapsed() > (budget ?? Infinity))) continue;
           ahead--;
@@ -565,6 +588,19 @@ export class LayoutController<O extends LayoutControllerOptions = LayoutControll
   protected isBusy(): boolean {
     return false;
   }
+
+  /** How fast the list moves on its own, in pixels per millisecond. */
+  protected speed(): number {
+    return 0;
+  }
+
+  /** Whether the list moves too fast for the rows it brings into view to be drawn (`standInSpeed`). */
+  movesFast(): boolean {
+    return this.options.standInSpeed !== undefined && this.speed() > this.options.standInSpeed;
+  }
+
+  /** The items drawn as their stand-ins in the last frame. */
+  private standingIn = new Set<Renderable>();
 
   /** The output of one item; with `rowBoxes` in its own box, kept from frame to frame. */
   private outputOf(renderable: Renderable, position: readonly number[], size: readonly number[], opacity: number): RenderOutput {

@@ -52,6 +52,13 @@ class Card implements DeferredItem {
     this.drawing.changed();
   }
 
+  /** A likeness that a list in fast motion may draw instead (only when given). */
+  likeness: Surface | undefined;
+
+  standIn(): Surface | undefined {
+    return this.likeness;
+  }
+
   fold(folded: boolean): void {
     this.folded = folded;
     this.drawing.changed();
@@ -205,5 +212,36 @@ describe('deferred rows', () => {
     expect(built()).toBe(atRest);
     await vi.waitFor(() => expect(built()).toBeGreaterThan(atRest));
     finger.end();
+  });
+
+  it('draws stand-ins for the rows that a fast fling brings into view unseen, and their content once the list slows', () => {
+    const rows = cards(200);
+    for (const row of rows) row.likeness = new Surface({ classes: ['likeness'] });
+    const view = list(rows, { standInSpeed: 1, keptRows: 4 });
+    const shows = (row: Card): 'content' | 'stand-in' | undefined =>
+      row.title.isDeployed() ? 'content' : row.likeness?.isDeployed() ? 'stand-in' : undefined;
+    expect(rows.slice(0, 5).map(shows)).toEqual(Array(5).fill('content'));
+    const finger = new FakeFinger(view, () => env.clock.now());
+    finger.start(380);
+    for (let step = 1; step <= 4; step++) {
+      env.clock.advance(10);
+      finger.moveTo(380 - 40 * step);
+      env.frames(1, 0);
+    }
+    finger.end();
+    env.frames(12);
+    const first = view.getFirstVisibleItem()?.index ?? 0;
+    const last = view.getLastVisibleItem()?.index ?? 0;
+    expect(first).toBeGreaterThan(5);
+    // Fast: what shows is stand-ins (content stays out of the page), however many frames it moves.
+    expect(rows.slice(first + 1, last).map(shows)).toEqual(Array(last - first - 1).fill('stand-in'));
+    expect(document.querySelectorAll('.likeness').length).toBeLessThanOrEqual(last - first + 1);
+    // Slow: the rows in view show their content, in place of their stand-ins.
+    for (let frame = 0; frame < 600 && view.isScrolling(); frame++) env.frames(1);
+    env.frames(5);
+    const resting = view.getFirstVisibleItem()?.index ?? 0;
+    const end = view.getLastVisibleItem()?.index ?? 0;
+    expect(rows.slice(resting, end + 1).map(shows)).toEqual(Array(end - resting + 1).fill('content'));
+    expect(document.querySelectorAll('.likeness').length).toBe(0);
   });
 });

@@ -278,6 +278,10 @@ export class ScrollController<O extends ScrollControllerOptions = ScrollControll
     return this.isScrolling();
   }
 
+  protected override speed(): number {
+    return this.dragging ? 0 : Math.abs(this.velocity);
+  }
+
   getPullToRefreshState(): PullToRefreshStateValue {
     return this.refreshState;
   }

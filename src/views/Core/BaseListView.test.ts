@@ -233,6 +233,34 @@ describe('lazy loading and visibility', () => {
       [true, false], [true, false], [true, false], [true, false], [true], [true], [true], [true], [true], [],
     ]);
   });
+
+  it('holds what rows hear while the list moves, in its order, until the list rests', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const view = list({ visibilityCallbacks: true, headerHeight: 71 });
+    view.next = records(...Array.from({ length: 20 }, (_, i) => i + 1));
+    view.update();
+    await vi.advanceTimersByTimeAsync(0);
+    env.frames(2);
+    await vi.advanceTimersByTimeAsync(200);
+    env.frames(3);
+    const rows = Array.from({ length: 20 }, (_, index) => view.scrollView.get(index) as Row);
+    let moving = true;
+    vi.spyOn(view.scrollView, 'isScrolling').mockImplementation(() => moving);
+    // Rows 7 to 10 pass through the view while the list moves: none hears of it yet.
+    for (const step of [-400, -400]) {
+      view.scrollView.scroll(step);
+      env.frames(2);
+      view.scrollView.emit('scroll');
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rows.slice(0, 15).map((row) => row.visible.length)).toEqual([1, 1, 1, 1, 1, 1, ...Array(9).fill(0)]);
+    moving = false;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(rows.slice(0, 15).map((row) => row.visible)).toEqual([
+      ...Array(6).fill([true, false]), [true, false], [true, false], [true], [true], [true], [true], [true], [true], [],
+    ]);
+  });
 });
 
 /** A row that builds its content only when asked; built, it is as high as its record says. */

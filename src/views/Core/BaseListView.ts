@@ -77,6 +77,8 @@ const RELOAD = 'reload';
 const ROWS_BUILT_AHEAD_PER_FRAME = 1;
 /** While the list moves, a frame builds and draws new rows only within this much of its time. */
 const FRAME_BUDGET_MS = 8;
+/** Pixels per millisecond above which rows that come into view unseen show their stand-ins (4.5 screens a second). */
+const STAND_IN_SPEED = 3;
 /** How far beyond the visible area rows are built and drawn, so that they stand before they show. */
 const BUILT_AHEAD_PX = 400;
 /** Rows that keep their elements outside the page after they left the drawn part, for a quick return. */
@@ -115,6 +117,7 @@ function frameworkDefaults(): BaseListOptions {
       rowBoxes: true,
       aheadPerFrame: ROWS_BUILT_AHEAD_PER_FRAME,
       frameBudgetMs: FRAME_BUDGET_MS,
+      standInSpeed: STAND_IN_SPEED,
       keptRows: KEPT_ROWS,
       extraBoundsSpace: [BUILT_AHEAD_PX, BUILT_AHEAD_PX],
       layoutOptions: { margins: [0, 0, Layout.iosBottomOffset, 0] },
@@ -305,6 +308,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     super.dispose();
     this.disposeRows();
     this.visibleItems = [];
+    this.sightings = [];
   }
 
   /** The rows of records and banners let go (placeholders are the subclass's to keep). */
@@ -525,6 +529,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Back to the first state: no rows, `init` false, the first load limit. */
   reset(): void {
+    this.tellSightings();
     this.disposeRows();
     this.scrollView.setDataSource([]);
     this.itemIds = [];
@@ -564,6 +569,8 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   queuePrebuilds(): void {
     if (this.disposed) return;
     const view = this.scrollView;
+    // A fast fling passes rows as their stand-ins: building them would be wasted; the list builds them as it slows.
+    if (view.movesFast()) return void this.prebuilds.clear();
     const visible = view.getVisibleItems();
     const first = visible[0]?.index ?? 0;
     const last = visible[visible.length - 1]?.index ?? -1;
@@ -627,7 +634,12 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     DatabaseManager.sync(() => setTimeout(() => Loading.hide(), REFRESH_HIDE_MS));
   }
 
-  /** Rows that came into view hear `visibilityChanged(true)`, rows that left it `visibilityChanged(false)`. */
+  /**
+   * Rows that came into view hear `visibilityChanged(true)`, rows that left it
+   * `visibilityChanged(false)`. While the list moves, what rows hear waits, in its order, until the
+   * list rests: a row that comes into view marks its record read, which queues the mark, sends it
+   * and synchronises, work that a fling through hundreds of rows cannot afford between its frames.
+   */
   updateVisibleItems(): void {
     if (!this.options.visibilityCallbacks) return;
     const headerHeight = this.options.headerHeight;
@@ -637,14 +649,40 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
       .map((item) => item.renderNode as ListRow);
     const before = new Set(this.visibleItems);
     const current = new Set(now);
-    for (const row of now) if (!before.has(row)) row.visibilityChanged?.(true);
-    for (const row of this.visibleItems) if (!current.has(row)) row.visibilityChanged?.(false);
+    for (const row of now) if (!before.has(row)) this.sightings.push([row, true]);
+    for (const row of this.visibleItems) if (!current.has(row)) this.sightings.push([row, false]);
     this.visibleItems = now;
+    if (!this.scrollView.isScrolling()) this.tellSightings();
+    else if (this.sightings.length) this.atRestTell();
   }
 
   removeVisibleItems(): void {
-    for (const row of this.visibleItems) row.visibilityChanged?.(false);
+    for (const row of this.visibleItems) this.sightings.push([row, false]);
     this.visibleItems = [];
+    this.tellSightings();
+  }
+
+  /** What rows came into view or left it while the list moved, in that order, not yet told. */
+  private sightings: Array<[ListRow, boolean]> = [];
+  private sightingsWait = false;
+
+  private tellSightings(): void {
+    const told = this.sightings;
+    this.sightings = [];
+    for (const [row, visible] of told) row.visibilityChanged?.(visible);
+  }
+
+  /** Tells the rows once the list rests (looked at every 250 ms, as a waiting reload). */
+  private atRestTell(): void {
+    if (this.sightingsWait) return;
+    this.sightingsWait = true;
+    const check = (): void => {
+      if (this.disposed) return;
+      if (this.scrollView.isScrolling()) return void this.lifetime.setTimeout(check, REST_CHECK_MS);
+      this.sightingsWait = false;
+      this.tellSightings();
+    };
+    this.lifetime.setTimeout(check, REST_CHECK_MS);
   }
 
   private countImpressions(): void {

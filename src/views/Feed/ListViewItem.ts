@@ -337,6 +337,11 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     return this.pendingRecord === undefined;
   }
 
+  /** What a list in fast motion draws in the card's place: its skeleton. */
+  standIn(): Surface | undefined {
+    return this.options.scrollView && !this.options.single ? this.skeletonSurface() : undefined;
+  }
+
   prepare(): void {
     this.buildContent();
   }
