@@ -8,7 +8,9 @@ import { invokeCallback } from '../invokeCallback';
 import { loadJsonFile } from '../loadJson';
 import type { SyncTable } from '../workers/syncProtocol';
 import { STORE_KEY } from './keyStore';
-import { migrationFailureText, runPendingMigrations, type MigrationFailure, type MigrationHandle } from './migrations';
+import type { MigrationFailure, MigrationHandle } from './migrations';
+import { migrationFailureText } from './migrations/failureText';
+import { LAST_MIGRATION } from './migrations/lastMigration';
 import { parseDatabaseSchema, SCHEMA_FILE, type DatabaseSchema } from './schema';
 import { DEFAULT_IDENTIFIER } from './identifier';
 import { readSetting } from './settingValue';
@@ -159,16 +161,26 @@ export class DBCore implements MigrationHandle {
    */
   runMigrations(done: (failed?: false) => void): void {
     if (!this.storage.databaseCreated) return void invokeCallback(done);
-    runPendingMigrations(this.storage.lastMigration, {
-      Database: this,
-      runner: 'launcher',
-      entryDone: (_result, writes, next) => {
-        for (const { name, value } of writes) this.storage[name] = value;
-        next();
+    // A current database runs no entry: none of the list's code is loaded.
+    if (this.storage.lastMigration === String(LAST_MIGRATION)) return void invokeCallback(done);
+    import('./migrations').then(
+      ({ runPendingMigrations }) =>
+        runPendingMigrations(this.storage.lastMigration, {
+          Database: this,
+          runner: 'launcher',
+          entryDone: (_result, writes, next) => {
+            for (const { name, value } of writes) this.storage[name] = value;
+            next();
+          },
+          failed: (failure) => this.migrationFailed(failure, done),
+          done: () => void invokeCallback(done),
+        }),
+      (error: unknown) => {
+        // The build lacks a file: the database stays as it is, and this app is not ready.
+        reportError(`The migrations of ${this.identifier} could not be loaded`, 'dbcore', '', '', error);
+        invokeCallback(done, false);
       },
-      failed: (failure) => this.migrationFailed(failure, done),
-      done: () => void invokeCallback(done),
-    });
+    );
   }
 
   private migrationFailed(failure: MigrationFailure | undefined, done: (failed?: false) => void): void {

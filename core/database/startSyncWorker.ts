@@ -3,7 +3,7 @@ import type { SqlEngine } from '@platform/sql/types';
 import type { WorkerPort } from '@platform/worker';
 import { wrapBrowserWorker } from '@platform/worker/browserWorker';
 import { startInProcessWorker } from '@platform/worker/inProcess';
-import { syncWorker } from '../workers/SyncWorker';
+import { portWhenLoaded } from '@platform/worker/portWhenLoaded';
 import type { SyncWorkerMessage, SyncWorkerRequest } from '../workers/syncProtocol';
 
 export interface SyncWorkerLine {
@@ -46,11 +46,16 @@ function browserLine(): SyncWorkerLine {
  * A run's worker. In a browser a real worker, which stores the answer through a line of its own
  * to the page's SQLite worker, so that no statement passes the page's thread; elsewhere (Node) the
  * same code in this thread, on the given engine, with one statement per row, which the Node engine
- * runs fastest; its messages are not copied, since nothing else holds them.
+ * runs fastest; its messages are not copied, since nothing else holds them. That code is loaded
+ * with the first run there: a page has no use for it.
  */
 export function startSyncWorker(engine: SqlEngine): SyncWorkerLine {
   if (typeof Worker !== 'undefined') return browserLine();
-  const port = startInProcessWorker(syncWorker({ compact: false, openDatabase: (request) => engine.open(request.database) }), { copy: false });
+  const port = portWhenLoaded<SyncWorkerRequest, SyncWorkerMessage>(
+    import('../workers/SyncWorker').then(({ syncWorker }) =>
+      startInProcessWorker(syncWorker({ compact: false, openDatabase: (request) => engine.open(request.database) }), { copy: false }),
+    ),
+  );
   return { port, release: () => port.terminate() };
 }
 

@@ -1,6 +1,8 @@
 import { isRecord } from '@core/isRecord';
 import { databaseSchema } from '@core/database/schema';
-import { LAST_MIGRATION, migrationFailureText, runPendingMigrations, type MigrationFailure, type MigrationHandle, type MigrationResult, type StorageWrite } from '@core/database/migrations';
+import type { MigrationFailure, MigrationHandle, MigrationResult, StorageWrite } from '@core/database/migrations';
+import { migrationFailureText } from '@core/database/migrations/failureText';
+import { LAST_MIGRATION } from '@core/database/migrations/lastMigration';
 import { App } from '@core/App';
 import { config } from '@core/config';
 import { reportError } from '@core/errorhandler';
@@ -304,13 +306,21 @@ export const DatabaseManager = {
    * `restart` initialises the manager anew with the caller's completion.
    */
   migrate(done: () => void, restart: () => void): void {
-    runPendingMigrations(Storage.getItem('lastMigration'), {
-      Database: migrationHandle,
-      runner: 'page',
-      entryDone: (result, writes, next) => this.migrated(result, writes, next, restart),
-      failed: (failure) => this.migrationFailed(failure, restart),
-      done,
-    });
+    const stored = Storage.getItem('lastMigration');
+    // A current database runs no entry: the start loads none of the list's code.
+    if (stored === String(LAST_MIGRATION)) return done();
+    import('@core/database/migrations').then(
+      ({ runPendingMigrations }) =>
+        runPendingMigrations(stored, {
+          Database: migrationHandle,
+          runner: 'page',
+          entryDone: (result, writes, next) => this.migrated(result, writes, next, restart),
+          failed: (failure) => this.migrationFailed(failure, restart),
+          done,
+        }),
+      // The build lacks a file: the database stays as it is, and the start goes no further.
+      (error: unknown) => reportError('The migrations could not be loaded', 'DatabaseManager', '', '', error),
+    );
   },
 
   migrated(result: MigrationResult | undefined, writes: readonly StorageWrite[], next: () => void, restart: () => void): void {

@@ -28,6 +28,8 @@ import type { Migration, MigrationError, MigrationFailure, MigrationHandle, Migr
 
 export type * from './types';
 export { searchName } from './searchNames';
+export { LAST_MIGRATION } from './lastMigration';
+export { migrationFailureText } from './failureText';
 
 const ENTRIES = [...entries00to19, ...entries20to39, ...entries40to59, ...entries60to76];
 
@@ -37,8 +39,6 @@ export const Migrations: readonly Migration[] = ENTRIES.map(
       execute(entry, Database, [], success, error),
 );
 
-/** The index a newly created database stores as `lastMigration`. */
-export const LAST_MIGRATION = Migrations.length - 1;
 
 /**
  * Runs entry `index` and commits `record(result)` together with the entry's work. When nothing of
@@ -111,9 +111,3 @@ export function firstPendingMigration(lastMigration: string | number | null | un
   return Math.min(last + 1, Migrations.length);
 }
 
-/** The report of a failed entry: "[<code>] <message>" when the failure carries both, else "Unknown migration error". */
-export function migrationFailureText(failure: MigrationFailure | undefined): string {
-  const code = failure?.code;
-  const message = failure?.message;
-  return code !== undefined && code !== null && typeof message === 'string' && message !== '' ? `[${code}] ${message}` : 'Unknown migration error';
-}
