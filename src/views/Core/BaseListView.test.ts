@@ -133,35 +133,6 @@ describe('the load cycle', () => {
     expect(held.map((row) => row.updates)).toEqual([1, 1, 2]);
   });
 
-  it('makes the rows of a long lazy step a few per task, ends the cycle with the last, and stops at a reset', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const view = list();
-    view.next = records(1, 2);
-    view.update();
-    await vi.advanceTimersByTimeAsync(0);
-    const grow = (from: number): void => {
-      view.loadData = (): void => {
-        view.data = [...(view.data as ListRecord[]), ...records(...Array.from({ length: 10 }, (_, i) => from + i))];
-        view.prepareData();
-      };
-    };
-    grow(3);
-    let done = false;
-    view.update(() => (done = true), false, 10);
-    // The first task made a few of the ten rows; the cycle runs on.
-    expect([view.itemIds.length > 2 && view.itemIds.length < 12, view.updateRunning, done]).toEqual([true, true, false]);
-    for (let task = 0; task < 10 && view.updateRunning; task++) await vi.advanceTimersByTimeAsync(1);
-    expect([view.itemIds, view.updateRunning, done]).toEqual([records(...Array.from({ length: 12 }, (_, i) => i + 1)).map((r) => r.id), false, true]);
-    expect((view.scrollView.get(11) as Row).data.isLast).toBe(true);
-
-    grow(13);
-    view.update(undefined, false, 10);
-    view.reset();
-    await vi.advanceTimersByTimeAsync(10);
-    // The reset list shows its placeholder: none of the step's rows came into it.
-    expect([view.itemIds, view.updateRunning]).toEqual([['placeholder-0'], false]);
-  });
-
   it('queues calls made during a cycle into one further cycle: callbacks in call order, the last lazy value', async () => {
     const view = list();
     view.next = records(1);

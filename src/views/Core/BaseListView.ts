@@ -87,8 +87,6 @@ const KEPT_ROWS = 12;
 const PREBUILT_AHEAD = 6;
 const PREBUILT_BEHIND = 2;
 const PREBUILD_THROTTLE_MS = 100;
-/** Rows a lazy step makes in one task (a card is about a dozen surfaces). */
-const ROWS_PER_TASK = 4;
 
 /** Lists merge element by element: a given entry replaces the default at its place, holes keep it. */
 function mergeList(base: unknown, patch: unknown): unknown {
@@ -423,7 +421,6 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
       if (fresh) this.adCache.push(banner);
     });
     if (list.length) list[list.length - 1].isLast = true;
-    if (this.addsManyRows(ids)) return this.renderInSteps(list, ids);
     this.renderData(list, ids);
   }
 
@@ -441,39 +438,6 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   /** Re-renders from a complete new sequence of records and their item ids. */
   renderData(records: ListRecord[], ids: ItemId[]): void {
     if (this.disableOverscroll) this.scrollView.setOptions({ overscroll: false });
-    const changed = this.applyRecords(records, ids);
-    this.finishUpdate(changed);
-    if (this.disableOverscroll) this.lifetime.setTimeout(() => this.scrollView.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
-  }
-
-  /**
-   * A lazy step that adds more than a few rows after those the list holds makes them a few per
-   * task, so that no task of the step holds up the frames of the moving list for long; the cycle
-   * ends with the last of them. A reset meanwhile ends it where it stands.
-   */
-  private renderInSteps(records: ListRecord[], ids: ItemId[]): void {
-    const generation = this.generation;
-    let upTo = this.itemIds.length;
-    let changed = false;
-    const step = (): void => {
-      if (generation !== this.generation) return this.finishUpdate(changed);
-      upTo = Math.min(records.length, upTo + ROWS_PER_TASK);
-      changed = this.applyRecords(records.slice(0, upTo), ids.slice(0, upTo)) || changed;
-      if (upTo < records.length) return void this.lifetime.setTimeout(step, 0);
-      this.finishUpdate(changed);
-    };
-    step();
-  }
-
-  /** Whether a lazy step only adds rows after all those the list holds, more than a task makes. */
-  private addsManyRows(ids: ItemId[]): boolean {
-    const held = this.itemIds;
-    if (this.wholeCycle || this.disableOverscroll || ids.length - held.length <= ROWS_PER_TASK) return false;
-    return held.every((id, index) => ids[index] === id);
-  }
-
-  /** Brings the rows to the records by their item ids; answers whether a row came, went or moved. */
-  private applyRecords(records: ListRecord[], ids: ItemId[]): boolean {
     const shown = new Set(this.itemIds);
     const arrivals = new Map<unknown, ListRecord>();
     records.forEach((record, index) => {
@@ -483,7 +447,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     // those rows have nothing new to show (but the one that was last), and comparing each would
     // make every step cost more the longer the list grew.
     const held = this.wholeCycle ? 0 : this.itemIds.length - 1;
-    return applyKeyedRows(this.rows(), this.itemIds, records, ids, {
+    const changed = applyKeyedRows(this.rows(), this.itemIds, records, ids, {
       create: (record) => (record.campaign ? this.createBanner(record) : this.createItem(record)),
       update: (row, record, index) => {
         if (index >= 0 && index < held && row.data === record) return;
@@ -498,6 +462,8 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
         return { id: itemIdOf(arrival), record: arrival };
       },
     });
+    this.finishUpdate(changed);
+    if (this.disableOverscroll) this.lifetime.setTimeout(() => this.scrollView.setOptions({ overscroll: true }), OVERSCROLL_OFF_MS);
   }
 
   /** Ends a cycle: placeholders for an empty list, the callbacks, the queued cycle, the after-render pass. */
@@ -570,7 +536,6 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
 
   /** Back to the first state: no rows, `init` false, the first load limit. */
   reset(): void {
-    this.generation++;
     this.tellSightings();
     this.disposeRows();
     this.scrollView.setDataSource([]);
@@ -703,9 +668,6 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     this.visibleItems = [];
     this.tellSightings();
   }
-
-  /** Grows with every reset: a lazy step that makes its rows over several tasks stops at one. */
-  private generation = 0;
 
   /** What rows came into view or left it while the list moved, in that order, not yet told. */
   private sightings: Array<[ListRow, boolean]> = [];
