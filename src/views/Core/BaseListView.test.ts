@@ -288,6 +288,35 @@ describe('lazy loading and visibility', () => {
       ...Array(6).fill([true, false]), [true, false], [true, false], [true], [true], [true], [true], [true], [true], [],
     ]);
   });
+
+  it('tells what a long fling passed a slice per task once the list rests', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const view = list({ visibilityCallbacks: true, headerHeight: 71 });
+    view.next = records(...Array.from({ length: 60 }, (_, i) => i + 1));
+    view.update();
+    await vi.advanceTimersByTimeAsync(0);
+    env.frames(2);
+    await vi.advanceTimersByTimeAsync(200);
+    env.frames(3);
+    const rows = Array.from({ length: 60 }, (_, index) => view.scrollView.get(index) as Row);
+    let moving = true;
+    vi.spyOn(view.scrollView, 'isScrolling').mockImplementation(() => moving);
+    for (let step = 0; step < 10; step++) {
+      view.scrollView.scroll(-400);
+      env.frames(2);
+      view.scrollView.emit('scroll');
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    const heard = (): number => rows.reduce((sum, row) => sum + row.visible.length, 0);
+    expect(heard()).toBe(6);
+    moving = false;
+    for (let timer = 0; timer < 20 && heard() === 6; timer++) await vi.advanceTimersToNextTimerAsync();
+    expect(heard() - 6).toBe(24);
+    await vi.advanceTimersByTimeAsync(50);
+    // Every row that passed heard both, in order; those in view now only that they came.
+    expect(rows.slice(0, 40).every((row) => ['true', 'true,false'].includes(row.visible.join(',')))).toBe(true);
+    expect(heard() - 6).toBeGreaterThan(48);
+  });
 });
 
 /** A row that builds its content only when asked; built, it is as high as its record says. */

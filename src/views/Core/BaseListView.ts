@@ -87,6 +87,8 @@ const KEPT_ROWS = 12;
 const PREBUILT_AHEAD = 6;
 const PREBUILT_BEHIND = 2;
 const PREBUILD_THROTTLE_MS = 100;
+/** What rows hear after a fling, told per task (each row that came into view marks its record read). */
+const SIGHTINGS_PER_TASK = 24;
 
 /** Lists merge element by element: a given entry replaces the default at its place, holes keep it. */
 function mergeList(base: unknown, patch: unknown): unknown {
@@ -659,6 +661,8 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     for (const row of now) if (!before.has(row)) this.sightings.push([row, true]);
     for (const row of this.visibleItems) if (!current.has(row)) this.sightings.push([row, false]);
     this.visibleItems = now;
+    // What waited for a fling to end is told by the rest check, a slice per task.
+    if (this.sightingsWait) return;
     if (!this.scrollView.isScrolling()) this.tellSightings();
     else if (this.sightings.length) this.atRestTell();
   }
@@ -673,21 +677,25 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   private sightings: Array<[ListRow, boolean]> = [];
   private sightingsWait = false;
 
-  private tellSightings(): void {
-    const told = this.sightings;
-    this.sightings = [];
+  /** Tells the rows what waited, the first `most` of it. */
+  private tellSightings(most = Infinity): void {
+    const told = this.sightings.splice(0, most);
     for (const [row, visible] of told) row.visibilityChanged?.(visible);
   }
 
-  /** Tells the rows once the list rests (looked at every 250 ms, as a waiting reload). */
+  /**
+   * Tells the rows once the list rests (looked at every 250 ms, as a waiting reload), a slice
+   * per task: after a fling through hundreds of rows each of them marks its record read.
+   */
   private atRestTell(): void {
     if (this.sightingsWait) return;
     this.sightingsWait = true;
     const check = (): void => {
       if (this.disposed) return;
       if (this.scrollView.isScrolling()) return void this.lifetime.setTimeout(check, REST_CHECK_MS);
+      this.tellSightings(SIGHTINGS_PER_TASK);
+      if (this.sightings.length) return void this.lifetime.setTimeout(check, 0);
       this.sightingsWait = false;
-      this.tellSightings();
     };
     this.lifetime.setTimeout(check, REST_CHECK_MS);
   }
