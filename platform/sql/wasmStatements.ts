@@ -2,9 +2,10 @@ import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@s
 import { jsonInsertOf, rowsSurviveJson } from './jsonInsert';
 import type { StatementGroup } from './protocol';
 import { codeNameOf, primaryCodeOf } from './resultCodes';
+import { readRows } from './rowReader';
 import { StatementCache } from './statementCache';
 import { isInsertStatement, isReadStatement } from './statementKind';
-import { connectionClosedError, SqlError, type SqlResult, type SqlRow, type SqlValue } from './types';
+import { connectionClosedError, SqlError, type SqlResult, type SqlValue } from './types';
 
 /**
  * Rows per JSON array: large enough to amortise the step, small enough to keep the wasm heap small
@@ -85,8 +86,7 @@ export class WasmStatements {
     try {
       this.bind(statement, params);
       if (statement.columnCount > 0) {
-        const rows: SqlRow[] = [];
-        while (statement.step()) rows.push(statement.get({}));
+        const rows = readRows(this.sqlite3, statement);
         if (capi.sqlite3_stmt_readonly(statement) !== 0) {
           statement.reset(true);
           this.reads.giveBack(sql, statement);

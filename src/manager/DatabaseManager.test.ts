@@ -109,7 +109,7 @@ describe('a new database', () => {
       extraIndexStatements(Object.values(tables)),
       ...searchIndexes.map((table) => expect.arrayContaining(searchIndexDefinition(table))),
     ]);
-    expect(await indexNames()).toEqual(expect.arrayContaining(['user_deleted_display_name_idx', 'user_block_target_uuid_idx']));
+    expect(await indexNames()).toEqual(expect.arrayContaining(['user_deleted_display_name_customer_idx', 'user_block_target_uuid_idx']));
   });
 
   it('initialises every registered model that has an init hook, in registry order', async () => {
@@ -205,7 +205,7 @@ describe('an existing database', () => {
   it('gains the extra indexes after its migrations, and again at a start after one was lost', async () => {
     await clubDatabaseAt(60);
     await init();
-    expect(await indexNames()).toEqual(expect.arrayContaining(['user_deleted_display_name_idx', 'user_connection_connection_id_user_id_deleted_idx']));
+    expect(await indexNames()).toEqual(expect.arrayContaining(['user_deleted_display_name_customer_idx', 'user_connection_connection_id_user_id_deleted_idx']));
     await exec('DROP INDEX user_block_target_uuid_idx');
     await init();
     expect(await indexNames()).toContain('user_block_target_uuid_idx');

@@ -27,6 +27,8 @@ export interface ModelTable {
    * creation and after the migrations at every start, so databases of any age have them.
    */
   readonly extraIndexes?: readonly (IndexEntry | NamedIndex)[];
+  /** Names of extra indexes that a later one took the place of: dropped where present, with the same timing. */
+  readonly retiredIndexes?: readonly string[];
   /** Created and dropped with the others, but never part of a synchronisation. */
   readonly localOnly?: boolean;
   /**

@@ -60,6 +60,7 @@ export function extraIndexStatements(models: Iterable<ModelTable>): string[] {
   for (const model of models) {
     if (!model.tableName || !model.columns) continue;
     for (const entry of model.extraIndexes ?? []) statements.push(indexStatement(model.tableName, entry));
+    for (const name of model.retiredIndexes ?? []) statements.push(`DROP INDEX IF EXISTS ${name}`);
   }
   return statements;
 }

@@ -1,5 +1,4 @@
 import { searchIndexName, searchIndexReady } from './searchIndex';
-import { count, queryFirst } from './query';
 import { raw, sql, type SqlPart } from './sql';
 
 /**
@@ -65,52 +64,49 @@ export function walkAbove(wanted: number, rows: number): number {
 }
 
 /**
- * Whether a search should sort the candidates that `candidates` (a sub-select of ids) gives rather
- * than walk `tableName` in the order of its answer: whether they are fewer than `walkAbove` of the
- * `wanted` rows and the table's size (its highest row id, enough for the weighing).
+ * `walkAbove` of the `wanted` rows and `tableName`'s size (its highest row id, enough for the
+ * weighing), as the common table `capped(cap)`: a search with fewer candidates sorts them, one
+ * with as many walks the table in the order of its answer.
  */
-export async function fewCandidates(candidates: SqlPart, tableName: string, wanted: number): Promise<boolean> {
-  const size = await count(sql`SELECT max(rowid) FROM ${raw(tableName)}`);
-  const cap = walkAbove(wanted, size);
-  return (await count(sql`SELECT count(*) FROM (${candidates} LIMIT ${cap})`)) < cap;
-}
-
-/**
- * What each step of the ways of `candidateReach` costs against reading one row with its texts:
- * putting one candidate's id in the list that the walk tests, and passing one entry of the walk's
- * index whose id is not among them (measured on the large demo club's members, in both engines).
- */
-const LISTED_ID = 1 / 15;
-const PASSED_ENTRY = 1 / 40;
-
-/**
- * How a search reaches its rows, whichever is cheapest for about `found` candidates among `size`
- * rows when `wanted` rows are asked for: `sort` the candidates; walk the table in the order of its
- * answer and `filter` each row by its id among the candidates before its texts are read; or `walk`
- * reading every row's texts until enough hold the text.
- */
-export function cheapestReach(found: number, size: number, wanted: number): 'sort' | 'filter' | 'walk' {
-  const hits = Math.max(1, found);
-  const passed = Math.min(size, (wanted * size) / hits);
-  const costs = { sort: found, filter: found * LISTED_ID + passed * PASSED_ENTRY + Math.min(wanted, found), walk: passed };
-  return costs.sort <= costs.filter && costs.sort <= costs.walk ? 'sort' : costs.filter <= costs.walk ? 'filter' : 'walk';
-}
-
-/**
- * The way of `cheapestReach` for the candidates that `candidates` (a sub-select of ids) gives in
- * `tableName` (its size: its highest row id). The candidates are counted only as far as the walk
- * is cheaper beyond, and may give an id more than once (a UNION ALL counts faster than a UNION):
- * the count only weighs the ways, the rows come from the search's own conditions either way.
- */
-export async function candidateReach(candidates: SqlPart, tableName: string, wanted: number): Promise<'sort' | 'filter' | 'walk'> {
-  const table = raw(tableName);
+export function walkCap(tableName: string, wanted: number): SqlPart {
   const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
-  // Beyond `enough` the listed ids cost more than the walk reads; one statement, as each costs a
-  // turn of the SQL worker.
-  const facts =
-    (await queryFirst(sql`WITH sized(size) AS (SELECT IFNULL((SELECT max(rowid) FROM ${table}), 0)),
-        bounded(size, enough) AS (SELECT size, CAST(sqrt(${asked} * max(1, size) / ${LISTED_ID}) AS INTEGER) + 1 FROM sized)
-      SELECT size, enough, (SELECT count(*) FROM (${candidates} LIMIT (SELECT enough FROM bounded))) AS found FROM bounded`)) ?? {};
-  const [size, enough, found] = [Number(facts.size) || 0, Number(facts.enough) || 0, Number(facts.found) || 0];
-  return found >= enough ? 'walk' : cheapestReach(found, size, wanted);
+  return sql`capped(cap) AS (SELECT max(${asked}, CAST(sqrt(${asked} * max(1, IFNULL((SELECT max(rowid) FROM ${raw(tableName)}), 0))) AS INTEGER) + 1))`;
+}
+
+/**
+ * What each step of a search's ways costs against reading one row with its texts (measured on the
+ * large demo club's members in the browser's engine): sorting a candidate (its row read, then the
+ * sort), putting one id in a list that a walk tests, and passing one entry of the walk's index.
+ */
+const SORTED_CANDIDATE = 1.75;
+const LISTED_ID = 1 / 20;
+const PASSED_ENTRY = 1 / 16;
+
+/**
+ * The facts of a search that reaches its rows the cheapest of three ways, as the common table
+ * `bounded(size, enough)` of `tableName`: its size (its highest row id, enough for the weighing)
+ * and the number of candidates from which on listing them costs more than any walk of `wanted`
+ * rows: a search counts (and lists) its candidates only up to `enough`.
+ */
+export function boundedSearch(tableName: string, wanted: number): SqlPart {
+  const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
+  return sql`bounded(size, enough) AS (SELECT size, CAST(sqrt(${asked} * max(1, size) / ${LISTED_ID}) AS INTEGER) + 1
+    FROM (SELECT IFNULL((SELECT max(rowid) FROM ${raw(tableName)}), 0) AS size))`;
+}
+
+/**
+ * The way a search reaches its rows, as SQL over the columns `found` (the candidates, counted up to
+ * `enough`), `listed` (the ids that the filter's lists hold), `size` and `enough`, with `wanted`
+ * rows asked for: 'sort' the candidates; 'filter': walk the table in the order of the answer and
+ * test each entry of its index against the lists before the row's texts are read; or 'walk',
+ * reading every row's texts until enough hold the text. The search's own conditions decide in
+ * each way, so the rows and their order do not depend on it.
+ */
+export function cheapestWay(wanted: number): SqlPart {
+  const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
+  const passed = sql`min(size, ${asked} * 1.0 * size / max(1, found))`;
+  const costs = sql`SELECT found, enough, ${SORTED_CANDIDATE} * found AS sort,
+      listed * ${LISTED_ID} + ${passed} * ${PASSED_ENTRY} + min(${asked}, found) AS filter, ${passed} AS walk`;
+  return sql`SELECT CASE WHEN found >= enough THEN 'walk' WHEN sort <= filter AND sort <= walk THEN 'sort'
+      WHEN filter <= walk THEN 'filter' ELSE 'walk' END AS way FROM (${costs} FROM found, bounded)`;
 }

@@ -141,6 +141,24 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'a read answers every kind of value as it was stored, in rows keyed by column name',
+    async run(engine, name) {
+      const c = await engine.open(name);
+      await c.run('CREATE TABLE v (n INTEGER PRIMARY KEY, x)');
+      const values: SqlValue[] = [...SAMPLE_VALUES, new Uint8Array([0, 1, 255]), new Uint8Array([])];
+      await c.batch(values.map((value, n) => ({ sql: 'INSERT INTO v VALUES (?, ?)', params: [n, value] })));
+      // Blobs as their bytes: Node's binding answers a Buffer, which is a Uint8Array too.
+      const plain = (value: unknown): unknown =>
+        value instanceof Uint8Array ? [...value] : value === true ? 1 : value === false ? 0 : Object.is(value, -0) ? 0 : value;
+      const expected = values.map((value, n) => ({ n, x: plain(value), again: plain(value) }));
+      for (const round of ['first', 'second']) {
+        const answered = (await rows(c, 'SELECT n, x, x AS again FROM v ORDER BY n')) as Record<string, unknown>[];
+        assertEqual(answered.map((row) => ({ n: row.n, x: plain(row.x), again: plain(row.again) })), expected, `${round} read`);
+      }
+      await c.close();
+    },
+  },
+  {
     name: "declared column types give SQLite's type affinity",
     async run(engine, name) {
       const c = await engine.open(name);

@@ -8,38 +8,43 @@ import { Database } from '../../api/Database';
 import { connectionIdOf, DISPLAY_ORDER, invitationField, LISTED_MEMBER_FOUND, noteField, noteQueueField } from './memberFields';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
 import { pageBounds, pageClause } from '../../store/paging';
-import { allTermsQuery, fewCandidates, indexedIds, usableQuery } from '../../store/textSearch';
+import { allTermsQuery, indexedIds, usableQuery, walkCap } from '../../store/textSearch';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { storeSearchForms } from './searchForms';
 import { Storage } from '../../store/Storage';
 import { answer, execute, queryFirst, resultOrEmpty, type ResultCallback } from '../../store/query';
-import { NOTHING, raw, sql, sqlIf } from '../../store/sql';
+import { NOTHING, raw, sql, sqlIf, type SqlPart } from '../../store/sql';
 import { ownOrganisationId, signedInMemberId } from '../../store/signedIn';
 
 /**
  * The organisation directory. A text that the indexes can narrow reads the members it names
  * through the member index, and the organisations from those that the indexes find when they are
- * few enough to sort; else it walks the organisations in name order.
+ * few enough to sort, else it walks the organisations in name order: one statement, whose arms
+ * are each cut to no rows unless theirs is the way chosen. Other texts walk the organisations.
  */
-async function organisationList(text: string, limit: number | null | undefined, pageSize: number | null | undefined): Promise<SqlResult> {
+function organisationList(text: string, limit: number | null | undefined, pageSize: number | null | undefined): Promise<SqlResult> {
   const pattern = `%${text}%`;
   const members = text ? usableQuery('user', allTermsQuery([text])) : undefined;
   const organisations = text ? usableQuery('customer', allTermsQuery([text])) : undefined;
+  const filterOwn = Boolean(config.settings['filter-own-customer']);
+  const pageOf = (from: SqlPart, named: SqlPart, cut: SqlPart): SqlPart => sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM ${from}
+    WHERE c.deleted = 0 AND c.hidden IS NOT 1${
+      text ? sql` AND (c.name LIKE ${pattern} OR c.name_search LIKE ${pattern} OR c.meta_keywords LIKE ${pattern} OR c.id IN (${named}))` : NOTHING
+    }${sqlIf(filterOwn, sql` AND c.id IS NOT ${ownOrganisationId()}`)}
+    ORDER BY c.name COLLATE NOCASE, c.id${cut}`;
   const narrowed = members === undefined ? NOTHING : sql`u.id IN (${indexedIds('user', members)}) AND `;
   // Members are searched once for all organisations, not once per organisation.
   const named = sql`SELECT u.customer_id FROM user u WHERE ${narrowed}+u.deleted = 0 AND (u.name LIKE ${pattern} OR u.name_search LIKE ${pattern})`;
-  const matching = sql` AND (c.name LIKE ${pattern} OR c.name_search LIKE ${pattern} OR c.meta_keywords LIKE ${pattern} OR c.id IN (${named}))`;
-  let from = raw('customer c');
-  if (members !== undefined && organisations !== undefined) {
-    const candidates = sql`${indexedIds('customer', organisations)} UNION ${named}`;
-    const bounds = pageBounds(limit, pageSize);
-    const wanted = bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER;
-    if (await fewCandidates(candidates, 'customer', wanted).catch(() => false)) from = sql`(${candidates}) s CROSS JOIN customer c ON c.id = s.id`;
-  }
-  const filterOwn = Boolean(config.settings['filter-own-customer']);
-  return execute(sql`SELECT c.id, c.logo_thumb, c.name, c.sponsor_type FROM ${from}
-    WHERE c.deleted = 0 AND c.hidden IS NOT 1${text ? matching : NOTHING}${sqlIf(filterOwn, sql` AND c.id IS NOT ${ownOrganisationId()}`)}
-    ORDER BY c.name COLLATE NOCASE, c.id${pageClause(limit, pageSize)}`);
+  if (members === undefined || organisations === undefined) return execute(pageOf(raw('customer c'), named, pageClause(limit, pageSize)));
+  const bounds = pageBounds(limit, pageSize);
+  const cut = (way: string): SqlPart =>
+    sql` LIMIT CASE WHEN (SELECT way FROM way) = ${way} THEN ${bounds ? bounds.count : -1} ELSE 0 END OFFSET ${bounds?.offset ?? 0}`;
+  const list = raw('SELECT id FROM named');
+  return execute(sql`WITH ${walkCap('customer', bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER)},
+      own(id) AS MATERIALIZED (${indexedIds('customer', organisations)}), named(id) AS MATERIALIZED (${named}),
+      way(way) AS MATERIALIZED (SELECT CASE WHEN (SELECT count(*) FROM (SELECT id FROM own UNION SELECT id FROM named LIMIT (SELECT cap FROM capped))) < (SELECT cap FROM capped) THEN 'sort' ELSE 'walk' END)
+    SELECT * FROM (SELECT * FROM (${pageOf(raw('(SELECT id FROM own UNION SELECT id FROM named) s CROSS JOIN customer c ON c.id = s.id'), list, cut('sort'))})
+      UNION ALL SELECT * FROM (${pageOf(raw('customer c'), list, cut('walk'))})) ORDER BY name COLLATE NOCASE, id`);
 }
 
 /** The organisations of the club's network: the directory, profiles with their members, and the own organisation's update. */

@@ -11,7 +11,7 @@ import { Database } from '../../api/Database';
 import { blockFields, connectionFields, connectionJoin, DISPLAY_ORDER, invitationField, isConnectionField, LISTED_MEMBER, noteField, noteQueueField, statusParts, withoutBlocks } from './memberFields';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
 import { pageBounds, pageClause } from '../../store/paging';
-import { allTermsQuery, candidateReach, indexedIds, usableQuery } from '../../store/textSearch';
+import { allTermsQuery, boundedSearch, cheapestWay, indexedIds, usableQuery } from '../../store/textSearch';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { searchedName } from '@core/database/searchForms';
 import { displayNameSql, storeSearchForms } from './searchForms';
@@ -38,49 +38,35 @@ function searchCondition(text: string): SqlPart {
   return sql` AND (${joinParts(columns.map((column) => sql`${raw(column)} LIKE ${pattern}`), ' OR ')})`;
 }
 
+/** The index that gives the members in display order, with each one's organisation for the search's test. */
+const DISPLAY_INDEX = 'user_deleted_display_name_customer_idx';
+
 /**
- * The members that may hold the text, as the indexes find them: by their own texts, or by their
- * organisation's name; undefined when the text is too short for the indexes or they are not ready.
- * With `UNION ALL` a member may come twice (found both ways), which a count or an `IN` allows.
+ * The common tables of a search that the indexes can narrow, ending in `way`: `own`, the members
+ * whose own texts may hold the text (listed up to `enough`); `organisations`, those whose name
+ * holds it; and the way to reach the page (`cheapestWay`), from the members both give. Undefined
+ * when the text is too short for the indexes or they are not ready.
  */
-function indexedCandidates(text: string): ((union: 'UNION' | 'UNION ALL') => SqlPart) | undefined {
+function narrowedSearch(text: string, wanted: number): SqlPart | undefined {
   const members = usableQuery('user', allTermsQuery([text]));
   const organisations = usableQuery('customer', allTermsQuery([text]));
   if (members === undefined || organisations === undefined) return undefined;
   const pattern = `%${text}%`;
-  return (union) => sql`${indexedIds('user', members)} ${raw(union)} SELECT m.id FROM (${indexedIds('customer', organisations)}) o
-    CROSS JOIN customer oc ON oc.id = o.id CROSS JOIN user m ON m.customer_id = oc.id WHERE oc.name LIKE ${pattern} OR oc.name_search LIKE ${pattern}`;
+  return sql`WITH ${boundedSearch('user', wanted)},
+    own(id) AS MATERIALIZED (${indexedIds('user', members)} LIMIT (SELECT enough FROM bounded)),
+    organisations(id) AS MATERIALIZED (SELECT oc.id FROM (${indexedIds('customer', organisations)}) o CROSS JOIN customer oc ON oc.id = o.id
+      WHERE oc.name LIKE ${pattern} OR oc.name_search LIKE ${pattern}),
+    found(found, listed) AS (SELECT own + staff, own + listed FROM (SELECT (SELECT count(*) FROM own) AS own, (SELECT count(*) FROM organisations) AS listed,
+      (SELECT count(*) FROM (SELECT 1 FROM user WHERE customer_id IN (SELECT id FROM organisations) LIMIT (SELECT enough FROM bounded))) AS staff)),
+    way(way) AS MATERIALIZED (${cheapestWay(wanted)}) `;
 }
 
-/** Where the directory's page reads its members `u` from, and what narrows them before their texts are read. */
-interface DirectorySource {
-  from: SqlPart;
-  narrowed: SqlPart;
-}
-
-/** The index that gives the members in display order. */
-const DISPLAY_INDEX = 'user_deleted_display_name_idx';
-
-/**
- * Where the directory's page reads its members from: the members that the indexes find, when they
- * are few enough to sort; else the members in display order, only those that the indexes find
- * when they are not too many to list; else every member, as the search of a short text does.
- */
-async function directorySource(text: string, limit: number | null | undefined, pageSize: number | null | undefined): Promise<DirectorySource> {
-  const everyone = { from: raw('user u'), narrowed: NOTHING };
-  const candidates = text ? indexedCandidates(text) : undefined;
-  if (!candidates) return everyone;
-  const bounds = pageBounds(limit, pageSize);
-  const wanted = bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER;
-  switch (await candidateReach(candidates('UNION ALL'), 'user', wanted)) {
-    case 'sort':
-      return { from: sql`(${candidates('UNION')}) s CROSS JOIN user u ON u.id = s.id`, narrowed: NOTHING };
-    case 'filter':
-      return { from: raw(`user u INDEXED BY ${DISPLAY_INDEX}`), narrowed: sql` AND u.id IN (${candidates('UNION ALL')})` };
-    case 'walk':
-      return everyone;
-  }
-}
+/** Where each way of a narrowed search reads its members `u` from, and what it tests on the index before their texts. */
+const WAYS: readonly { way: 'sort' | 'filter' | 'walk'; from: SqlPart; narrowed: SqlPart }[] = [
+  { way: 'sort', from: raw('(SELECT id FROM own UNION SELECT m.id FROM user m WHERE m.customer_id IN (SELECT id FROM organisations)) s CROSS JOIN user u ON u.id = s.id'), narrowed: NOTHING },
+  { way: 'filter', from: raw(`user u INDEXED BY ${DISPLAY_INDEX}`), narrowed: raw(' AND (u.id IN (SELECT id FROM own) OR u.customer_id IN (SELECT id FROM organisations))') },
+  { way: 'walk', from: raw('user u'), narrowed: NOTHING },
+];
 
 function readSearch(search: MemberSearch): { text: string; filterBlocks: boolean } {
   if (typeof search === 'string') return { text: search, filterBlocks: false };
@@ -98,8 +84,9 @@ export const User = defineModel('User', {
     ['deleted', 'hidden', 'name COLLATE NOCASE', 'username'],
     ['deleted', 'name COLLATE NOCASE', 'customer_id'],
   ],
-  // The directory reads its page in display order straight from this index.
-  extraIndexes: [{ name: DISPLAY_INDEX, terms: ['deleted', `${displayNameSql('user').replaceAll('user.', '')} COLLATE NOCASE`, 'id'] }],
+  // The directory reads its page in display order straight from this index; a search tests the organisation there too.
+  extraIndexes: [{ name: DISPLAY_INDEX, terms: ['deleted', `${displayNameSql('user').replaceAll('user.', '')} COLLATE NOCASE`, 'id', 'customer_id'] }],
+  retiredIndexes: ['user_deleted_display_name_idx'],
   // Every text that the directory and the organisation directory read; the message searches read the full name alone.
   searchIndex: {
     columns: {
@@ -140,32 +127,34 @@ export const User = defineModel('User', {
 
   /** The member directory, in pages of `MemberRow` records. */
   loadList(limit: number | null | undefined, callback: ResultCallback, search?: MemberSearch, excludeSelf?: boolean, pageSize?: number | null): void {
-    const { text } = readSearch(search);
-    const source = directorySource(text, limit, pageSize).catch(() => ({ from: raw('user u'), narrowed: NOTHING }));
-    answer(
-      source.then(({ from, narrowed }) => execute(this.directoryQuery(from, limit, search, excludeSelf, pageSize, narrowed))),
-      callback,
-    );
+    answer(execute(this.directoryQuery(limit, search, excludeSelf, pageSize)), callback);
   },
 
-  /** The directory's statement over the members of `from` (`u`), those of `narrowed` alone. */
-  directoryQuery(
-    from: SqlPart,
-    limit: number | null | undefined,
-    search: MemberSearch,
-    excludeSelf: boolean | undefined,
-    pageSize: number | null | undefined,
-    narrowed: SqlPart = NOTHING,
-  ): SqlPart {
+  /**
+   * The directory's statement. A text that the indexes can narrow chooses its way to the page in
+   * the statement itself: each way is an arm whose page is cut to no rows unless it is the way chosen.
+   */
+  directoryQuery(limit: number | null | undefined, search: MemberSearch, excludeSelf: boolean | undefined, pageSize: number | null | undefined): SqlPart {
     const me = signedInMemberId();
     const { text, filterBlocks } = readSearch(search);
     const status = statusParts();
-    const page = sql`SELECT u.id AS member_id FROM ${from} LEFT JOIN customer c ON c.id = u.customer_id
+    const bounds = pageBounds(limit, pageSize);
+    const pageOf = (from: SqlPart, narrowed: SqlPart, cut: SqlPart): SqlPart => sql`SELECT u.id AS member_id FROM ${from} LEFT JOIN customer c ON c.id = u.customer_id
       WHERE ${raw(LISTED_MEMBER)}${narrowed} AND u.hidden IS NOT 1 AND c.hidden IS NOT 1${text ? searchCondition(text) : NOTHING}${sqlIf(
         excludeSelf === true,
         sql` AND u.id IS NOT ${me}`,
       )}${sqlIf(filterBlocks, sql` AND ${withoutBlocks(me)}`)}
-      ORDER BY ${raw(DISPLAY_ORDER)}${pageClause(limit, pageSize)}`;
+      ORDER BY ${raw(DISPLAY_ORDER)}${cut}`;
+    const narrowing = text ? narrowedSearch(text, bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER) : undefined;
+    const page = narrowing
+      ? sql`${narrowing}${joinParts(
+          WAYS.map(({ way, from, narrowed }) => {
+            const rows = sql`CASE WHEN (SELECT way FROM way) = ${way} THEN ${bounds ? bounds.count : -1} ELSE 0 END`;
+            return sql`SELECT * FROM (${pageOf(from, narrowed, sql` LIMIT ${rows} OFFSET ${bounds?.offset ?? 0}`)})`;
+          }),
+          ' UNION ALL ',
+        )}`
+      : pageOf(raw('user u'), NOTHING, pageClause(limit, pageSize));
     return sql`SELECT u.id, u.uuid, u.picture_thumb, u.firstname, u.name, u.function AS sponsor_type, c.name AS company_name,
         ${noteField}, ${noteQueueField}, ${invitationField(me, 'creationdate', 'mcreationdate')}, ${isConnectionField}, ${connectionFields(me)}${sqlIf(
           filterBlocks,
