@@ -44,29 +44,16 @@ export function indexedIds(tableName: string, indexQuery: string, column?: strin
   return sql`SELECT f.rowid AS id FROM ${name} f WHERE ${name} MATCH ${query}`;
 }
 
-/** How many rows the index query finds, counted up to `cap` (the count stops there). */
-export function cappedIndexCount(tableName: string, indexQuery: string, cap: number): SqlPart {
-  return sql`(SELECT count(*) FROM (${indexedIds(tableName, indexQuery)} LIMIT ${cap}))`;
-}
-
 /** The index query for `terms` when the table's index may be used now, else undefined. */
 export function usableQuery(tableName: string, query: string | undefined): string | undefined {
   return query !== undefined && searchIndexReady(tableName) ? query : undefined;
 }
 
 /**
- * Above how many candidates a search walks its table in the order of its answer instead of
- * sorting the candidates: walking finds `wanted` rows after about `wanted` × `rows` / candidates
- * rows, sorting costs about one step per candidate; the two meet at the root of `wanted` × `rows`.
- */
-export function walkAbove(wanted: number, rows: number): number {
-  return Math.max(wanted, Math.ceil(Math.sqrt(Math.max(1, wanted) * Math.max(1, rows))));
-}
-
-/**
- * `walkAbove` of the `wanted` rows and `tableName`'s size (its highest row id, enough for the
- * weighing), as the common table `capped(cap)`: a search with fewer candidates sorts them, one
- * with as many walks the table in the order of its answer.
+ * Above how many candidates a search walks `tableName` in the order of its answer instead of
+ * sorting the candidates, as the common table `capped(cap)`: walking finds `wanted` rows after
+ * about `wanted` × size / candidates rows (the size: its highest row id, enough for the weighing),
+ * sorting costs about one step per candidate; the two meet at the root of `wanted` × size.
  */
 export function walkCap(tableName: string, wanted: number): SqlPart {
   const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
@@ -109,4 +96,11 @@ export function cheapestWay(wanted: number): SqlPart {
       listed * ${LISTED_ID} + ${passed} * ${PASSED_ENTRY} + min(${asked}, found) AS filter, ${passed} AS walk`;
   return sql`SELECT CASE WHEN found >= enough THEN 'walk' WHEN sort <= filter AND sort <= walk THEN 'sort'
       WHEN filter <= walk THEN 'filter' ELSE 'walk' END AS way FROM (${costs} FROM found, bounded)`;
+}
+
+/** `cheapestWay` for `found` candidates (all of them listed) among `size` rows, `wanted` rows asked for. */
+export function cheapestReach(found: number, size: number, wanted: number): 'sort' | 'filter' | 'walk' {
+  const passed = Math.min(size, (wanted * size) / Math.max(1, found));
+  const costs = { sort: SORTED_CANDIDATE * found, filter: found * LISTED_ID + passed * PASSED_ENTRY + Math.min(wanted, found), walk: passed };
+  return costs.sort <= costs.filter && costs.sort <= costs.walk ? 'sort' : costs.filter <= costs.walk ? 'filter' : 'walk';
 }

@@ -1,5 +1,5 @@
 import { READ_KINDS } from '@core/database/readKinds';
-import { isUnread, readFlags } from '../content/readRule';
+import { isUnread, joinedReadFlags, readFlags } from '../content/readRule';
 import { signedInMemberId } from '../../store/signedIn';
 import type { BulletinBoardItemRow, BulletinBoardPictureRow } from '@core/database/rows';
 import type { SomeColumns } from '../../store/rowTypes';
@@ -31,12 +31,12 @@ const BULLETIN = READ_KINDS.bulletin;
 /** The object type of the likes and comments of bulletin items. */
 export const BULLETIN_OBJECT_TYPE = 'bulletin_board_items';
 
-/** The fields of an item row of every item query. */
-function itemColumns(): SqlPart {
+/** The fields of an item row of every item query; `flags` the read flags when the query joins them. */
+function itemColumns(flags: SqlPart = readFlags(BULLETIN, 'b.id')): SqlPart {
   return sql`b.id, b.board_id, b.title, b.text, b.link, b.creationdate, b.enddate,
     c.name AS category, c.id AS category_id,
     u.id AS author_id, u.firstname AS author_firstname, u.name AS author_name, u.picture_thumb AS author_photo,
-    ${readFlags(BULLETIN, 'b.id')},
+    ${flags},
     IFNULL((SELECT l.id FROM "like" l WHERE l.object_type = ${BULLETIN_OBJECT_TYPE} AND l.object_id = b.id AND l.deleted = 0 AND l.author_id = ${signedInMemberId()} LIMIT 1), 0) AS liked,
     (SELECT count(*) FROM comment cm WHERE cm.object_type = ${BULLETIN_OBJECT_TYPE} AND cm.object_id = b.id AND cm.deleted = 0) AS comments,
     (SELECT count(*) FROM "like" l WHERE l.object_type = ${BULLETIN_OBJECT_TYPE} AND l.object_id = b.id AND l.deleted = 0) AS likes,
@@ -64,7 +64,10 @@ export function bulletinList(now: number, boardId: unknown, offset: unknown, lim
   return {
     page: sql`SELECT b.id, b.creationdate FROM bulletin_board_item b LEFT JOIN user u ON u.id = b.user_id AND u.deleted = 0
       WHERE ${allOf(conditions)}${NEWEST_FIRST}${limitClause(offset, limit)}`,
-    rows: (ids) => sql`SELECT ${itemColumns()} FROM ${ITEM_JOINS} WHERE b.id IN (${ids})${NEWEST_FIRST}`,
+    rows: (ids) => {
+      const read = joinedReadFlags(BULLETIN, 'b.id', ids);
+      return sql`SELECT ${itemColumns(read.columns)} FROM ${ITEM_JOINS}${read.join} WHERE b.id IN (${ids})${NEWEST_FIRST}`;
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import type { SqlResult } from '@platform/sql';
 import { queryFirst, type RowId } from '../../store/query';
 import { joinParts, NOTHING, raw, sql, type SqlPart } from '../../store/sql';
-import { allTermsQuery, anyTermQuery, cappedIndexCount, indexedIds, walkAbove } from '../../store/textSearch';
+import { allTermsQuery, anyTermQuery, cheapestReach, indexedIds } from '../../store/textSearch';
 import { chatHits, messageHits } from './chatSearchScan';
 import { grouped, hasChat, like, termsOf, type SearchFilters } from './searchTerms';
 
@@ -18,7 +18,11 @@ import { grouped, hasChat, like, termsOf, type SearchFilters } from './searchTer
 type IdList = string;
 
 /** How a part reaches its messages `m`. */
-type Reach = { kind: 'walk' } | { kind: 'ids'; ids: IdList; column: 'chat_id' | 'author_id' } | { kind: 'index'; query: string };
+type Reach =
+  | { kind: 'walk' }
+  | { kind: 'ids'; ids: IdList; column: 'rowid' | 'chat_id' | 'author_id' }
+  /** The walk, testing each entry's row id against the list before its row is read. */
+  | { kind: 'filter'; rowids: IdList };
 
 /** Each weight's part: its weight, how it reaches its rows and what its rows must hold. */
 interface Part {
@@ -39,9 +43,29 @@ function authorsNamed(terms: readonly string[], indexQuery: string | undefined):
   return sql`SELECT u.id FROM ${from} WHERE +u.deleted = 0 AND u.id IS NOT NULL AND ${termsLike(AUTHOR_NAME, terms, ' OR ')}`;
 }
 
-/** How many messages of `table` a list reaches, counted up to `cap`. */
-function cappedListCount(table: string, column: string, list: SqlPart, cap: number): SqlPart {
-  return sql`(SELECT count(*) FROM (SELECT 1 FROM (${list}) s CROSS JOIN ${raw(table)} m ON m.${raw(column)} = s.id LIMIT ${cap}))`;
+/** How many messages of `table` a list reaches, counted up to the search's `cap`. */
+function cappedListCount(table: string, column: string, list: SqlPart): SqlPart {
+  return sql`(SELECT count(*) FROM (SELECT 1 FROM (${list}) s CROSS JOIN ${raw(table)} m ON m.${raw(column)} = s.id LIMIT (SELECT cap FROM sized)))`;
+}
+
+/**
+ * The common tables `sized(rows, cap, size)`: the rows the answer may hold (`rows`, an SQL expression)
+ * and the candidates from which on a part walks the messages of `table` from the newest instead of
+ * sorting its candidates (walking finds the rows after about rows × size / candidates messages,
+ * sorting costs about one step per candidate; they meet at the root of rows × size); and `texts`,
+ * the ids of the messages whose text may hold every term, listed up to that cap. Within one chat
+ * or counterpart every part reads that scope's messages, so nothing is counted (`cap` 0).
+ */
+function sizedSearch(table: string, rows: SqlPart, scoped: boolean, textQuery: string): SqlPart {
+  const cap = scoped ? raw('0') : raw('max(rows, CAST(sqrt(max(1, rows) * max(1, size)) AS INTEGER) + 1)');
+  return sql`sized(rows, cap, size) AS (SELECT rows, ${cap}, size FROM (SELECT ${rows} AS rows, IFNULL((SELECT max(rowid) FROM ${raw(table)}), 0) AS size)),
+    texts AS MATERIALIZED (${indexedIds(table, textQuery)} LIMIT (SELECT cap FROM sized))`;
+}
+
+/** The facts of `sizedSearch`: the rows, the cap and the size, how many texts were found, and their row ids when they are all. */
+function sizedFacts(table: string): SqlPart {
+  return sql`(SELECT rows FROM sized) AS rows, (SELECT cap FROM sized) AS cap, (SELECT size FROM sized) AS size, (SELECT count(*) FROM texts) AS in_texts,
+    CASE WHEN (SELECT count(*) FROM texts) < (SELECT cap FROM sized) THEN (SELECT json_group_array(t.rowid) FROM texts s CROSS JOIN ${raw(table)} t ON t.id = s.id) END AS text_ids`;
 }
 
 /** The way in of a part: its list or index when it has at most `cap` candidates, else the walk. */
@@ -78,9 +102,14 @@ function fromOf(table: Table, reach: Reach, scoped: boolean): SqlPart {
       return sql`${name} m INDEXED BY ${raw(table.walkIndex)}${table.joins}`;
     case 'ids':
       return sql`(SELECT value AS id FROM json_each(${reach.ids})) s CROSS JOIN ${name} m ON m.${raw(reach.column)} = s.id${table.joins}`;
-    case 'index':
-      return sql`(${indexedIds(table.name, reach.query)}) s CROSS JOIN ${name} m ON m.id = s.id${table.joins}`;
+    case 'filter':
+      return sql`${name} m INDEXED BY ${raw(table.walkIndex)}${table.joins}`;
   }
+}
+
+/** What a part tests on the walk's index entries before their rows are read. */
+function narrowedBy(reach: Reach, scoped: boolean): SqlPart {
+  return reach.kind === 'filter' && !scoped ? sql` AND m.rowid IN (SELECT value FROM json_each(${reach.rowids}))` : NOTHING;
 }
 
 /** The best `limit` hits of the parts, as `chatHits` and `messageHits` take them. */
@@ -89,33 +118,45 @@ function rankedHits(table: Table, parts: readonly Part[], scope: SqlPart, limit:
   const each = parts.map(
     ({ weight, reach, where }) =>
       sql`SELECT * FROM (SELECT m.rowid AS rid, m.creationdate, m.id, ${raw(String(weight))} AS weight FROM ${fromOf(table, reach, scoped)}
-        WHERE m.deleted = 0${scope} AND ${where} ORDER BY m.creationdate DESC, m.id DESC LIMIT ${limit})`,
+        WHERE m.deleted = 0${scope}${narrowedBy(reach, scoped)} AND ${where} ORDER BY m.creationdate DESC, m.id DESC LIMIT ${limit})`,
   );
   return sql`${lists}SELECT rid, creationdate, id, weight FROM (${joinParts(each, ' UNION ALL ')}) ORDER BY weight DESC, creationdate DESC, id DESC LIMIT ${limit}`;
 }
 
-const emptyList = (list: unknown): boolean => typeof list !== 'string' || list === '[]';
-
-/** The table's size as its rows' highest row id (enough to weigh a walk against a sort), with other `facts`. */
-async function sizeOf(table: string, facts = NOTHING): Promise<Record<string, unknown>> {
-  return (await queryFirst(sql`SELECT (SELECT max(rowid) FROM ${raw(table)}) AS size${facts}`)) ?? {};
+/**
+ * The text part's way in, when its texts are listed (fewer than the cap): the cheapest of sorting
+ * them, or walking from the newest and reading only the listed rows; else the walk.
+ */
+function textReach(facts: Record<string, unknown>, cap: number): Reach {
+  const listed = facts.text_ids;
+  const found = Number(facts.in_texts);
+  if (typeof listed !== 'string' || found >= cap) return { kind: 'walk' };
+  switch (cheapestReach(found, Number(facts.size) || 0, Number(facts.rows) || 0)) {
+    case 'sort':
+      return { kind: 'ids', ids: listed, column: 'rowid' };
+    case 'filter':
+      return { kind: 'filter', rowids: listed };
+    case 'walk':
+      return { kind: 'walk' };
+  }
 }
+
+const emptyList = (list: unknown): boolean => typeof list !== 'string' || list === '[]';
 
 /** Group-chat messages through the indexes: weight 10 when the chat's name holds a term, 8 its author's name, 2 its text. */
 export async function indexedChatSearch(filters: SearchFilters, { text: textQuery, user: userQuery }: SearchQueries): Promise<SqlResult> {
   const terms = termsOf(filters);
   const scope = hasChat(filters) ? sql` AND m.chat_id = ${filters.chat_id as RowId}` : NOTHING;
-  const sizes = await sizeOf('chat_message', raw(', (SELECT count(*) FROM chat WHERE deleted = 0) AS chats'));
-  const limit = Math.max(Number(filters.limit) || 0, Number(sizes.chats) || 0);
-  // Within one chat every part reads that chat's messages: nothing to count.
-  const cap = scope === NOTHING ? walkAbove(limit, Number(sizes.size) || 0) : 0;
+  const rows = sql`max(${Number(filters.limit) || 0}, (SELECT count(*) FROM chat WHERE deleted = 0))`;
   const chatsNamed = sql`SELECT id FROM chat WHERE deleted = 0 AND id IS NOT NULL AND ${termsLike('name', terms, ' OR ')}`;
   const facts =
-    (await queryFirst(sql`WITH chats_any AS MATERIALIZED (${chatsNamed}), authors_any AS MATERIALIZED (${authorsNamed(terms, userQuery)})
-      SELECT (SELECT json_group_array(id) FROM chats_any) AS chats, (SELECT json_group_array(id) FROM authors_any) AS authors,
-        ${cappedListCount('chat_message', 'chat_id', raw('SELECT id FROM chats_any'), cap)} AS in_chats,
-        ${cappedListCount('chat_message', 'author_id', raw('SELECT id FROM authors_any'), cap)} AS by_authors,
-        ${cappedIndexCount('chat_message', textQuery, cap)} AS in_texts`)) ?? {};
+    (await queryFirst(sql`WITH ${sizedSearch('chat_message', rows, scope !== NOTHING, textQuery)},
+        chats_any AS MATERIALIZED (${chatsNamed}), authors_any AS MATERIALIZED (${authorsNamed(terms, userQuery)})
+      SELECT ${sizedFacts('chat_message')}, (SELECT json_group_array(id) FROM chats_any) AS chats, (SELECT json_group_array(id) FROM authors_any) AS authors,
+        ${cappedListCount('chat_message', 'chat_id', raw('SELECT id FROM chats_any'))} AS in_chats,
+        ${cappedListCount('chat_message', 'author_id', raw('SELECT id FROM authors_any'))} AS by_authors`)) ?? {};
+  const limit = Number(facts.rows) || 0;
+  const cap = Number(facts.cap) || 0;
   const chats = String(facts.chats ?? '[]');
   const authors = String(facts.authors ?? '[]');
   const every = grouped(
@@ -135,7 +176,7 @@ export async function indexedChatSearch(filters: SearchFilters, { text: textQuer
   }
   parts.push({
     weight: 2,
-    reach: reachOf(Number(facts.in_texts), cap, { kind: 'index', query: textQuery }),
+    reach: textReach(facts, cap),
     where: sql`m.author_id NOT IN (SELECT id FROM authors_any) AND m.chat_id NOT IN (SELECT id FROM chats_any) AND ${termsLike('m.message', terms, ' AND ')}`,
   });
   const lists = sql`WITH chats_any(id) AS (SELECT value FROM json_each(${chats})), authors_any(id) AS (SELECT value FROM json_each(${authors})) `;
@@ -148,14 +189,14 @@ export async function indexedMessageSearch(filters: SearchFilters, { text: textQ
   const phrase = terms.join(' ');
   const counterpart = filters.chat_id as RowId;
   const scope = hasChat(filters) ? sql` AND (m.author_id = ${counterpart} OR m.recipient_id = ${counterpart})` : NOTHING;
-  const limit = Number(filters.limit) || 0;
-  const cap = scope === NOTHING ? walkAbove(limit, Number((await sizeOf('message')).size) || 0) : 0;
   const facts =
-    (await queryFirst(sql`WITH authors_phrase AS MATERIALIZED (${authorsNamed([phrase], phraseQuery)}), authors_any AS MATERIALIZED (${authorsNamed(terms, userQuery)})
-      SELECT (SELECT json_group_array(id) FROM authors_phrase) AS phrase, (SELECT json_group_array(id) FROM authors_any) AS authors,
-        ${cappedListCount('message', 'author_id', raw('SELECT id FROM authors_phrase'), cap)} AS by_phrase,
-        ${cappedListCount('message', 'author_id', raw('SELECT id FROM authors_any'), cap)} AS by_authors,
-        ${cappedIndexCount('message', textQuery, cap)} AS in_texts`)) ?? {};
+    (await queryFirst(sql`WITH ${sizedSearch('message', sql`${Number(filters.limit) || 0}`, scope !== NOTHING, textQuery)},
+        authors_phrase AS MATERIALIZED (${authorsNamed([phrase], phraseQuery)}), authors_any AS MATERIALIZED (${authorsNamed(terms, userQuery)})
+      SELECT ${sizedFacts('message')}, (SELECT json_group_array(id) FROM authors_phrase) AS phrase, (SELECT json_group_array(id) FROM authors_any) AS authors,
+        ${cappedListCount('message', 'author_id', raw('SELECT id FROM authors_phrase'))} AS by_phrase,
+        ${cappedListCount('message', 'author_id', raw('SELECT id FROM authors_any'))} AS by_authors`)) ?? {};
+  const limit = Number(facts.rows) || 0;
+  const cap = Number(facts.cap) || 0;
   const byPhrase = String(facts.phrase ?? '[]');
   const authors = String(facts.authors ?? '[]');
   const every = grouped(terms.map((term) => grouped([like('m.message', term), like(AUTHOR_NAME, term)], ' OR ')), ' AND ');
@@ -168,7 +209,7 @@ export async function indexedMessageSearch(filters: SearchFilters, { text: textQ
   }
   parts.push({
     weight: 2,
-    reach: reachOf(Number(facts.in_texts), cap, { kind: 'index', query: textQuery }),
+    reach: textReach(facts, cap),
     where: sql`${notByPhrase} AND ${candidate} AND ${allInText}`,
   });
   if (!emptyList(authors)) {

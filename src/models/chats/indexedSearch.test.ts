@@ -116,7 +116,7 @@ describe('the message searches through the indexes', () => {
     expect(await weights('findMessages', 'amet dolor')).toEqual(new Set([8, 2, 0]));
   });
 
-  it('reach their hits both ways: from the candidates that the index or the names give, and walking the messages from the newest', async () => {
+  it('reach their hits every way: from the candidates that the index or the names give, walking the messages from the newest, and walking them testing the candidates on the walk\'s index', async () => {
     const statements: string[] = [];
     const query = SqlAccess.query.bind(SqlAccess);
     vi.spyOn(SqlAccess, 'query').mockImplementation((sql, ...rest) => {
@@ -130,7 +130,7 @@ describe('the message searches through the indexes', () => {
       }
     }
     vi.restoreAllMocks();
-    for (const way of [/INDEXED BY chat_message_creationdate_idx/, /INDEXED BY message_creationdate_idx/, /CROSS JOIN chat_message m ON m\.chat_id = s\.id/, /CROSS JOIN chat_message m ON m\.author_id = s\.id/, /CROSS JOIN message m ON m\.author_id = s\.id/, /CROSS JOIN chat_message m ON m\.id = s\.id/, /CROSS JOIN message m ON m\.id = s\.id/]) {
+    for (const way of [/INDEXED BY chat_message_creationdate_idx/, /INDEXED BY message_creationdate_idx/, /CROSS JOIN chat_message m ON m\.chat_id = s\.id/, /CROSS JOIN chat_message m ON m\.author_id = s\.id/, /CROSS JOIN message m ON m\.author_id = s\.id/, /CROSS JOIN chat_message m ON m\.rowid = s\.id/, /CROSS JOIN message m ON m\.rowid = s\.id/, /FROM chat_message m INDEXED BY \w+ [^)]*?m\.rowid IN \(SELECT value FROM json_each/, /FROM message m INDEXED BY \w+ [^)]*?m\.rowid IN \(SELECT value FROM json_each/]) {
       expect(statements.some((statement) => way.test(statement)), String(way)).toBe(true);
     }
   });

@@ -34,3 +34,17 @@ export function readFlags(kind: ReadKind, id: string): SqlPart {
   const column = raw(id);
   return sql`${hasReadRow(kind, column)} AS is_read, (SELECT max(r.impression = 1) FROM read r WHERE r.model = ${kind.model} AND r.object_id = ${column} AND r.deleted = 0) AS is_impression`;
 }
+
+/**
+ * The list flags of `readFlags`, the `read` rows read once for the rows whose ids the sub-select
+ * `ids` gives: `join` joins them to the item (alias `rm`), `columns` are the two flags.
+ */
+export function joinedReadFlags(kind: ReadKind, id: string, ids: SqlPart): { join: SqlPart; columns: SqlPart } {
+  const column = raw(id);
+  return {
+    join: sql` LEFT JOIN (SELECT r.object_id, max(r.impression = 1) AS impression FROM read r
+      WHERE r.model = ${kind.model} AND r.object_id IN (${ids}) AND r.deleted = 0 GROUP BY r.object_id) rm ON rm.object_id = ${column}`,
+    columns: sql`rm.object_id IS NOT NULL AS is_read, rm.impression AS is_impression`,
+  };
+}
+

@@ -5,7 +5,7 @@ import { Event } from '../events/Event';
 import { Match } from '../matches/Match';
 import { NewsItem } from '../news/NewsItem';
 import { Poll } from '../polls/Poll';
-import { loadTimeline, mergeTimeline, type TimelineKind } from './timeline';
+import { loadTimeline, mergeTimeline, readTimeline, type TimelineKind } from './timeline';
 import type { TestClubDatabase } from '../../store/testing/clubDatabase';
 import { openContentDatabase, putRows } from '../../store/testing/contentDatabase';
 import { Storage } from '../../store/Storage';
@@ -40,5 +40,31 @@ describe('the timeline', () => {
       bulletinboard: await rows((done) => BulletinBoardItem.loadAll(done, 0, limit)),
     };
     expect(await loadTimeline(limit)).toEqual(mergeTimeline(answers, limit));
+  });
+
+  it.each([
+    [1, 2],
+    [5, 12],
+    [12, 24],
+    [12, 40],
+    [24, 25],
+    [40, 200],
+  ])('grown from a read of %i to %i, gives what a read of the larger count gives', async (first, grown) => {
+    const whole = await readTimeline(grown);
+    expect((await readTimeline(grown, await readTimeline(first))).records).toEqual(whole.records);
+  });
+
+  it('grown, keeps the records read before as they were, and reads again whole when a list moved under them', async () => {
+    const first = await readTimeline(12);
+    const held = first.records.find((record) => record._type === 'news');
+    await putRows('NewsItem', [{ id: held?.id, title: 'Gewijzigd', content: '', publicationdate: held?.publicationdate }]);
+    const grown = await readTimeline(24, first);
+    expect(grown.records.find((record) => record.unique_id === held?.unique_id)).toBe(held);
+    expect((await readTimeline(24)).records.find((record) => record.unique_id === held?.unique_id)?.title).toBe('Gewijzigd');
+    // A poll that began before every held one comes first in its list: every held page moved on by one.
+    await putRows('Poll', [{ id: 99, startdate: 1, enddate: Date.now() + HOUR }]);
+    const moved = await readTimeline(40, grown);
+    expect(moved.records).toEqual((await readTimeline(40)).records);
+    expect(moved.records.some((record) => record.unique_id === 'poll_99')).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import type { EventTarget } from '@platform/engine/EventHandler';
 import { resolveSize, type CommitContext, type Renderable, type RenderOutput, type SizeOption } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { multiply, rotateX, translate } from '@platform/engine/Transform';
+import { Readers } from '@platform/engine/Readers';
 import { Transitionable } from '@platform/engine/Transitionable';
 import { View } from '@platform/engine/View';
 import type { PhotoViewer, ViewerItem } from '@platform/photoViewer/PhotoViewer';
@@ -24,6 +25,8 @@ import { Utilities } from '@src/services/Utilities';
 import { signedInMemberId } from '@src/store/signedIn';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { RowStack, stackHeight } from '../Core/RowStack';
+import { cardSkeleton } from '../Core/cardSkeleton';
+import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
 import { ContentSurface } from '../Core/ContentSurface';
 import { galleryColumns } from '../Feed/EventGalleryView';
 import { loadLikeBar } from '../Feed/ListViewItem';
@@ -43,10 +46,17 @@ export interface BulletinCardOptions {
   id: unknown;
   /** Where the card's touches go (the host's scroll view). */
   scrollView?: EventTarget;
+  /**
+   * The card is built when its list is about to show it (in idle moments or in the frame that
+   * shows it), not when it is made: a list makes many cards at once, most of them out of view.
+   */
+  deferred: boolean;
 }
 
 const PICTURE_TABLE = 'bulletin_board_picture';
 const SPACER = 16;
+/** The read flag the card follows by itself (its unread mark): a new one alone draws nothing again. */
+const FOLLOWED_FIELDS: ReadonlySet<string> = new Set(['is_read']);
 const OVERLAY = { width: 55, height: 45, right: 33, dots: 20, chevron: 50 };
 const ICON_COLOR = '#80878f';
 const HEADER_BORDER_MS = 100;
@@ -77,7 +87,7 @@ function isAuthor(record: BulletinRecord): boolean {
  * mark until it was seen, and counts an opening click each time it unfolds.
  */
 export class BulletinListViewItem extends View<BulletinCardOptions> implements ListRow {
-  static override DEFAULT_OPTIONS: Partial<BulletinCardOptions> = { type: '', single: false };
+  static override DEFAULT_OPTIONS: Partial<BulletinCardOptions> = { type: '', single: false, deferred: false };
   static readonly objectType = 'bulletin_board_items';
   static readonly likeProcessFunction = 'processBulletinBoardQueue';
   readonly objectType = BulletinListViewItem.objectType;
@@ -109,7 +119,12 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   private readonly chevronAngle = new Transitionable(0);
   private readonly bodyHeight = new Transitionable(0);
   private animating = false;
-  private shownJson: string | undefined;
+  /** The record as the card last showed it. */
+  private shown: RecordSnapshot | undefined;
+  /** The record whose content waits for the list to build it (`deferred`). */
+  private pendingRecord: BulletinRecord | undefined;
+  private built = false;
+  private skeleton: Surface | undefined;
   /** The picture ids of the gallery's last layout, and the sources of its shown cells. */
   private galleryIds = '';
   private cellSources: string[] = [];
@@ -120,6 +135,13 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   /** The opening of the body that is built was counted. */
   private counted = false;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
+  /** What a list's retained row of this card read besides its surfaces: the fold, its height, the waiting record. */
+  private readonly drawing = new Readers();
+
+  /** A list keeps the card's drawing while nothing it shows changed; one holding a comment thread draws it every frame. */
+  get retainedDrawing(): boolean {
+    return this.commentList === undefined;
+  }
 
   constructor(options?: Partial<BulletinCardOptions>) {
     super(options);
@@ -176,11 +198,13 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.likeBarContainer = this.rowSurface(['global-row', 'like-bar', 'hide'], this.socialId('like-bar'));
     this.likeBar2 = this.likeBarContainer;
     this.likeBarContainer.on('click', () => Router.navigate('likeUserList', { type: 'bulletin_board_item', object_type: this.objectType, id: this.data?.id }));
+    this.drawing.changed();
   }
 
   /** Appends the comment thread (and its keyboard spacer) under the card. */
   addCommentList(commentList: Renderable & { keyboardSpacer?: Renderable }): void {
     this.commentList = commentList;
+    this.drawing.changed();
   }
 
   /** The body's rows, built afresh each time it opens. */
@@ -222,6 +246,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
 
   /** The body's height: the rows' while open, following the fold while it moves, 0 while folded. */
   private currentBodyHeight(): number {
+    this.drawing.read();
     if (this.animating) return this.bodyHeight.get();
     if (this.isClosed) return 0;
     const rows = stackHeight(this.bodyRows.rows.filter((row) => !(row as Surface).hasClass?.('hide')), 0);
@@ -239,16 +264,35 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     return rows;
   }
 
+  /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
+    this.drawing.read();
+    if (this.pendingRecord) return [undefined, true];
     const rows = stackHeight([this.header, ...this.rowsBelowHeader()], 0);
     return [undefined, rows === true ? true : rows + (this.options.single ? 0 : SPACER)];
   }
 
+  /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
+    this.drawing.read();
+    if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
     return this.committer;
   }
 
+  isPrepared(): boolean {
+    return this.pendingRecord === undefined;
+  }
+
+  prepare(): void {
+    const record = this.pendingRecord;
+    if (!record || this.disposed) return;
+    this.pendingRecord = undefined;
+    this.drawing.changed();
+    this.updateContent(record);
+  }
+
   private layout(context: CommitContext): RenderOutput {
+    this.drawing.read();
     const width = context.size[0];
     const outputs: RenderOutput[] = [];
     let offset = 0;
@@ -291,12 +335,14 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   private animateBody(to: number, done?: () => void): void {
     const from = this.animating ? this.bodyHeight.get() : this.currentBodyHeight();
     this.animating = true;
+    this.drawing.changed();
     this.body.setProperties({ overflow: 'hidden' });
     this.bodyHeight.halt();
     this.bodyHeight.reset(from);
     this.bodyHeight.set(to, { duration: this.foldDuration(Math.abs(to - from)), curve: 'easeInOut' }, () => {
       this.animating = false;
       if (to > 0) this.lastBodyHeight = to;
+      this.drawing.changed();
       if (!this.isClosed) this.body.setProperties({ overflow: 'visible' });
       done?.();
     });
@@ -309,6 +355,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     if (this.options.single || this.chevronBusy) return;
     this.chevronBusy = true;
     this.isClosed = !this.isClosed;
+    this.drawing.changed();
     this.chevronAngle.halt();
     this.chevronAngle.set(this.isClosed ? 0 : Math.PI, instant ? undefined : { duration: Layout.duration, curve: 'linear' });
     if (this.isClosed) return this.fold();
@@ -324,6 +371,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
       this.pictures = [];
       this.galleryIds = '';
       this.lastBodyHeight = 0;
+      this.drawing.changed();
       this.header.addClass('closed');
       this.header.addClass('no-border');
       this.chevronBusy = false;
@@ -334,6 +382,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.buildBody();
     this.lastBodyHeight = 0;
     this.animating = true;
+    this.drawing.changed();
     this.bodyHeight.reset(0);
     if (this.data) this.updateContent(this.data);
     setTimeout(() => {
@@ -363,16 +412,23 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
       this.unreadVisible = true;
       this.header.addClass('unread-item');
     }
-    const json = JSON.stringify(record);
-    if (json === this.shownJson && !force) return;
-    this.shownJson = json;
+    if (!force && sameRecord(record, this.shown, FOLLOWED_FIELDS)) return;
+    this.shown = snapshotOf(record);
     this.data = record;
     this.lastUpdated = Date.now();
+    if (this.options.deferred && !this.built && !force) {
+      this.pendingRecord = record;
+      this.drawing.changed();
+      return;
+    }
+    this.pendingRecord = undefined;
+    this.drawing.changed();
     this.updateContent(record);
   }
 
   /** The header, and while the body is open, the body. */
   updateContent(record: BulletinRecord): void {
+    this.built = true;
     let answered = false;
     const present = Utilities.getImage(record.author_photo ?? undefined, 'user', Number(record.author_id), (image) => {
       answered = true;
@@ -665,6 +721,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   override dispose(): void {
     if (this.settle) clearTimeout(this.settle);
     this.viewer?.close();
+    this.pendingRecord = undefined;
     super.dispose();
   }
 }

@@ -13,6 +13,7 @@ import type { ListViewItem } from './ListViewItem';
 import { MatchListViewItem } from './MatchListViewItem';
 import { StandInListViewItem } from './StandInListViewItem';
 import { PollListViewItem } from '../Poll/ListViewItem';
+import { BulletinListViewItem } from '../BulletinBoard/ListViewItem';
 import { useScreenBed } from '../testing/screenBed';
 
 const HOUR = 3_600_000;
@@ -65,5 +66,21 @@ describe('the timeline screen', () => {
     const sponsor = bed.keep(view.createItem({ id: 1, _type: 'news', sponsor_id: 4, title: 'Actie', content: '', publicationdate: 1000 }) as ListViewItem);
     const poll = bed.keep(view.createItem({ id: 4, _type: 'poll', title: 'Welke dag?', startdate: 1000, enddate: 2000 }) as PollListViewItem);
     expect([sponsor.options.type, dots(sponsor), poll instanceof PollListViewItem, poll.options.single]).toEqual(['news', 1, true, false]);
+  });
+
+  it.each([
+    ['poll', { id: 4, _type: 'poll', title: 'Welke dag?', text: 'Kies', startdate: 1000, enddate: 2000 }],
+    ['bulletinboard', { id: 5, _type: 'bulletinboard', title: 'Fiets te koop', text: 'Rood', author_id: 1, author_firstname: 'Eva', author_name: 'Zeeman', creationdate: 1000, enddate: 9e12 }],
+  ])('builds a %s card when the list is about to show it, not when it makes it', (_kind, record) => {
+    const view = bed.keep(new AggregatedFeed());
+    const card = bed.keep(view.createItem(record) as PollListViewItem | BulletinListViewItem);
+    const title = (): boolean => String(card.header.getElement()?.textContent ?? card.header.getContent() ?? '').includes(record.title);
+    expect([card.isPrepared(), card.getSize()[1], title()]).toEqual([false, true, false]);
+    // A reload with the same record, and one with a changed record, still wait for the list.
+    card.update({ ...record });
+    card.update({ ...record, title: `${record.title}!` });
+    expect(card.isPrepared()).toBe(false);
+    card.prepare();
+    expect([card.isPrepared(), title(), String(card.header.getElement()?.textContent ?? card.header.getContent()).includes('!')]).toEqual([true, true, true]);
   });
 });

@@ -1,6 +1,6 @@
 import { escapeMarkup } from '@src/helpers/text';
 import { Surface } from '@platform/engine/Surface';
-import { loadTimeline, mergeTimeline, type TimelineKind } from '@src/models/content/timeline';
+import { mergeTimeline, readTimeline, type TimelineKind, type TimelineRead } from '@src/models/content/timeline';
 import { _ } from '@src/i18n/i18n';
 import type { Renderable } from '@platform/engine/RenderOutput';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
@@ -24,14 +24,20 @@ export { mergeTimeline, type TimelineKind };
 export class AggregatedFeed extends ListView {
   static override DEFAULT_OPTIONS: Partial<FeedListOptions> = { type: 'timeline', lazyArray: true };
   declare private emptyRow: Surface | undefined;
+  /** The timeline as the last load read it: a lazy step reads on from there. */
+  declare private lastRead: TimelineRead | undefined;
 
   protected override searchable(): boolean {
     return false;
   }
 
   override loadData(): void {
-    void loadTimeline(this.lazyLoaded).then((records) => {
-      this.data = records;
+    // Growing while the member scrolls, the list reads only what comes after the records it holds:
+    // any change among those makes a synchronisation reload the whole list anyway.
+    const before = this.wholeCycle || this.data !== this.lastRead?.records ? undefined : this.lastRead;
+    void readTimeline(this.lazyLoaded, before).then((read) => {
+      this.lastRead = read;
+      this.data = read.records;
       this.prepareData();
     });
   }
@@ -42,7 +48,7 @@ export class AggregatedFeed extends ListView {
     // Sponsor posts are news here.
     const options = this.itemOptions(record, kind as FeedKind);
     if (kind === 'poll') {
-      const card = new PollListViewItem({ id: record.id, scrollView: this.scrollView, spacing: this.options.spacing });
+      const card = new PollListViewItem({ id: record.id, scrollView: this.scrollView, spacing: this.options.spacing, deferred: true });
       card.update(record);
       return card;
     }
@@ -54,7 +60,7 @@ export class AggregatedFeed extends ListView {
 
   /** A bulletin item's own card, folded, as the boards show it. */
   private bulletinCard(record: ListRecord): ListRow {
-    const card = new BulletinListViewItem({ type: 'bulletinboard', id: record.id, scrollView: this.scrollView });
+    const card = new BulletinListViewItem({ type: 'bulletinboard', id: record.id, scrollView: this.scrollView, deferred: true });
     card.update(record);
     return card;
   }

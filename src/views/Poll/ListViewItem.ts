@@ -4,6 +4,7 @@ import type { CommitContext, Renderable, RenderOutput, SizeOption } from '@platf
 import { resolveSize } from '@platform/engine/RenderOutput';
 import { Surface } from '@platform/engine/Surface';
 import { translate } from '@platform/engine/Transform';
+import { Readers } from '@platform/engine/Readers';
 import { View } from '@platform/engine/View';
 import { markup } from '@src/helpers/markup';
 import { getUserName } from '@src/helpers/mentions';
@@ -16,6 +17,8 @@ import { Utilities } from '@src/services/Utilities';
 import { clubNow } from '@src/store/clubTime';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { ContentSurface } from '../Core/ContentSurface';
+import { cardSkeleton } from '../Core/cardSkeleton';
+import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
 import { ReferenceListViewItem } from '../Core/ReferenceListViewItem';
 import { RowStack, stackHeight } from '../Core/RowStack';
 import { cssUrl, el, icon } from '../Chat/listParts';
@@ -35,12 +38,19 @@ export interface PollItemOptions {
   /** Where the card's touches go (the list's scroll view). */
   scrollView?: EventTarget;
   spacing: number;
+  /**
+   * The card is built when its list is about to show it (in idle moments or in the frame that
+   * shows it), not when it is made: a list makes many cards at once, most of them out of view.
+   */
+  deferred: boolean;
 }
 
 /** A poll row as the list hands it. */
 export type PollRecord = ListRecord & Partial<PollListRow>;
 
 const SPACER = 16;
+/** The read flag the card follows by itself (its unread mark): a new one alone draws nothing again. */
+const FOLLOWED_FIELDS: ReadonlySet<string> = new Set(['is_read']);
 const PICTURE_HEIGHT = 150;
 
 function isShown(row: Renderable): boolean {
@@ -69,7 +79,7 @@ function subtitle(poll: PollRecord): Node[] {
  * names are text.
  */
 export class PollListViewItem extends View<PollItemOptions> implements ListRow {
-  static override DEFAULT_OPTIONS: Partial<PollItemOptions> = { single: false, history: false, spacing: 0 };
+  static override DEFAULT_OPTIONS: Partial<PollItemOptions> = { single: false, history: false, spacing: 0, deferred: false };
 
   data: PollRecord | undefined;
   unreadVisible = false;
@@ -83,8 +93,17 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
   readonly referenceList: RowStack;
   private readonly rows: Renderable[];
   private readonly hidden: Surface[] = [];
-  private shownJson: string | undefined;
+  /** The record as the card last showed it. */
+  private shown: RecordSnapshot | undefined;
+  /** The record whose content waits for the list to build it (`deferred`). */
+  private pendingRecord: PollRecord | undefined;
+  private built = false;
+  private skeleton: Surface | undefined;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
+  /** What a list's retained row of this card read besides its surfaces: the waiting record. */
+  private readonly drawing = new Readers();
+  /** A list keeps the card's drawing while nothing it shows changed (its rows are surfaces and row stacks). */
+  readonly retainedDrawing = true;
 
   constructor(options?: Partial<PollItemOptions>) {
     super(options);
@@ -115,13 +134,31 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
     return surface;
   }
 
+  /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
+    this.drawing.read();
+    if (this.pendingRecord) return [undefined, true];
     const height = stackHeight(this.rows.filter(isShown), 0);
     return [undefined, height === true ? true : height + SPACER];
   }
 
+  /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
+    this.drawing.read();
+    if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
     return this.committer;
+  }
+
+  isPrepared(): boolean {
+    return this.pendingRecord === undefined;
+  }
+
+  prepare(): void {
+    const poll = this.pendingRecord;
+    if (!poll || this.disposed) return;
+    this.pendingRecord = undefined;
+    this.drawing.changed();
+    this.draw(poll);
   }
 
   private layout(context: CommitContext): RenderOutput {
@@ -145,14 +182,26 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
       this.unreadVisible = true;
       this.header.addClass('unread-item');
     }
-    const json = JSON.stringify(record);
-    if (json === this.shownJson && !force) return;
-    this.shownJson = json;
+    if (!force && sameRecord(record, this.shown, FOLLOWED_FIELDS)) return;
+    this.shown = snapshotOf(record);
     this.data = poll;
+    if (this.options.deferred && !this.built && !force) {
+      this.pendingRecord = poll;
+      this.drawing.changed();
+      return;
+    }
+    this.pendingRecord = undefined;
+    this.drawing.changed();
     this.draw(poll);
   }
 
+  override dispose(): void {
+    this.pendingRecord = undefined;
+    super.dispose();
+  }
+
   private draw(poll: PollRecord): void {
+    this.built = true;
     this.drawHeader(poll);
     const text = String(poll.text ?? '');
     this.content.toggleClass('hide', text.trim() === '');
