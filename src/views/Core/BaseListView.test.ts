@@ -106,6 +106,33 @@ describe('the load cycle', () => {
     expect(two).not.toBe(view.scrollView.get(2));
   });
 
+  it('leaves the rows a lazy step hands back unchanged alone, all but the one that was last; a reload updates them all', async () => {
+    const view = list();
+    await load(view, records(1, 2, 3));
+    const held = [0, 1, 2].map((index) => view.scrollView.get(index) as Row);
+    // A lazy step that reads only the rows after those held hands back the same records before the new ones.
+    const grow = (more: ListRecord[]): void => {
+      view.loadData = (lazy?: number): void => {
+        view.loads.push(lazy);
+        queueMicrotask(() => {
+          view.data = [...(view.data as ListRecord[]), ...more];
+          view.prepareData();
+        });
+      };
+    };
+    grow(records(4, 5));
+    view.update(undefined, false, 2);
+    await vi.waitFor(() => expect(view.itemIds).toEqual([1, 2, 3, 4, 5]));
+    expect(held.map((row) => [row.updates, row.data.isLast])).toEqual([[0, undefined], [0, undefined], [1, undefined]]);
+    expect((view.scrollView.get(4) as Row).data.isLast).toBe(true);
+    // A cycle that is not a lazy step alone compares every row (the records read afresh).
+    view.loadData = TestList.prototype.loadData;
+    view.next = records(1, 2, 3, 4, 5);
+    view.update();
+    await vi.waitFor(() => expect(view.updateRunning).toBe(false));
+    expect(held.map((row) => row.updates)).toEqual([1, 1, 2]);
+  });
+
   it('queues calls made during a cycle into one further cycle: callbacks in call order, the last lazy value', async () => {
     const view = list();
     view.next = records(1);

@@ -443,9 +443,16 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     records.forEach((record, index) => {
       if (!shown.has(ids[index])) arrivals.set(record.app_creationdate, record);
     });
+    // A lazy step hands back the records the rows show, the very objects, before the new ones:
+    // those rows have nothing new to show (but the one that was last), and comparing each would
+    // make every step cost more the longer the list grew.
+    const held = this.wholeCycle ? 0 : this.itemIds.length - 1;
     const changed = applyKeyedRows(this.rows(), this.itemIds, records, ids, {
       create: (record) => (record.campaign ? this.createBanner(record) : this.createItem(record)),
-      update: (row, record) => row.update?.(record),
+      update: (row, record, index) => {
+        if (index >= 0 && index < held && row.data === record) return;
+        row.update?.(record);
+      },
       adopt: (row) => {
         const data = row.data as ListRecord | undefined;
         if (!data || data.queue_id === undefined || data.queue_id === null) return undefined;

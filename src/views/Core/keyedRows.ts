@@ -8,8 +8,8 @@ export interface RowSequence<T> {
 
 export interface KeyedRowHooks<T, R> {
   create(record: R, index: number): T;
-  /** Shows a record in a row that stays, moves or takes another's place. */
-  update(row: T, record: R): void;
+  /** Shows a record in a row that stays, moves or takes another's place (`index`: its new place; -1 for a place taken). */
+  update(row: T, record: R, index: number): void;
   /**
    * A row whose key left the list may take the place of an arriving record instead of going:
    * answers the key it goes on under (after showing the record), or undefined to remove it.
@@ -32,7 +32,7 @@ export function applyKeyedRows<T, R>(rows: RowSequence<T>, ids: (string | number
     const adopted = row === undefined ? undefined : hooks.adopt?.(row);
     if (adopted && row !== undefined) {
       ids[position] = adopted.id;
-      hooks.update(row, adopted.record);
+      hooks.update(row, adopted.record, -1);
     } else {
       rows.remove(position);
       ids.splice(position, 1);
@@ -67,12 +67,12 @@ export function applyKeyedRows<T, R>(rows: RowSequence<T>, ids: (string | number
       ids.splice(q, 1);
       ids.splice(p, 0, id);
       const row = rows.get(p);
-      if (row !== undefined) hooks.update(row, record);
+      if (row !== undefined) hooks.update(row, record, p);
       stale = true;
       changed = true;
     } else {
       const row = rows.get(p);
-      if (row !== undefined) hooks.update(row, record);
+      if (row !== undefined) hooks.update(row, record, p);
     }
   }
   return changed;
