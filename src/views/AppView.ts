@@ -1,3 +1,4 @@
+import { log } from '@platform/log';
 import { shellState } from '@src/store/shellState';
 import { openGallery } from '@src/services/openGallery';
 import { clubName, tutorialOnly } from '@src/store/signedIn';
@@ -23,7 +24,7 @@ import { Router, ScreenCancelled } from '@src/Router';
 import { reportError } from '@core/errorhandler';
 import { backWhenFree } from './backWhenFree';
 import type { RouteParams } from '@src/routes';
-import { ContainerUpdatePrompt } from './ContainerUpdatePrompt';
+import type { ContainerUpdatePrompt } from './ContainerUpdatePrompt';
 import { HeaderView } from './Core/HeaderView';
 import { EdgeSwipe } from './EdgeSwipe';
 import { leaveClubPage } from './leaveClubPage';
@@ -151,8 +152,14 @@ export class AppView extends View implements Shell {
     this.createFullScreenRoute('oauthInAppBrowser', 'views/Login/OAuthInAppBrowser');
 
     this.add({ render: () => (this.containerPrompt && !this.containerPrompt.closed ? this.containerPrompt.render() : undefined) });
+    // Shown only when the server offers the launcher: its code loads when it is.
     handOverHost.showPrompt = (launcherKnown) => {
-      this.containerPrompt = new ContainerUpdatePrompt(launcherKnown);
+      import('./ContainerUpdatePrompt').then(
+        ({ ContainerUpdatePrompt }) => {
+          this.containerPrompt = new ContainerUpdatePrompt(launcherKnown);
+        },
+        (error: unknown) => log.error('The move to the launcher could not be offered', error),
+      );
     };
 
     this.add(Loading);

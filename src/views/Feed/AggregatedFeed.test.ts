@@ -60,6 +60,21 @@ describe('the timeline screen', () => {
     expect((cards[0] as EventListViewItem).toggleBatchAttendance).toBeUndefined();
   });
 
+  it('grows by a lazy step to the rows a first load of the larger count shows', async () => {
+    const now = Date.now();
+    await putRows('NewsItem', Array.from({ length: 30 }, (_, index) => ({ id: index + 1, title: `Nieuws ${index}`, content: '', publicationdate: now - Math.floor(index / 2) * HOUR })));
+    await putRows('Poll', Array.from({ length: 8 }, (_, index) => ({ id: index + 1, title: `Peiling ${index}`, startdate: now - index * HOUR, enddate: now + HOUR })));
+    const grown = bed.keep(new AggregatedFeed({}, { lazyIncrement: 12 }));
+    const whole = bed.keep(new AggregatedFeed({}, { lazyIncrement: 24 }));
+    for (const view of [grown, whole]) Engine.createContext().add(view);
+    await new Promise<void>((done) => grown.beforeNavigate({}, done));
+    await new Promise<void>((done) => whole.beforeNavigate({}, done));
+    grown.lazyLoaded += 12;
+    await new Promise<void>((done) => grown.update(done, false, 12));
+    expect(grown.itemIds).toHaveLength(24);
+    expect(grown.itemIds).toEqual(whole.itemIds);
+  });
+
   it('makes a sponsor post a news card with report dots, and a poll its poll card', () => {
     const dots = (card: ListViewItem): number => card.hiddenSurfaces.filter((surface) => surface.hasClass('mdi-dots-horizontal')).length;
     const view = bed.keep(new AggregatedFeed());
