@@ -22,7 +22,7 @@ import { club as inClub } from '../e2e/support/session';
 import { SERVED_DIRS } from '../e2e/support/servedDirs';
 import { startServer, type DemoSize } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { buildFigures, flingList, overlayGone, quarters } from './listFling';
+import { buildFigures, flingList, openFeed, overlayGone, quarters } from './listFling';
 import { buildPages, frameFigures, synchronisedDevice, writeResults } from './support';
 import { startTrace, stopTrace, summariseTrace, writeTrace, type TraceSummary } from './trace';
 
@@ -76,11 +76,7 @@ async function run(page: Page, club: DemoSize, list: ListName, throttle: number)
   const cdp = await devTools(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // The feed is the start page: the first news row inside the window, from the start of the page's load.
-  await page.goto('/app.html');
-  await page.waitForFunction(() => {
-    const box = document.querySelector('[id^="feed-news-header-"]')?.getBoundingClientRect();
-    return Boolean(box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
-  }, undefined, { polling: 'raf', timeout: 120_000 });
+  await openFeed(page);
   const firstRowsMs = await page.evaluate(() => performance.now());
   await overlayGone(page);
   if (list === 'timeline') {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { devTools, launchBrowser } from '../e2e/support/browser';
 import { startServer } from '@server/index';
 import { loginDevice } from '@server/testing/deviceLogin';
-import { flingList, overlayGone } from './listFling';
+import { flingList, openFeed, overlayGone } from './listFling';
 import { frameFigures, percentile, synchronisedDevice } from './support';
 import { startTrace, stopTrace, summariseTrace, writeTrace } from './trace';
 
@@ -48,11 +48,7 @@ async function main(): Promise<void> {
         const page = await browser.newPage();
         const cdp = await devTools(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-        await page.goto('/app.html');
-        await page.waitForFunction(() => {
-          const box = document.querySelector('[id^="feed-news-header-"]')?.getBoundingClientRect();
-          return Boolean(box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
-        }, undefined, { polling: 'raf', timeout: 120_000 });
+        await openFeed(page);
         await overlayGone(page);
         await page.waitForTimeout(1000);
         if (process.env.FEED_TRACE) await startTrace(cdp);

@@ -35,6 +35,15 @@ export function listState(page: Page, key: string): Promise<{ rows: number; last
 }
 
 /** Waits until the start's synchronisation no longer holds the busy overlay (which takes the touches). */
+/** The club page opened at its start page, the feed: until its first news row lies inside the window. */
+export async function openFeed(page: Page): Promise<void> {
+  await page.goto('/app.html');
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[id^="feed-news-header-"]')?.getBoundingClientRect();
+    return Boolean(box && box.width > 0 && box.top >= 0 && box.bottom <= window.innerHeight);
+  }, undefined, { polling: 'raf', timeout: 120_000 });
+}
+
 export async function overlayGone(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as ClubWindow).__club.Loading.hidden && !(window as unknown as ClubWindow).__club.Loading.busy, undefined, { polling: 200, timeout: 300_000 });
 }

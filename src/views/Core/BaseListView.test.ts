@@ -261,18 +261,24 @@ describe('lazy loading and visibility', () => {
     ]);
   });
 
-  it('holds what rows hear while the list moves, in its order, until the list rests', async () => {
+  /** A drawn list of `count` rows told of their visibility, and a switch for whether it moves (it does until stopped). */
+  async function movingList(count: number): Promise<{ view: TestList; rows: Row[]; moving: { stop(): void } }> {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const view = list({ visibilityCallbacks: true, headerHeight: 71 });
-    view.next = records(...Array.from({ length: 20 }, (_, i) => i + 1));
+    view.next = records(...Array.from({ length: count }, (_, i) => i + 1));
     view.update();
     await vi.advanceTimersByTimeAsync(0);
     env.frames(2);
     await vi.advanceTimersByTimeAsync(200);
     env.frames(3);
-    const rows = Array.from({ length: 20 }, (_, index) => view.scrollView.get(index) as Row);
-    let moving = true;
-    vi.spyOn(view.scrollView, 'isScrolling').mockImplementation(() => moving);
+    const rows = Array.from({ length: count }, (_, index) => view.scrollView.get(index) as Row);
+    let scrolling = true;
+    vi.spyOn(view.scrollView, 'isScrolling').mockImplementation(() => scrolling);
+    return { view, rows, moving: { stop: () => { scrolling = false; } } };
+  }
+
+  it('holds what rows hear while the list moves, in its order, until the list rests', async () => {
+    const { view, rows, moving } = await movingList(20);
     // Rows 7 to 10 pass through the view while the list moves: none hears of it yet.
     for (const step of [-400, -400]) {
       view.scrollView.scroll(step);
@@ -282,7 +288,7 @@ describe('lazy loading and visibility', () => {
     }
     await vi.advanceTimersByTimeAsync(1000);
     expect(rows.slice(0, 15).map((row) => row.visible.length)).toEqual([1, 1, 1, 1, 1, 1, ...Array(9).fill(0)]);
-    moving = false;
+    moving.stop();
     await vi.advanceTimersByTimeAsync(300);
     expect(rows.slice(0, 15).map((row) => row.visible)).toEqual([
       ...Array(6).fill([true, false]), [true, false], [true, false], [true], [true], [true], [true], [true], [true], [],
@@ -290,17 +296,7 @@ describe('lazy loading and visibility', () => {
   });
 
   it('tells what a long fling passed a slice per task once the list rests', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
-    const view = list({ visibilityCallbacks: true, headerHeight: 71 });
-    view.next = records(...Array.from({ length: 60 }, (_, i) => i + 1));
-    view.update();
-    await vi.advanceTimersByTimeAsync(0);
-    env.frames(2);
-    await vi.advanceTimersByTimeAsync(200);
-    env.frames(3);
-    const rows = Array.from({ length: 60 }, (_, index) => view.scrollView.get(index) as Row);
-    let moving = true;
-    vi.spyOn(view.scrollView, 'isScrolling').mockImplementation(() => moving);
+    const { view, rows, moving } = await movingList(60);
     for (let step = 0; step < 10; step++) {
       view.scrollView.scroll(-400);
       env.frames(2);
@@ -309,7 +305,7 @@ describe('lazy loading and visibility', () => {
     }
     const heard = (): number => rows.reduce((sum, row) => sum + row.visible.length, 0);
     expect(heard()).toBe(6);
-    moving = false;
+    moving.stop();
     for (let timer = 0; timer < 20 && heard() === 6; timer++) await vi.advanceTimersToNextTimerAsync();
     expect(heard() - 6).toBe(24);
     await vi.advanceTimersByTimeAsync(50);
