@@ -283,6 +283,11 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     return this.pendingRecord === undefined;
   }
 
+  /** What a list in fast motion draws in the card's place, where it defers its content: its skeleton. */
+  standIn(): Surface | undefined {
+    return this.options.deferred ? (this.skeleton ??= cardSkeleton(this.options.scrollView)) : undefined;
+  }
+
   prepare(): void {
     const record = this.pendingRecord;
     if (!record || this.disposed) return;

@@ -86,7 +86,7 @@ describe('the timeline screen', () => {
   it.each([
     ['poll', { id: 4, _type: 'poll', title: 'Welke dag?', text: 'Kies', startdate: 1000, enddate: 2000 }],
     ['bulletinboard', { id: 5, _type: 'bulletinboard', title: 'Fiets te koop', text: 'Rood', author_id: 1, author_firstname: 'Eva', author_name: 'Zeeman', creationdate: 1000, enddate: 9e12 }],
-  ])('builds a %s card when the list is about to show it, not when it makes it', (_kind, record) => {
+  ])('builds a %s card when the list is about to show it, not when it makes it, and passes a fast fling as its skeleton', (_kind, record) => {
     const view = bed.keep(new AggregatedFeed());
     const card = bed.keep(view.createItem(record) as PollListViewItem | BulletinListViewItem);
     const title = (): boolean => String(card.header.getElement()?.textContent ?? card.header.getContent() ?? '').includes(record.title);
@@ -97,5 +97,6 @@ describe('the timeline screen', () => {
     expect(card.isPrepared()).toBe(false);
     card.prepare();
     expect([card.isPrepared(), title(), String(card.header.getElement()?.textContent ?? card.header.getContent()).includes('!')]).toEqual([true, true, true]);
+    expect(card.standIn()?.hasClass('feed-skeleton')).toBe(true);
   });
 });

@@ -153,6 +153,11 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
     return this.pendingRecord === undefined;
   }
 
+  /** What a list in fast motion draws in the card's place, where it defers its content: its skeleton. */
+  standIn(): Surface | undefined {
+    return this.options.deferred ? (this.skeleton ??= cardSkeleton(this.options.scrollView)) : undefined;
+  }
+
   prepare(): void {
     const poll = this.pendingRecord;
     if (!poll || this.disposed) return;
