@@ -1,22 +1,24 @@
 import { config } from '@core/config';
 
-/** The formatter last made, with the language and format it was made for. */
-let dayFormat: { language: unknown; format: string; formatter: Intl.DateTimeFormat } | undefined;
+/** The formatters made, by language and options: making one costs far more than using one, and every card of a list writes its date. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** Making a formatter costs far more than using one: every card of a list formats its day. */
-function dayFormatter(): Intl.DateTimeFormat {
+/** The formatter of the app's language with `options`, made once for each language and options. */
+export function keptDateFormat(options: object): Intl.DateTimeFormat {
   const language = config.language;
-  const format = JSON.stringify(config.dateFormat ?? {});
-  if (dayFormat?.language !== language || dayFormat.format !== format) {
-    dayFormat = { language, format, formatter: new Intl.DateTimeFormat(language, (config.dateFormat ?? {}) as Intl.DateTimeFormatOptions) };
+  const key = `${String(language)} ${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(language, options as Intl.DateTimeFormatOptions);
+    formatters.set(key, formatter);
   }
-  return dayFormat.formatter;
+  return formatter;
 }
 
 /** The day of a time as the configuration's date format writes it, in the app's language. */
 export function formatDay(time: number): string {
   try {
-    return dayFormatter().format(new Date(time));
+    return keptDateFormat(config.dateFormat ?? {}).format(new Date(time));
   } catch {
     return new Date(time).toLocaleDateString();
   }

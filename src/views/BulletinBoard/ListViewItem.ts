@@ -25,7 +25,7 @@ import { Utilities } from '@src/services/Utilities';
 import { signedInMemberId } from '@src/store/signedIn';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { RowStack, stackHeight } from '../Core/RowStack';
-import { cardSkeleton } from '../Core/cardSkeleton';
+import { DeferredCard } from '../Core/deferredCard';
 import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
 import { ContentSurface } from '../Core/ContentSurface';
 import { galleryColumns } from '../Feed/EventGalleryView';
@@ -121,10 +121,6 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   private animating = false;
   /** The record as the card last showed it. */
   private shown: RecordSnapshot | undefined;
-  /** The record whose content waits for the list to build it (`deferred`). */
-  private pendingRecord: BulletinRecord | undefined;
-  private built = false;
-  private skeleton: Surface | undefined;
   /** The picture ids of the gallery's last layout, and the sources of its shown cells. */
   private galleryIds = '';
   private cellSources: string[] = [];
@@ -137,6 +133,8 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
   /** What a list's retained row of this card read besides its surfaces: the fold, its height, the waiting record. */
   private readonly drawing = new Readers();
+  /** The content, built when the list is about to show the card where it defers (`deferred`). */
+  private readonly deferral = new DeferredCard<BulletinRecord>(this.options.deferred, this.options.scrollView, this.drawing, (record) => this.updateContent(record));
 
   /** A list keeps the card's drawing while nothing it shows changed; one holding a comment thread draws it every frame. */
   get retainedDrawing(): boolean {
@@ -266,34 +264,28 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
 
   /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
-    this.drawing.read();
-    if (this.pendingRecord) return [undefined, true];
+    if (this.deferral.waiting()) return [undefined, true];
     const rows = stackHeight([this.header, ...this.rowsBelowHeader()], 0);
     return [undefined, rows === true ? true : rows + (this.options.single ? 0 : SPACER)];
   }
 
   /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
-    this.drawing.read();
-    if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
+    if (this.deferral.waiting()) return this.deferral.skeleton();
     return this.committer;
   }
 
   isPrepared(): boolean {
-    return this.pendingRecord === undefined;
+    return this.deferral.isPrepared();
   }
 
   /** What a list in fast motion draws in the card's place, where it defers its content: its skeleton. */
   standIn(): Surface | undefined {
-    return this.options.deferred ? (this.skeleton ??= cardSkeleton(this.options.scrollView)) : undefined;
+    return this.deferral.standIn();
   }
 
   prepare(): void {
-    const record = this.pendingRecord;
-    if (!record || this.disposed) return;
-    this.pendingRecord = undefined;
-    this.drawing.changed();
-    this.updateContent(record);
+    if (!this.disposed) this.deferral.prepare();
   }
 
   private layout(context: CommitContext): RenderOutput {
@@ -421,19 +413,12 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
     this.shown = snapshotOf(record);
     this.data = record;
     this.lastUpdated = Date.now();
-    if (this.options.deferred && !this.built && !force) {
-      this.pendingRecord = record;
-      this.drawing.changed();
-      return;
-    }
-    this.pendingRecord = undefined;
-    this.drawing.changed();
-    this.updateContent(record);
+    this.deferral.show(record, force);
   }
 
   /** The header, and while the body is open, the body. */
   updateContent(record: BulletinRecord): void {
-    this.built = true;
+    this.deferral.builtNow();
     let answered = false;
     const present = Utilities.getImage(record.author_photo ?? undefined, 'user', Number(record.author_id), (image) => {
       answered = true;
@@ -726,7 +711,7 @@ export class BulletinListViewItem extends View<BulletinCardOptions> implements L
   override dispose(): void {
     if (this.settle) clearTimeout(this.settle);
     this.viewer?.close();
-    this.pendingRecord = undefined;
+    this.deferral.drop();
     super.dispose();
   }
 }

@@ -4,6 +4,7 @@ import { escapeMarkup, markup, type Markup } from '@src/helpers/markup';
 import { placeholderSrc, type ImageResult } from '@src/files/imageCache';
 import { Utilities } from '@src/services/Utilities';
 import { _ } from '@src/i18n/i18n';
+import { keptDateFormat } from '@src/helpers/dayFormat';
 import type { Surface } from '@platform/engine/Surface';
 
 /** A bulletin item as the lists, the detail and the liker list show it. */
@@ -15,23 +16,10 @@ export function bulletinTitleLine(record: Pick<BulletinRecord, 'category' | 'tit
   return record.category ? `${String(record.category)} - ${title}` : title;
 }
 
-/** The formatter last made, with the language and format it was made for. */
-let dateTimeFormat: { language: unknown; format: unknown; formatter: Intl.DateTimeFormat } | undefined;
-
-/** Making a formatter costs far more than using one, and every card of a list writes its date. */
-function dateTimeFormatter(): Intl.DateTimeFormat {
-  const language = config.language;
-  const format = config.dateTimeFormat;
-  if (dateTimeFormat?.language !== language || dateTimeFormat.format !== format) {
-    dateTimeFormat = { language, format, formatter: new Intl.DateTimeFormat(language, (format ?? { dateStyle: 'medium', timeStyle: 'short' }) as Intl.DateTimeFormatOptions) };
-  }
-  return dateTimeFormat.formatter;
-}
-
 /** A time as the local date and time of the app's language. */
 export function dateTimeText(time: number): string {
   try {
-    return dateTimeFormatter().format(new Date(time));
+    return keptDateFormat(config.dateTimeFormat ?? { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(time));
   } catch {
     return new Date(time).toLocaleString();
   }

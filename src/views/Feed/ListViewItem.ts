@@ -23,6 +23,7 @@ import { Router } from '@src/Router';
 import type { SqlResult } from '@platform/sql';
 import { mergeSqlResult, type ListRecord, type ListRow } from '../Core/BaseListView';
 import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
+import { cardSkeleton } from '../Core/cardSkeleton';
 import type { FileModel } from '../Core/FileListViewItem';
 import { RowStack, stackHeight } from '../Core/RowStack';
 import { handleContentClick, openLink } from '../contentClick';
@@ -325,12 +326,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   }
 
   private skeletonSurface(): Surface {
-    if (!this.skeleton) {
-      this.skeleton = new Surface({ classes: ['feed-skeleton'] });
-      const input = this.input();
-      if (input) this.skeleton.pipe(input);
-    }
-    return this.skeleton;
+    return (this.skeleton ??= cardSkeleton(this.input()));
   }
 
   isPrepared(): boolean {

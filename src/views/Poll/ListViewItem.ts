@@ -17,7 +17,7 @@ import { Utilities } from '@src/services/Utilities';
 import { clubNow } from '@src/store/clubTime';
 import type { ListRecord, ListRow } from '../Core/BaseListView';
 import { ContentSurface } from '../Core/ContentSurface';
-import { cardSkeleton } from '../Core/cardSkeleton';
+import { DeferredCard } from '../Core/deferredCard';
 import { sameRecord, snapshotOf, type RecordSnapshot } from '../Core/listRecords';
 import { ReferenceListViewItem } from '../Core/ReferenceListViewItem';
 import { RowStack, stackHeight } from '../Core/RowStack';
@@ -95,13 +95,11 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
   private readonly hidden: Surface[] = [];
   /** The record as the card last showed it. */
   private shown: RecordSnapshot | undefined;
-  /** The record whose content waits for the list to build it (`deferred`). */
-  private pendingRecord: PollRecord | undefined;
-  private built = false;
-  private skeleton: Surface | undefined;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
   /** What a list's retained row of this card read besides its surfaces: the waiting record. */
   private readonly drawing = new Readers();
+  /** The content, built when the list is about to show the card where it defers (`deferred`). */
+  private readonly deferral = new DeferredCard<PollRecord>(this.options.deferred, this.options.scrollView, this.drawing, (record) => this.draw(record));
   /** A list keeps the card's drawing while nothing it shows changed (its rows are surfaces and row stacks). */
   readonly retainedDrawing = true;
 
@@ -136,34 +134,28 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
 
   /** Not known (`true`) while the content waits: the list lays the card out at its known or estimated height. */
   override getSize(): SizeOption {
-    this.drawing.read();
-    if (this.pendingRecord) return [undefined, true];
+    if (this.deferral.waiting()) return [undefined, true];
     const height = stackHeight(this.rows.filter(isShown), 0);
     return [undefined, height === true ? true : height + SPACER];
   }
 
   /** While its content waits, the card shows its stand-in. */
   override render(): RenderOutput {
-    this.drawing.read();
-    if (this.pendingRecord) return (this.skeleton ??= cardSkeleton(this.options.scrollView));
+    if (this.deferral.waiting()) return this.deferral.skeleton();
     return this.committer;
   }
 
   isPrepared(): boolean {
-    return this.pendingRecord === undefined;
+    return this.deferral.isPrepared();
   }
 
   /** What a list in fast motion draws in the card's place, where it defers its content: its skeleton. */
   standIn(): Surface | undefined {
-    return this.options.deferred ? (this.skeleton ??= cardSkeleton(this.options.scrollView)) : undefined;
+    return this.deferral.standIn();
   }
 
   prepare(): void {
-    const poll = this.pendingRecord;
-    if (!poll || this.disposed) return;
-    this.pendingRecord = undefined;
-    this.drawing.changed();
-    this.draw(poll);
+    if (!this.disposed) this.deferral.prepare();
   }
 
   private layout(context: CommitContext): RenderOutput {
@@ -190,23 +182,16 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
     if (!force && sameRecord(record, this.shown, FOLLOWED_FIELDS)) return;
     this.shown = snapshotOf(record);
     this.data = poll;
-    if (this.options.deferred && !this.built && !force) {
-      this.pendingRecord = poll;
-      this.drawing.changed();
-      return;
-    }
-    this.pendingRecord = undefined;
-    this.drawing.changed();
-    this.draw(poll);
+    this.deferral.show(poll, force);
   }
 
   override dispose(): void {
-    this.pendingRecord = undefined;
+    this.deferral.drop();
     super.dispose();
   }
 
   private draw(poll: PollRecord): void {
-    this.built = true;
+    this.deferral.builtNow();
     this.drawHeader(poll);
     const text = String(poll.text ?? '');
     this.content.toggleClass('hide', text.trim() === '');
