@@ -29,8 +29,6 @@ export interface ListRow extends Renderable {
   /** The record shown; a pending row's carries its `queue_id`. */
   data?: unknown;
   update?(record: ListRecord): void;
-  /** Reveals what stays hidden until the list has rendered. */
-  removeHidden?(): void;
   visibilityChanged?(visible: boolean): void;
   /** Lets go of what the row holds once the list has dropped it. */
   dispose?(): void;
@@ -67,7 +65,8 @@ const RELOAD_DEBOUNCE_MS = 250;
 const REST_CHECK_MS = 250;
 const RENDER_CHECK_MS = 50;
 const RENDER_LIMIT_MS = 500;
-const REVEAL_DELAY_MS = 100;
+/** How long after its rows first show a list stops its loading sign and tells its rows what is in view. */
+const SETTLE_DELAY_MS = 100;
 const OVERSCROLL_OFF_MS = 1000;
 const REFRESH_BUSY_SECONDS = 20;
 const REFRESH_HIDE_MS = 500;
@@ -516,7 +515,7 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     if (this.boundsReached) view.goToLastPage();
   }
 
-  /** Once rows show (or after 500 ms): reveal hidden parts, stop the loading sign, tell rows what is in view. */
+  /** Once rows show (or after 500 ms), a moment later: stop the loading sign, tell rows what is in view. */
   renderedCallback(): void {
     const started = Date.now();
     const check = (): void => {
@@ -525,13 +524,11 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
         return;
       }
       this.lifetime.setTimeout(() => {
-        const length = this.scrollView.getLength();
-        for (let index = 0; index < length; index++) (this.scrollView.get(index) as ListRow | undefined)?.removeHidden?.();
         this.hideLoading?.();
         this.updateVisibleItems();
         this.queuePrebuilds();
         Engine.nextTick(() => Engine.nextTick(() => !this.disposed && this.updateVisibleItems()));
-      }, REVEAL_DELAY_MS);
+      }, SETTLE_DELAY_MS);
     };
     check();
   }

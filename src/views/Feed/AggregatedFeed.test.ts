@@ -76,7 +76,7 @@ describe('the timeline screen', () => {
   });
 
   it('makes a sponsor post a news card with report dots, and a poll its poll card', () => {
-    const dots = (card: ListViewItem): number => card.hiddenSurfaces.filter((surface) => surface.hasClass('mdi-dots-horizontal')).length;
+    const dots = (card: ListViewItem): number => card.overlays.filter((overlay) => overlay.icon.hasClass('mdi-dots-horizontal')).length;
     const view = bed.keep(new AggregatedFeed());
     const sponsor = bed.keep(view.createItem({ id: 1, _type: 'news', sponsor_id: 4, title: 'Actie', content: '', publicationdate: 1000 }) as ListViewItem);
     const poll = bed.keep(view.createItem({ id: 4, _type: 'poll', title: 'Welke dag?', startdate: 1000, enddate: 2000 }) as PollListViewItem);

@@ -119,11 +119,10 @@ export class EventListViewItem extends ListViewItem {
   createEventContent(): void {
     const id = String(this.options.id);
     const input = this.options.scrollView;
-    this.body = new ContainerSurface({ classes: ['initial-hidden', 'itemView'], properties: { overflow: 'hidden' } });
-    this.hiddenSurfaces.push(this.body);
+    this.body = new ContainerSurface({ classes: ['itemView'], properties: { overflow: 'hidden' } });
     this.eventSponsors = new RowStack(input);
     this.eventReferences = new RowStack(input);
-    this.addPictureRow = this.rowSurface(['global-row', 'initial-hidden', 'hide', 'add-picture-row'], `feed-event-pictures-${id}`);
+    this.addPictureRow = this.rowSurface(['global-row', 'hide', 'add-picture-row'], `feed-event-pictures-${id}`);
     this.addPictureRow.setContent(`<i class="mdi mdi-camera-plus main-color accent-text-color"></i><span class="content">${escapeMarkup(_('add_event_picture'))}</span>`);
     this.attendanceRow = new CheckRow(['global-row', 'row-height', 'checkbox-center'], `feed-event-attendance-toggle-${id}`, input);
     this.presentContainer = this.attendanceRow.container;

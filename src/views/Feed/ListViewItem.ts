@@ -127,7 +127,6 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   translatable = false;
 
   data: FeedRecord | undefined;
-  readonly hiddenSurfaces: Surface[] = [];
   unreadVisible = false;
   type: 'match' | 'event' | undefined;
   attending = 0;
@@ -166,7 +165,8 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   referenceList!: RowStack;
   socialButtons!: Surface;
   ticketRow!: Surface;
-  private readonly overlays: Overlay[] = [];
+  /** The icons over the header, with the targets that take their taps. */
+  readonly overlays: Overlay[] = [];
   private readonly chevronAngle = new Transitionable(0);
   /** The record as the card last showed it. */
   private shown: RecordSnapshot | undefined;
@@ -201,7 +201,6 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     const surface = new Surface({ size: [undefined, true], classes, attributes: id ? { id } : undefined });
     const input = this.input();
     if (input) surface.pipe(input);
-    if (classes.includes('initial-hidden')) this.hiddenSurfaces.push(surface);
     return surface;
   }
 
@@ -211,19 +210,19 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
 
   private buildRows(): void {
     const { type } = this.options;
-    this.socialInfo = this.rowSurface(['global-row', 'initial-hidden', 'hide', 'social-info'], this.elementId('social-info'));
+    this.socialInfo = this.rowSurface(['global-row', 'hide', 'social-info'], this.elementId('social-info'));
     // An event is reported from its detail screen; a stand-in row (poll, bulletin item) has no model here to report to.
     if (type === 'news' || type === 'sponsor' || type === 'match') this.addDots();
     this.addChevron(type === 'event' ? 'right' : 'down');
-    this.header = this.rowSurface(['feedHeader', 'global-row', 'initial-hidden'], this.elementId('header'));
+    this.header = this.rowSurface(['feedHeader', 'global-row'], this.elementId('header'));
     this.translationRow = this.rowSurface(['global-row', 'thin', 'translation-row']);
     this.linkRow = this.rowSurface(['global-row', 'hide', 'link-row'], `feed-link-${String(this.options.id)}`);
     this.linkRow.setContent(`<i class="mdi mdi-share main-color accent-text-color"></i><span class="content">${escapeMarkup(_('more_information'))}</span>`);
     this.sponsorList = new RowStack(this.input());
     this.fileList = new RowStack(this.input());
     this.referenceList = new RowStack(this.input());
-    this.socialButtons = this.rowSurface(['initial-hidden', 'hide', 'global-row', 'no-border', 'checkbox-center', 'social-buttons'], this.elementId('social-share'));
-    this.ticketRow = this.rowSurface(['global-row', 'initial-hidden', 'hide', 'no-border', 'ticket-row'], this.elementId('ticket'));
+    this.socialButtons = this.rowSurface(['hide', 'global-row', 'no-border', 'checkbox-center', 'social-buttons'], this.elementId('social-share'));
+    this.ticketRow = this.rowSurface(['global-row', 'hide', 'no-border', 'ticket-row'], this.elementId('ticket'));
     this.ticketRow.setContent(`<i class="mdi mdi-qrcode main-color accent-text-color"></i><span class="content">${escapeMarkup(_('ticketlist'))}</span>`);
     this.rows.push(
       this.socialInfo,
@@ -244,10 +243,9 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
     const target = new Surface({ size: [OVERLAY.width, OVERLAY.height], classes: ['feed-overlay-target'] });
     const glyph = new Surface({
       size: [25, 25],
-      classes: ['mdi', icon, 'feed-overlay-icon', 'initial-hidden', ...classes],
+      classes: ['mdi', icon, 'feed-overlay-icon', ...classes],
       properties: { color: ICON_COLOR, fontSize: '25px', lineHeight: '25px', pointerEvents: 'none' },
     });
-    this.hiddenSurfaces.push(glyph);
     const input = this.input();
     if (input) target.pipe(input);
     const overlay = { target, icon: glyph, below };
@@ -288,7 +286,7 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
 
   /** Appends the like bar: a row of the likers' pictures. */
   createLikeBar(): void {
-    this.likeBarContainer = this.rowSurface(['global-row', 'initial-hidden', 'like-bar'], this.elementId('like-bar'));
+    this.likeBarContainer = this.rowSurface(['global-row', 'like-bar'], this.elementId('like-bar'));
     this.likeBar2 = this.likeBarContainer;
     this.rows.push(this.likeBarContainer);
     this.redraw();
@@ -580,11 +578,6 @@ export class ListViewItem extends View<FeedItemOptions> implements ListRow, Atte
   /** Fills the like bar from the pending likes and the stored ones, newest first. */
   loadLikeBar(record: FeedRecord): void {
     loadLikeBar(this, record);
-  }
-
-  /** Reveals the rows that were drawn nearly transparent until the list had rendered. */
-  removeHidden(): void {
-    for (const surface of this.hiddenSurfaces) surface.removeClass('initial-hidden');
   }
 
   visibilityChanged(visible: boolean): void {

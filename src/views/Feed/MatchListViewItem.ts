@@ -55,8 +55,7 @@ export class MatchListViewItem extends ListViewItem {
   createMatchContent(): void {
     const id = String(this.options.id);
     const input = this.options.scrollView;
-    this.body = new ContainerSurface({ classes: ['initial-hidden', 'itemView'], properties: { overflow: 'hidden' } });
-    this.hiddenSurfaces.push(this.body);
+    this.body = new ContainerSurface({ classes: ['itemView'], properties: { overflow: 'hidden' } });
     this.block = new MatchBlock(id);
     this.checkInCount = this.block.count;
     this.checkinUser = this.block.user;

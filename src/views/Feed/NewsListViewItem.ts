@@ -69,8 +69,7 @@ export class NewsListViewItem extends ListViewItem {
 
   /** The body: a clipping container whose height the card sets, holding the description. */
   createNewsContent(): void {
-    this.body = new ContainerSurface({ classes: ['initial-hidden', 'feed-body'], properties: { overflow: 'hidden' } });
-    this.hiddenSurfaces.push(this.body);
+    this.body = new ContainerSurface({ classes: ['feed-body'], properties: { overflow: 'hidden' } });
     this.description = new ContentSurface({
       size: [undefined, true],
       classes: ['global-row', 'feedContent', 'no-border'],

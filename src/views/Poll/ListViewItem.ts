@@ -92,7 +92,6 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
   readonly sponsorList: RowStack;
   readonly referenceList: RowStack;
   private readonly rows: Renderable[];
-  private readonly hidden: Surface[] = [];
   /** The record as the card last showed it. */
   private shown: RecordSnapshot | undefined;
   private readonly committer = { commit: (context: CommitContext): RenderOutput => this.layout(context) };
@@ -108,13 +107,12 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
     const id = String(this.options.id);
     const single = this.options.single;
     this.picture = this.surface(['poll-picture', 'hide'], undefined, [undefined, PICTURE_HEIGHT]);
-    this.header = this.surface(['feedHeader', 'global-row', 'poll-header', 'initial-hidden'], `poll-header-${id}`);
+    this.header = this.surface(['feedHeader', 'global-row', 'poll-header'], `poll-header-${id}`);
     this.header.toggleClass('whole-title', single);
-    this.content = new ContentSurface({ size: [undefined, true], classes: ['global-row', 'feedContent', 'no-border', 'poll-content', 'initial-hidden'], attributes: { id: `poll-content-${id}` } });
-    this.hidden.push(this.content);
+    this.content = new ContentSurface({ size: [undefined, true], classes: ['global-row', 'feedContent', 'no-border', 'poll-content'], attributes: { id: `poll-content-${id}` } });
     if (this.options.scrollView) this.content.pipe(this.options.scrollView);
     this.choices = this.surface(['poll-options', 'hide']);
-    this.voteButton = this.surface(['poll-vote', 'main-background-color', 'main-color-text-color', 'initial-hidden', 'hide'], `poll-vote-${id}`, [undefined, Layout.button.size]);
+    this.voteButton = this.surface(['poll-vote', 'main-background-color', 'main-color-text-color', 'hide'], `poll-vote-${id}`, [undefined, Layout.button.size]);
     this.voteButton.setAttributes({ role: 'button' });
     this.voteButton.setContent(el('span', 'label', icon('vote'), ` ${_('vote')}`));
     this.sponsorList = new RowStack(this.options.scrollView);
@@ -128,7 +126,6 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
   private surface(classes: string[], id?: string, size: SizeOption = [undefined, true]): Surface {
     const surface = new Surface({ size, classes, attributes: id ? { id } : undefined });
     if (this.options.scrollView) surface.pipe(this.options.scrollView);
-    if (classes.includes('initial-hidden')) this.hidden.push(surface);
     return surface;
   }
 
@@ -306,10 +303,6 @@ export class PollListViewItem extends View<PollItemOptions> implements ListRow {
         else Toast.show('', _('connection_error'));
       },
     );
-  }
-
-  removeHidden(): void {
-    for (const surface of this.hidden) surface.removeClass('initial-hidden');
   }
 
   /** In view the poll counts as read (also in the archive); a highlighted card that was read loses its highlight when it leaves. */
