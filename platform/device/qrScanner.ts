@@ -39,7 +39,6 @@ export class ScannerDestroyed extends Error {
   }
 }
 
-/** The longest side of the frames that are read: enough for a code held up to the phone, quick to read. */
 /**
  * The decoder in this thread where Web Workers are missing (Node): its reading library loads with
  * the first frame, so that a page, which has workers, never carries it.
@@ -49,6 +48,7 @@ const decodeLater: WorkerMain<DecodeRequest, DecodeReply> = (scope) => {
   scope.onMessage(async (request) => scope.postMessage((await (decoder ??= import('./qrDecode'))).decodeFrame(request)));
 };
 
+/** The longest side of the frames that are read: enough for a code held up to the phone, quick to read. */
 const FRAME_SIDE = 640;
 /** Frames read per second at most; the rest of the camera's are left alone. */
 const FRAMES_PER_SECOND = 12;

@@ -32,10 +32,4 @@ export class StatementCache<Statement> {
       this.finalize(stale);
     }
   }
-
-  /** Finalizes every kept statement. */
-  clear(): void {
-    for (const statement of this.kept.values()) this.finalize(statement);
-    this.kept.clear();
-  }
 }

@@ -1,4 +1,5 @@
 import { searchIndexName, searchIndexReady } from './searchIndex';
+import type { PageBounds } from './paging';
 import { raw, sql, type SqlPart } from './sql';
 
 /**
@@ -44,6 +45,19 @@ export function indexedIds(tableName: string, indexQuery: string, column?: strin
   return sql`SELECT f.rowid AS id FROM ${name} f WHERE ${name} MATCH ${query}`;
 }
 
+/** The rows a search asks for as its statement writes them: at least one, and no more than a safe integer. */
+function askedRows(wanted: number): number {
+  return Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
+}
+
+/**
+ * The LIMIT clause of one way's arm of a search statement that holds all its ways: the page
+ * (`bounds`, or every row) when `way` is the one the common table `way` chose, else no row.
+ */
+export function wayPage(way: string, bounds: PageBounds | undefined): SqlPart {
+  return sql` LIMIT CASE WHEN (SELECT way FROM way) = ${way} THEN ${bounds ? bounds.count : -1} ELSE 0 END OFFSET ${bounds?.offset ?? 0}`;
+}
+
 /** The index query for `terms` when the table's index may be used now, else undefined. */
 export function usableQuery(tableName: string, query: string | undefined): string | undefined {
   return query !== undefined && searchIndexReady(tableName) ? query : undefined;
@@ -56,7 +70,7 @@ export function usableQuery(tableName: string, query: string | undefined): strin
  * sorting costs about one step per candidate; the two meet at the root of `wanted` × size.
  */
 export function walkCap(tableName: string, wanted: number): SqlPart {
-  const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
+  const asked = askedRows(wanted);
   return sql`capped(cap) AS (SELECT max(${asked}, CAST(sqrt(${asked} * max(1, IFNULL((SELECT max(rowid) FROM ${raw(tableName)}), 0))) AS INTEGER) + 1))`;
 }
 
@@ -76,7 +90,7 @@ const PASSED_ENTRY = 1 / 16;
  * rows: a search counts (and lists) its candidates only up to `enough`.
  */
 export function boundedSearch(tableName: string, wanted: number): SqlPart {
-  const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
+  const asked = askedRows(wanted);
   return sql`bounded(size, enough) AS (SELECT size, CAST(sqrt(${asked} * max(1, size) / ${LISTED_ID}) AS INTEGER) + 1
     FROM (SELECT IFNULL((SELECT max(rowid) FROM ${raw(tableName)}), 0) AS size))`;
 }
@@ -90,7 +104,7 @@ export function boundedSearch(tableName: string, wanted: number): SqlPart {
  * each way, so the rows and their order do not depend on it.
  */
 export function cheapestWay(wanted: number): SqlPart {
-  const asked = Math.min(Math.max(1, wanted), Number.MAX_SAFE_INTEGER);
+  const asked = askedRows(wanted);
   const passed = sql`min(size, ${asked} * 1.0 * size / max(1, found))`;
   const costs = sql`SELECT found, enough, ${SORTED_CANDIDATE} * found AS sort,
       listed * ${LISTED_ID} + ${passed} * ${PASSED_ENTRY} + min(${asked}, found) AS filter, ${passed} AS walk`;

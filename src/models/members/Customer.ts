@@ -8,7 +8,7 @@ import { Database } from '../../api/Database';
 import { connectionIdOf, DISPLAY_ORDER, invitationField, LISTED_MEMBER_FOUND, noteField, noteQueueField } from './memberFields';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
 import { pageBounds, pageClause } from '../../store/paging';
-import { allTermsQuery, indexedIds, usableQuery, walkCap } from '../../store/textSearch';
+import { allTermsQuery, indexedIds, usableQuery, walkCap, wayPage } from '../../store/textSearch';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { storeSearchForms } from './searchForms';
 import { Storage } from '../../store/Storage';
@@ -37,14 +37,12 @@ function organisationList(text: string, limit: number | null | undefined, pageSi
   const named = sql`SELECT u.customer_id FROM user u WHERE ${narrowed}+u.deleted = 0 AND (u.name LIKE ${pattern} OR u.name_search LIKE ${pattern})`;
   if (members === undefined || organisations === undefined) return execute(pageOf(raw('customer c'), named, pageClause(limit, pageSize)));
   const bounds = pageBounds(limit, pageSize);
-  const cut = (way: string): SqlPart =>
-    sql` LIMIT CASE WHEN (SELECT way FROM way) = ${way} THEN ${bounds ? bounds.count : -1} ELSE 0 END OFFSET ${bounds?.offset ?? 0}`;
   const list = raw('SELECT id FROM named');
   return execute(sql`WITH ${walkCap('customer', bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER)},
       own(id) AS MATERIALIZED (${indexedIds('customer', organisations)}), named(id) AS MATERIALIZED (${named}),
       way(way) AS MATERIALIZED (SELECT CASE WHEN (SELECT count(*) FROM (SELECT id FROM own UNION SELECT id FROM named LIMIT (SELECT cap FROM capped))) < (SELECT cap FROM capped) THEN 'sort' ELSE 'walk' END)
-    SELECT * FROM (SELECT * FROM (${pageOf(raw('(SELECT id FROM own UNION SELECT id FROM named) s CROSS JOIN customer c ON c.id = s.id'), list, cut('sort'))})
-      UNION ALL SELECT * FROM (${pageOf(raw('customer c'), list, cut('walk'))})) ORDER BY name COLLATE NOCASE, id`);
+    SELECT * FROM (SELECT * FROM (${pageOf(raw('(SELECT id FROM own UNION SELECT id FROM named) s CROSS JOIN customer c ON c.id = s.id'), list, wayPage('sort', bounds))})
+      UNION ALL SELECT * FROM (${pageOf(raw('customer c'), list, wayPage('walk', bounds))})) ORDER BY name COLLATE NOCASE, id`);
 }
 
 /** The organisations of the club's network: the directory, profiles with their members, and the own organisation's update. */

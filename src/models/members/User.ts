@@ -11,7 +11,7 @@ import { Database } from '../../api/Database';
 import { blockFields, connectionFields, connectionJoin, DISPLAY_ORDER, invitationField, isConnectionField, LISTED_MEMBER, noteField, noteQueueField, statusParts, withoutBlocks } from './memberFields';
 import { defineModel, type SyncedRows } from '../../store/ModelModule';
 import { pageBounds, pageClause } from '../../store/paging';
-import { allTermsQuery, boundedSearch, cheapestWay, indexedIds, usableQuery } from '../../store/textSearch';
+import { allTermsQuery, boundedSearch, cheapestWay, indexedIds, usableQuery, wayPage } from '../../store/textSearch';
 import { saveProfile, storeProfileRow, type ProfileCallback } from './profileUpdate';
 import { searchedName } from '@core/database/searchForms';
 import { displayNameSql, storeSearchForms } from './searchForms';
@@ -148,10 +148,7 @@ export const User = defineModel('User', {
     const narrowing = text ? narrowedSearch(text, bounds ? bounds.offset + bounds.count : Number.MAX_SAFE_INTEGER) : undefined;
     const page = narrowing
       ? sql`${narrowing}${joinParts(
-          WAYS.map(({ way, from, narrowed }) => {
-            const rows = sql`CASE WHEN (SELECT way FROM way) = ${way} THEN ${bounds ? bounds.count : -1} ELSE 0 END`;
-            return sql`SELECT * FROM (${pageOf(from, narrowed, sql` LIMIT ${rows} OFFSET ${bounds?.offset ?? 0}`)})`;
-          }),
+          WAYS.map(({ way, from, narrowed }) => sql`SELECT * FROM (${pageOf(from, narrowed, wayPage(way, bounds))})`),
           ' UNION ALL ',
         )}`
       : pageOf(raw('user u'), NOTHING, pageClause(limit, pageSize));
