@@ -289,14 +289,25 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
     const waiting = this.reloadAtRest;
     this.reloadAtRest = reload;
     if (waiting) return;
-    const check = (): void => {
-      if (this.disposed) return;
-      if (this.scrollView.isScrolling()) return void this.lifetime.setTimeout(check, REST_CHECK_MS);
+    this.whenResting(() => {
       const work = this.reloadAtRest;
       this.reloadAtRest = undefined;
       work?.();
+    });
+  }
+
+  /**
+   * Runs `work` once the list rests, looking again every 250 ms while it moves; first now, or
+   * after `delay` ms when given. Nothing runs once the list is gone.
+   */
+  private whenResting(work: () => void, delay?: number): void {
+    const check = (): void => {
+      if (this.disposed) return;
+      if (this.scrollView.isScrolling()) return void this.lifetime.setTimeout(check, REST_CHECK_MS);
+      work();
     };
-    check();
+    if (delay === undefined) check();
+    else this.lifetime.setTimeout(check, delay);
   }
 
   /** Lets go of the list: its subscriptions, its waiting timers and loads, and its rows. */
@@ -687,14 +698,12 @@ export abstract class BaseListView<O extends BaseListOptions = BaseListOptions> 
   private atRestTell(): void {
     if (this.sightingsWait) return;
     this.sightingsWait = true;
-    const check = (): void => {
-      if (this.disposed) return;
-      if (this.scrollView.isScrolling()) return void this.lifetime.setTimeout(check, REST_CHECK_MS);
+    const tell = (): void => {
       this.tellSightings(SIGHTINGS_PER_TASK);
-      if (this.sightings.length) return void this.lifetime.setTimeout(check, 0);
+      if (this.sightings.length) return this.whenResting(tell, 0);
       this.sightingsWait = false;
     };
-    this.lifetime.setTimeout(check, REST_CHECK_MS);
+    this.whenResting(tell, REST_CHECK_MS);
   }
 
   private countImpressions(): void {
